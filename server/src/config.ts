@@ -1,0 +1,140 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+
+// What the environment may hold; everything is text there and converted once here.
+const EnvSchema = Type.Object({
+  NODE_ENV: Type.Optional(Type.String()),
+  PORT: Type.Integer({ minimum: 0, maximum: 65535, default: 4000 }),
+  HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
+  DATA_DIR: Type.String({ minLength: 1, default: './data' }),
+  DATABASE_URL: Type.Optional(Type.String()),
+  PUBLIC_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+$' })),
+  JWT_SECRET: Type.Optional(Type.String({ minLength: 32 })),
+  ACCESS_TOKEN_TTL_SECONDS: Type.Integer({ minimum: 1, default: 2_592_000 }),
+  REFRESH_TOKEN_TTL_SECONDS: Type.Integer({ minimum: 1, default: 7_776_000 }),
+  SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
+  MAIL_FROM: Type.String({ default: 'TAV <no-reply@tav.local>' }),
+  PUSH_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  REDIS_URL: Type.Optional(Type.String()),
+  MAX_PHOTO_BYTES: Type.Integer({ minimum: 1, default: 5 * 1024 * 1024 }),
+  SUPPORT_EMAIL: Type.Optional(Type.String()),
+  DEMO_PASSWORD: Type.String({ default: 'demo-password-2026' }),
+  SEED_DEMO: Type.Boolean({ default: false }),
+  TRUST_PROXY: Type.Boolean({ default: false }),
+  LOG_LEVEL: Type.Union(
+    ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
+    { default: 'info' },
+  ),
+  PASSWORD_SCRYPT_LOG_N: Type.Integer({ minimum: 10, maximum: 20, default: 17 }),
+  RATE_LIMIT_WINDOW_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
+  RATE_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, default: 10 }),
+  RATE_LIMIT_PER_IP: Type.Integer({ minimum: 1, default: 30 }),
+  RATE_LIMIT_GLOBAL_PER_IP: Type.Integer({ minimum: 1, default: 600 }),
+});
+
+export type Env = Static<typeof EnvSchema>;
+
+export type Config = {
+  production: boolean;
+  port: number;
+  host: string;
+  dataDir: string;
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+  publicOrigin: string;
+  jwtSecret: string;
+  accessTokenTtlSeconds: number;
+  refreshTokenTtlSeconds: number;
+  smtpUrl: string | undefined;
+  mailFrom: string;
+  pushUrl: string | undefined;
+  redisUrl: string | undefined;
+  maxPhotoBytes: number;
+  supportEmail: string | undefined;
+  demoPassword: string;
+  seedDemo: boolean;
+  trustProxy: boolean;
+  logLevel: string;
+  passwordScryptLogN: number;
+  rateLimit: { windowSeconds: number; perAddress: number; perIp: number; globalPerIp: number };
+};
+
+export class ConfigError extends Error {}
+
+function readEnv(source: Record<string, string | undefined>): Env {
+  const keys = Object.keys(EnvSchema.properties);
+  const raw: Record<string, unknown> = {};
+  for (const key of keys) {
+    const value = source[key];
+    if (value !== undefined && value !== '') raw[key] = value;
+  }
+  if (typeof raw.SEED_DEMO === 'string') raw.SEED_DEMO = ['1', 'true', 'yes'].includes(raw.SEED_DEMO.toLowerCase());
+  if (typeof raw.TRUST_PROXY === 'string') raw.TRUST_PROXY = ['1', 'true', 'yes'].includes(raw.TRUST_PROXY.toLowerCase());
+  const value = Value.Convert(EnvSchema, Value.Default(EnvSchema, raw));
+  if (!Value.Check(EnvSchema, value)) {
+    const problems = [...Value.Errors(EnvSchema, value)].map((e) => `${e.path.slice(1)}: ${e.message}`);
+    throw new ConfigError(`Invalid configuration: ${problems.join('; ')}`);
+  }
+  return value;
+}
+
+// The generated key stays in the data folder so restarts keep sessions valid.
+function loadOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'jwt-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
+  return secret;
+}
+
+/**
+ * The folder the user started from: npm runs workspace scripts inside server/, but a relative
+ * DATA_DIR means the folder where `npm start` or `npm run service` was typed.
+ */
+export function launchDir(): string {
+  return process.env.INIT_CWD ?? process.cwd();
+}
+
+/** Reads and checks the settings once; `cwd` resolves a relative DATA_DIR. */
+export function loadConfig(source: Record<string, string | undefined>, cwd = process.cwd()): Config {
+  const env = readEnv(source);
+  const production = env.NODE_ENV === 'production';
+  const dataDir = path.resolve(cwd, env.DATA_DIR);
+  if (production && !env.JWT_SECRET) throw new ConfigError('JWT_SECRET is required when NODE_ENV=production');
+  if (production && !env.SMTP_URL) throw new ConfigError('SMTP_URL is required when NODE_ENV=production');
+  if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
+  const database: Config['database'] = env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL)
+    ? { kind: 'postgres', url: env.DATABASE_URL }
+    : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite') };
+  return {
+    production,
+    port: env.PORT,
+    host: env.HOST,
+    dataDir,
+    database,
+    publicOrigin: env.PUBLIC_ORIGIN ?? `http://${env.HOST}:${env.PORT}`,
+    jwtSecret: env.JWT_SECRET ?? loadOrCreateSecret(dataDir),
+    accessTokenTtlSeconds: env.ACCESS_TOKEN_TTL_SECONDS,
+    refreshTokenTtlSeconds: env.REFRESH_TOKEN_TTL_SECONDS,
+    smtpUrl: env.SMTP_URL,
+    mailFrom: env.MAIL_FROM,
+    pushUrl: env.PUSH_URL,
+    redisUrl: env.REDIS_URL,
+    maxPhotoBytes: env.MAX_PHOTO_BYTES,
+    supportEmail: env.SUPPORT_EMAIL,
+    demoPassword: env.DEMO_PASSWORD,
+    seedDemo: env.SEED_DEMO,
+    trustProxy: env.TRUST_PROXY,
+    logLevel: env.LOG_LEVEL,
+    passwordScryptLogN: env.PASSWORD_SCRYPT_LOG_N,
+    rateLimit: {
+      windowSeconds: env.RATE_LIMIT_WINDOW_SECONDS,
+      perAddress: env.RATE_LIMIT_PER_ADDRESS,
+      perIp: env.RATE_LIMIT_PER_IP,
+      globalPerIp: env.RATE_LIMIT_GLOBAL_PER_IP,
+    },
+  };
+}

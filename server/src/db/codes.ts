@@ -1,0 +1,38 @@
+import type { Kysely, Transaction } from 'kysely';
+import { v7 as uuidv7 } from 'uuid';
+import type { Database } from './schema.ts';
+import type { CodePurpose, OneTimeCodesRepository } from './types.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export function oneTimeCodesRepository(db: Executor, now: () => Date): OneTimeCodesRepository {
+  return {
+    async replace(code) {
+      await db.deleteFrom('one_time_codes').where('user_id', '=', code.user_id).where('purpose', '=', code.purpose).execute();
+      await db
+        .insertInto('one_time_codes')
+        .values({ ...code, id: uuidv7(), attempts: 0, used: 0, created_at: now().toISOString() })
+        .execute();
+    },
+    async find(userId, purpose) {
+      const row = await db
+        .selectFrom('one_time_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('purpose', '=', purpose)
+        .executeTakeFirst();
+      return row && { ...row, purpose: row.purpose as CodePurpose, used: row.used === 1 };
+    },
+    async recordFailedAttempt(id) {
+      await db
+        .updateTable('one_time_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', id)
+        .execute();
+    },
+    async consume(id) {
+      const result = await db.updateTable('one_time_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+  };
+}

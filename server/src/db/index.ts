@@ -1,0 +1,31 @@
+import type { Kysely, Transaction } from 'kysely';
+import { oneTimeCodesRepository } from './codes.ts';
+import { migrateToLatest, openDatabase, type DatabaseSettings } from './connect.ts';
+import type { Database } from './schema.ts';
+import type { Repositories } from './types.ts';
+import { usersRepository } from './users.ts';
+
+function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date): Repositories {
+  return {
+    users: usersRepository(db, now),
+    codes: oneTimeCodesRepository(db, now),
+    transaction: (work) =>
+      db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
+  };
+}
+
+export type DataStore = { repos: Repositories; close(): Promise<void> };
+
+/** Opens the database, brings its schema up to date and hands out the repositories. */
+export async function openDataStore(settings: DatabaseSettings, now: () => Date): Promise<DataStore> {
+  const db = openDatabase(settings);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { repos: repositoriesFor(db, now), close: () => db.destroy() };
+}
+
+export type { DatabaseSettings };

@@ -1,0 +1,39 @@
+import type { ProfileField } from './types.ts';
+
+// Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
+export type UsersTable = {
+  id: string;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  role: string;
+  first_name: string;
+  last_name: string;
+  verified: number;
+  suspended: number;
+  token_version: number;
+  device_token: string | null;
+  avatar: string | null;
+  has_bluetick: number;
+  bio: string | null;
+  status: string;
+  prefered_spouse_type: string | null;
+  created_at: string;
+  updated_at: string;
+} & Record<ProfileField, string | null>;
+
+export type OneTimeCodesTable = {
+  id: string;
+  user_id: string;
+  purpose: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used: number;
+  created_at: string;
+};
+
+export type Database = {
+  users: UsersTable;
+  one_time_codes: OneTimeCodesTable;
+};

@@ -1,0 +1,102 @@
+import type { Kysely, Selectable, Transaction } from 'kysely';
+import { v7 as uuidv7 } from 'uuid';
+import type { Database, UsersTable } from './schema.ts';
+import { PROFILE_FIELDS, type NewUser, type Role, type SpouseType, type User, type UserPatch, type UsersRepository } from './types.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+function parseSpouseType(text: string | null): SpouseType | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as SpouseType) : null;
+  } catch {
+    // A damaged value reads as "no preferences" rather than breaking every profile answer.
+    return null;
+  }
+}
+
+function toUser(row: Selectable<UsersTable>): User {
+  return {
+    ...row,
+    role: row.role as Role,
+    verified: row.verified === 1,
+    suspended: row.suspended === 1,
+    has_bluetick: row.has_bluetick === 1,
+    prefered_spouse_type: parseSpouseType(row.prefered_spouse_type),
+  };
+}
+
+function toColumns(patch: UserPatch): Partial<UsersTable> {
+  const columns: Partial<UsersTable> = {};
+  for (const [key, value] of Object.entries(patch) as [keyof UserPatch, UserPatch[keyof UserPatch]][]) {
+    if (value === undefined) continue;
+    if (key === 'verified' || key === 'suspended' || key === 'has_bluetick') columns[key] = value ? 1 : 0;
+    else if (key === 'prefered_spouse_type') columns[key] = value === null ? null : JSON.stringify(value);
+    else (columns as Record<string, unknown>)[key] = value;
+  }
+  return columns;
+}
+
+export function usersRepository(db: Executor, now: () => Date): UsersRepository {
+  return {
+    async findById(id) {
+      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && toUser(row);
+    },
+    async findByEmail(email) {
+      const row = await db.selectFrom('users').selectAll().where('email_lower', '=', email.toLowerCase()).executeTakeFirst();
+      return row && toUser(row);
+    },
+    async insert(user: NewUser) {
+      const stamp = now().toISOString();
+      const profile = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, user[f] ?? null]));
+      const row: UsersTable = {
+        id: uuidv7(),
+        email: user.email,
+        email_lower: user.email.toLowerCase(),
+        password_hash: user.password_hash,
+        role: user.role,
+        first_name: user.first_name,
+        last_name: user.last_name,
+        verified: user.verified ? 1 : 0,
+        suspended: 0,
+        token_version: 0,
+        device_token: null,
+        avatar: user.avatar ?? null,
+        has_bluetick: user.has_bluetick ? 1 : 0,
+        bio: user.bio ?? null,
+        status: user.status ?? 'Active',
+        prefered_spouse_type: user.prefered_spouse_type ? JSON.stringify(user.prefered_spouse_type) : null,
+        created_at: stamp,
+        updated_at: stamp,
+        ...(profile as Record<(typeof PROFILE_FIELDS)[number], string | null>),
+      };
+      await db.insertInto('users').values(row).execute();
+      return toUser(row);
+    },
+    async update(id, patch) {
+      const columns = toColumns(patch);
+      if (Object.keys(columns).length === 0) return;
+      await db.updateTable('users').set({ ...columns, updated_at: now().toISOString() }).where('id', '=', id).execute();
+    },
+    async changePassword(id, passwordHash) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), updated_at: now().toISOString() }))
+        .where('id', '=', id)
+        .execute();
+    },
+    async bumpTokenVersion(id) {
+      await db
+        .updateTable('users')
+        .set((eb) => ({ token_version: eb('token_version', '+', 1), updated_at: now().toISOString() }))
+        .where('id', '=', id)
+        .execute();
+    },
+    async count() {
+      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+  };
+}

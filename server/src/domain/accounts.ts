@@ -1,0 +1,138 @@
+import type { Repositories, Role, User } from '../db/types.ts';
+import type { MailMessage } from '../mail/index.ts';
+import type { CodeBook } from './codes.ts';
+import { badInput, conflict, forbidden, notFound, unauthenticated } from './errors.ts';
+import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
+import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
+import type { Tokens } from './tokens.ts';
+
+export const NAME_MAX = 100;
+export const EMAIL_MAX = 254;
+export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
+const emailPattern = new RegExp(EMAIL_PATTERN);
+
+export const WRONG_CREDENTIALS = 'Wrong email or password';
+export const SUSPENDED = 'Your account has been suspended. Please contact support.';
+export const UNVERIFIED = 'Please verify your e-mail address with the code we sent you before logging in.';
+export const INVALID_CODE = 'The code is invalid or has expired.';
+export const INVALID_RESET = 'Invalid token or email.';
+
+export type AccountDeps = {
+  repos: Repositories;
+  hasher: PasswordHasher;
+  codes: CodeBook;
+  tokens: Tokens;
+  /** Sends a mail; never throws, so answers look the same whether a mail went out or not. */
+  deliver: (message: MailMessage) => Promise<void>;
+};
+
+export type Session = { access_token: string; refresh_token: string; role: Role };
+
+export type Registration = { first_name: string; last_name: string; email: string; password: string; confirm_password: string };
+
+export type StaffInput = { role: 'Moderator' | 'Admin'; email: string; first_name: string; last_name: string; password: string };
+
+function cleanName(value: string, label: string): string {
+  const name = value.trim();
+  if (!name) throw badInput(`Please enter your ${label}.`);
+  if (name.length > NAME_MAX) throw badInput(`The ${label} must have at most ${NAME_MAX} characters.`);
+  return name;
+}
+
+export function checkEmail(email: string): void {
+  if (email.length > EMAIL_MAX || !emailPattern.test(email)) throw badInput('Please enter a valid e-mail address.');
+}
+
+export function accountService(deps: AccountDeps) {
+  const { repos, hasher, codes, tokens, deliver } = deps;
+
+  const sessionFor = async (user: User): Promise<Session> => ({
+    access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
+    refresh_token: await tokens.issueRefresh({ sub: user.id, tv: user.token_version }),
+    role: user.role,
+  });
+
+  return {
+    /** Creates (or re-creates, while unverified) a member and mails a code; a verified address gets a notice instead. */
+    async register(input: Registration): Promise<void> {
+      const first_name = cleanName(input.first_name, 'first name');
+      const last_name = cleanName(input.last_name, 'last name');
+      checkEmail(input.email);
+      if (input.password !== input.confirm_password) throw badInput('Passwords do not match.');
+      checkPasswordPolicy(input.password);
+      // Hash before looking the address up so every path costs the same.
+      const password_hash = await hasher.hash(input.password);
+      const mail = await repos.transaction(async (tx) => {
+        const existing = await tx.users.findByEmail(input.email);
+        if (existing?.verified) return alreadyRegisteredMail(existing.email);
+        let user = existing;
+        if (user) await tx.users.update(user.id, { password_hash, first_name, last_name });
+        else user = await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name });
+        return verificationMail(input.email, await codes.issue(tx.codes, user.id, 'verify'));
+      });
+      await deliver(mail);
+    },
+
+    async verify(email: string, otp: string): Promise<Session> {
+      const user = await repos.users.findByEmail(email);
+      if (!user || user.verified || !(await codes.redeem(repos.codes, user.id, 'verify', otp))) throw badInput(INVALID_CODE);
+      await repos.users.update(user.id, { verified: true });
+      if (user.suspended) throw forbidden(SUSPENDED);
+      return sessionFor({ ...user, verified: true });
+    },
+
+    async login(email: string, password: string): Promise<Session> {
+      const user = await repos.users.findByEmail(email);
+      if (!user) {
+        await hasher.dummyVerify(password);
+        throw notFound(WRONG_CREDENTIALS);
+      }
+      if (!(await hasher.verify(password, user.password_hash))) throw notFound(WRONG_CREDENTIALS);
+      if (user.suspended) throw forbidden(SUSPENDED);
+      if (!user.verified) throw forbidden(UNVERIFIED);
+      return sessionFor(user);
+    },
+
+    async refresh(rtoken: unknown): Promise<string> {
+      if (typeof rtoken !== 'string' || !rtoken) throw unauthenticated('invalid refresh token');
+      const claims = await tokens.readRefresh(rtoken);
+      if (typeof claims === 'string') throw unauthenticated(claims === 'expired' ? 'refresh token expired' : 'invalid refresh token');
+      const user = await repos.users.findById(claims.sub);
+      if (!user || user.token_version !== claims.tv) throw unauthenticated('invalid refresh token');
+      if (user.suspended) throw forbidden(SUSPENDED);
+      return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version });
+    },
+
+    /** Mails a reset code to a known, verified account; silent for everyone else. */
+    async requestReset(email: string): Promise<void> {
+      const user = await repos.users.findByEmail(email);
+      if (!user || !user.verified) return;
+      const code = await codes.issue(repos.codes, user.id, 'reset');
+      await deliver(resetMail(user.email, code));
+    },
+
+    async resetPassword(email: string, token: string, newPassword: string): Promise<void> {
+      checkPasswordPolicy(newPassword);
+      const user = await repos.users.findByEmail(email);
+      if (!user || !(await codes.redeem(repos.codes, user.id, 'reset', token))) throw badInput(INVALID_RESET);
+      await repos.users.changePassword(user.id, await hasher.hash(newPassword));
+    },
+
+    async setDeviceToken(userId: string, deviceToken: string): Promise<void> {
+      await repos.users.update(userId, { device_token: deviceToken.trim() || null });
+    },
+
+    /** Verified staff account, for the command line and for admins. */
+    async createStaff(input: StaffInput): Promise<User> {
+      const first_name = cleanName(input.first_name, 'first name');
+      const last_name = cleanName(input.last_name, 'last name');
+      checkEmail(input.email);
+      checkPasswordPolicy(input.password);
+      if (await repos.users.findByEmail(input.email)) throw conflict('An account with this e-mail address already exists.');
+      const password_hash = await hasher.hash(input.password);
+      return repos.users.insert({ email: input.email, password_hash, role: input.role, first_name, last_name, verified: true });
+    },
+  };
+}
+
+export type AccountService = ReturnType<typeof accountService>;

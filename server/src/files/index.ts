@@ -1,0 +1,41 @@
+import { createReadStream } from 'node:fs';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { v7 as uuidv7 } from 'uuid';
+
+export const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+export const PHOTO_URL_PREFIX = '/files/photos/';
+
+const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
+
+export interface PhotoStore {
+  /** Stores the bytes under a new generated name and returns the path to put into `avatar`. */
+  save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp'): Promise<{ name: string; urlPath: string }>;
+  /** Opens a stored photo; undefined for names that do not match the generated pattern or do not exist. */
+  open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
+}
+
+export function localPhotoStore(dir: string): PhotoStore {
+  return {
+    async save(bytes, extension) {
+      await mkdir(dir, { recursive: true });
+      const name = `${uuidv7()}.${extension}`;
+      await writeFile(path.join(dir, name), bytes);
+      return { name, urlPath: `${PHOTO_URL_PREFIX}${name}` };
+    },
+    async open(name) {
+      const match = PHOTO_NAME.exec(name);
+      if (!match?.[1]) return undefined;
+      const file = path.join(dir, name);
+      try {
+        const info = await stat(file);
+        if (!info.isFile()) return undefined;
+        return { stream: createReadStream(file), mediaType: MEDIA_TYPES[match[1]] ?? 'application/octet-stream', size: info.size };
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+        throw error;
+      }
+    },
+  };
+}

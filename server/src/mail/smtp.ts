@@ -1,0 +1,14 @@
+import nodemailer from 'nodemailer';
+import type { Mailer } from './index.ts';
+
+export function smtpMailer(url: string, from: string): Mailer {
+  const transport = nodemailer.createTransport(url);
+  return {
+    async send({ to, subject, text }) {
+      await transport.sendMail({ from, to, subject, text });
+    },
+    async close() {
+      transport.close();
+    },
+  };
+}

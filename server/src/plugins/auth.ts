@@ -1,0 +1,54 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { User } from '../db/types.ts';
+import { SUSPENDED } from '../domain/accounts.ts';
+import { forbidden, unauthenticated } from '../domain/errors.ts';
+import { ACCESS_ROLES } from '../services.ts';
+
+function bearer(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? '';
+}
+
+/**
+ * Every route states who may call it in `config.access`; a route without it is refused at
+ * start-up, so no endpoint is open by accident.
+ */
+export function useAccessControl(app: FastifyInstance): void {
+  const { tokens, repos } = app.services;
+
+  app.decorate('authenticate', async (token: string | undefined): Promise<User> => {
+    if (token === undefined) throw unauthenticated('Authentication required');
+    const claims = await tokens.readAccess(token);
+    if (claims === 'expired') throw unauthenticated('jwt expired');
+    if (claims === 'invalid') throw unauthenticated('invalid token');
+    const user = await repos.users.findById(claims.sub);
+    if (!user || user.token_version !== claims.tv || user.role !== claims.role) throw unauthenticated('invalid token');
+    if (user.suspended) throw forbidden(SUSPENDED);
+    return user;
+  });
+
+  app.decorateRequest('account', null);
+
+  const checkAccess = async (request: FastifyRequest) => {
+    const access = request.routeOptions.config.access;
+    if (!access || access === 'anyone') return;
+    const account = await app.authenticate(bearer(request));
+    if (!ACCESS_ROLES[access].includes(account.role)) throw forbidden('You are not allowed to do this.');
+    request.account = account;
+  };
+
+  // Attached per route, after the request limiter's own hook, so floods are refused before any token work.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.access) throw new Error(`Route ${route.method} ${route.url} does not declare who may call it`);
+    const existing = route.onRequest ? [route.onRequest].flat() : [];
+    route.onRequest = [...existing, checkAccess];
+  });
+}
+
+/** The caller on a route that declared a signed-in access level. */
+export function callerOf(request: FastifyRequest): User {
+  if (!request.account) throw unauthenticated('Authentication required');
+  return request.account;
+}

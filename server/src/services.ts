@@ -1,0 +1,49 @@
+import type { Config } from './config.ts';
+import type { Repositories, Role, User } from './db/types.ts';
+import type { AccountService } from './domain/accounts.ts';
+import type { PasswordHasher } from './domain/passwords.ts';
+import type { AttemptLimiter } from './domain/rate-limit.ts';
+import type { Tokens } from './domain/tokens.ts';
+import type { PhotoStore } from './files/index.ts';
+import type { Mailer, MailMessage } from './mail/index.ts';
+import type { PushSender } from './push/index.ts';
+
+/** Everything the routes reach through `app.services`. */
+export type Services = {
+  config: Config;
+  clock: () => Date;
+  repos: Repositories;
+  hasher: PasswordHasher;
+  tokens: Tokens;
+  accounts: AccountService;
+  limiter: AttemptLimiter;
+  mailer: Mailer;
+  deliver: (message: MailMessage) => Promise<void>;
+  push: PushSender;
+  photos: PhotoStore;
+};
+
+/** Who may call a route: staff are moderators and admins. */
+export type Access = 'anyone' | 'signedIn' | 'member' | 'staff' | 'admin';
+
+export const ACCESS_ROLES: Record<Exclude<Access, 'anyone'>, readonly Role[]> = {
+  signedIn: ['User', 'Moderator', 'Admin'],
+  member: ['User'],
+  staff: ['Moderator', 'Admin'],
+  admin: ['Admin'],
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+    /** Resolves a bearer token to its account, for routes outside the header flow (the chat socket). */
+    authenticate(token: string | undefined): Promise<User>;
+  }
+  interface FastifyRequest {
+    /** The calling account on routes that require one; null on open routes. */
+    account: User | null;
+  }
+  interface FastifyContextConfig {
+    access?: Access;
+  }
+}

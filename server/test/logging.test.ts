@@ -1,0 +1,46 @@
+import { expect, it } from 'vitest';
+import { bearer, describeEachDatabase, login, multipart, register, uniqueEmail } from './support/harness.ts';
+
+describeEachDatabase('logs', (t) => {
+  it('hold no password, token, code or query string across a whole account flow', async () => {
+    const email = uniqueEmail();
+    const password = 'first secret passphrase';
+    const newPassword = 'second secret passphrase';
+    const secrets: string[] = [password, newPassword];
+
+    await register(t, email, password);
+    const code = await t.latestCode(email);
+    secrets.push(code);
+    const verified = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: code } });
+    secrets.push(verified.json().access_token, verified.json().refresh_token);
+    await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: code } });
+
+    const session = await login(t, email, password);
+    const { access_token, refresh_token } = session.json();
+    secrets.push(access_token, refresh_token);
+    await t.inject({ url: '/auth/user_profile', headers: bearer(access_token) });
+    const refreshed = await t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken: refresh_token } });
+    secrets.push(refreshed.json().accessToken);
+    await t.inject({ method: 'PUT', url: '/auth/set_device_token', query: { device_token: 'ExponentPushToken[secret]' }, headers: bearer(access_token) });
+    secrets.push('ExponentPushToken[secret]');
+
+    await t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
+    const resetCode = await t.latestCode(email);
+    secrets.push(resetCode);
+    await t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token: resetCode, new_password: newPassword }, payload: { new_password: newPassword } });
+    await t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token: resetCode }, payload: { new_password: newPassword } });
+    await t.inject({ url: '/auth/user_profile', headers: bearer(access_token) });
+    await t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username: email, password: 'wrong guess here' }) });
+    secrets.push('wrong guess here');
+    await t.inject({ url: '/nowhere?token=leaky-token-value' });
+    secrets.push('leaky-token-value');
+    await t.inject({ method: 'POST', url: '/auth/create_account/user', headers: { 'content-type': 'application/json' }, payload: `{"password":"${password}"` });
+
+    const output = t.logs.join('');
+    expect(t.logs.length).toBeGreaterThan(10);
+    expect(output).toContain('/auth/reset_password');
+    for (const secret of secrets) expect(output).not.toContain(secret);
+    expect(output).not.toMatch(/[?&](token|otp|new_password|device_token)=/);
+    expect(output).not.toMatch(/Bearer /i);
+  });
+});

@@ -1,0 +1,81 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { checkPasswordPolicy, scryptHasher } from '../src/domain/passwords.ts';
+import { pathOnly } from '../src/logging.ts';
+
+const tmp = () => mkdtempSync(path.join(os.tmpdir(), 'tav-config-'));
+
+describe('configuration', () => {
+  it('defaults to SQLite in the data folder and keeps a generated key', () => {
+    const dir = tmp();
+    const config = loadConfig({ DATA_DIR: 'data' }, dir);
+    expect(config).toMatchObject({
+      port: 4000,
+      host: '127.0.0.1',
+      publicOrigin: 'http://127.0.0.1:4000',
+      accessTokenTtlSeconds: 2_592_000,
+      maxPhotoBytes: 5 * 1024 * 1024,
+      demoPassword: 'demo-password-2026',
+      seedDemo: false,
+      database: { kind: 'sqlite', file: path.join(dir, 'data', 'tav.sqlite') },
+    });
+    const keyFile = path.join(dir, 'data', 'jwt-secret');
+    expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+    expect(loadConfig({ DATA_DIR: 'data' }, dir).jwtSecret).toBe(readFileSync(keyFile, 'utf8'));
+  });
+
+  it('selects PostgreSQL from a postgres URL and converts numbers and flags', () => {
+    const config = loadConfig({ DATA_DIR: tmp(), DATABASE_URL: 'postgres://u:p@db/tav', PORT: '8080', SEED_DEMO: '1' });
+    expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db/tav' });
+    expect(config.port).toBe(8080);
+    expect(config.seedDemo).toBe(true);
+  });
+
+  it.each([
+    ['a port that is no number', { PORT: 'http' }, /PORT/],
+    ['a public origin with a path', { PUBLIC_ORIGIN: 'http://x.io/app' }, /PUBLIC_ORIGIN/],
+    ['production without a key', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail' }, /JWT_SECRET/],
+    ['production without SMTP', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40) }, /SMTP_URL/],
+    ['demo data in production', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMTP_URL: 'smtp://mail', SEED_DEMO: '1' }, /Demo/],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);
+  });
+});
+
+describe('password policy', () => {
+  it.each([
+    ['eight characters', '8charsok', true],
+    ['128 characters', 'a'.repeat(128), true],
+    ['the demo default', 'demo-password-2026', true],
+    ['seven characters', 'seven77', false],
+    ['129 characters', 'a'.repeat(129), false],
+    ['a common password in capitals', 'PASSWORD123', false],
+    ['a common phrase', 'iloveyou', false],
+  ])('%s is %s', (_case, password, accepted) => {
+    if (accepted) expect(() => checkPasswordPolicy(password)).not.toThrow();
+    else expect(() => checkPasswordPolicy(password)).toThrow();
+  });
+
+  it('verifies against the stored parameters, not the current ones', async () => {
+    const stored = await scryptHasher(10).hash('the same password');
+    expect(stored).toMatch(/^scrypt\$10\$8\$1\$/);
+    expect(await scryptHasher(11).verify('the same password', stored)).toBe(true);
+    expect(await scryptHasher(11).verify('the same passworD', stored)).toBe(false);
+    expect(await scryptHasher(11).verify('the same password', 'garbage')).toBe(false);
+  });
+});
+
+describe('request paths in logs', () => {
+  it.each([
+    ['/auth/verify_account?email=a@b.c&otp=123456', '/auth/verify_account'],
+    ['/ws/chat/1?token=abc', '/ws/chat/1'],
+    ['/a#frag?x', '/a'],
+    ['/plain', '/plain'],
+  ])('%s is logged as %s', (url, logged) => {
+    expect(pathOnly(url)).toBe(logged);
+  });
+});

@@ -1,0 +1,158 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll, describe } from 'vitest';
+import { buildApp } from '../../src/app.ts';
+import { loadConfig, type Config } from '../../src/config.ts';
+import type { MailMessage } from '../../src/mail/index.ts';
+
+export const TEST_PASSWORD = 'correct horse battery';
+
+const pgUrl = process.env.TEST_PG_URL;
+export const DATABASES: ('sqlite' | 'postgres')[] = pgUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export class TestClock {
+  private offset = 0;
+  readonly now = () => new Date(Date.now() + this.offset);
+  advance(ms: number): void {
+    this.offset += ms;
+  }
+}
+
+type Settings = Record<string, string>;
+
+/** One app on one fresh database; everything a test file needs to drive it. */
+export class TestEnv {
+  readonly clock = new TestClock();
+  readonly logs: string[] = [];
+  private current?: { app: FastifyInstance; config: Config; dataDir: string; dropDatabase?: () => Promise<void> };
+
+  constructor(
+    readonly database: 'sqlite' | 'postgres',
+    private readonly settings: Settings = {},
+  ) {}
+
+  get app(): FastifyInstance {
+    if (!this.current) throw new Error('The test app is not started');
+    return this.current.app;
+  }
+
+  get config(): Config {
+    if (!this.current) throw new Error('The test app is not started');
+    return this.current.config;
+  }
+
+  async start(): Promise<void> {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-test-'));
+    const env: Settings = {
+      DATA_DIR: dataDir,
+      PASSWORD_SCRYPT_LOG_N: '10',
+      RATE_LIMIT_PER_ADDRESS: '1000',
+      RATE_LIMIT_PER_IP: '1000',
+      RATE_LIMIT_GLOBAL_PER_IP: '100000',
+      PUBLIC_ORIGIN: 'http://tav.test',
+      ...this.settings,
+    };
+    let dropDatabase: (() => Promise<void>) | undefined;
+    if (this.database === 'postgres' && pgUrl) {
+      const name = `tav_test_${randomBytes(6).toString('hex')}`;
+      const admin = new pg.Client({ connectionString: pgUrl });
+      await admin.connect();
+      await admin.query(`CREATE DATABASE ${name}`);
+      await admin.end();
+      const url = new URL(pgUrl);
+      url.pathname = `/${name}`;
+      env.DATABASE_URL = url.toString();
+      dropDatabase = async () => {
+        const client = new pg.Client({ connectionString: pgUrl });
+        await client.connect();
+        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+        await client.end();
+      };
+    }
+    const config = loadConfig(env);
+    const app = await buildApp(config, { clock: this.clock.now, logStream: { write: (line) => void this.logs.push(line) } });
+    this.current = { app, config, dataDir, dropDatabase };
+  }
+
+  async stop(): Promise<void> {
+    if (!this.current) return;
+    const { app, dataDir, dropDatabase } = this.current;
+    this.current = undefined;
+    await app.close();
+    await dropDatabase?.();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+
+  inject(options: InjectOptions) {
+    return this.app.inject(options);
+  }
+
+  /** Mails written to the outbox, oldest first. */
+  async mails(to?: string): Promise<MailMessage[]> {
+    const dir = path.join(this.config.dataDir, 'outbox');
+    const names = (await readdir(dir).catch(() => [])).sort();
+    const mails = await Promise.all(names.map(async (n) => JSON.parse(await readFile(path.join(dir, n), 'utf8')) as MailMessage));
+    return to ? mails.filter((m) => m.to.toLowerCase() === to.toLowerCase()) : mails;
+  }
+
+  /** The six-digit code of the latest mail to the address. */
+  async latestCode(to: string): Promise<string> {
+    const mail = (await this.mails(to)).at(-1);
+    const code = mail?.text.match(/\b(\d{6})\b/)?.[1];
+    if (!code) throw new Error(`No code mailed to ${to}`);
+    return code;
+  }
+}
+
+/** Runs the same suite on SQLite, and on PostgreSQL when TEST_PG_URL is set. */
+export function describeEachDatabase(title: string, body: (t: TestEnv) => void, settings: Settings = {}): void {
+  describe.each(DATABASES)(`${title} (%s)`, (database) => {
+    const t = new TestEnv(database, settings);
+    beforeAll(() => t.start());
+    afterAll(() => t.stop());
+    body(t);
+  });
+}
+
+let counter = 0;
+/** A fresh address per call so tests in one file never collide. */
+export function uniqueEmail(prefix = 'member'): string {
+  counter += 1;
+  return `${prefix}.${counter}.${randomBytes(3).toString('hex')}@example.test`;
+}
+
+export function multipart(fields: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  const boundary = `----tav${randomBytes(8).toString('hex')}`;
+  const parts = Object.entries(fields).map(
+    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+  );
+  return { payload: `${parts.join('')}--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** Registration, code and login, as the app does them; answers the login body. */
+export async function signUp(t: TestEnv, email = uniqueEmail(), password = TEST_PASSWORD) {
+  await register(t, email, password);
+  const code = await t.latestCode(email);
+  const verified = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: code } });
+  if (verified.statusCode !== 200) throw new Error(`verify failed: ${verified.body}`);
+  const session = verified.json<{ access_token: string; refresh_token: string; role: string }>();
+  return { email, password, ...session };
+}
+
+export function register(t: TestEnv, email: string, password = TEST_PASSWORD, extra: Record<string, unknown> = {}) {
+  return t.inject({
+    method: 'POST',
+    url: '/auth/create_account/user',
+    payload: { first_name: 'Test', last_name: 'Member', email, password, confirm_password: password, ...extra },
+  });
+}
+
+export function login(t: TestEnv, username: string, password: string) {
+  return t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username, password }) });
+}
