@@ -1,0 +1,25 @@
+const path = require('path');
+
+// The workspace root hoists a newer react than the app pins; tests must use the app's copy
+// (the one react-native and react-test-renderer match), wherever the import comes from.
+const appReact = (name) => path.join(__dirname, 'node_modules', name);
+
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  roots: ['<rootDir>/src'],
+  setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestSetup.ts'],
+  // Packages that ship ES modules to the react-native condition must be compiled too.
+  transformIgnorePatterns: [
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|standard-navigation|immer|@reduxjs|redux|reselect|react-redux|@lottiefiles|lottie-react|countries-list))',
+    '/node_modules/react-native-reanimated/plugin/',
+    '/node_modules/@react-native/babel-preset/',
+  ],
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^react$': appReact('react'),
+    '^react/(.*)$': `${appReact('react')}/$1`,
+    '^react-dom$': appReact('react-dom'),
+    '^react-dom/(.*)$': `${appReact('react-dom')}/$1`,
+  },
+};

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
+
+export default function FollowingsRoute() {
+  return <PlaceholderScreen name="Followings list" />;
+}

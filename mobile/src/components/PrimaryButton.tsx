@@ -1,0 +1,41 @@
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors, fonts } from './theme';
+
+type Props = {
+  label: string;
+  onPress: () => void;
+  /** Grey and not pressable, e.g. while the request runs. */
+  disabled?: boolean;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function PrimaryButton({ label, onPress, disabled = false, testID, style }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.button, disabled && styles.disabled, style]}
+    >
+      <Text style={styles.label}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    backgroundColor: colors.primary,
+    borderRadius: 28,
+    paddingVertical: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: '100%',
+  },
+  disabled: { backgroundColor: colors.busy },
+  label: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 16 },
+});

@@ -1,0 +1,23 @@
+export const colors = {
+  page: '#0F0F0F',
+  surface: '#1C1C1E',
+  field: '#1F1F22',
+  border: '#3A3A3C',
+  text: '#FFFFFF',
+  muted: '#9A9A9E',
+  primary: '#FFD700',
+  onPrimary: '#000000',
+  busy: '#8E8E93',
+  danger: '#FF5A5A',
+} as const;
+
+export const fonts = {
+  heading: 'Livvic_700Bold',
+  headingSemi: 'Livvic_600SemiBold',
+  body: 'Literata_400Regular',
+  bodyMedium: 'Literata_500Medium',
+  bodyBold: 'Literata_700Bold',
+  button: 'Livvic_600SemiBold',
+} as const;
+
+export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

@@ -1,0 +1,121 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { keyValueStore } from '@/platform/keyValueStore';
+import { secureStore } from '@/platform/secureStore';
+import { alertTitles } from '@/platform/testing/alerts';
+import { readAccessToken, readUserType } from '@/shell/localStore';
+
+import { LoginScreen } from './LoginScreen';
+import { fakeService, formField, type Answer } from './testing/fakeService';
+import { renderScreen } from './testing/render';
+import { mockRouter } from './testing/router';
+
+jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('@/service/push', () => ({ usePushRegistration: () => 'device-token-1' }));
+
+async function fillIn(email: string, password: string) {
+  const user = userEvent.setup();
+  renderScreen(<LoginScreen />);
+  const emailField = await screen.findByLabelText('Email Address');
+  if (email) await user.type(emailField, email);
+  if (password) await user.type(screen.getByLabelText('Password'), password);
+  await user.press(screen.getByRole('button', { name: 'Log in' }));
+  return user;
+}
+
+const loginAnswer = (role: string): Answer => ({ status: 200, body: { access_token: 'access-1', role } });
+
+beforeEach(() => {
+  jest.clearAllMocks();
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+describe('LoginScreen', () => {
+  it.each([
+    ['', 'secret', 'Please provide an email and password'],
+    ['a@b.co', '', 'Please provide an email and password'],
+    ['amina@example.com ', 'secret', 'Invalid email'],
+    ['amina@example', 'secret', 'Invalid email'],
+  ])('refuses %j / %j with "%s" and sends nothing', async (email, password, alert) => {
+    const service = fakeService({});
+    await fillIn(email, password);
+    expect(alertTitles()).toEqual([alert]);
+    expect(service.requests).toEqual([]);
+  });
+
+  it('answers 404 with "Wrong email or password." and keeps the fields', async () => {
+    fakeService({ 'POST /auth/login': () => ({ status: 404, body: { message: 'User not found' } }) });
+    await fillIn('amina@example.com', 'secret');
+    await waitFor(() => expect(alertTitles()).toEqual(['Wrong email or password.']));
+    expect(screen.getByLabelText('Email Address').props.value).toBe('amina@example.com');
+    expect(await readAccessToken()).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('stops silently on other failures', async () => {
+    const service = fakeService({ 'POST /auth/login': () => ({ status: 500, body: { message: 'boom' } }) });
+    await fillIn('amina@example.com', 'secret');
+    await waitFor(() => expect(service.calls('POST /auth/login')).toHaveLength(1));
+    await screen.findByRole('button', { name: 'Log in' });
+    expect(alertTitles()).toEqual([]);
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  it('sends the address in lower case and the password as typed', async () => {
+    const service = fakeService({ 'POST /auth/login': () => loginAnswer('User') });
+    await fillIn('Amina.Bello@Example.COM', 'PaSs word');
+    await waitFor(() => expect(service.calls('POST /auth/login')).toHaveLength(1));
+    const [login] = service.calls('POST /auth/login');
+    expect(formField(login?.body, 'username')).toBe('amina.bello@example.com');
+    expect(formField(login?.body, 'password')).toBe('PaSs word');
+  });
+
+  it('shows "Logging in..." and takes no second press while the request runs', async () => {
+    let answer: (a: Answer) => void = () => {};
+    const service = fakeService({ 'POST /auth/login': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const user = await fillIn('amina@example.com', 'secret');
+    const busy = await screen.findByRole('button', { name: 'Logging in...' });
+    expect(busy).toBeDisabled();
+    await user.press(busy);
+    answer(loginAnswer('User'));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalled());
+    expect(service.calls('POST /auth/login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['Moderator', /\/verifications$/],
+    ['Admin', /\/users$/],
+    ['Member', /\/feed$/],
+  ])('signs a %s in, stores token and role, registers the device, then lands by role', async (role, target) => {
+    await keyValueStore.setItem('user-type', 'Admin');
+    const events: string[] = [];
+    const setSecure = secureStore.setItem.bind(secureStore);
+    jest.spyOn(secureStore, 'setItem').mockImplementation((key, value) => {
+      events.push(`secure ${key}`);
+      return setSecure(key, value);
+    });
+    const setPlain = keyValueStore.setItem.bind(keyValueStore);
+    jest.spyOn(keyValueStore, 'setItem').mockImplementation((key, value) => {
+      events.push(`plain ${key}`);
+      return setPlain(key, value);
+    });
+    mockRouter.replace.mockImplementation(() => events.push('replace'));
+    const service = fakeService({
+      'POST /auth/login': () => loginAnswer(role),
+      'PUT /auth/set_device_token': (request) => {
+        events.push(`device ${request.query.get('device_token')}`);
+        return { status: 200, body: {} };
+      },
+    });
+
+    await fillIn('amina@example.com', 'secret');
+
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(expect.stringMatching(target)));
+    await waitFor(() => expect(service.calls('PUT /auth/set_device_token')).toHaveLength(1));
+    expect(events).toEqual(['secure session', 'secure tav-token', 'plain user-type', 'replace', 'device device-token-1']);
+    expect(await readAccessToken()).toBe('access-1');
+    expect(await readUserType()).toBe(role);
+  });
+});

@@ -1,0 +1,110 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { OutlinedButton } from '@/components/OutlinedButton';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { TextField } from '@/components/TextField';
+import { colors, fonts } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
+import { useLoginUserMutation, useSetDeviceTokeMutation } from '@/service/api';
+import { usePushRegistration } from '@/service/push';
+import { landingTarget } from '@/shell/landing';
+import { saveAccessToken, saveUserType } from '@/shell/localStore';
+import { useSession } from '@/shell/session';
+import { validateEmail } from '@/shell/utils';
+
+import { AuthPage } from './AuthPage';
+import { authStyles } from './styles';
+
+export function LoginScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const { signIn } = useSession();
+  const pushToken = usePushRegistration();
+  const [loginUser, { isLoading }] = useLoginUserMutation();
+  const [setDeviceToke] = useSetDeviceTokeMutation();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  // Guards the gap between a press and the re-render that disables the button.
+  const inFlight = useRef(false);
+
+  const logIn = async () => {
+    if (inFlight.current) return;
+    if (!email || !password) {
+      showAlert('Please provide an email and password');
+      return;
+    }
+    if (!validateEmail(email)) {
+      showAlert('Invalid email');
+      return;
+    }
+    inFlight.current = true;
+    const result = await loginUser({ username: email.toLowerCase(), password });
+    inFlight.current = false;
+    if ('error' in result) {
+      if (result.error && 'originalStatus' in result.error && result.error.originalStatus === 404) {
+        showAlert('Wrong email or password.');
+      }
+      return;
+    }
+    const { access_token: token, role } = result.data;
+    signIn(token);
+    saveAccessToken(token);
+    saveUserType(role ?? '');
+    // Not awaited: a failed token registration must not hold up the login.
+    setDeviceToke(pushToken);
+    router.replace(landingTarget(role));
+  };
+
+  if (!fontsReady) return null;
+
+  return (
+    <AuthPage onBack={() => router.replace('/')}>
+      <Text style={authStyles.title}>Welcome back! 😍</Text>
+      <Text style={authStyles.lead}>Log in to continue your journey towards finding your perfect match.</Text>
+      <TextField
+        placeholder="Email Address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        testID="login-email"
+      />
+      <TextField
+        placeholder="Password"
+        value={password}
+        onChangeText={setPassword}
+        secure={{ visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) }}
+        testID="login-password"
+      />
+      <PrimaryButton
+        label={isLoading ? 'Logging in...' : 'Log in'}
+        disabled={isLoading}
+        onPress={logIn}
+        testID="login-submit"
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Forgot password?"
+        testID="login-forgot-password"
+        onPress={() => router.push('/forgot-password')}
+        style={styles.forgot}
+      >
+        <Text style={styles.forgotText}>Forgot password?</Text>
+      </Pressable>
+      <View style={styles.bottom}>
+        <Text style={styles.noAccount}>Don&apos;t have an account yet?</Text>
+        <OutlinedButton label="Register" testID="login-register" onPress={() => router.replace('/register')} />
+      </View>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgot: { alignSelf: 'flex-end', paddingVertical: 14 },
+  forgotText: { color: colors.primary, fontFamily: fonts.bodyMedium, fontSize: 14 },
+  bottom: { marginTop: 'auto', paddingTop: 40, alignItems: 'stretch' },
+  noAccount: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginBottom: 10 },
+});

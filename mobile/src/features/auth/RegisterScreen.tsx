@@ -1,0 +1,134 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { LoadingAnimation } from '@/components/LoadingAnimation';
+import { OTPInput } from '@/components/OTPInput';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { SuccessAnimation } from '@/components/SuccessAnimation';
+import { TextField } from '@/components/TextField';
+import { showAlert } from '@/platform/alert';
+import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
+import { markFirstLogin, saveAccessToken } from '@/shell/localStore';
+import { useSession } from '@/shell/session';
+import { validateEmail } from '@/shell/utils';
+
+import { AuthPage } from './AuthPage';
+import { registerView } from './registerView';
+import { requestState } from './requestState';
+import { authStyles } from './styles';
+
+type RegisterForm = { first_name: string; last_name: string; email: string; password: string; confirm_password: string };
+
+const EMPTY_FORM: RegisterForm = { first_name: '', last_name: '', email: '', password: '', confirm_password: '' };
+const CODE_LENGTH = 6;
+
+/** The first problem with the form, as the alert text, or null when it may be sent. */
+export function registerFormProblem(form: RegisterForm): string | null {
+  if (Object.values(form).some((field) => field === '')) return 'Please fill the fields before proceeding';
+  if (!validateEmail(form.email)) return 'Invalid email';
+  if (form.password !== form.confirm_password) return 'Passwords do not match.';
+  return null;
+}
+
+export function RegisterScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const { signIn } = useSession();
+  const [createUser, createState] = useCreateUserMutation();
+  const [verifyAccount, verifyState] = useVerifyAccountMutation();
+  const [form, setForm] = useState(EMPTY_FORM);
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [code, setCode] = useState('');
+
+  const field = (name: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
+  const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
+
+  const register = async () => {
+    const problem = registerFormProblem(form);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    const result = await createUser(form);
+    if ('error' in result) showAlert('Something went wrong.');
+  };
+
+  const verify = async () => {
+    const result = await verifyAccount({ email: form.email, otp: code });
+    // A refused code brings the code view back with the same digits; no message.
+    if ('error' in result) return;
+    const { access_token: token } = result.data;
+    signIn(token);
+    saveAccessToken(token);
+    markFirstLogin();
+    router.replace('/(app)/onboarding');
+  };
+
+  if (!fontsReady) return null;
+
+  const view = registerView(requestState(createState), requestState(verifyState));
+
+  return (
+    <AuthPage onBack={() => router.replace('/')}>
+      {view === 'form' ? (
+        <View>
+          <Text style={authStyles.title}>Welcome to TAV! 😍</Text>
+          <Text style={authStyles.lead}>Register to start your journey towards finding your perfect match.</Text>
+          <TextField placeholder="First Name" value={form.first_name} onChangeText={field('first_name')} testID="register-first-name" />
+          <TextField placeholder="Last Name" value={form.last_name} onChangeText={field('last_name')} testID="register-last-name" />
+          <TextField
+            placeholder="Email Address"
+            value={form.email}
+            onChangeText={field('email')}
+            keyboardType="email-address"
+            testID="register-email"
+          />
+          <TextField placeholder="Password" value={form.password} onChangeText={field('password')} secure={secure} testID="register-password" />
+          <TextField
+            placeholder="Confirm Password"
+            value={form.confirm_password}
+            onChangeText={field('confirm_password')}
+            secure={secure}
+            testID="register-confirm-password"
+          />
+          <PrimaryButton label="Register" onPress={register} testID="register-submit" />
+          <View style={styles.spacer} />
+        </View>
+      ) : null}
+      {view === 'creating' ? (
+        <View style={authStyles.center}>
+          <LoadingAnimation />
+          <Text style={authStyles.status}>Creating account...</Text>
+        </View>
+      ) : null}
+      {view === 'code' ? (
+        <View>
+          <Text style={authStyles.title}>Enter Your OTP</Text>
+          <Text style={authStyles.lead}>Please enter the 6-digit-code sent to {form.email}</Text>
+          <OTPInput value={code} codeLength={CODE_LENGTH} onCodeFilled={setCode} />
+          <PrimaryButton label="Verify" disabled={code.length < CODE_LENGTH} onPress={verify} testID="register-verify" />
+        </View>
+      ) : null}
+      {view === 'verifying' ? (
+        <View style={authStyles.center}>
+          <LoadingAnimation />
+          <Text style={authStyles.status}>Verifying OTP...</Text>
+        </View>
+      ) : null}
+      {view === 'done' ? (
+        <View style={authStyles.center}>
+          <SuccessAnimation />
+          <Text style={authStyles.status}>Verification successful!</Text>
+          <Text style={[authStyles.lead, styles.centered]}>We&apos;ll now take you to onboarding.</Text>
+        </View>
+      ) : null}
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  spacer: { height: 300 },
+  centered: { textAlign: 'center', marginTop: 8 },
+});

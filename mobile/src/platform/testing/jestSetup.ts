@@ -1,0 +1,21 @@
+// Runs before every test file: device stores become in-memory doubles, emptied before each test.
+import { resetMemoryStores } from './memoryStores';
+
+jest.mock('@/platform/secureStore', () => ({
+  secureStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores').memorySecureStore,
+}));
+jest.mock('@/platform/keyValueStore', () => ({
+  keyValueStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores').memoryKeyValueStore,
+}));
+
+beforeEach(() => {
+  resetMemoryStores();
+});
+
+// The request cache syncs its subscriptions on a 500 ms timer; let the last sync of a file's
+// stores run while the environment still exists.
+afterAll(async () => {
+  // Timers left on a fake clock never fire, so only the real clock needs the wait.
+  jest.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, 600));
+});

@@ -1,0 +1,54 @@
+// In-memory doubles of the two device stores. The jest setup installs them for every test file
+// and empties them before each test; tests read and seed `memoryStores.secure` / `.keyValue`.
+import type { KeyValueStore, SecureStore } from '../storeTypes';
+
+type FailureSwitches = { secureRead: boolean; secureWrite: boolean };
+
+export const memoryStores = {
+  secure: new Map<string, string>(),
+  keyValue: new Map<string, string>(),
+  /** Set a switch to make the matching secure-store calls reject. */
+  fail: { secureRead: false, secureWrite: false } as FailureSwitches,
+};
+
+export function resetMemoryStores(): void {
+  memoryStores.secure.clear();
+  memoryStores.keyValue.clear();
+  memoryStores.fail.secureRead = false;
+  memoryStores.fail.secureWrite = false;
+}
+
+const refused = (what: string) => Promise.reject(new Error(`memory secure store: ${what} refused`));
+
+export const memorySecureStore: SecureStore = {
+  async getItem(key) {
+    if (memoryStores.fail.secureRead) return refused('read');
+    return memoryStores.secure.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    if (memoryStores.fail.secureWrite) return refused('write');
+    memoryStores.secure.set(key, value);
+  },
+  async deleteItem(key) {
+    if (memoryStores.fail.secureWrite) return refused('delete');
+    memoryStores.secure.delete(key);
+  },
+};
+
+export const memoryKeyValueStore: KeyValueStore = {
+  async getItem(key) {
+    return memoryStores.keyValue.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    memoryStores.keyValue.set(key, value);
+  },
+  async removeItem(key) {
+    memoryStores.keyValue.delete(key);
+  },
+  async getAllKeys() {
+    return [...memoryStores.keyValue.keys()];
+  },
+  async multiRemove(keys) {
+    for (const key of keys) memoryStores.keyValue.delete(key);
+  },
+};

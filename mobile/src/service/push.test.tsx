@@ -1,0 +1,73 @@
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { pushPlatform, type PushPlatform } from '@/platform/push';
+import { shownAlerts } from '@/platform/testing/alerts';
+
+import { NOT_A_DEVICE_ALERT, PERMISSION_ALERT, registerForPush, usePushRegistration } from './push';
+
+jest.mock('@/platform/push', () => jest.requireActual('@/platform/push.web'));
+
+function fakePlatform(overrides: Partial<PushPlatform>): PushPlatform {
+  return {
+    setPresentation: jest.fn(),
+    setUpDefaultChannel: jest.fn(() => Promise.resolve(null)),
+    isPhysicalDevice: () => true,
+    getPermission: jest.fn(() => Promise.resolve('granted' as const)),
+    requestPermission: jest.fn(() => Promise.resolve('granted' as const)),
+    projectId: () => 'project-1',
+    getPushToken: jest.fn((id) => Promise.resolve(`token-for-${id}`)),
+    addListeners: () => () => {},
+    ...overrides,
+  };
+}
+
+describe('registerForPush', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    jest.mocked(console.warn).mockRestore();
+  });
+
+  it('gets the token silently when permission is already granted', async () => {
+    const platform = fakePlatform({});
+    await expect(registerForPush(platform)).resolves.toBe('token-for-project-1');
+    expect(platform.requestPermission).not.toHaveBeenCalled();
+    expect(platform.setPresentation).toHaveBeenCalled();
+    expect(platform.setUpDefaultChannel).toHaveBeenCalled();
+    expect(shownAlerts()).toEqual([]);
+  });
+
+  it('asks for permission when not granted yet', async () => {
+    const platform = fakePlatform({ getPermission: () => Promise.resolve('undetermined') });
+    await expect(registerForPush(platform)).resolves.toBe('token-for-project-1');
+    expect(platform.requestPermission).toHaveBeenCalled();
+  });
+
+  it.each<[string, Partial<PushPlatform>, string, string[]]>([
+    ['an emulator', { isPhysicalDevice: () => false }, '', [NOT_A_DEVICE_ALERT]],
+    [
+      'a refused permission',
+      { getPermission: () => Promise.resolve('denied'), requestPermission: () => Promise.resolve('denied') },
+      '',
+      [PERMISSION_ALERT],
+    ],
+    ['a failing token request', { getPushToken: () => Promise.reject(new Error('offline')) }, '', []],
+    ['a failing permission read', { getPermission: () => Promise.reject(new Error('no module')) }, 'Error: no module', []],
+    ['a failing channel set-up', { setUpDefaultChannel: () => Promise.reject(new Error('x')) }, 'token-for-project-1', []],
+  ])('with %s ends with token %j and alerts %j', async (_, overrides, token, alerts) => {
+    await expect(registerForPush(fakePlatform(overrides))).resolves.toBe(token);
+    expect(shownAlerts().map((a) => a.title)).toEqual(alerts);
+  });
+});
+
+describe('usePushRegistration on the web', () => {
+  it('ends with an empty token and no alert', async () => {
+    const tokenRequest = jest.spyOn(pushPlatform, 'getPushToken');
+    const { result } = renderHook(() => usePushRegistration());
+    await waitFor(() => expect(tokenRequest).toHaveBeenCalled());
+    await act(() => tokenRequest.mock.results[0]?.value.catch(() => undefined));
+    expect(result.current).toBe('');
+    expect(shownAlerts()).toEqual([]);
+  });
+});

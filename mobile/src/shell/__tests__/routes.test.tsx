@@ -1,0 +1,158 @@
+import { router } from 'expo-router';
+import { userEvent } from '@testing-library/react-native';
+import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { memorySecureStore, memoryStores } from '@/platform/testing/memoryStores';
+import { authService } from '@/service/api';
+
+import { landingTarget } from '../landing';
+import { store } from '../store';
+
+type Reply = { status: number; body: unknown } | 'never';
+let profileReply: Reply = { status: 200, body: { id: 1 } };
+let realFetch: typeof fetch;
+
+beforeEach(() => {
+  // The app's one store outlives each test; its request cache must not.
+  store.dispatch(authService.util.resetApiState());
+  profileReply = { status: 200, body: { id: 1 } };
+  realFetch = globalThis.fetch;
+  globalThis.fetch = jest.fn((input: RequestInfo | URL) => {
+    if (!String(input).endsWith('/auth/user_profile')) return Promise.reject(new Error(`unexpected ${String(input)}`));
+    const reply = profileReply;
+    if (reply === 'never') return new Promise<Response>(() => undefined);
+    return Promise.resolve(new Response(JSON.stringify(reply.body), { status: reply.status }));
+  });
+  jest.spyOn(console, 'info').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  // renderRouter installs fresh fake timers each time, which would drop the store's queued
+  // notification and leave the shared store silent; let it fire first.
+  act(() => jest.advanceTimersByTime(1000));
+  globalThis.fetch = realFetch;
+  jest.restoreAllMocks();
+});
+
+// The real route tree and root layout; only the public screens are stood in for.
+function start(initialUrl: string) {
+  return renderRouter(
+    {
+      appDir: 'src/app',
+      overrides: {
+        index: () => <Text>Landing</Text>,
+        login: () => <Text>Login screen</Text>,
+      },
+    },
+    { initialUrl },
+  );
+}
+
+const signedIn = () => memoryStores.secure.set('session', 'token-1');
+
+describe('start-up', () => {
+  it.each([
+    ['nobody signed in', () => undefined],
+    ['a session held', signedIn],
+  ])('opens the landing at "/" with %s, never the sign-out screen', async (_name, arrange) => {
+    arrange();
+    const view = start('/');
+    expect(await screen.findByText('Landing')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign Out')).toBeNull();
+    expect(view.getPathname()).toBe('/');
+  });
+});
+
+describe('member-area guard', () => {
+  it('shows only "Loading..." while the session is being restored', async () => {
+    jest.spyOn(memorySecureStore, 'getItem').mockReturnValue(new Promise(() => undefined));
+    start('/feed');
+    expect(await screen.findByText('Loading...')).toBeOnTheScreen();
+    expect(screen.queryByText('Match feed')).toBeNull();
+  });
+
+  it.each<[string, () => void]>([
+    ['no session is stored', () => undefined],
+    ['the session cannot be read', () => (memoryStores.fail.secureRead = true)],
+    ['the own-profile request is refused', () => {
+      signedIn();
+      profileReply = { status: 401, body: { message: 'invalid token' } };
+    }],
+    ['the service cannot be reached', () => {
+      signedIn();
+      globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+    }],
+  ])('redirects to "/login" when %s', async (_name, arrange) => {
+    arrange();
+    const view = start('/feed');
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(view.getPathname()).toBe('/login');
+  });
+
+  it('shows the screen at once while a slow own-profile request is still out', async () => {
+    signedIn();
+    profileReply = 'never';
+    start('/feed');
+    expect(await screen.findByText('Match feed')).toBeOnTheScreen();
+  });
+
+  it('does not hold an earlier failure against the next entry', async () => {
+    signedIn();
+    profileReply = { status: 401, body: { message: 'invalid token' } };
+    start('/feed');
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    profileReply = 'never';
+    act(() => router.replace('/feed'));
+    expect(await screen.findByText('Match feed')).toBeOnTheScreen();
+    expect(globalThis.fetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends a session that ends inside the area to "/login"', async () => {
+    signedIn();
+    start('/activities');
+    expect(await screen.findByText('Activities and marriage requests')).toBeOnTheScreen();
+    profileReply = { status: 200, body: { id: 1 } };
+    memoryStores.secure.set('tav-token', 'bearer-1');
+    memoryStores.keyValue.set('user-type', 'Member');
+    act(() => router.replace('/(app)'));
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Sign Out' }));
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(memoryStores.secure.has('session')).toBe(false);
+    expect(memoryStores.secure.get('tav-token')).toBe('bearer-1');
+    expect(memoryStores.keyValue.get('user-type')).toBe('Member');
+  });
+});
+
+describe('navigation targets', () => {
+  beforeEach(signedIn);
+
+  it.each([
+    ['/feed', '/feed', 'Match feed'],
+    ['(app)/feed', '/feed', 'Match feed'],
+    ['/(app)/(tabs)/feed', '/feed', 'Match feed'],
+    ['(app)/profile', '/profile', 'Own profile menu'],
+    ['/userss', '/userss', 'Member directory'],
+    ['/profile/full-profile', '/profile/full-profile', 'Full profile of a member'],
+    ['/verification/review', '/verification/review', 'Verification review'],
+  ])('%s opens %s', async (target, path, name) => {
+    const view = start('/chats');
+    await screen.findByText('Chat list');
+    act(() => router.replace(target));
+    expect(await screen.findByText(name)).toBeOnTheScreen();
+    expect(view.getPathname()).toBe(path);
+  });
+
+  it.each([
+    ['Admin', '/users', 'Staff directory'],
+    ['Moderator', '/verifications', 'Verification queue'],
+    ['admin', '/feed', 'Match feed'],
+    ['', '/feed', 'Match feed'],
+    [null, '/feed', 'Match feed'],
+  ])('role %p lands on %s', async (role, path, name) => {
+    const view = start('/chats');
+    await screen.findByText('Chat list');
+    act(() => router.replace(landingTarget(role)));
+    await waitFor(() => expect(view.getPathname()).toBe(path));
+    expect(await screen.findByText(name)).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,159 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
+
+import { memoryStores } from '@/platform/testing/memoryStores';
+
+import { chatSocketOrigin, normaliseOrigin } from '../config';
+import { landingTarget } from '../landing';
+import {
+  clearFirstLoginMarker,
+  clearLocalStore,
+  hasFirstLoginMarker,
+  markFirstLogin,
+  readAccessToken,
+  saveAccessToken,
+  saveUserType,
+} from '../localStore';
+import { SessionProvider, useSession } from '../session';
+import { makeStore, websocketReducer } from '../store';
+
+const settle = () => act(async () => undefined);
+
+describe('landingTarget', () => {
+  it.each([
+    ['Admin', '/(app)/(admin)/users'],
+    ['Moderator', '/(app)/(moderator)/verifications'],
+    ['admin', '/(app)/(tabs)/feed'],
+    ['MODERATOR', '/(app)/(tabs)/feed'],
+    ['Member', '/(app)/(tabs)/feed'],
+    ['', '/(app)/(tabs)/feed'],
+    [null, '/(app)/(tabs)/feed'],
+    [undefined, '/(app)/(tabs)/feed'],
+  ])('%p -> %s', (role, target) => {
+    expect(landingTarget(role)).toBe(target);
+  });
+});
+
+describe('service origin', () => {
+  it.each([
+    [undefined, 'http://localhost:4000'],
+    ['', 'http://localhost:4000'],
+    ['https://api.tav.app/', 'https://api.tav.app'],
+    ['http://10.0.2.2:4000//', 'http://10.0.2.2:4000'],
+  ])('%p is used as %s', (value, origin) => {
+    expect(normaliseOrigin(value)).toBe(origin);
+  });
+
+  it.each([
+    ['http://localhost:4000', 'ws://localhost:4000/ws'],
+    ['https://api.tav.app', 'wss://api.tav.app/ws'],
+    ['HTTPS://api.tav.app:8443', 'wss://api.tav.app:8443/ws'],
+  ])('chat socket of %s is %s', (origin, socket) => {
+    expect(chatSocketOrigin(origin)).toBe(socket);
+  });
+});
+
+describe('store', () => {
+  it('starts with the chat flag down and only the two connection commands move it', () => {
+    const store = makeStore();
+    expect(store.getState().websocket).toEqual({ isConnected: false });
+    const flags = ['WEBSOCKET_CONNECT', 'WEBSOCKET_SEND', 'OTHER', 'WEBSOCKET_DISCONNECT', 'WEBSOCKET_SEND'].map((type) => {
+      store.dispatch({ type });
+      return store.getState().websocket.isConnected;
+    });
+    expect(flags).toEqual([true, true, true, false, false]);
+    expect(websocketReducer(undefined, { type: 'WEBSOCKET_SEND' })).toEqual({ isConnected: false });
+  });
+});
+
+describe('local store', () => {
+  it('clearing removes every key but "session"', async () => {
+    memoryStores.secure.set('session', 's');
+    memoryStores.secure.set('tav-token', 't');
+    memoryStores.secure.set('tav-user', '{}');
+    memoryStores.keyValue.set('user-type', 'Admin');
+    memoryStores.keyValue.set('first-login', 'true');
+    memoryStores.keyValue.set('tavUserData', '{}');
+    await clearLocalStore();
+    expect([...memoryStores.secure.keys()]).toEqual(['session']);
+    expect([...memoryStores.keyValue.keys()]).toEqual([]);
+  });
+
+  it('counts the first-login marker by presence, whatever its value', async () => {
+    expect(await hasFirstLoginMarker()).toBe(false);
+    memoryStores.keyValue.set('first-login', '');
+    expect(await hasFirstLoginMarker()).toBe(true);
+    await clearFirstLoginMarker();
+    markFirstLogin();
+    await settle();
+    expect(memoryStores.keyValue.get('first-login')).toBe('true');
+  });
+
+  it('writes without waiting and shrugs off a failed write', async () => {
+    memoryStores.fail.secureWrite = true;
+    saveAccessToken('t');
+    saveUserType('Moderator');
+    await settle();
+    expect(memoryStores.secure.has('tav-token')).toBe(false);
+    expect(memoryStores.keyValue.get('user-type')).toBe('Moderator');
+    memoryStores.fail.secureRead = true;
+    expect(await readAccessToken()).toBeNull();
+  });
+});
+
+function SessionProbe() {
+  const { session, isLoading, signIn, signOut } = useSession();
+  return (
+    <>
+      <Text testID="state">{isLoading ? 'loading' : (session ?? 'none')}</Text>
+      <Pressable testID="in" accessibilityRole="button" accessibilityLabel="in" onPress={() => signIn('tok-2')} />
+      <Pressable testID="in-empty" accessibilityRole="button" accessibilityLabel="in empty" onPress={() => signIn(undefined)} />
+      <Pressable testID="out" accessibilityRole="button" accessibilityLabel="out" onPress={signOut} />
+    </>
+  );
+}
+
+describe('session holder', () => {
+  const renderHolder = () =>
+    render(
+      <SessionProvider>
+        <SessionProbe />
+      </SessionProvider>,
+    );
+  const state = () => screen.getByTestId('state');
+
+  it.each([
+    ['a stored session', () => memoryStores.secure.set('session', 'tok-1'), 'tok-1'],
+    ['nothing stored', () => undefined, 'none'],
+    ['an unreadable store', () => (memoryStores.fail.secureRead = true), 'none'],
+  ])('restores %s and stops loading', async (_name, arrange, shown) => {
+    arrange();
+    renderHolder();
+    expect(state()).toHaveTextContent('loading');
+    await settle();
+    expect(state()).toHaveTextContent(shown);
+  });
+
+  it('signIn and signOut change memory at once and the "session" key after', async () => {
+    const user = userEvent.setup();
+    renderHolder();
+    await settle();
+    await user.press(screen.getByTestId('in'));
+    expect(state()).toHaveTextContent('tok-2');
+    expect(memoryStores.secure.get('session')).toBe('tok-2');
+    await user.press(screen.getByTestId('in-empty'));
+    expect(state()).toHaveTextContent('none');
+    expect(memoryStores.secure.has('session')).toBe(false);
+  });
+
+  it('keeps the value it was set to when the write fails', async () => {
+    const user = userEvent.setup();
+    renderHolder();
+    await settle();
+    memoryStores.fail.secureWrite = true;
+    await user.press(screen.getByTestId('in'));
+    await settle();
+    expect(state()).toHaveTextContent('tok-2');
+    expect(memoryStores.secure.has('session')).toBe(false);
+  });
+});

@@ -1,0 +1,36 @@
+import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+
+import { authService } from '@/service/api';
+
+export type WebsocketState = { isConnected: boolean };
+
+const initialWebsocket: WebsocketState = { isConnected: false };
+
+/** Only the two connection commands move the flag; "WEBSOCKET_SEND" and all else leave it. */
+export function websocketReducer(state: WebsocketState = initialWebsocket, action: UnknownAction): WebsocketState {
+  switch (action.type) {
+    case 'WEBSOCKET_CONNECT':
+      return { isConnected: true };
+    case 'WEBSOCKET_DISCONNECT':
+      return { isConnected: false };
+    default:
+      return state;
+  }
+}
+
+/** `extraMiddleware` runs after the request cache's handler (the chat-connection handler goes here). */
+export function makeStore(extraMiddleware: readonly Middleware[] = []) {
+  return configureStore({
+    reducer: {
+      [authService.reducerPath]: authService.reducer,
+      websocket: websocketReducer,
+    },
+    middleware: (getDefault) => getDefault().concat(authService.middleware, ...extraMiddleware),
+  });
+}
+
+export type AppStore = ReturnType<typeof makeStore>;
+export type RootState = ReturnType<AppStore['getState']>;
+export type AppDispatch = AppStore['dispatch'];
+
+export const store: AppStore = makeStore();
