@@ -1,9 +1,3 @@
-const path = require('path');
-
-// The workspace root hoists a newer react than the app pins; tests must use the app's copy
-// (the one react-native and react-test-renderer match), wherever the import comes from.
-const appReact = (name) => path.join(__dirname, 'node_modules', name);
-
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
@@ -17,9 +11,5 @@ module.exports = {
   ],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
-    '^react$': appReact('react'),
-    '^react/(.*)$': `${appReact('react')}/$1`,
-    '^react-dom$': appReact('react-dom'),
-    '^react-dom/(.*)$': `${appReact('react-dom')}/$1`,
   },
 };
