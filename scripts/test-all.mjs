@@ -1,0 +1,100 @@
+#!/usr/bin/env node
+// @ts-check
+// `npm test`: every check the repository has, in order, stopping at the first failure.
+// `npm test -- e2e server` runs only the named steps.
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { formatDuration, npmCommand, run } from './lib/proc.mjs';
+import { repoRoot } from './lib/web-build.mjs';
+
+const mobileDir = path.join(repoRoot, 'mobile');
+const inCI = Boolean(process.env.CI);
+
+/**
+ * @typedef {object} Step
+ * @property {string} name
+ * @property {string} title
+ * @property {() => Promise<number>} run
+ */
+
+/**
+ * @param {string[]} args
+ * @param {NodeJS.ProcessEnv} [env]
+ */
+const npm = (args, env) => {
+  const [command, commandArgs] = npmCommand(args);
+  return run(command, commandArgs, { cwd: repoRoot, env: env ?? process.env });
+};
+
+/** @type {Step[]} */
+const steps = [
+  { name: 'lint', title: 'Lint (eslint)', run: () => npm(['exec', '--no', '--', 'eslint', '.']) },
+  { name: 'typecheck', title: 'Type-check (all workspaces)', run: () => npm(['run', 'typecheck']) },
+  {
+    name: 'server',
+    title: 'Service tests (SQLite, PostgreSQL with TEST_PG_URL)',
+    run: async () => {
+      if (!process.env.TEST_PG_URL) {
+        if (inCI) {
+          console.error('TEST_PG_URL is required in CI: the service suite must also run on PostgreSQL.');
+          return 1;
+        }
+        console.info('TEST_PG_URL is not set: PostgreSQL is skipped, the suite runs on SQLite only.');
+      }
+      return npm(['run', '-w', 'server', 'test']);
+    },
+  },
+  { name: 'mobile', title: 'App unit tests (jest)', run: () => npm(['run', '-w', 'mobile', 'test', '--', '--ci']) },
+  {
+    name: 'native',
+    title: 'Native JS bundles (android + ios)',
+    run: async () => {
+      const out = await fs.mkdtemp(path.join(os.tmpdir(), 'tav-native-'));
+      try {
+        const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+        return await run(expo, ['export', '--platform', 'android', '--platform', 'ios', '--no-bytecode', '--output-dir', out], {
+          cwd: mobileDir,
+          env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+        });
+      } finally {
+        await fs.rm(out, { recursive: true, force: true });
+      }
+    },
+  },
+  { name: 'e2e', title: 'Browser tests (Playwright, Chromium)', run: () => npm(['run', '-w', 'e2e', 'test']) },
+];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !steps.some((step) => step.name === name));
+if (unknown.length > 0) {
+  console.error(`Unknown step(s): ${unknown.join(', ')}. Steps: ${steps.map((s) => s.name).join(', ')}`);
+  process.exit(2);
+}
+const selected = wanted.length > 0 ? steps.filter((step) => wanted.includes(step.name)) : steps;
+
+/** @type {Array<{ step: Step, ms: number, ok: boolean }>} */
+const results = [];
+const started = Date.now();
+
+for (const step of selected) {
+  console.info(`\n=== ${step.title} ===`);
+  const t0 = Date.now();
+  const code = await step.run();
+  results.push({ step, ms: Date.now() - t0, ok: code === 0 });
+  if (code !== 0) break;
+}
+
+const failed = results.find((r) => !r.ok);
+console.info('\n=== Summary ===');
+for (const { step, ms, ok } of results) {
+  console.info(`  ${ok ? 'ok  ' : 'FAIL'}  ${step.title.padEnd(52)} ${formatDuration(ms)}`);
+}
+for (const step of selected.slice(results.length)) console.info(`  --    ${step.title.padEnd(52)} not run`);
+console.info(`  Total: ${formatDuration(Date.now() - started)}`);
+if (failed) {
+  console.error(`\nFailed at: ${failed.step.title}`);
+  process.exit(1);
+}
+console.info('\nAll checks passed.');
