@@ -7,6 +7,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
+import { activityService } from './domain/activities.ts';
+import { matchingService } from './domain/matching.ts';
+import { requestService } from './domain/requests.ts';
+import { socialService } from './domain/social.ts';
 import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
@@ -19,7 +23,17 @@ import { useErrorHandling } from './plugins/errors.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
+import activityRoutes from './routes/activities.ts';
+import commentRoutes from './routes/comments.ts';
+import likeRoutes from './routes/likes.ts';
+import matchRoutes from './routes/matches.ts';
+import postRoutes from './routes/posts.ts';
+import replyRoutes from './routes/replies.ts';
+import requestRoutes from './routes/requests.ts';
+import socialUserRoutes from './routes/social-users.ts';
+import feedbackRoutes from './routes/feedbacks.ts';
 import fileRoutes from './routes/files.ts';
+import userRoutes from './routes/users.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -95,6 +109,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     deliver,
     push: createPushSender(config.pushUrl),
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
+    social: socialService(store.repos, config.publicOrigin),
+    requests: requestService(store.repos),
+    matching: matchingService(store.repos, clock),
+    activities: activityService(store.repos, config.publicOrigin),
   };
   app.decorate('services', services);
   useAccessControl(app);
@@ -102,5 +120,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Routes.
   await app.register(authRoutes);
   await app.register(fileRoutes);
+  await app.register(socialUserRoutes);
+  await app.register(postRoutes);
+  await app.register(likeRoutes);
+  await app.register(commentRoutes);
+  await app.register(replyRoutes);
+  await app.register(requestRoutes);
+  await app.register(matchRoutes);
+  await app.register(activityRoutes);
+  await app.register(userRoutes);
+  await app.register(feedbackRoutes);
   return app;
 }

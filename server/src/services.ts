@@ -1,6 +1,10 @@
 import type { Config } from './config.ts';
 import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
+import type { ActivityService } from './domain/activities.ts';
+import type { MatchingService } from './domain/matching.ts';
+import type { RequestService } from './domain/requests.ts';
+import type { SocialService } from './domain/social.ts';
 import type { PasswordHasher } from './domain/passwords.ts';
 import type { AttemptLimiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
@@ -21,6 +25,10 @@ export type Services = {
   deliver: (message: MailMessage) => Promise<void>;
   push: PushSender;
   photos: PhotoStore;
+  social: SocialService;
+  requests: RequestService;
+  matching: MatchingService;
+  activities: ActivityService;
 };
 
 /** Who may call a route: staff are moderators and admins. */

@@ -4,6 +4,8 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
 import pg from 'pg';
 import * as m001 from './migrations/001_accounts.ts';
+import * as m010 from './migrations/010_feedbacks.ts';
+import * as m020 from './migrations/020_social.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -11,6 +13,8 @@ export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postg
 // New migrations are added here in order; names are what the migration table records.
 const migrations: Record<string, Migration> = {
   '001_accounts': m001,
+  '010_feedbacks': m010,
+  '020_social': m020,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,14 +1,30 @@
 import type { Kysely, Transaction } from 'kysely';
 import { oneTimeCodesRepository } from './codes.ts';
+import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { usersRepository } from './users.ts';
+import { activitiesRepository } from './activities.ts';
+import { matchingRepository } from './matching.ts';
+import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
+import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
 function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date): Repositories {
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
+    feedbacks: feedbacksRepository(db, now),
+    posts: postsRepository(db, now),
+    comments: commentsRepository(db, now),
+    replies: repliesRepository(db, now),
+    likes: likesRepository(db, now),
+    follows: followsRepository(db, now),
+    marriageRequests: marriageRequestsRepository(db, now),
+    matches: matchesRepository(db, now),
+    conversations: conversationsRepository(db, now),
+    activities: activitiesRepository(db, now),
+    matching: matchingRepository(db, now),
     transaction: (work) =>
       db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
   };

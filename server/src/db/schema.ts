@@ -1,3 +1,4 @@
+import type { SocialTables } from './social-schema.ts';
 import type { ProfileField } from './types.ts';
 
 // Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
@@ -33,7 +34,16 @@ export type OneTimeCodesTable = {
   created_at: string;
 };
 
+export type FeedbacksTable = {
+  id: string;
+  user_id: string;
+  subject: string;
+  body: string;
+  created_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
-};
+  feedbacks: FeedbacksTable;
+} & SocialTables;

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { v7 as uuidv7 } from 'uuid';
@@ -14,6 +14,8 @@ export interface PhotoStore {
   save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp'): Promise<{ name: string; urlPath: string }>;
   /** Opens a stored photo; undefined for names that do not match the generated pattern or do not exist. */
   open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
+  /** Deletes the photo an `avatar` path points at; other values (absolute URLs, unknown names) are left alone. */
+  remove(urlPath: string): Promise<void>;
 }
 
 export function localPhotoStore(dir: string): PhotoStore {
@@ -35,6 +37,17 @@ export function localPhotoStore(dir: string): PhotoStore {
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
+      }
+    },
+    async remove(urlPath) {
+      if (!urlPath.startsWith(PHOTO_URL_PREFIX)) return;
+      const name = urlPath.slice(PHOTO_URL_PREFIX.length);
+      if (!PHOTO_NAME.test(name)) return;
+      try {
+        await unlink(path.join(dir, name));
+      } catch (error) {
+        // Already gone is the state we wanted.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
       }
     },
   };

@@ -1,4 +1,4 @@
-import type { NewUser, ProfileField, SpouseType } from '../db/types.ts';
+import type { NewUser, ProfileField, SpouseType, User } from '../db/types.ts';
 import { checkPasswordPolicy } from '../domain/passwords.ts';
 import type { Services } from '../services.ts';
 import { portrait } from './photos.ts';
@@ -134,5 +134,62 @@ export async function seedDemo(services: Services): Promise<number> {
   await repos.transaction(async (tx) => {
     for (const account of accounts) await tx.users.insert(account);
   });
+  await seedSocialLife(services);
   return accounts.length;
+}
+
+// Posts, comments, follows and two pending requests, written through the rules so the
+// activities they cause exist as well. Keys are first names in lower case.
+const POSTS: [author: string, text: string][] = [
+  ['amina', 'Grateful for a quiet Jumu\'ah with family today.'],
+  ['yusuf', 'Finished the bridge project at last. Alhamdulillah!'],
+  ['fatima', 'A kind word is charity. Have a blessed week, everyone.'],
+  ['ibrahim', 'Night shifts teach patience like nothing else.'],
+  ['zainab', 'Baked my first sourdough. It looks like a map of Lagos.'],
+  ['yusuf', 'Who else starts the day with a walk after Fajr?'],
+];
+
+const FOLLOWS: [follower: string, followee: string][] = [
+  ['yusuf', 'amina'],
+  ['ibrahim', 'amina'],
+  ['musa', 'amina'],
+  ['amina', 'yusuf'],
+  ['fatima', 'yusuf'],
+  ['zainab', 'yusuf'],
+  ['hauwa', 'ibrahim'],
+  ['umar', 'fatima'],
+];
+
+const REQUESTS: [sender: string, recipient: string][] = [
+  ['ibrahim', 'amina'],
+  ['fatima', 'yusuf'],
+];
+
+async function seedSocialLife(services: Services): Promise<void> {
+  const { repos, social, requests } = services;
+  const byName = new Map<string, User>();
+  for (const member of MEMBERS) {
+    const user = await repos.users.findByEmail(`${member.first_name.toLowerCase()}@${DEMO_DOMAIN}`);
+    if (user) byName.set(member.first_name.toLowerCase(), user);
+  }
+  const member = (name: string): User => {
+    const user = byName.get(name);
+    if (!user) throw new Error(`demo member ${name} is missing`);
+    return user;
+  };
+
+  const postIds: string[] = [];
+  for (const [author, text] of POSTS) postIds.push((await social.makePost(member(author), text)).id);
+  for (const [follower, followee] of FOLLOWS) await social.follow(member(follower), member(followee).id);
+
+  const [aminaPost, yusufPost] = [postIds[0] as string, postIds[1] as string];
+  const comment = await social.comment(member('yusuf'), aminaPost, 'Ameen, same here. May it be a blessed week.');
+  await social.reply(member('amina'), comment.id, 'Ameen!');
+  await social.comment(member('fatima'), yusufPost, 'Congratulations, well deserved!');
+  await social.like(member('yusuf'), aminaPost);
+  await social.like(member('ibrahim'), aminaPost);
+  await social.like(member('amina'), yusufPost);
+  await social.like(member('yusuf'), comment.id);
+
+  for (const [sender, recipient] of REQUESTS) await requests.send(member(sender), member(recipient).id);
 }

@@ -1,0 +1,85 @@
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { MEMBER_COLUMNS, toMember } from './members.ts';
+import type { Database } from './schema.ts';
+import type { CandidateQuery, MatchingRepository } from './types.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+// Who can be shown to anyone at all: a complete (every required answer and a photo), verified,
+// unsuspended member. Word for word the first expression of users_matchable_idx, so both engines use it.
+const MATCHABLE =
+  "case when role = 'User' and verified = 1 and suspended = 0 and avatar <> '' and date_of_birth <> '' and complexion <> '' and country <> '' and state <> '' and phone_number <> '' and disability <> '' and ready_in <> '' and height <> '' and body_type <> '' and tribe <> '' and occupation <> '' and genotype <> '' and religious_view <> '' and ethnicity <> '' and qualification <> '' and marital_status <> '' then 1 else 0 end";
+
+const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Every condition a candidate must meet for this viewer, as one conjunction. */
+function eligibility(q: CandidateQuery): RawBuilder<boolean> {
+  const parts: RawBuilder<unknown>[] = [
+    sql`(${sql.raw(MATCHABLE)}) = 1`,
+    sql`lower(users.gender) = ${q.gender}`,
+    sql`users.id <> ${q.viewerId}`,
+    sql`not exists (select 1 from matches where matches.member_low = ${q.viewerId} and matches.member_high = users.id and matches.active = 1)`,
+    sql`not exists (select 1 from matches where matches.member_low = users.id and matches.member_high = ${q.viewerId} and matches.active = 1)`,
+  ];
+  if (q.religions?.length) parts.push(sql`users.religious_view in (${sql.join(q.religions)})`);
+  if (q.bornAfter) parts.push(sql`substr(users.date_of_birth, 1, 10) > ${q.bornAfter}`);
+  if (q.bornOnOrBefore) parts.push(sql`substr(users.date_of_birth, 1, 10) <= ${q.bornOnOrBefore}`);
+  if (q.location) parts.push(sql`lower(users.state_of_residence) like ${likePattern(q.location)} escape '\\'`);
+  for (const [key, value] of Object.entries(q.equal)) {
+    if (value) parts.push(sql`${sql.ref(`users.${key}`)} = ${value}`);
+  }
+  return sql<boolean>`${sql.join(parts, sql` and `)}`;
+}
+
+export function matchingRepository(db: Executor, now: () => Date): MatchingRepository {
+  return {
+    async nextCandidate(q) {
+      const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
+      const fresh = (after?: string) => {
+        let query = db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where(unseen);
+        if (after) query = query.where('users.id', '>', after);
+        return query.orderBy('users.id').limit(1).executeTakeFirst();
+      };
+      // Never-shown members are handed out in id order, so those beyond the highest id shown so far
+      // come first: the index walk then starts there instead of stepping over everyone seen.
+      const highest = await db
+        .selectFrom('match_impressions')
+        .select((eb) => eb.fn.max('candidate_id').as('id'))
+        .where('viewer_id', '=', q.viewerId)
+        .executeTakeFirst();
+      const ahead = highest?.id ? await fresh(highest.id) : undefined;
+      if (ahead) return toMember(ahead);
+      // Members who became eligible later may sit below that id.
+      const behind = await fresh();
+      if (behind) return toMember(behind);
+      // Everyone fitting was shown before: the one shown longest ago, from the viewer's own impressions.
+      const seen = await db
+        .selectFrom('match_impressions')
+        .innerJoin('users', 'users.id', 'match_impressions.candidate_id')
+        .select(MEMBER_COLUMNS)
+        .where('match_impressions.viewer_id', '=', q.viewerId)
+        .where(eligibility(q))
+        .orderBy('match_impressions.shown_at')
+        .orderBy('match_impressions.candidate_id')
+        .limit(1)
+        .executeTakeFirst();
+      return seen && toMember(seen);
+    },
+    async recordImpression(viewerId, candidateId) {
+      // Strictly later than the viewer's previous impression, so two answers within one
+      // millisecond still rotate instead of tying.
+      const last = await db
+        .selectFrom('match_impressions')
+        .select((eb) => eb.fn.max('shown_at').as('at'))
+        .where('viewer_id', '=', viewerId)
+        .executeTakeFirst();
+      const floor = last?.at ? Date.parse(last.at) + 1 : 0;
+      const shown_at = new Date(Math.max(now().getTime(), floor)).toISOString();
+      await db
+        .insertInto('match_impressions')
+        .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })
+        .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at }))
+        .execute();
+    },
+  };
+}

@@ -1,0 +1,48 @@
+import type { Selectable } from 'kysely';
+import type { UsersTable } from './schema.ts';
+import { PROFILE_FIELDS, type Member, type ProfileField } from './types.ts';
+
+type PublicField = Exclude<ProfileField, 'phone_number'>;
+
+const PUBLIC_FIELDS = PROFILE_FIELDS.filter((f): f is PublicField => f !== 'phone_number');
+
+/** The users columns a member card is made of, qualified for joins. */
+export const MEMBER_COLUMNS = [
+  'users.id',
+  'users.role',
+  'users.first_name',
+  'users.last_name',
+  'users.avatar',
+  'users.has_bluetick',
+  'users.bio',
+  'users.status',
+  ...PUBLIC_FIELDS.map((f) => `users.${f}` as const),
+] as const;
+
+export type MemberRow = Pick<Selectable<UsersTable>, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'has_bluetick' | 'bio' | 'status' | PublicField>;
+
+export function toMember(row: MemberRow): Member {
+  const member = {
+    id: row.id,
+    role: row.role as Member['role'],
+    first_name: row.first_name,
+    last_name: row.last_name,
+    avatar: row.avatar,
+    has_bluetick: Number(row.has_bluetick) === 1,
+    bio: row.bio,
+    status: row.status,
+  } as Member;
+  for (const field of PUBLIC_FIELDS) member[field] = row[field];
+  return member;
+}
+
+/** Both engines answer COUNT(*) differently (number or bigint text). */
+export const toCount = (value: string | number | bigint | null | undefined): number => Number(value ?? 0);
+
+/** EXISTS is 0/1 on SQLite and a boolean on PostgreSQL. */
+export const toFlag = (value: unknown): boolean => value === true || Number(value) === 1;
+
+/** Pairs are stored sorted, so either order finds the same rows. */
+export function sortedPair(a: string, b: string): [string, string] {
+  return a < b ? [a, b] : [b, a];
+}

@@ -1,0 +1,92 @@
+import type { ActivityView, Repositories, User } from '../db/types.ts';
+import { forbidden, notFound } from './errors.ts';
+import { absoluteAvatar } from './profile.ts';
+
+export type ActivitySlug = 'follow' | 'marriage_request' | 'like' | 'comment' | 'reply';
+
+type Person = Pick<User, 'first_name' | 'last_name'>;
+const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
+
+/** The sentences shown on the activities screen; the app keys one row control off "Congratulations". */
+export const ACTIVITY_TEXT = {
+  follow: (sender: Person) => `${nameOf(sender)} started following you.`,
+  requestReceived: (sender: Person) => `${nameOf(sender)} sent you a marriage request.`,
+  requestAccepted: (recipient: Person) => `Congratulations! ${nameOf(recipient)} accepted your marriage request.`,
+  like: (sender: Person, what: 'post' | 'comment' | 'reply') => `${nameOf(sender)} liked your ${what}.`,
+  comment: (sender: Person) => `${nameOf(sender)} commented on your post.`,
+  reply: (sender: Person) => `${nameOf(sender)} replied to your comment.`,
+};
+
+export type ActivityRecord = {
+  id: string;
+  slug: string;
+  content: string;
+  entity_id: string;
+  entity_data: { request_status?: string; is_followed?: boolean };
+  sender_id: string;
+  avatar: string | null;
+  first_name: string;
+  last_name: string;
+  is_read: boolean;
+  created_at: string;
+};
+
+export type ActivityPage = { activities: ActivityRecord[]; total_activities: number; unread_count: number };
+
+/** Writes an activity for `recipient`; nobody is told about what they did to themselves. */
+export async function notify(
+  repos: Repositories,
+  recipientId: string,
+  sender: Pick<User, 'id'>,
+  slug: ActivitySlug,
+  content: string,
+  entityId: string,
+): Promise<void> {
+  if (recipientId === sender.id) return;
+  await repos.activities.insert({ user_id: recipientId, sender_id: sender.id, slug, content, entity_id: entityId });
+}
+
+// entity_data reflects the state now, not when the activity was written.
+function entityData(view: ActivityView): ActivityRecord['entity_data'] {
+  if (view.slug === 'marriage_request') return view.request_status ? { request_status: view.request_status } : {};
+  if (view.slug === 'follow') return { is_followed: view.follows_sender };
+  return {};
+}
+
+export function activityRecord(view: ActivityView, publicOrigin: string): ActivityRecord {
+  return {
+    id: view.id,
+    slug: view.slug,
+    content: view.content,
+    entity_id: view.entity_id,
+    entity_data: entityData(view),
+    sender_id: view.sender_id,
+    avatar: absoluteAvatar(view.sender_avatar, publicOrigin),
+    first_name: view.sender_first_name,
+    last_name: view.sender_last_name,
+    is_read: view.is_read,
+    created_at: view.created_at,
+  };
+}
+
+export function activityService(repos: Repositories, publicOrigin: string) {
+  return {
+    async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {
+      const [views, total, unread] = await Promise.all([
+        repos.activities.page(viewer.id, slug, { limit, offset: (page - 1) * limit }),
+        repos.activities.count(viewer.id, slug, false),
+        repos.activities.count(viewer.id, slug, true),
+      ]);
+      return { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
+    },
+
+    async markRead(viewer: User, id: string): Promise<void> {
+      const activity = await repos.activities.findById(id);
+      if (!activity) throw notFound('Activity not found');
+      if (activity.user_id !== viewer.id) throw forbidden('This activity is not yours.');
+      if (!activity.is_read) await repos.activities.markRead(id);
+    },
+  };
+}
+
+export type ActivityService = ReturnType<typeof activityService>;

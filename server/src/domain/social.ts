@@ -1,0 +1,191 @@
+import {
+  PROFILE_FIELDS,
+  type CommentView,
+  type FollowEntry,
+  type LikedKind,
+  type Member,
+  type PostView,
+  type ProfileField,
+  type ReplyView,
+  type Repositories,
+  type User,
+} from '../db/types.ts';
+import { ACTIVITY_TEXT, notify } from './activities.ts';
+import { badInput, notFound } from './errors.ts';
+import { absoluteAvatar } from './profile.ts';
+
+export const POST_MAX = 100;
+export const COMMENT_MAX = 1000;
+export const FOLLOW_PAGE_SIZE = 20;
+export const TIMELINE_LIMIT = 100;
+
+/** Another member as anyone may see them: no e-mail, phone number or partner preferences. */
+export type PublicRecord = {
+  id: string;
+  first_name: string;
+  last_name: string;
+  avatar: string | null;
+  has_bluetick: boolean;
+  bio: string | null;
+  status: string;
+} & Partial<Record<Exclude<ProfileField, 'phone_number'>, string>>;
+
+export function publicRecord(member: Member, publicOrigin: string): PublicRecord {
+  const record: PublicRecord = {
+    id: member.id,
+    first_name: member.first_name,
+    last_name: member.last_name,
+    avatar: absoluteAvatar(member.avatar, publicOrigin),
+    has_bluetick: member.has_bluetick,
+    bio: member.bio,
+    status: member.status,
+  };
+  for (const field of PROFILE_FIELDS) {
+    if (field === 'phone_number') continue;
+    const value = member[field];
+    if (value !== null && value !== undefined) record[field] = value;
+  }
+  return record;
+}
+
+/** A member others may look at and act upon: a verified, unsuspended member (never staff). */
+export function isVisibleMember(user: User | undefined): user is User {
+  return user !== undefined && user.role === 'User' && user.verified && !user.suspended;
+}
+
+export function checkText(text: string | undefined, max: number, what: string): string {
+  const value = text ?? '';
+  if (value.trim().length === 0) throw badInput(`The ${what} must not be empty.`);
+  if (value.length > max) throw badInput(`The ${what} must have at most ${max} characters.`);
+  return value;
+}
+
+const withAvatar = <T extends { avatar: string | null }>(row: T, origin: string): T => ({ ...row, avatar: absoluteAvatar(row.avatar, origin) });
+
+export function socialService(repos: Repositories, publicOrigin: string) {
+  const visibleMember = async (id: string): Promise<User> => {
+    const user = await repos.users.findById(id);
+    if (!isVisibleMember(user)) throw notFound('User not found');
+    return user;
+  };
+
+  const followList = async (
+    side: 'followersOf' | 'followingsOf',
+    viewer: User,
+    userId: string,
+    page: number,
+  ): Promise<{ users: (PublicRecord & { is_followed: boolean })[]; total_users: number; page: number }> => {
+    if (userId !== viewer.id) await visibleMember(userId);
+    const [entries, total] = await Promise.all([
+      repos.follows[side](userId, viewer.id, { limit: FOLLOW_PAGE_SIZE, offset: (page - 1) * FOLLOW_PAGE_SIZE }),
+      side === 'followersOf' ? repos.follows.countFollowers(userId) : repos.follows.countFollowings(userId),
+    ]);
+    return {
+      users: entries.map((e: FollowEntry) => ({ ...publicRecord(e, publicOrigin), is_followed: e.is_followed })),
+      total_users: total,
+      page,
+    };
+  };
+
+  return {
+    visibleMember,
+
+    async follow(viewer: User, targetId: string): Promise<void> {
+      if (targetId === viewer.id) throw badInput('You cannot follow yourself.');
+      await visibleMember(targetId);
+      await repos.transaction(async (tx) => {
+        // Only a new follow is announced; following again changes nothing.
+        if (await tx.follows.add(viewer.id, targetId)) {
+          await notify(tx, targetId, viewer, 'follow', ACTIVITY_TEXT.follow(viewer), viewer.id);
+        }
+      });
+    },
+
+    async unfollow(viewer: User, targetId: string): Promise<void> {
+      if (targetId === viewer.id) throw badInput('You cannot unfollow yourself.');
+      await visibleMember(targetId);
+      await repos.follows.remove(viewer.id, targetId);
+    },
+
+    followers: (viewer: User, userId: string, page: number) => followList('followersOf', viewer, userId, page),
+    followings: (viewer: User, userId: string, page: number) => followList('followingsOf', viewer, userId, page),
+
+    async counters(viewer: User, userId: string) {
+      const [number_of_posts, number_of_followers, number_of_followings, is_followed] = await Promise.all([
+        repos.posts.countByAuthor(userId),
+        repos.follows.countFollowers(userId),
+        repos.follows.countFollowings(userId),
+        repos.follows.exists(viewer.id, userId),
+      ]);
+      return { number_of_posts, number_of_followers, number_of_followings, is_followed };
+    },
+
+    async makePost(viewer: User, text: string | undefined) {
+      const content = checkText(text, POST_MAX, 'post');
+      return repos.posts.insert(viewer.id, content);
+    },
+
+    async timeline(viewer: User, authorId: string): Promise<PostView[]> {
+      if (authorId !== viewer.id) await visibleMember(authorId);
+      const posts = await repos.posts.byAuthor(authorId, viewer.id, { limit: TIMELINE_LIMIT, offset: 0 });
+      return posts.map((p) => withAvatar(p, publicOrigin));
+    },
+
+    async like(viewer: User, objectId: string): Promise<void> {
+      const target = await likedObject(repos, objectId);
+      await repos.transaction(async (tx) => {
+        if (await tx.likes.add(viewer.id, objectId, target.kind)) {
+          await notify(tx, target.authorId, viewer, 'like', ACTIVITY_TEXT.like(viewer, target.kind), objectId);
+        }
+      });
+    },
+
+    async unlike(viewer: User, objectId: string): Promise<void> {
+      await likedObject(repos, objectId);
+      await repos.likes.remove(viewer.id, objectId);
+    },
+
+    async comment(viewer: User, postId: string, text: string | undefined) {
+      const post = await repos.posts.findById(postId);
+      if (!post) throw notFound('Post not found');
+      const body = checkText(text, COMMENT_MAX, 'comment');
+      return repos.transaction(async (tx) => {
+        const comment = await tx.comments.insert(post.id, viewer.id, body);
+        await notify(tx, post.user_id, viewer, 'comment', ACTIVITY_TEXT.comment(viewer), post.id);
+        return comment;
+      });
+    },
+
+    async comments(viewer: User, postId: string): Promise<CommentView[]> {
+      if (!(await repos.posts.findById(postId))) throw notFound('Post not found');
+      return (await repos.comments.forPost(postId, viewer.id)).map((c) => withAvatar(c, publicOrigin));
+    },
+
+    async reply(viewer: User, commentId: string, text: string | undefined) {
+      const comment = await repos.comments.findById(commentId);
+      if (!comment) throw notFound('Comment not found');
+      const body = checkText(text, COMMENT_MAX, 'reply');
+      return repos.transaction(async (tx) => {
+        const reply = await tx.replies.insert(comment.id, viewer.id, body);
+        await notify(tx, comment.user_id, viewer, 'reply', ACTIVITY_TEXT.reply(viewer), comment.id);
+        return reply;
+      });
+    },
+
+    async replies(viewer: User, commentId: string): Promise<ReplyView[]> {
+      if (!(await repos.comments.findById(commentId))) throw notFound('Comment not found');
+      return (await repos.replies.forComment(commentId, viewer.id)).map((r) => withAvatar(r, publicOrigin));
+    },
+  };
+}
+
+/** Posts, comments and replies share one id space, so one lookup per table finds the liked object. */
+async function likedObject(repos: Repositories, id: string): Promise<{ kind: LikedKind; authorId: string }> {
+  const [post, comment, reply] = await Promise.all([repos.posts.findById(id), repos.comments.findById(id), repos.replies.findById(id)]);
+  if (post) return { kind: 'post', authorId: post.user_id };
+  if (comment) return { kind: 'comment', authorId: comment.user_id };
+  if (reply) return { kind: 'reply', authorId: reply.user_id };
+  throw notFound('Nothing to like with this id');
+}
+
+export type SocialService = ReturnType<typeof socialService>;

@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import { type Static } from '@sinclair/typebox';
+import { notFound } from '../domain/errors.ts';
+import { publicRecord } from '../domain/social.ts';
+import { callerOf } from '../plugins/auth.ts';
+import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from './social-schemas.ts';
+
+type Id = { Params: Static<typeof IdParams> };
+type Paged = { Querystring: Static<typeof PageQuery> };
+
+// Catalogue rows that no screen calls; they answer plainly instead of falling through.
+const UNUSED: [method: 'GET' | 'POST' | 'DELETE', path: string][] = [
+  ['GET', '/users/org-type'],
+  ['GET', '/users/liked_you'],
+  ['GET', '/users/you_liked'],
+  ['POST', '/users/like_user/:id'],
+  ['DELETE', '/users/unlike_user/:id'],
+];
+
+export default async function socialUserRoutes(app: FastifyInstance) {
+  const { social, requests, matching, config } = app.services;
+  const origin = config.publicOrigin;
+
+  app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
+    const viewer = callerOf(request);
+    const candidate = await matching.next(viewer);
+    return { ...publicRecord(candidate, origin), request_exists: await requests.requestSent(viewer.id, candidate.id) };
+  });
+
+  app.get<Id>(
+    '/users/get_users/:id',
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: FullProfile } } },
+    async (request) => {
+      const viewer = callerOf(request);
+      const own = request.params.id === viewer.id;
+      const member = own ? viewer : await social.visibleMember(request.params.id);
+      const [counters, match_data] = await Promise.all([
+        social.counters(viewer, member.id),
+        requests.matchData(viewer.id, member.id),
+      ]);
+      const relations = { ...counters, match_data };
+      return { data: { ...publicRecord(member, origin), ...relations }, ...relations };
+    },
+  );
+
+  app.put<Id>(
+    '/users/follow_user/:id',
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Message } } },
+    async (request) => {
+      await social.follow(callerOf(request), request.params.id);
+      return { message: 'You are now following this member.' };
+    },
+  );
+
+  app.put<Id>(
+    '/users/unfollow_user/:id',
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Message } } },
+    async (request) => {
+      await social.unfollow(callerOf(request), request.params.id);
+      return { message: 'You no longer follow this member.' };
+    },
+  );
+
+  for (const side of ['followers', 'followings'] as const) {
+    app.get<Paged>(
+      `/users/${side}`,
+      { config: { access: 'member' }, schema: { querystring: PageQuery, response: { 200: MemberList } } },
+      async (request) => {
+        const viewer = callerOf(request);
+        return social[side](viewer, viewer.id, request.query.page);
+      },
+    );
+    app.get<Id & Paged>(
+      `/users/${side}/:id`,
+      { config: { access: 'member' }, schema: { params: IdParams, querystring: PageQuery, response: { 200: MemberList } } },
+      async (request) => social[side](callerOf(request), request.params.id, request.query.page),
+    );
+  }
+
+  for (const [method, url] of UNUSED) {
+    app.route({
+      method,
+      url,
+      config: { access: 'member' },
+      schema: { response: { 404: Message } },
+      handler: async () => {
+        throw notFound('This feature is not available.');
+      },
+    });
+  }
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { badInput, notFound } from '../domain/errors.ts';
+import { normalisePhoto } from '../domain/photos.ts';
+import { profilePatch, type ProfileInput } from '../domain/profile-update.ts';
+import { absoluteAvatar, ownRecord } from '../domain/profile.ts';
+import { callerOf } from '../plugins/auth.ts';
+
+// Types and rough bounds only; exact lengths, blanks and dates are the profile rules' to judge.
+const LOOSE_TEXT_MAX = 4000;
+const OptionalText = Type.Optional(Type.Union([Type.String({ maxLength: LOOSE_TEXT_MAX }), Type.Null()]));
+
+// The app sends the whole record back: keys beyond these are allowed through and never read.
+const UpdateBody = Type.Object(
+  {
+    first_name: Type.Optional(Type.String({ maxLength: LOOSE_TEXT_MAX })),
+    last_name: Type.Optional(Type.String({ maxLength: LOOSE_TEXT_MAX })),
+    gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female')])),
+    date_of_birth: Type.Optional(Type.String({ maxLength: 64 })),
+    complexion: OptionalText,
+    country: OptionalText,
+    state: OptionalText,
+    state_of_residence: OptionalText,
+    phone_number: OptionalText,
+    disability: OptionalText,
+    ready_in: OptionalText,
+    height: OptionalText,
+    body_type: OptionalText,
+    tribe: OptionalText,
+    occupation: OptionalText,
+    genotype: OptionalText,
+    religious_view: OptionalText,
+    ethnicity: OptionalText,
+    qualification: OptionalText,
+    marital_status: OptionalText,
+    prefered_spouse_type: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
+  },
+  { additionalProperties: true },
+);
+
+const OwnRecordSchema = Type.Object({ id: Type.String() }, { additionalProperties: true });
+const UpdateAnswer = Type.Object({ message: Type.String(), data: OwnRecordSchema });
+const PhotoAnswer = Type.Object({ message: Type.String(), avatar: Type.String() });
+
+const PHOTO_PART = 'file';
+
+/** The bytes of the part named "file"; other parts are drained and ignored. */
+async function photoBytes(request: FastifyRequest): Promise<Buffer> {
+  if (!request.isMultipart()) throw badInput(`Send the photo as a multipart form with a part named "${PHOTO_PART}".`);
+  let photo: Buffer | undefined;
+  for await (const part of request.parts()) {
+    if (part.type !== 'file') continue;
+    // Over the size limit, toBuffer throws the form parser's 413 error.
+    if (part.fieldname === PHOTO_PART && !photo) photo = await part.toBuffer();
+    else part.file.resume();
+  }
+  if (!photo || photo.length === 0) throw badInput(`Please attach a photo in the part named "${PHOTO_PART}".`);
+  return photo;
+}
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { repos, config, clock, photos, limiter } = app.services;
+
+  app.put<{ Body: Static<typeof UpdateBody> }>(
+    '/users/update_user',
+    { config: { access: 'member' }, schema: { body: UpdateBody, response: { 200: UpdateAnswer } } },
+    async (request) => {
+      const member = callerOf(request);
+      const input: ProfileInput = request.body;
+      const patch = profilePatch(input, member, clock());
+      await repos.users.update(member.id, patch);
+      const updated = await repos.users.findById(member.id);
+      if (!updated) throw notFound('Account not found');
+      return { message: 'Your profile has been updated.', data: ownRecord(updated, config.publicOrigin) };
+    },
+  );
+
+  app.put(
+    '/users/upload_profile_photo',
+    { config: { access: 'member' }, schema: { response: { 200: PhotoAnswer } } },
+    async (request) => {
+      const member = callerOf(request);
+      limiter.hit('photo', member.id, request.ip);
+      const stored = await photos.save(await normalisePhoto(await photoBytes(request)), 'jpg');
+      // Read again: the avatar to replace is the one stored now, not the one at sign-in.
+      const previous = (await repos.users.findById(member.id))?.avatar;
+      try {
+        await repos.users.update(member.id, { avatar: stored.urlPath });
+      } catch (error) {
+        // No record points at the new file, so it goes; the original fault is what the caller sees.
+        await photos.remove(stored.urlPath).catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'unused photo could not be removed'));
+        throw error;
+      }
+      if (previous && previous !== stored.urlPath) {
+        await photos.remove(previous).catch((error: unknown) => {
+          // The new photo is in place; a stale file only costs disk space, so the member is not failed.
+          request.log.warn({ err: error }, 'old photo could not be removed');
+        });
+      }
+      return { message: 'Your photo has been updated.', avatar: absoluteAvatar(stored.urlPath, config.publicOrigin) ?? '' };
+    },
+  );
+}
