@@ -94,6 +94,8 @@ it('keeps the previous page visible while the next page loads', async () => {
   const store = makeStore();
   const view = render(withStore(store, <Followers page={1} />));
   expect(await answerNext({ users: ['p1'] })).toMatch(/\/users\/followers\?page=1$/);
+  // The screen has shown page 1 before it asks for page 2.
+  await waitFor(() => expect(screen.getByTestId('followers')).toHaveTextContent('{"users":["p1"]}'));
   view.rerender(withStore(store, <Followers page={2} />));
   await requestsWaiting(1);
   expect(screen.getByTestId('followers')).toHaveTextContent('{"users":["p1"]}');

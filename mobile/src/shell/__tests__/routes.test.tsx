@@ -34,7 +34,16 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-// The real route tree and root layout; only the public screens are stood in for.
+// The real route tree and layouts; the screens are stood in for by their names, so that these
+// tests are about routing and the guard, not about what each screen fetches.
+const standIns = {
+  '(app)/(tabs)/feed': 'Match feed',
+  '(app)/(tabs)/activities': 'Activities and marriage requests',
+  '(app)/(tabs)/chats': 'Chat list',
+  '(app)/(tabs)/profile': 'Own profile menu',
+  '(app)/profile/full-profile': 'Full profile of a member',
+};
+
 function start(initialUrl: string) {
   return renderRouter(
     {
@@ -42,6 +51,7 @@ function start(initialUrl: string) {
       overrides: {
         index: () => <Text>Landing</Text>,
         login: () => <Text>Login screen</Text>,
+        ...Object.fromEntries(Object.entries(standIns).map(([route, name]) => [route, () => <Text>{name}</Text>])),
       },
     },
     { initialUrl },
