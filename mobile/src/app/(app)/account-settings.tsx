@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function AccountSettingsRoute() {
-  return <PlaceholderScreen name="Account settings" />;
-}
+export { AccountSettingsScreen as default } from '@/features/profile/AccountSettingsScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function EditProfileRoute() {
-  return <PlaceholderScreen name="Personal information editing" />;
-}
+export { EditProfileScreen as default } from '@/features/profile/EditProfileScreen';

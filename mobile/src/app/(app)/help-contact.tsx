@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function HelpContactRoute() {
-  return <PlaceholderScreen name="Help and contact form" />;
-}
+export { HelpContactScreen as default } from '@/features/profile/HelpContactScreen';

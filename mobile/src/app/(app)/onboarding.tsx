@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function OnboardingRoute() {
-  return <PlaceholderScreen name="Onboarding questionnaire" />;
-}
+export { OnboardingScreen as default } from '@/features/onboarding/OnboardingScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function SearchFiltersRoute() {
-  return <PlaceholderScreen name="Search filters" />;
-}
+export { SearchFiltersScreen as default } from '@/features/profile/SearchFiltersScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ProfileRoute() {
-  return <PlaceholderScreen name="Own profile menu" />;
-}
+export { ProfileTabScreen as default } from '@/features/profile/ProfileTabScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function SettingsRoute() {
-  return <PlaceholderScreen name="Settings stub" />;
-}
+export { SettingsScreen as default } from '@/features/settings/SettingsScreen';

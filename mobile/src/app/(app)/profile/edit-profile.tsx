@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ProfileEditProfileRoute() {
-  return <PlaceholderScreen name="Placeholder page" />;
-}
+export { BareEditProfileScreen as default } from '@/features/profile/BareEditProfileScreen';

@@ -1,0 +1,98 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, TAB_WHITE, tabLook, type MemberTab } from './logic';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const ICONS: Record<MemberTab['path'], { filled: IconName; outline: IconName }> = {
+  '/feed': { filled: 'heart', outline: 'heart-outline' },
+  '/activities': { filled: 'clipboard', outline: 'clipboard-outline' },
+  '/chats': { filled: 'chatbubbles', outline: 'chatbubbles-outline' },
+  '/profile': { filled: 'person', outline: 'person-outline' },
+};
+
+type Props = {
+  currentPath: string;
+  onOpen: (path: MemberTab['path']) => void;
+  onCompose: () => void;
+  /** Room for the home indicator, as the navigator measures it. */
+  bottomInset?: number;
+};
+
+/** The dark bar of the member tabs: four links and the compose toggle in the middle. */
+export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0 }: Props) {
+  const tab = (item: MemberTab) => {
+    const { filled, color } = tabLook(item.path, currentPath);
+    const icon = ICONS[item.path];
+    return (
+      <Pressable
+        key={item.path}
+        accessibilityRole="button"
+        accessibilityLabel={item.label}
+        accessibilityState={{ selected: filled }}
+        testID={item.testID}
+        onPress={() => onOpen(item.path)}
+        style={styles.control}
+      >
+        <View>
+          <Ionicons name={filled ? icon.filled : icon.outline} size={TAB_ICON_SIZE} color={color} />
+          {item.path === '/feed' ? (
+            // The feed's heart carries a magnifying glass: searching for love.
+            <View style={styles.lens}>
+              <Ionicons name={filled ? 'search' : 'search-outline'} size={14} color={color} />
+            </View>
+          ) : null}
+        </View>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]} testID="member-tab-bar">
+      {MEMBER_TABS_LEFT.map(tab)}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Compose"
+        testID="tab-compose"
+        onPress={onCompose}
+        style={styles.control}
+      >
+        <View style={styles.composeBackdrop}>
+          <Ionicons name="add-outline" size={TAB_ICON_SIZE} color={TAB_WHITE} />
+        </View>
+      </Pressable>
+      {MEMBER_TABS_RIGHT.map(tab)}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: '#121212',
+    borderTopColor: '#262626',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 10,
+  },
+  control: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  lens: {
+    position: 'absolute',
+    right: -4,
+    bottom: -2,
+    backgroundColor: '#121212',
+    borderRadius: 9,
+    padding: 1,
+  },
+  composeBackdrop: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,47 @@
+// Decisions of the member tab bar and the post composer, kept apart from drawing.
+
+export type MemberTab = {
+  /** Path whose exact equality with the current path highlights the tab. */
+  path: '/feed' | '/activities' | '/chats' | '/profile';
+  label: string;
+  testID: string;
+};
+
+export const MEMBER_TABS_LEFT: readonly MemberTab[] = [
+  { path: '/feed', label: 'Feed', testID: 'tab-feed' },
+  { path: '/activities', label: 'Activities', testID: 'tab-activities' },
+];
+
+export const MEMBER_TABS_RIGHT: readonly MemberTab[] = [
+  { path: '/chats', label: 'Chats', testID: 'tab-chats' },
+  { path: '/profile', label: 'Profile', testID: 'tab-profile' },
+];
+
+export const TAB_ICON_SIZE = 32;
+export const TAB_GOLD = '#FFD700';
+export const TAB_WHITE = '#FFFFFF';
+
+/** Exact equality only: "/profile/full-profile" does not light the profile tab, nor "/settings" any. */
+export function isCurrentTab(tabPath: string, currentPath: string): boolean {
+  return tabPath === currentPath;
+}
+
+export function tabLook(tabPath: string, currentPath: string): { filled: boolean; color: string } {
+  const current = isCurrentTab(tabPath, currentPath);
+  return { filled: current, color: current ? TAB_GOLD : TAB_WHITE };
+}
+
+export const POST_MAX_LENGTH = 100;
+
+/** What the field keeps of an edit: anything past the limit is dropped, as if never typed. */
+export function limitPostText(text: string): string {
+  return text.length > POST_MAX_LENGTH ? text.slice(0, POST_MAX_LENGTH) : text;
+}
+
+export function postCounter(text: string): string {
+  return `${text.length}/${POST_MAX_LENGTH}`;
+}
+
+export function canPost(text: string): boolean {
+  return text.length > 0;
+}

@@ -1,0 +1,68 @@
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { LoadingPage } from '@/components/LoadingPage';
+import { colors, fonts } from '@/components/theme';
+import { useGetMyProfileQuery } from '@/service/api';
+
+import { PROFILE_TAB } from './editForm';
+import { LoadFailed } from './LoadFailed';
+import { ScreenHeader, pageStyles } from './ScreenHeader';
+
+/** "Account Settings": the contact data, shown and never edited here. */
+export function AccountSettingsScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const profile = useGetMyProfileQuery();
+
+  if (!fontsReady) return null;
+  if (profile.isLoading) return <LoadingPage />;
+  if (!profile.data && profile.isError) return <LoadFailed onRetry={() => profile.refetch()} />;
+
+  const member = profile.data;
+  return (
+    <View style={pageStyles.page}>
+      <ScrollView contentContainerStyle={pageStyles.content}>
+        <ScreenHeader title="Account Settings" onBack={() => router.replace(PROFILE_TAB)} />
+        <Text style={styles.heading}>Contact Information</Text>
+        <Text style={pageStyles.label}>Email Address</Text>
+        <ReadOnlyField label="Email Address" value={member?.email} placeholder="name@example.com" testID="account-email" />
+        <Text style={pageStyles.label}>Phone Number</Text>
+        <ReadOnlyField label="Phone Number" value={member?.phone_number} placeholder="No phone number" testID="account-phone" />
+      </ScrollView>
+    </View>
+  );
+}
+
+type FieldProps = { label: string; value: string | null | undefined; placeholder: string; testID: string };
+
+function ReadOnlyField({ label, value, placeholder, testID }: FieldProps) {
+  return (
+    <TextInput
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: true }}
+      editable={false}
+      value={value ?? ''}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      testID={testID}
+      style={styles.field}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, marginBottom: 4 },
+  field: {
+    backgroundColor: colors.field,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    color: colors.text,
+    fontFamily: fonts.body,
+    fontSize: 15,
+  },
+});

@@ -1,0 +1,230 @@
+import { Ionicons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DataComp } from '@/components/DataComp';
+import { useAppFonts } from '@/components/fonts';
+import { LoadingPage } from '@/components/LoadingPage';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { colors, fonts } from '@/components/theme';
+import { EDIT_FORM_SECTIONS, type EditSectionTitle } from '@/data/fields';
+import type { Member } from '@/data/member';
+import { showAlert } from '@/platform/alert';
+import { pickImage, photoFormData, type PickedImage } from '@/platform/imagePicker';
+import { useGetMyProfileQuery, useUpdateMyProfileMutation, useUpdateMyProfilePicMutation } from '@/service/api';
+import { failureMessage, isFailure, type ServiceFailure } from '@/service/pipeline';
+
+import {
+  CHANGES_APPLIED,
+  CHANGES_NOT_SAVED,
+  PHOTO_NOT_SAVED,
+  PHOTO_TOO_BIG,
+  PHOTOS_REFUSED,
+  PROFILE_TAB,
+  isLocked,
+  nameProblem,
+  toggledSection,
+  withField,
+} from './editForm';
+import { LoadFailed } from './LoadFailed';
+import { ScreenHeader, pageStyles } from './ScreenHeader';
+
+type Upload = { ok: true } | { ok: false; failure?: ServiceFailure };
+
+/** "Personal Information": edits a working copy of the own record, sent back whole on "Save Edit". */
+export function EditProfileScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  // The working copy must come from an answer given after the screen opened, not from a cache entry
+  // that may belong to an earlier visit (or an earlier member on this device).
+  const [openedAt] = useState(() => Date.now());
+  const profile = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
+  const [updateMyProfile] = useUpdateMyProfileMutation();
+  const [updateMyProfilePic] = useUpdateMyProfilePicMutation();
+  const [copy, setCopy] = useState<Member | null>(null);
+  const [photo, setPhoto] = useState<PickedImage | null>(null);
+  const [openSection, setOpenSection] = useState<EditSectionTitle | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Guards the gap between a press and the re-render that disables the button.
+  const inFlight = useRef(false);
+
+  const fresh = profile.data !== undefined && (profile.fulfilledTimeStamp ?? 0) >= openedAt && !profile.isFetching;
+  if (copy === null && fresh && profile.data) setCopy(profile.data);
+
+  if (!fontsReady) return null;
+  if (copy === null) {
+    if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => profile.refetch()} />;
+    return <LoadingPage />;
+  }
+
+  const choosePhoto = async () => {
+    const picked = await pickImage();
+    if (picked === 'denied') showAlert(PHOTOS_REFUSED);
+    else if (picked) setPhoto(picked);
+  };
+
+  const uploadPhoto = async (image: PickedImage): Promise<Upload> => {
+    let form: FormData;
+    try {
+      form = await photoFormData(image);
+    } catch {
+      // The picked file could not be read back (moved or deleted): nothing was sent.
+      return { ok: false };
+    }
+    const result = await updateMyProfilePic(form);
+    return isFailure(result) ? { ok: false, failure: result.error } : { ok: true };
+  };
+
+  const save = async () => {
+    if (inFlight.current) return;
+    const problem = nameProblem(copy);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    inFlight.current = true;
+    setSaving(true);
+    const update = await updateMyProfile(copy);
+    const upload = photo ? await uploadPhoto(photo) : undefined;
+    await profile.refetch();
+    inFlight.current = false;
+    setSaving(false);
+
+    if (upload?.ok) setPhoto(null);
+    if (isFailure(update)) {
+      showAlert(CHANGES_NOT_SAVED, failureMessage(update.error));
+    } else if (upload && !upload.ok) {
+      showAlert(upload.failure?.originalStatus === 413 ? PHOTO_TOO_BIG : PHOTO_NOT_SAVED);
+    } else {
+      showAlert(CHANGES_APPLIED);
+    }
+  };
+
+  const shownPhoto = photo?.uri ?? profile.data?.avatar ?? copy.avatar ?? undefined;
+
+  return (
+    <View style={pageStyles.page}>
+      <ScrollView contentContainerStyle={pageStyles.content} keyboardShouldPersistTaps="handled">
+        <ScreenHeader title="Personal Information" onBack={() => router.replace(PROFILE_TAB)} />
+        <View style={styles.pills}>
+          <View style={[styles.pill, styles.pillSelected]} accessibilityState={{ selected: true }}>
+            <Text style={[styles.pillText, styles.pillTextSelected]}>Edit</Text>
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Preview"
+            testID="edit-preview"
+            onPress={() => router.replace('/preview-profile')}
+            style={styles.pill}
+          >
+            <Text style={styles.pillText}>Preview</Text>
+          </Pressable>
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Choose photo"
+          testID="edit-photo"
+          onPress={choosePhoto}
+          style={shownPhoto ? styles.photoBox : styles.emptyPhotoBox}
+        >
+          {shownPhoto ? (
+            <Image source={{ uri: shownPhoto }} style={styles.photo} testID="edit-photo-image" />
+          ) : (
+            <Ionicons name="camera-outline" size={36} color={colors.muted} />
+          )}
+        </Pressable>
+
+        {EDIT_FORM_SECTIONS.map((section) => {
+          const open = openSection === section.title;
+          return (
+            <View key={section.title} style={styles.section}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={section.title}
+                accessibilityState={{ expanded: open }}
+                testID={`section-${section.title}`}
+                onPress={() => setOpenSection((current) => toggledSection(current, section.title))}
+                style={styles.sectionTitleRow}
+              >
+                <Text style={styles.sectionTitle}>{section.title}</Text>
+                <Ionicons name={open ? 'chevron-up' : 'chevron-down'} size={20} color={colors.text} />
+              </Pressable>
+              {open
+                ? section.fields.map((spec) => (
+                    <View key={spec.field} style={styles.field}>
+                      <Text style={pageStyles.label}>{spec.label}</Text>
+                      <DataComp
+                        type={spec.kind}
+                        value={copy[spec.field]}
+                        onChange={(change) => setCopy((current) => current && withField(current, spec.field, change))}
+                        placeholder={spec.placeholder}
+                        options={spec.options}
+                        disabled={isLocked(spec.lockedByBluetick, copy)}
+                        accessibilityLabel={spec.label}
+                        testID={`edit-${spec.field}`}
+                      />
+                    </View>
+                  ))
+                : null}
+            </View>
+          );
+        })}
+
+        <PrimaryButton
+          label={saving ? 'Updating profile...' : 'Save Edit'}
+          disabled={saving}
+          onPress={save}
+          testID="edit-save"
+          style={styles.save}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pills: { flexDirection: 'row', marginBottom: 20 },
+  pill: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    marginHorizontal: 4,
+  },
+  pillSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  pillText: { color: colors.text, fontFamily: fonts.button, fontSize: 15 },
+  pillTextSelected: { color: colors.onPrimary },
+  photoBox: {
+    width: 300,
+    height: 300,
+    alignSelf: 'center',
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.muted,
+    borderRadius: 16,
+    overflow: 'hidden',
+    marginBottom: 20,
+  },
+  emptyPhotoBox: {
+    width: 140,
+    height: 140,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: colors.muted,
+    borderRadius: 16,
+    marginBottom: 20,
+  },
+  photo: { width: '100%', height: '100%' },
+  section: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border, paddingBottom: 8 },
+  sectionTitleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingVertical: 16 },
+  sectionTitle: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 16, flexShrink: 1 },
+  field: { marginBottom: 4 },
+  save: { marginTop: 28 },
+});

@@ -1,0 +1,95 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { colors, fonts } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
+import { useSendFeedbackMutation } from '@/service/api';
+import { isFailure } from '@/service/pipeline';
+
+import { PROFILE_TAB } from './editForm';
+import { helpFormComplete } from './helpForm';
+import { ScreenHeader, pageStyles } from './ScreenHeader';
+
+/** "Help & Contact": a subject and a message for the service's support. */
+export function HelpContactScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const [sendFeedback, { isLoading: sending }] = useSendFeedbackMutation();
+  const [subject, setSubject] = useState('');
+  const [message, setMessage] = useState('');
+  const inFlight = useRef(false);
+
+  const submit = async () => {
+    if (inFlight.current) return;
+    if (!helpFormComplete(subject, message)) {
+      showAlert('Error', 'Please fill in both subject and message.');
+      return;
+    }
+    inFlight.current = true;
+    const result = await sendFeedback({ subject, body: message });
+    inFlight.current = false;
+    if (isFailure(result)) {
+      showAlert('Error', 'There was a problem sending your message.');
+      return;
+    }
+    setSubject('');
+    setMessage('');
+    showAlert('Success', 'Your message has been sent.');
+  };
+
+  if (!fontsReady) return null;
+
+  return (
+    <KeyboardAvoidingView style={pageStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={pageStyles.content} keyboardShouldPersistTaps="handled">
+        <ScreenHeader title="Help & Contact" onBack={() => router.replace(PROFILE_TAB)} />
+        <Text style={pageStyles.lead}>
+          For any inquiries and complaints, please fill out the form below. Our support team will respond to you via
+          the email address you registered with.
+        </Text>
+        <Text style={pageStyles.label}>Subject</Text>
+        <TextInput
+          accessibilityLabel="Enter subject"
+          placeholder="Enter subject"
+          placeholderTextColor={colors.muted}
+          value={subject}
+          onChangeText={setSubject}
+          testID="help-subject"
+          style={styles.input}
+        />
+        <Text style={pageStyles.label}>Message</Text>
+        <TextInput
+          accessibilityLabel="Enter your message"
+          placeholder="Enter your message"
+          placeholderTextColor={colors.muted}
+          value={message}
+          onChangeText={setMessage}
+          multiline
+          textAlignVertical="top"
+          testID="help-message"
+          style={[styles.input, styles.message]}
+        />
+        <PrimaryButton label="Submit" disabled={sending} onPress={submit} testID="help-submit" style={styles.submit} />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  input: {
+    backgroundColor: colors.field,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    color: colors.text,
+    fontFamily: fonts.body,
+    fontSize: 15,
+  },
+  message: { height: 100 },
+  submit: { marginTop: 28 },
+});
