@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function PreviewProfileRoute() {
-  return <PlaceholderScreen name="Own profile as others see it" />;
-}
+export { PreviewProfileScreen as default } from '@/features/member-profile/PreviewProfileScreen';

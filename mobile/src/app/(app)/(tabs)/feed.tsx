@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function FeedRoute() {
-  return <PlaceholderScreen name="Match feed" />;
-}
+export { FeedScreen as default } from '@/features/feed/FeedScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function FullProfileRoute() {
-  return <PlaceholderScreen name="Full profile of a member" />;
-}
+export { FullProfileScreen as default } from '@/features/member-profile/FullProfileScreen';

@@ -1,0 +1,350 @@
+import { Ionicons } from '@expo/vector-icons';
+import { skipToken } from '@reduxjs/toolkit/query';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import type { MemberId } from '@/data/member';
+import {
+  useFetchRepliesByCommentIdQuery,
+  useLikeMutation,
+  useSendReplyByCommentIdMutation,
+  useUnlikeMutation,
+} from '@/service/api';
+
+import {
+  NO_TARGET,
+  commentsOf,
+  inputPlaceholder,
+  repliesOf,
+  replyToComment,
+  replyToReply,
+  sendDestination,
+  viewRepliesLabel,
+  type CommentRecord,
+  type ReplyRecord,
+  type ReplyTargets,
+} from './CommentSection.logic';
+import { EmptyAnimation } from './HeartBurst';
+import { images } from './images';
+import { LoadingAnimation } from './LoadingAnimation';
+import { colors, fonts } from './theme';
+import { relativeTime } from './time';
+
+export type CommentSectionProps = {
+  showComments: boolean;
+  setShowComments: (shown: boolean) => void;
+  /** Id of the post whose comments are shown. */
+  selectedPost: MemberId | null | undefined;
+  /** The answer of `fetchPostCommentsById` for that post. */
+  postComments: unknown;
+  /** The first fetch of those comments is outstanding. */
+  isLoading: boolean;
+  refetchComments: () => unknown;
+  commentContent: string;
+  setCommentContent: (text: string) => void;
+  /** The `makeComment` operation. */
+  handleSendComment: (arg: { id: MemberId; payload: { text: string } }) => PromiseLike<unknown>;
+  isCommenting: boolean;
+};
+
+const FULL_PROFILE = '/profile/full-profile';
+const AUTHOR_LAST_PATH = '(app)/(tabs)/feed';
+
+/**
+ * The comments of one post over the host screen. It stays mounted while hidden so the expanded
+ * comment and the reply targets survive; the host keeps the selected post and the draft.
+ */
+export function CommentSection(props: CommentSectionProps) {
+  const { showComments, setShowComments, selectedPost, postComments, isLoading, refetchComments } = props;
+  const { commentContent, setCommentContent, handleSendComment, isCommenting } = props;
+  const router = useRouter();
+  const input = useRef<TextInput>(null);
+  const [expanded, setExpanded] = useState<MemberId | null>(null);
+  const [targets, setTargets] = useState<ReplyTargets>(NO_TARGET);
+  const replies = useFetchRepliesByCommentIdQuery(expanded ?? skipToken);
+  const [sendReply, { isLoading: isReplying }] = useSendReplyByCommentIdMutation();
+  const [like, { isLoading: liking }] = useLikeMutation();
+  const [unlike, { isLoading: unliking }] = useUnlikeMutation();
+  // Presses can arrive before the re-render that disables the controls.
+  const heartBusy = useRef(false);
+  const sendBusy = useRef(false);
+
+  const sending = isCommenting || isReplying;
+  const heartsDisabled = liking || unliking;
+  const comments = commentsOf(postComments);
+  const shownReplies = repliesOf(replies.currentData);
+  const repliesLoading = replies.currentData === undefined && replies.isFetching;
+  const now = new Date();
+
+  const openAuthor = (userId: MemberId | undefined) => {
+    if (userId === undefined) return;
+    router.push({ pathname: FULL_PROFILE, params: { userId: String(userId), lastPath: AUTHOR_LAST_PATH } });
+  };
+
+  const toggleLike = async (record: { id: MemberId; is_liked: boolean }, after: () => unknown) => {
+    if (heartBusy.current) return;
+    heartBusy.current = true;
+    // Failures are not reported: the refetch shows the service's unchanged state.
+    await (record.is_liked ? unlike(record.id) : like(record.id));
+    heartBusy.current = false;
+    after();
+  };
+
+  const answer = (next: ReplyTargets) => {
+    setTargets(next);
+    input.current?.focus();
+  };
+
+  const send = async () => {
+    if (sendBusy.current) return;
+    const text = commentContent;
+    const destination = sendDestination(targets);
+    sendBusy.current = true;
+    try {
+      if (destination.kind === 'reply') {
+        await sendReply({ comment_id: destination.commentId, text });
+        if (expanded !== null) replies.refetch();
+        refetchComments();
+        setCommentContent('');
+      } else if (selectedPost !== null && selectedPost !== undefined) {
+        await handleSendComment({ id: selectedPost, payload: { text } });
+        setCommentContent('');
+        refetchComments();
+      }
+    } finally {
+      sendBusy.current = false;
+    }
+  };
+
+  if (!showComments) return null;
+
+  const renderReply = (parent: CommentRecord, reply: ReplyRecord) => (
+    <View key={String(reply.id)} style={styles.reply} testID={`reply-${reply.id}`}>
+      <View style={styles.head}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${reply.first_name} ${reply.last_name}`}
+          testID={`reply-avatar-${reply.id}`}
+          onPress={() => openAuthor(reply.user_id)}
+        >
+          <Image
+            source={reply.avatar ? { uri: reply.avatar } : images.defaultAvatar}
+            style={[styles.avatar, styles.replyAvatar]}
+            testID={`reply-photo-${reply.id}`}
+          />
+        </Pressable>
+        <Text style={styles.name}>{`${reply.first_name} ${reply.last_name}`}</Text>
+      </View>
+      <Text style={[styles.text, styles.replyText]}>{reply.text}</Text>
+      <View style={[styles.actions, styles.replyText]}>
+        <Heart
+          liked={reply.is_liked}
+          count={reply.like_count}
+          disabled={heartsDisabled}
+          testID={`reply-like-${reply.id}`}
+          onPress={() => toggleLike(reply, () => replies.refetch())}
+        />
+        <ReplyButton testID={`reply-reply-${reply.id}`} onPress={() => answer(replyToReply(parent, reply))} />
+      </View>
+    </View>
+  );
+
+  const renderComment = (comment: CommentRecord) => {
+    const isExpanded = expanded !== null && String(expanded) === String(comment.id);
+    return (
+      <View key={String(comment.id)} style={styles.comment} testID={`comment-${comment.id}`}>
+        <View style={styles.head}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open ${comment.first_name} ${comment.last_name}`}
+            testID={`comment-avatar-${comment.id}`}
+            onPress={() => openAuthor(comment.user_id)}
+          >
+            {/* A comment author without a photo leaves the spot empty. */}
+            {comment.avatar ? (
+              <Image source={{ uri: comment.avatar }} style={styles.avatar} testID={`comment-photo-${comment.id}`} />
+            ) : (
+              <View style={styles.avatar} />
+            )}
+          </Pressable>
+          <Text style={styles.name}>
+            {`${comment.first_name} ${comment.last_name}`}
+            <Text style={styles.time}>{` - ${relativeTime(comment.created_at, now)}`}</Text>
+          </Text>
+        </View>
+        <Text style={[styles.text, styles.indent]}>{comment.text}</Text>
+        <View style={[styles.actions, styles.indent]}>
+          <Heart
+            liked={comment.is_liked}
+            count={comment.like_count}
+            disabled={heartsDisabled}
+            testID={`comment-like-${comment.id}`}
+            onPress={() => toggleLike(comment, refetchComments)}
+          />
+          <ReplyButton testID={`comment-reply-${comment.id}`} onPress={() => answer(replyToComment(comment))} />
+        </View>
+        {comment.reply_count > 0 ? (
+          <View style={styles.indent}>
+            {!isExpanded ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={viewRepliesLabel(comment.reply_count)}
+                testID={`view-replies-${comment.id}`}
+                onPress={() => setExpanded(comment.id)}
+              >
+                <Text style={styles.link}>{viewRepliesLabel(comment.reply_count)}</Text>
+              </Pressable>
+            ) : repliesLoading ? (
+              <Text style={styles.muted}>Loading replies...</Text>
+            ) : (
+              shownReplies.map((reply) => renderReply(comment, reply))
+            )}
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.layer} testID="comments-panel">
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close comments"
+        testID="comments-backdrop"
+        onPress={() => setShowComments(false)}
+        style={styles.backdrop}
+      />
+      <KeyboardAvoidingView behavior="padding" pointerEvents="box-none">
+        <View
+          style={styles.panel}
+          testID="comments-sheet"
+          // Touches that start on the panel itself (not on one of its controls) drop the reply target.
+          onStartShouldSetResponder={() => true}
+          onResponderGrant={() => setTargets(NO_TARGET)}
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            Comments
+          </Text>
+          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
+            {isLoading ? (
+              <View style={styles.center}>
+                <LoadingAnimation />
+              </View>
+            ) : comments.length === 0 ? (
+              <View style={styles.center}>
+                <EmptyAnimation size={140} />
+                <Text style={styles.muted}>No comments yet</Text>
+              </View>
+            ) : (
+              comments.map(renderComment)
+            )}
+          </ScrollView>
+          <View style={styles.inputRow}>
+            <TextInput
+              ref={input}
+              accessibilityLabel={inputPlaceholder(targets)}
+              placeholder={inputPlaceholder(targets)}
+              placeholderTextColor={colors.muted}
+              value={commentContent}
+              onChangeText={setCommentContent}
+              testID="comment-input"
+              style={styles.input}
+            />
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={sending ? 'Sending...' : 'Send'}
+              accessibilityState={{ disabled: sending }}
+              disabled={sending}
+              onPress={send}
+              testID="comment-send"
+              style={[styles.send, sending && styles.sendBusy]}
+            >
+              <Text style={styles.sendText}>{sending ? 'Sending...' : 'Send'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </KeyboardAvoidingView>
+    </View>
+  );
+}
+
+function Heart(props: { liked: boolean; count: number; disabled: boolean; testID: string; onPress: () => void }) {
+  const { liked, count, disabled, testID, onPress } = props;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={liked ? 'Unlike' : 'Like'}
+      accessibilityState={{ disabled, selected: liked }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={styles.heart}
+    >
+      <Ionicons name={liked ? 'heart' : 'heart-outline'} size={16} color={liked ? colors.danger : colors.muted} />
+      <Text style={styles.count}>{count}</Text>
+    </Pressable>
+  );
+}
+
+function ReplyButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Reply" testID={testID} onPress={onPress}>
+      <Text style={styles.link}>Reply</Text>
+    </Pressable>
+  );
+}
+
+const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
+
+const styles = StyleSheet.create({
+  layer: { ...FILL, justifyContent: 'flex-end', zIndex: 20 },
+  backdrop: { ...FILL, backgroundColor: 'rgba(0,0,0,0.4)' },
+  panel: {
+    height: 400,
+    width: '100%',
+    backgroundColor: colors.surface,
+    borderTopLeftRadius: 18,
+    borderTopRightRadius: 18,
+    paddingTop: 14,
+  },
+  title: { color: colors.text, fontFamily: fonts.heading, fontSize: 17, textAlign: 'center', marginBottom: 8 },
+  list: { flex: 1 },
+  listContent: { paddingHorizontal: 16, paddingBottom: 12 },
+  center: { alignItems: 'center', paddingTop: 8 },
+  comment: { marginTop: 14 },
+  reply: { marginTop: 10 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  avatar: { width: 32, height: 32, borderRadius: 16, backgroundColor: 'transparent' },
+  replyAvatar: { width: 24, height: 24, borderRadius: 12 },
+  name: { color: colors.text, fontFamily: fonts.bodyBold, fontSize: 14, flexShrink: 1 },
+  time: { color: colors.muted, fontFamily: fonts.body, fontSize: 12 },
+  text: { color: colors.text, fontFamily: fonts.body, fontSize: 14, marginTop: 2 },
+  indent: { marginLeft: 40 },
+  replyText: { marginLeft: 32 },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 16, marginTop: 6 },
+  heart: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  count: { color: colors.muted, fontFamily: fonts.body, fontSize: 12 },
+  link: { color: colors.primary, fontFamily: fonts.bodyMedium, fontSize: 13, marginTop: 4 },
+  muted: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 6 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    padding: 10,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  input: {
+    flex: 1,
+    color: colors.text,
+    backgroundColor: colors.field,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontFamily: fonts.body,
+  },
+  send: { backgroundColor: colors.primary, borderRadius: 20, paddingHorizontal: 16, paddingVertical: 10 },
+  sendBusy: { backgroundColor: colors.busy },
+  sendText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 14 },
+});

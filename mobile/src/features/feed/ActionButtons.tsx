@@ -1,0 +1,83 @@
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Svg, { Line } from 'react-native-svg';
+
+import { fonts } from '@/components/theme';
+
+type Press = { onPress: () => void; disabled?: boolean; testID: string };
+
+/** The red heart button that sends (or acts on) a marriage request. */
+export function RequestButton({ label, onPress, disabled = false, testID }: Press & { label: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label || 'Marriage request'}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.request, disabled && styles.disabled]}
+    >
+      <Ionicons name="heart" size={18} color="#FFFFFF" />
+      <Text style={styles.requestText} numberOfLines={1} testID={`${testID}-label`}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+/** Two crossing strokes, 24 by 24. */
+export function CloseMark() {
+  return (
+    <Svg width={24} height={24} viewBox="0 0 24 24">
+      <Line x1={5} y1={5} x2={19} y2={19} stroke="#FFFFFF" strokeWidth={2.5} strokeLinecap="round" />
+      <Line x1={19} y1={5} x2={5} y2={19} stroke="#FFFFFF" strokeWidth={2.5} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** The narrow dark button beside it (skip on the feed). */
+export function NarrowButton({ label, onPress, disabled = false, testID, children }: Press & { label: string; children: ReactNode }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.narrow, disabled && styles.disabled]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+/** A small rounded pill ("Adjust Filters", "View Profile"). */
+export function Pill({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID} style={styles.pill}>
+      <Text style={styles.pillText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  request: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    minHeight: 52,
+    borderRadius: 28,
+    backgroundColor: '#E0263D',
+    paddingHorizontal: 16,
+  },
+  requestText: { color: '#FFFFFF', fontFamily: fonts.button, fontSize: 16 },
+  narrow: { width: 64, minHeight: 52, borderRadius: 28, backgroundColor: '#3A3A3C', alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.55 },
+  pill: { backgroundColor: 'rgba(255,255,255,0.9)', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { color: '#111111', fontFamily: fonts.button, fontSize: 13 },
+});

@@ -1,0 +1,87 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { fonts } from '@/components/theme';
+
+import type { Chip } from '../profile/display';
+
+import { ChipRow } from './ChipRow';
+
+type Props = {
+  avatar?: string | null;
+  /** Share of the screen height the photo (or its stand-in) fills. */
+  photoShare: number;
+  /** Share of the screen height the dark gradient covers from the bottom. */
+  gradientShare: number;
+  title: string;
+  hasBluetick: boolean;
+  bio?: string | null;
+  chips: readonly Chip[];
+  /** Above the photo, top right ("Adjust Filters"). */
+  topRight?: ReactNode;
+  /** At the right of the title ("View Profile"). */
+  titleAccessory?: ReactNode;
+  actions: ReactNode;
+  footer?: ReactNode;
+};
+
+/** One member laid out over their photo: the feed's candidate and the own-profile preview. */
+export function CandidateCard(props: Props) {
+  const { avatar, photoShare, gradientShare, title, hasBluetick, bio, chips, topRight, titleAccessory, actions, footer } = props;
+  const { height } = useWindowDimensions();
+  const photoHeight = height * photoShare;
+  return (
+    <View style={styles.page}>
+      {avatar ? (
+        <Image source={{ uri: avatar }} style={[styles.photo, { height: photoHeight }]} testID="candidate-photo" />
+      ) : (
+        <View style={[styles.photo, styles.noPhoto, { height: photoHeight }]} testID="candidate-no-photo">
+          <Text style={styles.noPhotoText}>No Image yet...</Text>
+        </View>
+      )}
+      {topRight ? <View style={styles.topRight}>{topRight}</View> : null}
+      <LinearGradient
+        colors={['transparent', 'rgba(8,8,8,0.96)']}
+        style={[styles.gradient, { height: height * gradientShare }]}
+        pointerEvents="none"
+      />
+      <View style={styles.summary}>
+        <View style={styles.titleRow}>
+          <View style={styles.titleText}>
+            <Text style={styles.title} accessibilityRole="header" testID="candidate-title">
+              {title}
+              {hasBluetick ? (
+                <>
+                  {' '}
+                  <MaterialIcons name="verified" size={20} color="#3897F0" accessibilityLabel="Verified" testID="bluetick" />
+                </>
+              ) : null}
+            </Text>
+            {bio ? <Text style={styles.bio}>{bio}</Text> : null}
+          </View>
+          {titleAccessory}
+        </View>
+        <ChipRow chips={chips} />
+        <View style={styles.actions}>{actions}</View>
+        {footer}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', resizeMode: 'cover' },
+  noPhoto: { backgroundColor: '#CFE8D5', alignItems: 'center', justifyContent: 'center' },
+  noPhotoText: { color: '#2F5E3B', fontFamily: fonts.bodyMedium, fontSize: 16 },
+  topRight: { position: 'absolute', top: 48, right: 16, zIndex: 2 },
+  gradient: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  summary: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, gap: 12 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  titleText: { flex: 1 },
+  title: { color: '#FFFFFF', fontFamily: fonts.heading, fontSize: 26 },
+  bio: { color: '#FFFFFF', fontFamily: fonts.body, fontSize: 14, marginTop: 4 },
+  actions: { flexDirection: 'row', gap: 10 },
+});

@@ -1,0 +1,146 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { LoadingPage } from '@/components/LoadingPage';
+import { OutlinedButton } from '@/components/OutlinedButton';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { colors, fonts } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
+import { useGetMatchQuery, useSendMarriageRequestMutation } from '@/service/api';
+
+import { FEED_CHIPS, chipsFor, fullName } from '../profile/display';
+
+import { CloseMark, NarrowButton, Pill, RequestButton } from './ActionButtons';
+import { CandidateCard } from './CandidateCard';
+import { candidateOf, candidateTitle, feedState, sendOutcome } from './logic';
+import { SentOverlay } from './SentOverlay';
+
+const FEED_PATH = '(app)/(tabs)/feed';
+
+export function FeedScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  // A fresh show asks for a candidate; coming back into view does not.
+  const match = useGetMatchQuery(undefined, { refetchOnMountOrArgChange: true });
+  const [sendMarriageRequest, { isLoading: sending }] = useSendMarriageRequestMutation();
+  const [sent, setSent] = useState(false);
+  // At most one getMatch at a time: asks made meanwhile are dropped, the outstanding answer wins.
+  const fetching = useRef(false);
+  const sendBusy = useRef(false);
+
+  const state = feedState(match);
+  // A failed fetch shows the empty layout, not the previous candidate.
+  const candidate = match.isError ? undefined : candidateOf(match.data);
+
+  const fetchNext = () => {
+    if (fetching.current || match.isFetching) return;
+    fetching.current = true;
+    void Promise.resolve(match.refetch()).finally(() => {
+      fetching.current = false;
+    });
+  };
+
+  const send = async () => {
+    if (sendBusy.current) return;
+    if (!candidate || candidate.id === null || candidate.id === undefined) {
+      // Nothing to send to (the last fetch failed): try for a candidate again.
+      fetchNext();
+      return;
+    }
+    if (candidate.request_exists === true) {
+      showAlert(
+        'Request Exists Already!',
+        `You have already sent a request to ${fullName(candidate)}`,
+        [{ text: 'Okay', onPress: fetchNext }],
+        { cancelable: true },
+      );
+      return;
+    }
+    sendBusy.current = true;
+    const result = await sendMarriageRequest(candidate.id);
+    sendBusy.current = false;
+    const outcome = sendOutcome(result);
+    if (outcome.kind === 'sent') setSent(true);
+    if (outcome.kind === 'sent' || outcome.kind === 'moveOn') fetchNext();
+    if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
+  };
+
+  const onContinue = () => {
+    setSent(false);
+    fetchNext();
+  };
+
+  const adjustFilters = (lastPath: string) => router.push({ pathname: '/search-filters', params: { lastPath } });
+
+  if (!fontsReady) return null;
+  if (state === 'loading') return <LoadingPage />;
+  if (state === 'nobody') {
+    return (
+      <View style={styles.nobody} testID="feed-nobody">
+        <Text style={styles.nobodyTitle} accessibilityRole="header">
+          No one new right now
+        </Text>
+        <Text style={styles.nobodyText}>
+          Everyone who matches your filters has been shown. Widen your filters or look again later.
+        </Text>
+        <PrimaryButton label="Adjust Filters" onPress={() => adjustFilters('/feed')} testID="feed-nobody-filters" />
+        <OutlinedButton label="Try again" onPress={fetchNext} testID="feed-nobody-retry" style={styles.retry} />
+      </View>
+    );
+  }
+
+  const now = new Date();
+  const shown = candidate ?? {};
+  return (
+    <View style={styles.page}>
+      <CandidateCard
+        avatar={shown.avatar}
+        photoShare={0.9}
+        gradientShare={0.42}
+        title={candidate ? candidateTitle(candidate, now) : ''}
+        hasBluetick={shown.has_bluetick === true}
+        bio={shown.bio}
+        chips={chipsFor(shown, FEED_CHIPS, now)}
+        topRight={<Pill label="Adjust Filters" onPress={() => adjustFilters(FEED_PATH)} testID="feed-adjust-filters" />}
+        titleAccessory={
+          candidate?.id !== undefined && candidate.id !== null ? (
+            <Pill
+              label="View Profile"
+              testID="feed-view-profile"
+              onPress={() =>
+                router.push({
+                  pathname: '/profile/full-profile',
+                  params: { userId: String(candidate.id), lastPath: FEED_PATH },
+                })
+              }
+            />
+          ) : null
+        }
+        actions={
+          <>
+            <RequestButton
+              label={sending ? 'Sending marriage request...' : 'Send marriage request'}
+              disabled={sending}
+              onPress={send}
+              testID="feed-send"
+            />
+            <NarrowButton label="Skip" onPress={fetchNext} testID="feed-skip">
+              <CloseMark />
+            </NarrowButton>
+          </>
+        }
+      />
+      {sent ? <SentOverlay onContinue={onContinue} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000' },
+  nobody: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch', justifyContent: 'center', padding: 32, gap: 12 },
+  nobodyTitle: { color: colors.text, fontFamily: fonts.heading, fontSize: 24, textAlign: 'center' },
+  nobodyText: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, textAlign: 'center', marginBottom: 16 },
+  retry: { marginTop: 4 },
+});

@@ -1,0 +1,409 @@
+import { Ionicons, MaterialIcons } from '@expo/vector-icons';
+import { skipToken } from '@reduxjs/toolkit/query';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '@/components/BackButton';
+import { CommentSection } from '@/components/CommentSection';
+import { CustomDialog, type DialogOption } from '@/components/CustomDialog';
+import { useAppFonts } from '@/components/fonts';
+import { EmptyAnimation } from '@/components/HeartBurst';
+import { images } from '@/components/images';
+import { LoadingAnimation } from '@/components/LoadingAnimation';
+import { LoadingPage } from '@/components/LoadingPage';
+import { OutlinedButton } from '@/components/OutlinedButton';
+import { colors, fonts } from '@/components/theme';
+import type { MemberId } from '@/data/member';
+import { showAlert } from '@/platform/alert';
+import {
+  useAcceptMRMutation,
+  useCancelRequestMutation,
+  useDeclineRequestMutation,
+  useFetchPostCommentsByIdQuery,
+  useFetchUserByIdQuery,
+  useFetchUserPostsQuery,
+  useFollowUserMutation,
+  useGetMyProfileQuery,
+  useLikeMutation,
+  useMakeCommentMutation,
+  useSendMarriageRequestMutation,
+  useUnfollowUserMutation,
+  useUnlikeMutation,
+  useUnmatchByIdMutation,
+} from '@/service/api';
+import { isFailure } from '@/service/pipeline';
+
+import { RequestButton } from '../feed/ActionButtons';
+import { ChipRow } from '../feed/ChipRow';
+import { sendOutcome } from '../feed/logic';
+import { SentOverlay } from '../feed/SentOverlay';
+import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '../profile/display';
+
+import {
+  burstShown,
+  followLabel,
+  followersTarget,
+  followingsTarget,
+  heartFilled,
+  postsOf,
+  requestButton,
+  sameId,
+  shownMemberOf,
+  type LastLike,
+  type PostRecord,
+} from './logic';
+import { PostCard } from './PostCard';
+
+type Dialog = { message: string; options: DialogOption[] } | null;
+
+const TABS = ['Personal Details', 'Posts'] as const;
+
+function paramText(value: string | string[] | undefined): string | undefined {
+  const text = Array.isArray(value) ? value[0] : value;
+  return text ? text : undefined;
+}
+
+export function FullProfileScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const userId = paramText(useLocalSearchParams<{ userId?: string | string[] }>().userId);
+
+  const profile = useFetchUserByIdQuery(userId ?? skipToken, { refetchOnMountOrArgChange: true });
+  const posts = useFetchUserPostsQuery(userId ?? skipToken, { refetchOnMountOrArgChange: true });
+  const me = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
+
+  const [sendMarriageRequest] = useSendMarriageRequestMutation();
+  const [cancelRequest] = useCancelRequestMutation();
+  const [acceptMR] = useAcceptMRMutation();
+  const [declineRequest] = useDeclineRequestMutation();
+  const [unmatchById] = useUnmatchByIdMutation();
+  const [followUser, { isLoading: following }] = useFollowUserMutation();
+  const [unfollowUser, { isLoading: unfollowing }] = useUnfollowUserMutation();
+  const [like] = useLikeMutation();
+  const [unlike] = useUnlikeMutation();
+  const [makeComment, { isLoading: isCommenting }] = useMakeCommentMutation();
+
+  const [tab, setTab] = useState<0 | 1>(0);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [sent, setSent] = useState(false);
+  const [lastLike, setLastLike] = useState<LastLike>(null);
+  const likeSeq = useRef(0);
+  const [selectedPost, setSelectedPost] = useState<MemberId | null>(null);
+  const [showComments, setShowComments] = useState(false);
+  const [draft, setDraft] = useState('');
+  const comments = useFetchPostCommentsByIdQuery(selectedPost ?? skipToken);
+
+  // The own record is asked again whenever the screen regains focus (the first focus is the mount).
+  const focusedBefore = useRef(false);
+  const { refetch: refetchMe } = me;
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) refetchMe();
+      focusedBefore.current = true;
+    }, [refetchMe]),
+  );
+
+  // Nothing is changed in place: every action ends with a fetch of what the service now says.
+  const refetchProfile = () => {
+    if (userId) profile.refetch();
+  };
+  const refetchPosts = () => {
+    if (userId) posts.refetch();
+  };
+
+  if (!fontsReady) return null;
+  if (!userId) return <ProfileFailure message="No member was chosen." onBack={() => router.back()} />;
+  if (profile.isLoading) return <LoadingPage />;
+  if (profile.data === undefined) {
+    return <ProfileFailure message="This profile could not be loaded." onBack={() => router.back()} onRetry={refetchProfile} />;
+  }
+
+  const shown = shownMemberOf(profile.data);
+  const { member, matchData } = shown;
+  const memberId = member.id ?? userId;
+  const own = sameId(me.data?.id, memberId);
+  const name = fullName(member);
+  const button = requestButton(matchData);
+  const now = new Date();
+  const postList = postsOf(posts.data);
+
+  const send = async () => {
+    const outcome = sendOutcome(await sendMarriageRequest(memberId));
+    if (outcome.kind === 'sent') setSent(true);
+    if (outcome.kind === 'sent' || outcome.kind === 'moveOn') refetchProfile();
+    if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
+  };
+
+  /** Runs a request action on an id of `match_data`, then fetches the member whatever the outcome. */
+  const thenRefetch = async (call: (id: MemberId) => PromiseLike<unknown>, id: MemberId | null | undefined) => {
+    if (id !== null && id !== undefined) await call(id);
+    refetchProfile();
+  };
+
+  const pressRequest = () => {
+    switch (button.action) {
+      case 'send':
+        void send();
+        return;
+      case 'cancel':
+        setDialog({
+          message: `Are you sure you want to cancel your marriage request to ${name}?`,
+          options: [
+            {
+              title: 'Yes',
+              action: () => {
+                void thenRefetch(cancelRequest, matchData?.request_id).then(() => setDialog(null));
+              },
+            },
+            { title: 'No', action: () => setDialog(null) },
+          ],
+        });
+        return;
+      case 'review':
+        showAlert('Review Marriage Request', `${name} sent you a marriage request, please review.`, [
+          { text: 'Accept', onPress: () => void thenRefetch(acceptMR, matchData?.request_id) },
+          { text: 'Decline', onPress: () => void thenRefetch(declineRequest, matchData?.request_id) },
+          { text: 'Review Later' },
+        ]);
+        return;
+      case 'unmatch':
+        setDialog({
+          message: `Are you sure you want to unmatch with ${name}?`,
+          options: [
+            {
+              title: 'Unmatch',
+              action: () => {
+                void thenRefetch(unmatchById, matchData?.match_id).then(() => setDialog(null));
+              },
+            },
+          ],
+        });
+        return;
+      case 'none':
+        return;
+    }
+  };
+
+  const pressFollow = async () => {
+    await (shown.isFollowed ? unfollowUser(memberId) : followUser(memberId));
+    refetchProfile();
+  };
+
+  const pressHeart = async (post: PostRecord) => {
+    const seq = ++likeSeq.current;
+    if (post.is_liked) {
+      // An unlike is the newest heart call: the heart then follows the service alone.
+      setLastLike(null);
+      await unlike(post.id);
+    } else {
+      setLastLike({ postId: post.id, status: 'pending' });
+      const result = await like(post.id);
+      if (seq === likeSeq.current) setLastLike({ postId: post.id, status: isFailure(result) ? 'failed' : 'succeeded' });
+    }
+    refetchPosts();
+  };
+
+  const openComments = (post: PostRecord) => {
+    setSelectedPost(post.id);
+    setShowComments(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.header}>
+          <BackButton onPress={() => router.back()} />
+          <Ionicons name="ellipsis-vertical" size={20} color={colors.text} accessibilityLabel="More" />
+        </View>
+
+        <View style={styles.head}>
+          <Image source={member.avatar ? { uri: member.avatar } : images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
+          <Text style={styles.name} accessibilityRole="header" testID="profile-name">
+            {name}
+            {member.has_bluetick === true ? (
+              <>
+                {' '}
+                <MaterialIcons name="verified" size={18} color="#3897F0" accessibilityLabel="Verified" />
+              </>
+            ) : null}
+          </Text>
+          {member.bio ? <Text style={styles.bio}>{member.bio}</Text> : null}
+          <View style={styles.counts}>
+            <Count value={shown.numberOfPosts} label="Posts" />
+            <Count
+              value={shown.numberOfFollowers}
+              label="Followers"
+              onPress={() => router.push(followersTarget(memberId, own))}
+            />
+            <Count value={shown.numberOfFollowings} label="Followings" onPress={() => router.push(followingsTarget(memberId))} />
+          </View>
+        </View>
+
+        <View style={styles.actions} pointerEvents={own ? 'none' : 'auto'} testID="profile-actions">
+          <RequestButton label={button.label} disabled={own} onPress={pressRequest} testID="profile-request" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={followLabel({ unfollowing, following, isFollowed: shown.isFollowed })}
+            onPress={pressFollow}
+            testID="profile-follow"
+            style={styles.follow}
+          >
+            <Text style={styles.followText}>{followLabel({ unfollowing, following, isFollowed: shown.isFollowed })}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.tabs} accessibilityRole="tablist">
+          {TABS.map((title, index) => (
+            <Pressable
+              key={title}
+              accessibilityRole="button"
+              accessibilityLabel={title}
+              accessibilityState={{ selected: tab === index }}
+              onPress={() => setTab(index === 0 ? 0 : 1)}
+              testID={`profile-tab-${index}`}
+              style={[styles.tab, tab === index && styles.tabSelected]}
+            >
+              <Text style={[styles.tabText, tab === index && styles.tabTextSelected]}>{title}</Text>
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.content}>
+          {posts.isLoading ? (
+            <View style={styles.center}>
+              <LoadingAnimation />
+            </View>
+          ) : tab === 0 ? (
+            <ChipRow chips={chipsFor(member, PROFILE_DETAIL_CHIPS, now)} />
+          ) : postList.length === 0 ? (
+            <View style={styles.center}>
+              <EmptyAnimation />
+              <Text style={styles.muted}>No posts yet</Text>
+            </View>
+          ) : (
+            postList.map((post) => (
+              <PostCard
+                key={String(post.id)}
+                post={post}
+                authorName={name}
+                authorAvatar={member.avatar}
+                now={now}
+                filled={heartFilled(post, lastLike)}
+                bursting={burstShown(post, lastLike)}
+                onHeart={() => void pressHeart(post)}
+                onComments={() => openComments(post)}
+              />
+            ))
+          )}
+        </View>
+      </ScrollView>
+
+      <CommentSection
+        showComments={showComments}
+        setShowComments={setShowComments}
+        selectedPost={selectedPost}
+        postComments={comments.currentData}
+        isLoading={selectedPost !== null && comments.currentData === undefined && comments.isFetching}
+        refetchComments={() => {
+          if (selectedPost !== null) comments.refetch();
+        }}
+        commentContent={draft}
+        setCommentContent={setDraft}
+        handleSendComment={makeComment}
+        isCommenting={isCommenting}
+      />
+      <CustomDialog
+        visible={dialog !== null}
+        message={dialog?.message ?? ''}
+        options={dialog?.options ?? []}
+        onDismiss={() => setDialog(null)}
+      />
+      {sent ? (
+        <SentOverlay
+          onContinue={() => {
+            setSent(false);
+            refetchProfile();
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Count({ value, label, onPress }: { value: number; label: string; onPress?: () => void }) {
+  const body = (
+    <>
+      <Text style={styles.countValue}>{value}</Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </>
+  );
+  if (!onPress) {
+    return (
+      <View style={styles.count} testID={`count-${label}`}>
+        {body}
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${value} ${label}`}
+      onPress={onPress}
+      testID={`count-${label}`}
+      style={styles.count}
+    >
+      {body}
+    </Pressable>
+  );
+}
+
+function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack: () => void; onRetry?: () => void }) {
+  return (
+    <View style={[styles.page, styles.failure]} testID="profile-failure">
+      <View style={styles.header}>
+        <BackButton onPress={onBack} />
+      </View>
+      <View style={styles.failureBody}>
+        <Text style={styles.muted}>{message}</Text>
+        {onRetry ? <OutlinedButton label="Try again" onPress={onRetry} testID="profile-retry" /> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  scroll: { paddingBottom: 32 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 48 },
+  head: { alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
+  avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.surface },
+  name: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginTop: 10, textAlign: 'center' },
+  bio: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, marginTop: 4, textAlign: 'center' },
+  counts: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', marginTop: 16 },
+  count: { alignItems: 'center', minWidth: 80, paddingVertical: 4 },
+  countValue: { color: colors.text, fontFamily: fonts.heading, fontSize: 18 },
+  countLabel: { color: colors.muted, fontFamily: fonts.body, fontSize: 13 },
+  actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 16, marginTop: 18 },
+  follow: {
+    minWidth: 110,
+    minHeight: 52,
+    borderRadius: 28,
+    borderWidth: 1.5,
+    borderColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 14,
+  },
+  followText: { color: colors.primary, fontFamily: fonts.button, fontSize: 15 },
+  tabs: { flexDirection: 'row', marginTop: 22, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  tabSelected: { borderBottomColor: colors.primary },
+  tabText: { color: colors.muted, fontFamily: fonts.button, fontSize: 15 },
+  tabTextSelected: { color: colors.text },
+  content: { padding: 16 },
+  center: { alignItems: 'center', paddingTop: 8 },
+  muted: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, textAlign: 'center' },
+  failure: { justifyContent: 'flex-start' },
+  failureBody: { flex: 1, justifyContent: 'center', padding: 32, gap: 16 },
+});

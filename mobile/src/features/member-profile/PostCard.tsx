@@ -1,0 +1,85 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { HeartBurst } from '@/components/HeartBurst';
+import { images } from '@/components/images';
+import { colors, fonts } from '@/components/theme';
+import { postDateLabel } from '@/components/time';
+
+import type { PostRecord } from './logic';
+
+type Props = {
+  post: PostRecord;
+  authorName: string;
+  authorAvatar?: string | null;
+  now: Date;
+  filled: boolean;
+  bursting: boolean;
+  onHeart: () => void;
+  onComments: () => void;
+};
+
+export function PostCard({ post, authorName, authorAvatar, now, filled, bursting, onHeart, onComments }: Props) {
+  return (
+    <View style={styles.card} testID={`post-${post.id}`}>
+      <View style={styles.head}>
+        <Image source={authorAvatar ? { uri: authorAvatar } : images.noPicture} style={styles.avatar} />
+        <View style={styles.headText}>
+          <Text style={styles.name}>{authorName}</Text>
+          <Text style={styles.date} testID={`post-date-${post.id}`}>
+            {postDateLabel(post.created_at, now)}
+          </Text>
+        </View>
+        <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} accessibilityLabel="More" />
+      </View>
+      <Text style={styles.content}>{post.content}</Text>
+      <View style={styles.controls}>
+        <View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={filled ? 'Unlike post' : 'Like post'}
+            accessibilityState={{ selected: filled }}
+            onPress={onHeart}
+            testID={`post-like-${post.id}`}
+            style={styles.control}
+          >
+            <Ionicons name={filled ? 'heart' : 'heart-outline'} size={22} color={filled ? '#E0263D' : '#000000'} />
+            <Text style={styles.count} testID={`post-like-count-${post.id}`}>
+              {post.like_count}
+            </Text>
+          </Pressable>
+          {bursting ? (
+            <View style={styles.burst} pointerEvents="none">
+              <HeartBurst size={84} />
+            </View>
+          ) : null}
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Comments"
+          onPress={onComments}
+          testID={`post-comments-${post.id}`}
+          style={styles.control}
+        >
+          <Ionicons name="chatbubble-outline" size={21} color="#000000" />
+          <Text style={styles.count}>{post.comment_count}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 14, marginBottom: 12 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  headText: { flex: 1 },
+  name: { color: '#111111', fontFamily: fonts.bodyBold, fontSize: 14 },
+  date: { color: '#6B6B6B', fontFamily: fonts.body, fontSize: 12 },
+  content: { color: '#111111', fontFamily: fonts.bodyMedium, fontSize: 20, marginVertical: 12 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 22 },
+  control: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
+  count: { color: '#111111', fontFamily: fonts.body, fontSize: 14 },
+  // Centred over the 22-point heart.
+  burst: { position: 'absolute', left: -31, top: -28, width: 84, height: 84 },
+});
