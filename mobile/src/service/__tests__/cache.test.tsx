@@ -34,6 +34,11 @@ async function requestsWaiting(count: number) {
   await waitFor(() => expect(pending).toHaveLength(count));
 }
 
+// The store tells its screens on a later tick; wait for the screen, not for the store.
+async function shows(testId: string, text: string) {
+  await waitFor(() => expect(screen.getByTestId(testId)).toHaveTextContent(text));
+}
+
 async function answerNext(body: unknown, status?: number) {
   await waitFor(() => expect(pending.length).toBeGreaterThan(0));
   const request = pending.shift();
@@ -70,15 +75,15 @@ it('two screens showing the same entry share one request and every new result', 
   expect(screen.getByTestId('a')).toHaveTextContent('loading');
   await requestsWaiting(1);
   await answerNext({ first_name: 'Amina' });
-  expect(screen.getByTestId('a')).toHaveTextContent('{"first_name":"Amina"}');
-  expect(screen.getByTestId('b')).toHaveTextContent('{"first_name":"Amina"}');
+  await shows('a', '{"first_name":"Amina"}');
+  await shows('b', '{"first_name":"Amina"}');
 
   fireEvent.press(screen.getByTestId('refetch-a'));
   await requestsWaiting(1);
   // The held data stays visible, not a loading state, until the answer is in.
   expect(screen.getByTestId('a')).toHaveTextContent('{"first_name":"Amina"}');
   await answerNext({ first_name: 'Aisha' });
-  expect(screen.getByTestId('b')).toHaveTextContent('{"first_name":"Aisha"}');
+  await shows('b', '{"first_name":"Aisha"}');
 });
 
 it('a screen that comes later is served from the held result without a request', async () => {
@@ -86,7 +91,7 @@ it('a screen that comes later is served from the held result without a request',
   const view = render(withStore(store, <Profile id="a" />));
   await answerNext({ id: 1 });
   view.rerender(withStore(store, <><Profile id="a" /><Profile id="b" /></>));
-  expect(screen.getByTestId('b')).toHaveTextContent('{"id":1}');
+  await shows('b', '{"id":1}');
   expect(pending).toHaveLength(0);
 });
 
@@ -95,12 +100,12 @@ it('keeps the previous page visible while the next page loads', async () => {
   const view = render(withStore(store, <Followers page={1} />));
   expect(await answerNext({ users: ['p1'] })).toMatch(/\/users\/followers\?page=1$/);
   // The screen has shown page 1 before it asks for page 2.
-  await waitFor(() => expect(screen.getByTestId('followers')).toHaveTextContent('{"users":["p1"]}'));
+  await shows('followers', '{"users":["p1"]}');
   view.rerender(withStore(store, <Followers page={2} />));
   await requestsWaiting(1);
   expect(screen.getByTestId('followers')).toHaveTextContent('{"users":["p1"]}');
   expect(await answerNext({ users: ['p2'] })).toMatch(/page=2$/);
-  expect(screen.getByTestId('followers')).toHaveTextContent('{"users":["p2"]}');
+  await shows('followers', '{"users":["p2"]}');
 });
 
 it('keeps the own-profile entries of the guard and of the screens apart', async () => {
@@ -109,9 +114,10 @@ it('keeps the own-profile entries of the guard and of the screens apart', async 
   expect(pending.map((p) => p.url.replace(/^.*?\/auth/, '/auth'))).toEqual(['/auth/user_profile', '/auth/user_profile']);
   await answerNext({ v: 1 });
   await answerNext({ v: 1 });
+  await shows('a', '{"v":1}');
   fireEvent.press(screen.getByTestId('refetch-a'));
   await answerNext({ v: 2 });
-  expect(screen.getByTestId('a')).toHaveTextContent('{"v":2}');
+  await shows('a', '{"v":2}');
   expect(screen.getByTestId('own')).toHaveTextContent('{"v":1}');
 });
 
