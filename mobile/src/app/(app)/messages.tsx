@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function MessagesRoute() {
-  return <PlaceholderScreen name="Conversation" />;
-}
+export { ConversationPlaceholderScreen as default } from '@/features/activities/ConversationPlaceholderScreen';

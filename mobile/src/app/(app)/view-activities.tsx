@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ViewActivitiesRoute() {
-  return <PlaceholderScreen name="Activity viewer" />;
-}
+export { ViewActivitiesScreen as default } from '@/features/activity-viewer/ViewActivitiesScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ActivitiesRoute() {
-  return <PlaceholderScreen name="Activities and marriage requests" />;
-}
+export { ActivitiesScreen as default } from '@/features/activities/ActivitiesScreen';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function FollowersRoute() {
-  return <PlaceholderScreen name="Followers list" />;
-}
+export { FollowersScreen as default } from '@/features/follows/FollowersScreen';

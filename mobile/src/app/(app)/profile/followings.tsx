@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function FollowingsRoute() {
-  return <PlaceholderScreen name="Followings list" />;
-}
+export { FollowingsScreen as default } from '@/features/follows/FollowersScreen';

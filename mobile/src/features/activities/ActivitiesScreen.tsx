@@ -1,0 +1,227 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { LoadingPage } from '@/components/LoadingPage';
+import { colors, fonts } from '@/components/theme';
+import {
+  useAcceptMRMutation,
+  useDeclineRequestMutation,
+  useFetchActivitiesQuery,
+  useFollowUserMutation,
+  useMarkActivityAsReadMutation,
+} from '@/service/api';
+import { ACTIVITIES_POLL_MS } from '@/shell/timing';
+
+import { conversationParams, readActivityPage, type Activity, type ActivityPage } from './activity';
+import { ActivityRow } from './ActivityRow';
+import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from './paging';
+
+const LIMIT = 10;
+const MARRIAGE_REQUEST = 'marriage_request';
+const TABS = ['All', 'Marriage Requests'] as const;
+type Tab = 0 | 1;
+
+const keyOf = (activity: Activity) => activity.id;
+
+/** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
+function useSlotFill(
+  setSlots: (update: (slots: PageSlots<Activity>) => PageSlots<Activity>) => void,
+  page: number,
+  answer: ActivityPage | undefined,
+) {
+  useEffect(() => {
+    if (answer) setSlots((slots) => storePage(slots, page, answer.activities));
+  }, [answer, page, setSlots]);
+}
+
+export function ActivitiesScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const [tab, setTab] = useState<Tab>(0);
+  const [allPage, setAllPage] = useState(1);
+  const [requestsPage, setRequestsPage] = useState(1);
+  const [allSlots, setAllSlots] = useState<PageSlots<Activity>>({});
+  const [requestSlots, setRequestSlots] = useState<PageSlots<Activity>>({});
+  const [now, setNow] = useState(() => new Date());
+
+  // Page 1 stays subscribed (and polled) past the first page, so new activities still show up
+  // at the top after the member has scrolled down; the later page is the one asked for last.
+  const firstPage = useFetchActivitiesQuery({ page: 1, limit: LIMIT }, { refetchOnMountOrArgChange: true });
+  const laterPage = useFetchActivitiesQuery(
+    { page: allPage, limit: LIMIT },
+    { skip: allPage === 1, refetchOnMountOrArgChange: true },
+  );
+  const requests = useFetchActivitiesQuery(
+    { page: requestsPage, limit: LIMIT, slug: MARRIAGE_REQUEST },
+    { refetchOnMountOrArgChange: true },
+  );
+  const [markActivityAsRead] = useMarkActivityAsReadMutation();
+  const [acceptMR] = useAcceptMRMutation();
+  const [declineRequest] = useDeclineRequestMutation();
+  const [followUser] = useFollowUserMutation();
+
+  const firstAnswer = useMemo(() => readActivityPage(firstPage.currentData), [firstPage.currentData]);
+  const laterData = allPage > 1 ? laterPage.currentData : undefined;
+  const laterAnswer = useMemo(() => readActivityPage(laterData), [laterData]);
+  const requestsAnswer = useMemo(() => readActivityPage(requests.currentData), [requests.currentData]);
+  useSlotFill(setAllSlots, 1, firstAnswer);
+  useSlotFill(setAllSlots, allPage, laterAnswer);
+  useSlotFill(setRequestSlots, requestsPage, requestsAnswer);
+
+  // Counters come from whichever All answer arrived last.
+  const laterIsNewer = laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
+  const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
+
+  const refetchCurrentAll = () => {
+    if (allPage > 1) laterPage.refetch();
+    else firstPage.refetch();
+  };
+
+  // The timer lives as long as the screen; each tick runs the latest closure over the pages.
+  const poll = useRef(() => {});
+  useEffect(() => {
+    poll.current = () => {
+      setNow(new Date());
+      firstPage.refetch();
+      if (allPage > 1) laterPage.refetch();
+    };
+  });
+  useEffect(() => {
+    const timer = setInterval(() => poll.current(), ACTIVITIES_POLL_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  // Memoised so that an unchanged answer hands the list the very same rows.
+  const allRows = useMemo(() => rowsOf(allSlots, allPage, keyOf), [allSlots, allPage]);
+  const requestRows = useMemo(() => rowsOf(requestSlots, requestsPage, keyOf), [requestSlots, requestsPage]);
+
+  if (!fontsReady) return null;
+
+  const allLoadingMore = isLoadingMore(allSlots, allPage);
+  const requestsLoadingMore = isLoadingMore(requestSlots, requestsPage);
+
+  if (allSlots[1] === undefined) {
+    if (!firstPage.isError) return <LoadingPage />;
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>Could not load your activities.</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          testID="activities-retry"
+          onPress={() => firstPage.refetch()}
+          style={styles.retry}
+        >
+          <Text style={styles.retryLabel}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const rows = tab === 0 ? allRows : requestRows;
+  const loadingMore = tab === 0 ? allLoadingMore : requestsLoadingMore;
+  const listEmpty = tab === 0 ? allRows.length === 0 : requestSlots[requestsPage]?.length === 0 && requestRows.length === 0;
+  const badges = [allAnswer?.unread ?? 0, requestsAnswer?.unread ?? 0];
+
+  const loadMore = () => {
+    if (tab === 0) {
+      if (shouldLoadMore(allRows.length, allAnswer?.total ?? 0, allLoadingMore)) setAllPage((page) => page + 1);
+    } else if (shouldLoadMore(requestRows.length, requestsAnswer?.total ?? 0, requestsLoadingMore)) {
+      setRequestsPage((page) => page + 1);
+    }
+  };
+
+  const open = async (activity: Activity) => {
+    await markActivityAsRead(activity.id);
+    if (activity.sender_id !== undefined) {
+      router.push({ pathname: '/profile/full-profile', params: { userId: String(activity.sender_id) } });
+    }
+  };
+  const accept = async (activity: Activity) => {
+    if (activity.entity_id !== undefined) await acceptMR(activity.entity_id);
+    router.push({ pathname: '/messages', params: conversationParams(activity) });
+  };
+  const decline = async (activity: Activity) => {
+    if (activity.entity_id !== undefined) await declineRequest(activity.entity_id);
+    refetchCurrentAll();
+  };
+  const followBack = async (activity: Activity) => {
+    if (activity.sender_id !== undefined) await followUser(activity.sender_id);
+    refetchCurrentAll();
+  };
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Activities
+        </Text>
+      </View>
+      <View style={styles.tabs}>
+        {TABS.map((title, index) => (
+          <Pressable
+            key={title}
+            accessibilityRole="button"
+            accessibilityLabel={title}
+            accessibilityState={{ selected: tab === index }}
+            testID={`activities-tab-${index}`}
+            onPress={() => setTab(index as Tab)}
+            style={[styles.tab, tab === index && styles.tabSelected]}
+          >
+            <Text style={[styles.tabTitle, tab === index && styles.tabTitleSelected]}>{title}</Text>
+            <View style={styles.badge}>
+              <Text style={styles.badgeText} testID={`activities-badge-${index}`}>
+                {String(badges[index])}
+              </Text>
+            </View>
+          </Pressable>
+        ))}
+      </View>
+      {listEmpty ? (
+        <Text style={styles.empty}>No Activities yet...</Text>
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(activity) => String(activity.id)}
+          renderItem={({ item }) => (
+            <ActivityRow
+              activity={item}
+              now={now}
+              onOpen={open}
+              onAccept={accept}
+              onDecline={decline}
+              onFollowBack={followBack}
+            />
+          )}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="activities-more" /> : null
+          }
+          testID="activities-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  header: { backgroundColor: colors.surface, paddingTop: 56, paddingBottom: 16, alignItems: 'center' },
+  title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border },
+  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 6 },
+  tabSelected: { borderBottomWidth: 2, borderBottomColor: colors.primary },
+  tabTitle: { color: colors.muted, fontFamily: fonts.headingSemi, fontSize: 14 },
+  tabTitleSelected: { color: colors.text },
+  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 5, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 11 },
+  empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
+  spinner: { marginVertical: 16 },
+  failed: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  failedText: { color: colors.text, fontFamily: fonts.body, fontSize: 15 },
+  retry: { borderRadius: 24, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: colors.primary },
+  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 15 },
+});

@@ -1,0 +1,97 @@
+import { conversationParams, readActivityPage, rowControls, type Activity } from './activity';
+
+const activity = (over: Partial<Activity> = {}): Activity => ({
+  id: 'a1',
+  slug: 'follow',
+  content: 'Yusuf Bello started following you.',
+  entity_id: 'e1',
+  entity_data: {},
+  sender_id: 'u7',
+  avatar: 'https://cdn.example/u7.png',
+  first_name: 'Yusuf',
+  last_name: 'Bello',
+  is_read: false,
+  created_at: '2026-03-11T11:00:00.000Z',
+  ...over,
+});
+
+describe('rowControls', () => {
+  it.each([
+    ['follow, followed back', 'follow', '', { is_followed: true }, { kind: 'follow-back', label: 'Followed Back', gold: false }],
+    ['follow, not followed back', 'follow', '', { is_followed: false }, { kind: 'follow-back', label: 'Follow Back', gold: true }],
+    ['follow, flag absent', 'follow', '', {}, { kind: 'follow-back', label: 'Follow Back', gold: false }],
+    ['pending request', 'marriage_request', 'Amina sent you a request', { request_status: 'Pending' }, { kind: 'answer-request' }],
+    [
+      'accepted request',
+      'marriage_request',
+      'Amina sent you a request',
+      { request_status: 'Accepted' },
+      { kind: 'status-line', text: "You've already Accepted this request" },
+    ],
+    [
+      'declined request',
+      'marriage_request',
+      'Amina sent you a request',
+      { request_status: 'Declined' },
+      { kind: 'status-line', text: "You've already Declined this request" },
+    ],
+    ['congratulations', 'marriage_request', 'Congratulations! Amina accepted', { request_status: 'Accepted' }, { kind: 'none' }],
+    ['pending congratulations still answers', 'marriage_request', 'Congratulations', { request_status: 'Pending' }, { kind: 'answer-request' }],
+    ['request without a status', 'marriage_request', 'Amina sent you a request', {}, { kind: 'none' }],
+    ['a like', 'like', 'Amina liked your post', { request_status: 'Pending', is_followed: false }, { kind: 'none' }],
+  ])('%s', (_name, slug, content, entity_data, controls) => {
+    expect(rowControls({ slug, content, entity_data })).toEqual(controls);
+  });
+});
+
+describe('conversationParams', () => {
+  it('passes exactly the sender id, the names joined by a blank, the avatar and can_chat "true"', () => {
+    expect(conversationParams(activity())).toEqual({
+      id: 'u7',
+      name: 'Yusuf Bello',
+      avatar: 'https://cdn.example/u7.png',
+      can_chat: 'true',
+    });
+  });
+
+  it('turns a numeric sender id into text and keeps an empty avatar empty', () => {
+    expect(conversationParams(activity({ sender_id: 42, avatar: '' }))).toMatchObject({ id: '42', avatar: '' });
+  });
+});
+
+describe('readActivityPage', () => {
+  it('reads the list and both counters', () => {
+    const page = readActivityPage({ activities: [activity()], total_activities: 25, unread_count: 3 });
+    expect(page).toEqual({ activities: [activity()], total: 25, unread: 3 });
+  });
+
+  it.each([
+    ['not an object', 'oops', undefined],
+    ['no list, no counters', {}, { activities: [], total: 0, unread: 0 }],
+    ['counters of the wrong type', { activities: [], total_activities: '9', unread_count: -1 }, { activities: [], total: 0, unread: 0 }],
+  ])('survives an answer that is %s', (_name, answer, page) => {
+    expect(readActivityPage(answer)).toEqual(page);
+  });
+
+  it('drops entries without an id and fills missing texts with empty ones', () => {
+    const page = readActivityPage({
+      activities: [null, 7, { slug: 'follow' }, { id: 'x', avatar: null, entity_data: 'bad', is_read: 'yes' }],
+      total_activities: 4,
+    });
+    expect(page?.activities).toEqual([
+      {
+        id: 'x',
+        slug: '',
+        content: '',
+        entity_id: undefined,
+        entity_data: { request_status: undefined, is_followed: undefined },
+        sender_id: undefined,
+        avatar: '',
+        first_name: '',
+        last_name: '',
+        is_read: false,
+        created_at: '',
+      },
+    ]);
+  });
+});

@@ -1,0 +1,43 @@
+// Paged lists that grow as the member scrolls: each answer is kept under its page number, and
+// the rows shown are the pages in order. A page fetched again replaces its own slot, so a refresh
+// never appends the same rows twice.
+
+export type PageSlots<T> = Readonly<Record<number, readonly T[]>>;
+
+function sameRows<T>(a: readonly T[] | undefined, b: readonly T[]): boolean {
+  return a !== undefined && a.length === b.length && JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * Holds the rows of one answer in its page's slot. An answer equal to the one held for its page
+ * returns the very same slots, so nothing re-renders.
+ */
+export function storePage<T>(slots: PageSlots<T>, page: number, rows: readonly T[]): PageSlots<T> {
+  if (sameRows(slots[page], rows)) return slots;
+  return { ...slots, [page]: rows };
+}
+
+/** The rows of pages 1 to `upTo`, in page order; a row already shown by an earlier page is skipped. */
+export function rowsOf<T>(slots: PageSlots<T>, upTo: number, keyOf: (row: T) => string | number): T[] {
+  const seen = new Set<string>();
+  const rows: T[] = [];
+  for (let page = 1; page <= upTo; page += 1) {
+    for (const row of slots[page] ?? []) {
+      const key = String(keyOf(row));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      rows.push(row);
+    }
+  }
+  return rows;
+}
+
+/** The page asked for last has not arrived yet (page 1 is the first load, not a further page). */
+export function isLoadingMore<T>(slots: PageSlots<T>, page: number): boolean {
+  return page > 1 && slots[page] === undefined;
+}
+
+/** Near the end: ask for the next page when none is on its way and the service holds more rows. */
+export function shouldLoadMore(held: number, total: number, loadingMore: boolean): boolean {
+  return !loadingMore && held < total;
+}

@@ -1,0 +1,204 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import type { AnimationObject } from 'lottie-react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '@/components/BackButton';
+import { useAppFonts } from '@/components/fonts';
+import { images } from '@/components/images';
+import { LoadingPage } from '@/components/LoadingPage';
+import { LottiePlayer } from '@/components/LottiePlayer';
+import { colors, fonts } from '@/components/theme';
+import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/features/activities/paging';
+import { fullName } from '@/features/profile/display';
+import {
+  useFetchMyFollowersQuery,
+  useFetchMyFollowingsQuery,
+  useFetchUsersFollowersQuery,
+  useFetchUsersFollowingsQuery,
+  useFollowUserMutation,
+  useUnfollowUserMutation,
+} from '@/service/api';
+import { FOLLOW_LIST_REFRESH_MS } from '@/shell/timing';
+
+import emptyList from '../../../assets/animations/empty-list.json';
+
+import { readFollowPage, type FollowEntry } from './entries';
+import { backMove, FOLLOW_LISTS, followButtonLabel, listTitle, type FollowListKind } from './twins';
+
+const emptyAnimation: AnimationObject = emptyList;
+const keyOf = (entry: FollowEntry) => entry.id;
+
+/** The one list request of the four that this screen makes; the others stay skipped. */
+function useFollowListQuery(kind: FollowListKind, userId: string | undefined, page: number) {
+  const forMember = userId !== undefined && userId !== '';
+  const params = { page };
+  const memberArg = { user_id: userId ?? '', params };
+  const options = { refetchOnMountOrArgChange: true } as const;
+  const results = {
+    fetchMyFollowers: useFetchMyFollowersQuery(params, { ...options, skip: forMember || kind !== 'followers' }),
+    fetchMyFollowings: useFetchMyFollowingsQuery(params, { ...options, skip: forMember || kind !== 'followings' }),
+    fetchUsersFollowers: useFetchUsersFollowersQuery(memberArg, { ...options, skip: !forMember || kind !== 'followers' }),
+    fetchUsersFollowings: useFetchUsersFollowingsQuery(memberArg, { ...options, skip: !forMember || kind !== 'followings' }),
+  };
+  const spec = FOLLOW_LISTS[kind];
+  return results[forMember ? spec.memberOperation : spec.ownOperation];
+}
+
+export function FollowListScreen({ kind }: { kind: FollowListKind }) {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const { userId, lastPath } = useLocalSearchParams<{ userId?: string; lastPath?: string }>();
+  const [page, setPage] = useState(1);
+  const [slots, setSlots] = useState<PageSlots<FollowEntry>>({});
+  const list = useFollowListQuery(kind, userId, page);
+  const [followUser, followState] = useFollowUserMutation();
+  const [unfollowUser, unfollowState] = useUnfollowUserMutation();
+  const pending = followState.isLoading || unfollowState.isLoading;
+
+  const answer = useMemo(() => readFollowPage(list.currentData), [list.currentData]);
+  // The answer time is a dependency too: after a reload an equal answer must fill the emptied slots.
+  const answeredAt = list.fulfilledTimeStamp;
+  useEffect(() => {
+    if (answer) setSlots((held) => storePage(held, page, answer.users));
+  }, [answer, page, answeredAt]);
+  const entries = useMemo(() => rowsOf(slots, page, keyOf), [slots, page]);
+
+  const refresh = useRef(() => {});
+  useEffect(() => {
+    refresh.current = () => list.refetch();
+  });
+  useEffect(() => {
+    const timer = setInterval(() => refresh.current(), FOLLOW_LIST_REFRESH_MS);
+    return () => clearInterval(timer);
+  }, []);
+
+  if (!fontsReady) return null;
+  if (list.isLoading) return <LoadingPage />;
+
+  const spec = FOLLOW_LISTS[kind];
+  const loadingMore = isLoadingMore(slots, page);
+  const total = answer?.total ?? 0;
+
+  const goBack = () => {
+    const move = backMove(kind, lastPath);
+    if (move === 'back') router.back();
+    else router.replace(move.replace);
+  };
+
+  const reload = () => {
+    setSlots({});
+    if (page === 1) list.refetch();
+    else setPage(1);
+  };
+
+  const toggleFollow = async (entry: FollowEntry) => {
+    if (entry.is_followed) await unfollowUser(entry.id);
+    else await followUser(entry.id);
+    reload();
+  };
+
+  const openProfile = (entry: FollowEntry) =>
+    router.push({ pathname: '/profile/full-profile', params: { userId: String(entry.id), lastPath: spec.profileLastPath } });
+
+  const loadMore = () => {
+    if (shouldLoadMore(entries.length, total, loadingMore)) setPage((p) => p + 1);
+  };
+
+  const failedFirst = list.isError && slots[1] === undefined;
+  const empty = entries.length === 0 && answer !== undefined && answer.users.length === 0;
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <BackButton onPress={goBack} testID="follow-list-back" />
+        <Text style={styles.title} accessibilityRole="header">
+          {listTitle(kind, userId)}
+        </Text>
+      </View>
+      {failedFirst && (
+        <View style={styles.centre}>
+          <Text style={styles.note}>Could not load the list.</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+            testID="follow-list-retry"
+            onPress={() => list.refetch()}
+            style={styles.retry}
+          >
+            <Text style={styles.retryLabel}>Try again</Text>
+          </Pressable>
+        </View>
+      )}
+      {empty && (
+        <View style={styles.centre}>
+          <LottiePlayer source={emptyAnimation} loop size={160} testID="follow-list-empty-animation" />
+          <Text style={styles.note}>{spec.emptyText}</Text>
+        </View>
+      )}
+      {!failedFirst && !empty && (
+        <FlatList
+          data={entries}
+          keyExtractor={(entry) => String(entry.id)}
+          renderItem={({ item }) => (
+            <View style={styles.row}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={fullName(item)}
+                testID={`follow-entry-${String(item.id)}`}
+                onPress={() => openProfile(item)}
+                style={styles.person}
+              >
+                <Image
+                  source={item.avatar ? { uri: item.avatar } : images.defaultAvatar}
+                  style={styles.avatar}
+                  accessibilityIgnoresInvertColors
+                />
+                <Text style={styles.name}>{fullName(item)}</Text>
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={followButtonLabel(item.is_followed)}
+                accessibilityState={{ disabled: pending }}
+                disabled={pending}
+                testID={`follow-toggle-${String(item.id)}`}
+                onPress={() => toggleFollow(item)}
+                style={[styles.toggle, item.is_followed && styles.toggleOff, pending && styles.toggleBusy]}
+              >
+                <Text style={[styles.toggleLabel, item.is_followed && styles.toggleOffLabel]}>
+                  {followButtonLabel(item.is_followed)}
+                </Text>
+              </Pressable>
+            </View>
+          )}
+          onEndReached={loadMore}
+          onEndReachedThreshold={0.5}
+          ListFooterComponent={
+            loadingMore ? <ActivityIndicator color={colors.primary} style={styles.spinner} testID="follow-list-more" /> : null
+          }
+          testID="follow-list"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingTop: 56, paddingBottom: 16 },
+  title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
+  note: { color: colors.muted, fontFamily: fonts.body, fontSize: 15 },
+  retry: { borderRadius: 24, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: colors.primary },
+  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.surface },
+  name: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, flexShrink: 1 },
+  toggle: { borderRadius: 16, paddingHorizontal: 16, paddingVertical: 7, backgroundColor: colors.primary },
+  toggleOff: { backgroundColor: 'transparent', borderWidth: 1, borderColor: colors.primary },
+  toggleBusy: { opacity: 0.5 },
+  toggleLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 13 },
+  toggleOffLabel: { color: colors.primary },
+  spinner: { marginVertical: 16 },
+});
