@@ -1,6 +1,8 @@
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // A fresh checkout compiles every module on first use, so the first test of a file can be slow.
+  testTimeout: 30000,
   roots: ['<rootDir>/src'],
   setupFilesAfterEnv: ['<rootDir>/src/platform/testing/jestSetup.ts'],
   // Packages that ship ES modules to the react-native condition must be compiled too.

@@ -4,8 +4,8 @@ import { configure } from '@testing-library/react-native';
 import { resetMemoryStores } from './memoryStores';
 
 // Under a loaded CI machine first renders (fonts, store restore) can take longer than the
-// default second; a slow pass is still a pass, a real hang still fails.
-configure({ asyncUtilTimeout: 5000 });
+// default second (and a fresh checkout compiles modules on first use); a slow pass is still a pass, a real hang still fails.
+configure({ asyncUtilTimeout: 10000 });
 
 jest.mock('@/platform/secureStore', () => ({
   secureStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores').memorySecureStore,
