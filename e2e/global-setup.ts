@@ -50,6 +50,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEMO_PASSWORD: demoPassword,
       // Every browser of the run shares one client address; per-address limits still apply.
       RATE_LIMIT_PER_IP: '1000',
+      // Every browser of the run shares one address and polls; the overall limit would throttle the suite.
+      RATE_LIMIT_GLOBAL_PER_IP: '100000',
     },
     onLine: (line) => serviceLog.write(`${line}\n`),
   });
