@@ -1,4 +1,8 @@
+import type { QueryCacheKey } from '@reduxjs/toolkit/query';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useStore } from 'react-redux';
+
+import { authService } from '@/service/api';
 
 import { StorageKeys } from './localStore';
 import { useSecureCell } from './storedCell';
@@ -14,16 +18,30 @@ export type Session = {
 
 const SessionContext = createContext<Session | null>(null);
 
+type CacheHolder = { [authService.reducerPath]: ReturnType<typeof authService.reducer> };
+
+// A cached answer held for the account signed in before (its profile, its feed) must never be
+// served to the next one; request states such as the registration's own are left alone.
+function forgetCachedQueries(store: ReturnType<typeof useStore<CacheHolder>>) {
+  for (const key of Object.keys(store.getState()[authService.reducerPath].queries)) {
+    store.dispatch(authService.internalActions.removeQueryResult({ queryCacheKey: key as QueryCacheKey }));
+  }
+}
+
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [{ isLoading, value }, setValue] = useSecureCell(StorageKeys.session);
+  const store = useStore<CacheHolder>();
   const session = useMemo<Session>(
     () => ({
       session: value,
       isLoading,
-      signIn: (token) => setValue(token),
+      signIn: (token) => {
+        forgetCachedQueries(store);
+        setValue(token);
+      },
       signOut: () => setValue(null),
     }),
-    [isLoading, value, setValue],
+    [isLoading, value, setValue, store],
   );
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }

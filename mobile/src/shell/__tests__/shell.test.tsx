@@ -1,7 +1,9 @@
+import { Provider } from 'react-redux';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { memoryStores } from '@/platform/testing/memoryStores';
+import { authService } from '@/service/api';
 
 import { chatSocketOrigin, normaliseOrigin } from '../config';
 import { landingTarget } from '../landing';
@@ -114,12 +116,17 @@ function SessionProbe() {
 }
 
 describe('session holder', () => {
-  const renderHolder = () =>
-    render(
-      <SessionProvider>
-        <SessionProbe />
-      </SessionProvider>,
+  let store = makeStore();
+  const renderHolder = () => {
+    store = makeStore();
+    return render(
+      <Provider store={store}>
+        <SessionProvider>
+          <SessionProbe />
+        </SessionProvider>
+      </Provider>,
     );
+  };
   const state = () => screen.getByTestId('state');
 
   it.each([
@@ -144,6 +151,18 @@ describe('session holder', () => {
     await user.press(screen.getByTestId('in-empty'));
     expect(state()).toHaveTextContent('none');
     expect(memoryStores.secure.has('session')).toBe(false);
+  });
+
+  it('forgets the cached answers of the previous account on signIn', async () => {
+    const user = userEvent.setup();
+    renderHolder();
+    await settle();
+    await act(async () => {
+      await store.dispatch(authService.util.upsertQueryData('getMyProfile', undefined, { id: 'previous' }));
+    });
+    expect(Object.keys(store.getState()[authService.reducerPath].queries)).toHaveLength(1);
+    await user.press(screen.getByTestId('in'));
+    expect(store.getState()[authService.reducerPath].queries).toEqual({});
   });
 
   it('keeps the value it was set to when the write fails', async () => {
