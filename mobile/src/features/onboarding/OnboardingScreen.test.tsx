@@ -53,7 +53,7 @@ function serviceWith({ profile, update = 200, upload = 200 }: Setup): FakeServic
   return { ...service, profile: () => stored };
 }
 
-const progress = () => screen.getByTestId('onboarding-progress').props.accessibilityValue.now as number;
+const progress = () => screen.getByTestId('onboarding-progress').props['aria-valuenow'] as number;
 const dropdownText = (field: string) => screen.getByTestId(`onboarding-${field}-value`).props.children as string;
 
 let store: AppStore | undefined;

@@ -69,7 +69,9 @@ function ProgressBar({ progress }: { progress: number }) {
       <View
         accessibilityRole="progressbar"
         accessibilityLabel="Onboarding progress"
-        accessibilityValue={{ min: 0, max: 100, now: progress }}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={progress}
         style={styles.track}
         testID="onboarding-progress"
       >
