@@ -5,7 +5,6 @@ import {
   UNDERAGE_MESSAGE,
   chooseCurrentStep,
   decideProceed,
-  isYoungerThan,
   mainButton,
   onboardingView,
   progressPercent,
@@ -153,19 +152,6 @@ describe('pressing Proceed', () => {
   ])('age test compares instants: %s', (_name, dob, passes) => {
     const decision = decideProceed({ ...step1Form, date_of_birth: dob }, 1, now);
     expect(decision.kind === 'update').toBe(passes);
-  });
-});
-
-describe('isYoungerThan', () => {
-  const now = new Date(2024, 1, 29, 12, 0);
-
-  it.each<[string, Date, number, boolean]>([
-    ['exactly the years before is not younger', new Date(2006, 1, 28, 12, 0), 18, false],
-    ['leap day clamps to 28 February', new Date(2006, 1, 28, 12, 1), 18, true],
-    ['zero years counts as one', new Date(2023, 1, 28, 12, 1), 0, true],
-    ['zero years counts as one, older', new Date(2023, 1, 28, 11, 59), 0, false],
-  ])('%s', (_name, date, years, expected) => {
-    expect(isYoungerThan(date, years, now)).toBe(expected);
   });
 });
 

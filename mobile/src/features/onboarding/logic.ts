@@ -17,7 +17,8 @@ import {
   stepDefinition,
   type QuestionnaireField,
 } from '../../data/questionnaire';
-import { shiftCalendarYears, toDate } from '../profile/display';
+import { isLessThan } from '../../shell/utils';
+import { toDate } from '../profile/display';
 
 export type FormValue = string | Date;
 
@@ -116,11 +117,6 @@ export function withStartValues(form: OnboardingForm, step: StepNumber, now: Dat
   return next;
 }
 
-/** True when `date` lies strictly after the instant `years` calendar years before `now`; 0 counts as 1. */
-export function isYoungerThan(date: Date, years: number, now: Date): boolean {
-  const span = years > 0 ? years : 1;
-  return date.getTime() > shiftCalendarYears(now, -span).getTime();
-}
 
 export type ProceedDecision =
   | { kind: 'alert'; message: string }
@@ -136,7 +132,7 @@ export function decideProceed(form: OnboardingForm, step: StepNumber, now: Date)
   if (definition.required.includes('date_of_birth')) {
     const dob = toDate(form.date_of_birth);
     if (!dob) return { kind: 'alert', message: INCOMPLETE_STEP_MESSAGE };
-    if (isYoungerThan(dob, MINIMUM_AGE_YEARS, now)) return { kind: 'alert', message: UNDERAGE_MESSAGE };
+    if (isLessThan(dob, MINIMUM_AGE_YEARS, now)) return { kind: 'alert', message: UNDERAGE_MESSAGE };
   }
   if (definition.required.includes('avatar')) {
     const avatar = form.avatar;

@@ -3,6 +3,7 @@
 
 import { NO_DISABILITY } from '../../data/fields';
 import type { Member, ProfileTextField } from '../../data/member';
+import { daysInMonth, shiftCalendarYears } from '../../shell/utils';
 
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
@@ -12,29 +13,6 @@ export function hasText(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
 }
 
-function daysInMonth(year: number, monthIndex: number): number {
-  return new Date(year, monthIndex + 1, 0).getDate();
-}
-
-/**
- * The same wall-clock moment `years` calendar years later (negative: earlier).
- * A 29 February that has no counterpart becomes 28 February, as date libraries
- * do, so that "18 years ago" never overshoots into March.
- */
-export function shiftCalendarYears(instant: Date, years: number): Date {
-  const year = instant.getFullYear() + years;
-  const month = instant.getMonth();
-  const day = Math.min(instant.getDate(), daysInMonth(year, month));
-  return new Date(
-    year,
-    month,
-    day,
-    instant.getHours(),
-    instant.getMinutes(),
-    instant.getSeconds(),
-    instant.getMilliseconds(),
-  );
-}
 
 /** Local midnight of the calendar date in the first ten characters, if they form one. */
 export function calendarDateOf(value: string | null | undefined): Date | undefined {

@@ -61,3 +61,16 @@ describe('isLessThan', () => {
     expect(isLessThan('1990-01-01', 18)).toBe(false);
   });
 });
+
+describe('isLessThan with a given now', () => {
+  const now = new Date(2024, 1, 29, 12, 0);
+
+  it.each<[string, Date, number, boolean]>([
+    ['exactly the years before is not younger', new Date(2006, 1, 28, 12, 0), 18, false],
+    ['leap day clamps to 28 February', new Date(2006, 1, 28, 12, 1), 18, true],
+    ['zero years counts as one', new Date(2023, 1, 28, 12, 1), 0, true],
+    ['zero years counts as one, older', new Date(2023, 1, 28, 11, 59), 0, false],
+  ])('%s', (_name, date, years, expected) => {
+    expect(isLessThan(date, years, now)).toBe(expected);
+  });
+});
