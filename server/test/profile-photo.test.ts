@@ -64,7 +64,7 @@ const upload = (t: TestEnv, headers: Record<string, string>, parts: Part[]) => {
   return t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...headers, ...body.headers }, payload: body.payload });
 };
 
-/** The stored file behind an absolute avatar URL, fetched as any client would. */
+/** The stored file behind an absolute avatar URL, fetched the way a client fetches it. */
 async function fetchPhoto(t: TestEnv, avatar: string) {
   return t.inject({ url: new URL(avatar).pathname });
 }
