@@ -1,7 +1,7 @@
-import type { Config } from '@jest/types';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { fakeDateOnly } from '@/testing/fakeDate';
 
 import { fakeService, type Answer } from '../auth/testing/fakeService';
 import { renderScreen } from '../auth/testing/render';
@@ -50,27 +50,10 @@ async function showFeed(routes: Parameters<typeof fakeService>[0]) {
 const title = () => screen.getByTestId('candidate-title');
 const sendButton = () => screen.getByRole('button', { name: /marriage request/ });
 
-const REAL_TIMERS: Config.FakeableAPI[] = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'performance',
-  'hrtime',
-];
-
 beforeEach(() => {
   jest.clearAllMocks();
   // Only the clock is fixed (ages); timers stay real so requests and renders run as usual.
-  jest.useFakeTimers({ now: new Date(2025, 5, 15, 10, 0), doNotFake: REAL_TIMERS });
+  fakeDateOnly(new Date(2025, 5, 15, 10, 0));
 });
 afterEach(() => {
   jest.useRealTimers();

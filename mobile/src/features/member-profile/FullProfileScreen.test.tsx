@@ -1,8 +1,8 @@
-import type { Config } from '@jest/types';
 import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import type { MatchData } from '@/data/member';
 import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { fakeDateOnly } from '@/testing/fakeDate';
 
 import type { Answer } from '../auth/testing/fakeService';
 import { renderScreen } from '../auth/testing/render';
@@ -16,23 +16,6 @@ jest.mock('expo-router', () => jest.requireActual('./testing/router'));
 const PROFILE = `GET /users/get_users/${MEMBER_ID}`;
 const POSTS = `GET /timeline/${MEMBER_ID}`;
 const NOW = new Date(2025, 5, 15, 12, 0);
-const REAL_TIMERS: Config.FakeableAPI[] = [
-  'setTimeout',
-  'clearTimeout',
-  'setInterval',
-  'clearInterval',
-  'setImmediate',
-  'clearImmediate',
-  'nextTick',
-  'queueMicrotask',
-  'requestAnimationFrame',
-  'cancelAnimationFrame',
-  'requestIdleCallback',
-  'cancelIdleCallback',
-  'performance',
-  'hrtime',
-];
-
 const pending = (request_id = 'r1'): MatchData => ({ request_exists: true, request_status: 'Pending', request_id, match_id: null });
 const accepted = (sent_by_me: boolean): MatchData => ({ request_exists: true, request_status: 'Accepted', sent_by_me, request_id: 'r1', match_id: 'x9' });
 
@@ -54,7 +37,7 @@ const ok: Answer = { status: 200, body: { message: 'done' } };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.useFakeTimers({ now: NOW, doNotFake: REAL_TIMERS });
+  fakeDateOnly(NOW);
   mockParams.current = { userId: MEMBER_ID, lastPath: '(app)/(tabs)/feed' };
 });
 afterEach(() => {
