@@ -45,21 +45,56 @@ describeEachDatabase('account access', (t) => {
       expect(profile.email).toBe(email);
     });
 
-    it('re-registering an unverified address replaces names, password and code', async () => {
-      const email = uniqueEmail();
-      await register(t, email, 'first password here');
-      const oldCode = await t.latestCode(email);
-      await register(t, email, 'second password here', { first_name: 'Renamed' });
-      const newCode = await t.latestCode(email);
-      if (oldCode !== newCode) {
-        const stale = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: oldCode } });
-        expect(stale.statusCode).toBe(400);
+    describe('a second sign-up of a pending address', () => {
+      const verifyWith = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
+
+      // The owner signs up, then someone else signs up the same address with their own password.
+      async function contested() {
+        const email = uniqueEmail();
+        await register(t, email, 'owner password here', { first_name: 'Owner' });
+        const ownerCode = await t.latestCode(email);
+        await register(t, email, 'intruder password here', { first_name: 'Intruder' });
+        const intruderCode = await t.latestCode(email);
+        return { email, ownerCode, intruderCode };
       }
-      expect((await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: newCode } })).statusCode).toBe(200);
-      expect((await login(t, email, 'first password here')).statusCode).toBe(404);
-      const session = await login(t, email, 'second password here');
-      const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
-      expect(profile.first_name).toBe('Renamed');
+
+      it('leaves the owner with the password and names they chose', async () => {
+        const { email, ownerCode } = await contested();
+        // Until the owner verifies, the intruder's password tells nothing about the account.
+        expect((await login(t, email, 'intruder password here')).statusCode).toBe(404);
+        const verified = await verifyWith(email, ownerCode);
+        expect(verified.statusCode).toBe(200);
+        expect((await login(t, email, 'intruder password here')).statusCode).toBe(404);
+        const session = await login(t, email, 'owner password here');
+        expect(session.statusCode).toBe(200);
+        const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
+        expect(profile.first_name).toBe('Owner');
+      });
+
+      it('kills every other sign-up code once one is used', async () => {
+        const { email, ownerCode, intruderCode } = await contested();
+        expect((await verifyWith(email, ownerCode)).statusCode).toBe(200);
+        expect((await verifyWith(email, intruderCode)).statusCode).toBe(400);
+      });
+
+      it('activates exactly the password a code was mailed for, so a member who signs up again can use the newest code', async () => {
+        const email = uniqueEmail();
+        await register(t, email, 'forgotten password');
+        await register(t, email, 'remembered password', { first_name: 'Again' });
+        expect((await verifyWith(email, await t.latestCode(email))).statusCode).toBe(200);
+        expect((await login(t, email, 'forgotten password')).statusCode).toBe(404);
+        expect((await login(t, email, 'remembered password')).statusCode).toBe(200);
+      });
+
+      it('gives a guesser no more tries with several live codes than with one', async () => {
+        const { email, ownerCode, intruderCode } = await contested();
+        const miss = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'].filter(
+          (c) => c !== ownerCode && c !== intruderCode,
+        );
+        for (const otp of miss.slice(0, 5)) expect((await verifyWith(email, otp)).statusCode).toBe(400);
+        expect((await verifyWith(email, ownerCode)).statusCode).toBe(400);
+        expect((await verifyWith(email, intruderCode)).statusCode).toBe(400);
+      });
     });
 
     it('answers a verified address like a new one and mails a notice, not a code', async () => {

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { oneTimeCodesRepository } from './codes.ts';
+import { registrationCodesRepository } from './registration-codes.ts';
 import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
@@ -14,6 +15,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
+    registrationCodes: registrationCodesRepository(db, now),
     feedbacks: feedbacksRepository(db, now),
     posts: postsRepository(db, now),
     comments: commentsRepository(db, now),

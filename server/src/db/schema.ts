@@ -34,6 +34,19 @@ export type OneTimeCodesTable = {
   created_at: string;
 };
 
+export type RegistrationCodesTable = {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  expires_at: string;
+  attempts: number;
+  used: number;
+  created_at: string;
+};
+
 export type FeedbacksTable = {
   id: string;
   user_id: string;
@@ -45,5 +58,6 @@ export type FeedbacksTable = {
 export type Database = {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
+  registration_codes: RegistrationCodesTable;
   feedbacks: FeedbacksTable;
 } & SocialTables;

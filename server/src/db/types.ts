@@ -115,6 +115,31 @@ export interface OneTimeCodesRepository {
   consume(id: string): Promise<boolean>;
 }
 
+/** A sign-up waiting for its code: verifying with the code activates exactly this password and these names. */
+export type RegistrationCode = {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  expires_at: string;
+  attempts: number;
+  used: boolean;
+  created_at: string;
+};
+
+export interface RegistrationCodesRepository {
+  /** Stores a sign-up's code, keeping only the newest `keep` of the account. */
+  add(code: Pick<RegistrationCode, 'user_id' | 'code_hash' | 'password_hash' | 'first_name' | 'last_name' | 'expires_at'>, keep: number): Promise<void>;
+  /** Unused, unexpired codes with fewer than `maxAttempts` wrong tries, newest first. */
+  live(userId: string, maxAttempts: number): Promise<RegistrationCode[]>;
+  recordFailedAttempt(ids: string[]): Promise<void>;
+  /** True only for the caller that actually consumed the code. */
+  consume(id: string): Promise<boolean>;
+  clear(userId: string): Promise<void>;
+}
+
 export type Feedback = { id: string; user_id: string; subject: string; body: string; created_at: string };
 
 export interface FeedbacksRepository {
@@ -272,6 +297,7 @@ export interface MatchingRepository {
 export interface Repositories {
   users: UsersRepository;
   codes: OneTimeCodesRepository;
+  registrationCodes: RegistrationCodesRepository;
   feedbacks: FeedbacksRepository;
   posts: PostsRepository;
   comments: CommentsRepository;

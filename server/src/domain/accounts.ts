@@ -53,7 +53,11 @@ export function accountService(deps: AccountDeps) {
   });
 
   return {
-    /** Creates (or re-creates, while unverified) a member and mails a code; a verified address gets a notice instead. */
+    /**
+     * Creates a pending member and mails a code bound to this sign-up. A sign-up of an address that is
+     * still pending never touches the account: it gets its own code, and only that code activates the
+     * password typed with it. A verified address gets a notice instead.
+     */
     async register(input: Registration): Promise<void> {
       const first_name = cleanName(input.first_name, 'first name');
       const last_name = cleanName(input.last_name, 'last name');
@@ -65,20 +69,24 @@ export function accountService(deps: AccountDeps) {
       const mail = await repos.transaction(async (tx) => {
         const existing = await tx.users.findByEmail(input.email);
         if (existing?.verified) return alreadyRegisteredMail(existing.email);
-        let user = existing;
-        if (user) await tx.users.update(user.id, { password_hash, first_name, last_name });
-        else user = await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name });
-        return verificationMail(input.email, await codes.issue(tx.codes, user.id, 'verify'));
+        const user = existing ?? (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
+        const code = await codes.issueRegistration(tx.registrationCodes, user.id, { password_hash, first_name, last_name });
+        return verificationMail(input.email, code);
       });
       await deliver(mail);
     },
 
     async verify(email: string, otp: string): Promise<Session> {
       const user = await repos.users.findByEmail(email);
-      if (!user || user.verified || !(await codes.redeem(repos.codes, user.id, 'verify', otp))) throw badInput(INVALID_CODE);
-      await repos.users.update(user.id, { verified: true });
-      if (user.suspended) throw forbidden(SUSPENDED);
-      return sessionFor({ ...user, verified: true });
+      const registration = user && !user.verified ? await codes.redeemRegistration(repos.registrationCodes, user.id, otp) : undefined;
+      if (!user || !registration) throw badInput(INVALID_CODE);
+      const activated = await repos.transaction(async (tx) => {
+        await tx.users.update(user.id, { ...registration, verified: true });
+        await tx.registrationCodes.clear(user.id);
+        return (await tx.users.findById(user.id)) ?? user;
+      });
+      if (activated.suspended) throw forbidden(SUSPENDED);
+      return sessionFor(activated);
     },
 
     async login(email: string, password: string): Promise<Session> {

@@ -1,14 +1,25 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { CodePurpose, OneTimeCode, OneTimeCodesRepository } from '../db/types.ts';
+import type { CodePurpose, OneTimeCode, OneTimeCodesRepository, RegistrationCode, RegistrationCodesRepository } from '../db/types.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
+/** Sign-ups of one pending address whose codes stay valid side by side. */
+export const REGISTRATION_CODES_KEPT = 3;
+
+export type PendingRegistration = Pick<RegistrationCode, 'password_hash' | 'first_name' | 'last_name'>;
 
 export type CodeBook = {
   /** Makes a fresh code for the account (dropping any earlier one) and returns it in clear for the mail. */
   issue(codes: OneTimeCodesRepository, userId: string, purpose: CodePurpose): Promise<string>;
   /** True when the code matches a live one; a match consumes it, a miss counts a try. */
   redeem(codes: OneTimeCodesRepository, userId: string, purpose: CodePurpose, code: string): Promise<boolean>;
+  /** Makes a code bound to one sign-up; earlier sign-ups keep theirs. */
+  issueRegistration(codes: RegistrationCodesRepository, userId: string, registration: PendingRegistration): Promise<string>;
+  /**
+   * The sign-up whose code this is, consumed; undefined on a miss, which counts a try against every
+   * live code so that several live codes give a guesser no more tries than one.
+   */
+  redeemRegistration(codes: RegistrationCodesRepository, userId: string, code: string): Promise<PendingRegistration | undefined>;
 };
 
 export function codeBook(key: Buffer, now: () => Date): CodeBook {
@@ -18,9 +29,16 @@ export function codeBook(key: Buffer, now: () => Date): CodeBook {
   const alive = (stored: OneTimeCode | undefined): stored is OneTimeCode =>
     !!stored && !stored.used && stored.attempts < CODE_MAX_ATTEMPTS && Date.parse(stored.expires_at) > now().getTime();
 
+  const newCode = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const matches = (expectedDigest: string, actualDigest: string) => {
+    const expected = Buffer.from(expectedDigest, 'base64');
+    const actual = Buffer.from(actualDigest, 'base64');
+    return actual.length === expected.length && timingSafeEqual(actual, expected);
+  };
+
   return {
     async issue(codes, userId, purpose) {
-      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const code = newCode();
       await codes.replace({
         user_id: userId,
         purpose,
@@ -32,13 +50,39 @@ export function codeBook(key: Buffer, now: () => Date): CodeBook {
     async redeem(codes, userId, purpose, code) {
       const stored = await codes.find(userId, purpose);
       if (!alive(stored)) return false;
-      const expected = Buffer.from(stored.code_hash, 'base64');
-      const actual = Buffer.from(digest(userId, purpose, code.trim()), 'base64');
-      if (!/^\d{6}$/.test(code.trim()) || actual.length !== expected.length || !timingSafeEqual(actual, expected)) {
+      if (!/^\d{6}$/.test(code.trim()) || !matches(stored.code_hash, digest(userId, purpose, code.trim()))) {
         await codes.recordFailedAttempt(stored.id);
         return false;
       }
       return codes.consume(stored.id);
+    },
+    async issueRegistration(codes, userId, registration) {
+      const code = newCode();
+      await codes.add(
+        {
+          user_id: userId,
+          code_hash: digest(userId, 'verify', code),
+          ...registration,
+          expires_at: new Date(now().getTime() + CODE_TTL_MS).toISOString(),
+        },
+        REGISTRATION_CODES_KEPT,
+      );
+      return code;
+    },
+    async redeemRegistration(codes, userId, code) {
+      const live = await codes.live(userId, CODE_MAX_ATTEMPTS);
+      if (live.length === 0) return undefined;
+      const typed = code.trim();
+      const actual = digest(userId, 'verify', typed);
+      // Compare against every live code so the time taken does not tell which one matched.
+      let found: RegistrationCode | undefined;
+      for (const stored of live) if (matches(stored.code_hash, actual) && !found) found = stored;
+      if (!/^\d{6}$/.test(typed) || !found) {
+        await codes.recordFailedAttempt(live.map((c) => c.id));
+        return undefined;
+      }
+      if (!(await codes.consume(found.id))) return undefined;
+      return { password_hash: found.password_hash, first_name: found.first_name, last_name: found.last_name };
     },
   };
 }

@@ -1,0 +1,53 @@
+import type { Kysely, Transaction } from 'kysely';
+import { v7 as uuidv7 } from 'uuid';
+import type { Database } from './schema.ts';
+import type { RegistrationCodesRepository } from './types.ts';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export function registrationCodesRepository(db: Executor, now: () => Date): RegistrationCodesRepository {
+  return {
+    async add(code, keep) {
+      await db
+        .insertInto('registration_codes')
+        .values({ ...code, id: uuidv7(), attempts: 0, used: 0, created_at: now().toISOString() })
+        .execute();
+      const kept = db
+        .selectFrom('registration_codes')
+        .select('id')
+        .where('user_id', '=', code.user_id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep);
+      await db.deleteFrom('registration_codes').where('user_id', '=', code.user_id).where('id', 'not in', kept).execute();
+    },
+    async live(userId, maxAttempts) {
+      const rows = await db
+        .selectFrom('registration_codes')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .where('used', '=', 0)
+        .where('attempts', '<', maxAttempts)
+        .where('expires_at', '>', now().toISOString())
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((row) => ({ ...row, used: row.used === 1 }));
+    },
+    async recordFailedAttempt(ids) {
+      if (ids.length === 0) return;
+      await db
+        .updateTable('registration_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', 'in', ids)
+        .execute();
+    },
+    async consume(id) {
+      const result = await db.updateTable('registration_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+      return Number(result.numUpdatedRows) === 1;
+    },
+    async clear(userId) {
+      await db.deleteFrom('registration_codes').where('user_id', '=', userId).execute();
+    },
+  };
+}
