@@ -18,8 +18,10 @@ import { tokenService } from './domain/tokens.ts';
 import { localPhotoStore } from './files/index.ts';
 import { loggerOptions, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
+import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
+import { useInputGuard } from './plugins/input-guard.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
@@ -64,7 +66,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // External facilities.
   const store = await openDataStore(config.database, clock);
-  app.addHook('onClose', () => store.close());
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   await app.register(rateLimit, {
@@ -74,22 +75,28 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Thrown as an Error so the central handler answers it like every other refusal.
     errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
   });
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  useInputGuard(app, { formBodyLimit: FORM_BODY_LIMIT });
 
   // Application services.
   const mailer =
     options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
-  app.addHook('onClose', () => mailer.close());
-  const deliver = async (message: MailMessage) => {
-    try {
-      await mailer.send(message);
-    } catch (error) {
-      // The caller's answer must not reveal whether a mail went out; the fault is logged for operators.
-      app.log.error({ err: error }, 'mail delivery failed');
-    }
-  };
+  const background = createJobQueue(() => app.log);
+  // Queued work still needs the mailer and the database, so they close after it, in this order.
+  app.addHook('onClose', async () => {
+    await background.idle();
+    await mailer.close();
+    await store.close();
+  });
+  // Mails leave from the queue: how long the mail server takes never shows in an answer, and a
+  // failed delivery is logged for operators without telling the caller whether a mail went out.
+  const deliver = async (message: MailMessage) =>
+    background.push('mail', async () => {
+      try {
+        await mailer.send(message);
+      } catch (error) {
+        app.log.error({ err: error }, 'mail delivery failed');
+      }
+    });
   const hasher = scryptHasher(config.passwordScryptLogN);
   const tokens = tokenService(
     new Uint8Array(deriveKey(config.jwtSecret, 'jwt')),
@@ -103,10 +110,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     repos: store.repos,
     hasher,
     tokens,
-    accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver }),
+    accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver, background, clock }),
     limiter: new AttemptLimiter(config.rateLimit, clock),
     mailer,
     deliver,
+    background,
     push: createPushSender(config.pushUrl),
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
     social: socialService(store.repos, config.publicOrigin),

@@ -10,6 +10,7 @@ import type { AttemptLimiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
 import type { PhotoStore } from './files/index.ts';
 import type { Mailer, MailMessage } from './mail/index.ts';
+import type { JobQueue } from './mail/queue.ts';
 import type { PushSender } from './push/index.ts';
 
 /** Everything the routes reach through `app.services`. */
@@ -22,7 +23,10 @@ export type Services = {
   accounts: AccountService;
   limiter: AttemptLimiter;
   mailer: Mailer;
+  /** Queues a mail; resolves once it is queued, before it is sent. */
   deliver: (message: MailMessage) => Promise<void>;
+  /** Work done after the answer (mails, reset codes); tests wait for it with `idle()`. */
+  background: JobQueue;
   push: PushSender;
   photos: PhotoStore;
   social: SocialService;

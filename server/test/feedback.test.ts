@@ -98,11 +98,13 @@ describe('help messages when the mail transport fails', () => {
       const email = uniqueEmail();
       const password = TEST_PASSWORD;
       await t.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'A', last_name: 'B', email, password, confirm_password: password } });
+      await app.services.background.idle();
       const otp = delivered.at(-1)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
       const { access_token } = (await app.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } })).json();
       const response = await send(t, access_token, { subject: 'Hi', body: 'Still here' });
       expect(response.statusCode).toBe(200);
       expect((await app.services.repos.feedbacks.latest(1))[0]).toMatchObject({ body: 'Still here' });
+      await app.services.background.idle();
       expect(logs.some((line) => line.includes('mail delivery failed'))).toBe(true);
     } finally {
       await app.close();

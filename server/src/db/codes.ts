@@ -8,10 +8,21 @@ type Executor = Kysely<Database> | Transaction<Database>;
 export function oneTimeCodesRepository(db: Executor, now: () => Date): OneTimeCodesRepository {
   return {
     async replace(code) {
-      await db.deleteFrom('one_time_codes').where('user_id', '=', code.user_id).where('purpose', '=', code.purpose).execute();
+      // One statement, so two requests for a new code at once leave one code instead of a key conflict.
+      const row = { ...code, id: uuidv7(), attempts: 0, used: 0, created_at: now().toISOString() };
       await db
         .insertInto('one_time_codes')
-        .values({ ...code, id: uuidv7(), attempts: 0, used: 0, created_at: now().toISOString() })
+        .values(row)
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'purpose']).doUpdateSet({
+            id: row.id,
+            code_hash: row.code_hash,
+            expires_at: row.expires_at,
+            attempts: 0,
+            used: 0,
+            created_at: row.created_at,
+          }),
+        )
         .execute();
     },
     async find(userId, purpose) {

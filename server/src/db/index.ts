@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository } from './registration-codes.ts';
+import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
@@ -16,6 +17,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
     registrationCodes: registrationCodesRepository(db, now),
+    codeFailures: codeFailuresRepository(db, now),
     feedbacks: feedbacksRepository(db, now),
     posts: postsRepository(db, now),
     comments: commentsRepository(db, now),

@@ -34,6 +34,8 @@ export type OneTimeCodesTable = {
   created_at: string;
 };
 
+export type CodeFailuresTable = { email_lower: string; window_started_at: string; failures: number };
+
 export type RegistrationCodesTable = {
   id: string;
   user_id: string;
@@ -59,5 +61,6 @@ export type Database = {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
   registration_codes: RegistrationCodesTable;
+  code_failures: CodeFailuresTable;
   feedbacks: FeedbacksTable;
 } & SocialTables;

@@ -140,6 +140,16 @@ export interface RegistrationCodesRepository {
   clear(userId: string): Promise<void>;
 }
 
+export type CodeFailureWindow = { failures: number; windowEndsAt: Date | undefined };
+
+/** Wrong one-time codes per lower-cased address in a fixed window that starts at the first miss. */
+export interface CodeFailuresRepository {
+  count(email: string, windowMs: number): Promise<CodeFailureWindow>;
+  /** Counts one wrong code and answers the window as it stands after it. */
+  record(email: string, windowMs: number): Promise<CodeFailureWindow>;
+  clear(email: string): Promise<void>;
+}
+
 export type Feedback = { id: string; user_id: string; subject: string; body: string; created_at: string };
 
 export interface FeedbacksRepository {
@@ -298,6 +308,7 @@ export interface Repositories {
   users: UsersRepository;
   codes: OneTimeCodesRepository;
   registrationCodes: RegistrationCodesRepository;
+  codeFailures: CodeFailuresRepository;
   feedbacks: FeedbacksRepository;
   posts: PostsRepository;
   comments: CommentsRepository;
@@ -311,4 +322,13 @@ export interface Repositories {
   matching: MatchingRepository;
   /** Runs `work` in one transaction; the repositories handed in are bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+/**
+ * A write that broke a unique key (PostgreSQL 23505, SQLite's UNIQUE or PRIMARY KEY constraint):
+ * two requests raced for the same row, which callers answer as an ordinary outcome.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === '23505' || error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

@@ -1,7 +1,8 @@
-import type { Repositories, Role, User } from '../db/types.ts';
+import { isUniqueViolation, type Repositories, type Role, type User } from '../db/types.ts';
 import type { MailMessage } from '../mail/index.ts';
+import type { JobQueue } from '../mail/queue.ts';
 import type { CodeBook } from './codes.ts';
-import { badInput, conflict, forbidden, notFound, unauthenticated } from './errors.ts';
+import { badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
 import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import type { Tokens } from './tokens.ts';
@@ -16,14 +17,22 @@ export const SUSPENDED = 'Your account has been suspended. Please contact suppor
 export const UNVERIFIED = 'Please verify your e-mail address with the code we sent you before logging in.';
 export const INVALID_CODE = 'The code is invalid or has expired.';
 export const INVALID_RESET = 'Invalid token or email.';
+export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were entered for this address. Please try again later.';
+
+/** Wrong codes an address may see across all its codes, registration and reset alike, per window. */
+export const CODE_FAILURES_PER_WINDOW = 20;
+export const CODE_FAILURE_WINDOW_MS = 24 * 60 * 60 * 1000;
 
 export type AccountDeps = {
   repos: Repositories;
   hasher: PasswordHasher;
   codes: CodeBook;
   tokens: Tokens;
-  /** Sends a mail; never throws, so answers look the same whether a mail went out or not. */
+  /** Queues a mail; never throws, so answers look the same whether a mail went out or not. */
   deliver: (message: MailMessage) => Promise<void>;
+  /** Work done after the answer, so its duration tells the caller nothing. */
+  background: JobQueue;
+  clock: () => Date;
 };
 
 export type Session = { access_token: string; refresh_token: string; role: Role };
@@ -44,13 +53,28 @@ export function checkEmail(email: string): void {
 }
 
 export function accountService(deps: AccountDeps) {
-  const { repos, hasher, codes, tokens, deliver } = deps;
+  const { repos, hasher, codes, tokens, deliver, background, clock } = deps;
 
   const sessionFor = async (user: User): Promise<Session> => ({
     access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
     refresh_token: await tokens.issueRefresh({ sub: user.id, tv: user.token_version }),
     role: user.role,
   });
+
+  /**
+   * Runs one code check under the address's long-window cap. The try is counted before the check so
+   * that parallel guesses cannot slip past the cap together; a right code clears the count.
+   */
+  const underCodeCap = async <T>(email: string, check: () => Promise<T | undefined>): Promise<T | undefined> => {
+    const window = await repos.codeFailures.record(email, CODE_FAILURE_WINDOW_MS);
+    if (window.failures > CODE_FAILURES_PER_WINDOW) {
+      const waitMs = (window.windowEndsAt?.getTime() ?? 0) - clock().getTime();
+      throw rateLimited(TOO_MANY_WRONG_CODES, waitMs / 1000);
+    }
+    const result = await check();
+    if (result !== undefined) await repos.codeFailures.clear(email);
+    return result;
+  };
 
   return {
     /**
@@ -66,19 +90,30 @@ export function accountService(deps: AccountDeps) {
       checkPasswordPolicy(input.password);
       // Hash before looking the address up so every path costs the same.
       const password_hash = await hasher.hash(input.password);
-      const mail = await repos.transaction(async (tx) => {
-        const existing = await tx.users.findByEmail(input.email);
-        if (existing?.verified) return alreadyRegisteredMail(existing.email);
-        const user = existing ?? (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
-        const code = await codes.issueRegistration(tx.registrationCodes, user.id, { password_hash, first_name, last_name });
-        return verificationMail(input.email, code);
-      });
+      const signUp = () =>
+        repos.transaction(async (tx) => {
+          const existing = await tx.users.findByEmail(input.email);
+          if (existing?.verified) return alreadyRegisteredMail(existing.email);
+          const user = existing ?? (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
+          const code = await codes.issueRegistration(tx.registrationCodes, user.id, { password_hash, first_name, last_name });
+          return verificationMail(input.email, code);
+        });
+      let mail: MailMessage;
+      try {
+        mail = await signUp();
+      } catch (error) {
+        // A parallel sign-up of the same new address created the account first: this one joins it as a second sign-up.
+        if (!isUniqueViolation(error)) throw error;
+        mail = await signUp();
+      }
       await deliver(mail);
     },
 
     async verify(email: string, otp: string): Promise<Session> {
       const user = await repos.users.findByEmail(email);
-      const registration = user && !user.verified ? await codes.redeemRegistration(repos.registrationCodes, user.id, otp) : undefined;
+      const registration = await underCodeCap(email, async () =>
+        user && !user.verified ? codes.redeemRegistration(repos.registrationCodes, user.id, otp) : undefined,
+      );
       if (!user || !registration) throw badInput(INVALID_CODE);
       const activated = await repos.transaction(async (tx) => {
         await tx.users.update(user.id, { ...registration, verified: true });
@@ -111,18 +146,26 @@ export function accountService(deps: AccountDeps) {
       return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version });
     },
 
-    /** Mails a reset code to a known, verified account; silent for everyone else. */
-    async requestReset(email: string): Promise<void> {
-      const user = await repos.users.findByEmail(email);
-      if (!user || !user.verified) return;
-      const code = await codes.issue(repos.codes, user.id, 'reset');
-      await deliver(resetMail(user.email, code));
+    /**
+     * Mails a reset code to a known, verified account; silent for everyone else. The lookup runs
+     * after the answer, so known and unknown addresses take the same time to answer.
+     */
+    requestReset(email: string): void {
+      background.push('reset-code', async () => {
+        const user = await repos.users.findByEmail(email);
+        if (!user || !user.verified) return;
+        const code = await codes.issue(repos.codes, user.id, 'reset');
+        await deliver(resetMail(user.email, code));
+      });
     },
 
     async resetPassword(email: string, token: string, newPassword: string): Promise<void> {
       checkPasswordPolicy(newPassword);
       const user = await repos.users.findByEmail(email);
-      if (!user || !(await codes.redeem(repos.codes, user.id, 'reset', token))) throw badInput(INVALID_RESET);
+      const redeemed = await underCodeCap(email, async () =>
+        user && (await codes.redeem(repos.codes, user.id, 'reset', token)) ? true : undefined,
+      );
+      if (!user || !redeemed) throw badInput(INVALID_RESET);
       await repos.users.changePassword(user.id, await hasher.hash(newPassword));
     },
 
@@ -136,9 +179,14 @@ export function accountService(deps: AccountDeps) {
       const last_name = cleanName(input.last_name, 'last name');
       checkEmail(input.email);
       checkPasswordPolicy(input.password);
-      if (await repos.users.findByEmail(input.email)) throw conflict('An account with this e-mail address already exists.');
+      const taken = () => conflict('An account with this e-mail address already exists.');
+      if (await repos.users.findByEmail(input.email)) throw taken();
       const password_hash = await hasher.hash(input.password);
-      return repos.users.insert({ email: input.email, password_hash, role: input.role, first_name, last_name, verified: true });
+      try {
+        return await repos.users.insert({ email: input.email, password_hash, role: input.role, first_name, last_name, verified: true });
+      } catch (error) {
+        throw isUniqueViolation(error) ? taken() : error;
+      }
     },
   };
 }

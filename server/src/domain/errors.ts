@@ -12,6 +12,8 @@ export class DomainError extends Error {
   constructor(
     readonly kind: FailureKind,
     message: string,
+    /** For refusals that end at a known time: seconds until the caller may try again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'DomainError';
@@ -23,3 +25,5 @@ export const unauthenticated = (message: string) => new DomainError('unauthentic
 export const forbidden = (message: string) => new DomainError('forbidden', message);
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string) => new DomainError('conflict', message);
+export const rateLimited = (message: string, retryAfterSeconds: number) =>
+  new DomainError('rate_limited', message, Math.max(1, Math.ceil(retryAfterSeconds)));

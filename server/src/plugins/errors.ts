@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isUniqueViolation } from '../db/types.ts';
 import { DomainError, type FailureKind } from '../domain/errors.ts';
 
 const STATUS: Record<FailureKind, number> = {
@@ -32,8 +33,12 @@ function isFastifyError(error: unknown): error is FastifyError & { statusCode: n
 // The form parser reports truncated or malformed bodies as plain errors.
 const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
 
+export const RACED = 'This was changed by another request at the same time. Please try again.';
+
 function answerFor(error: unknown): { status: number; message: string } {
   if (error instanceof DomainError) return { status: STATUS[error.kind], message: error.message };
+  // Routes answer their own races; one that slips through is still the caller's conflict, not our fault.
+  if (isUniqueViolation(error)) return { status: 409, message: RACED };
   if (error instanceof Error && !('statusCode' in error) && MALFORMED_FORM.test(error.message)) {
     return { status: 400, message: 'The form could not be read.' };
   }
@@ -53,6 +58,7 @@ function answerFor(error: unknown): { status: number; message: string } {
 export function useErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
     const { status, message } = answerFor(error);
+    if (error instanceof DomainError && error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode: status, errorCode: isFastifyError(error) ? error.code : undefined }, 'request refused');
     void reply.status(status).send({ message });

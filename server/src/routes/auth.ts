@@ -5,6 +5,7 @@ import { badInput } from '../domain/errors.ts';
 import { ownRecord } from '../domain/profile.ts';
 import { PASSWORD_MAX } from '../domain/passwords.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { refuseUnsafeText } from '../plugins/input-guard.ts';
 
 const Message = Type.Object({ message: Type.String() });
 const SessionAnswer = Type.Object({ access_token: Type.String(), refresh_token: Type.String(), role: Type.String() });
@@ -41,6 +42,7 @@ async function loginFields(request: FastifyRequest): Promise<{ username: string;
   } else if (request.body && typeof request.body === 'object') {
     for (const [key, value] of Object.entries(request.body)) if (typeof value === 'string') fields[key] = value;
   }
+  refuseUnsafeText(fields);
   const { username, password } = fields;
   if (!username || !password) throw badInput('Please provide an email and password.');
   if (username.length > LOGIN_FIELD_MAX || password.length > LOGIN_FIELD_MAX) throw badInput('The e-mail or password is too long.');
@@ -100,7 +102,7 @@ export default async function authRoutes(app: FastifyInstance) {
     { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
     async (request) => {
       limiter.hit('reset-request', request.query.email, request.ip);
-      await accounts.requestReset(request.query.email);
+      accounts.requestReset(request.query.email);
       return { message: 'If an account exists for this address, a reset code is on its way.' };
     },
   );

@@ -91,8 +91,10 @@ export class TestEnv {
     return this.app.inject(options);
   }
 
-  /** Mails written to the outbox, oldest first. */
+  /** Mails written to the outbox, oldest first, once the mail queue is idle. */
   async mails(to?: string): Promise<MailMessage[]> {
+    // Mails leave from a queue after the answer; wait until it has written them.
+    await this.app.services.background.idle();
     const dir = path.join(this.config.dataDir, 'outbox');
     const names = (await readdir(dir).catch(() => [])).sort();
     const mails = await Promise.all(names.map(async (n) => JSON.parse(await readFile(path.join(dir, n), 'utf8')) as MailMessage));
