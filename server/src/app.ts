@@ -15,13 +15,14 @@ import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
 import { tokenService } from './domain/tokens.ts';
-import { localPhotoStore } from './files/index.ts';
+import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
 import { loggerOptions, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
+import { clientErrorAnswer, useBodyDeadline } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
@@ -60,8 +61,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     bodyLimit: 1024 * 1024,
     // Open sockets (chat) must not keep close() waiting.
     forceCloseConnections: true,
+    // Slow clients: an idle socket is closed, and a request must arrive in full within its time.
+    connectionTimeout: config.timeouts.connectionMs,
+    requestTimeout: config.timeouts.requestMs,
+    clientErrorHandler: clientErrorAnswer,
   });
   useTypeBoxValidation(app);
+  useBodyDeadline(app, config.timeouts.bodyMs);
   useErrorHandling(app);
 
   // External facilities.
@@ -123,6 +129,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     activities: activityService(store.repos, config.publicOrigin),
   };
   app.decorate('services', services);
+  // Files left by an upload that stopped between writing its file and recording it.
+  try {
+    const swept = await services.photos.sweep(await store.repos.users.avatarsInUse(), SWEEP_GRACE_MS, clock());
+    if (swept > 0) app.log.info({ files: swept }, 'unreferenced photos removed');
+  } catch (error) {
+    // Stray files only cost disk space; the service starts anyway and says so.
+    app.log.warn({ err: error }, 'photo sweep failed');
+  }
   useAccessControl(app);
 
   // Routes.

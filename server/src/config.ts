@@ -33,6 +33,9 @@ const EnvSchema = Type.Object({
   RATE_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, default: 10 }),
   RATE_LIMIT_PER_IP: Type.Integer({ minimum: 1, default: 30 }),
   RATE_LIMIT_GLOBAL_PER_IP: Type.Integer({ minimum: 1, default: 600 }),
+  CONNECTION_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
+  REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 120 }),
+  BODY_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
 });
 
 export type Env = Static<typeof EnvSchema>;
@@ -59,6 +62,8 @@ export type Config = {
   logLevel: string;
   passwordScryptLogN: number;
   rateLimit: { windowSeconds: number; perAddress: number; perIp: number; globalPerIp: number };
+  /** Idle socket, whole request received, body received: all in milliseconds. */
+  timeouts: { connectionMs: number; requestMs: number; bodyMs: number };
 };
 
 export class ConfigError extends Error {}
@@ -135,6 +140,11 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
       perAddress: env.RATE_LIMIT_PER_ADDRESS,
       perIp: env.RATE_LIMIT_PER_IP,
       globalPerIp: env.RATE_LIMIT_GLOBAL_PER_IP,
+    },
+    timeouts: {
+      connectionMs: env.CONNECTION_TIMEOUT_SECONDS * 1000,
+      requestMs: env.REQUEST_TIMEOUT_SECONDS * 1000,
+      bodyMs: env.BODY_TIMEOUT_SECONDS * 1000,
     },
   };
 }

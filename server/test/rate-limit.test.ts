@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { describeEachDatabase, login, TEST_PASSWORD, uniqueEmail } from './support/harness.ts';
+import { CODE_FAILURES_PER_WINDOW, TOO_MANY_WRONG_CODES } from '../src/domain/accounts.ts';
+import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, uniqueEmail } from './support/harness.ts';
+
+/** Every refusal says when to come back: a whole number of seconds within the window. */
+function expectRetryAfter(response: { headers: Record<string, unknown> }, atMostSeconds: number): void {
+  const value = Number(response.headers['retry-after']);
+  expect(Number.isInteger(value)).toBe(true);
+  expect(value).toBeGreaterThan(0);
+  expect(value).toBeLessThanOrEqual(atMostSeconds);
+}
 
 const PER_ADDRESS = 3;
 const PER_IP = 6;
@@ -7,7 +16,7 @@ const PER_IP = 6;
 describeEachDatabase(
   'attempt limits',
   (t) => {
-    const attempts: [string, (email: string, ip: string) => Promise<{ statusCode: number; json(): unknown }>][] = [
+    const attempts: [string, (email: string, ip: string) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>][] = [
       ['login', (email, ip) => t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, payload: { username: email, password: 'wrong password' } })],
       ['verification', (email, ip) => t.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp: '000000' } })],
       ['reset request', (email, ip) => t.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: ip, query: { email } })],
@@ -17,20 +26,61 @@ describeEachDatabase(
     let ipCounter = 0;
     const freshIp = () => `10.0.${Math.floor(++ipCounter / 250)}.${ipCounter % 250}`;
 
-    describe.each(attempts)('%s', (_name, attempt) => {
+    // Login is limited per address only for clients that tried it themselves: see below.
+    describe.each(attempts.filter(([name]) => name !== 'login'))('%s', (_name, attempt) => {
       it('is limited per address, whatever the client', async () => {
         const email = uniqueEmail();
         for (let i = 0; i < PER_ADDRESS; i += 1) expect((await attempt(email, freshIp())).statusCode).not.toBe(429);
         const limited = await attempt(email.toUpperCase(), freshIp());
         expect(limited.statusCode).toBe(429);
         expect(limited.json()).toEqual({ message: expect.any(String) });
+        expectRetryAfter(limited, 60);
         expect((await attempt(uniqueEmail(), freshIp())).statusCode).not.toBe(429);
       });
+    });
+
+    describe.each(attempts)('%s', (_name, attempt) => {
 
       it('is limited per client, whatever the address', async () => {
         const ip = freshIp();
         for (let i = 0; i < PER_IP; i += 1) expect((await attempt(uniqueEmail(), ip)).statusCode).not.toBe(429);
         expect((await attempt(uniqueEmail(), ip)).statusCode).toBe(429);
+      });
+    });
+
+    describe('login', () => {
+      const wrong = (email: string, ip: string) =>
+        t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password: 'wrong password' }) });
+
+      it('holds back the client that failed, while a client that has not failed still gets through', async () => {
+        const { email } = await signUp(t);
+        const stranger = freshIp();
+        for (let i = 0; i < PER_ADDRESS; i += 1) expect((await wrong(email, stranger)).statusCode).toBe(404);
+        const limited = await wrong(email, stranger);
+        expect(limited.statusCode).toBe(429);
+        expectRetryAfter(limited, 60);
+        const owner = await t.inject({ method: 'POST', url: '/auth/login', remoteAddress: freshIp(), ...multipart({ username: email, password: TEST_PASSWORD }) });
+        expect(owner.statusCode).toBe(200);
+        // A second stranger gets one try before the address's limit holds it back too.
+        const other = freshIp();
+        expect((await wrong(email, other)).statusCode).toBe(404);
+        expect((await wrong(email, other)).statusCode).toBe(429);
+      });
+
+      it('does not count right passwords', async () => {
+        const { email } = await signUp(t);
+        const ip = freshIp();
+        for (let i = 0; i < PER_ADDRESS + 2; i += 1) {
+          const ok = await t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password: TEST_PASSWORD }) });
+          expect(ok.statusCode).toBe(200);
+        }
+      });
+
+      it('lets no more parallel tries through than sequential ones', async () => {
+        const email = uniqueEmail();
+        const ip = freshIp();
+        const answers = await Promise.all(Array.from({ length: PER_ADDRESS * 2 }, () => wrong(email, ip)));
+        expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(PER_ADDRESS);
       });
     });
 
@@ -55,7 +105,65 @@ describeEachDatabase(
       const limited = await t.inject({ url: '/auth/user_profile', remoteAddress: '10.9.9.9' });
       expect(limited.statusCode).toBe(429);
       expect(limited.json()).toEqual({ message: expect.any(String) });
+      expectRetryAfter(limited, 60);
     });
   },
   { RATE_LIMIT_GLOBAL_PER_IP: '3' },
 );
+
+describeEachDatabase('wrong-code cap', (t) => {
+  const DAY = 24 * 60 * 60;
+  const verify = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
+  const requestReset = (email: string) => t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
+  const reset = (email: string, token: string) =>
+    t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token }, payload: { new_password: 'another fine passphrase' } });
+  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  it('counts wrong registration codes across new codes and refuses for a day, even the right code', async () => {
+    const email = uniqueEmail();
+    for (let i = 0; i < CODE_FAILURES_PER_WINDOW; i += 1) {
+      // A fresh code every four misses: each code alone would die after five.
+      if (i % 4 === 0) await register(t, email);
+      expect((await verify(email, wrongCode(await t.latestCode(email)))).statusCode).toBe(400);
+    }
+    await register(t, email);
+    const code = await t.latestCode(email);
+    const refused = await verify(email, code);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
+    expectRetryAfter(refused, DAY);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(DAY - 60);
+    t.clock.advance(DAY * 1000);
+    await register(t, email);
+    expect((await verify(email, await t.latestCode(email))).statusCode).toBe(200);
+  });
+
+  it('counts wrong reset codes across new codes the same way', async () => {
+    const { email } = await signUp(t);
+    for (let i = 0; i < CODE_FAILURES_PER_WINDOW; i += 1) {
+      if (i % 4 === 0) await requestReset(email);
+      expect((await reset(email, wrongCode(await t.latestCode(email)))).statusCode).toBe(400);
+    }
+    await requestReset(email);
+    const refused = await reset(email, await t.latestCode(email));
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
+  });
+
+  it('answers unknown addresses the same, so the cap tells nobody an account exists', async () => {
+    const email = uniqueEmail();
+    for (let i = 0; i < CODE_FAILURES_PER_WINDOW; i += 1) expect((await reset(email, '123456')).statusCode).toBe(400);
+    const refused = await reset(email, '123456');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
+  });
+
+  it('forgets the misses once the right code is entered', async () => {
+    const email = uniqueEmail();
+    await register(t, email);
+    for (let i = 0; i < 4; i += 1) await verify(email, wrongCode(await t.latestCode(email)));
+    expect((await verify(email, await t.latestCode(email))).statusCode).toBe(200);
+    const { count } = t.app.services.repos.codeFailures;
+    expect((await count(email, DAY * 1000)).failures).toBe(0);
+  });
+});

@@ -91,6 +91,13 @@ export interface UsersRepository {
   changePassword(id: string, passwordHash: string): Promise<void>;
   bumpTokenVersion(id: string): Promise<void>;
   count(): Promise<number>;
+  /**
+   * Points the avatar at a new photo and answers the one it replaced, exactly once per replaced
+   * value even under parallel swaps; undefined when the account does not exist.
+   */
+  swapAvatar(id: string, avatar: string): Promise<{ previous: string | null } | undefined>;
+  /** Every avatar value in use (for the sweep of photo files no record names). */
+  avatarsInUse(): Promise<string[]>;
 }
 
 export type CodePurpose = 'verify' | 'reset';

@@ -94,6 +94,26 @@ export function usersRepository(db: Executor, now: () => Date): UsersRepository 
         .where('id', '=', id)
         .execute();
     },
+    async swapAvatar(id, avatar) {
+      // Compare-and-set: only the swap that saw the value it replaces wins, so two parallel uploads
+      // can never both report the same old photo (and leave the other one's file behind).
+      for (;;) {
+        const row = await db.selectFrom('users').select('avatar').where('id', '=', id).executeTakeFirst();
+        if (!row) return undefined;
+        const previous = row.avatar;
+        const result = await db
+          .updateTable('users')
+          .set({ avatar, updated_at: now().toISOString() })
+          .where('id', '=', id)
+          .where((eb) => (previous === null ? eb('avatar', 'is', null) : eb('avatar', '=', previous)))
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 1) return { previous };
+      }
+    },
+    async avatarsInUse() {
+      const rows = await db.selectFrom('users').select('avatar').where('avatar', 'is not', null).execute();
+      return rows.flatMap((r) => (r.avatar ? [r.avatar] : []));
+    },
     async count() {
       const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow();
       return Number(row.n);

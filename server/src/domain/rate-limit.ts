@@ -1,41 +1,83 @@
-import { DomainError } from './errors.ts';
+import { rateLimited } from './errors.ts';
 
 export type RateLimitSettings = { windowSeconds: number; perAddress: number; perIp: number };
+
+export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and try again.';
+
+type Window = { start: number; count: number };
 
 /**
  * Fixed-window counters kept in memory. Each process counts on its own, which is enough
  * to blunt guessing; a shared store can replace this class behind the same methods.
  */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
+  private readonly windows = new Map<string, Window>();
 
   constructor(
     private readonly settings: RateLimitSettings,
     private readonly now: () => Date,
   ) {}
 
+  private get windowMs(): number {
+    return this.settings.windowSeconds * 1000;
+  }
+
+  private current(key: string, now: number): Window {
+    let entry = this.windows.get(key);
+    if (!entry || now - entry.start >= this.windowMs) {
+      entry = { start: now, count: 0 };
+      this.windows.set(key, entry);
+    }
+    return entry;
+  }
+
+  private secondsLeft(entry: Window, now: number): number {
+    return (entry.start + this.windowMs - now) / 1000;
+  }
+
   /** Counts one attempt for the action, per address and per client; throws once either is over. */
   hit(action: string, address: string | undefined, ip: string): void {
     const keys: [string, number][] = [[`${action}:ip:${ip}`, this.settings.perIp]];
     if (address) keys.push([`${action}:addr:${address.trim().toLowerCase()}`, this.settings.perAddress]);
     const now = this.now().getTime();
-    const windowMs = this.settings.windowSeconds * 1000;
-    let over = false;
+    let wait = 0;
     for (const [key, limit] of keys) {
-      let entry = this.windows.get(key);
-      if (!entry || now - entry.start >= windowMs) {
-        entry = { start: now, count: 0 };
-        this.windows.set(key, entry);
-      }
+      const entry = this.current(key, now);
       entry.count += 1;
-      if (entry.count > limit) over = true;
+      if (entry.count > limit) wait = Math.max(wait, this.secondsLeft(entry, now));
     }
-    this.sweep(now, windowMs);
-    if (over) throw new DomainError('rate_limited', 'Too many attempts. Please wait a minute and try again.');
+    this.sweep(now);
+    if (wait > 0) throw rateLimited(TOO_MANY_ATTEMPTS, wait);
   }
 
-  private sweep(now: number, windowMs: number): void {
+  /**
+   * Starts a login attempt. The address's limit only holds back clients that have tried that
+   * address in this window themselves, so a stranger's wrong passwords never lock the owner out
+   * of a device that has not failed. Attempts are counted up front (parallel tries cannot slip
+   * past together); the returned function forgives the attempt once the password proved right.
+   */
+  beginLogin(address: string, ip: string): () => void {
+    const now = this.now().getTime();
+    const who = address.trim().toLowerCase();
+    const client = this.current(`login:ip:${ip}`, now);
+    const account = this.current(`login:addr:${who}`, now);
+    const pair = this.current(`login:pair:${who}:${ip}`, now);
+    this.sweep(now);
+    if (client.count >= this.settings.perIp) throw rateLimited(TOO_MANY_ATTEMPTS, this.secondsLeft(client, now));
+    if (account.count >= this.settings.perAddress && pair.count > 0) {
+      throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(this.secondsLeft(account, now), this.secondsLeft(pair, now)));
+    }
+    client.count += 1;
+    account.count += 1;
+    pair.count += 1;
+    return () => {
+      account.count = Math.max(0, account.count - 1);
+      pair.count = Math.max(0, pair.count - 1);
+    };
+  }
+
+  private sweep(now: number): void {
     if (this.windows.size < 10_000) return;
-    for (const [key, entry] of this.windows) if (now - entry.start >= windowMs) this.windows.delete(key);
+    for (const [key, entry] of this.windows) if (now - entry.start >= this.windowMs) this.windows.delete(key);
   }
 }

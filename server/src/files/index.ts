@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { mkdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { v7 as uuidv7 } from 'uuid';
@@ -16,7 +16,15 @@ export interface PhotoStore {
   open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
   /** Deletes the photo an `avatar` path points at; other values (absolute URLs, unknown names) are left alone. */
   remove(urlPath: string): Promise<void>;
+  /**
+   * Deletes stored photos that no `avatar` path in `inUse` names and that are older than
+   * `graceMs` (younger ones may belong to an upload still being recorded); answers how many went.
+   */
+  sweep(inUse: Iterable<string>, graceMs: number, now: Date): Promise<number>;
 }
+
+/** Files younger than this are left to the upload that wrote them. */
+export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 
 export function localPhotoStore(dir: string): PhotoStore {
   return {
@@ -38,6 +46,25 @@ export function localPhotoStore(dir: string): PhotoStore {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
       }
+    },
+    async sweep(inUse, graceMs, now) {
+      const named = new Set([...inUse].filter((p) => p.startsWith(PHOTO_URL_PREFIX)).map((p) => p.slice(PHOTO_URL_PREFIX.length)));
+      const names = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      });
+      let removed = 0;
+      for (const name of names) {
+        if (!PHOTO_NAME.test(name) || named.has(name)) continue;
+        const file = path.join(dir, name);
+        const info = await stat(file).catch(() => undefined);
+        if (!info?.isFile() || now.getTime() - info.mtimeMs < graceMs) continue;
+        await unlink(file).catch((error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ENOENT') throw error;
+        });
+        removed += 1;
+      }
+      return removed;
     },
     async remove(urlPath) {
       if (!urlPath.startsWith(PHOTO_URL_PREFIX)) return;

@@ -7,9 +7,15 @@ export const JSON_MAX_DEPTH = 16;
 export const JSON_BODY_LIMIT = 128 * 1024;
 
 // PostgreSQL cannot store NUL in text, and SQLite would keep it: refused everywhere so both behave alike.
-const NUL = /\u0000/;
-// Names, addresses, codes and ids are single-line words: no control characters at all.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+const hasNul = (text: string) => text.includes('\u0000');
+// Names, addresses, codes and ids are single-line words: no C0 or C1 control characters, no DEL.
+function hasControl(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c < 0x20 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** Fields that hold a name, an e-mail address, a code, a token or an id. */
 const WORD_FIELDS = new Set([
@@ -30,8 +36,8 @@ export const NUL_MESSAGE = 'The request contains a NUL character, which is not a
 const controlMessage = (field: string) => `The ${field} must not contain control characters.`;
 
 function textProblem(value: string, field: string | undefined, strictAll: boolean): string | undefined {
-  if (NUL.test(value)) return NUL_MESSAGE;
-  if (field !== undefined && (strictAll || WORD_FIELDS.has(field)) && CONTROL.test(value)) return controlMessage(field);
+  if (hasNul(value)) return NUL_MESSAGE;
+  if (field !== undefined && (strictAll || WORD_FIELDS.has(field)) && hasControl(value)) return controlMessage(field);
   return undefined;
 }
 
@@ -48,7 +54,7 @@ export function unsafeTextIn(value: unknown, field?: string, strictAll = false):
     }
   } else if (value && typeof value === 'object') {
     for (const [key, item] of Object.entries(value)) {
-      if (NUL.test(key)) return NUL_MESSAGE;
+      if (hasNul(key)) return NUL_MESSAGE;
       const problem = unsafeTextIn(item, key, strictAll);
       if (problem) return problem;
     }

@@ -76,8 +76,10 @@ export default async function authRoutes(app: FastifyInstance) {
     { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },
     async (request) => {
       const { username, password } = await loginFields(request);
-      limiter.hit('login', username, request.ip);
-      return accounts.login(username, password);
+      const forgive = limiter.beginLogin(username, request.ip);
+      const session = await accounts.login(username, password);
+      forgive();
+      return session;
     },
   );
 

@@ -82,15 +82,17 @@ export default async function userRoutes(app: FastifyInstance) {
       const member = callerOf(request);
       limiter.hit('photo', member.id, request.ip);
       const stored = await photos.save(await normalisePhoto(await photoBytes(request)), 'jpg');
-      // Read again: the avatar to replace is the one stored now, not the one at sign-in.
-      const previous = (await repos.users.findById(member.id))?.avatar;
+      let swapped: { previous: string | null } | undefined;
       try {
-        await repos.users.update(member.id, { avatar: stored.urlPath });
+        // The swap answers the photo it replaced, so parallel uploads each remove exactly one old file.
+        swapped = await repos.users.swapAvatar(member.id, stored.urlPath);
+        if (!swapped) throw notFound('Account not found');
       } catch (error) {
         // No record points at the new file, so it goes; the original fault is what the caller sees.
         await photos.remove(stored.urlPath).catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'unused photo could not be removed'));
         throw error;
       }
+      const previous = swapped.previous;
       if (previous && previous !== stored.urlPath) {
         await photos.remove(previous).catch((error: unknown) => {
           // The new photo is in place; a stale file only costs disk space, so the member is not failed.
