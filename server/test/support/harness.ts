@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp } from '../../src/app.ts';
@@ -28,6 +28,8 @@ type Settings = Record<string, string>;
 export class TestEnv {
   readonly clock = new TestClock();
   readonly logs: string[] = [];
+  /** Every route the app registered, as Fastify saw it. */
+  readonly routes: RouteOptions[] = [];
   private current?: { app: FastifyInstance; config: Config; dataDir: string; dropDatabase?: () => Promise<void> };
 
   constructor(
@@ -74,7 +76,12 @@ export class TestEnv {
       };
     }
     const config = loadConfig(env);
-    const app = await buildApp(config, { clock: this.clock.now, logStream: { write: (line) => void this.logs.push(line) } });
+    this.routes.length = 0;
+    const app = await buildApp(config, {
+      clock: this.clock.now,
+      logStream: { write: (line) => void this.logs.push(line) },
+      onRoute: (route) => void this.routes.push(route),
+    });
     this.current = { app, config, dataDir, dropDatabase };
   }
 
