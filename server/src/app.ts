@@ -3,7 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
@@ -45,6 +45,8 @@ export type AppOptions = {
   /** Receives every log line (tests inspect them). */
   logStream?: LogSink;
   mailer?: Mailer;
+  /** Sees every route as it is registered (tests walk them all). */
+  onRoute?: (route: RouteOptions) => void;
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -140,6 +142,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useAccessControl(app);
 
   // Routes.
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(socialUserRoutes);
