@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -212,6 +212,17 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
           `lost ${result.lostPosts}/${result.lostComments}/${result.lostLikes}; avatars without a file ${result.missingFiles}; unreferenced files ${result.strayFiles}`,
       );
     }
+    // One more start with every stray file aged past the sweep's grace: the sweep must take them all.
+    child.kill('SIGKILL');
+    if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    const photoDir = path.join(dataDir, 'photos');
+    const aged = new Date(Date.now() - 60 * 60 * 1000);
+    for (const name of await readdir(photoDir)) await utimes(path.join(photoDir, name), aged, aged);
+    child = startService(env);
+    await waitUntilUp(origin);
+    const swept = await check(kind, settings, dataDir, acked);
+    console.info(`${kind} after a start with aged files: unreferenced files ${swept.strayFiles}, avatars without a file ${swept.missingFiles}`);
+    worst.missingFiles = Math.max(worst.missingFiles, swept.missingFiles, swept.strayFiles);
     const ok = Object.values(worst).every((v) => v === 0);
     console.info(`${kind}: ${ok ? 'every acknowledged write survived' : 'WRITES LOST'} over ${KILLS} kills`);
     if (!ok) process.exitCode = 1;

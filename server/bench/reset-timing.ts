@@ -1,0 +1,86 @@
+// On-demand timing check (never part of the test run): npx tsx bench/reset-timing.ts
+// Can a caller tell from the answer time of "/auth/forget_password" whether an address has an
+// account? Calibrates a threshold on known and unknown addresses, then guesses 200 single
+// requests in random order and prints the medians and how many guesses were right (100 of 200
+// is a coin toss). SQLite always; PostgreSQL too when BENCH_PG_URL is set.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { buildApp } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
+
+const CALIBRATION = 200;
+const TRIALS = 200;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+
+async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-timing-'));
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    RATE_LIMIT_PER_ADDRESS: '1000000',
+    RATE_LIMIT_PER_IP: '1000000',
+    RATE_LIMIT_GLOBAL_PER_IP: '1000000',
+  };
+  let drop = async () => {};
+  if (kind === 'postgres') {
+    const base = process.env.BENCH_PG_URL ?? '';
+    const name = `tav_timing_${randomBytes(5).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: base });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${name}`);
+    await admin.end();
+    const url = new URL(base);
+    url.pathname = `/${name}`;
+    env.DATABASE_URL = url.toString();
+    drop = async () => {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    };
+  }
+  const app = await buildApp(loadConfig(env));
+  try {
+    // Same length as the unknown addresses, so only the lookup can tell them apart.
+    const known = `nobody.${randomBytes(4).toString('hex')}@example.test`;
+    await app.services.repos.users.insert({ email: known, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B', verified: true });
+    const time = async (email: string) => {
+      const started = performance.now();
+      const response = await app.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
+      const took = performance.now() - started;
+      if (response.statusCode !== 200) throw new Error(`answered ${response.statusCode}`);
+      return took;
+    };
+    const unknown = () => `nobody.${randomBytes(4).toString('hex')}@example.test`;
+    for (let i = 0; i < 50; i += 1) await time(i % 2 ? known : unknown());
+    const knownTimes: number[] = [];
+    const unknownTimes: number[] = [];
+    for (let i = 0; i < CALIBRATION; i += 1) {
+      knownTimes.push(await time(known));
+      unknownTimes.push(await time(unknown()));
+    }
+    const [k, u] = [median(knownTimes), median(unknownTimes)];
+    const threshold = (k + u) / 2;
+    let right = 0;
+    for (let i = 0; i < TRIALS; i += 1) {
+      const isKnown = Math.random() < 0.5;
+      const took = await time(isKnown ? known : unknown());
+      // Guess "known" when the time falls on the side of the threshold where known addresses lie.
+      const guessKnown = took > threshold === k > u;
+      if (guessKnown === isKnown) right += 1;
+    }
+    console.info(`${kind}: median known ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms; ${right} of ${TRIALS} single-request guesses right`);
+  } finally {
+    await app.close();
+    await drop();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+await run('sqlite');
+if (process.env.BENCH_PG_URL) await run('postgres');
