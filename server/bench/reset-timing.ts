@@ -46,22 +46,30 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   }
   const app = await buildApp(loadConfig(env));
   try {
-    // Same length as the unknown addresses, so only the lookup can tell them apart.
-    const known = `nobody.${randomBytes(4).toString('hex')}@example.test`;
-    await app.services.repos.users.insert({ email: known, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B', verified: true });
+    // Each address is asked about once, as a guesser would, and all have the same length.
+    const address = () => `nobody.${randomBytes(4).toString('hex')}@example.test`;
+    const accounts: string[] = [];
+    for (let i = 0; i < CALIBRATION + TRIALS + 50; i += 1) {
+      const email = address();
+      await app.services.repos.users.insert({ email, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B', verified: true });
+      accounts.push(email);
+    }
+    const known = () => accounts.pop() ?? address();
     const time = async (email: string) => {
+      // Requests spaced apart, as single guesses are: work queued by the previous one has finished.
+      await new Promise((resolve) => setTimeout(resolve, 3));
       const started = performance.now();
       const response = await app.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
       const took = performance.now() - started;
       if (response.statusCode !== 200) throw new Error(`answered ${response.statusCode}`);
       return took;
     };
-    const unknown = () => `nobody.${randomBytes(4).toString('hex')}@example.test`;
-    for (let i = 0; i < 50; i += 1) await time(i % 2 ? known : unknown());
+    const unknown = address;
+    for (let i = 0; i < 50; i += 1) await time(i % 2 ? known() : unknown());
     const knownTimes: number[] = [];
     const unknownTimes: number[] = [];
     for (let i = 0; i < CALIBRATION; i += 1) {
-      knownTimes.push(await time(known));
+      knownTimes.push(await time(known()));
       unknownTimes.push(await time(unknown()));
     }
     const [k, u] = [median(knownTimes), median(unknownTimes)];
@@ -69,7 +77,7 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     let right = 0;
     for (let i = 0; i < TRIALS; i += 1) {
       const isKnown = Math.random() < 0.5;
-      const took = await time(isKnown ? known : unknown());
+      const took = await time(isKnown ? known() : unknown());
       // Guess "known" when the time falls on the side of the threshold where known addresses lie.
       const guessKnown = took > threshold === k > u;
       if (guessKnown === isKnown) right += 1;
