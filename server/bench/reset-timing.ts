@@ -1,8 +1,9 @@
 // On-demand timing check (never part of the test run): npx tsx bench/reset-timing.ts
-// Can a caller tell from the answer time of "/auth/forget_password" whether an address has an
-// account? Calibrates a threshold on known and unknown addresses, then guesses 200 single
-// requests in random order and prints the medians and how many guesses were right (100 of 200
-// is a coin toss). SQLite always; PostgreSQL too when BENCH_PG_URL is set.
+// Can a caller tell from the answer time of a reset request, or of a registration, whether an
+// address has an account? Calibrates a threshold on known and unknown addresses, then guesses
+// single requests in random order and prints the medians and how many guesses were right (half
+// is a coin toss). Registration hashes at the default password cost. SQLite always; PostgreSQL
+// too when BENCH_PG_URL is set.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -12,8 +13,6 @@ import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 
-const CALIBRATION = 200;
-const TRIALS = 200;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 
@@ -48,41 +47,51 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   try {
     // Each address is asked about once, as a guesser would, and all have the same length.
     const address = () => `nobody.${randomBytes(4).toString('hex')}@example.test`;
-    const accounts: string[] = [];
-    for (let i = 0; i < CALIBRATION + TRIALS + 50; i += 1) {
-      const email = address();
-      await app.services.repos.users.insert({ email, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B', verified: true });
-      accounts.push(email);
-    }
-    const known = () => accounts.pop() ?? address();
-    const time = async (email: string) => {
-      // Requests spaced apart, as single guesses are: work queued by the previous one has finished.
-      await new Promise((resolve) => setTimeout(resolve, 3));
-      const started = performance.now();
-      const response = await app.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
-      const took = performance.now() - started;
-      if (response.statusCode !== 200) throw new Error(`answered ${response.statusCode}`);
-      return took;
+    const measure = async (label: string, rounds: { calibration: number; trials: number }, send: (email: string) => Promise<number>) => {
+      const accounts: string[] = [];
+      for (let i = 0; i < rounds.calibration + rounds.trials + 20; i += 1) {
+        const email = address();
+        await app.services.repos.users.insert({ email, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B', verified: true });
+        accounts.push(email);
+      }
+      const known = () => accounts.pop() ?? address();
+      const time = async (email: string) => {
+        // Requests spaced apart, as single guesses are: work queued by the previous one has finished.
+        await new Promise((resolve) => setTimeout(resolve, 3));
+        const started = performance.now();
+        await send(email);
+        return performance.now() - started;
+      };
+      for (let i = 0; i < 20; i += 1) await time(i % 2 ? known() : address());
+      const knownTimes: number[] = [];
+      const unknownTimes: number[] = [];
+      for (let i = 0; i < rounds.calibration; i += 1) {
+        knownTimes.push(await time(known()));
+        unknownTimes.push(await time(address()));
+      }
+      const [k, u] = [median(knownTimes), median(unknownTimes)];
+      const threshold = (k + u) / 2;
+      let right = 0;
+      for (let i = 0; i < rounds.trials; i += 1) {
+        const isKnown = Math.random() < 0.5;
+        const took = await time(isKnown ? known() : address());
+        // Guess "known" when the time falls on the side of the threshold where known addresses lie.
+        const guessKnown = took > threshold === k > u;
+        if (guessKnown === isKnown) right += 1;
+      }
+      console.info(`${kind} ${label}: median known ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms; ${right} of ${rounds.trials} single-request guesses right`);
     };
-    const unknown = address;
-    for (let i = 0; i < 50; i += 1) await time(i % 2 ? known() : unknown());
-    const knownTimes: number[] = [];
-    const unknownTimes: number[] = [];
-    for (let i = 0; i < CALIBRATION; i += 1) {
-      knownTimes.push(await time(known()));
-      unknownTimes.push(await time(unknown()));
-    }
-    const [k, u] = [median(knownTimes), median(unknownTimes)];
-    const threshold = (k + u) / 2;
-    let right = 0;
-    for (let i = 0; i < TRIALS; i += 1) {
-      const isKnown = Math.random() < 0.5;
-      const took = await time(isKnown ? known() : unknown());
-      // Guess "known" when the time falls on the side of the threshold where known addresses lie.
-      const guessKnown = took > threshold === k > u;
-      if (guessKnown === isKnown) right += 1;
-    }
-    console.info(`${kind}: median known ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms; ${right} of ${TRIALS} single-request guesses right`);
+    const expect = (status: number, response: { statusCode: number }) => {
+      if (response.statusCode !== status) throw new Error(`answered ${response.statusCode}`);
+      return response.statusCode;
+    };
+    await measure('reset request', { calibration: 200, trials: 200 }, async (email) =>
+      expect(200, await app.inject({ method: 'POST', url: '/auth/forget_password', query: { email } })),
+    );
+    const password = 'a passphrase for timing';
+    await measure('registration', { calibration: 60, trials: 100 }, async (email) =>
+      expect(201, await app.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'A', last_name: 'B', email, password, confirm_password: password } })),
+    );
   } finally {
     await app.close();
     await drop();
