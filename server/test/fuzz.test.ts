@@ -139,6 +139,18 @@ async function callerHeaders(t: TestEnv, route: RouteOptions): Promise<Record<st
   return caller.headers;
 }
 
+const none = Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url');
+/** Authorization headers a caller without an account may try. */
+const FORGED_AUTH = [
+  'Bearer',
+  'Bearer ',
+  'Bearer a.b.c',
+  `Bearer ${none}.${Buffer.from('{"sub":"x","role":"Admin","tv":0}').toString('base64url')}.`,
+  `Bearer ${'x'.repeat(5000)}`,
+  'Basic YWRtaW46YWRtaW4=',
+  'bearer\tabc',
+];
+
 function isJsonMessage(body: string): boolean {
   try {
     const value: unknown = JSON.parse(body);
@@ -173,6 +185,16 @@ describeEachDatabase('every route under hostile input', (t) => {
             const refused = response.statusCode >= 400;
             if (response.statusCode >= 500 || (refused && !isJsonMessage(response.body))) {
               failures.push(`${method} ${route.url} [${attempt.label}] -> ${response.statusCode} ${response.body.slice(0, 80)}`);
+            }
+          }
+          // The same hostile addresses without an account, and with forged credentials.
+          const attempts = attemptsFor(route, SEED + index).filter((a) => a.payload === undefined);
+          for (const [i, attempt] of attempts.entries()) {
+            const authorization = FORGED_AUTH[i % (FORGED_AUTH.length + 1)];
+            const response = await t.inject({ method: method as InjectOptions['method'], url: attempt.url, headers: authorization ? { authorization } : {} });
+            sent += 1;
+            if (response.statusCode >= 500 || (response.statusCode >= 400 && !isJsonMessage(response.body))) {
+              failures.push(`${method} ${route.url} [no account, ${attempt.label}] -> ${response.statusCode} ${response.body.slice(0, 80)}`);
             }
           }
         }

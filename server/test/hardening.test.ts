@@ -75,6 +75,24 @@ describe('slow clients', () => {
     expect(closed).toBe(true);
     expect(ms).toBeGreaterThanOrEqual(900);
     expect(ms).toBeLessThan(4000);
+    // Whoever was reading the body when it was cut off ends quietly: nothing is logged as a fault.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const faults = t.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 40);
+    expect(faults).toEqual([]);
+  });
+
+  it('answers broken HTTP with a JSON 400 before any route', async () => {
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let data = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (data += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(data));
+      socket.write('NOT HTTP AT ALL\r\n\r\n');
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ message: expect.any(String) });
   });
 
   it('still takes the largest allowed photo', async () => {

@@ -10,7 +10,11 @@ export const PHOTO_URL_PREFIX = '/files/photos/';
 const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
 export interface PhotoStore {
-  /** Stores the bytes under a new generated name and returns the path to put into `avatar`. */
+  /**
+   * Stores the bytes under a new generated name and returns the path to put into `avatar`. At start
+   * the service deletes stored files that no avatar names (see `sweep`): a record of another kind
+   * that keeps files here must add its names to the in-use list given to the sweep.
+   */
   save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp'): Promise<{ name: string; urlPath: string }>;
   /** Opens a stored photo; undefined for names that do not match the generated pattern or do not exist. */
   open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
