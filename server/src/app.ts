@@ -50,6 +50,8 @@ export type AppOptions = {
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
+/** How long a shutdown waits for queued mails. */
+const QUEUE_DRAIN_MS = 10_000;
 
 function deriveKey(secret: string, purpose: string): Buffer {
   return createHmac('sha256', secret).update(`tav:${purpose}`).digest();
@@ -89,9 +91,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const mailer =
     options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
   const background = createJobQueue(() => app.log);
-  // Queued work still needs the mailer and the database, so they close after it, in this order.
+  // Queued work still needs the mailer and the database, so they close after it, in this order;
+  // a mail server that never answers holds the shutdown for a bounded time only.
   app.addHook('onClose', async () => {
-    await background.idle();
+    await Promise.race([background.idle(), new Promise((resolve) => setTimeout(resolve, QUEUE_DRAIN_MS).unref())]);
     await mailer.close();
     await store.close();
   });
