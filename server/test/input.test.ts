@@ -86,6 +86,12 @@ describeEachDatabase('hostile text', (t) => {
     expect(response.statusCode).toBe(413);
   });
 
+  it('does not count brackets inside strings as nesting', async () => {
+    const payload = `{"first_name":"${'['.repeat(40)}\\\"${'{'.repeat(40)}","prefered_spouse_type":{"religion":"Sunni"}}`;
+    const response = await t.inject({ method: 'PUT', url: '/users/update_user', headers: { ...headers, 'content-type': 'application/json' }, payload });
+    expect(response.statusCode).toBe(200);
+  });
+
   it('keeps line breaks and tabs in free text', async () => {
     const response = await t.inject({ method: 'POST', url: '/posts/make_post', headers, query: { text: 'line one\nline\ttwo' } });
     expect(response.statusCode).toBe(201);
