@@ -87,7 +87,8 @@ describeEachDatabase('hostile text', (t) => {
   });
 
   it('does not count brackets inside strings as nesting', async () => {
-    const payload = `{"first_name":"${'['.repeat(40)}\\\"${'{'.repeat(40)}","prefered_spouse_type":{"religion":"Sunni"}}`;
+    // An escaped quote (backslash, quote) inside the string must not end it.
+    const payload = `{"first_name":"${'['.repeat(40)}${'\\"'}${'{'.repeat(40)}","prefered_spouse_type":{"religion":"Sunni"}}`;
     const response = await t.inject({ method: 'PUT', url: '/users/update_user', headers: { ...headers, 'content-type': 'application/json' }, payload });
     expect(response.statusCode).toBe(200);
   });
