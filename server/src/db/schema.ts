@@ -1,4 +1,5 @@
 import type { SocialTables } from './social-schema.ts';
+import type { StaffTables } from './staff-schema.ts';
 import type { ProfileField } from './types.ts';
 
 // Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
@@ -60,4 +61,5 @@ export type Database = {
   one_time_codes: OneTimeCodesTable;
   registration_codes: RegistrationCodesTable;
   feedbacks: FeedbacksTable;
-} & SocialTables;
+} & SocialTables &
+  StaffTables;

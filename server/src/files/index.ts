@@ -18,13 +18,14 @@ export interface PhotoStore {
   remove(urlPath: string): Promise<void>;
 }
 
-export function localPhotoStore(dir: string): PhotoStore {
+/** Photos in `dir`, addressed by paths under `urlPrefix` (the public photo route unless told otherwise). */
+export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX): PhotoStore {
   return {
     async save(bytes, extension) {
       await mkdir(dir, { recursive: true });
       const name = `${uuidv7()}.${extension}`;
       await writeFile(path.join(dir, name), bytes);
-      return { name, urlPath: `${PHOTO_URL_PREFIX}${name}` };
+      return { name, urlPath: `${urlPrefix}${name}` };
     },
     async open(name) {
       const match = PHOTO_NAME.exec(name);
@@ -40,8 +41,8 @@ export function localPhotoStore(dir: string): PhotoStore {
       }
     },
     async remove(urlPath) {
-      if (!urlPath.startsWith(PHOTO_URL_PREFIX)) return;
-      const name = urlPath.slice(PHOTO_URL_PREFIX.length);
+      if (!urlPath.startsWith(urlPrefix)) return;
+      const name = urlPath.slice(urlPrefix.length);
       if (!PHOTO_NAME.test(name)) return;
       try {
         await unlink(path.join(dir, name));
