@@ -169,7 +169,7 @@ describeEachDatabase('suspending a member', (t) => {
     expect((await feed()).json().id).toBe(candidate.id);
   });
 
-  // The chat socket reads can_chat from the same conversation rule.
+  // can_chat comes from the conversation rule; the chat socket is to refuse messages by the same rule.
   it('stops the conversation of a matched pair while one of them is suspended', async () => {
     const a = await makeMember(t, { gender: 'male' });
     const b = await makeMember(t, { gender: 'female' });
