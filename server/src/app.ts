@@ -9,12 +9,14 @@ import { openDataStore } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
 import { matchingService } from './domain/matching.ts';
+import { moderationService } from './domain/moderation.ts';
 import { requestService } from './domain/requests.ts';
 import { socialService } from './domain/social.ts';
 import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
 import { tokenService } from './domain/tokens.ts';
+import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
 import { loggerOptions, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
@@ -37,6 +39,8 @@ import socialUserRoutes from './routes/social-users.ts';
 import feedbackRoutes from './routes/feedbacks.ts';
 import fileRoutes from './routes/files.ts';
 import userRoutes from './routes/users.ts';
+import staffRoutes from './routes/staff.ts';
+import verificationRoutes from './routes/verifications.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -132,6 +136,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requests: requestService(store.repos),
     matching: matchingService(store.repos, clock),
     activities: activityService(store.repos, config.publicOrigin),
+    moderation: moderationService({ repos: store.repos, hasher, tokens, publicOrigin: config.publicOrigin }),
+    // Identity photos live apart from the public ones and are served to staff only.
+    verification: verificationService({
+      repos: store.repos,
+      photos: localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX),
+      publicOrigin: config.publicOrigin,
+    }),
   };
   app.decorate('services', services);
   // Files left by an upload that stopped between writing its file and recording it.
@@ -159,5 +170,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(activityRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
+  await app.register(staffRoutes);
+  await app.register(verificationRoutes);
   return app;
 }

@@ -3,11 +3,13 @@ import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
 import type { MatchingService } from './domain/matching.ts';
+import type { ModerationService } from './domain/moderation.ts';
 import type { RequestService } from './domain/requests.ts';
 import type { SocialService } from './domain/social.ts';
 import type { PasswordHasher } from './domain/passwords.ts';
 import type { AttemptLimiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
+import type { VerificationService } from './domain/verification.ts';
 import type { PhotoStore } from './files/index.ts';
 import type { Mailer, MailMessage } from './mail/index.ts';
 import type { JobQueue } from './mail/queue.ts';
@@ -33,6 +35,8 @@ export type Services = {
   requests: RequestService;
   matching: MatchingService;
   activities: ActivityService;
+  moderation: ModerationService;
+  verification: VerificationService;
 };
 
 /** Who may call a route: staff are moderators and admins. */

@@ -8,6 +8,7 @@ import * as m010 from './migrations/010_feedbacks.ts';
 import * as m020 from './migrations/020_social.ts';
 import * as m025 from './migrations/025_registration_codes.ts';
 import * as m035 from './migrations/035_code_failures.ts';
+import * as m050 from './migrations/050_staff.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '020_social': m020,
   '025_registration_codes': m025,
   '035_code_failures': m035,
+  '050_staff': m050,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -10,6 +10,8 @@ import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
 import { matchingRepository } from './matching.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
+import { staffRepository } from './staff.ts';
+import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
 function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date): Repositories {
@@ -29,6 +31,8 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     conversations: conversationsRepository(db, now),
     activities: activitiesRepository(db, now),
     matching: matchingRepository(db, now),
+    staff: staffRepository(db, now),
+    verifications: verificationsRepository(db, now),
     transaction: (work) =>
       db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
   };

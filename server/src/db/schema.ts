@@ -1,4 +1,5 @@
 import type { SocialTables } from './social-schema.ts';
+import type { StaffTables } from './staff-schema.ts';
 import type { ProfileField } from './types.ts';
 
 // Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
@@ -63,4 +64,5 @@ export type Database = {
   registration_codes: RegistrationCodesTable;
   code_failures: CodeFailuresTable;
   feedbacks: FeedbacksTable;
-} & SocialTables;
+} & SocialTables &
+  StaffTables;

@@ -327,6 +327,8 @@ export interface Repositories {
   conversations: ConversationsRepository;
   activities: ActivitiesRepository;
   matching: MatchingRepository;
+  staff: import('../domain/staff-model.ts').StaffRepository;
+  verifications: import('../domain/staff-model.ts').VerificationsRepository;
   /** Runs `work` in one transaction; the repositories handed in are bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }

@@ -16,7 +16,7 @@ function parseSpouseType(text: string | null): SpouseType | null {
   }
 }
 
-function toUser(row: Selectable<UsersTable>): User {
+export function toUser(row: Selectable<UsersTable>): User {
   return {
     ...row,
     role: row.role as Role,

@@ -36,12 +36,17 @@ export function requestService(repos: Repositories) {
   };
 
   const conversationRecord = async (conversation: Conversation): Promise<ConversationRecord> => {
-    const active = await repos.matches.activeBetween(conversation.member_low, conversation.member_high);
+    const [active, low, high] = await Promise.all([
+      repos.matches.activeBetween(conversation.member_low, conversation.member_high),
+      repos.users.findById(conversation.member_low),
+      repos.users.findById(conversation.member_high),
+    ]);
     return {
       id: conversation.id,
       match_id: active?.id ?? conversation.match_id,
       member_ids: [conversation.member_low, conversation.member_high],
-      can_chat: active !== undefined,
+      // While either member is suspended nobody writes in the conversation.
+      can_chat: active !== undefined && !low?.suspended && !high?.suspended,
       created_at: conversation.created_at,
     };
   };

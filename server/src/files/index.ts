@@ -30,13 +30,14 @@ export interface PhotoStore {
 /** Files younger than this are left to the upload that wrote them. */
 export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 
-export function localPhotoStore(dir: string): PhotoStore {
+/** Photos in `dir`, addressed by paths under `urlPrefix` (the public photo route unless told otherwise). */
+export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX): PhotoStore {
   return {
     async save(bytes, extension) {
       await mkdir(dir, { recursive: true });
       const name = `${uuidv7()}.${extension}`;
       await writeFile(path.join(dir, name), bytes);
-      return { name, urlPath: `${PHOTO_URL_PREFIX}${name}` };
+      return { name, urlPath: `${urlPrefix}${name}` };
     },
     async open(name) {
       const match = PHOTO_NAME.exec(name);
@@ -52,7 +53,7 @@ export function localPhotoStore(dir: string): PhotoStore {
       }
     },
     async sweep(inUse, graceMs, now) {
-      const named = new Set([...inUse].filter((p) => p.startsWith(PHOTO_URL_PREFIX)).map((p) => p.slice(PHOTO_URL_PREFIX.length)));
+      const named = new Set([...inUse].filter((p) => p.startsWith(urlPrefix)).map((p) => p.slice(urlPrefix.length)));
       const names = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT') return [];
         throw error;
@@ -71,8 +72,8 @@ export function localPhotoStore(dir: string): PhotoStore {
       return removed;
     },
     async remove(urlPath) {
-      if (!urlPath.startsWith(PHOTO_URL_PREFIX)) return;
-      const name = urlPath.slice(PHOTO_URL_PREFIX.length);
+      if (!urlPath.startsWith(urlPrefix)) return;
+      const name = urlPath.slice(urlPrefix.length);
       if (!PHOTO_NAME.test(name)) return;
       try {
         await unlink(path.join(dir, name));

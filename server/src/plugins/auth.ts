@@ -24,8 +24,10 @@ export function useAccessControl(app: FastifyInstance): void {
     if (claims === 'expired') throw unauthenticated('jwt expired');
     if (claims === 'invalid') throw unauthenticated('invalid token');
     const user = await repos.users.findById(claims.sub);
-    if (!user || user.token_version !== claims.tv || user.role !== claims.role) throw unauthenticated('invalid token');
+    if (!user) throw unauthenticated('invalid token');
+    // A suspension ends the account's tokens too; their holder is told why rather than just refused.
     if (user.suspended) throw forbidden(SUSPENDED);
+    if (user.token_version !== claims.tv || user.role !== claims.role) throw unauthenticated('invalid token');
     return user;
   });
 

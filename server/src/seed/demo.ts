@@ -2,6 +2,7 @@ import type { NewUser, ProfileField, SpouseType, User } from '../db/types.ts';
 import { checkPasswordPolicy } from '../domain/passwords.ts';
 import type { Services } from '../services.ts';
 import { portrait } from './photos.ts';
+import { seedVerifications } from './verifications.ts';
 
 export const DEMO_DOMAIN = 'demo.tav.local';
 
@@ -118,7 +119,6 @@ export async function seedDemo(services: Services): Promise<number> {
       last_name: member.last_name,
       verified: true,
       avatar: photo.urlPath,
-      has_bluetick: member.bluetick,
       bio: member.bio,
       prefered_spouse_type: member.prefers ?? null,
       gender: member.gender,
@@ -160,6 +160,17 @@ const FOLLOWS: [follower: string, followee: string][] = [
   ['umar', 'fatima'],
 ];
 
+// Everyone shown with a blue tick earns it through an approved request; the rest are declined or waiting.
+const VERIFICATIONS: [name: string, outcome: 'Approved' | 'Declined' | 'Pending'][] = [
+  ...MEMBERS.filter((m) => m.bluetick).map((m) => [m.first_name.toLowerCase(), 'Approved'] as [string, 'Approved']),
+  ['fatima', 'Declined'],
+  ['bilal', 'Declined'],
+  ['hauwa', 'Pending'],
+  ['ibrahim', 'Pending'],
+  ['musa', 'Pending'],
+  ['umar', 'Pending'],
+];
+
 const REQUESTS: [sender: string, recipient: string][] = [
   ['ibrahim', 'amina'],
   ['fatima', 'yusuf'],
@@ -192,4 +203,5 @@ async function seedSocialLife(services: Services): Promise<void> {
   await social.like(member('yusuf'), comment.id);
 
   for (const [sender, recipient] of REQUESTS) await requests.send(member(sender), member(recipient).id);
+  await seedVerifications(services, byName, VERIFICATIONS);
 }

@@ -1,0 +1,124 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { badInput } from '../domain/errors.ts';
+import { statusFilterOf, type Submission } from '../domain/verification.ts';
+import { callerOf } from '../plugins/auth.ts';
+import { IdParams, Message } from './social-schemas.ts';
+import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from './staff-schemas.ts';
+
+type Id = { Params: Static<typeof IdParams> };
+
+const FACE_PART = 'face_photo';
+const ID_PART = 'id_photo';
+const TEXT_FIELDS = ['id_type', 'id_name', 'country', 'state'] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
+// The texts may come as form fields or as query parameters; a form field wins.
+const SubmissionQuery = Type.Object(Object.fromEntries(TEXT_FIELDS.map((f) => [f, Type.Optional(Type.String({ maxLength: 400 }))])));
+const PhotoParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
+const PhotoQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) });
+
+async function readSubmission(request: FastifyRequest, query: Partial<Record<TextField, string>>): Promise<Submission> {
+  if (!request.isMultipart()) throw badInput(`Send the photos as a multipart form with the parts "${FACE_PART}" and "${ID_PART}".`);
+  const files: Partial<Record<typeof FACE_PART | typeof ID_PART, Buffer>> = {};
+  const texts: Partial<Record<TextField, string>> = { ...query };
+  for await (const part of request.parts()) {
+    if (part.type === 'file') {
+      const name = part.fieldname;
+      // Over the size limit, toBuffer throws the form parser's 413 error.
+      if ((name === FACE_PART || name === ID_PART) && !files[name]) files[name] = await part.toBuffer();
+      else part.file.resume();
+    } else if ((TEXT_FIELDS as readonly string[]).includes(part.fieldname) && typeof part.value === 'string') {
+      texts[part.fieldname as TextField] = part.value;
+    }
+  }
+  const face = files[FACE_PART];
+  const document = files[ID_PART];
+  if (!face?.length) throw badInput(`Please attach a photo of your face in the part named "${FACE_PART}".`);
+  if (!document?.length) throw badInput(`Please attach a photo of your identity document in the part named "${ID_PART}".`);
+  return { face_photo: face, id_photo: document, id_type: texts.id_type, id_name: texts.id_name, country: texts.country, state: texts.state };
+}
+
+export default async function verificationRoutes(app: FastifyInstance) {
+  const { verification, limiter } = app.services;
+
+  // Members: asking for the blue tick and following the request.
+
+  app.post<{ Querystring: Static<typeof SubmissionQuery> }>(
+    '/verifications/request_verification',
+    { config: { access: 'member' }, schema: { querystring: SubmissionQuery, response: { 201: Type.Object({ message: Type.String(), data: OwnVerification }) } } },
+    async (request, reply) => {
+      const member = callerOf(request);
+      limiter.hit('verification', member.id, request.ip);
+      const submission = await readSubmission(request, request.query);
+      const data = await verification.submit(member, submission);
+      return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });
+    },
+  );
+
+  app.get(
+    '/verifications/get_my_verification_status',
+    { config: { access: 'member' }, schema: { response: { 200: OwnVerificationStatus } } },
+    async (request) => verification.mine(callerOf(request)),
+  );
+
+  // Moderators and admins: the queue and the decisions.
+
+  app.get<{ Querystring: Static<typeof VerificationQueueQuery> }>(
+    '/verifications/get_verifications',
+    { config: { access: 'staff' }, schema: { querystring: VerificationQueueQuery, response: { 200: VerificationPage } } },
+    async (request) => {
+      const { verification_status, ...filter } = request.query;
+      const status = statusFilterOf(verification_status);
+      if (status === 'invalid') throw badInput('The status must be "Pending", "Approved" or "Rejected".');
+      return verification.list({ ...filter, status });
+    },
+  );
+
+  app.get<Id>(
+    '/verifications/get_verifications/:id',
+    { config: { access: 'staff' }, schema: { params: IdParams, response: { 200: Type.Object({ data: VerificationRecord }) } } },
+    async (request) => ({ data: await verification.get(request.params.id) }),
+  );
+
+  app.put<Id>(
+    '/verifications/approve/:id',
+    { config: { access: 'staff' }, schema: { params: IdParams, response: { 200: Message } } },
+    async (request) => {
+      await verification.approve(callerOf(request), request.params.id);
+      return { message: 'The request has been approved.' };
+    },
+  );
+
+  app.put<Id>(
+    '/verifications/decline/:id',
+    { config: { access: 'staff' }, schema: { params: IdParams, response: { 200: Message } } },
+    async (request) => {
+      await verification.decline(callerOf(request), request.params.id);
+      return { message: 'The request has been declined.' };
+    },
+  );
+
+  app.get<{ Params: Static<typeof PhotoParams>; Querystring: Static<typeof PhotoQuery> }>(
+    '/verifications/photos/:name',
+    {
+      config: { access: 'staff' },
+      schema: { params: PhotoParams, querystring: PhotoQuery },
+      // Image elements on the web cannot send headers; they may name the staff token in the address instead.
+      // Request logs never record query strings.
+      onRequest: async (request) => {
+        const { token } = request.query;
+        if (!request.headers.authorization && token) request.headers.authorization = `Bearer ${token}`;
+      },
+    },
+    async (request, reply) => {
+      const photo = await verification.openPhoto(request.params.name);
+      return reply
+        .header('cache-control', 'private, no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-length', photo.size)
+        .type(photo.mediaType)
+        .send(photo.stream);
+    },
+  );
+}
