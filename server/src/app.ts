@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore } from './db/index.ts';
@@ -23,6 +24,7 @@ import { useErrorHandling } from './plugins/errors.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
+import docsRoutes from './routes/docs.ts';
 import activityRoutes from './routes/activities.ts';
 import commentRoutes from './routes/comments.ts';
 import likeRoutes from './routes/likes.ts';
@@ -73,6 +75,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     timeWindow: config.rateLimit.windowSeconds * 1000,
     // Thrown as an Error so the central handler answers it like every other refusal.
     errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
+  });
+  // Collects every route registered after it; served by the docs route.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'TAV service', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
   });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(body))));
@@ -130,5 +140,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(activityRoutes);
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
+  await app.register(docsRoutes);
   return app;
 }

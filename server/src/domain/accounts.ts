@@ -1,13 +1,14 @@
-import type { Repositories, Role, User } from '../db/types.ts';
-import type { MailMessage } from '../mail/index.ts';
+import { EMAIL_MAX, NAME_MAX } from '@tav/contract';
+import type { MailMessage, Repositories, Role, User } from './model.ts';
 import type { CodeBook } from './codes.ts';
 import { badInput, conflict, forbidden, notFound, unauthenticated } from './errors.ts';
 import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import type { Tokens } from './tokens.ts';
 
-export const NAME_MAX = 100;
-export const EMAIL_MAX = 254;
+// The wire and the rules share these limits.
+export { EMAIL_MAX, NAME_MAX };
+
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 const emailPattern = new RegExp(EMAIL_PATTERN);
 

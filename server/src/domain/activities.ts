@@ -1,8 +1,7 @@
-import type { ActivityView, Repositories, User } from '../db/types.ts';
+import type { ActivityPage, ActivityRecord, ActivitySlug } from '@tav/contract';
+import type { ActivityView, Repositories, User } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
 import { absoluteAvatar } from './profile.ts';
-
-export type ActivitySlug = 'follow' | 'marriage_request' | 'like' | 'comment' | 'reply';
 
 type Person = Pick<User, 'first_name' | 'last_name'>;
 const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
@@ -16,22 +15,6 @@ export const ACTIVITY_TEXT = {
   comment: (sender: Person) => `${nameOf(sender)} commented on your post.`,
   reply: (sender: Person) => `${nameOf(sender)} replied to your comment.`,
 };
-
-export type ActivityRecord = {
-  id: string;
-  slug: string;
-  content: string;
-  entity_id: string;
-  entity_data: { request_status?: string; is_followed?: boolean };
-  sender_id: string;
-  avatar: string | null;
-  first_name: string;
-  last_name: string;
-  is_read: boolean;
-  created_at: string;
-};
-
-export type ActivityPage = { activities: ActivityRecord[]; total_activities: number; unread_count: number };
 
 /** Writes an activity for `recipient`; nobody is told about what they did to themselves. */
 export async function notify(

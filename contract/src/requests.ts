@@ -1,0 +1,32 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+export const REQUEST_STATUSES = ['Pending', 'Accepted', 'Declined', 'Cancelled'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+
+export const RequestRecord = Type.Object({
+  id: Type.String(),
+  sender_id: Type.String(),
+  recipient_id: Type.String(),
+  status: Type.String(),
+  created_at: Type.String(),
+  updated_at: Type.String(),
+});
+export type RequestRecord = Static<typeof RequestRecord>;
+
+export const ConversationRecord = Type.Object({
+  id: Type.String(),
+  match_id: Type.String(),
+  member_ids: Type.Array(Type.String()),
+  can_chat: Type.Boolean(),
+  created_at: Type.String(),
+});
+export type ConversationRecord = Static<typeof ConversationRecord>;
+
+export const RequestSent = Type.Object({ message: Type.String(), request_id: Type.String() });
+export type RequestSent = Static<typeof RequestSent>;
+export const RequestAccepted = Type.Object({ message: Type.String(), conversation: ConversationRecord });
+export type RequestAccepted = Static<typeof RequestAccepted>;
+export const ConversationAnswer = Type.Object({ data: ConversationRecord });
+export type ConversationAnswer = Static<typeof ConversationAnswer>;
+export const RequestList = Type.Object({ requests: Type.Array(RequestRecord) });
+export type RequestList = Static<typeof RequestList>;

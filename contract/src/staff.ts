@@ -1,0 +1,2 @@
+// Staff console records (verifications, directory, staff accounts) join the contract here.
+export {};
