@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import { Ident, Nullable } from './common.ts';
 
 export const ACTIVITY_SLUGS = ['follow', 'marriage_request', 'like', 'comment', 'reply'] as const;
 export type ActivitySlug = (typeof ACTIVITY_SLUGS)[number];
@@ -11,13 +11,13 @@ export const ActivityQuery = Type.Object({
 });
 
 export const ActivityRecord = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   slug: Type.String(),
   content: Type.String(),
-  entity_id: Type.String(),
+  entity_id: Ident(),
   /** The state now, not when the activity was written. */
   entity_data: Type.Object({ request_status: Type.Optional(Type.String()), is_followed: Type.Optional(Type.Boolean()) }),
-  sender_id: Type.String(),
+  sender_id: Ident(),
   avatar: Nullable(Type.String()),
   first_name: Type.String(),
   last_name: Type.String(),

@@ -1,5 +1,5 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import { Ident, Nullable } from './common.ts';
 import { LOOSE_TEXT_MAX } from './limits.ts';
 import { PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, SPOUSE_TYPE_KEYS, type ProfileField, type SpouseTypeKey } from './fields.ts';
 
@@ -20,7 +20,7 @@ export type Role = (typeof ROLES)[number];
 
 /** The signed-in account's view of itself: every filled field, never credentials or device data. */
 export const OwnRecord = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   email: Type.String(),
   first_name: Type.String(),
   last_name: Type.String(),
@@ -36,7 +36,7 @@ export type OwnRecord = Static<typeof OwnRecord>;
 
 /** What others may see of a member. */
 export const PublicRecord = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   first_name: Type.String(),
   last_name: Type.String(),
   avatar: Nullable(Type.String()),
@@ -52,8 +52,8 @@ export const MatchData = Type.Object({
   request_exists: Type.Boolean(),
   request_status: Nullable(Type.String()),
   sent_by_me: Type.Boolean(),
-  request_id: Nullable(Type.String()),
-  match_id: Nullable(Type.String()),
+  request_id: Nullable(Ident()),
+  match_id: Nullable(Ident()),
 });
 export type MatchData = Static<typeof MatchData>;
 

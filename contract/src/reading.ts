@@ -1,4 +1,5 @@
 import type { TSchema } from '@sinclair/typebox';
+import { ID_MARK } from './common.ts';
 
 // The app's boundary check. An answer may leave out any field (an older service, a member who
 // filled little), so absent and null are read as "not there"; a field that is there must have
@@ -12,6 +13,7 @@ type Shape = {
   properties?: Record<string, Shape>;
   patternProperties?: Record<string, Shape>;
   items?: Shape;
+  [ID_MARK]?: boolean;
 };
 
 function problemOf(shape: Shape, value: unknown, path: string): string | undefined {
@@ -22,6 +24,9 @@ function problemOf(shape: Shape, value: unknown, path: string): string | undefin
   if ('const' in shape) return value === shape.const ? undefined : `${path || '/'} is not ${JSON.stringify(shape.const)}`;
   switch (shape.type) {
     case 'string':
+      // An identifier sent as a number still compares and forms a path the same way.
+      if (shape[ID_MARK] && typeof value === 'number' && Number.isFinite(value)) return undefined;
+      return typeof value === 'string' ? undefined : `${path || '/'} is not a string`;
     case 'boolean':
       return typeof value === shape.type ? undefined : `${path || '/'} is not a ${shape.type}`;
     case 'integer':

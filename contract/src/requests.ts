@@ -1,12 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Ident } from './common.ts';
 
 export const REQUEST_STATUSES = ['Pending', 'Accepted', 'Declined', 'Cancelled'] as const;
 export type RequestStatus = (typeof REQUEST_STATUSES)[number];
 
 export const RequestRecord = Type.Object({
-  id: Type.String(),
-  sender_id: Type.String(),
-  recipient_id: Type.String(),
+  id: Ident(),
+  sender_id: Ident(),
+  recipient_id: Ident(),
   status: Type.String(),
   created_at: Type.String(),
   updated_at: Type.String(),
@@ -14,15 +15,15 @@ export const RequestRecord = Type.Object({
 export type RequestRecord = Static<typeof RequestRecord>;
 
 export const ConversationRecord = Type.Object({
-  id: Type.String(),
-  match_id: Type.String(),
-  member_ids: Type.Array(Type.String()),
+  id: Ident(),
+  match_id: Ident(),
+  member_ids: Type.Array(Ident()),
   can_chat: Type.Boolean(),
   created_at: Type.String(),
 });
 export type ConversationRecord = Static<typeof ConversationRecord>;
 
-export const RequestSent = Type.Object({ message: Type.String(), request_id: Type.String() });
+export const RequestSent = Type.Object({ message: Type.String(), request_id: Ident() });
 export type RequestSent = Static<typeof RequestSent>;
 export const RequestAccepted = Type.Object({ message: Type.String(), conversation: ConversationRecord });
 export type RequestAccepted = Static<typeof RequestAccepted>;

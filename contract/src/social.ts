@@ -1,13 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { Nullable } from './common.ts';
+import { Ident, Nullable } from './common.ts';
 
-const Author = { user_id: Type.String(), first_name: Type.String(), last_name: Type.String(), avatar: Nullable(Type.String()) };
+const Author = { user_id: Ident(), first_name: Type.String(), last_name: Type.String(), avatar: Nullable(Type.String()) };
 const Hearts = { is_liked: Type.Boolean(), like_count: Type.Integer() };
 
 export const TextQuery = Type.Object({ text: Type.Optional(Type.String()) });
 
 export const PostRecord = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   content: Type.String(),
   created_at: Type.String(),
   ...Hearts,
@@ -17,8 +17,8 @@ export const PostRecord = Type.Object({
 export type PostRecord = Static<typeof PostRecord>;
 
 export const CommentRecord = Type.Object({
-  id: Type.String(),
-  post_id: Type.String(),
+  id: Ident(),
+  post_id: Ident(),
   text: Type.String(),
   created_at: Type.String(),
   ...Hearts,
@@ -28,8 +28,8 @@ export const CommentRecord = Type.Object({
 export type CommentRecord = Static<typeof CommentRecord>;
 
 export const ReplyRecord = Type.Object({
-  id: Type.String(),
-  comment_id: Type.String(),
+  id: Ident(),
+  comment_id: Ident(),
   text: Type.String(),
   created_at: Type.String(),
   ...Hearts,

@@ -12,7 +12,7 @@ import {
   useFollowUserMutation,
   useMarkActivityAsReadMutation,
 } from '@/service/api';
-import { ACTIVITIES_POLL_MS } from '@/shell/timing';
+import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { conversationParams, readActivityPage, type Activity, type ActivityPage } from './activity';
 import { ActivityRow } from './ActivityRow';

@@ -19,7 +19,7 @@ import {
   useFollowUserMutation,
   useUnfollowUserMutation,
 } from '@/service/api';
-import { FOLLOW_LIST_REFRESH_MS } from '@/shell/timing';
+import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
 
 import emptyList from '../../../assets/animations/empty-list.json';
 

@@ -28,8 +28,8 @@ import {
 } from '@/service/api';
 import { isFailure } from '@/service/pipeline';
 import { usePushRegistration } from '@/service/push';
-import { debugLog } from '@/shell/debug';
-import { clearFirstLoginMarker } from '@/shell/localStore';
+import { debugLog } from '@/core/debug';
+import { clearFirstLoginMarker } from '@/core/localStore';
 
 import {
   PHOTO_ACCESS_REFUSED_MESSAGE,

@@ -12,7 +12,7 @@ import { authService } from '../api';
 import { encodeQuery, failureMessage, runRequest } from '../pipeline';
 
 let mockOrigin = '';
-jest.mock('@/shell/config', () => ({
+jest.mock('@/core/config', () => ({
   get apiOrigin() {
     return mockOrigin;
   },
