@@ -16,7 +16,7 @@ import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { conversationParams, readActivityPage, type Activity, type ActivityPage } from './activity';
 import { ActivityRow } from './ActivityRow';
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from './paging';
+import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/service/paging';
 
 const LIMIT = 10;
 const MARRIAGE_REQUEST = 'marriage_request';

@@ -13,7 +13,7 @@ import { usePushRegistration } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { saveAccessToken, saveUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
-import { validateEmail } from '@/shell/utils';
+import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
 import { authStyles } from './styles';

@@ -9,8 +9,8 @@ import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LottiePlayer } from '@/components/LottiePlayer';
 import { colors, fonts } from '@/components/theme';
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/features/activities/paging';
-import { fullName } from '@/features/profile/display';
+import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/service/paging';
+import { fullName } from '@/data/display';
 import {
   useFetchMyFollowersQuery,
   useFetchMyFollowingsQuery,

@@ -5,7 +5,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { CommentSection } from '@/components/CommentSection';
+import { CommentSection } from './CommentSection';
 import { CustomDialog, type DialogOption } from '@/components/CustomDialog';
 import { useAppFonts } from '@/components/fonts';
 import { EmptyAnimation } from '@/components/HeartBurst';
@@ -34,11 +34,11 @@ import {
 } from '@/service/api';
 import { isFailure } from '@/service/pipeline';
 
-import { RequestButton } from '../feed/ActionButtons';
-import { ChipRow } from '../feed/ChipRow';
-import { sendOutcome } from '../feed/logic';
-import { SentOverlay } from '../feed/SentOverlay';
-import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '../profile/display';
+import { RequestButton } from '@/components/candidate/ActionButtons';
+import { ChipRow } from '@/components/candidate/ChipRow';
+import { sendOutcome } from '@/service/outcomes';
+import { SentOverlay } from '@/components/candidate/SentOverlay';
+import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import {
   burstShown,

@@ -27,7 +27,7 @@ import {
   toggledSection,
   withField,
 } from './editForm';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
 type Upload = { ok: true } | { ok: false; failure?: ServiceFailure };

@@ -12,7 +12,7 @@ import { clearLocalStore } from '@/core/localStore';
 import { debugLog } from '@/core/debug';
 import { useSession } from '@/shell/session';
 
-import { fullName } from './display';
+import { fullName } from '@/data/display';
 import { pageStyles } from './ScreenHeader';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -25,11 +25,11 @@ import {
   type ReplyRecord,
   type ReplyTargets,
 } from './CommentSection.logic';
-import { EmptyAnimation } from './HeartBurst';
-import { images } from './images';
-import { LoadingAnimation } from './LoadingAnimation';
-import { colors, fonts } from './theme';
-import { relativeTime } from './time';
+import { EmptyAnimation } from '@/components/HeartBurst';
+import { images } from '@/components/images';
+import { LoadingAnimation } from '@/components/LoadingAnimation';
+import { colors, fonts } from '@/components/theme';
+import { relativeTime } from '@/components/time';
 
 export type CommentSectionProps = {
   showComments: boolean;
