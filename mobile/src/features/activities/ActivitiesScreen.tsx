@@ -14,9 +14,9 @@ import {
 } from '@/service/api';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
-import { conversationParams, readActivityPage, type Activity, type ActivityPage } from './activity';
+import { conversationParams, readActivityPage, type Activity } from './activity';
 import { ActivityRow } from './ActivityRow';
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/service/paging';
+import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 
 const LIMIT = 10;
 const MARRIAGE_REQUEST = 'marriage_request';
@@ -26,24 +26,14 @@ type Tab = 0 | 1;
 const keyOf = (activity: Activity) => activity.id;
 
 /** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
-function useSlotFill(
-  setSlots: (update: (slots: PageSlots<Activity>) => PageSlots<Activity>) => void,
-  page: number,
-  answer: ActivityPage | undefined,
-) {
-  useEffect(() => {
-    if (answer) setSlots((slots) => storePage(slots, page, answer.activities));
-  }, [answer, page, setSlots]);
-}
-
 export function ActivitiesScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const [tab, setTab] = useState<Tab>(0);
   const [allPage, setAllPage] = useState(1);
   const [requestsPage, setRequestsPage] = useState(1);
-  const [allSlots, setAllSlots] = useState<PageSlots<Activity>>({});
-  const [requestSlots, setRequestSlots] = useState<PageSlots<Activity>>({});
+  const all = usePagedRows<Activity>(allPage, keyOf);
+  const requestList = usePagedRows<Activity>(requestsPage, keyOf);
   const [now, setNow] = useState(() => new Date());
 
   // Page 1 stays subscribed (and polled) past the first page, so new activities still show up
@@ -66,18 +56,13 @@ export function ActivitiesScreen() {
   const laterData = allPage > 1 ? laterPage.currentData : undefined;
   const laterAnswer = useMemo(() => readActivityPage(laterData), [laterData]);
   const requestsAnswer = useMemo(() => readActivityPage(requests.currentData), [requests.currentData]);
-  useSlotFill(setAllSlots, 1, firstAnswer);
-  useSlotFill(setAllSlots, allPage, laterAnswer);
-  useSlotFill(setRequestSlots, requestsPage, requestsAnswer);
+  usePageFill(all.setSlots, 1, firstAnswer?.activities);
+  usePageFill(all.setSlots, allPage, laterAnswer?.activities);
+  usePageFill(requestList.setSlots, requestsPage, requestsAnswer?.activities);
 
   // Counters come from whichever All answer arrived last.
   const laterIsNewer = laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
   const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
-
-  const refetchCurrentAll = () => {
-    if (allPage > 1) laterPage.refetch();
-    else firstPage.refetch();
-  };
 
   // The timer lives as long as the screen; each tick runs the latest closure over the pages.
   const poll = useRef(() => {});
@@ -93,14 +78,10 @@ export function ActivitiesScreen() {
     return () => clearInterval(timer);
   }, []);
 
-  // Memoised so that an unchanged answer hands the list the very same rows.
-  const allRows = useMemo(() => rowsOf(allSlots, allPage, keyOf), [allSlots, allPage]);
-  const requestRows = useMemo(() => rowsOf(requestSlots, requestsPage, keyOf), [requestSlots, requestsPage]);
+  const { slots: allSlots, rows: allRows, loadingMore: allLoadingMore } = all;
+  const { slots: requestSlots, rows: requestRows, loadingMore: requestsLoadingMore } = requestList;
 
   if (!fontsReady) return null;
-
-  const allLoadingMore = isLoadingMore(allSlots, allPage);
-  const requestsLoadingMore = isLoadingMore(requestSlots, requestsPage);
 
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
@@ -144,12 +125,11 @@ export function ActivitiesScreen() {
     router.push({ pathname: '/messages', params: conversationParams(activity) });
   };
   const decline = async (activity: Activity) => {
+    // The decline's tags fetch the activities again.
     if (activity.entity_id !== undefined) await declineRequest(activity.entity_id);
-    refetchCurrentAll();
   };
   const followBack = async (activity: Activity) => {
     if (activity.sender_id !== undefined) await followUser(activity.sender_id);
-    refetchCurrentAll();
   };
 
   return (

@@ -9,7 +9,7 @@ import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LottiePlayer } from '@/components/LottiePlayer';
 import { colors, fonts } from '@/components/theme';
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/service/paging';
+import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 import { fullName } from '@/data/display';
 import {
   useFetchMyFollowersQuery,
@@ -50,19 +50,15 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const fontsReady = useAppFonts();
   const { userId, lastPath } = useLocalSearchParams<{ userId?: string; lastPath?: string }>();
   const [page, setPage] = useState(1);
-  const [slots, setSlots] = useState<PageSlots<FollowEntry>>({});
   const list = useFollowListQuery(kind, userId, page);
   const [followUser, followState] = useFollowUserMutation();
   const [unfollowUser, unfollowState] = useUnfollowUserMutation();
   const pending = followState.isLoading || unfollowState.isLoading;
 
   const answer = useMemo(() => readFollowPage(list.currentData), [list.currentData]);
-  // The answer time is a dependency too: after a reload an equal answer must fill the emptied slots.
-  const answeredAt = list.fulfilledTimeStamp;
-  useEffect(() => {
-    if (answer) setSlots((held) => storePage(held, page, answer.users));
-  }, [answer, page, answeredAt]);
-  const entries = useMemo(() => rowsOf(slots, page, keyOf), [slots, page]);
+  const { slots, rows: entries, loadingMore, setSlots, clear } = usePagedRows<FollowEntry>(page, keyOf);
+  // The answer time counts too: after a reload an equal answer must fill the emptied slots.
+  usePageFill(setSlots, page, answer?.users, list.fulfilledTimeStamp);
 
   const refresh = useRef(() => {});
   useEffect(() => {
@@ -77,7 +73,6 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   if (list.isLoading) return <LoadingPage />;
 
   const spec = FOLLOW_LISTS[kind];
-  const loadingMore = isLoadingMore(slots, page);
   const total = answer?.total ?? 0;
 
   const goBack = () => {
@@ -87,7 +82,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   };
 
   const reload = () => {
-    setSlots({});
+    clear();
     if (page === 1) list.refetch();
     else setPage(1);
   };

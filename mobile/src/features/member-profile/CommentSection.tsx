@@ -103,14 +103,12 @@ export function CommentSection(props: CommentSectionProps) {
     sendBusy.current = true;
     try {
       if (destination.kind === 'reply') {
+        // The reply's tags fetch the comment's replies and the comments again.
         await sendReply({ comment_id: destination.commentId, text });
-        if (expanded !== null) replies.refetch();
-        refetchComments();
         setCommentContent('');
       } else if (selectedPost !== null && selectedPost !== undefined) {
         await handleSendComment({ id: selectedPost, payload: { text } });
         setCommentContent('');
-        refetchComments();
       }
     } finally {
       sendBusy.current = false;

@@ -104,7 +104,8 @@ export function FullProfileScreen() {
     }, [refetchMe]),
   );
 
-  // Nothing is changed in place: every action ends with a fetch of what the service now says.
+  // Nothing is changed in place: every action ends with a fetch of what the service now says
+  // (through the actions' tags where they name what changed).
   const refetchProfile = () => {
     if (userId) profile.refetch();
   };
@@ -135,10 +136,10 @@ export function FullProfileScreen() {
     if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
   };
 
-  /** Runs a request action on an id of `match_data`, then fetches the member whatever the outcome. */
+  /** Runs a request action on an id of `match_data`; the action's tags fetch the member again whatever the outcome. */
   const thenRefetch = async (call: (id: MemberId) => PromiseLike<unknown>, id: MemberId | null | undefined) => {
     if (id !== null && id !== undefined) await call(id);
-    refetchProfile();
+    else refetchProfile();
   };
 
   const pressRequest = () => {
@@ -187,7 +188,6 @@ export function FullProfileScreen() {
 
   const pressFollow = async () => {
     await (shown.isFollowed ? unfollowUser(memberId) : followUser(memberId));
-    refetchProfile();
   };
 
   const pressHeart = async (post: PostRecord) => {

@@ -134,7 +134,6 @@ export function OnboardingScreen() {
 
   const saveStep = async () => {
     const result = await updateMyProfile(updateBody(form));
-    profileQuery.refetch();
     if (isFailure(result)) showAlert(UPDATE_FAILED_MESSAGE);
   };
 
@@ -148,7 +147,6 @@ export function OnboardingScreen() {
       return;
     }
     const result = await updateMyProfilePic(body);
-    profileQuery.refetch();
     if (!isFailure(result)) return;
     showAlert(uploadFailureMessage(failureStatus(result.error)) ?? PHOTO_FAILED_MESSAGE);
   };

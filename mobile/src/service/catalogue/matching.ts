@@ -4,7 +4,8 @@ import type { Member, MemberByIdAnswer } from '../answers';
 import { wire } from '../wire';
 import { seg, type Build, type Id } from './base';
 
-// A request or a match changes what both members' profiles show about each other.
+// A request or a match changes what both members' profiles show about each other; the actions
+// name the request or the match, not the member, so every held profile is asked again.
 const changesProfiles = ['Member'] as const;
 
 /** The feed's candidates, another member's profile, marriage requests and matches. */
@@ -28,8 +29,10 @@ export const matchingEndpoints = (build: Build) => ({
   }),
   cancelRequest: build.mutation<unknown, Id>({
     query: (id) => ({ url: `/requests/cancel_request/${seg(id)}`, method: 'DELETE' }),
+    invalidatesTags: changesProfiles,
   }),
   unmatchById: build.mutation<unknown, Id>({
     query: (id) => ({ url: `/matches/unmatch/${seg(id)}`, method: 'PUT' }),
+    invalidatesTags: changesProfiles,
   }),
 });

@@ -13,6 +13,7 @@ export const profileEndpoints = (build: Build) => ({
   }),
   updateMyProfile: build.mutation<unknown, Member | ServiceRecord>({
     query: (body) => ({ url: '/users/update_user', method: 'PUT', body }),
+    invalidatesTags: ['Me'],
   }),
   updateMyProfilePic: build.mutation<unknown, FormData>({
     query: (body) => ({ url: '/users/upload_profile_photo', method: 'PUT', body, headers: MULTIPART }),
