@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { OutlinedButton } from './OutlinedButton';
 import { colors, fonts } from './theme';
@@ -9,14 +9,17 @@ export function LoadFailed({
   onRetry,
   retryLabel = 'Try again',
   testID = 'load-retry',
+  style,
 }: {
   message?: string;
   onRetry: () => void;
   retryLabel?: string;
   testID?: string;
+  /** Replaces the full-page centring, for a failure drawn inside a page. */
+  style?: StyleProp<ViewStyle>;
 }) {
   return (
-    <View style={styles.centre}>
+    <View style={style ?? styles.centre}>
       <Text style={styles.problem}>{message}</Text>
       <OutlinedButton label={retryLabel} onPress={onRetry} testID={testID} />
     </View>

@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { colors, fonts } from '@/components/theme';
 import {
@@ -85,20 +86,7 @@ export function ActivitiesScreen() {
 
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.failedText}>Could not load your activities.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          testID="activities-retry"
-          onPress={() => firstPage.refetch()}
-          style={styles.retry}
-        >
-          <Text style={styles.retryLabel}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    return <LoadFailed message="Could not load your activities." onRetry={() => firstPage.refetch()} testID="activities-retry" />;
   }
 
   const rows = tab === 0 ? allRows : requestRows;
@@ -200,8 +188,4 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 11 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
   spinner: { marginVertical: 16 },
-  failed: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  failedText: { color: colors.text, fontFamily: fonts.body, fontSize: 15 },
-  retry: { borderRadius: 24, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: colors.primary },
-  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 15 },
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LottiePlayer } from '@/components/LottiePlayer';
 import { colors, fonts } from '@/components/theme';
@@ -112,18 +113,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
         </Text>
       </View>
       {failedFirst && (
-        <View style={styles.centre}>
-          <Text style={styles.note}>Could not load the list.</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            testID="follow-list-retry"
-            onPress={() => list.refetch()}
-            style={styles.retry}
-          >
-            <Text style={styles.retryLabel}>Try again</Text>
-          </Pressable>
-        </View>
+        <LoadFailed message="Could not load the list." onRetry={() => list.refetch()} testID="follow-list-retry" style={styles.centre} />
       )}
       {empty && (
         <View style={styles.centre}>
@@ -184,8 +174,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
   note: { color: colors.muted, fontFamily: fonts.body, fontSize: 15 },
-  retry: { borderRadius: 24, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: colors.primary },
-  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.surface },

@@ -12,7 +12,7 @@ import { EmptyAnimation } from '@/components/HeartBurst';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { LoadingPage } from '@/components/LoadingPage';
-import { OutlinedButton } from '@/components/OutlinedButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { colors, fonts } from '@/components/theme';
 import type { MemberId } from '@/data/member';
 import { showAlert } from '@/platform/alert';
@@ -365,8 +365,11 @@ function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack:
         <BackButton onPress={onBack} />
       </View>
       <View style={styles.failureBody}>
-        <Text style={styles.muted}>{message}</Text>
-        {onRetry ? <OutlinedButton label="Try again" onPress={onRetry} testID="profile-retry" /> : null}
+        {onRetry ? (
+          <LoadFailed message={message} onRetry={onRetry} testID="profile-retry" style={styles.failureBody} />
+        ) : (
+          <Text style={styles.muted}>{message}</Text>
+        )}
       </View>
     </View>
   );
