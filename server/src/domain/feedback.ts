@@ -5,7 +5,6 @@ import { badInput } from './errors.ts';
 // The wire and the rules share these limits.
 export { FEEDBACK_BODY_MAX, FEEDBACK_SUBJECT_MAX };
 
-
 export type FeedbackDeps = {
   repos: Repositories;
   supportEmail: string | undefined;
