@@ -4,9 +4,56 @@ import tseslint from 'typescript-eslint';
 import importPlugin from 'eslint-plugin-import';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 const m = 'mobile/src';
 const s = 'server/src';
+
+// App, top to bottom: routes (app) > features > shell > service > core > components, platform > data.
+const layerZones = [
+  { target: `${m}/features`, from: `${m}/app`, message: 'Features must not import routes.' },
+  {
+    target: [`${m}/shell`, `${m}/service`, `${m}/core`, `${m}/components`, `${m}/platform`, `${m}/data`],
+    from: [`${m}/app`, `${m}/features`],
+    message: 'Lower layers must not import features or routes.',
+  },
+  { target: `${m}/service`, from: `${m}/shell`, message: 'The request pipeline sits below the store and the session.' },
+  { target: `${m}/core`, from: [`${m}/shell`, `${m}/service`], message: 'Config, storage and timing sit below the pipeline.' },
+  { target: `${m}/components`, from: [`${m}/service`, `${m}/shell`], message: 'Components draw what they are given; screens call the service.' },
+  {
+    target: `${m}/platform`,
+    from: [`${m}/shell`, `${m}/service`, `${m}/core`, `${m}/components`],
+    message: 'Platform adapters sit at the bottom.',
+  },
+  {
+    target: `${m}/data`,
+    from: [`${m}/shell`, `${m}/service`, `${m}/core`, `${m}/components`, `${m}/platform`],
+    message: 'The data layer imports nothing of the app.',
+  },
+  // Service: only repositories touch the database; routes and rules reach it through them.
+  {
+    target: [`${s}/routes`, `${s}/domain`],
+    from: `${s}/db`,
+    message: 'Only repositories touch the database; use the repositories decorated on the app.',
+  },
+  { target: `${s}/domain`, from: [`${s}/routes`, `${s}/plugins`], message: 'Rules know nothing of HTTP.' },
+  // The wire contract stands below both sides.
+  { target: 'contract/src', from: ['server', 'mobile', 'e2e'], message: 'The contract depends on neither side.' },
+];
+
+// A feature never imports another feature: what two share moves down a layer.
+const features = readdirSync(new URL(`./${m}/features`, import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const featureZones = features.map((name) => ({
+  target: `${m}/features/${name}`,
+  from: `${m}/features`,
+  except: [`./${name}`],
+  message: 'A feature never imports another feature; move what they share to components, data or service.',
+}));
+
+// Tests may drive the app through the store and borrow another feature's fakes.
+const testZones = layerZones.filter((zone) => zone.target !== `${m}/service`);
 
 export default tseslint.config(
   {
@@ -22,39 +69,13 @@ export default tseslint.config(
     plugins: { import: importPlugin },
     languageOptions: { globals: { ...globals.node } },
     settings: {
-      'import/resolver': { typescript: { project: ['mobile/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json'] }, node: true },
+      'import/resolver': { typescript: { project: ['mobile/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'contract/tsconfig.json'] }, node: true },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
-      'import/no-restricted-paths': [
-        'error',
-        {
-          zones: [
-            // App: routes import features; features import the lower layers; never the reverse.
-            { target: `${m}/features`, from: `${m}/app`, message: 'Features must not import routes.' },
-            {
-              target: [`${m}/shell`, `${m}/service`, `${m}/chat`, `${m}/components`, `${m}/platform`, `${m}/data`],
-              from: [`${m}/app`, `${m}/features`],
-              message: 'Lower layers must not import features or routes.',
-            },
-            {
-              target: `${m}/platform`,
-              from: [`${m}/shell`, `${m}/service`, `${m}/chat`, `${m}/components`],
-              message: 'Platform adapters sit at the bottom.',
-            },
-            // Service: only repositories touch the database; routes and rules reach it through them.
-            {
-              target: [`${s}/routes`, `${s}/domain`],
-              from: `${s}/db`,
-              except: ['./types.ts'],
-              message: 'Only repositories touch the database; use the repositories decorated on the app.',
-            },
-            { target: `${s}/domain`, from: `${s}/routes`, message: 'Rules know nothing of HTTP.' },
-          ],
-        },
-      ],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
     },
   },
   {
@@ -68,6 +89,18 @@ export default tseslint.config(
     },
   },
   {
+    files: ['server/src/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({ name, message: 'Database access lives in src/db.' })),
+          patterns: [{ group: ['fastify', 'fastify-*', '@fastify/*'], message: 'Rules know nothing of HTTP.' }],
+        },
+      ],
+    },
+  },
+  {
     files: ['mobile/src/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     languageOptions: { globals: { ...globals.browser } },
@@ -76,5 +109,6 @@ export default tseslint.config(
   {
     files: ['**/*.test.{ts,tsx}', '**/__tests__/**', 'e2e/**', '**/testing/**'],
     languageOptions: { globals: { ...globals.jest } },
+    rules: { 'import/no-restricted-paths': ['error', { zones: testZones }] },
   },
 );

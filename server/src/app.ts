@@ -3,6 +3,7 @@ import path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore } from './db/index.ts';
@@ -28,6 +29,7 @@ import { clientErrorAnswer, useBodyDeadline } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
+import docsRoutes from './routes/docs.ts';
 import activityRoutes from './routes/activities.ts';
 import commentRoutes from './routes/comments.ts';
 import likeRoutes from './routes/likes.ts';
@@ -90,6 +92,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
   });
   useInputGuard(app, { formBodyLimit: FORM_BODY_LIMIT });
+  // Collects every route registered after it; served by the docs route.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'TAV service', version: '1.0.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
 
   // Application services.
   const mailer =
@@ -172,5 +182,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(feedbackRoutes);
   await app.register(staffRoutes);
   await app.register(verificationRoutes);
+  await app.register(docsRoutes);
   return app;
 }

@@ -1,18 +1,28 @@
-// Top-level shapes of the answers screens read. Records owned by feature areas stay open
-// (`ServiceRecord`) until those areas type them.
+// Top-level shapes of the answers screens read, from the contract's schemas. Staff records join
+// the contract with the staff console; until then they stay open (`ServiceRecord`).
+import type {
+  ActivityPage as WireActivityPage,
+  CommentList as WireCommentList,
+  PostList as WirePostList,
+  Received,
+  ReplyList as WireReplyList,
+  SessionAnswer,
+} from '@tav/contract';
+
 import type { Member, MemberByIdAnswer, MemberForStaffAnswer } from '@/data/member';
 
 export type { Member, MemberByIdAnswer, MemberForStaffAnswer };
 
 export type ServiceRecord = Record<string, unknown>;
 
-export type LoginAnswer = { access_token: string; role?: string | null };
-export type VerificationAnswer = { access_token: string };
-export type PostList = { posts: ServiceRecord[] };
-export type CommentList = { comments: ServiceRecord[] };
-export type ReplyList = { replies: ServiceRecord[] };
-export type MemberList = { users: Member[] };
-export type ActivityPage = { activities: ServiceRecord[]; total_activities: number; unread_count: number };
+// Screens store the token as they get it; the role may be missing on older answers.
+export type LoginAnswer = Pick<SessionAnswer, 'access_token'> & Received<Pick<SessionAnswer, 'role'>>;
+export type VerificationAnswer = Pick<SessionAnswer, 'access_token'>;
+export type PostList = Received<WirePostList>;
+export type CommentList = Received<WireCommentList>;
+export type ReplyList = Received<WireReplyList>;
+export type MemberList = { users?: Member[] | null; total_users?: number | null; page?: number | null };
+export type ActivityPage = Received<WireActivityPage>;
 export type VerificationPage = { verifications: ServiceRecord[]; total_verifications: number };
 export type WrappedVerification = { data: ServiceRecord };
 export type DirectoryPage = { users: Member[]; total_users: number };

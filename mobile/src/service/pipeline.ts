@@ -1,8 +1,8 @@
 import type { BaseQueryFn } from '@reduxjs/toolkit/query';
 
-import { apiOrigin } from '@/shell/config';
-import { debugLog } from '@/shell/debug';
-import { forgetStoredUser, readAccessToken, readStoredUser } from '@/shell/localStore';
+import { apiOrigin } from '@/core/config';
+import { debugLog } from '@/core/debug';
+import { forgetStoredUser, readAccessToken, readStoredUser } from '@/core/localStore';
 
 export type QueryValue = string | number | boolean | null | undefined;
 

@@ -4,8 +4,8 @@ import { useStore } from 'react-redux';
 
 import { authService } from '@/service/api';
 
-import { StorageKeys } from './localStore';
-import { useSecureCell } from './storedCell';
+import { StorageKeys } from '@/core/localStore';
+import { useSecureCell } from '@/core/storedCell';
 
 export type Session = {
   /** The token held under "session"; null when nobody is signed in or while restoring. */

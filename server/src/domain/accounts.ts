@@ -1,5 +1,5 @@
-import { isUniqueViolation, type Repositories, type Role, type User } from '../db/types.ts';
-import type { MailMessage } from '../mail/index.ts';
+import { EMAIL_MAX, NAME_MAX } from '@tav/contract';
+import { isUniqueViolation, type MailMessage, type Repositories, type Role, type User } from './model.ts';
 import type { JobQueue } from '../mail/queue.ts';
 import type { CodeBook } from './codes.ts';
 import { badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
@@ -7,8 +7,9 @@ import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import type { Tokens } from './tokens.ts';
 
-export const NAME_MAX = 100;
-export const EMAIL_MAX = 254;
+// The wire and the rules share these limits.
+export { EMAIL_MAX, NAME_MAX };
+
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 const emailPattern = new RegExp(EMAIL_PATTERN);
 

@@ -1,37 +1,20 @@
-import type { ActivityView, Repositories, User } from '../db/types.ts';
+import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
+import type { ActivityView, Repositories, User } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
 import { absoluteAvatar } from './profile.ts';
-
-export type ActivitySlug = 'follow' | 'marriage_request' | 'like' | 'comment' | 'reply';
 
 type Person = Pick<User, 'first_name' | 'last_name'>;
 const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
 
-/** The sentences shown on the activities screen; the app keys one row control off "Congratulations". */
+/** The sentences shown on the activities screen; the app keys one row control off the accepted mark. */
 export const ACTIVITY_TEXT = {
   follow: (sender: Person) => `${nameOf(sender)} started following you.`,
   requestReceived: (sender: Person) => `${nameOf(sender)} sent you a marriage request.`,
-  requestAccepted: (recipient: Person) => `Congratulations! ${nameOf(recipient)} accepted your marriage request.`,
+  requestAccepted: (recipient: Person) => `${ACCEPTED_MARK}! ${nameOf(recipient)} accepted your marriage request.`,
   like: (sender: Person, what: 'post' | 'comment' | 'reply') => `${nameOf(sender)} liked your ${what}.`,
   comment: (sender: Person) => `${nameOf(sender)} commented on your post.`,
   reply: (sender: Person) => `${nameOf(sender)} replied to your comment.`,
 };
-
-export type ActivityRecord = {
-  id: string;
-  slug: string;
-  content: string;
-  entity_id: string;
-  entity_data: { request_status?: string; is_followed?: boolean };
-  sender_id: string;
-  avatar: string | null;
-  first_name: string;
-  last_name: string;
-  is_read: boolean;
-  created_at: string;
-};
-
-export type ActivityPage = { activities: ActivityRecord[]; total_activities: number; unread_count: number };
 
 /** Writes an activity for `recipient`; nobody is told about what they did to themselves. */
 export async function notify(

@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { CodePurpose, OneTimeCode, OneTimeCodesRepository, RegistrationCode, RegistrationCodesRepository } from '../db/types.ts';
+import type { CodePurpose, OneTimeCode, OneTimeCodesRepository, RegistrationCode, RegistrationCodesRepository } from './model.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;

@@ -1,9 +1,9 @@
-import type { Repositories, User } from '../db/types.ts';
-import type { MailMessage } from '../mail/index.ts';
+import { FEEDBACK_BODY_MAX, FEEDBACK_SUBJECT_MAX } from '@tav/contract';
+import type { MailMessage, Repositories, User } from './model.ts';
 import { badInput } from './errors.ts';
 
-export const FEEDBACK_SUBJECT_MAX = 200;
-export const FEEDBACK_BODY_MAX = 5000;
+// The wire and the rules share these limits.
+export { FEEDBACK_BODY_MAX, FEEDBACK_SUBJECT_MAX };
 
 export type FeedbackDeps = {
   repos: Repositories;

@@ -1,4 +1,4 @@
-import type { MailMessage } from '../mail/index.ts';
+import type { MailMessage } from './model.ts';
 
 export const verificationMail = (to: string, code: string): MailMessage => ({
   to,

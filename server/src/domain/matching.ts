@@ -1,4 +1,4 @@
-import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User } from '../db/types.ts';
+import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User } from './model.ts';
 import { notFound } from './errors.ts';
 
 export const NO_CANDIDATE = 'No one new right now. Try adjusting your filters.';

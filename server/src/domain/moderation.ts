@@ -1,4 +1,4 @@
-import type { Repositories, Role, User } from '../db/types.ts';
+import type { Repositories, Role, User } from './model.ts';
 import { badInput, notFound } from './errors.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import { absoluteAvatar, ownRecord, type OwnRecord } from './profile.ts';

@@ -1,9 +1,12 @@
+import { PASSWORD_MAX } from '@tav/contract';
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { COMMON_PASSWORDS } from './common-passwords.ts';
 import { badInput } from './errors.ts';
 
+// The wire and the rules share these limits.
+export { PASSWORD_MAX };
+
 export const PASSWORD_MIN = 8;
-export const PASSWORD_MAX = 128;
 const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {

@@ -1,4 +1,4 @@
-import { PROFILE_FIELDS, SPOUSE_TYPE_KEYS, type ProfileField, type SpouseType, type User, type UserPatch } from '../db/types.ts';
+import { PROFILE_FIELDS, SPOUSE_TYPE_KEYS, type ProfileField, type SpouseType, type User, type UserPatch } from './model.ts';
 import { NAME_MAX } from './accounts.ts';
 import { badInput } from './errors.ts';
 

@@ -1,17 +1,7 @@
-import { PROFILE_FIELDS, type SpouseType, type User } from '../db/types.ts';
+import type { OwnRecord } from '@tav/contract';
+import { PROFILE_FIELDS, type User } from './model.ts';
 
-export type OwnRecord = {
-  id: string;
-  email: string;
-  first_name: string;
-  last_name: string;
-  role: User['role'];
-  avatar: string | null;
-  has_bluetick: boolean;
-  bio: string | null;
-  status: string;
-  prefered_spouse_type: SpouseType | null;
-} & Partial<Record<(typeof PROFILE_FIELDS)[number], string>>;
+export type { OwnRecord };
 
 /** Stored avatars are paths under our own origin; answers carry absolute URLs. */
 export function absoluteAvatar(avatar: string | null, publicOrigin: string): string | null {

@@ -1,28 +1,13 @@
-import type { Conversation, MarriageRequest, Repositories, User } from '../db/types.ts';
+import { ALREADY_MATCHED, type ConversationRecord, type MatchData } from '@tav/contract';
+import type { Conversation, MarriageRequest, Repositories, User } from './model.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, conflict, forbidden, notFound } from './errors.ts';
 import { isVisibleMember } from './social.ts';
 
-export const ALREADY_MATCHED = 'You are already matched with this user';
+export { ALREADY_MATCHED };
 export const ALREADY_SENT = 'Request already sent';
 
-export type MatchData = {
-  request_exists: boolean;
-  request_status: string | null;
-  sent_by_me: boolean;
-  request_id: string | null;
-  match_id: string | null;
-};
-
 const NO_REQUEST: MatchData = { request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null };
-
-export type ConversationRecord = {
-  id: string;
-  match_id: string;
-  member_ids: [string, string];
-  can_chat: boolean;
-  created_at: string;
-};
 
 export function requestService(repos: Repositories) {
   const ownRequest = async (id: string, viewer: User, side: 'sender_id' | 'recipient_id'): Promise<MarriageRequest> => {

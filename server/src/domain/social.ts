@@ -1,3 +1,4 @@
+import type { PublicRecord } from '@tav/contract';
 import {
   PROFILE_FIELDS,
   type CommentView,
@@ -5,11 +6,10 @@ import {
   type LikedKind,
   type Member,
   type PostView,
-  type ProfileField,
   type ReplyView,
   type Repositories,
   type User,
-} from '../db/types.ts';
+} from './model.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, notFound } from './errors.ts';
 import { absoluteAvatar } from './profile.ts';
@@ -19,16 +19,7 @@ export const COMMENT_MAX = 1000;
 export const FOLLOW_PAGE_SIZE = 20;
 export const TIMELINE_LIMIT = 100;
 
-/** Another member as anyone may see them: no e-mail, phone number or partner preferences. */
-export type PublicRecord = {
-  id: string;
-  first_name: string;
-  last_name: string;
-  avatar: string | null;
-  has_bluetick: boolean;
-  bio: string | null;
-  status: string;
-} & Partial<Record<Exclude<ProfileField, 'phone_number'>, string>>;
+export type { PublicRecord };
 
 export function publicRecord(member: Member, publicOrigin: string): PublicRecord {
   const record: PublicRecord = {

@@ -1,5 +1,5 @@
 // Records and repository contracts of the staff console: directories, moderation and identity verification.
-import type { Page, Role, User } from '../db/types.ts';
+import type { Page, Role, User } from './model.ts';
 
 export type StaffRole = Extract<Role, 'Moderator' | 'Admin'>;
 

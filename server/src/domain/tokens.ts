@@ -1,5 +1,5 @@
 import { errors, jwtVerify, SignJWT } from 'jose';
-import type { Role } from '../db/types.ts';
+import type { Role } from './model.ts';
 
 export type AccessClaims = { sub: string; role: Role; tv: number };
 export type RefreshClaims = { sub: string; tv: number };

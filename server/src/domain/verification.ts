@@ -1,5 +1,5 @@
 import type { Readable } from 'node:stream';
-import type { Repositories, User } from '../db/types.ts';
+import type { Repositories, User } from './model.ts';
 import type { PhotoStore } from '../files/index.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { normalisePhoto } from './photos.ts';

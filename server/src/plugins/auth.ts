@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { User } from '../db/types.ts';
+import type { User } from '../domain/model.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { forbidden, unauthenticated } from '../domain/errors.ts';
 import { ACCESS_ROLES } from '../services.ts';

@@ -1,19 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { ActivityPage, ActivityQuery, IdParams, Message } from '@tav/contract';
 import { callerOf } from '../plugins/auth.ts';
-import { ActivityRecord, IdParams, Message } from './social-schemas.ts';
-
-const ActivityQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-  limit: Type.Integer({ minimum: 1, maximum: 50, default: 10 }),
-  slug: Type.Optional(Type.String({ maxLength: 64 })),
-});
-
-const ActivityPage = Type.Object({
-  activities: Type.Array(ActivityRecord),
-  total_activities: Type.Integer(),
-  unread_count: Type.Integer(),
-});
 
 export default async function activityRoutes(app: FastifyInstance) {
   const { activities } = app.services;

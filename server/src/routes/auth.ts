@@ -1,30 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { EMAIL_MAX, NAME_MAX } from '../domain/accounts.ts';
+import type { Static } from '@sinclair/typebox';
+import {
+  CreateAccountBody,
+  DeviceTokenQuery,
+  EmailQuery,
+  Message,
+  OwnRecord,
+  RefreshAnswer,
+  ResetBody,
+  ResetQuery,
+  SessionAnswer,
+  VerifyQuery,
+} from '@tav/contract';
 import { badInput } from '../domain/errors.ts';
 import { ownRecord } from '../domain/profile.ts';
-import { PASSWORD_MAX } from '../domain/passwords.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { refuseUnsafeText } from '../plugins/input-guard.ts';
-
-const Message = Type.Object({ message: Type.String() });
-const SessionAnswer = Type.Object({ access_token: Type.String(), refresh_token: Type.String(), role: Type.String() });
-
-const Text = (maxLength: number) => Type.String({ maxLength });
-
-const CreateAccountBody = Type.Object({
-  first_name: Text(NAME_MAX * 4),
-  last_name: Text(NAME_MAX * 4),
-  email: Text(EMAIL_MAX * 4),
-  password: Text(PASSWORD_MAX * 4),
-  confirm_password: Text(PASSWORD_MAX * 4),
-});
-
-const VerifyQuery = Type.Object({ email: Text(EMAIL_MAX * 4), otp: Text(32) });
-const EmailQuery = Type.Object({ email: Text(EMAIL_MAX * 4) });
-const ResetQuery = Type.Object({ email: Text(EMAIL_MAX * 4), token: Text(32) });
-const ResetBody = Type.Object({ new_password: Text(PASSWORD_MAX * 4) });
-const DeviceTokenQuery = Type.Object({ device_token: Type.Optional(Text(512)) });
 
 const LOGIN_FIELD_MAX = 1024;
 
@@ -85,13 +76,13 @@ export default async function authRoutes(app: FastifyInstance) {
 
   app.get(
     '/auth/user_profile',
-    { config: { access: 'signedIn' } },
+    { config: { access: 'signedIn' }, schema: { response: { 200: OwnRecord } } },
     async (request) => ownRecord(callerOf(request), config.publicOrigin),
   );
 
   app.post(
     '/auth/refresh-token',
-    { config: { access: 'anyone' }, schema: { response: { 200: Type.Object({ accessToken: Type.String() }) } } },
+    { config: { access: 'anyone' }, schema: { response: { 200: RefreshAnswer } } },
     async (request) => {
       const body = request.body;
       const rtoken = body && typeof body === 'object' && 'rtoken' in body ? body.rtoken : undefined;

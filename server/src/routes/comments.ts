@@ -1,9 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { CommentList, Created, IdParams, TextQuery } from '@tav/contract';
 import { callerOf } from '../plugins/auth.ts';
-import { CommentRecord, IdParams, TextQuery } from './social-schemas.ts';
-
-const Created = Type.Object({ message: Type.String(), id: Type.String() });
 
 export default async function commentRoutes(app: FastifyInstance) {
   const { social } = app.services;
@@ -19,7 +17,7 @@ export default async function commentRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Static<typeof IdParams> }>(
     '/comments/get_comments_by_post/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Type.Object({ comments: Type.Array(CommentRecord) }) } } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: CommentList } } },
     async (request) => ({ comments: await social.comments(callerOf(request), request.params.id) }),
   );
 }

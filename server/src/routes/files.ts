@@ -9,7 +9,7 @@ export default async function fileRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Static<typeof Params> }>(
     '/files/photos/:name',
-    { config: { access: 'anyone' }, schema: { params: Params } },
+    { config: { access: 'anyone' }, schema: { params: Params, response: { 200: Type.String({ format: 'binary', description: 'The photo file' }) } } },
     async (request, reply) => {
       const photo = await photos.open(request.params.name);
       if (!photo) throw notFound('Photo not found');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { callerOf } from '../plugins/auth.ts';
-import { IdParams, Message } from './social-schemas.ts';
+import { IdParams, Message } from '@tav/contract';
 
 // One pair of endpoints for posts, comments and replies: their ids never collide.
 export default async function likeRoutes(app: FastifyInstance) {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { ConversationAnswer, IdParams, Message } from '@tav/contract';
 import { callerOf } from '../plugins/auth.ts';
-import { ConversationRecord, IdParams, Message } from './social-schemas.ts';
 
 type Id = { Params: Static<typeof IdParams> };
 
@@ -20,7 +20,7 @@ export default async function matchRoutes(app: FastifyInstance) {
   // Takes the other member's id: the conversation of a pair, created on first use.
   app.post<Id>(
     '/conversation/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Type.Object({ data: ConversationRecord }) } } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: ConversationAnswer } } },
     async (request) => ({ data: await requests.conversationWith(callerOf(request), request.params.id) }),
   );
 }

@@ -1,10 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { Created, IdParams, PostList, TextQuery } from '@tav/contract';
 import { callerOf } from '../plugins/auth.ts';
-import { IdParams, PostRecord, TextQuery } from './social-schemas.ts';
-
-const PostList = Type.Object({ posts: Type.Array(PostRecord) });
-const Created = Type.Object({ message: Type.String(), id: Type.String() });
 
 export default async function postRoutes(app: FastifyInstance) {
   const { social } = app.services;

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
+import { Created, IdParams, ReplyList, TextQuery } from '@tav/contract';
 import { callerOf } from '../plugins/auth.ts';
-import { IdParams, ReplyRecord, TextQuery } from './social-schemas.ts';
 
 const CommentParams = Type.Object({ comment_id: Type.String({ minLength: 1, maxLength: 64 }) });
-const Created = Type.Object({ message: Type.String(), id: Type.String() });
 
 export default async function replyRoutes(app: FastifyInstance) {
   const { social } = app.services;
@@ -20,7 +19,7 @@ export default async function replyRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Static<typeof IdParams> }>(
     '/replies/get_by_comment/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Type.Object({ replies: Type.Array(ReplyRecord) }) } } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: ReplyList } } },
     async (request) => ({ replies: await social.replies(callerOf(request), request.params.id) }),
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { IdParams, Message, RequestAccepted, RequestList, RequestSent } from '@tav/contract';
 import { callerOf } from '../plugins/auth.ts';
-import { ConversationRecord, IdParams, Message, RequestRecord } from './social-schemas.ts';
 
 type Id = { Params: Static<typeof IdParams> };
 const route = { config: { access: 'member' as const }, schema: { params: IdParams, response: { 200: Message } } };
@@ -11,7 +11,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.post<Id>(
     '/requests/send_request/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 201: Type.Object({ message: Type.String(), request_id: Type.String() }) } } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 201: RequestSent } } },
     async (request, reply) => {
       const sent = await requests.send(callerOf(request), request.params.id);
       return reply.status(201).send({ message: 'Your marriage request has been sent.', request_id: sent.id });
@@ -25,7 +25,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.put<Id>(
     '/requests/accept_request/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Type.Object({ message: Type.String(), conversation: ConversationRecord }) } } },
+    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: RequestAccepted } } },
     async (request) => ({ message: 'Request accepted.', conversation: await requests.accept(callerOf(request), request.params.id) }),
   );
 
@@ -36,7 +36,7 @@ export default async function requestRoutes(app: FastifyInstance) {
 
   app.get(
     '/requests/get_requests',
-    { config: { access: 'member' }, schema: { response: { 200: Type.Object({ requests: Type.Array(RequestRecord) }) } } },
+    { config: { access: 'member' }, schema: { response: { 200: RequestList } } },
     async (request) => ({ requests: await requests.pending(callerOf(request)) }),
   );
 }

@@ -3,7 +3,7 @@ import { type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
-import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from './social-schemas.ts';
+import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from '@tav/contract';
 
 type Id = { Params: Static<typeof IdParams> };
 type Paged = { Querystring: Static<typeof PageQuery> };

@@ -4,7 +4,7 @@ import { badInput } from '../domain/errors.ts';
 import { staffRoleOf } from '../domain/moderation.ts';
 import { callerOf } from '../plugins/auth.ts';
 import type { Access } from '../services.ts';
-import { IdParams, Message } from './social-schemas.ts';
+import { IdParams, Message } from '@tav/contract';
 import {
   CreationAnswer,
   MemberDirectoryPage,
@@ -17,7 +17,7 @@ import {
   StaffDirectoryQuery,
   StaffPage,
   StaffRecord,
-} from './staff-schemas.ts';
+} from '@tav/contract/staff';
 
 type Id = { Params: Static<typeof IdParams> };
 

@@ -1,46 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { PhotoUpdated, ProfileUpdate, ProfileUpdated } from '@tav/contract';
 import { badInput, notFound } from '../domain/errors.ts';
 import { normalisePhoto } from '../domain/photos.ts';
 import { profilePatch, type ProfileInput } from '../domain/profile-update.ts';
 import { absoluteAvatar, ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
-
-// Types and rough bounds only; exact lengths, blanks and dates are the profile rules' to judge.
-const LOOSE_TEXT_MAX = 4000;
-const OptionalText = Type.Optional(Type.Union([Type.String({ maxLength: LOOSE_TEXT_MAX }), Type.Null()]));
-
-// The app sends the whole record back: keys beyond these are allowed through and never read.
-const UpdateBody = Type.Object(
-  {
-    first_name: Type.Optional(Type.String({ maxLength: LOOSE_TEXT_MAX })),
-    last_name: Type.Optional(Type.String({ maxLength: LOOSE_TEXT_MAX })),
-    gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female')])),
-    date_of_birth: Type.Optional(Type.String({ maxLength: 64 })),
-    complexion: OptionalText,
-    country: OptionalText,
-    state: OptionalText,
-    state_of_residence: OptionalText,
-    phone_number: OptionalText,
-    disability: OptionalText,
-    ready_in: OptionalText,
-    height: OptionalText,
-    body_type: OptionalText,
-    tribe: OptionalText,
-    occupation: OptionalText,
-    genotype: OptionalText,
-    religious_view: OptionalText,
-    ethnicity: OptionalText,
-    qualification: OptionalText,
-    marital_status: OptionalText,
-    prefered_spouse_type: Type.Optional(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()])),
-  },
-  { additionalProperties: true },
-);
-
-const OwnRecordSchema = Type.Object({ id: Type.String() }, { additionalProperties: true });
-const UpdateAnswer = Type.Object({ message: Type.String(), data: OwnRecordSchema });
-const PhotoAnswer = Type.Object({ message: Type.String(), avatar: Type.String() });
 
 const PHOTO_PART = 'file';
 
@@ -61,9 +26,9 @@ async function photoBytes(request: FastifyRequest): Promise<Buffer> {
 export default async function userRoutes(app: FastifyInstance) {
   const { repos, config, clock, photos, limiter } = app.services;
 
-  app.put<{ Body: Static<typeof UpdateBody> }>(
+  app.put<{ Body: Static<typeof ProfileUpdate> }>(
     '/users/update_user',
-    { config: { access: 'member' }, schema: { body: UpdateBody, response: { 200: UpdateAnswer } } },
+    { config: { access: 'member' }, schema: { body: ProfileUpdate, response: { 200: ProfileUpdated } } },
     async (request) => {
       const member = callerOf(request);
       const input: ProfileInput = request.body;
@@ -77,7 +42,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
   app.put(
     '/users/upload_profile_photo',
-    { config: { access: 'member' }, schema: { response: { 200: PhotoAnswer } } },
+    { config: { access: 'member' }, schema: { response: { 200: PhotoUpdated } } },
     async (request) => {
       const member = callerOf(request);
       limiter.hit('photo', member.id, request.ip);

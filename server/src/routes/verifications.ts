@@ -3,8 +3,8 @@ import { Type, type Static } from '@sinclair/typebox';
 import { badInput } from '../domain/errors.ts';
 import { statusFilterOf, type Submission } from '../domain/verification.ts';
 import { callerOf } from '../plugins/auth.ts';
-import { IdParams, Message } from './social-schemas.ts';
-import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from './staff-schemas.ts';
+import { IdParams, Message } from '@tav/contract';
+import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from '@tav/contract/staff';
 
 type Id = { Params: Static<typeof IdParams> };
 
@@ -103,7 +103,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     '/verifications/photos/:name',
     {
       config: { access: 'staff' },
-      schema: { params: PhotoParams, querystring: PhotoQuery },
+      schema: { params: PhotoParams, querystring: PhotoQuery, response: { 200: Type.String({ format: 'binary', description: 'The photo file' }) } },
       // Image elements on the web cannot send headers; they may name the staff token in the address instead.
       // Request logs never record query strings.
       onRequest: async (request) => {

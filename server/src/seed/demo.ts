@@ -1,4 +1,4 @@
-import type { NewUser, ProfileField, SpouseType, User } from '../db/types.ts';
+import type { NewUser, ProfileField, SpouseType, User } from '../domain/model.ts';
 import { checkPasswordPolicy } from '../domain/passwords.ts';
 import type { Services } from '../services.ts';
 import { portrait } from './photos.ts';

@@ -6,7 +6,7 @@ import { renderScreen } from '@/features/auth/testing/render';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { MemberAreaGuard } from '@/shell/MemberAreaGuard';
 import { useSession } from '@/shell/session';
-import { ACTIVITIES_POLL_MS } from '@/shell/timing';
+import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { ActivitiesScreen } from './ActivitiesScreen';
 import { mockRouter } from './testing/router';

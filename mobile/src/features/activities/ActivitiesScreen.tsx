@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { colors, fonts } from '@/components/theme';
 import {
@@ -12,11 +13,11 @@ import {
   useFollowUserMutation,
   useMarkActivityAsReadMutation,
 } from '@/service/api';
-import { ACTIVITIES_POLL_MS } from '@/shell/timing';
+import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
-import { conversationParams, readActivityPage, type Activity, type ActivityPage } from './activity';
+import { conversationParams, readActivityPage, type Activity } from './activity';
 import { ActivityRow } from './ActivityRow';
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from './paging';
+import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 
 const LIMIT = 10;
 const MARRIAGE_REQUEST = 'marriage_request';
@@ -26,24 +27,14 @@ type Tab = 0 | 1;
 const keyOf = (activity: Activity) => activity.id;
 
 /** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
-function useSlotFill(
-  setSlots: (update: (slots: PageSlots<Activity>) => PageSlots<Activity>) => void,
-  page: number,
-  answer: ActivityPage | undefined,
-) {
-  useEffect(() => {
-    if (answer) setSlots((slots) => storePage(slots, page, answer.activities));
-  }, [answer, page, setSlots]);
-}
-
 export function ActivitiesScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const [tab, setTab] = useState<Tab>(0);
   const [allPage, setAllPage] = useState(1);
   const [requestsPage, setRequestsPage] = useState(1);
-  const [allSlots, setAllSlots] = useState<PageSlots<Activity>>({});
-  const [requestSlots, setRequestSlots] = useState<PageSlots<Activity>>({});
+  const all = usePagedRows<Activity>(allPage, keyOf);
+  const requestList = usePagedRows<Activity>(requestsPage, keyOf);
   const [now, setNow] = useState(() => new Date());
 
   // Page 1 stays subscribed (and polled) past the first page, so new activities still show up
@@ -66,18 +57,13 @@ export function ActivitiesScreen() {
   const laterData = allPage > 1 ? laterPage.currentData : undefined;
   const laterAnswer = useMemo(() => readActivityPage(laterData), [laterData]);
   const requestsAnswer = useMemo(() => readActivityPage(requests.currentData), [requests.currentData]);
-  useSlotFill(setAllSlots, 1, firstAnswer);
-  useSlotFill(setAllSlots, allPage, laterAnswer);
-  useSlotFill(setRequestSlots, requestsPage, requestsAnswer);
+  usePageFill(all.setSlots, 1, firstAnswer?.activities);
+  usePageFill(all.setSlots, allPage, laterAnswer?.activities);
+  usePageFill(requestList.setSlots, requestsPage, requestsAnswer?.activities);
 
   // Counters come from whichever All answer arrived last.
   const laterIsNewer = laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
   const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
-
-  const refetchCurrentAll = () => {
-    if (allPage > 1) laterPage.refetch();
-    else firstPage.refetch();
-  };
 
   // The timer lives as long as the screen; each tick runs the latest closure over the pages.
   const poll = useRef(() => {});
@@ -93,31 +79,14 @@ export function ActivitiesScreen() {
     return () => clearInterval(timer);
   }, []);
 
-  // Memoised so that an unchanged answer hands the list the very same rows.
-  const allRows = useMemo(() => rowsOf(allSlots, allPage, keyOf), [allSlots, allPage]);
-  const requestRows = useMemo(() => rowsOf(requestSlots, requestsPage, keyOf), [requestSlots, requestsPage]);
+  const { slots: allSlots, rows: allRows, loadingMore: allLoadingMore } = all;
+  const { slots: requestSlots, rows: requestRows, loadingMore: requestsLoadingMore } = requestList;
 
   if (!fontsReady) return null;
 
-  const allLoadingMore = isLoadingMore(allSlots, allPage);
-  const requestsLoadingMore = isLoadingMore(requestSlots, requestsPage);
-
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.failedText}>Could not load your activities.</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          testID="activities-retry"
-          onPress={() => firstPage.refetch()}
-          style={styles.retry}
-        >
-          <Text style={styles.retryLabel}>Try again</Text>
-        </Pressable>
-      </View>
-    );
+    return <LoadFailed message="Could not load your activities." onRetry={() => firstPage.refetch()} testID="activities-retry" />;
   }
 
   const rows = tab === 0 ? allRows : requestRows;
@@ -144,12 +113,11 @@ export function ActivitiesScreen() {
     router.push({ pathname: '/messages', params: conversationParams(activity) });
   };
   const decline = async (activity: Activity) => {
+    // The decline's tags fetch the activities again.
     if (activity.entity_id !== undefined) await declineRequest(activity.entity_id);
-    refetchCurrentAll();
   };
   const followBack = async (activity: Activity) => {
     if (activity.sender_id !== undefined) await followUser(activity.sender_id);
-    refetchCurrentAll();
   };
 
   return (
@@ -220,8 +188,4 @@ const styles = StyleSheet.create({
   badgeText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 11 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
   spinner: { marginVertical: 16 },
-  failed: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center', gap: 16 },
-  failedText: { color: colors.text, fontFamily: fonts.body, fontSize: 15 },
-  retry: { borderRadius: 24, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: colors.primary },
-  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 15 },
 });

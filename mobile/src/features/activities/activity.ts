@@ -1,4 +1,6 @@
 // The activity record as the screen reads it, and what each row shows besides its sentence.
+import { ACCEPTED_MARK } from '@tav/contract';
+
 import type { MemberId } from '@/data/member';
 
 export type Activity = {
@@ -72,7 +74,7 @@ export function rowControls(activity: Pick<Activity, 'slug' | 'content' | 'entit
   if (activity.slug !== 'marriage_request') return { kind: 'none' };
   if (request_status === PENDING) return { kind: 'answer-request' };
   // Without a status there is nothing true to say about the request.
-  if (request_status === undefined || activity.content.startsWith('Congratulations')) return { kind: 'none' };
+  if (request_status === undefined || activity.content.startsWith(ACCEPTED_MARK)) return { kind: 'none' };
   return { kind: 'status-line', text: `You've already ${request_status} this request` };
 }
 

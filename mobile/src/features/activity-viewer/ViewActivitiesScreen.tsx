@@ -8,7 +8,7 @@ import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { colors, fonts } from '@/components/theme';
-import { fullName } from '@/features/profile/display';
+import { fullName } from '@/data/display';
 import {
   useFollowUserMutation,
   useGetMyFollowersQuery,

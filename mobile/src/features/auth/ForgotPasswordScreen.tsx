@@ -8,7 +8,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import { useRequestPasswordResetMutation, useResetPasswordMutation } from '@/service/api';
-import { validateEmail } from '@/shell/utils';
+import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
 import { authStyles } from './styles';

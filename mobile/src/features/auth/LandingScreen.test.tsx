@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { secureStore } from '@/platform/secureStore';
-import { markFirstLogin, saveUserType } from '@/shell/localStore';
+import { markFirstLogin, saveUserType } from '@/core/localStore';
 
 import { LandingScreen } from './LandingScreen';
 import { renderScreen } from './testing/render';

@@ -12,7 +12,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
 import { usePushRegistration } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
-import { hasFirstLoginMarker, readUserType } from '@/shell/localStore';
+import { hasFirstLoginMarker, readUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
 
 const PICTURE_SHARE = 0.56;

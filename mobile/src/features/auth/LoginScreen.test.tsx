@@ -3,7 +3,7 @@ import { screen, userEvent, waitFor } from '@testing-library/react-native';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 import { alertTitles } from '@/platform/testing/alerts';
-import { readAccessToken, readUserType } from '@/shell/localStore';
+import { readAccessToken, readUserType } from '@/core/localStore';
 
 import { LoginScreen } from './LoginScreen';
 import { fakeService, formField, type Answer } from './testing/fakeService';

@@ -11,9 +11,9 @@ import { showAlert } from '@/platform/alert';
 import { useLoginUserMutation, useSetDeviceTokeMutation } from '@/service/api';
 import { usePushRegistration } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
-import { saveAccessToken, saveUserType } from '@/shell/localStore';
+import { saveAccessToken, saveUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
-import { validateEmail } from '@/shell/utils';
+import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
 import { authStyles } from './styles';

@@ -1,7 +1,7 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { alertTitles } from '@/platform/testing/alerts';
-import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/shell/localStore';
+import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/core/localStore';
 
 import { RegisterScreen } from './RegisterScreen';
 import { fakeService, jsonBody, type Answer } from './testing/fakeService';

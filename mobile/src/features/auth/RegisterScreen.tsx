@@ -10,9 +10,9 @@ import { SuccessAnimation } from '@/components/SuccessAnimation';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
-import { markFirstLogin, saveAccessToken } from '@/shell/localStore';
+import { markFirstLogin, saveAccessToken } from '@/core/localStore';
 import { useSession } from '@/shell/session';
-import { validateEmail } from '@/shell/utils';
+import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
 import { registerView } from './registerView';

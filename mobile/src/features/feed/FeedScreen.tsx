@@ -10,12 +10,12 @@ import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useGetMatchQuery, useSendMarriageRequestMutation } from '@/service/api';
 
-import { FEED_CHIPS, chipsFor, fullName } from '../profile/display';
+import { FEED_CHIPS, chipsFor, fullName } from '@/data/display';
 
-import { CloseMark, NarrowButton, Pill, RequestButton } from './ActionButtons';
-import { CandidateCard } from './CandidateCard';
+import { CloseMark, NarrowButton, Pill, RequestButton } from '@/components/candidate/ActionButtons';
+import { CandidateCard } from '@/components/candidate/CandidateCard';
 import { candidateOf, candidateTitle, feedState, sendOutcome } from './logic';
-import { SentOverlay } from './SentOverlay';
+import { SentOverlay } from '@/components/candidate/SentOverlay';
 
 const FEED_PATH = '(app)/(tabs)/feed';
 

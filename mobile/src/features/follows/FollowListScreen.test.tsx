@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 import { mockRouter, routeParams } from '@/features/activities/testing/router';
 import { fakeService, type Answer } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
-import { FOLLOW_LIST_REFRESH_MS } from '@/shell/timing';
+import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
 
 import { FollowListScreen } from './FollowListScreen';
 import type { FollowListKind } from './twins';

@@ -6,11 +6,12 @@ import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View }
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LottiePlayer } from '@/components/LottiePlayer';
 import { colors, fonts } from '@/components/theme';
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from '@/features/activities/paging';
-import { fullName } from '@/features/profile/display';
+import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
+import { fullName } from '@/data/display';
 import {
   useFetchMyFollowersQuery,
   useFetchMyFollowingsQuery,
@@ -19,7 +20,7 @@ import {
   useFollowUserMutation,
   useUnfollowUserMutation,
 } from '@/service/api';
-import { FOLLOW_LIST_REFRESH_MS } from '@/shell/timing';
+import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
 
 import emptyList from '../../../assets/animations/empty-list.json';
 
@@ -50,19 +51,15 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const fontsReady = useAppFonts();
   const { userId, lastPath } = useLocalSearchParams<{ userId?: string; lastPath?: string }>();
   const [page, setPage] = useState(1);
-  const [slots, setSlots] = useState<PageSlots<FollowEntry>>({});
   const list = useFollowListQuery(kind, userId, page);
   const [followUser, followState] = useFollowUserMutation();
   const [unfollowUser, unfollowState] = useUnfollowUserMutation();
   const pending = followState.isLoading || unfollowState.isLoading;
 
   const answer = useMemo(() => readFollowPage(list.currentData), [list.currentData]);
-  // The answer time is a dependency too: after a reload an equal answer must fill the emptied slots.
-  const answeredAt = list.fulfilledTimeStamp;
-  useEffect(() => {
-    if (answer) setSlots((held) => storePage(held, page, answer.users));
-  }, [answer, page, answeredAt]);
-  const entries = useMemo(() => rowsOf(slots, page, keyOf), [slots, page]);
+  const { slots, rows: entries, loadingMore, setSlots, clear } = usePagedRows<FollowEntry>(page, keyOf);
+  // The answer time counts too: after a reload an equal answer must fill the emptied slots.
+  usePageFill(setSlots, page, answer?.users, list.fulfilledTimeStamp);
 
   const refresh = useRef(() => {});
   useEffect(() => {
@@ -77,7 +74,6 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   if (list.isLoading) return <LoadingPage />;
 
   const spec = FOLLOW_LISTS[kind];
-  const loadingMore = isLoadingMore(slots, page);
   const total = answer?.total ?? 0;
 
   const goBack = () => {
@@ -87,7 +83,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   };
 
   const reload = () => {
-    setSlots({});
+    clear();
     if (page === 1) list.refetch();
     else setPage(1);
   };
@@ -117,18 +113,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
         </Text>
       </View>
       {failedFirst && (
-        <View style={styles.centre}>
-          <Text style={styles.note}>Could not load the list.</Text>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Try again"
-            testID="follow-list-retry"
-            onPress={() => list.refetch()}
-            style={styles.retry}
-          >
-            <Text style={styles.retryLabel}>Try again</Text>
-          </Pressable>
-        </View>
+        <LoadFailed message="Could not load the list." onRetry={() => list.refetch()} testID="follow-list-retry" style={styles.centre} />
       )}
       {empty && (
         <View style={styles.centre}>
@@ -189,8 +174,6 @@ const styles = StyleSheet.create({
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
   note: { color: colors.muted, fontFamily: fonts.body, fontSize: 15 },
-  retry: { borderRadius: 24, paddingHorizontal: 24, paddingVertical: 10, backgroundColor: colors.primary },
-  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 15 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10, gap: 12 },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.surface },

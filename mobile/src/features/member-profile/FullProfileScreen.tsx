@@ -5,57 +5,41 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { CommentSection } from '@/components/CommentSection';
-import { CustomDialog, type DialogOption } from '@/components/CustomDialog';
+import { CustomDialog } from '@/components/CustomDialog';
 import { useAppFonts } from '@/components/fonts';
-import { EmptyAnimation } from '@/components/HeartBurst';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { LoadingPage } from '@/components/LoadingPage';
-import { OutlinedButton } from '@/components/OutlinedButton';
+import { LoadFailed } from '@/components/LoadFailed';
 import { colors, fonts } from '@/components/theme';
 import type { MemberId } from '@/data/member';
-import { showAlert } from '@/platform/alert';
 import {
-  useAcceptMRMutation,
-  useCancelRequestMutation,
-  useDeclineRequestMutation,
-  useFetchPostCommentsByIdQuery,
   useFetchUserByIdQuery,
   useFetchUserPostsQuery,
   useFollowUserMutation,
   useGetMyProfileQuery,
-  useLikeMutation,
-  useMakeCommentMutation,
-  useSendMarriageRequestMutation,
   useUnfollowUserMutation,
-  useUnlikeMutation,
-  useUnmatchByIdMutation,
 } from '@/service/api';
-import { isFailure } from '@/service/pipeline';
 
-import { RequestButton } from '../feed/ActionButtons';
-import { ChipRow } from '../feed/ChipRow';
-import { sendOutcome } from '../feed/logic';
-import { SentOverlay } from '../feed/SentOverlay';
-import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '../profile/display';
+import { RequestButton } from '@/components/candidate/ActionButtons';
+import { ChipRow } from '@/components/candidate/ChipRow';
+import { SentOverlay } from '@/components/candidate/SentOverlay';
+import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import {
-  burstShown,
   followLabel,
   followersTarget,
   followingsTarget,
-  heartFilled,
   postsOf,
   requestButton,
   sameId,
   shownMemberOf,
-  type LastLike,
   type PostRecord,
 } from './logic';
-import { PostCard } from './PostCard';
-
-type Dialog = { message: string; options: DialogOption[] } | null;
+import { PostCommentSheet } from './PostCommentSheet';
+import { PostsSection } from './PostsSection';
+import { usePostHearts } from './usePostHearts';
+import { useRequestActions } from './useRequestActions';
 
 const TABS = ['Personal Details', 'Posts'] as const;
 
@@ -73,26 +57,11 @@ export function FullProfileScreen() {
   const posts = useFetchUserPostsQuery(userId ?? skipToken, { refetchOnMountOrArgChange: true });
   const me = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
 
-  const [sendMarriageRequest] = useSendMarriageRequestMutation();
-  const [cancelRequest] = useCancelRequestMutation();
-  const [acceptMR] = useAcceptMRMutation();
-  const [declineRequest] = useDeclineRequestMutation();
-  const [unmatchById] = useUnmatchByIdMutation();
   const [followUser, { isLoading: following }] = useFollowUserMutation();
   const [unfollowUser, { isLoading: unfollowing }] = useUnfollowUserMutation();
-  const [like] = useLikeMutation();
-  const [unlike] = useUnlikeMutation();
-  const [makeComment, { isLoading: isCommenting }] = useMakeCommentMutation();
-
   const [tab, setTab] = useState<0 | 1>(0);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const [sent, setSent] = useState(false);
-  const [lastLike, setLastLike] = useState<LastLike>(null);
-  const likeSeq = useRef(0);
   const [selectedPost, setSelectedPost] = useState<MemberId | null>(null);
   const [showComments, setShowComments] = useState(false);
-  const [draft, setDraft] = useState('');
-  const comments = useFetchPostCommentsByIdQuery(selectedPost ?? skipToken);
 
   // The own record is asked again whenever the screen regains focus (the first focus is the mount).
   const focusedBefore = useRef(false);
@@ -104,13 +73,16 @@ export function FullProfileScreen() {
     }, [refetchMe]),
   );
 
-  // Nothing is changed in place: every action ends with a fetch of what the service now says.
+  // Nothing is changed in place: every action ends with a fetch of what the service now says
+  // (through the actions' tags where they name what changed).
   const refetchProfile = () => {
     if (userId) profile.refetch();
   };
   const refetchPosts = () => {
     if (userId) posts.refetch();
   };
+  const requests = useRequestActions(refetchProfile);
+  const hearts = usePostHearts(refetchPosts);
 
   if (!fontsReady) return null;
   if (!userId) return <ProfileFailure message="No member was chosen." onBack={() => router.back()} />;
@@ -128,80 +100,10 @@ export function FullProfileScreen() {
   const now = new Date();
   const postList = postsOf(posts.data);
 
-  const send = async () => {
-    const outcome = sendOutcome(await sendMarriageRequest(memberId));
-    if (outcome.kind === 'sent') setSent(true);
-    if (outcome.kind === 'sent' || outcome.kind === 'moveOn') refetchProfile();
-    if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
-  };
-
-  /** Runs a request action on an id of `match_data`, then fetches the member whatever the outcome. */
-  const thenRefetch = async (call: (id: MemberId) => PromiseLike<unknown>, id: MemberId | null | undefined) => {
-    if (id !== null && id !== undefined) await call(id);
-    refetchProfile();
-  };
-
-  const pressRequest = () => {
-    switch (button.action) {
-      case 'send':
-        void send();
-        return;
-      case 'cancel':
-        setDialog({
-          message: `Are you sure you want to cancel your marriage request to ${name}?`,
-          options: [
-            {
-              title: 'Yes',
-              action: () => {
-                void thenRefetch(cancelRequest, matchData?.request_id).then(() => setDialog(null));
-              },
-            },
-            { title: 'No', action: () => setDialog(null) },
-          ],
-        });
-        return;
-      case 'review':
-        showAlert('Review Marriage Request', `${name} sent you a marriage request, please review.`, [
-          { text: 'Accept', onPress: () => void thenRefetch(acceptMR, matchData?.request_id) },
-          { text: 'Decline', onPress: () => void thenRefetch(declineRequest, matchData?.request_id) },
-          { text: 'Review Later' },
-        ]);
-        return;
-      case 'unmatch':
-        setDialog({
-          message: `Are you sure you want to unmatch with ${name}?`,
-          options: [
-            {
-              title: 'Unmatch',
-              action: () => {
-                void thenRefetch(unmatchById, matchData?.match_id).then(() => setDialog(null));
-              },
-            },
-          ],
-        });
-        return;
-      case 'none':
-        return;
-    }
-  };
+  const pressRequest = () => requests.pressRequest({ memberId, name, matchData, action: button.action });
 
   const pressFollow = async () => {
     await (shown.isFollowed ? unfollowUser(memberId) : followUser(memberId));
-    refetchProfile();
-  };
-
-  const pressHeart = async (post: PostRecord) => {
-    const seq = ++likeSeq.current;
-    if (post.is_liked) {
-      // An unlike is the newest heart call: the heart then follows the service alone.
-      setLastLike(null);
-      await unlike(post.id);
-    } else {
-      setLastLike({ postId: post.id, status: 'pending' });
-      const result = await like(post.id);
-      if (seq === likeSeq.current) setLastLike({ postId: post.id, status: isFailure(result) ? 'failed' : 'succeeded' });
-    }
-    refetchPosts();
   };
 
   const openComments = (post: PostRecord) => {
@@ -276,57 +178,28 @@ export function FullProfileScreen() {
             </View>
           ) : tab === 0 ? (
             <ChipRow chips={chipsFor(member, PROFILE_DETAIL_CHIPS, now)} />
-          ) : postList.length === 0 ? (
-            <View style={styles.center}>
-              <EmptyAnimation />
-              <Text style={styles.muted}>No posts yet</Text>
-            </View>
           ) : (
-            postList.map((post) => (
-              <PostCard
-                key={String(post.id)}
-                post={post}
-                authorName={name}
-                authorAvatar={member.avatar}
-                now={now}
-                filled={heartFilled(post, lastLike)}
-                bursting={burstShown(post, lastLike)}
-                onHeart={() => void pressHeart(post)}
-                onComments={() => openComments(post)}
-              />
-            ))
+            <PostsSection
+              posts={postList}
+              authorName={name}
+              authorAvatar={member.avatar}
+              now={now}
+              lastLike={hearts.lastLike}
+              onHeart={(post) => void hearts.pressHeart(post)}
+              onComments={openComments}
+            />
           )}
         </View>
       </ScrollView>
 
-      <CommentSection
-        showComments={showComments}
-        setShowComments={setShowComments}
-        selectedPost={selectedPost}
-        postComments={comments.currentData}
-        isLoading={selectedPost !== null && comments.currentData === undefined && comments.isFetching}
-        refetchComments={() => {
-          if (selectedPost !== null) comments.refetch();
-        }}
-        commentContent={draft}
-        setCommentContent={setDraft}
-        handleSendComment={makeComment}
-        isCommenting={isCommenting}
-      />
+      <PostCommentSheet postId={selectedPost} shown={showComments} onShownChange={setShowComments} />
       <CustomDialog
-        visible={dialog !== null}
-        message={dialog?.message ?? ''}
-        options={dialog?.options ?? []}
-        onDismiss={() => setDialog(null)}
+        visible={requests.dialog !== null}
+        message={requests.dialog?.message ?? ''}
+        options={requests.dialog?.options ?? []}
+        onDismiss={requests.closeDialog}
       />
-      {sent ? (
-        <SentOverlay
-          onContinue={() => {
-            setSent(false);
-            refetchProfile();
-          }}
-        />
-      ) : null}
+      {requests.sent ? <SentOverlay onContinue={requests.continueAfterSent} /> : null}
     </View>
   );
 }
@@ -365,8 +238,11 @@ function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack:
         <BackButton onPress={onBack} />
       </View>
       <View style={styles.failureBody}>
-        <Text style={styles.muted}>{message}</Text>
-        {onRetry ? <OutlinedButton label="Try again" onPress={onRetry} testID="profile-retry" /> : null}
+        {onRetry ? (
+          <LoadFailed message={message} onRetry={onRetry} testID="profile-retry" style={styles.failureBody} />
+        ) : (
+          <Text style={styles.muted}>{message}</Text>
+        )}
       </View>
     </View>
   );

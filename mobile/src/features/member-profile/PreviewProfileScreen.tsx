@@ -6,9 +6,9 @@ import { LoadingPage } from '@/components/LoadingPage';
 import { fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 
-import { NarrowButton, RequestButton } from '../feed/ActionButtons';
-import { CandidateCard } from '../feed/CandidateCard';
-import { PREVIEW_CHIPS, chipsFor, fullName } from '../profile/display';
+import { NarrowButton, RequestButton } from '@/components/candidate/ActionButtons';
+import { CandidateCard } from '@/components/candidate/CandidateCard';
+import { PREVIEW_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import { gesturingNoEmoji } from './logic';
 

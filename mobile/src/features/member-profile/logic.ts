@@ -1,6 +1,6 @@
 // Decisions of the full profile: the request button, the follow label, the counters' targets,
 // the heart of a post, and reading the answers it shows.
-import { countOf, entriesOf, textOf } from '@/components/CommentSection.logic';
+import { countOf, entriesOf, textOf } from './CommentSection.logic';
 import type { MatchData, Member, MemberByIdAnswer, MemberId } from '@/data/member';
 
 export type RequestAction = 'send' | 'cancel' | 'review' | 'unmatch' | 'none';

@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { LoadFailed } from '@/components/LoadFailed';
 import { colors, fonts } from '@/components/theme';
 import type { StepNumber } from '@/data/fields';
 import type { Member } from '@/data/member';
@@ -28,8 +29,8 @@ import {
 } from '@/service/api';
 import { isFailure } from '@/service/pipeline';
 import { usePushRegistration } from '@/service/push';
-import { debugLog } from '@/shell/debug';
-import { clearFirstLoginMarker } from '@/shell/localStore';
+import { debugLog } from '@/core/debug';
+import { clearFirstLoginMarker } from '@/core/localStore';
 
 import {
   PHOTO_ACCESS_REFUSED_MESSAGE,
@@ -134,7 +135,6 @@ export function OnboardingScreen() {
 
   const saveStep = async () => {
     const result = await updateMyProfile(updateBody(form));
-    profileQuery.refetch();
     if (isFailure(result)) showAlert(UPDATE_FAILED_MESSAGE);
   };
 
@@ -148,7 +148,6 @@ export function OnboardingScreen() {
       return;
     }
     const result = await updateMyProfilePic(body);
-    profileQuery.refetch();
     if (!isFailure(result)) return;
     showAlert(uploadFailureMessage(failureStatus(result.error)) ?? PHOTO_FAILED_MESSAGE);
   };
@@ -190,18 +189,12 @@ export function OnboardingScreen() {
             <Text style={styles.lead}>Fill in your information below</Text>
             <ProgressBar progress={view.progress} />
             {profileQuery.isError && !profile ? (
-              <View style={styles.failed}>
-                <Text style={styles.failedText}>{PROFILE_FAILED_MESSAGE}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityLabel="Try again"
-                  onPress={() => profileQuery.refetch()}
-                  testID="onboarding-retry"
-                  style={styles.retry}
-                >
-                  <Text style={styles.retryText}>Try again</Text>
-                </Pressable>
-              </View>
+              <LoadFailed
+                message={PROFILE_FAILED_MESSAGE}
+                onRetry={() => profileQuery.refetch()}
+                testID="onboarding-retry"
+                style={styles.failed}
+              />
             ) : null}
             {view.showsQuestions ? (
               <StepQuestions step={definition} form={form} onAnswer={answer} onChoosePhoto={choosePhoto} />
@@ -234,9 +227,6 @@ const styles = StyleSheet.create({
   fill: { height: 8, borderRadius: 4, backgroundColor: colors.primary },
   progressText: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 13, marginLeft: 10, minWidth: 40 },
   failed: { marginTop: 24, alignItems: 'flex-start' },
-  failedText: { color: colors.text, fontFamily: fonts.body, fontSize: 15 },
-  retry: { marginTop: 10, paddingVertical: 8, paddingHorizontal: 16, borderRadius: 20, borderWidth: 1, borderColor: colors.primary },
-  retryText: { color: colors.primary, fontFamily: fonts.button, fontSize: 14 },
   button: {
     marginTop: 28,
     width: '100%',

@@ -17,8 +17,8 @@ import {
   stepDefinition,
   type QuestionnaireField,
 } from '../../data/questionnaire';
-import { isLessThan } from '../../shell/utils';
-import { toDate } from '../profile/display';
+import { isLessThan } from '@/data/utils';
+import { toDate } from '@/data/display';
 
 export type FormValue = string | Date;
 

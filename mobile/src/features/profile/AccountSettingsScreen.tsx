@@ -7,7 +7,7 @@ import { colors, fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 
 import { PROFILE_TAB } from './editForm';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
 /** "Account Settings": the contact data, shown and never edited here. */

@@ -1,36 +1,23 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DataComp } from '@/components/DataComp';
 import { useAppFonts } from '@/components/fonts';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
 import { EDIT_FORM_SECTIONS, type EditSectionTitle } from '@/data/fields';
 import type { Member } from '@/data/member';
 import { showAlert } from '@/platform/alert';
-import { pickImage, photoFormData, type PickedImage } from '@/platform/imagePicker';
-import { useGetMyProfileQuery, useUpdateMyProfileMutation, useUpdateMyProfilePicMutation } from '@/service/api';
-import { failureMessage, isFailure, type ServiceFailure } from '@/service/pipeline';
+import { pickImage, type PickedImage } from '@/platform/imagePicker';
+import { useGetMyProfileQuery } from '@/service/api';
 
-import {
-  CHANGES_APPLIED,
-  CHANGES_NOT_SAVED,
-  PHOTO_NOT_SAVED,
-  PHOTO_TOO_BIG,
-  PHOTOS_REFUSED,
-  PROFILE_TAB,
-  isLocked,
-  nameProblem,
-  toggledSection,
-  withField,
-} from './editForm';
-import { LoadFailed } from './LoadFailed';
+import { PHOTOS_REFUSED, PROFILE_TAB, isLocked, toggledSection, withField } from './editForm';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
-
-type Upload = { ok: true } | { ok: false; failure?: ServiceFailure };
+import { useProfileSave } from './useProfileSave';
 
 /** "Personal Information": edits a working copy of the own record, sent back whole on "Save Edit". */
 export function EditProfileScreen() {
@@ -40,14 +27,10 @@ export function EditProfileScreen() {
   // that may belong to an earlier visit (or an earlier member on this device).
   const [openedAt] = useState(() => Date.now());
   const profile = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
-  const [updateMyProfile] = useUpdateMyProfileMutation();
-  const [updateMyProfilePic] = useUpdateMyProfilePicMutation();
   const [copy, setCopy] = useState<Member | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [openSection, setOpenSection] = useState<EditSectionTitle | null>(null);
-  const [saving, setSaving] = useState(false);
-  // Guards the gap between a press and the re-render that disables the button.
-  const inFlight = useRef(false);
+  const { save: saveProfile, saving } = useProfileSave(() => profile.refetch(), () => setPhoto(null));
 
   const fresh = profile.data !== undefined && (profile.fulfilledTimeStamp ?? 0) >= openedAt && !profile.isFetching;
   if (copy === null && fresh && profile.data) setCopy(profile.data);
@@ -64,42 +47,7 @@ export function EditProfileScreen() {
     else if (picked) setPhoto(picked);
   };
 
-  const uploadPhoto = async (image: PickedImage): Promise<Upload> => {
-    let form: FormData;
-    try {
-      form = await photoFormData(image);
-    } catch {
-      // The picked file could not be read back (moved or deleted): nothing was sent.
-      return { ok: false };
-    }
-    const result = await updateMyProfilePic(form);
-    return isFailure(result) ? { ok: false, failure: result.error } : { ok: true };
-  };
-
-  const save = async () => {
-    if (inFlight.current) return;
-    const problem = nameProblem(copy);
-    if (problem) {
-      showAlert(problem);
-      return;
-    }
-    inFlight.current = true;
-    setSaving(true);
-    const update = await updateMyProfile(copy);
-    const upload = photo ? await uploadPhoto(photo) : undefined;
-    await profile.refetch();
-    inFlight.current = false;
-    setSaving(false);
-
-    if (upload?.ok) setPhoto(null);
-    if (isFailure(update)) {
-      showAlert(CHANGES_NOT_SAVED, failureMessage(update.error));
-    } else if (upload && !upload.ok) {
-      showAlert(upload.failure?.originalStatus === 413 ? PHOTO_TOO_BIG : PHOTO_NOT_SAVED);
-    } else {
-      showAlert(CHANGES_APPLIED);
-    }
-  };
+  const save = () => saveProfile(copy, photo);
 
   const shownPhoto = photo?.uri ?? profile.data?.avatar ?? copy.avatar ?? undefined;
 

@@ -8,11 +8,11 @@ import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
 import { colors, fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
-import { clearLocalStore } from '@/shell/localStore';
-import { debugLog } from '@/shell/debug';
+import { clearLocalStore } from '@/core/localStore';
+import { debugLog } from '@/core/debug';
 import { useSession } from '@/shell/session';
 
-import { fullName } from './display';
+import { fullName } from '@/data/display';
 import { pageStyles } from './ScreenHeader';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

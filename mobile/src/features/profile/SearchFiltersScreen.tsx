@@ -13,7 +13,7 @@ import { useGetMyProfileQuery, useUpdateMyProfileMutation } from '@/service/api'
 import { failureMessage, isFailure } from '@/service/pipeline';
 
 import { CHANGES_NOT_SAVED, FILTERS_APPLIED, filterValue, filtersBackTarget, withFilter } from './editForm';
-import { LoadFailed } from './LoadFailed';
+import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
 /** "Search Filters": the partner sought, kept in the own record's `prefered_spouse_type`. */

@@ -12,7 +12,7 @@ import { authService } from '../api';
 import { encodeQuery, failureMessage, runRequest } from '../pipeline';
 
 let mockOrigin = '';
-jest.mock('@/shell/config', () => ({
+jest.mock('@/core/config', () => ({
   get apiOrigin() {
     return mockOrigin;
   },
@@ -313,5 +313,40 @@ describe('catalogue requests', () => {
     await makeStore().dispatch(authService.endpoints.fetchUserData.initiate(''));
     expect(memoryStores.keyValue.has('tavUserData')).toBe(false);
     expect(debug).toHaveBeenCalledWith('Failed to fetch user data:', expect.anything());
+  });
+});
+
+describe('answers checked against the contract where they arrive', () => {
+  const post = { id: 'p1', content: 'salam', created_at: '2026-01-01T00:00:00Z', is_liked: false, like_count: 2, comment_count: 0, user_id: 'u1', first_name: 'Amina', last_name: 'Bello', avatar: null };
+
+  it.each([
+    ['a complete record', { posts: [post] }],
+    ['fields left out or null', { posts: [{ id: 'p1', content: 'salam', avatar: null, like_count: null }] }],
+    ['a numeric id', { posts: [{ ...post, id: 7, user_id: 3 }] }],
+    ['no posts', { posts: [] }],
+  ])('hands the screen %s as sent', async (_case, answer) => {
+    handler = () => json(200, answer);
+    const result = await makeStore().dispatch(authService.endpoints.fetchUserPosts.initiate('u1'));
+    expect(result.error).toBeUndefined();
+    expect(result.data).toEqual(answer);
+  });
+
+  it.each([
+    ['a count as text', { posts: [{ ...post, like_count: '2' }] }, '/posts/0/like_count is not an integer'],
+    ['a post that is not a record', { posts: ['junk'] }, '/posts/0 is not a record'],
+    ['a list that is not a list', { posts: { p1: post } }, '/posts is not a list'],
+    ['a heart that is not a flag', { posts: [{ ...post, is_liked: 'yes' }] }, '/posts/0/is_liked is not a boolean'],
+  ])('turns %s into the ordinary failure record', async (_case, answer, detail) => {
+    handler = () => json(200, answer);
+    const result = await makeStore().dispatch(authService.endpoints.fetchUserPosts.initiate('u1'));
+    expect(result.data).toBeUndefined();
+    expect(result.error).toEqual({ kind: 'parse', detail });
+    expect(result.isError).toBe(true);
+  });
+
+  it('checks the own record too: a role outside the three is refused', async () => {
+    handler = () => json(200, { id: 'u1', first_name: 'Amina', role: 'Root' });
+    const result = await makeStore().dispatch(authService.endpoints.getMyProfile.initiate());
+    expect(result.error).toEqual({ kind: 'parse', detail: '/role matches no variant' });
   });
 });

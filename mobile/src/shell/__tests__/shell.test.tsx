@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { authService } from '@/service/api';
 
-import { chatSocketOrigin, normaliseOrigin } from '../config';
+import { chatSocketOrigin, normaliseOrigin } from '@/core/config';
 import { landingTarget } from '../landing';
 import {
   clearFirstLoginMarker,
@@ -15,7 +15,7 @@ import {
   readAccessToken,
   saveAccessToken,
   saveUserType,
-} from '../localStore';
+} from '@/core/localStore';
 import { SessionProvider, useSession } from '../session';
 import { makeStore, websocketReducer } from '../store';
 

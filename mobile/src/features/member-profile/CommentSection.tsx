@@ -25,11 +25,11 @@ import {
   type ReplyRecord,
   type ReplyTargets,
 } from './CommentSection.logic';
-import { EmptyAnimation } from './HeartBurst';
-import { images } from './images';
-import { LoadingAnimation } from './LoadingAnimation';
-import { colors, fonts } from './theme';
-import { relativeTime } from './time';
+import { EmptyAnimation } from '@/components/HeartBurst';
+import { images } from '@/components/images';
+import { LoadingAnimation } from '@/components/LoadingAnimation';
+import { colors, fonts } from '@/components/theme';
+import { relativeTime } from '@/components/time';
 
 export type CommentSectionProps = {
   showComments: boolean;
@@ -103,14 +103,12 @@ export function CommentSection(props: CommentSectionProps) {
     sendBusy.current = true;
     try {
       if (destination.kind === 'reply') {
+        // The reply's tags fetch the comment's replies and the comments again.
         await sendReply({ comment_id: destination.commentId, text });
-        if (expanded !== null) replies.refetch();
-        refetchComments();
         setCommentContent('');
       } else if (selectedPost !== null && selectedPost !== undefined) {
         await handleSendComment({ id: selectedPost, payload: { text } });
         setCommentContent('');
-        refetchComments();
       }
     } finally {
       sendBusy.current = false;

@@ -1,6 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox';
-import { PROFILE_FIELDS } from '../db/types.ts';
-import { PASSWORD_MAX } from '../domain/passwords.ts';
+import { PROFILE_FIELDS } from './fields.ts';
+import { PASSWORD_MAX } from './limits.ts';
 
 // Staff console records. Answer schemas double as an allow-list: a field not named here never leaves the service.
 

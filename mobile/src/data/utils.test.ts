@@ -1,4 +1,4 @@
-import { getNestedValue, isLessThan, validateEmail } from '../utils';
+import { getNestedValue, isLessThan, validateEmail } from './utils';
 
 describe('validateEmail', () => {
   it.each([

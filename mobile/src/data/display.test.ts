@@ -1,4 +1,4 @@
-import type { Member } from '../../data/member';
+import type { Member } from './member';
 import {
   FEED_CHIPS,
   PREVIEW_CHIPS,

@@ -1,9 +1,9 @@
 // How member values are shown: names, age, dates and the chip rows of the
 // feed, the full profile and the preview.
 
-import { NO_DISABILITY } from '../../data/fields';
-import type { Member, ProfileTextField } from '../../data/member';
-import { daysInMonth, shiftCalendarYears } from '../../shell/utils';
+import { NO_DISABILITY } from './fields';
+import type { Member, ProfileTextField } from './member';
+import { daysInMonth, shiftCalendarYears } from './utils';
 
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;

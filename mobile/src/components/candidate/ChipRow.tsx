@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { fonts } from '@/components/theme';
 
-import type { Chip, ChipKey } from '../profile/display';
+import type { Chip, ChipKey } from '@/data/display';
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
 

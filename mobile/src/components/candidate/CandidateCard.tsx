@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 
 import { fonts } from '@/components/theme';
 
-import type { Chip } from '../profile/display';
+import type { Chip } from '@/data/display';
 
 import { ChipRow } from './ChipRow';
 

@@ -1,3 +1,5 @@
+import { useCallback, useEffect, useMemo, useState } from 'react';
+
 // Paged lists that grow as the member scrolls: each answer is kept under its page number, and
 // the rows shown are the pages in order. A page fetched again replaces its own slot, so a refresh
 // never appends the same rows twice.
@@ -40,4 +42,28 @@ export function isLoadingMore<T>(slots: PageSlots<T>, page: number): boolean {
 /** Near the end: ask for the next page when none is on its way and the service holds more rows. */
 export function shouldLoadMore(held: number, total: number, loadingMore: boolean): boolean {
   return !loadingMore && held < total;
+}
+
+type SetSlots<T> = (update: (slots: PageSlots<T>) => PageSlots<T>) => void;
+
+/**
+ * One paged list: the slots its answers fill, the rows of pages 1 to `upTo`, and whether the
+ * last page asked for is still on its way. `keyOf` must be stable (declared outside the screen).
+ */
+export function usePagedRows<T>(upTo: number, keyOf: (row: T) => string | number) {
+  const [slots, setSlots] = useState<PageSlots<T>>({});
+  // Memoised so that an unchanged answer hands the list the very same rows.
+  const rows = useMemo(() => rowsOf(slots, upTo, keyOf), [slots, upTo, keyOf]);
+  const clear = useCallback(() => setSlots({}), []);
+  return { slots, rows, loadingMore: isLoadingMore(slots, upTo), setSlots, clear };
+}
+
+/**
+ * Puts the rows of one answer into `page`'s slot when they arrive. Pass the answer's time when an
+ * equal answer after a reload must fill emptied slots again.
+ */
+export function usePageFill<T>(setSlots: SetSlots<T>, page: number, rows: readonly T[] | undefined, answeredAt?: number) {
+  useEffect(() => {
+    if (rows) setSlots((held) => storePage(held, page, rows));
+  }, [rows, page, answeredAt, setSlots]);
 }

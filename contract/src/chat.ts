@@ -1,0 +1,2 @@
+// Chat frames and records join the contract here.
+export {};

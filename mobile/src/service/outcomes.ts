@@ -1,0 +1,28 @@
+// What the outcome of a marriage request means for the screen that sent it (the feed and a full
+// profile follow the same rules).
+import { ALREADY_MATCHED_MARK } from '@tav/contract';
+
+import { failureMessage, type ServiceFailure } from './pipeline';
+
+export type SendOutcome =
+  /** Show the sent overlay and move on. */
+  | { kind: 'sent' }
+  /** Any failure but a 409 (network included): nothing is reported, move on. */
+  | { kind: 'moveOn' }
+  | { kind: 'alreadyMatched'; message: string }
+  /** Any other 409: stay on the same member, say nothing. */
+  | { kind: 'stop' };
+
+export const statusOf = (failure: unknown): number | undefined =>
+  failure !== null && typeof failure === 'object' && 'originalStatus' in failure && typeof failure.originalStatus === 'number'
+    ? failure.originalStatus
+    : undefined;
+
+export function sendOutcome(result: { error?: unknown; data?: unknown }): SendOutcome {
+  const { error } = result;
+  if (error === undefined || error === null) return { kind: 'sent' };
+  if (statusOf(error) !== 409) return { kind: 'moveOn' };
+  const failure = error as ServiceFailure;
+  const message = failureMessage(failure);
+  return message?.includes(ALREADY_MATCHED_MARK) ? { kind: 'alreadyMatched', message } : { kind: 'stop' };
+}

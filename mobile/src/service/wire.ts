@@ -1,0 +1,36 @@
+import type { Static, TSchema } from '@sinclair/typebox';
+import { readingProblem, type Received } from '@tav/contract';
+
+import type { ServiceFailure } from './pipeline';
+
+type Issue = { message: string };
+type Validated<T> = { value: T; issues?: undefined } | { issues: readonly Issue[] };
+
+/** A contract schema as the catalogue's response check (the Standard Schema interface). */
+export type WireCheck<T> = {
+  readonly '~standard': {
+    readonly version: 1;
+    readonly vendor: string;
+    readonly validate: (value: unknown) => Validated<T>;
+    readonly types?: { readonly input: T; readonly output: T };
+  };
+};
+
+/** Checks an answer against `schema` once, where it arrives; a screen sees the typed record. */
+export function wire<S extends TSchema>(schema: S): WireCheck<Received<Static<S>>> {
+  return {
+    '~standard': {
+      version: 1,
+      vendor: 'tav',
+      validate: (value) => {
+        const problem = readingProblem(schema, value);
+        return problem === undefined ? { value: value as Received<Static<S>> } : { issues: [{ message: problem }] };
+      },
+    },
+  };
+}
+
+/** An answer that does not fit its record is the ordinary failure, like an unreadable body. */
+export function misfit(error: { message: string }): ServiceFailure {
+  return { kind: 'parse', detail: error.message };
+}

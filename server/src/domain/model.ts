@@ -1,0 +1,316 @@
+// The rules' own model: the records they reason about and the repositories they need.
+// The database layer implements these interfaces; nothing here knows how they are stored.
+import type { ProfileField, RequestStatus, Role, SpouseType } from '@tav/contract';
+import type { StaffRepository, VerificationsRepository } from './staff-model.ts';
+
+export { PROFILE_FIELDS, REQUEST_STATUSES, SPOUSE_TYPE_KEYS } from '@tav/contract';
+export type { ProfileField, RequestStatus, Role, SpouseType, SpouseTypeKey } from '@tav/contract';
+
+export type User = {
+  id: string;
+  email: string;
+  email_lower: string;
+  password_hash: string;
+  role: Role;
+  first_name: string;
+  last_name: string;
+  verified: boolean;
+  suspended: boolean;
+  token_version: number;
+  device_token: string | null;
+  /** Path under the public origin ("/files/photos/<name>") or an absolute URL. */
+  avatar: string | null;
+  has_bluetick: boolean;
+  bio: string | null;
+  status: string;
+  prefered_spouse_type: SpouseType | null;
+  created_at: string;
+  updated_at: string;
+} & Record<ProfileField, string | null>;
+
+export type NewUser = Pick<User, 'email' | 'password_hash' | 'role' | 'first_name' | 'last_name'> &
+  Partial<Pick<User, 'verified' | 'avatar' | 'has_bluetick' | 'bio' | 'status' | 'prefered_spouse_type' | ProfileField>>;
+
+export type UserPatch = Partial<
+  Pick<
+    User,
+    | 'password_hash'
+    | 'first_name'
+    | 'last_name'
+    | 'verified'
+    | 'suspended'
+    | 'device_token'
+    | 'avatar'
+    | 'has_bluetick'
+    | 'bio'
+    | 'status'
+    | 'prefered_spouse_type'
+    | ProfileField
+  >
+>;
+
+export interface UsersRepository {
+  findById(id: string): Promise<User | undefined>;
+  findByEmail(email: string): Promise<User | undefined>;
+  insert(user: NewUser): Promise<User>;
+  update(id: string, patch: UserPatch): Promise<void>;
+  /** Sets a new password hash and invalidates every token issued before. */
+  changePassword(id: string, passwordHash: string): Promise<void>;
+  bumpTokenVersion(id: string): Promise<void>;
+  count(): Promise<number>;
+  /**
+   * Points the avatar at a new photo and answers the one it replaced, exactly once per replaced
+   * value even under parallel swaps; undefined when the account does not exist.
+   */
+  swapAvatar(id: string, avatar: string): Promise<{ previous: string | null } | undefined>;
+  /** Every avatar value in use (for the sweep of photo files no record names). */
+  avatarsInUse(): Promise<string[]>;
+}
+
+export type CodePurpose = 'verify' | 'reset';
+
+export type OneTimeCode = {
+  id: string;
+  user_id: string;
+  purpose: CodePurpose;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used: boolean;
+  created_at: string;
+};
+
+export interface OneTimeCodesRepository {
+  /** Removes any earlier code of the same purpose for the account, then stores this one. */
+  replace(code: Pick<OneTimeCode, 'user_id' | 'purpose' | 'code_hash' | 'expires_at'>): Promise<void>;
+  find(userId: string, purpose: CodePurpose): Promise<OneTimeCode | undefined>;
+  recordFailedAttempt(id: string): Promise<void>;
+  /** True only for the caller that actually consumed the code. */
+  consume(id: string): Promise<boolean>;
+}
+
+/** A sign-up waiting for its code: verifying with the code activates exactly this password and these names. */
+export type RegistrationCode = {
+  id: string;
+  user_id: string;
+  code_hash: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  expires_at: string;
+  attempts: number;
+  used: boolean;
+  created_at: string;
+};
+
+export interface RegistrationCodesRepository {
+  /** Stores a sign-up's code, keeping only the newest `keep` of the account. */
+  add(code: Pick<RegistrationCode, 'user_id' | 'code_hash' | 'password_hash' | 'first_name' | 'last_name' | 'expires_at'>, keep: number): Promise<void>;
+  /** Unused, unexpired codes with fewer than `maxAttempts` wrong tries, newest first. */
+  live(userId: string, maxAttempts: number): Promise<RegistrationCode[]>;
+  recordFailedAttempt(ids: string[]): Promise<void>;
+  /** True only for the caller that actually consumed the code. */
+  consume(id: string): Promise<boolean>;
+  clear(userId: string): Promise<void>;
+}
+
+export type CodeFailureWindow = { failures: number; windowEndsAt: Date | undefined };
+
+/** Wrong one-time codes per lower-cased address in a fixed window that starts at the first miss. */
+export interface CodeFailuresRepository {
+  count(email: string, windowMs: number): Promise<CodeFailureWindow>;
+  /** Counts one wrong code and answers the window as it stands after it. */
+  record(email: string, windowMs: number): Promise<CodeFailureWindow>;
+  clear(email: string): Promise<void>;
+}
+
+export type Feedback = { id: string; user_id: string; subject: string; body: string; created_at: string };
+
+export interface FeedbacksRepository {
+  insert(feedback: Pick<Feedback, 'user_id' | 'subject' | 'body'>): Promise<Feedback>;
+  /** Newest first. */
+  latest(limit: number): Promise<Feedback[]>;
+}
+
+// Social layer: posts, likes, comments, replies, follows, marriage requests, matches, activities.
+
+/** What others may see of a member; never credentials, contact data or partner preferences. */
+export type Member = Pick<User, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'has_bluetick' | 'bio' | 'status'> &
+  Record<Exclude<ProfileField, 'phone_number'>, string | null>;
+
+export type Author = { user_id: string; first_name: string; last_name: string; avatar: string | null };
+export type Post = { id: string; user_id: string; content: string; created_at: string };
+export type Comment = { id: string; post_id: string; user_id: string; text: string; created_at: string };
+export type Reply = { id: string; comment_id: string; user_id: string; text: string; created_at: string };
+export type Counted = { like_count: number; is_liked: boolean };
+export type PostView = Post & Author & Counted & { comment_count: number };
+export type CommentView = Comment & Author & Counted & { reply_count: number };
+export type ReplyView = Reply & Author & Counted;
+export type LikedKind = 'post' | 'comment' | 'reply';
+export type Page = { limit: number; offset: number };
+
+export interface PostsRepository {
+  insert(userId: string, content: string): Promise<Post>;
+  findById(id: string): Promise<Post | undefined>;
+  /** Newest first, with exact counts and the viewer's like. */
+  byAuthor(authorId: string, viewerId: string, page: Page): Promise<PostView[]>;
+  countByAuthor(authorId: string): Promise<number>;
+}
+
+export interface CommentsRepository {
+  insert(postId: string, userId: string, text: string): Promise<Comment>;
+  findById(id: string): Promise<Comment | undefined>;
+  /** Oldest first. */
+  forPost(postId: string, viewerId: string): Promise<CommentView[]>;
+}
+
+export interface RepliesRepository {
+  insert(commentId: string, userId: string, text: string): Promise<Reply>;
+  findById(id: string): Promise<Reply | undefined>;
+  /** Oldest first. */
+  forComment(commentId: string, viewerId: string): Promise<ReplyView[]>;
+}
+
+export interface LikesRepository {
+  /** True when this call created the like; a second like of the same object changes nothing. */
+  add(accountId: string, objectId: string, kind: LikedKind): Promise<boolean>;
+  remove(accountId: string, objectId: string): Promise<boolean>;
+}
+
+export type FollowEntry = Member & { is_followed: boolean };
+
+export interface FollowsRepository {
+  /** True when this call created the follow. */
+  add(followerId: string, followeeId: string): Promise<boolean>;
+  remove(followerId: string, followeeId: string): Promise<boolean>;
+  exists(followerId: string, followeeId: string): Promise<boolean>;
+  /** Newest follow first; `is_followed` tells whether the viewer follows the entry. Suspended accounts are left out. */
+  followersOf(userId: string, viewerId: string, page: Page): Promise<FollowEntry[]>;
+  followingsOf(userId: string, viewerId: string, page: Page): Promise<FollowEntry[]>;
+  countFollowers(userId: string): Promise<number>;
+  countFollowings(userId: string): Promise<number>;
+}
+
+export type MarriageRequest = {
+  id: string;
+  sender_id: string;
+  recipient_id: string;
+  status: RequestStatus;
+  created_at: string;
+  updated_at: string;
+};
+export type Match = { id: string; request_id: string; member_low: string; member_high: string; active: boolean; created_at: string; ended_at: string | null };
+export type Conversation = { id: string; member_low: string; member_high: string; match_id: string; created_at: string };
+
+export interface MarriageRequestsRepository {
+  /** Undefined when a pending request between the two exists already (either way). */
+  insertPending(senderId: string, recipientId: string): Promise<MarriageRequest | undefined>;
+  findById(id: string): Promise<MarriageRequest | undefined>;
+  latestBetween(a: string, b: string): Promise<MarriageRequest | undefined>;
+  pendingBetween(a: string, b: string): Promise<MarriageRequest | undefined>;
+  /** Moves a pending request on; false when it was no longer pending (someone else won). */
+  settle(id: string, status: Exclude<RequestStatus, 'Pending'>): Promise<boolean>;
+  /** Pending requests the member sent or received, newest first. */
+  pendingFor(userId: string): Promise<MarriageRequest[]>;
+}
+
+export interface MatchesRepository {
+  /** Undefined when the two are matched already. */
+  insert(requestId: string, a: string, b: string): Promise<Match | undefined>;
+  findById(id: string): Promise<Match | undefined>;
+  activeBetween(a: string, b: string): Promise<Match | undefined>;
+  latestBetween(a: string, b: string): Promise<Match | undefined>;
+  /** False when the match had ended already. */
+  end(id: string): Promise<boolean>;
+}
+
+export interface ConversationsRepository {
+  /** The pair's conversation, created on first use and pointed at the given match. */
+  attach(match: Match): Promise<Conversation>;
+  between(a: string, b: string): Promise<Conversation | undefined>;
+}
+
+export type NewActivity = { user_id: string; sender_id: string; slug: string; content: string; entity_id: string };
+export type ActivityView = NewActivity & {
+  id: string;
+  is_read: boolean;
+  created_at: string;
+  sender_first_name: string;
+  sender_last_name: string;
+  sender_avatar: string | null;
+  /** Current status of the request the activity is about, when it is about one. */
+  request_status: string | null;
+  /** The recipient follows the sender now. */
+  follows_sender: boolean;
+};
+
+export interface ActivitiesRepository {
+  insert(activity: NewActivity): Promise<void>;
+  /** Newest first. */
+  page(userId: string, slug: string | undefined, page: Page): Promise<ActivityView[]>;
+  count(userId: string, slug: string | undefined, unreadOnly: boolean): Promise<number>;
+  findById(id: string): Promise<{ id: string; user_id: string; is_read: boolean } | undefined>;
+  markRead(id: string): Promise<void>;
+}
+
+export type SpouseEqualityKey = 'height' | 'body_type' | 'genotype' | 'marital_status' | 'complexion';
+
+/** A viewer's filters, already turned into column conditions. */
+export type CandidateQuery = {
+  viewerId: string;
+  /** Lower-case gender the candidates must have. */
+  gender: string;
+  religions?: string[];
+  /** date_of_birth (its first ten characters) must be after this date ... */
+  bornAfter?: string;
+  /** ... and on or before this one. */
+  bornOnOrBefore?: string;
+  /** Case-insensitive part of state_of_residence. */
+  location?: string;
+  equal: Partial<Record<SpouseEqualityKey, string>>;
+};
+
+export interface MatchingRepository {
+  /** The eligible member least recently shown to the viewer (never shown first, then by id). */
+  nextCandidate(query: CandidateQuery): Promise<Member | undefined>;
+  recordImpression(viewerId: string, candidateId: string): Promise<void>;
+}
+
+export interface Repositories {
+  users: UsersRepository;
+  codes: OneTimeCodesRepository;
+  registrationCodes: RegistrationCodesRepository;
+  codeFailures: CodeFailuresRepository;
+  feedbacks: FeedbacksRepository;
+  posts: PostsRepository;
+  comments: CommentsRepository;
+  replies: RepliesRepository;
+  likes: LikesRepository;
+  follows: FollowsRepository;
+  marriageRequests: MarriageRequestsRepository;
+  matches: MatchesRepository;
+  conversations: ConversationsRepository;
+  activities: ActivitiesRepository;
+  matching: MatchingRepository;
+  staff: StaffRepository;
+  verifications: VerificationsRepository;
+  /** Runs `work` in one transaction; the repositories handed in are bound to it. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+// Mail leaves through this port; the transports under src/mail implement it.
+export type MailMessage = { to: string; subject: string; text: string };
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * A write that broke a unique key (PostgreSQL 23505, SQLite's UNIQUE or PRIMARY KEY constraint):
+ * two requests raced for the same row, which callers answer as an ordinary outcome.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === '23505' || error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
