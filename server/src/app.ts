@@ -8,6 +8,7 @@ import type { Config } from './config.ts';
 import { openDataStore } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
+import { chatService } from './domain/chat.ts';
 import { matchingService } from './domain/matching.ts';
 import { requestService } from './domain/requests.ts';
 import { socialService } from './domain/social.ts';
@@ -15,6 +16,8 @@ import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
 import { tokenService } from './domain/tokens.ts';
+import { useChat } from './chat/index.ts';
+import type { HubSettings } from './chat/hub.ts';
 import { localPhotoStore } from './files/index.ts';
 import { loggerOptions, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
@@ -42,6 +45,8 @@ export type AppOptions = {
   /** Receives every log line (tests inspect them). */
   logStream?: LogSink;
   mailer?: Mailer;
+  /** Heartbeat and queue bounds of the chat sockets (tests shorten them). */
+  chat?: Partial<HubSettings>;
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -113,9 +118,11 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requests: requestService(store.repos),
     matching: matchingService(store.repos, clock),
     activities: activityService(store.repos, config.publicOrigin),
+    chat: chatService(store.repos, { publicOrigin: config.publicOrigin, timeZone: config.chatTimeZone, clock }),
   };
   app.decorate('services', services);
   useAccessControl(app);
+  await useChat(app, options.chat);
 
   // Routes.
   await app.register(authRoutes);

@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
+import type { ChatService } from './domain/chat.ts';
 import type { MatchingService } from './domain/matching.ts';
 import type { RequestService } from './domain/requests.ts';
 import type { SocialService } from './domain/social.ts';
@@ -29,6 +30,7 @@ export type Services = {
   requests: RequestService;
   matching: MatchingService;
   activities: ActivityService;
+  chat: ChatService;
 };
 
 /** Who may call a route: staff are moderators and admins. */

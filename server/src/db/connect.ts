@@ -7,6 +7,7 @@ import * as m001 from './migrations/001_accounts.ts';
 import * as m010 from './migrations/010_feedbacks.ts';
 import * as m020 from './migrations/020_social.ts';
 import * as m025 from './migrations/025_registration_codes.ts';
+import * as m040 from './migrations/040_chat.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '010_feedbacks': m010,
   '020_social': m020,
   '025_registration_codes': m025,
+  '040_chat': m040,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

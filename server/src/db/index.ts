@@ -7,6 +7,7 @@ import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
+import { chatRepository } from './chat.ts';
 import { matchingRepository } from './matching.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
@@ -27,6 +28,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     conversations: conversationsRepository(db, now),
     activities: activitiesRepository(db, now),
     matching: matchingRepository(db, now),
+    chat: chatRepository(db, now),
     transaction: (work) =>
       db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
   };

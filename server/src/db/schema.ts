@@ -1,3 +1,4 @@
+import type { ChatTables } from './chat-schema.ts';
 import type { SocialTables } from './social-schema.ts';
 import type { ProfileField } from './types.ts';
 
@@ -60,4 +61,5 @@ export type Database = {
   one_time_codes: OneTimeCodesTable;
   registration_codes: RegistrationCodesTable;
   feedbacks: FeedbacksTable;
-} & SocialTables;
+} & SocialTables &
+  ChatTables;

@@ -309,6 +309,7 @@ export interface Repositories {
   conversations: ConversationsRepository;
   activities: ActivitiesRepository;
   matching: MatchingRepository;
+  chat: import('../domain/chat-model.ts').ChatRepository;
   /** Runs `work` in one transaction; the repositories handed in are bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
