@@ -1,5 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import type { HistoryPage } from '../src/chat/frames.ts';
+import { groupCommit } from '../src/domain/chat.ts';
 import { describeEachDatabase, type TestEnv } from './support/harness.ts';
 import {
   connect,
@@ -205,6 +206,8 @@ describeEachDatabase(
         } finally {
           pushService.failing = false;
         }
+        await sleep(200);
+        expect(pushService.received.flat().slice(before).map((m) => (m as { to: string }).to)).toEqual(Array(3).fill('ExponentPushToken[recipient-device]'));
         const bSide = track(await openConversation(t, b, a)).first;
         expect(contents(bSide)).toEqual(['and another', 'pushed while the push service fails', 'a pushed message']);
       });
@@ -314,6 +317,28 @@ describeEachDatabase(
         expect(output).toContain('/ws/chat/');
         for (const secret of [a.token, b.token, 'forged-secret-token']) expect(output).not.toContain(secret);
         expect(output).not.toMatch(/token=/);
+      });
+    });
+
+    describe('group commit', () => {
+      it('commits writes of one moment together, and one failing write does not sink the others', async () => {
+        const [a, b] = await matchedPair(t);
+        const { repos } = t.app.services;
+        const conversation = await repos.conversations.between(a.id, b.id);
+        let transactions = 0;
+        const counted: typeof repos = { ...repos, transaction: (work) => ((transactions += 1), repos.transaction(work)) };
+        const commit = groupCommit(counted);
+        const write = (content: string) => commit((tx) => tx.chat.insertMessage({ conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content }));
+
+        await Promise.all(['one', 'two', 'three'].map(write));
+        expect(transactions).toBe(1);
+
+        transactions = 0;
+        const outcomes = await Promise.allSettled([write('four'), commit(async () => Promise.reject(new Error('broken write'))), write('five')]);
+        expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+        expect(transactions).toBe(4);
+        const stored = await repos.chat.page(conversation?.id ?? '', { limit: 10, offset: 0 });
+        expect(stored.map((m) => m.content)).toEqual(['five', 'four', 'three', 'two', 'one']);
       });
     });
 

@@ -64,8 +64,14 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
 
   /** A history page for the channel's member; serving page 1 may change their unread counts. */
   const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number): Promise<string> => {
-    const { frame, markedRead } = await chat.history(channel.ref, page, size);
-    if (markedRead > 0) await publish({ type: 'list', member_id: channel.memberId });
+    const { frame, marking } = await chat.history(channel.ref, page, size);
+    // The member's chat lists follow once the read mark is stored; the page goes out meanwhile.
+    hub.track(
+      marking.then(
+        (marked) => (marked > 0 ? publish({ type: 'list', member_id: channel.memberId }) : undefined),
+        (error: unknown) => log.error({ err: error }, 'marking messages read failed'),
+      ),
+    );
     return JSON.stringify(frame);
   };
   const listFrame = async (channel: Channel, page: number, size: number): Promise<string> => JSON.stringify(await chat.list(channel.memberId, page, size));
@@ -100,7 +106,6 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
 
   /** Sets a socket up: registered in the hub, frames handled in order, the first frame sent at once. */
   const attach = (socket: WebSocket, request: FastifyRequest<{ Querystring: SocketQuery }>, channel: Channel, onText: (text: string, account: User) => Promise<void>) => {
-    const token = request.query.token ?? '';
     socket.on('message', (data, isBinary) => {
       if (isBinary) return; // the chat speaks text frames only
       const text = frameText(data);
@@ -108,7 +113,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         let account: User;
         try {
           // Every frame is checked against the account as it is now: expiry, sign-out, suspension.
-          account = await app.authenticate(token);
+          account = await app.authenticate(channel.token);
         } catch (error) {
           const close = closeFor(error);
           if (!close) throw error;

@@ -42,16 +42,20 @@ export function truncate(text: string, length: number): string {
 
 type Parts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'dayPeriod', string>;
 
+// Building a formatter is costly (it loads locale data); one per time zone serves every message.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
 function partsOf(date: Date, timeZone: string): Parts {
-  const format = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-    hour12: true,
-  });
+  const format = formatterFor(timeZone);
   const parts: Parts = { year: '', month: '', day: '', hour: '', minute: '', dayPeriod: '' };
   for (const part of format.formatToParts(date)) if (part.type in parts) parts[part.type as keyof Parts] = part.value;
   return parts;
@@ -80,22 +84,77 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
+type Job = { run(tx: Repositories): Promise<void>; settle(error?: unknown): void };
+
+const MAX_BATCH = 256;
+
+/**
+ * Group commit: writes that arrive while one transaction is being committed go together into the
+ * next one, so a busy service pays one durable commit for many messages instead of one each. A
+ * lone write is committed at once. Should a batch fail, its writes are retried one by one, so one
+ * bad write never takes the others down.
+ */
+export function groupCommit(repos: Repositories): <T>(work: (tx: Repositories) => Promise<T>) => Promise<T> {
+  let queue: Job[] = [];
+  let flushing = false;
+  const flush = async () => {
+    while (queue.length > 0) {
+      const batch = queue.slice(0, MAX_BATCH);
+      queue = queue.slice(MAX_BATCH);
+      try {
+        await repos.transaction(async (tx) => {
+          for (const job of batch) await job.run(tx);
+        });
+        for (const job of batch) job.settle();
+      } catch (batchError) {
+        if (batch.length === 1) batch[0]?.settle(batchError);
+        else
+          for (const job of batch) {
+            try {
+              await repos.transaction((tx) => job.run(tx));
+              job.settle();
+            } catch (error) {
+              job.settle(error);
+            }
+          }
+      }
+    }
+    flushing = false;
+  };
+  return <T>(work: (tx: Repositories) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      let result: T;
+      queue.push({
+        run: async (tx) => {
+          result = await work(tx);
+        },
+        settle: (error) => (error === undefined ? resolve(result) : reject(error)),
+      });
+      if (!flushing) {
+        flushing = true;
+        setImmediate(() => void flush());
+      }
+    });
+}
+
 export type ChatOptions = { publicOrigin: string; timeZone: string; clock: () => Date };
 
 export function chatService(repos: Repositories, options: ChatOptions) {
   const { publicOrigin, timeZone, clock } = options;
+  const commit = groupCommit(repos);
 
   const usable = (user: User | undefined): user is User => user !== undefined && user.role === 'User' && !user.suspended;
 
   /** Writing needs a live match and two members in good standing; reading needs only the conversation. */
-  const canChat = async (tx: Repositories, ref: ConversationRef): Promise<boolean> => {
+  const chatState = async (tx: Repositories, ref: ConversationRef): Promise<{ can: boolean; other: User | undefined }> => {
     const [viewer, other, match] = await Promise.all([
       tx.users.findById(ref.viewerId),
       tx.users.findById(ref.otherId),
       tx.matches.activeBetween(ref.viewerId, ref.otherId),
     ]);
-    return match !== undefined && usable(viewer) && usable(other);
+    return { can: match !== undefined && usable(viewer) && usable(other), other };
   };
+  const canChat = async (tx: Repositories, ref: ConversationRef): Promise<boolean> => (await chatState(tx, ref)).can;
 
   return {
     canChat: (ref: ConversationRef) => canChat(repos, ref),
@@ -109,11 +168,16 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       return { id: conversation.id, viewerId: viewer.id, otherId };
     },
 
-    /** A history page; page 1 counts as read up to its newest message. */
-    async history(ref: ConversationRef, page: number, size: number): Promise<{ frame: HistoryPage; markedRead: number }> {
+    /**
+     * A history page; page 1 counts as read up to its newest message. The page does not wait for
+     * the read mark: `marking` settles with the number of messages it marked.
+     */
+    async history(ref: ConversationRef, page: number, size: number): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
       const [messages, can_chat] = await Promise.all([repos.chat.page(ref.id, pageWindow(page, size, MAX_PAGE_SIZE)), canChat(repos, ref)]);
       const newest = messages[0];
-      const markedRead = page === 1 && newest ? await repos.chat.markReadUpTo(ref.id, ref.viewerId, newest) : 0;
+      // Reads before the newest one are marked already, so a page without an unread message changes nothing.
+      const unread = messages.some((m) => m.recipient_id === ref.viewerId && m.read_at === null);
+      const marking = page === 1 && newest && unread ? commit((tx) => tx.chat.markReadUpTo(ref.id, ref.viewerId, newest)) : Promise.resolve(0);
       const now = clock();
       return {
         frame: {
@@ -127,7 +191,7 @@ export function chatService(repos: Repositories, options: ChatOptions) {
           page,
           can_chat,
         },
-        markedRead,
+        marking,
       };
     },
 
@@ -135,12 +199,13 @@ export function chatService(repos: Repositories, options: ChatOptions) {
     async post(sender: User, ref: ConversationRef, text: string): Promise<PostOutcome> {
       const check = checkMessage(text);
       if (check !== 'ok') return { dropped: check };
-      const stored = await repos.transaction(async (tx) => {
-        if (!(await canChat(tx, ref))) return undefined;
-        return tx.chat.insertMessage({ conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text });
+      const written = await commit(async (tx) => {
+        const { can, other } = await chatState(tx, ref);
+        if (!can) return undefined;
+        return { recipient: other, stored: await tx.chat.insertMessage({ conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text }) };
       });
-      if (!stored) return { dropped: 'cannot_chat' };
-      const recipient = await repos.users.findById(ref.otherId);
+      if (!written) return { dropped: 'cannot_chat' };
+      const { stored, recipient } = written;
       const to = recipient?.device_token?.trim();
       const push: PushMessage | undefined = to
         ? {
