@@ -93,7 +93,7 @@ type Delivery = { p50: number; p99: number; delivered: number; sent: number };
  * at a random phase so the load is spread over the second.
  */
 async function deliveryRun(urls: string[], contentsOf: (text: string) => string[]): Promise<Delivery> {
-  const pending = new Map<string, { at: number; to: number }>();
+  const pending = new Map<string, { at: number; to: number; measured: boolean }>();
   const samples: number[] = [];
   let measuring = false;
   const sockets = await openAll(urls, (index, text) => {
@@ -101,7 +101,7 @@ async function deliveryRun(urls: string[], contentsOf: (text: string) => string[
       const waiting = pending.get(content);
       if (!waiting || waiting.to !== index) continue;
       pending.delete(content);
-      if (measuring) samples.push(performance.now() - waiting.at);
+      if (waiting.measured) samples.push(performance.now() - waiting.at);
     }
   });
   let sent = 0;
@@ -114,7 +114,7 @@ async function deliveryRun(urls: string[], contentsOf: (text: string) => string[
       const to = 2 * pair + ((turn + 1) % 2);
       const content = `p${pair} m${turn}`;
       turn += 1;
-      pending.set(content, { at: performance.now(), to });
+      pending.set(content, { at: performance.now(), to, measured: measuring });
       if (measuring) sent += 1;
       sockets[from]?.send(content);
     };
@@ -130,7 +130,8 @@ async function deliveryRun(urls: string[], contentsOf: (text: string) => string[
   await new Promise((resolve) => setTimeout(resolve, SECONDS * 1000));
   measuring = false;
   for (const timer of timers) clearTimeout(timer);
-  await new Promise((resolve) => setTimeout(resolve, 2000));
+  // Stragglers sent in the window still count when they arrive afterwards.
+  await new Promise((resolve) => setTimeout(resolve, 5000));
   for (const socket of sockets) socket.terminate();
   samples.sort((a, b) => a - b);
   return { p50: percentile(samples, 50), p99: percentile(samples, 99), delivered: samples.length, sent };
@@ -226,7 +227,7 @@ async function main(): Promise<void> {
   const relayBytes = await memoryRun(freshRelay, relayUrls(IDLE_SOCKETS).map((u) => u.replace(relayBase, `ws://127.0.0.1:${freshRelay.port}`)));
   await stopServer(freshRelay);
 
-  await chatRun('SQLite', undefined, relay, relayBytes);
+  if (!process.env.BENCH_SKIP_SQLITE) await chatRun('SQLite', undefined, relay, relayBytes);
   const postgres = await postgresDatabase();
   if (postgres) {
     try {

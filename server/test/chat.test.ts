@@ -342,6 +342,17 @@ describeEachDatabase(
       });
     });
 
+    it('never stores a message past an unmatch, even one checked just before it', async () => {
+      const [a, b, matchId] = await matchedPair(t);
+      const { repos } = t.app.services;
+      const conversation = await repos.conversations.between(a.id, b.id);
+      const message = { conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content: 'raced' };
+      expect(await repos.chat.insertMessage(message)).toMatchObject({ content: 'raced' });
+      await repos.matches.end(matchId);
+      expect(await repos.chat.insertMessage(message)).toBeUndefined();
+      expect(await repos.chat.page(message.conversation_id, { limit: 10, offset: 0 })).toHaveLength(1);
+    });
+
     describe('shutdown', () => {
       it('closes open sockets with going-away and keeps every message for the next start', async () => {
         const [a, b] = await matchedPair(t);

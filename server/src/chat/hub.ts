@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
-import type { ConversationRef } from '../domain/chat.ts';
+import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
 import type { ChatEvent } from './bus.ts';
 
 /** Close codes of the chat socket beside the standard ones. */
@@ -42,8 +42,11 @@ export type HubSettings = {
 
 export const DEFAULT_HUB_SETTINGS: HubSettings = { heartbeatMs: 30_000, maxQueuedBytes: 1024 * 1024, maxPendingFrames: 64 };
 
-/** Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). */
-export type Refresher = (channel: Channel) => Promise<string>;
+/**
+ * Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). `shared`
+ * lives for one event, so channels refreshed for the same event can share their reads.
+ */
+export type Refresher = (channel: Channel, shared?: Map<string, Promise<PageSnapshot>>) => Promise<string>;
 
 export function frameText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -139,7 +142,7 @@ export class ChatHub {
   }
 
   /** A fresh frame for the channel; refreshes asked for while one runs are folded into one more. */
-  refresh(channel: Channel): void {
+  refresh(channel: Channel, shared?: Map<string, Promise<PageSnapshot>>): void {
     if (channel.refreshing) {
       channel.refreshAgain = true;
       return;
@@ -147,10 +150,13 @@ export class ChatHub {
     channel.refreshing = true;
     const run = async () => {
       try {
+        let reads = shared;
         do {
           channel.refreshAgain = false;
           if (channel.socket.readyState !== WebSocket.OPEN) return;
-          this.send(channel, await this.refresher(channel));
+          this.send(channel, await this.refresher(channel, reads));
+          // A repeat is for a later event, whose reads must be fresh.
+          reads = undefined;
         } while (channel.refreshAgain);
       } catch (error) {
         this.log.error({ err: error }, 'chat refresh failed');
@@ -165,7 +171,8 @@ export class ChatHub {
   deliver(event: ChatEvent): void {
     if (this.closing) return;
     if (event.type === 'message') {
-      for (const channel of this.conversations.get(event.conversation_id) ?? []) this.refresh(channel);
+      const shared = new Map<string, Promise<PageSnapshot>>();
+      for (const channel of this.conversations.get(event.conversation_id) ?? []) this.refresh(channel, shared);
       for (const member of event.members) for (const channel of this.lists.get(member) ?? []) this.refresh(channel);
     } else {
       for (const channel of this.lists.get(event.member_id) ?? []) this.refresh(channel);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import type { User } from '../db/types.ts';
-import type { ConversationRef } from '../domain/chat.ts';
+import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
 import { MAX_MESSAGE_LENGTH, MEMBERS_ONLY } from '../domain/chat.ts';
 import { DomainError, forbidden } from '../domain/errors.ts';
 import { localBus, redisBus, type ChatBus, type ChatEvent } from './bus.ts';
@@ -45,7 +45,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   const log = app.log.child({ part: 'chat' });
   const hub = new ChatHub(
     { ...DEFAULT_HUB_SETTINGS, ...overrides },
-    (channel) => (channel.kind === 'conversation' ? historyFrame(channel, 1, channel.limit) : listFrame(channel, channel.page, channel.limit)),
+    (channel, shared) => (channel.kind === 'conversation' ? historyFrame(channel, 1, channel.limit, shared) : listFrame(channel, channel.page, channel.limit)),
     app.services.clock,
     log,
   );
@@ -63,8 +63,14 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   };
 
   /** A history page for the channel's member; serving page 1 may change their unread counts. */
-  const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number): Promise<string> => {
-    const { frame, marking } = await chat.history(channel.ref, page, size);
+  const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number, shared?: Map<string, Promise<PageSnapshot>>): Promise<string> => {
+    let snapshot: Promise<PageSnapshot> | undefined;
+    if (shared) {
+      const key = `${channel.ref.id}:${page}:${size}`;
+      snapshot = shared.get(key);
+      if (!snapshot) shared.set(key, (snapshot = chat.snapshot(channel.ref, page, size)));
+    }
+    const { frame, marking } = await chat.history(channel.ref, page, size, snapshot);
     // The member's chat lists follow once the read mark is stored; the page goes out meanwhile.
     hub.track(
       marking.then(

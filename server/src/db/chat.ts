@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import type { ChatMessage, ChatRepository } from '../domain/chat-model.ts';
-import { toCount, toFlag } from './members.ts';
+import { sortedPair, toCount, toFlag } from './members.ts';
 import type { Database } from './schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -12,8 +12,27 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
   return {
     async insertMessage(message) {
       const row: ChatMessage = { id: uuidv7(), ...message, created_at: now().toISOString(), read_at: null };
-      await db.insertInto('messages').values(row).execute();
-      return row;
+      const [low, high] = sortedPair(message.sender_id, message.recipient_id);
+      // One statement checks the match and writes, so an unmatch committed a moment earlier is never written past.
+      const result = await db
+        .insertInto('messages')
+        .columns(['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at'])
+        .expression(
+          db
+            .selectNoFrom((eb) => [
+              eb.val(row.id).as('id'),
+              eb.val(row.conversation_id).as('conversation_id'),
+              eb.val(row.sender_id).as('sender_id'),
+              eb.val(row.recipient_id).as('recipient_id'),
+              eb.val(row.content).as('content'),
+              eb.val(row.created_at).as('created_at'),
+            ])
+            .where((eb) =>
+              eb.exists(eb.selectFrom('matches').select('matches.id').where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1)),
+            ),
+        )
+        .executeTakeFirst();
+      return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? row : undefined;
     },
 
     page(conversationId, page) {

@@ -29,7 +29,8 @@ export type ConversationSummary = {
 export type MessagePosition = Pick<ChatMessage, 'created_at' | 'id'>;
 
 export interface ChatRepository {
-  insertMessage(message: NewChatMessage): Promise<ChatMessage>;
+  /** Undefined, and nothing stored, when the two are not matched (any more): an unmatch always wins. */
+  insertMessage(message: NewChatMessage): Promise<ChatMessage | undefined>;
   /** Newest first, ties broken by id. */
   page(conversationId: string, page: { limit: number; offset: number }): Promise<ChatMessage[]>;
   /** Marks the reader's unread messages up to and including `upTo` as read; answers how many changed. */

@@ -17,6 +17,9 @@ export const MEMBERS_ONLY = 'Only members can chat.';
 /** One member's side of one conversation: who reads it, with whom. */
 export type ConversationRef = { id: string; viewerId: string; otherId: string };
 
+/** A page as stored, before it is told from one member's side; `can_chat` is the same for both. */
+export type PageSnapshot = { messages: ChatMessage[]; can_chat: boolean };
+
 export type PostOutcome =
   | { stored: ChatMessage; push: PushMessage | undefined }
   | { dropped: 'empty' | 'too_long' | 'cannot_chat' };
@@ -156,6 +159,11 @@ export function chatService(repos: Repositories, options: ChatOptions) {
   };
   const canChat = async (tx: Repositories, ref: ConversationRef): Promise<boolean> => (await chatState(tx, ref)).can;
 
+  const snapshot = async (ref: ConversationRef, page: number, size: number): Promise<PageSnapshot> => {
+    const [messages, can_chat] = await Promise.all([repos.chat.page(ref.id, pageWindow(page, size, MAX_PAGE_SIZE)), canChat(repos, ref)]);
+    return { messages, can_chat };
+  };
+
   return {
     canChat: (ref: ConversationRef) => canChat(repos, ref),
 
@@ -172,8 +180,8 @@ export function chatService(repos: Repositories, options: ChatOptions) {
      * A history page; page 1 counts as read up to its newest message. The page does not wait for
      * the read mark: `marking` settles with the number of messages it marked.
      */
-    async history(ref: ConversationRef, page: number, size: number): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
-      const [messages, can_chat] = await Promise.all([repos.chat.page(ref.id, pageWindow(page, size, MAX_PAGE_SIZE)), canChat(repos, ref)]);
+    async history(ref: ConversationRef, page: number, size: number, shared?: Promise<PageSnapshot>): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
+      const { messages, can_chat } = await (shared ?? snapshot(ref, page, size));
       const newest = messages[0];
       // Reads before the newest one are marked already, so a page without an unread message changes nothing.
       const unread = messages.some((m) => m.recipient_id === ref.viewerId && m.read_at === null);
@@ -195,17 +203,18 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       };
     },
 
+    /** What a page holds for both members alike; one read serves both sides of a fan-out. */
+    snapshot,
+
     /** Stores a message from the viewer to the other member, if it may be written. */
     async post(sender: User, ref: ConversationRef, text: string): Promise<PostOutcome> {
       const check = checkMessage(text);
       if (check !== 'ok') return { dropped: check };
-      const written = await commit(async (tx) => {
-        const { can, other } = await chatState(tx, ref);
-        if (!can) return undefined;
-        return { recipient: other, stored: await tx.chat.insertMessage({ conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text }) };
-      });
-      if (!written) return { dropped: 'cannot_chat' };
-      const { stored, recipient } = written;
+      // Read outside the commit so a batch holds its transaction only for the writes.
+      const { can, other: recipient } = await chatState(repos, ref);
+      if (!can) return { dropped: 'cannot_chat' };
+      const stored = await commit((tx) => tx.chat.insertMessage({ conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text }));
+      if (!stored) return { dropped: 'cannot_chat' };
       const to = recipient?.device_token?.trim();
       const push: PushMessage | undefined = to
         ? {
