@@ -4,7 +4,9 @@
 // 2. Memory: RSS per idle authenticated socket with 10,000 conversation sockets open.
 // The baseline, run in the same invocation with the same clients and load, is a bare WebSocket
 // relay that hands each frame straight to the partner socket. The service runs in a child process,
-// so the figures are the service's own. BENCH_PG_URL adds a run on PostgreSQL.
+// so the figures are the service's own. BENCH_PG_URL adds a run on PostgreSQL (BENCH_SKIP_SQLITE=1
+// leaves SQLite out); BENCH_PAIRS, BENCH_SECONDS and BENCH_IDLE_SOCKETS change the load;
+// BENCH_PROF=1 writes a CPU profile of the service's delivery run to /tmp/chat-prof.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';

@@ -35,6 +35,23 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? row : undefined;
     },
 
+    async pairState(a, b) {
+      const [low, high] = sortedPair(a, b);
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'role', 'suspended', 'device_token'])
+        .select(
+          sql<unknown>`exists (select 1 from matches where matches.member_low = ${low} and matches.member_high = ${high} and matches.active = 1)`.as('matched'),
+        )
+        .where('id', 'in', [low, high])
+        .execute();
+      return {
+        // Both rows carry the same answer; with no rows (both accounts gone) there is no match to speak of.
+        matched: rows.some((r) => toFlag(r.matched)),
+        members: rows.map((r) => ({ id: r.id, role: r.role, suspended: Number(r.suspended) === 1, device_token: r.device_token })),
+      };
+    },
+
     page(conversationId, page) {
       return db
         .selectFrom('messages')

@@ -26,11 +26,18 @@ export type ConversationSummary = {
   unread_count: number;
 };
 
+/** What decides whether two members may write to each other, read in one go. */
+export type PairState = {
+  matched: boolean;
+  members: { id: string; role: string; suspended: boolean; device_token: string | null }[];
+};
+
 export type MessagePosition = Pick<ChatMessage, 'created_at' | 'id'>;
 
 export interface ChatRepository {
   /** Undefined, and nothing stored, when the two are not matched (any more): an unmatch always wins. */
   insertMessage(message: NewChatMessage): Promise<ChatMessage | undefined>;
+  pairState(a: string, b: string): Promise<PairState>;
   /** Newest first, ties broken by id. */
   page(conversationId: string, page: { limit: number; offset: number }): Promise<ChatMessage[]>;
   /** Marks the reader's unread messages up to and including `upTo` as read; answers how many changed. */

@@ -1,7 +1,7 @@
 import type { ChatList, ChatListEntry, HistoryPage } from '../chat/frames.ts';
 import type { Repositories, User } from '../db/types.ts';
 import type { PushMessage } from '../push/index.ts';
-import type { ChatMessage } from './chat-model.ts';
+import type { ChatMessage, PairState } from './chat-model.ts';
 import { forbidden } from './errors.ts';
 import { absoluteAvatar } from './profile.ts';
 
@@ -149,13 +149,12 @@ export function chatService(repos: Repositories, options: ChatOptions) {
   const usable = (user: User | undefined): user is User => user !== undefined && user.role === 'User' && !user.suspended;
 
   /** Writing needs a live match and two members in good standing; reading needs only the conversation. */
-  const chatState = async (tx: Repositories, ref: ConversationRef): Promise<{ can: boolean; other: User | undefined }> => {
-    const [viewer, other, match] = await Promise.all([
-      tx.users.findById(ref.viewerId),
-      tx.users.findById(ref.otherId),
-      tx.matches.activeBetween(ref.viewerId, ref.otherId),
-    ]);
-    return { can: match !== undefined && usable(viewer) && usable(other), other };
+  const chatState = async (tx: Repositories, ref: ConversationRef): Promise<{ can: boolean; other: PairState['members'][number] | undefined }> => {
+    const { matched, members } = await tx.chat.pairState(ref.viewerId, ref.otherId);
+    const viewer = members.find((m) => m.id === ref.viewerId);
+    const other = members.find((m) => m.id === ref.otherId);
+    const inGoodStanding = (m: typeof viewer) => m !== undefined && m.role === 'User' && !m.suspended;
+    return { can: matched && inGoodStanding(viewer) && inGoodStanding(other), other };
   };
   const canChat = async (tx: Repositories, ref: ConversationRef): Promise<boolean> => (await chatState(tx, ref)).can;
 
