@@ -9,6 +9,7 @@ import type { Config } from './config.ts';
 import { openDataStore } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
+import { chatService } from './domain/chat.ts';
 import { matchingService } from './domain/matching.ts';
 import { moderationService } from './domain/moderation.ts';
 import { requestService } from './domain/requests.ts';
@@ -17,6 +18,8 @@ import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
 import { tokenService } from './domain/tokens.ts';
+import { useChat } from './chat/index.ts';
+import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
 import { loggerOptions, type LogSink } from './logging.ts';
@@ -53,6 +56,8 @@ export type AppOptions = {
   mailer?: Mailer;
   /** Sees every route as it is registered (tests walk them all). */
   onRoute?: (route: RouteOptions) => void;
+  /** Heartbeat and queue bounds of the chat sockets (tests shorten them). */
+  chat?: Partial<HubSettings>;
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -146,6 +151,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     requests: requestService(store.repos),
     matching: matchingService(store.repos, clock),
     activities: activityService(store.repos, config.publicOrigin),
+    chat: chatService(store.repos, { publicOrigin: config.publicOrigin, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, publicOrigin: config.publicOrigin }),
     // Identity photos live apart from the public ones and are served to staff only.
     verification: verificationService({
@@ -164,6 +170,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     app.log.warn({ err: error }, 'photo sweep failed');
   }
   useAccessControl(app);
+  await useChat(app, options.chat);
 
   // Routes.
   const { onRoute } = options;

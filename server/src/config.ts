@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { isTimeZone } from './domain/chat.ts';
 
 // What the environment may hold; everything is text there and converted once here.
 const EnvSchema = Type.Object({
@@ -18,7 +19,8 @@ const EnvSchema = Type.Object({
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
   MAIL_FROM: Type.String({ default: 'TAV <no-reply@tav.local>' }),
   PUSH_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
-  REDIS_URL: Type.Optional(Type.String()),
+  REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
+  CHAT_TIME_ZONE: Type.String({ minLength: 1, default: 'UTC' }),
   MAX_PHOTO_BYTES: Type.Integer({ minimum: 1, default: 5 * 1024 * 1024 }),
   SUPPORT_EMAIL: Type.Optional(Type.String()),
   DEMO_PASSWORD: Type.String({ default: 'demo-password-2026' }),
@@ -54,6 +56,8 @@ export type Config = {
   mailFrom: string;
   pushUrl: string | undefined;
   redisUrl: string | undefined;
+  /** IANA time zone of the display times under chat messages. */
+  chatTimeZone: string;
   maxPhotoBytes: number;
   supportEmail: string | undefined;
   demoPassword: string;
@@ -110,6 +114,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
   const dataDir = path.resolve(cwd, env.DATA_DIR);
   if (production && !env.JWT_SECRET) throw new ConfigError('JWT_SECRET is required when NODE_ENV=production');
   if (production && !env.SMTP_URL) throw new ConfigError('SMTP_URL is required when NODE_ENV=production');
+  if (!isTimeZone(env.CHAT_TIME_ZONE)) throw new ConfigError(`Invalid configuration: CHAT_TIME_ZONE: unknown time zone`);
   if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
   const database: Config['database'] = env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL)
     ? { kind: 'postgres', url: env.DATABASE_URL }
@@ -128,6 +133,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
     mailFrom: env.MAIL_FROM,
     pushUrl: env.PUSH_URL,
     redisUrl: env.REDIS_URL,
+    chatTimeZone: env.CHAT_TIME_ZONE,
     maxPhotoBytes: env.MAX_PHOTO_BYTES,
     supportEmail: env.SUPPORT_EMAIL,
     demoPassword: env.DEMO_PASSWORD,

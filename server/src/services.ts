@@ -2,6 +2,7 @@ import type { Config } from './config.ts';
 import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
+import type { ChatService } from './domain/chat.ts';
 import type { MatchingService } from './domain/matching.ts';
 import type { ModerationService } from './domain/moderation.ts';
 import type { RequestService } from './domain/requests.ts';
@@ -37,6 +38,7 @@ export type Services = {
   activities: ActivityService;
   moderation: ModerationService;
   verification: VerificationService;
+  chat: ChatService;
 };
 
 /** Who may call a route: staff are moderators and admins. */

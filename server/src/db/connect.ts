@@ -1,13 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import * as m001 from './migrations/001_accounts.ts';
 import * as m010 from './migrations/010_feedbacks.ts';
 import * as m020 from './migrations/020_social.ts';
 import * as m025 from './migrations/025_registration_codes.ts';
 import * as m035 from './migrations/035_code_failures.ts';
+import * as m040 from './migrations/040_chat.ts';
 import * as m050 from './migrations/050_staff.ts';
 import type { Database } from './schema.ts';
 
@@ -20,10 +21,36 @@ const migrations: Record<string, Migration> = {
   '020_social': m020,
   '025_registration_codes': m025,
   '035_code_failures': m035,
+  '040_chat': m040,
   '050_staff': m050,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Preparing a statement costs more than running most of ours, and the same few hundred texts come
+ * back all the time, so prepared statements are kept by their SQL text (least recently used leave).
+ * A statement still being iterated is busy and cannot be shared; such a text gets a fresh one.
+ */
+function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      const cached = cache.get(text);
+      cache.delete(text);
+      const statement = cached && !cached.busy ? cached : sqlite.prepare(text);
+      cache.set(text, statement);
+      if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      return statement;
+    },
+  };
+}
 
 export function openDatabase(settings: DatabaseSettings): Kysely<Database> {
   if (settings.kind === 'postgres') {
@@ -36,7 +63,7 @@ export function openDatabase(settings: DatabaseSettings): Kysely<Database> {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {

@@ -8,6 +8,7 @@ import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
+import { chatRepository } from './chat.ts';
 import { matchingRepository } from './matching.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
 import { staffRepository } from './staff.ts';
@@ -33,6 +34,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     matching: matchingRepository(db, now),
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
+    chat: chatRepository(db, now),
     transaction: (work) =>
       db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
   };

@@ -1,3 +1,4 @@
+import type { ChatTables } from './chat-schema.ts';
 import type { SocialTables } from './social-schema.ts';
 import type { StaffTables } from './staff-schema.ts';
 import type { ProfileField } from './types.ts';
@@ -65,4 +66,5 @@ export type Database = {
   code_failures: CodeFailuresTable;
   feedbacks: FeedbacksTable;
 } & SocialTables &
-  StaffTables;
+  StaffTables &
+  ChatTables;

@@ -1,6 +1,7 @@
 // The rules' own model: the records they reason about and the repositories they need.
 // The database layer implements these interfaces; nothing here knows how they are stored.
 import type { ProfileField, RequestStatus, Role, SpouseType } from '@tav/contract';
+import type { ChatRepository } from './chat-model.ts';
 import type { StaffRepository, VerificationsRepository } from './staff-model.ts';
 
 export { PROFILE_FIELDS, REQUEST_STATUSES, SPOUSE_TYPE_KEYS } from '@tav/contract';
@@ -294,6 +295,7 @@ export interface Repositories {
   matching: MatchingRepository;
   staff: StaffRepository;
   verifications: VerificationsRepository;
+  chat: ChatRepository;
   /** Runs `work` in one transaction; the repositories handed in are bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }

@@ -1,26 +1,45 @@
 export type PushMessage = { to: string; title: string; body: string; data?: Record<string, string> };
 
+/** How many messages the push service took and how many it turned down (for example an unknown device). */
+export type PushResult = { accepted: number; refused: number };
+
 export interface PushSender {
   readonly enabled: boolean;
-  send(messages: PushMessage[]): Promise<void>;
+  send(messages: PushMessage[]): Promise<PushResult>;
 }
 
-const disabled: PushSender = { enabled: false, send: async () => {} };
+const disabled: PushSender = { enabled: false, send: async () => ({ accepted: 0, refused: 0 }) };
 
-/** Posts to an Expo-compatible push endpoint; without PUSH_URL pushes are dropped. */
+type Ticket = { status?: unknown };
+
+function countTickets(body: unknown, sent: number): PushResult {
+  const tickets = typeof body === 'object' && body !== null && 'data' in body && Array.isArray(body.data) ? (body.data as Ticket[]) : [];
+  const refused = tickets.filter((t) => t?.status === 'error').length;
+  return { accepted: sent - refused, refused };
+}
+
+/**
+ * Posts to an Expo-compatible push endpoint (a JSON array of messages, answered with one ticket
+ * per message); without PUSH_URL pushes are dropped.
+ */
 export function createPushSender(pushUrl: string | undefined): PushSender {
   if (!pushUrl) return disabled;
   return {
     enabled: true,
     async send(messages) {
-      if (messages.length === 0) return;
+      if (messages.length === 0) return { accepted: 0, refused: 0 };
       const response = await fetch(pushUrl, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', accept: 'application/json' },
-        body: JSON.stringify(messages.map((m) => ({ to: m.to, title: m.title, body: m.body, data: m.data }))),
+        headers: { 'content-type': 'application/json', accept: 'application/json', 'accept-encoding': 'gzip, deflate' },
+        body: JSON.stringify(
+          messages.map((m) => ({ to: m.to, title: m.title, body: m.body, data: m.data, sound: 'default', channelId: 'default', priority: 'high' })),
+        ),
         signal: AbortSignal.timeout(10_000),
       });
       if (!response.ok) throw new Error(`Push endpoint answered ${response.status}`);
+      // A 2xx answer means the batch was taken; a body we cannot read only loses the ticket count.
+      const body: unknown = await response.json().catch(() => undefined);
+      return countTickets(body, messages.length);
     },
   };
 }

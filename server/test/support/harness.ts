@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
-import { buildApp } from '../../src/app.ts';
+import { buildApp, type AppOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { MailMessage } from '../../src/mail/index.ts';
 
@@ -35,6 +35,7 @@ export class TestEnv {
   constructor(
     readonly database: 'sqlite' | 'postgres',
     private readonly settings: Settings = {},
+    private readonly appOptions: Pick<AppOptions, 'chat'> = {},
   ) {}
 
   get app(): FastifyInstance {
@@ -77,12 +78,33 @@ export class TestEnv {
     }
     const config = loadConfig(env);
     this.routes.length = 0;
-    const app = await buildApp(config, {
+    const app = await this.build(config);
+    this.current = { app, config, dataDir, dropDatabase };
+  }
+
+  private build(config: Config): Promise<FastifyInstance> {
+    return buildApp(config, {
+      ...this.appOptions,
       clock: this.clock.now,
       logStream: { write: (line) => void this.logs.push(line) },
       onRoute: (route) => void this.routes.push(route),
     });
-    this.current = { app, config, dataDir, dropDatabase };
+  }
+
+  /** Stops the service and starts a new one on the same database and data folder, as a redeploy does. */
+  async restart(): Promise<void> {
+    if (!this.current) throw new Error('The test app is not started');
+    await this.current.app.close();
+    this.current = { ...this.current, app: await this.build(this.current.config) };
+  }
+
+  /** Starts listening on a free local port (once per app) and answers the origin. */
+  async origin(): Promise<string> {
+    const { app } = this;
+    const address = app.server.address();
+    if (address && typeof address === 'object') return `http://127.0.0.1:${address.port}`;
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    return this.origin();
   }
 
   async stop(): Promise<void> {
@@ -118,9 +140,14 @@ export class TestEnv {
 }
 
 /** Runs the same suite on SQLite, and on PostgreSQL when TEST_PG_URL is set. */
-export function describeEachDatabase(title: string, body: (t: TestEnv) => void, settings: Settings = {}): void {
+export function describeEachDatabase(
+  title: string,
+  body: (t: TestEnv) => void,
+  settings: Settings = {},
+  appOptions: Pick<AppOptions, 'chat'> = {},
+): void {
   describe.each(DATABASES)(`${title} (%s)`, (database) => {
-    const t = new TestEnv(database, settings);
+    const t = new TestEnv(database, settings, appOptions);
     beforeAll(() => t.start());
     afterAll(() => t.stop());
     body(t);

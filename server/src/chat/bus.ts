@@ -1,0 +1,78 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { Redis } from 'ioredis';
+
+/**
+ * What changed, told to every service process: a new message in a conversation (both members'
+ * open conversations and chat lists refresh), or one member's chat list (read marks changed).
+ */
+export const ChatEvent = Type.Union([
+  Type.Object({ type: Type.Literal('message'), conversation_id: Type.String(), members: Type.Tuple([Type.String(), Type.String()]) }),
+  Type.Object({ type: Type.Literal('list'), member_id: Type.String() }),
+]);
+export type ChatEvent = Static<typeof ChatEvent>;
+
+export interface ChatBus {
+  publish(event: ChatEvent): Promise<void>;
+  close(): Promise<void>;
+}
+
+export type Deliver = (event: ChatEvent) => void;
+
+/** One process: events go straight to its own connections, after the current work finishes. */
+export function localBus(deliver: Deliver): ChatBus {
+  return {
+    async publish(event) {
+      setImmediate(() => deliver(event));
+    },
+    async close() {},
+  };
+}
+
+const CHANNEL = 'tav:chat';
+
+export type BusLog = { warn(details: object, message: string): void };
+
+/**
+ * Several processes: every event goes through one Redis channel, also back to its own publisher,
+ * so each process delivers exactly once to the connections it holds.
+ */
+export async function redisBus(url: string, deliver: Deliver, log: BusLog): Promise<ChatBus> {
+  // No offline queue: while Redis is away a publish fails at once instead of piling up in memory;
+  // clients still see the message at their next page-1 request.
+  const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 };
+  const publisher = new Redis(url, options);
+  const subscriber = new Redis(url, { ...options, enableOfflineQueue: true });
+  // Connection trouble is reported without the URL, which may hold a password.
+  for (const [role, client] of [['publisher', publisher], ['subscriber', subscriber]] as const) {
+    client.on('error', (error: Error) => log.warn({ role, reason: error.message }, 'chat fan-out connection trouble'));
+  }
+  try {
+    await Promise.all([publisher.connect(), subscriber.connect()]);
+    await subscriber.subscribe(CHANNEL);
+  } catch (error) {
+    publisher.disconnect();
+    subscriber.disconnect();
+    throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
+  }
+  subscriber.on('message', (channel: string, text: string) => {
+    if (channel !== CHANNEL) return;
+    let event: unknown;
+    try {
+      event = JSON.parse(text);
+    } catch (error) {
+      log.warn({ reason: error instanceof Error ? error.message : 'unreadable' }, 'unreadable chat event ignored');
+      return;
+    }
+    if (Value.Check(ChatEvent, event)) deliver(event);
+    else log.warn({}, 'malformed chat event ignored');
+  });
+  return {
+    async publish(event) {
+      await publisher.publish(CHANNEL, JSON.stringify(event));
+    },
+    async close() {
+      await Promise.allSettled([publisher.quit(), subscriber.quit()]);
+    },
+  };
+}

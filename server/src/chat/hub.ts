@@ -1,0 +1,212 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { WebSocket, type RawData } from 'ws';
+import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
+import type { ChatEvent } from './bus.ts';
+
+/** Close codes of the chat socket beside the standard ones. */
+export const CLOSE = {
+  goingAway: 1001,
+  policy: 1008,
+  internal: 1011,
+  unauthenticated: 4401,
+  forbidden: 4403,
+} as const;
+
+export type ChannelKind =
+  | { kind: 'conversation'; ref: ConversationRef; limit: number }
+  | { kind: 'list'; page: number; limit: number };
+
+type ChannelBase = {
+  readonly socket: WebSocket;
+  readonly memberId: string;
+  readonly token: string;
+  /** When the token stops being valid (ms since the epoch). */
+  readonly expiresAt: number;
+  alive: boolean;
+  pendingFrames: number;
+  chain: Promise<void>;
+  refreshing: boolean;
+  refreshAgain: boolean;
+};
+
+/** One open chat socket of one member. */
+export type Channel<K extends ChannelKind = ChannelKind> = ChannelBase & K;
+
+export type HubSettings = {
+  heartbeatMs: number;
+  /** Bytes a connection may have waiting to go out; beyond that the consumer is too slow and is dropped. */
+  maxQueuedBytes: number;
+  /** Inbound frames a connection may have waiting to be handled. */
+  maxPendingFrames: number;
+};
+
+export const DEFAULT_HUB_SETTINGS: HubSettings = { heartbeatMs: 30_000, maxQueuedBytes: 1024 * 1024, maxPendingFrames: 64 };
+
+/**
+ * Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). `shared`
+ * lives for one event, so channels refreshed for the same event can share their reads.
+ */
+export type Refresher = (channel: Channel, shared?: Map<string, Promise<PageSnapshot>>) => Promise<string>;
+
+export function frameText(data: RawData): string {
+  if (Buffer.isBuffer(data)) return data.toString('utf8');
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return Buffer.from(data).toString('utf8');
+}
+
+/**
+ * The chat sockets this process holds, indexed for fan-out, with bounded queues both ways,
+ * heartbeats, and the bookkeeping a graceful shutdown needs.
+ */
+export class ChatHub {
+  private readonly conversations = new Map<string, Set<Channel>>();
+  private readonly lists = new Map<string, Set<Channel>>();
+  private readonly all = new Set<Channel>();
+  private readonly inflight = new Set<Promise<unknown>>();
+  private heartbeat: NodeJS.Timeout | undefined;
+  closing = false;
+
+  constructor(
+    private readonly settings: HubSettings,
+    private readonly refresher: Refresher,
+    private readonly clock: () => Date,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    this.heartbeat = setInterval(() => this.beat(), settings.heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  get size(): number {
+    return this.all.size;
+  }
+
+  add<K extends ChannelKind>(init: K & Pick<ChannelBase, 'socket' | 'memberId' | 'token' | 'expiresAt'>): Channel<K> {
+    const channel: Channel<K> = { ...init, alive: true, pendingFrames: 0, chain: Promise.resolve(), refreshing: false, refreshAgain: false };
+    this.all.add(channel);
+    const [index, key] = channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
+    let set = index.get(key);
+    if (!set) index.set(key, (set = new Set()));
+    set.add(channel);
+    channel.socket.on('pong', () => {
+      channel.alive = true;
+    });
+    channel.socket.once('close', () => this.remove(channel));
+    return channel;
+  }
+
+  private remove(channel: Channel): void {
+    this.all.delete(channel);
+    const [index, key] = channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
+    const set = index.get(key);
+    set?.delete(channel);
+    if (set?.size === 0) index.delete(key);
+  }
+
+  /** Sends one frame unless the connection is gone or too far behind; a slow consumer is cut off. */
+  send(channel: Channel, text: string): void {
+    const { socket } = channel;
+    if (socket.readyState !== WebSocket.OPEN) return;
+    if (socket.bufferedAmount + Buffer.byteLength(text) > this.settings.maxQueuedBytes) {
+      this.log.warn({ member: channel.memberId, queued: socket.bufferedAmount }, 'chat socket too slow, dropped');
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
+  }
+
+  /** Handles a channel's inbound work one piece at a time, in arrival order. */
+  enqueue(channel: Channel, work: () => Promise<void>): void {
+    if (channel.pendingFrames >= this.settings.maxPendingFrames) {
+      this.log.warn({ member: channel.memberId }, 'chat socket sent too many frames at once, closed');
+      channel.socket.close(CLOSE.policy, 'Too many frames');
+      return;
+    }
+    channel.pendingFrames += 1;
+    const next = channel.chain
+      .then(work)
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, 'chat frame failed');
+        channel.socket.close(CLOSE.internal, 'Internal error');
+      })
+      .finally(() => {
+        channel.pendingFrames -= 1;
+      });
+    channel.chain = next;
+    this.track(next);
+  }
+
+  /** Keeps work that must finish before shutdown (stored messages, pushes) in view. */
+  track(work: Promise<unknown>): void {
+    this.inflight.add(work);
+    void work.finally(() => this.inflight.delete(work));
+  }
+
+  /** A fresh frame for the channel; refreshes asked for while one runs are folded into one more. */
+  refresh(channel: Channel, shared?: Map<string, Promise<PageSnapshot>>): void {
+    if (channel.refreshing) {
+      channel.refreshAgain = true;
+      return;
+    }
+    channel.refreshing = true;
+    const run = async () => {
+      try {
+        let reads = shared;
+        do {
+          channel.refreshAgain = false;
+          if (channel.socket.readyState !== WebSocket.OPEN) return;
+          this.send(channel, await this.refresher(channel, reads));
+          // A repeat is for a later event, whose reads must be fresh.
+          reads = undefined;
+        } while (channel.refreshAgain);
+      } catch (error) {
+        this.log.error({ err: error }, 'chat refresh failed');
+      } finally {
+        channel.refreshing = false;
+      }
+    };
+    this.track(run());
+  }
+
+  /** An event from the bus: refresh what this process holds of it. */
+  deliver(event: ChatEvent): void {
+    if (this.closing) return;
+    if (event.type === 'message') {
+      const shared = new Map<string, Promise<PageSnapshot>>();
+      for (const channel of this.conversations.get(event.conversation_id) ?? []) this.refresh(channel, shared);
+      for (const member of event.members) for (const channel of this.lists.get(member) ?? []) this.refresh(channel);
+    } else {
+      for (const channel of this.lists.get(event.member_id) ?? []) this.refresh(channel);
+    }
+  }
+
+  private beat(): void {
+    const now = this.clock().getTime();
+    for (const channel of this.all) {
+      if (now >= channel.expiresAt) {
+        channel.socket.close(CLOSE.unauthenticated, 'jwt expired');
+      } else if (!channel.alive) {
+        // No pong since the last ping: the peer is gone without a close.
+        channel.socket.terminate();
+      } else {
+        channel.alive = false;
+        channel.socket.ping();
+      }
+    }
+  }
+
+  /** Closes every socket with going-away and waits (bounded) for the work already accepted. */
+  async shutdown(graceMs: number): Promise<void> {
+    this.closing = true;
+    clearInterval(this.heartbeat);
+    this.heartbeat = undefined;
+    for (const channel of this.all) channel.socket.close(CLOSE.goingAway, 'Service shutting down');
+    // Work may start more work (a stored message its push), so wait until nothing is left or time is up.
+    const until = Date.now() + graceMs;
+    while (this.inflight.size > 0 && Date.now() < until) {
+      const deadline = new Promise((resolve) => setTimeout(resolve, until - Date.now()).unref());
+      await Promise.race([Promise.allSettled([...this.inflight]), deadline]);
+    }
+    // Work finished: peers that have not answered the close frame are cut off.
+    for (const channel of this.all) channel.socket.terminate();
+  }
+}

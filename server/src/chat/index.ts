@@ -1,0 +1,201 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decodeJwt } from 'jose';
+import type { WebSocket } from 'ws';
+import type { User } from '../db/types.ts';
+import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
+import { MAX_MESSAGE_LENGTH, MEMBERS_ONLY } from '../domain/chat.ts';
+import { DomainError, forbidden } from '../domain/errors.ts';
+import { localBus, redisBus, type ChatBus, type ChatEvent } from './bus.ts';
+import { ChatListQuery, ConversationParams, ConversationQuery, parseClientFrame, type SocketQuery } from '@tav/contract/chat';
+import { ChatHub, CLOSE, DEFAULT_HUB_SETTINGS, frameText, type Channel, type HubSettings } from './hub.ts';
+
+// A message is at most 2000 characters (8000 bytes of UTF-8); larger frames are closed by the socket layer (1009).
+const MAX_FRAME_BYTES = MAX_MESSAGE_LENGTH * 4 + 1024;
+const SHUTDOWN_GRACE_MS = 5000;
+
+type Conversation = { Params: { memberId: string }; Querystring: SocketQuery };
+type ChatPage = { Querystring: SocketQuery };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    chatHub: ChatHub;
+  }
+}
+
+/** Seconds-based `exp` of a token that has just been verified. */
+function expiryOf(token: string): number {
+  const { exp } = decodeJwt(token);
+  return typeof exp === 'number' ? exp * 1000 : Number.POSITIVE_INFINITY;
+}
+
+function closeFor(error: unknown): { code: number; reason: string } | undefined {
+  if (!(error instanceof DomainError)) return undefined;
+  if (error.kind === 'unauthenticated') return { code: CLOSE.unauthenticated, reason: error.message };
+  if (error.kind === 'forbidden') return { code: CLOSE.forbidden, reason: 'Forbidden' };
+  return undefined;
+}
+
+/**
+ * The chat sockets under "/ws": a conversation ("/ws/chat/<member id>") and the chat list
+ * ("/ws/chat_page"), both authenticated by the token in the query at the handshake.
+ */
+export async function useChat(app: FastifyInstance, overrides: Partial<HubSettings> = {}): Promise<void> {
+  const { chat, push, config } = app.services;
+  const log = app.log.child({ part: 'chat' });
+  const hub = new ChatHub(
+    { ...DEFAULT_HUB_SETTINGS, ...overrides },
+    (channel, shared) => (channel.kind === 'conversation' ? historyFrame(channel, 1, channel.limit, shared) : listFrame(channel, channel.page, channel.limit)),
+    app.services.clock,
+    log,
+  );
+  const deliver = (event: ChatEvent) => hub.deliver(event);
+  const bus: ChatBus = config.redisUrl ? await redisBus(config.redisUrl, deliver, log) : localBus(deliver);
+
+  const publish = async (event: ChatEvent) => {
+    try {
+      await bus.publish(event);
+    } catch (error) {
+      // The message is stored; without the bus this process still tells its own sockets.
+      log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'chat fan-out failed, delivering locally');
+      deliver(event);
+    }
+  };
+
+  /** A history page for the channel's member; serving page 1 may change their unread counts. */
+  const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number, shared?: Map<string, Promise<PageSnapshot>>): Promise<string> => {
+    let snapshot: Promise<PageSnapshot> | undefined;
+    if (shared) {
+      const key = `${channel.ref.id}:${page}:${size}`;
+      snapshot = shared.get(key);
+      if (!snapshot) shared.set(key, (snapshot = chat.snapshot(channel.ref, page, size)));
+    }
+    const { frame, marking } = await chat.history(channel.ref, page, size, snapshot);
+    // The member's chat lists follow once the read mark is stored; the page goes out meanwhile.
+    hub.track(
+      marking.then(
+        (marked) => (marked > 0 ? publish({ type: 'list', member_id: channel.memberId }) : undefined),
+        (error: unknown) => log.error({ err: error }, 'marking messages read failed'),
+      ),
+    );
+    return JSON.stringify(frame);
+  };
+  const listFrame = async (channel: Channel, page: number, size: number): Promise<string> => JSON.stringify(await chat.list(channel.memberId, page, size));
+  app.decorate('chatHub', hub);
+
+  await app.register(websocket, {
+    options: { maxPayload: MAX_FRAME_BYTES },
+    // Socket faults (a peer vanishing mid-frame) end that socket only; the request URL holds the token, so it is not logged.
+    errorHandler: (error, socket) => {
+      log.info({ reason: error.message }, 'chat socket error');
+      socket.terminate();
+    },
+    preClose: async function closeChat(this: FastifyInstance) {
+      await hub.shutdown(SHUTDOWN_GRACE_MS);
+      await bus.close();
+      await new Promise<void>((resolve) => this.websocketServer.close(() => resolve()));
+    },
+  });
+
+  // An upgrade to any other route would be handed to a handler that logs its URL; answer it as unknown.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.ws && !request.routeOptions.url?.startsWith('/ws/')) await reply.status(404).send({ message: 'Not found' });
+  });
+
+  const refs = new WeakMap<FastifyRequest, { account: User; ref?: ConversationRef }>();
+
+  const admit = async (request: FastifyRequest<{ Querystring: SocketQuery; Params?: unknown }>, otherId?: string) => {
+    const account = await app.authenticate(request.query.token);
+    if (account.role !== 'User') throw forbidden(MEMBERS_ONLY);
+    refs.set(request, { account, ref: otherId === undefined ? undefined : await chat.open(account, otherId) });
+  };
+
+  /** Sets a socket up: registered in the hub, frames handled in order, the first frame sent at once. */
+  const attach = (socket: WebSocket, request: FastifyRequest<{ Querystring: SocketQuery }>, channel: Channel, onText: (text: string, account: User) => Promise<void>) => {
+    socket.on('message', (data, isBinary) => {
+      if (isBinary) return; // the chat speaks text frames only
+      const text = frameText(data);
+      hub.enqueue(channel, async () => {
+        let account: User;
+        try {
+          // Every frame is checked against the account as it is now: expiry, sign-out, suspension.
+          account = await app.authenticate(channel.token);
+        } catch (error) {
+          const close = closeFor(error);
+          if (!close) throw error;
+          socket.close(close.code, close.reason);
+          return;
+        }
+        await onText(text, account);
+      });
+    });
+    hub.enqueue(channel, async () => hub.send(channel, await initialFrame(channel, request.query.page)));
+  };
+
+  const initialFrame = (channel: Channel, page: number): Promise<string> =>
+    channel.kind === 'conversation' ? historyFrame(channel, page, channel.limit) : listFrame(channel, page, channel.limit);
+
+  await app.register(async (scope) => {
+    scope.get<Conversation>(
+      '/ws/chat/:memberId',
+      {
+        websocket: true,
+        config: { access: 'anyone' },
+        schema: { params: ConversationParams, querystring: ConversationQuery },
+        preValidation: async (request) => admit(request, request.params.memberId),
+      },
+      (socket, request) => {
+        const admitted = refs.get(request);
+        if (!admitted?.ref || hub.closing) return socket.close(CLOSE.goingAway, 'Service shutting down');
+        const token = request.query.token ?? '';
+        const channel = hub.add({ kind: 'conversation', ref: admitted.ref, limit: request.query.limit, socket, memberId: admitted.account.id, token, expiresAt: expiryOf(token) });
+        attach(socket, request, channel, async (text, account) => {
+          const ref = admitted.ref as ConversationRef;
+          const frame = parseClientFrame(text);
+          if (frame.kind === 'load') {
+            hub.send(channel, await historyFrame(channel, frame.page, frame.size));
+          } else if (frame.kind === 'bad_command') {
+            log.debug('unreadable load command ignored');
+          } else {
+            const outcome = await chat.post(account, ref, frame.text);
+            if ('dropped' in outcome) {
+              log.debug({ reason: outcome.dropped }, 'chat message not stored');
+              return;
+            }
+            await publish({ type: 'message', conversation_id: ref.id, members: [ref.viewerId, ref.otherId] });
+            if (outcome.push && push.enabled) {
+              hub.track(
+                push.send([outcome.push]).then(
+                  (result) => {
+                    if (result.refused > 0) log.info({ refused: result.refused }, 'push refused by the push service');
+                  },
+                  (error: unknown) => log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'push failed'),
+                ),
+              );
+            }
+          }
+        });
+      },
+    );
+
+    scope.get<ChatPage>(
+      '/ws/chat_page',
+      {
+        websocket: true,
+        config: { access: 'anyone' },
+        schema: { querystring: ChatListQuery },
+        preValidation: async (request) => admit(request),
+      },
+      (socket, request) => {
+        const admitted = refs.get(request);
+        if (!admitted || hub.closing) return socket.close(CLOSE.goingAway, 'Service shutting down');
+        const token = request.query.token ?? '';
+        const channel = hub.add({ kind: 'list', page: request.query.page, limit: request.query.limit, socket, memberId: admitted.account.id, token, expiresAt: expiryOf(token) });
+        attach(socket, request, channel, async (text) => {
+          const frame = parseClientFrame(text);
+          if (frame.kind === 'load') hub.send(channel, await listFrame(channel, frame.page, frame.size));
+        });
+      },
+    );
+  });
+}

@@ -1,0 +1,248 @@
+import type { ChatList, ChatListEntry, HistoryPage } from '@tav/contract/chat';
+import type { Repositories, User } from './model.ts';
+import type { PushMessage } from '../push/index.ts';
+import type { ChatMessage, PairState } from './chat-model.ts';
+import { forbidden } from './errors.ts';
+import { absoluteAvatar } from './profile.ts';
+
+export const MAX_MESSAGE_LENGTH = 2000;
+export const MAX_PAGE_SIZE = 50;
+export const MAX_LIST_SIZE = 100;
+/** Push bodies stay well inside the push service's 4 KiB payload. */
+export const PUSH_BODY_LENGTH = 150;
+
+export const NOT_MATCHED = 'You can only chat with members you are matched with.';
+export const MEMBERS_ONLY = 'Only members can chat.';
+
+/** One member's side of one conversation: who reads it, with whom. */
+export type ConversationRef = { id: string; viewerId: string; otherId: string };
+
+/** A page as stored, before it is told from one member's side; `can_chat` is the same for both. */
+export type PageSnapshot = { messages: ChatMessage[]; can_chat: boolean };
+
+export type PostOutcome =
+  | { stored: ChatMessage; push: PushMessage | undefined }
+  | { dropped: 'empty' | 'too_long' | 'cannot_chat' };
+
+/** Length as a reader counts characters: code points, so an emoji is one. */
+export const textLength = (text: string): number => [...text].length;
+
+export function checkMessage(text: string): 'ok' | 'empty' | 'too_long' {
+  if (text.trim() === '') return 'empty';
+  return textLength(text) > MAX_MESSAGE_LENGTH ? 'too_long' : 'ok';
+}
+
+/** Page numbers start at 1; the size is capped so one command cannot ask for the whole history. */
+export function pageWindow(page: number, size: number, cap: number): { limit: number; offset: number } {
+  const limit = Math.min(Math.max(1, Math.floor(size)), cap);
+  return { limit, offset: (Math.max(1, Math.floor(page)) - 1) * limit };
+}
+
+export function truncate(text: string, length: number): string {
+  const points = [...text];
+  return points.length <= length ? text : `${points.slice(0, length - 1).join('')}…`;
+}
+
+type Parts = Record<'year' | 'month' | 'day' | 'hour' | 'minute' | 'dayPeriod', string>;
+
+// Building a formatter is costly (it loads locale data); one per time zone serves every message.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatterFor(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
+function partsOf(date: Date, timeZone: string): Parts {
+  const format = formatterFor(timeZone);
+  const parts: Parts = { year: '', month: '', day: '', hour: '', minute: '', dayPeriod: '' };
+  for (const part of format.formatToParts(date)) if (part.type in parts) parts[part.type as keyof Parts] = part.value;
+  return parts;
+}
+
+/**
+ * The time shown under a message, in the service's time zone: "9:05 AM" today, "Dec 24, 9:05 AM"
+ * earlier this year, "Dec 24, 2025, 9:05 AM" before that.
+ */
+export function messageTime(createdAt: Date, now: Date, timeZone: string): string {
+  const at = partsOf(createdAt, timeZone);
+  const today = partsOf(now, timeZone);
+  const clock = `${at.hour}:${at.minute} ${at.dayPeriod.toUpperCase()}`;
+  if (at.year === today.year && at.month === today.month && at.day === today.day) return clock;
+  if (at.year === today.year) return `${at.month} ${at.day}, ${clock}`;
+  return `${at.month} ${at.day}, ${at.year}, ${clock}`;
+}
+
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch (error) {
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
+}
+
+type Job = { run(tx: Repositories): Promise<void>; settle(error?: unknown): void };
+
+const MAX_BATCH = 256;
+
+/**
+ * Group commit: writes that arrive while one transaction is being committed go together into the
+ * next one, so a busy service pays one durable commit for many messages instead of one each. A
+ * lone write is committed at once. Should a batch fail, its writes are retried one by one, so one
+ * bad write never takes the others down.
+ */
+export function groupCommit(repos: Repositories): <T>(work: (tx: Repositories) => Promise<T>) => Promise<T> {
+  let queue: Job[] = [];
+  let flushing = false;
+  const flush = async () => {
+    while (queue.length > 0) {
+      const batch = queue.slice(0, MAX_BATCH);
+      queue = queue.slice(MAX_BATCH);
+      try {
+        await repos.transaction(async (tx) => {
+          for (const job of batch) await job.run(tx);
+        });
+        for (const job of batch) job.settle();
+      } catch (batchError) {
+        if (batch.length === 1) batch[0]?.settle(batchError);
+        else
+          for (const job of batch) {
+            try {
+              await repos.transaction((tx) => job.run(tx));
+              job.settle();
+            } catch (error) {
+              job.settle(error);
+            }
+          }
+      }
+    }
+    flushing = false;
+  };
+  return <T>(work: (tx: Repositories) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      let result: T;
+      queue.push({
+        run: async (tx) => {
+          result = await work(tx);
+        },
+        settle: (error) => (error === undefined ? resolve(result) : reject(error)),
+      });
+      if (!flushing) {
+        flushing = true;
+        setImmediate(() => void flush());
+      }
+    });
+}
+
+export type ChatOptions = { publicOrigin: string; timeZone: string; clock: () => Date };
+
+export function chatService(repos: Repositories, options: ChatOptions) {
+  const { publicOrigin, timeZone, clock } = options;
+  const commit = groupCommit(repos);
+
+  const usable = (user: User | undefined): user is User => user !== undefined && user.role === 'User' && !user.suspended;
+
+  /** Writing needs a live match and two members in good standing; reading needs only the conversation. */
+  const chatState = async (tx: Repositories, ref: ConversationRef): Promise<{ can: boolean; other: PairState['members'][number] | undefined }> => {
+    const { matched, members } = await tx.chat.pairState(ref.viewerId, ref.otherId);
+    const viewer = members.find((m) => m.id === ref.viewerId);
+    const other = members.find((m) => m.id === ref.otherId);
+    const inGoodStanding = (m: typeof viewer) => m !== undefined && m.role === 'User' && !m.suspended;
+    return { can: matched && inGoodStanding(viewer) && inGoodStanding(other), other };
+  };
+  const canChat = async (tx: Repositories, ref: ConversationRef): Promise<boolean> => (await chatState(tx, ref)).can;
+
+  const snapshot = async (ref: ConversationRef, page: number, size: number): Promise<PageSnapshot> => {
+    const [messages, can_chat] = await Promise.all([repos.chat.page(ref.id, pageWindow(page, size, MAX_PAGE_SIZE)), canChat(repos, ref)]);
+    return { messages, can_chat };
+  };
+
+  return {
+    canChat: (ref: ConversationRef) => canChat(repos, ref),
+
+    /** The conversation a member may open with another; refused unless the two have one. */
+    async open(viewer: User, otherId: string): Promise<ConversationRef> {
+      if (viewer.role !== 'User') throw forbidden(MEMBERS_ONLY);
+      if (otherId === viewer.id) throw forbidden(NOT_MATCHED);
+      const conversation = await repos.conversations.between(viewer.id, otherId);
+      if (!conversation) throw forbidden(NOT_MATCHED);
+      return { id: conversation.id, viewerId: viewer.id, otherId };
+    },
+
+    /**
+     * A history page; page 1 counts as read up to its newest message. The page does not wait for
+     * the read mark: `marking` settles with the number of messages it marked.
+     */
+    async history(ref: ConversationRef, page: number, size: number, shared?: Promise<PageSnapshot>): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
+      const { messages, can_chat } = await (shared ?? snapshot(ref, page, size));
+      const newest = messages[0];
+      // Reads before the newest one are marked already, so a page without an unread message changes nothing.
+      const unread = messages.some((m) => m.recipient_id === ref.viewerId && m.read_at === null);
+      const marking = page === 1 && newest && unread ? commit((tx) => tx.chat.markReadUpTo(ref.id, ref.viewerId, newest)) : Promise.resolve(0);
+      const now = clock();
+      return {
+        frame: {
+          messages: messages.map((m) => ({
+            id: m.id,
+            content: m.content,
+            created_at: m.created_at,
+            sent_by_me: m.sender_id === ref.viewerId,
+            time: messageTime(new Date(m.created_at), now, timeZone),
+          })),
+          page,
+          can_chat,
+        },
+        marking,
+      };
+    },
+
+    /** What a page holds for both members alike; one read serves both sides of a fan-out. */
+    snapshot,
+
+    /** Stores a message from the viewer to the other member, if it may be written. */
+    async post(sender: User, ref: ConversationRef, text: string): Promise<PostOutcome> {
+      const check = checkMessage(text);
+      if (check !== 'ok') return { dropped: check };
+      // Read outside the commit so a batch holds its transaction only for the writes.
+      const { can, other: recipient } = await chatState(repos, ref);
+      if (!can) return { dropped: 'cannot_chat' };
+      const stored = await commit((tx) => tx.chat.insertMessage({ conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text }));
+      if (!stored) return { dropped: 'cannot_chat' };
+      const to = recipient?.device_token?.trim();
+      const push: PushMessage | undefined = to
+        ? {
+            to,
+            title: `${sender.first_name} ${sender.last_name}`.trim(),
+            body: truncate(text, PUSH_BODY_LENGTH),
+            data: { type: 'chat_message', sender_id: sender.id },
+          }
+        : undefined;
+      return { stored, push };
+    },
+
+    async list(viewerId: string, page: number, size: number): Promise<ChatList> {
+      const [viewer, summaries] = await Promise.all([repos.users.findById(viewerId), repos.chat.summaries(viewerId, pageWindow(page, size, MAX_LIST_SIZE))]);
+      const viewerUsable = usable(viewer);
+      return summaries.map((s): ChatListEntry => {
+        const entry: ChatListEntry = {
+          target_user_id: s.other_id,
+          first_name: s.other_first_name,
+          last_name: s.other_last_name,
+          avatar: absoluteAvatar(s.other_avatar, publicOrigin) ?? '',
+          can_chat: s.matched && viewerUsable && !s.other_suspended,
+          unread_count: s.unread_count,
+        };
+        if (s.latest) entry.latest_message = s.latest;
+        return entry;
+      });
+    },
+  };
+}
+
+export type ChatService = ReturnType<typeof chatService>;

@@ -1,0 +1,84 @@
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import type { HistoryPage } from '@tav/contract/chat';
+import { DATABASES, TestEnv } from './support/harness.ts';
+import { connect, isPage, matchedPair, type ChatClient } from './support/chat.ts';
+import type { TestMember } from './support/members.ts';
+
+const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
+
+function reachable(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: hostname, port: Number(port || 6379), timeout: 500 });
+    socket.once('connect', () => (socket.end(), resolve(true)));
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => (socket.destroy(), resolve(false)));
+  });
+}
+
+const haveRedis = await reachable(redisUrl);
+// CI starts Redis like PostgreSQL, so there the test must run; elsewhere it says why it did not.
+if (!haveRedis && process.env.CI) throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
+if (!haveRedis) console.warn(`chat fan-out across processes not tested: no Redis at ${new URL(redisUrl).host} (set TEST_REDIS_URL)`);
+
+describe.skipIf(!haveRedis).each(DATABASES)('chat fan-out between two service processes over Redis (%s)', (database) => {
+  const t = new TestEnv(database, { REDIS_URL: redisUrl });
+  let second: FastifyInstance;
+  const clients: ChatClient[] = [];
+
+  const origin = async (app: FastifyInstance) => {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (!address || typeof address !== 'object') throw new Error('not listening');
+    return `ws://127.0.0.1:${address.port}`;
+  };
+  let first = '';
+  let other = '';
+
+  beforeAll(async () => {
+    await t.start();
+    // The same settings, database and data folder: a second process behind the same load balancer.
+    second = await buildApp(t.config, { clock: t.clock.now, logStream: { write: (line) => void t.logs.push(line) } });
+    first = await origin(t.app);
+    other = await origin(second);
+  });
+  afterAll(async () => {
+    for (const client of clients) client.close();
+    await second.close();
+    await t.stop();
+  });
+
+  const open = async (base: string, path: string, who: TestMember) => {
+    const client = await connect(`${base}${path}&token=${who.token}`);
+    clients.push(client);
+    return client;
+  };
+
+  it('delivers each side a message written on the other process, in conversations and chat lists', async () => {
+    const [a, b] = await matchedPair(t);
+    const aConversation = await open(first, `/ws/chat/${b.id}?page=1&limit=3`, a);
+    const bConversation = await open(other, `/ws/chat/${a.id}?page=1&limit=3`, b);
+    const bList = await open(other, '/ws/chat_page?page=1&limit=100', b);
+    const aList = await open(first, '/ws/chat_page?page=1&limit=100', a);
+    await Promise.all([aConversation, bConversation].map((c) => c.next(isPage, 5000, true)));
+    await Promise.all([aList, bList].map((c) => c.nextList(() => true, 5000, true)));
+
+    const bSees = bConversation.pageWith('written on the first process');
+    const bListed = bList.nextList((l) => l[0]?.latest_message?.content === 'written on the first process');
+    aConversation.send('written on the first process');
+    const page = await bSees;
+    expect(page.messages[0]).toMatchObject({ content: 'written on the first process', sent_by_me: false });
+    await bListed;
+
+    const aSees = aConversation.pageWith('answered on the second process');
+    bConversation.send('answered on the second process');
+    const answer: HistoryPage = await aSees;
+    expect(answer.messages.map((m) => m.content)).toEqual(['answered on the second process', 'written on the first process']);
+    expect(answer.messages.map((m) => m.id)).toEqual([expect.any(String), page.messages[0]?.id]);
+    // A's conversation is open, so its page 1 marks the answer read and A's list follows.
+    await aList.nextList((l) => l[0]?.latest_message?.content === 'answered on the second process' && l[0]?.unread_count === 0, 5000, true);
+  });
+});
