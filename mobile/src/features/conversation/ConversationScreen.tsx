@@ -29,9 +29,9 @@ import { CONVERSATION_POLL_MS } from '@/shell/timing';
 import { ChatBubble } from './ChatBubble';
 import { EMOJI_PANEL_HEIGHT } from './emojiLayout';
 import { followsNewest, initialConversation, mayWrite, takeHistoryPage, type ConversationState } from './history';
+import { loadEmojiPanel } from './loadEmojiPanel';
 
-// The picker and its data set load only when the panel is first opened.
-const EmojiPanel = lazy(() => import('./EmojiPanel'));
+const EmojiPanel = lazy(loadEmojiPanel);
 
 export const CANNOT_CHAT_NOTICE =
   'You cannot chat with this user anymore because they may have been deleted, suspended, or unmatched with.';
@@ -100,7 +100,6 @@ export function ConversationScreen() {
   const onLayout = (event: LayoutChangeEvent) => {
     metrics.current.visible = event.nativeEvent.layout.height;
     setListWidth(event.nativeEvent.layout.width);
-    loadMoreMessages(settledOffset());
   };
   const onContentSizeChange = (_width: number, height: number) => {
     metrics.current.content = height;
