@@ -260,7 +260,7 @@ describe('WebSocketService against a local server', () => {
 
   it('passes the store commands on before the websocket part sees them', async () => {
     const { service, lines } = setup();
-    const store = makeStore([websocketCommands(service)]);
+    const store = makeStore([websocketCommands(() => service)]);
     store.dispatch(websocketConnect(`/chat/7?page=1&limit=3&token=${TOKEN}`));
     expect(store.getState().websocket.isConnected).toBe(true);
     expect(service.url).toBe(`/chat/7?page=1&limit=3&token=${TOKEN}`);

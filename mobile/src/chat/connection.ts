@@ -2,5 +2,10 @@ import { apiOrigin, chatSocketOrigin } from '@/shell/config';
 
 import { WebSocketService } from './WebSocketService';
 
-/** The app's one chat connection, for the whole run. */
-export const webSocketService = new WebSocketService({ baseUrl: chatSocketOrigin(apiOrigin) });
+let instance: WebSocketService | null = null;
+
+/** The app's one chat connection, for the whole run; made on first use, not when the store is built. */
+export function getWebSocketService(): WebSocketService {
+  instance ??= new WebSocketService({ baseUrl: chatSocketOrigin(apiOrigin) });
+  return instance;
+}

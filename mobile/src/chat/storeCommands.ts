@@ -22,8 +22,9 @@ function payloadText(action: unknown, key: 'url' | 'message'): string | null {
  * Hands the three connection commands to the service before the store's parts see them. A connect
  * here adds no token and has no receiver: frames on that connection reach nobody.
  */
-export function websocketCommands(service: WebSocketService): Middleware {
+export function websocketCommands(serviceOf: () => WebSocketService): Middleware {
   return () => (next) => (action) => {
+    const service = serviceOf();
     const type = typeof action === 'object' && action !== null && 'type' in action ? action.type : undefined;
     if (type === WEBSOCKET_CONNECT) {
       const url = payloadText(action, 'url');

@@ -5,7 +5,7 @@ import { debugLog } from '@/shell/debug';
 import { StorageKeys } from '@/shell/localStore';
 import { CHAT_FLAG_SAMPLE_MS } from '@/shell/timing';
 
-import { webSocketService } from './connection';
+import { getWebSocketService } from './connection';
 import type { ChatLog, FrameHandler, WebSocketService } from './WebSocketService';
 
 export type ChatSocketHolder = {
@@ -38,7 +38,7 @@ function errorText(error: unknown): string {
  * connection when the screen goes away (unless another screen's connect has replaced it).
  */
 export function useChatSocket(path: string, options: ChatSocketOptions = {}): ChatSocketHolder {
-  const service = options.service ?? webSocketService;
+  const service = options.service ?? getWebSocketService();
   // Kept in refs so that a screen passing fresh functions on each render does not reconnect.
   const onFrame = useRef(options.onFrame);
   onFrame.current = options.onFrame;

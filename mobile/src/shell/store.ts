@@ -1,6 +1,6 @@
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 
-import { webSocketService } from '@/chat/connection';
+import { getWebSocketService } from '@/chat/connection';
 import { websocketCommands } from '@/chat/storeCommands';
 import { authService } from '@/service/api';
 
@@ -35,4 +35,4 @@ export type AppStore = ReturnType<typeof makeStore>;
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
-export const store: AppStore = makeStore([websocketCommands(webSocketService)]);
+export const store: AppStore = makeStore([websocketCommands(getWebSocketService)]);

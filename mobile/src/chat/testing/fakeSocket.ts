@@ -66,8 +66,8 @@ export function makeFakeChat() {
 export type FakeChat = ReturnType<typeof makeFakeChat>;
 
 /**
- * For screens, which use the app's one service: `jest.mock('@/chat/connection', ...)` with a getter
- * on `fakeChat.current`, and `fakeChat.reset()` before each test.
+ * For screens, which use the app's one service: mock `getWebSocketService` of '@/chat/connection'
+ * to return `fakeChat.current.service`, and call `fakeChat.reset()` before each test.
  */
 export const fakeChat = {
   current: makeFakeChat(),

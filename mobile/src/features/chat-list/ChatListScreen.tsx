@@ -31,12 +31,14 @@ function ChatRow({ entry, now, onOpen }: { entry: ChatListEntry; now: number; on
         <Text style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.excerpt} numberOfLines={1}>
+        <Text style={styles.excerpt} numberOfLines={1} testID={`chat-excerpt-${String(entry.target_user_id)}`}>
           {excerpt(latest?.content)}
         </Text>
       </View>
       <View style={styles.right}>
-        <Text style={styles.age}>{formatDate(latest?.created_at, now)}</Text>
+        <Text style={styles.age} testID={`chat-age-${String(entry.target_user_id)}`}>
+          {formatDate(latest?.created_at, now)}
+        </Text>
         {entry.unread_count > 0 ? (
           <View style={styles.badge} accessibilityLabel={`${entry.unread_count} unread`}>
             <Text style={styles.badgeText}>{entry.unread_count}</Text>

@@ -21,7 +21,7 @@ export function formatDate(createdAt: string | undefined, now: number = Date.now
   if (Number.isNaN(at)) return '';
   const elapsed = now - at;
   const seconds = Math.trunc(elapsed / 1000);
-  if (seconds < 60) return `${seconds === 0 ? 0 : seconds}s`;
+  if (seconds < 60) return `${seconds}s`;
   const minutes = Math.trunc(elapsed / 60_000);
   if (minutes < 60) return `${minutes}m`;
   const hours = Math.trunc(elapsed / 3_600_000);

@@ -16,9 +16,8 @@ jest.mock('./loadEmojiPanel', () => ({
   loadEmojiPanel: () => Promise.resolve(jest.requireActual('./EmojiPanel')),
 }));
 jest.mock('@/chat/connection', () => ({
-  get webSocketService() {
-    return jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service;
-  },
+  getWebSocketService: () =>
+    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service,
 }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
