@@ -139,7 +139,7 @@ export function ConversationScreen() {
           style={styles.who}
         >
           <Image source={avatar ? { uri: avatar } : images.defaultAvatar} style={styles.avatar} testID="messages-avatar" />
-          <Text style={styles.name} numberOfLines={1} accessibilityRole="header">
+          <Text style={styles.name} numberOfLines={1} accessibilityRole="header" testID="messages-name">
             {params.name ?? ''}
           </Text>
         </Pressable>
