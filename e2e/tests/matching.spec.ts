@@ -172,8 +172,9 @@ test.describe('marriage requests between two browsers', () => {
       await expectPath(rPage, '/messages');
       const params = new URL(rPage.url()).searchParams;
       expect(Object.fromEntries(params)).toEqual({ id: s.id, can_chat: 'true', avatar: s.avatar, name: s.name });
-      await expect(visible(rPage.getByTestId('messages-param-name'))).toHaveText(`name: ${s.name}`);
-      await expect(visible(rPage.getByTestId('messages-param-can_chat'))).toHaveText('can_chat: true');
+      await expect(visible(rPage.getByTestId('messages-name'))).toHaveText(s.name);
+      // can_chat "true": the input bar, not the notice.
+      await expect(visible(rPage.getByPlaceholder('Type a message', { exact: true }))).toHaveCount(1);
 
       expect(await matchDataSeenBy(request, system, r, s)).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: false });
       expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: true });

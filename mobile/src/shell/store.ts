@@ -1,5 +1,7 @@
 import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
 
+import { getWebSocketService } from '@/chat/connection';
+import { websocketCommands } from '@/chat/storeCommands';
 import { authService } from '@/service/api';
 
 export type WebsocketState = { isConnected: boolean };
@@ -33,4 +35,4 @@ export type AppStore = ReturnType<typeof makeStore>;
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
-export const store: AppStore = makeStore();
+export const store: AppStore = makeStore([websocketCommands(getWebSocketService)]);

@@ -1,1 +1,1 @@
-export { ConversationPlaceholderScreen as default } from '@/features/activities/ConversationPlaceholderScreen';
+export { ConversationScreen as default } from '@/features/conversation/ConversationScreen';

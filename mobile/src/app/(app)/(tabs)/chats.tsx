@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ChatsRoute() {
-  return <PlaceholderScreen name="Chat list" />;
-}
+export { ChatListScreen as default } from '@/features/chat-list/ChatListScreen';

@@ -1,0 +1,139 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { memoryStores } from '@/platform/testing/memoryStores';
+
+import { makeFakeChat, FAKE_CHAT_ORIGIN, type FakeChat } from './testing/fakeSocket';
+import { useChatSocket, type ChatSocketOptions } from './useChatSocket';
+
+let chat: FakeChat;
+let lines: unknown[][];
+const log: ChatSocketOptions['log'] = (lead, detail) => lines.push(detail === undefined ? [lead] : [lead, detail]);
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  chat = makeFakeChat();
+  lines = [];
+  memoryStores.secure.set('tav-token', 'tok-1');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+function renderHolder(path: string, onFrame?: (text: string) => void) {
+  return renderHook(({ p }: { p: string }) => useChatSocket(p, { service: chat.service, log, onFrame }), {
+    initialProps: { p: path },
+  });
+}
+
+// The token read completes on a later turn.
+const tokenRead = () => act(async () => {});
+
+describe('chat socket holder', () => {
+  it('connects with its path and the stored token, and keeps the last frame', async () => {
+    const frames: string[] = [];
+    const { result } = renderHolder('/chat/42?page=1&limit=3', (text) => frames.push(text));
+    expect(result.current).toMatchObject({ lastFrame: null, isLoading: true, isRefreshing: false });
+    await tokenRead();
+    expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat/42?page=1&limit=3&token=tok-1`);
+    expect(result.current.isLoading).toBe(true);
+
+    act(() => chat.latest().open());
+    act(() => jest.advanceTimersByTime(500));
+    expect(result.current).toMatchObject({ isLoading: false, isRefreshing: false });
+
+    act(() => {
+      chat.latest().receive('one');
+      chat.latest().receive('two');
+    });
+    expect(result.current.lastFrame).toBe('two');
+    // Both reach the screen even when they land before it renders again.
+    expect(frames).toEqual(['one', 'two']);
+  });
+
+  it.each([
+    ['no token stored', () => memoryStores.secure.delete('tav-token'), 'Token not found'],
+    ['the store read fails', () => (memoryStores.fail.secureRead = true), 'memory secure store: read refused'],
+  ])('with %s opens nothing and reports both flags false', async (_label, arrange, reason) => {
+    arrange();
+    const { result } = renderHolder('/chat_page?page=1&limit=100');
+    await tokenRead();
+    expect(chat.sockets).toHaveLength(0);
+    expect(lines).toContainEqual(['Failed to retrieve token:', reason]);
+    expect(result.current).toMatchObject({ lastFrame: null, isLoading: false, isRefreshing: false });
+
+    result.current.sendMessage('hello');
+    expect(chat.lines).toContainEqual(['WebSocket is not open. Ready state is:']);
+  });
+
+  it('samples the service flags every 500 ms', async () => {
+    const { result } = renderHolder('/chat/1?page=1&limit=3');
+    await tokenRead();
+    act(() => chat.latest().open());
+    // The flags move in the service at once; the holder sees them at its next sample.
+    chat.service.connect('/chat/2?page=1&limit=3&token=x', null);
+    expect(result.current.isRefreshing).toBe(false);
+    act(() => jest.advanceTimersByTime(499));
+    expect(result.current.isRefreshing).toBe(false);
+    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.isRefreshing).toBe(true);
+  });
+
+  it('on a change of path closes the old connection, reads the token again and connects anew', async () => {
+    const { rerender } = renderHolder('/chat/1?page=1&limit=3');
+    await tokenRead();
+    act(() => chat.latest().open());
+    memoryStores.secure.set('tav-token', 'tok-2');
+
+    rerender({ p: '/chat/2?page=1&limit=3' });
+    expect(chat.sockets[0]?.closedByApp).toBe(true);
+    await tokenRead();
+    expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat/2?page=1&limit=3&token=tok-2`);
+  });
+
+  it('closes its connection when its screen goes away, with no reconnect and no more sampling', async () => {
+    const { unmount } = renderHolder('/chat/1?page=1&limit=3');
+    await tokenRead();
+    act(() => chat.latest().open());
+    const sampled = jest.spyOn(chat.service, 'getLoadingState');
+    unmount();
+    expect(chat.latest().closedByApp).toBe(true);
+    expect(chat.service.state).toBe('closed');
+    jest.advanceTimersByTime(10_000);
+    expect(sampled).not.toHaveBeenCalled();
+    expect(chat.sockets).toHaveLength(1);
+  });
+
+  it('leaves alone a connection another screen has opened since', async () => {
+    const list = renderHolder('/chat_page?page=1&limit=100');
+    await tokenRead();
+    const conversation = renderHolder('/chat/9?page=1&limit=3');
+    await tokenRead();
+    act(() => chat.latest().open());
+
+    list.unmount();
+    expect(chat.latest().closedByApp).toBe(false);
+    expect(chat.service.state).toBe('open');
+    conversation.unmount();
+    expect(chat.latest().closedByApp).toBe(true);
+  });
+
+  it('gives up a token read that completes after its screen went away', async () => {
+    const { unmount } = renderHolder('/chat/1?page=1&limit=3');
+    unmount();
+    await tokenRead();
+    expect(chat.sockets).toHaveLength(0);
+  });
+
+  it('reconnects on demand as if the path had changed', async () => {
+    const { result } = renderHolder('/chat_page?page=1&limit=100');
+    await tokenRead();
+    act(() => chat.latest().open());
+    act(() => result.current.reconnect());
+    expect(chat.sockets[0]?.closedByApp).toBe(true);
+    await tokenRead();
+    expect(chat.sockets).toHaveLength(2);
+    expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat_page?page=1&limit=100&token=tok-1`);
+    expect(chat.service.isRefreshing).toBe(true);
+  });
+});
