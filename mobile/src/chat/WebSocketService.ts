@@ -1,5 +1,5 @@
-import { debugLog } from '@/shell/debug';
-import { CHAT_RECONNECT_DELAY_MS } from '@/shell/timing';
+import { debugLog } from '@/core/debug';
+import { CHAT_RECONNECT_DELAY_MS } from '@/core/timing';
 
 // Checked both ways, as event handler properties are in the DOM's own types, so that clients whose
 // event types are narrower than ours still fit.

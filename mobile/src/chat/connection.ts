@@ -1,4 +1,4 @@
-import { apiOrigin, chatSocketOrigin } from '@/shell/config';
+import { apiOrigin, chatSocketOrigin } from '@/core/config';
 
 import { WebSocketService } from './WebSocketService';
 

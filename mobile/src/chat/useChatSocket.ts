@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { secureStore } from '@/platform/secureStore';
-import { debugLog } from '@/shell/debug';
-import { StorageKeys } from '@/shell/localStore';
-import { CHAT_FLAG_SAMPLE_MS } from '@/shell/timing';
+import { debugLog } from '@/core/debug';
+import { StorageKeys } from '@/core/localStore';
+import { CHAT_FLAG_SAMPLE_MS } from '@/core/timing';
 
 import { getWebSocketService } from './connection';
 import type { ChatLog, FrameHandler, WebSocketService } from './WebSocketService';

@@ -6,7 +6,7 @@ import type { MessageEntry } from '@/chat/frames';
 import { fakeChat } from '@/chat/testing/fakeSocket';
 import { mockRouter, resetRouter, routeParams } from '@/chat/testing/router';
 import { memoryStores } from '@/platform/testing/memoryStores';
-import { CONVERSATION_POLL_MS } from '@/shell/timing';
+import { CONVERSATION_POLL_MS } from '@/core/timing';
 
 import { CANNOT_CHAT_NOTICE, ConversationScreen } from './ConversationScreen';
 

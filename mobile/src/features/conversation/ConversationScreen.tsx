@@ -24,7 +24,7 @@ import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { colors, fonts } from '@/components/theme';
-import { CONVERSATION_POLL_MS } from '@/shell/timing';
+import { CONVERSATION_POLL_MS } from '@/core/timing';
 
 import { ChatBubble } from './ChatBubble';
 import { EMOJI_PANEL_HEIGHT } from './emojiLayout';
