@@ -155,9 +155,10 @@ describe('Review', () => {
       ['review-dob', 'DOB: 07/03/1994'],
       ['review-country', 'Country: Nigeria'],
       ['review-state', 'State: Oyo'],
-      ['review-id-type', 'ID Type: National ID '],
     ];
-    for (const [testID, text] of lines) expect(screen.getByTestId(testID)).toHaveTextContent(text, { normalizeWhitespace: false });
+    for (const [testID, text] of lines) expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    // The trailing space of a named type is part of the line.
+    expect(screen.getByTestId('review-id-type').props.children).toBe('ID Type: National ID ');
     expect(screen.getByText('Personal Details')).toBeOnTheScreen();
     expect(screen.getByText('Identification Photos')).toBeOnTheScreen();
     const face = await screen.findByTestId('face-photo');
