@@ -1,4 +1,4 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { ADMIN_TAB_ROUTES, MODERATOR_TAB_ROUTES, StaffTabBar, TAB_GOLD, TAB_WHITE } from './StaffTabs';
 
@@ -36,8 +36,10 @@ describe('StaffTabBar', () => {
         'tab-myprofile': { name: 'person-outline', color: TAB_WHITE },
       },
     ],
-  ])('%s', (_name, tabs, currentPath, expected) => {
+  ])('%s', async (_name, tabs, currentPath, expected) => {
     render(<StaffTabBar tabs={tabs} currentPath={currentPath} onOpen={() => undefined} />);
+    // The icon font settles after the first render.
+    await act(async () => undefined);
     expect(Object.fromEntries(Object.keys(expected).map((id) => [id, iconOf(id)]))).toEqual(expected);
   });
 
