@@ -125,6 +125,17 @@ describe('account settings', () => {
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.replace.mock.calls).toEqual([['/profile']]);
   });
+
+  it.each([
+    ['a verified member sees "Verified" beside it', own, true],
+    ['a member without blue tick does not', { ...own, has_bluetick: false }, false],
+  ])('"Get verified" opens the verification screen; %s', async (_name, profile, verified) => {
+    fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: profile }) });
+    renderScreen(<AccountSettingsScreen />);
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Get verified' }));
+    expect(mockRouter.push).toHaveBeenCalledWith('/get-verified');
+    expect(screen.queryByText('Verified') !== null).toBe(verified);
+  });
 });
 
 describe('help and contact', () => {

@@ -1,5 +1,6 @@
+import { Ionicons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
@@ -10,7 +11,7 @@ import { PROFILE_TAB } from './editForm';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
-/** "Account Settings": the contact data, shown and never edited here. */
+/** "Account Settings": the contact data, shown and never edited here, and the way to verification. */
 export function AccountSettingsScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
@@ -30,6 +31,19 @@ export function AccountSettingsScreen() {
         <ReadOnlyField label="Email Address" value={member?.email} placeholder="name@example.com" testID="account-email" />
         <Text style={pageStyles.label}>Phone Number</Text>
         <ReadOnlyField label="Phone Number" value={member?.phone_number} placeholder="No phone number" testID="account-phone" />
+        <Text style={[styles.heading, styles.section]}>Verification</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Get verified"
+          testID="account-get-verified"
+          onPress={() => router.push('/get-verified')}
+          style={styles.entry}
+        >
+          <Ionicons name="shield-checkmark-outline" size={22} color={colors.primary} />
+          <Text style={styles.entryLabel}>Get verified</Text>
+          {member?.has_bluetick === true ? <Text style={styles.entryNote}>Verified</Text> : null}
+          <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+        </Pressable>
       </ScrollView>
     </View>
   );
@@ -54,6 +68,16 @@ function ReadOnlyField({ label, value, placeholder, testID }: FieldProps) {
 
 const styles = StyleSheet.create({
   heading: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, marginBottom: 4 },
+  section: { marginTop: 28, marginBottom: 8 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  entryLabel: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, marginLeft: 14 },
+  entryNote: { color: '#1DA1F2', fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
   field: {
     backgroundColor: colors.field,
     borderColor: colors.border,

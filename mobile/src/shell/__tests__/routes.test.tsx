@@ -42,6 +42,10 @@ const standIns = {
   '(app)/(tabs)/chats': 'Chat list',
   '(app)/(tabs)/profile': 'Own profile menu',
   '(app)/profile/full-profile': 'Full profile of a member',
+  '(app)/(admin)/users': 'Staff directory',
+  '(app)/(moderator)/verifications': 'Verification queue',
+  '(app)/(moderator)/userss': 'Member directory',
+  '(app)/verification/review': 'Verification review',
 };
 
 function start(initialUrl: string) {

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function AdminProfileRoute() {
-  return <PlaceholderScreen name="Admin's own profile and password" />;
-}
+export { AdminProfileScreen as default } from '@/features/staff/AccountScreens';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function StaffDirectoryRoute() {
-  return <PlaceholderScreen name="Staff directory" />;
-}
+export { AdminModeratorScreen as default } from '@/features/staff/DirectoryScreens';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ModeratorProfileRoute() {
-  return <PlaceholderScreen name="Moderator's own profile and password" />;
-}
+export { ModeratorProfileScreen as default } from '@/features/staff/AccountScreens';

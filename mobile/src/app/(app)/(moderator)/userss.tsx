@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function MemberDirectoryRoute() {
-  return <PlaceholderScreen name="Member directory" />;
-}
+export { UserssScreen as default } from '@/features/staff/DirectoryScreens';

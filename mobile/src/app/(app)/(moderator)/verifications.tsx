@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function VerificationsRoute() {
-  return <PlaceholderScreen name="Verification queue" />;
-}
+export { Verifications as default } from '@/features/staff/VerificationScreens';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function CreateAccountRoute() {
-  return <PlaceholderScreen name="Create staff account" />;
-}
+export { CreateUserScreen as default } from '@/features/staff/AccountScreens';

@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ViewAdminRoute() {
-  return <PlaceholderScreen name="Staff member detail" />;
-}
+export { ViewAdminScreen as default } from '@/features/staff/DetailScreens';

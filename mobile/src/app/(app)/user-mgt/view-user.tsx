@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function ViewUserRoute() {
-  return <PlaceholderScreen name="Member detail" />;
-}
+export { ViewUserScreen as default } from '@/features/staff/DetailScreens';

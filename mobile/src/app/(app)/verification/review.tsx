@@ -1,5 +1,1 @@
-import { PlaceholderScreen } from '@/features/placeholder/PlaceholderScreen';
-
-export default function VerificationReviewRoute() {
-  return <PlaceholderScreen name="Verification review" />;
-}
+export { Review as default } from '@/features/staff/VerificationScreens';

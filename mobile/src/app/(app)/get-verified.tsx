@@ -1,0 +1,1 @@
+export { GetVerifiedScreen as default } from '@/features/verification/GetVerifiedScreen';

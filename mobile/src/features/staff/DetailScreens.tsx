@@ -1,0 +1,233 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '@/components/BackButton';
+import { useAppFonts } from '@/components/fonts';
+import { colors, fonts } from '@/components/theme';
+import {
+  useFetchManagementUserByIdQuery,
+  useFetchUserModeratorByIdQuery,
+  useRemoveBlueTickMutation,
+  useSuspendManagementUserMutation,
+  useSuspendUserMutation,
+  useUnsuspendManagementUserMutation,
+  useUnsuspendUserMutation,
+} from '@/service/api';
+import { showAlert } from '@/platform/alert';
+
+import { fullName, longDateTime } from './logic';
+import { Avatar, BLUE } from './parts';
+import { readPersonDetail, type PersonDetail } from './records';
+
+const FRESH = { refetchOnMountOrArgChange: true } as const;
+
+const EMPTY: PersonDetail = {
+  id: '',
+  avatar: '',
+  first_name: '',
+  last_name: '',
+  has_bluetick: false,
+  status: '',
+  email: '',
+  _is_suspended: false,
+  phone_number: '',
+  country: '',
+  state: '',
+  state_of_residence: '',
+  role: '',
+  created_at: '',
+  updated_at: '',
+};
+
+type Line = { label: string; value: string; key: string };
+
+const memberLines = (r: PersonDetail): Line[] => [
+  { key: 'name', label: 'Full Name: ', value: fullName(r) },
+  { key: 'email', label: 'Email: ', value: r.email },
+  { key: 'phone', label: 'Phone: ', value: r.phone_number },
+  { key: 'country', label: 'Country: ', value: r.country },
+  { key: 'state', label: 'State: ', value: r.state },
+  { key: 'residence', label: 'Lives in: ', value: r.state_of_residence },
+];
+
+const staffLines = (r: PersonDetail): Line[] => [
+  { key: 'name', label: 'Full Name: ', value: fullName(r) },
+  { key: 'email', label: 'Email: ', value: r.email },
+  { key: 'role', label: 'Role: ', value: r.role },
+  { key: 'created', label: 'Created At: ', value: longDateTime(r.created_at) },
+  { key: 'updated', label: 'Updated At: ', value: longDateTime(r.updated_at) },
+];
+
+type Call = (id: string) => Promise<unknown>;
+
+type DetailProps = {
+  id: string;
+  load: { data?: unknown; isLoading: boolean; refetch: () => unknown };
+  lines: (record: PersonDetail) => Line[];
+  suspend: Call;
+  unsuspend: Call;
+  removeBlueTick: Call;
+};
+
+/** Record, then the moderation actions; every action ends by loading the record again. */
+function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: DetailProps) {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const [busy, setBusy] = useState(false);
+
+  if (!fontsReady) return null;
+  if (load.isLoading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={colors.primary} testID="detail-loading" />
+      </View>
+    );
+  }
+
+  // A record that cannot be loaded shows its labels with empty values.
+  const record = readPersonDetail(load.data) ?? EMPTY;
+
+  const handleToggleSuspend = async () => {
+    setBusy(true);
+    // Replies are not read: the reloaded record shows what happened.
+    await (record._is_suspended ? unsuspend(id) : suspend(id));
+    setBusy(false);
+    load.refetch();
+  };
+
+  const handleRemoveBlueTick = async () => {
+    setBusy(true);
+    await removeBlueTick(id);
+    load.refetch();
+    setBusy(false);
+  };
+
+  const confirmRemove = () =>
+    showAlert(
+      'Confirm Action',
+      "Are you sure you want to remove this user's blue tick?",
+      [{ text: 'Remove', onPress: () => void handleRemoveBlueTick() }, { text: 'No', style: 'cancel' }],
+      { cancelable: true },
+    );
+
+  const suspendLabel = record._is_suspended ? 'Un-Suspend User' : 'Suspend User';
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <BackButton onPress={() => router.back()} />
+        <Text style={styles.headerText} accessibilityRole="header">
+          User Details
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <View style={styles.photo}>
+          <Avatar uri={record.avatar} size={120} testID="detail-avatar" />
+        </View>
+        <Text style={styles.section}>Personal Information</Text>
+        {lines(record).map((line) => (
+          <Text key={line.key} style={styles.line} testID={`detail-${line.key}`}>
+            <Text style={styles.label}>{line.label}</Text>
+            {line.value}
+          </Text>
+        ))}
+      </ScrollView>
+      <View style={styles.foot}>
+        {record.has_bluetick ? (
+          <ActionButton
+            label={busy ? 'Processing...' : 'Remove Blue Tick'}
+            colour={BLUE}
+            disabled={busy}
+            onPress={confirmRemove}
+            testID="remove-bluetick"
+          />
+        ) : null}
+        <ActionButton
+          label={busy ? 'Processing...' : suspendLabel}
+          colour={record._is_suspended ? BLUE : colors.danger}
+          disabled={busy}
+          onPress={() => void handleToggleSuspend()}
+          testID="toggle-suspend"
+        />
+      </View>
+    </View>
+  );
+}
+
+type ActionProps = { label: string; colour: string; disabled: boolean; onPress: () => void; testID: string };
+
+function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.action, { backgroundColor: colour }, disabled && styles.actionBusy]}
+    >
+      <Text style={styles.actionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function useRouteId(): string {
+  const { id } = useLocalSearchParams<{ id?: string }>();
+  return typeof id === 'string' ? id : '';
+}
+
+/** A member as a moderator sees them. */
+export function ViewUserScreen() {
+  const id = useRouteId();
+  const load = useFetchUserModeratorByIdQuery(id, FRESH);
+  const [suspend] = useSuspendUserMutation();
+  const [unsuspend] = useUnsuspendUserMutation();
+  const [removeBlueTick] = useRemoveBlueTickMutation();
+  return (
+    <DetailScreen
+      id={id}
+      load={load}
+      lines={memberLines}
+      suspend={suspend}
+      unsuspend={unsuspend}
+      removeBlueTick={removeBlueTick}
+    />
+  );
+}
+
+/** A staff account as an admin sees it. */
+export function ViewAdminScreen() {
+  const id = useRouteId();
+  const load = useFetchManagementUserByIdQuery(id, FRESH);
+  const [suspend] = useSuspendManagementUserMutation();
+  const [unsuspend] = useUnsuspendManagementUserMutation();
+  const [removeBlueTick] = useRemoveBlueTickMutation();
+  return (
+    <DetailScreen
+      id={id}
+      load={load}
+      lines={staffLines}
+      suspend={suspend}
+      unsuspend={unsuspend}
+      removeBlueTick={removeBlueTick}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  centre: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
+  headerText: { color: colors.text, fontFamily: fonts.heading, fontSize: 20, marginLeft: 14 },
+  body: { paddingHorizontal: 20, paddingBottom: 24 },
+  photo: { alignItems: 'center', marginVertical: 16 },
+  section: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 17, marginBottom: 10 },
+  line: { color: colors.text, fontFamily: fonts.body, fontSize: 15, marginBottom: 10 },
+  label: { fontFamily: fonts.bodyBold },
+  foot: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
+  action: { flex: 1, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
+  actionBusy: { opacity: 0.6 },
+  actionLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 15 },
+});

@@ -1,0 +1,127 @@
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
+import { Text, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { useFetchAdminsQuery, useFetchUsersModeratorQuery } from '@/service/api';
+
+import { ADMIN_TABS, MEMBER_TABS, pageQuery, type FilterTab } from './logic';
+import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { readMemberPage, readStaffPage, type PersonRow } from './records';
+import { useDebouncedSearch, useLoadMore, usePagedList, useReplies } from './usePagedList';
+
+const FRESH = { refetchOnMountOrArgChange: true } as const;
+
+function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
+  return (
+    <PersonLine row={row} onPress={() => onOpen(row)}>
+      <>
+        <NameText row={row} hasBluetick={row.has_bluetick} testID={`name-${row.id}`} />
+        <Text style={staffStyles.status} testID={`status-${row.id}`}>
+          {row.status}
+        </Text>
+      </>
+    </PersonLine>
+  );
+}
+
+/** The admin's directory of staff accounts; it starts over each time it comes into view. */
+export function AdminModeratorScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const [tab, setTab] = useState<FilterTab>(ADMIN_TABS[0]!);
+  const [list, dispatch] = usePagedList<PersonRow>();
+  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
+  const query = useFetchAdminsQuery(pageQuery(tab, list.page, search.value), FRESH);
+  useReplies(query, readStaffPage, dispatch);
+  const loadMore = useLoadMore(list, dispatch, query);
+
+  // The first showing is served by the query's own first request; every later one starts over.
+  const shown = useRef(false);
+  const latest = useRef({ page: list.page, search: search.value, refetch: query.refetch });
+  latest.current = { page: list.page, search: search.value, refetch: query.refetch };
+  const { clear } = search;
+  useFocusEffect(
+    useCallback(() => {
+      if (!shown.current) {
+        shown.current = true;
+        return;
+      }
+      const { page, search: value, refetch } = latest.current;
+      dispatch({ type: 'restart' });
+      clear();
+      // Same arguments as before ask nothing by themselves.
+      if (page === 1 && value === '') refetch();
+    }, [clear, dispatch]),
+  );
+
+  if (!fontsReady) return null;
+
+  const selectTab = (next: FilterTab) => {
+    if (next.slug === tab.slug) return;
+    setTab(next);
+    dispatch({ type: 'restart' });
+  };
+
+  return (
+    <View style={staffStyles.page}>
+      <PageTitle>Admins and Moderators</PageTitle>
+      <View style={[staffStyles.body, { marginBottom: 12 }]}>
+        <PrimaryButton label="Create New User" onPress={() => router.push('/user-mgt/create-account')} testID="create-new-user" />
+      </View>
+      <SearchField value={search.text} onChangeText={search.type} testID="staff-search" />
+      <FilterTabs tabs={ADMIN_TABS} selected={tab.slug} onSelect={selectTab} testID="staff-tabs" />
+      <ListArea
+        list={list}
+        blocking={!list.answered}
+        emptyText="No users found."
+        footSpinner={list.loading || list.loadingMore}
+        renderRow={(row) => (
+          <Row row={row} onOpen={(r) => router.push({ pathname: '/user-mgt/view-admin', params: { id: String(r.id) } })} />
+        )}
+        onEndReached={loadMore}
+        testID="staff-list"
+      />
+    </View>
+  );
+}
+
+/** The moderator's directory of members; it keeps its place while a member's detail is open. */
+export function UserssScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const [tab, setTab] = useState<FilterTab>(MEMBER_TABS[0]!);
+  const [list, dispatch] = usePagedList<PersonRow>();
+  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
+  const query = useFetchUsersModeratorQuery(pageQuery(tab, list.page, search.value), FRESH);
+  useReplies(query, readMemberPage, dispatch);
+  const loadMore = useLoadMore(list, dispatch, query);
+
+  if (!fontsReady) return null;
+
+  const selectTab = (next: FilterTab) => {
+    if (next.slug === tab.slug) return;
+    setTab(next);
+    dispatch({ type: 'restart' });
+  };
+
+  return (
+    <View style={staffStyles.page}>
+      <PageTitle>Users</PageTitle>
+      <SearchField value={search.text} onChangeText={search.type} testID="members-search" />
+      <FilterTabs tabs={MEMBER_TABS} selected={tab.slug} onSelect={selectTab} testID="members-tabs" />
+      <ListArea
+        list={list}
+        blocking={!list.answered}
+        emptyText="No users found."
+        footSpinner={list.loading || list.loadingMore}
+        renderRow={(row) => (
+          <Row row={row} onOpen={(r) => router.push({ pathname: '/user-mgt/view-user', params: { id: String(r.id) } })} />
+        )}
+        onEndReached={loadMore}
+        testID="members-list"
+      />
+    </View>
+  );
+}

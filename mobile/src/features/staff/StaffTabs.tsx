@@ -1,0 +1,91 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs, usePathname, useRouter } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useAppFonts } from '@/components/fonts';
+import { colors } from '@/components/theme';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+export type StaffTab = { route: string; path: string; label: string; filled: IconName; outline: IconName };
+
+const PEOPLE = { filled: 'people', outline: 'people-outline' } as const;
+const USER = { filled: 'person', outline: 'person-outline' } as const;
+const SHIELD = { filled: 'shield-checkmark', outline: 'shield-checkmark-outline' } as const;
+
+export const ADMIN_TAB_ROUTES: readonly StaffTab[] = [
+  { route: 'users', path: '/users', label: 'Users', ...PEOPLE },
+  { route: 'adminprofile', path: '/adminprofile', label: 'Profile', ...USER },
+];
+
+export const MODERATOR_TAB_ROUTES: readonly StaffTab[] = [
+  { route: 'verifications', path: '/verifications', label: 'Verifications', ...SHIELD },
+  { route: 'userss', path: '/userss', label: 'Users', ...PEOPLE },
+  { route: 'myprofile', path: '/myprofile', label: 'Profile', ...USER },
+];
+
+export const TAB_GOLD = colors.primary;
+export const TAB_WHITE = '#FFFFFF';
+
+type BarProps = { tabs: readonly StaffTab[]; currentPath: string; onOpen: (path: string) => void; bottomInset?: number };
+
+/** Icons only: the current tab filled in gold, the others white outlines. */
+export function StaffTabBar({ tabs, currentPath, onOpen, bottomInset = 0 }: BarProps) {
+  return (
+    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]} testID="staff-tab-bar">
+      {tabs.map((tab) => {
+        const current = tab.path === currentPath;
+        return (
+          <Pressable
+            key={tab.route}
+            accessibilityRole="button"
+            accessibilityLabel={tab.label}
+            accessibilityState={{ selected: current }}
+            testID={`tab-${tab.route}`}
+            onPress={() => onOpen(tab.path)}
+            style={styles.control}
+          >
+            <Ionicons name={current ? tab.filled : tab.outline} size={30} color={current ? TAB_GOLD : TAB_WHITE} />
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+/** A staff area's tabs; nothing shows until the text faces have loaded or failed to. */
+export function StaffTabsLayout({ tabs }: { tabs: readonly StaffTab[] }) {
+  const fontsReady = useAppFonts();
+  const router = useRouter();
+  const pathname = usePathname();
+  if (!fontsReady) return null;
+  return (
+    <Tabs
+      screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+      tabBar={({ insets }) => (
+        <StaffTabBar tabs={tabs} currentPath={pathname} onOpen={(path) => router.navigate(path)} bottomInset={insets.bottom} />
+      )}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen key={tab.route} name={tab.route} />
+      ))}
+    </Tabs>
+  );
+}
+
+export const AdminTabsLayout = () => <StaffTabsLayout tabs={ADMIN_TAB_ROUTES} />;
+export const ModeratorTabsLayout = () => <StaffTabsLayout tabs={MODERATOR_TAB_ROUTES} />;
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+    backgroundColor: '#121212',
+    borderTopColor: '#262626',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: 10,
+  },
+  control: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+});

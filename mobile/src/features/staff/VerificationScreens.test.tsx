@@ -1,0 +1,231 @@
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { FlatList, StyleSheet } from 'react-native';
+
+import { memoryStores } from '@/platform/testing/memoryStores';
+
+import { viewerSeen } from './testing/gestureViewer';
+import { mockRouter, routeParams } from './testing/router';
+import { fakeService, gate, renderScreen, type Answer } from './testing/service';
+import { Review, Verifications } from './VerificationScreens';
+
+jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('react-native-gesture-image-viewer', () => jest.requireActual('./testing/gestureViewer'));
+
+type Request = Record<string, unknown> & { id: number; verification_status: string };
+
+const request = (n: number, status = 'Pending', over: Partial<Request> = {}): Request => ({
+  id: n,
+  first_name: 'Musa',
+  last_name: `Ade${n}`,
+  avatar: '',
+  verification_status: status,
+  gender: 'Male',
+  date_of_birth: '1994-03-07',
+  country: 'Nigeria',
+  state: 'Oyo',
+  identity: { id_type: 'National ID', id_name: 'National ID' },
+  face_photo: `https://api.example/verifications/photos/${n}/face`,
+  id_photo: `https://api.example/verifications/photos/${n}/id`,
+  ...over,
+});
+
+const QUEUE = 'GET /verifications/get_verifications';
+
+/** The service's queue: "Rejected" selects the declined requests. */
+function queueService(list: Request[]) {
+  const state: { list: Request[]; hold?: Promise<void> } = { list };
+  const service = fakeService({
+    [QUEUE]: async ({ query }) => {
+      await state.hold;
+      const wanted = query.get('verification_status');
+      const status = wanted === 'Rejected' ? 'Declined' : wanted;
+      const search = (query.get('search') ?? '').toLowerCase();
+      const matching = state.list.filter(
+        (r) => (status === null || r.verification_status === status) && `${r.first_name} ${r.last_name}`.toLowerCase().includes(search),
+      );
+      const page = Number(query.get('page'));
+      const limit = Number(query.get('limit'));
+      return { status: 200, body: { verifications: matching.slice((page - 1) * limit, page * limit), total_verifications: matching.length } };
+    },
+  });
+  const asked = () => service.calls(QUEUE).map((r) => Object.fromEntries(r.query.entries()));
+  return { state, service, asked };
+}
+
+const listed = () => (screen.queryByTestId('queue-list') ? (screen.UNSAFE_getByType(FlatList).props.data as Request[]).map((r) => r.id) : []);
+const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as { backgroundColor?: string };
+const textColour = (testID: string) =>
+  (StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(/./).props.style) as { color?: string }).color;
+
+beforeEach(() => jest.clearAllMocks());
+afterEach(() => jest.restoreAllMocks());
+
+describe('Verifications', () => {
+  it('shows a spinner, then the requests with status badges in their colours on "All"', async () => {
+    const wait = gate();
+    const { state, asked } = queueService([request(1), request(2, 'Approved'), request(3, 'Declined', { avatar: 'https://cdn/3.png' })]);
+    state.hold = wait.wait;
+    renderScreen(<Verifications />);
+    expect(await screen.findByTestId('queue-list-loading')).toBeOnTheScreen();
+    expect(screen.getByText('Verification Requests')).toBeOnTheScreen();
+    await act(async () => wait.open());
+    expect(await screen.findByTestId('name-1')).toHaveTextContent('Musa Ade1');
+    expect([flat('badge-1').backgroundColor, textColour('badge-1')]).toEqual(['orange', 'black']);
+    expect([flat('badge-2').backgroundColor, textColour('badge-2')]).toEqual(['green', 'white']);
+    expect(within(screen.getByTestId('badge-3')).getByText('Declined')).toBeOnTheScreen();
+    expect([flat('badge-3').backgroundColor, textColour('badge-3')]).toEqual(['lightgrey', 'black']);
+    expect(within(screen.getByTestId('row-3')).getByLabelText('Photo')).toBeOnTheScreen();
+    expect(asked()).toEqual([{ page: '1', limit: '20', search: '' }]);
+
+    await userEvent.setup().press(screen.getByTestId('row-2'));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/verification/review', params: { id: '2' } });
+  });
+
+  it.each<[string, string, number[]]>([
+    ['Pending', 'Pending', [1]],
+    ['Approved', 'Approved', [2]],
+    ['Rejected', 'Rejected', [3]],
+  ])('the "%s" tab sends verification_status %p and shows no badge', async (title, sent, ids) => {
+    const { asked } = queueService([request(1), request(2, 'Approved'), request(3, 'Declined')]);
+    renderScreen(<Verifications />);
+    await screen.findByTestId('name-1');
+    await userEvent.setup().press(screen.getByRole('tab', { name: title }));
+    await waitFor(() => expect(listed()).toEqual(ids));
+    expect(asked().at(-1)).toEqual({ page: '1', limit: '20', search: '', verification_status: sent });
+    expect(screen.queryByTestId(`badge-${ids[0]}`)).toBeNull();
+  });
+
+  it('with 21 requests asks pages 1 and 2 with the foot spinner meanwhile, and lists the 21st', async () => {
+    const { state, asked } = queueService(Array.from({ length: 21 }, (_, i) => request(i + 1)));
+    renderScreen(<Verifications />);
+    await screen.findByTestId('name-1');
+    const wait = gate();
+    state.hold = wait.wait;
+    endOfList();
+    expect(await screen.findByTestId('queue-list-more')).toBeOnTheScreen();
+    endOfList();
+    await act(async () => wait.open());
+    await waitFor(() => expect(listed()).toHaveLength(21));
+    expect(screen.queryByTestId('queue-list-more')).toBeNull();
+    endOfList();
+    expect(asked().map((q) => q.page)).toEqual(['1', '2']);
+  });
+
+  it('says "No verification requests found." when the tab holds none', async () => {
+    queueService([request(1)]);
+    renderScreen(<Verifications />);
+    await screen.findByTestId('name-1');
+    await userEvent.setup().press(screen.getByRole('tab', { name: 'Approved' }));
+    expect(await screen.findByText('No verification requests found.')).toBeOnTheScreen();
+  });
+});
+
+describe('Review', () => {
+  beforeEach(() => {
+    routeParams.current = { id: '5' };
+    memoryStores.secure.set('tav-token', 'staff-bearer');
+  });
+
+  function reviewService(record: Request | 'missing') {
+    const state: { record: Request | 'missing'; hold?: Promise<void>; failDecision: boolean } = { record, failDecision: false };
+    const decide = (status: string) => async (): Promise<Answer> => {
+      await state.hold;
+      if (state.failDecision || state.record === 'missing') return { status: 500, body: { message: 'down' } };
+      state.record = { ...state.record, verification_status: status };
+      return { status: 200, body: { message: 'ok' } };
+    };
+    const service = fakeService({
+      'GET /verifications/get_verifications/5': () =>
+        state.record === 'missing' ? { status: 404, body: { message: 'Not found' } } : { status: 200, body: { data: state.record } },
+      'PUT /verifications/approve/5': decide('Approved'),
+      'PUT /verifications/decline/5': decide('Declined'),
+    });
+    return { state, service };
+  }
+
+  it('shows the loading page, then the details, the ID type and both photos fetched with the staff token', async () => {
+    reviewService(request(5));
+    renderScreen(<Review />);
+    expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+    expect(await screen.findByText('Review Verification Request')).toBeOnTheScreen();
+    const lines: [string, string][] = [
+      ['review-name', 'Full Name: Musa Ade5'],
+      ['review-gender', 'Gender: Male'],
+      ['review-dob', 'DOB: 07/03/1994'],
+      ['review-country', 'Country: Nigeria'],
+      ['review-state', 'State: Oyo'],
+    ];
+    for (const [testID, text] of lines) expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    // The trailing space of a named type is part of the line.
+    expect(screen.getByTestId('review-id-type').props.children).toBe('ID Type: National ID ');
+    expect(screen.getByText('Personal Details')).toBeOnTheScreen();
+    expect(screen.getByText('Identification Photos')).toBeOnTheScreen();
+    const face = await screen.findByTestId('face-photo');
+    expect(face.props.source).toEqual({ uri: 'https://api.example/verifications/photos/5/face', headers: { Authorization: 'Bearer staff-bearer' } });
+    expect(screen.getByTestId('id-photo').props.source.uri).toBe('https://api.example/verifications/photos/5/id');
+    expect(screen.getByRole('button', { name: 'Approve' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
+  });
+
+  it('names the document after "Others"', async () => {
+    reviewService(request(5, 'Pending', { identity: { id_type: 'Others', id_name: 'NYSC ID card' } }));
+    renderScreen(<Review />);
+    expect(await screen.findByTestId('review-id-type')).toHaveTextContent('ID Type: Others (NYSC ID card)');
+  });
+
+  it('pressing the document photo opens the viewer on the face photo; a swipe down closes it', async () => {
+    reviewService(request(5));
+    const user = userEvent.setup();
+    renderScreen(<Review />);
+    await user.press(await screen.findByTestId('review-id-photo'));
+    expect(await screen.findByTestId('gesture-viewer')).toBeOnTheScreen();
+    expect(viewerSeen.props).toMatchObject({
+      initialIndex: 0,
+      data: ['https://api.example/verifications/photos/5/face', 'https://api.example/verifications/photos/5/id'],
+      dismiss: { enabled: true, direction: 'down' },
+    });
+    expect(await screen.findByTestId('viewer-photo-0')).toBeOnTheScreen();
+    await user.press(screen.getByRole('button', { name: 'Swipe down' }));
+    await waitFor(() => expect(screen.queryByTestId('gesture-viewer')).toBeNull());
+  });
+
+  it.each<[string, string, string, string, string]>([
+    ['Approve', 'PUT /verifications/approve/5', 'Approved', 'green', 'white'],
+    ['Decline', 'PUT /verifications/decline/5', 'Declined', 'lightgrey', 'black'],
+  ])('"%s" shows "Processing..." until the call ends, then the status pill', async (label, route, status, background, colour) => {
+    const { state, service } = reviewService(request(5));
+    const wait = gate();
+    state.hold = wait.wait;
+    renderScreen(<Review />);
+    await userEvent.setup().press(await screen.findByRole('button', { name: label }));
+    expect(await screen.findByText('Processing...')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Decline' })).toBeNull();
+    await act(async () => wait.open());
+    expect(await screen.findByTestId('review-status')).toHaveTextContent(status);
+    expect([flat('review-status').backgroundColor, textColour('review-status')]).toEqual([background, colour]);
+    expect(service.calls(route)).toHaveLength(1);
+    expect(service.calls('GET /verifications/get_verifications/5')).toHaveLength(2);
+  });
+
+  it('after a failed decision the request is still pending and both buttons come back', async () => {
+    const { state } = reviewService(request(5));
+    state.failDecision = true;
+    renderScreen(<Review />);
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Approve' }));
+    await waitFor(() => expect(screen.queryByText('Processing...')).toBeNull());
+    expect(await screen.findByRole('button', { name: 'Approve' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
+  });
+
+  it('a request that cannot be loaded shows empty labels and neither buttons nor pill', async () => {
+    reviewService('missing');
+    renderScreen(<Review />);
+    expect(await screen.findByTestId('review-name')).toHaveTextContent('Full Name:');
+    expect(screen.getByTestId('review-dob')).toHaveTextContent('DOB:');
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    expect(screen.queryByTestId('review-status')).toBeNull();
+    expect(screen.queryByTestId('face-photo')?.props.source).toBeUndefined();
+  });
+});

@@ -1,0 +1,229 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { BackButton } from '@/components/BackButton';
+import { useAppFonts } from '@/components/fonts';
+import { LoadingPage } from '@/components/LoadingPage';
+import { colors, fonts } from '@/components/theme';
+import {
+  useApproveVerificationReqMutation,
+  useDeclineVerificationReqMutation,
+  useFetchVerificationRequestByIdQuery,
+  useFetchVerificationRequestsQuery,
+} from '@/service/api';
+
+import { dayMonthYear, fullName, idTypeLine, pageQuery, QUEUE_TABS, statusColours, type FilterTab } from './logic';
+import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { PhotoViewer } from './PhotoViewer';
+import { readVerification, readVerificationPage, type VerificationRequest } from './records';
+import { StaffPhoto } from './StaffPhoto';
+import { useDebouncedSearch, useLoadMore, usePagedList, useReplies } from './usePagedList';
+
+const FRESH = { refetchOnMountOrArgChange: true } as const;
+
+function StatusBadge({ status, large = false, testID }: { status: string; large?: boolean; testID: string }) {
+  const { background, text } = statusColours(status);
+  return (
+    <View style={[large ? styles.pill : styles.badge, background ? { backgroundColor: background } : null]} testID={testID}>
+      <Text style={[large ? styles.pillText : styles.badgeText, text ? { color: text } : null]}>{status}</Text>
+    </View>
+  );
+}
+
+/** The moderator's queue of verification requests. */
+export function Verifications() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const [tab, setTab] = useState<FilterTab>(QUEUE_TABS[0]!);
+  const [list, dispatch] = usePagedList<VerificationRequest>();
+  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
+  const query = useFetchVerificationRequestsQuery(pageQuery(tab, list.page, search.value), FRESH);
+  useReplies(query, readVerificationPage, dispatch);
+  const loadMore = useLoadMore(list, dispatch, query);
+
+  if (!fontsReady) return null;
+
+  const selectTab = (next: FilterTab) => {
+    if (next.slug === tab.slug) return;
+    setTab(next);
+    dispatch({ type: 'restart' });
+  };
+  const showBadge = tab.slug === 'all';
+
+  return (
+    <View style={staffStyles.page}>
+      <PageTitle>Verification Requests</PageTitle>
+      <SearchField value={search.text} onChangeText={search.type} testID="queue-search" />
+      <FilterTabs tabs={QUEUE_TABS} selected={tab.slug} onSelect={selectTab} testID="queue-tabs" />
+      <ListArea
+        list={list}
+        blocking={list.loading}
+        emptyText="No verification requests found."
+        footSpinner={list.loadingMore}
+        renderRow={(row) => (
+          <PersonLine row={row} onPress={() => router.push({ pathname: '/verification/review', params: { id: String(row.id) } })}>
+            <View style={styles.queueRow}>
+              <View style={styles.queueName}>
+                <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />
+              </View>
+              {showBadge ? <StatusBadge status={row.verification_status} testID={`badge-${row.id}`} /> : null}
+            </View>
+          </PersonLine>
+        )}
+        onEndReached={loadMore}
+        testID="queue-list"
+      />
+    </View>
+  );
+}
+
+const EMPTY_REQUEST: VerificationRequest = {
+  id: '',
+  first_name: '',
+  last_name: '',
+  avatar: '',
+  verification_status: '',
+  gender: '',
+  date_of_birth: '',
+  country: '',
+  state: '',
+  identity: { id_type: '', id_name: '' },
+  face_photo: '',
+  id_photo: '',
+};
+
+/** One request: the member's details, both photos, and the decision while it is pending. */
+export function Review() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const { id: rawId } = useLocalSearchParams<{ id?: string }>();
+  const id = typeof rawId === 'string' ? rawId : '';
+  const load = useFetchVerificationRequestByIdQuery(id, FRESH);
+  const [approve] = useApproveVerificationReqMutation();
+  const [decline] = useDeclineVerificationReqMutation();
+  const [deciding, setDeciding] = useState(false);
+  const [viewing, setViewing] = useState(false);
+
+  if (!fontsReady) return null;
+  if (load.isLoading) return <LoadingPage />;
+
+  const loaded = readVerification(load.data);
+  const request = loaded ?? EMPTY_REQUEST;
+
+  const decide = async (call: typeof approve | typeof decline) => {
+    setDeciding(true);
+    // The reply is not read: the reloaded request shows the outcome.
+    await call(id);
+    setDeciding(false);
+    load.refetch();
+  };
+
+  const lines = [
+    { key: 'name', label: 'Full Name: ', value: fullName(request) },
+    { key: 'gender', label: 'Gender: ', value: request.gender },
+    { key: 'dob', label: 'DOB: ', value: dayMonthYear(request.date_of_birth) },
+    { key: 'country', label: 'Country: ', value: request.country },
+    { key: 'state', label: 'State: ', value: request.state },
+  ];
+  const idLine = idTypeLine(request.identity);
+
+  let foot = null;
+  if (loaded && deciding) {
+    foot = (
+      <Text style={styles.processing} testID="review-processing">
+        Processing...
+      </Text>
+    );
+  } else if (loaded && request.verification_status === 'Pending') {
+    foot = (
+      <View style={styles.decisions}>
+        <DecisionButton label="Approve" colour="green" onPress={() => void decide(approve)} testID="review-approve" />
+        <DecisionButton label="Decline" colour={colors.danger} onPress={() => void decide(decline)} testID="review-decline" />
+      </View>
+    );
+  } else if (loaded) {
+    foot = <StatusBadge status={request.verification_status} large testID="review-status" />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <BackButton onPress={() => router.back()} />
+        <Text style={styles.headerText} accessibilityRole="header">
+          Review Verification Request
+        </Text>
+      </View>
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={styles.section}>Personal Details</Text>
+        {lines.map((line) => (
+          <Text key={line.key} style={styles.line} testID={`review-${line.key}`}>
+            <Text style={styles.label}>{line.label}</Text>
+            {line.value}
+          </Text>
+        ))}
+        <Text style={styles.line} testID="review-id-type">
+          {idLine}
+        </Text>
+        <Text style={styles.section}>Identification Photos</Text>
+        {[request.face_photo, request.id_photo].map((uri, index) => (
+          <Pressable
+            key={index === 0 ? 'face' : 'id'}
+            accessibilityRole="imagebutton"
+            accessibilityLabel={index === 0 ? 'Open face photo' : 'Open identity document photo'}
+            testID={index === 0 ? 'review-face-photo' : 'review-id-photo'}
+            onPress={() => setViewing(true)}
+            style={styles.photoPlace}
+            disabled={!loaded}
+          >
+            <StaffPhoto
+              uri={uri}
+              label={index === 0 ? 'Face photo' : 'Identity document photo'}
+              testID={index === 0 ? 'face-photo' : 'id-photo'}
+              style={styles.photo}
+            />
+          </Pressable>
+        ))}
+      </ScrollView>
+      <View style={styles.foot}>{foot}</View>
+      <PhotoViewer visible={viewing} photos={[request.face_photo, request.id_photo]} onClose={() => setViewing(false)} />
+    </View>
+  );
+}
+
+function DecisionButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.decision, { backgroundColor: colour }]}
+    >
+      <Text style={styles.decisionLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  queueRow: { flexDirection: 'row', alignItems: 'center' },
+  queueName: { flex: 1 },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
+  badgeText: { color: colors.text, fontFamily: fonts.button, fontSize: 11 },
+  pill: { alignSelf: 'center', borderRadius: 24, paddingHorizontal: 28, paddingVertical: 10 },
+  pillText: { color: colors.text, fontFamily: fonts.heading, fontSize: 22 },
+  page: { flex: 1, backgroundColor: colors.page },
+  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
+  headerText: { color: colors.text, fontFamily: fonts.heading, fontSize: 19, marginLeft: 14, flexShrink: 1 },
+  body: { paddingHorizontal: 20, paddingBottom: 24 },
+  section: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 17, marginTop: 12, marginBottom: 10 },
+  line: { color: colors.text, fontFamily: fonts.body, fontSize: 15, marginBottom: 10 },
+  label: { fontFamily: fonts.bodyBold },
+  photoPlace: { width: '100%', height: 200, marginBottom: 14, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.field },
+  photo: { width: '100%', height: 200 },
+  foot: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, minHeight: 80, justifyContent: 'center' },
+  decisions: { flexDirection: 'row', gap: 12 },
+  decision: { flex: 1, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
+  decisionLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
+  processing: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 16, textAlign: 'center' },
+});

@@ -1,0 +1,176 @@
+// Decisions of the staff console, kept apart from drawing: tabs and what they ask for, how paged
+// replies build a list, when to ask for more, and how records read on screen.
+import type { QueryValue } from '@/service/pipeline';
+
+import type { Page, RecordId } from './records';
+
+export const PAGE_LIMIT = 20;
+
+export type FilterTab = { title: string; slug: string; params: Readonly<Record<string, QueryValue>> };
+
+export const ADMIN_TABS: readonly FilterTab[] = [
+  { title: 'Moderators', slug: 'moderator', params: { role: 'moderator' } },
+  { title: 'Admins', slug: 'admin', params: { role: 'admin' } },
+];
+
+// Booleans go out as the text "true", which is what the pipeline makes of `true`.
+export const MEMBER_TABS: readonly FilterTab[] = [
+  { title: 'All', slug: 'all', params: {} },
+  { title: 'Suspended', slug: 'suspended', params: { is_suspended: true } },
+  { title: 'Verified', slug: 'blue_tick', params: { has_bluetick: true } },
+];
+
+// "Rejected" is sent as it stands; the service reads it as the declined requests.
+export const QUEUE_TABS: readonly FilterTab[] = [
+  { title: 'All', slug: 'all', params: {} },
+  { title: 'Pending', slug: 'Pending', params: { verification_status: 'Pending' } },
+  { title: 'Approved', slug: 'Approved', params: { verification_status: 'Approved' } },
+  { title: 'Rejected', slug: 'Rejected', params: { verification_status: 'Rejected' } },
+];
+
+/** The query of one page: paging, the search as it stands (also when empty) and the tab's filter. */
+export function pageQuery(tab: FilterTab, page: number, search: string): Record<string, QueryValue> {
+  return { page, limit: PAGE_LIMIT, search, ...tab.params };
+}
+
+// ---- paged lists ----
+
+export type PagedList<T> = {
+  rows: readonly T[];
+  /** Page last asked for. */
+  page: number;
+  /** Page 1 of the current tab and search is awaited. */
+  loading: boolean;
+  /** A further page is awaited. */
+  loadingMore: boolean;
+  /** The list holds nothing after the last reply. */
+  empty: boolean;
+  /** Set once any request has ended. */
+  answered: boolean;
+  /** Total of the last reply. */
+  total: number;
+  /** A further page whose request failed; reaching the end asks for it again. */
+  failedPage?: number;
+};
+
+export type PagedAction<T> =
+  | { type: 'reply'; page: number; reply: Page<T> | undefined }
+  | { type: 'failed'; page: number }
+  /** Change of tab, or the admin directory coming back into view: empty list, page 1. */
+  | { type: 'restart' }
+  /** The search value changed: page 1 again, its reply replaces the list. */
+  | { type: 'search' }
+  | { type: 'more' };
+
+export function initialPagedList<T>(): PagedList<T> {
+  return { rows: [], page: 1, loading: true, loadingMore: false, empty: false, answered: false, total: 0 };
+}
+
+type Keyed = { id: RecordId };
+
+/** Rows of a later page after those held; one that is already listed (it moved pages meanwhile) is not shown twice. */
+function appended<T extends Keyed>(held: readonly T[], more: readonly T[]): readonly T[] {
+  const seen = new Set(held.map((row) => String(row.id)));
+  const fresh = more.filter((row) => !seen.has(String(row.id)));
+  return fresh.length === 0 ? held : [...held, ...fresh];
+}
+
+/** Near the end: only when nothing is on its way and the service holds more than is listed. */
+export function canLoadMore<T>(list: PagedList<T>): boolean {
+  return !list.loading && !list.loadingMore && list.rows.length < list.total;
+}
+
+export function pagedListReducer<T extends Keyed>(list: PagedList<T>, action: PagedAction<T>): PagedList<T> {
+  switch (action.type) {
+    case 'reply': {
+      // A reply for a page other than the one asked last is stale.
+      if (action.page !== list.page) return list;
+      const settled = { ...list, loading: false, loadingMore: false, answered: true, failedPage: undefined };
+      // A reply without the expected array changes nothing but the waiting flags.
+      if (!action.reply) return settled;
+      const rows = action.page === 1 ? action.reply.rows : appended(list.rows, action.reply.rows);
+      return { ...settled, rows, total: action.reply.total, empty: rows.length === 0 };
+    }
+    case 'failed':
+      if (action.page !== list.page) return list;
+      return { ...list, loading: false, loadingMore: false, answered: true, failedPage: action.page > 1 ? action.page : undefined };
+    case 'restart':
+      return { ...list, rows: [], page: 1, loading: true, loadingMore: false, empty: false, failedPage: undefined };
+    case 'search':
+      return { ...list, page: 1, loading: true, loadingMore: false, failedPage: undefined };
+    case 'more':
+      if (!canLoadMore(list)) return list;
+      // A failed further page is asked again rather than skipped.
+      if (list.failedPage === list.page) return { ...list, loadingMore: true, failedPage: undefined };
+      return { ...list, page: list.page + 1, loadingMore: true };
+  }
+}
+
+// ---- how records read ----
+
+export function fullName(person: { first_name: string; last_name: string }): string {
+  return `${person.first_name} ${person.last_name}`;
+}
+
+/** "ID Type: " and the type, then a space, then the document's own name in parentheses for "Others". */
+export function idTypeLine(identity: { id_type: string; id_name: string }): string {
+  const named = identity.id_type === 'Others' ? `(${identity.id_name})` : '';
+  return `ID Type: ${identity.id_type} ${named}`;
+}
+
+export type StatusColours = { background?: string; text?: string };
+
+export const STATUS_COLOURS: Readonly<Record<string, StatusColours>> = {
+  Pending: { background: 'orange', text: 'black' },
+  Approved: { background: 'green', text: 'white' },
+  Declined: { background: 'lightgrey', text: 'black' },
+};
+
+/** The badge and pill colours of a `verification_status`; none for a value the app does not know. */
+export function statusColours(status: string): StatusColours {
+  return Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? (STATUS_COLOURS[status] ?? {}) : {};
+}
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "LLL": "March 4, 2025 3:07 PM" in the device's time zone; empty for a missing or unreadable time. */
+export function longDateTime(value: string): string {
+  if (value === '') return '';
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) return '';
+  const hours = date.getHours();
+  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
+  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ${hour12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+}
+
+const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
+
+/** "DD/MM/yyyy" from the calendar date in the first ten characters; empty when there is none. */
+export function dayMonthYear(value: string): string {
+  const match = DATE_PREFIX.exec(value);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
+}
+
+// ---- staff password ----
+
+export type PasswordFields = { old: string; next: string; confirm: string };
+
+/** Sent only when the new password is given and confirmed; the old one may be empty. */
+export function passwordsAgree({ next, confirm }: PasswordFields): boolean {
+  return next !== '' && next === confirm;
+}

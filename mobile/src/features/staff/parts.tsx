@@ -1,0 +1,182 @@
+// Pieces the staff screens share: search field, filter tabs, photo circle, blue tick, list area.
+import { Ionicons } from '@expo/vector-icons';
+import type { ReactElement } from 'react';
+import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { images } from '@/components/images';
+import { colors, fonts } from '@/components/theme';
+
+import type { FilterTab, PagedList } from './logic';
+import type { RecordId } from './records';
+
+export const BLUE = '#1DA1F2';
+
+export function SearchField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }) {
+  return (
+    <TextInput
+      accessibilityLabel="Search"
+      placeholder="Search..."
+      placeholderTextColor={colors.muted}
+      value={value}
+      onChangeText={onChangeText}
+      autoCapitalize="none"
+      autoCorrect={false}
+      testID={testID}
+      style={styles.search}
+    />
+  );
+}
+
+type TabsProps = { tabs: readonly FilterTab[]; selected: string; onSelect: (tab: FilterTab) => void; testID: string };
+
+/** The selected tab is underlined in gold. */
+export function FilterTabs({ tabs, selected, onSelect, testID }: TabsProps) {
+  return (
+    <View style={styles.tabs} testID={testID}>
+      {tabs.map((tab) => {
+        const current = tab.slug === selected;
+        return (
+          <Pressable
+            key={tab.slug}
+            accessibilityRole="tab"
+            accessibilityLabel={tab.title}
+            accessibilityState={{ selected: current }}
+            testID={`${testID}-${tab.slug}`}
+            onPress={() => onSelect(tab)}
+            style={[styles.tab, current && styles.tabCurrent]}
+          >
+            <Text style={[styles.tabTitle, current && styles.tabTitleCurrent]}>{tab.title}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+export function Avatar({ uri, size, testID }: { uri: string; size: number; testID?: string }) {
+  return (
+    <Image
+      source={uri ? { uri } : images.defaultAvatar}
+      style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.field }}
+      accessibilityLabel={uri ? 'Photo' : 'No photo'}
+      testID={testID}
+    />
+  );
+}
+
+export function BlueTick({ testID }: { testID?: string }) {
+  return <Ionicons name="checkmark-circle" size={16} color={BLUE} accessibilityLabel="Verified" testID={testID} style={styles.tick} />;
+}
+
+type Row = { id: RecordId; avatar: string; first_name: string; last_name: string };
+
+/** One entry: photo, full name and whatever the list puts beside it. */
+export function PersonLine({ row, onPress, children }: { row: Row; onPress: () => void; children?: ReactElement | null }) {
+  const name = `${row.first_name} ${row.last_name}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      testID={`row-${row.id}`}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <Avatar uri={row.avatar} size={48} />
+      <View style={styles.rowText}>{children}</View>
+    </Pressable>
+  );
+}
+
+export function NameText({ row, hasBluetick, testID }: { row: Row; hasBluetick: boolean; testID: string }) {
+  return (
+    <View style={styles.nameLine}>
+      <Text style={styles.name} numberOfLines={1} testID={testID}>
+        {`${row.first_name} ${row.last_name}`}
+      </Text>
+      {hasBluetick ? <BlueTick testID={`${testID}-bluetick`} /> : null}
+    </View>
+  );
+}
+
+type ListProps<T extends Row> = {
+  list: PagedList<T>;
+  /** Big spinner instead of the list. */
+  blocking: boolean;
+  emptyText: string;
+  footSpinner: boolean;
+  renderRow: (row: T) => ReactElement;
+  onEndReached: () => void;
+  testID: string;
+};
+
+/** Spinner, empty text or the list with a spinner at its foot. */
+export function ListArea<T extends Row>({ list, blocking, emptyText, footSpinner, renderRow, onEndReached, testID }: ListProps<T>) {
+  if (blocking) {
+    return <ActivityIndicator size="large" color={colors.primary} style={styles.blocking} testID={`${testID}-loading`} />;
+  }
+  if (list.empty) return <Text style={styles.empty}>{emptyText}</Text>;
+  return (
+    <FlatList
+      data={list.rows}
+      keyExtractor={(row) => String(row.id)}
+      renderItem={({ item }) => renderRow(item)}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      ListFooterComponent={
+        footSpinner ? <ActivityIndicator size="small" color={colors.primary} style={styles.foot} testID={`${testID}-more`} /> : null
+      }
+      testID={testID}
+    />
+  );
+}
+
+export function PageTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.title} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export const staffStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page, paddingTop: 56 },
+  body: { paddingHorizontal: 16 },
+  status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 2 },
+});
+
+const styles = StyleSheet.create({
+  title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginBottom: 14, paddingHorizontal: 16 },
+  search: {
+    backgroundColor: colors.field,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    color: colors.text,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    marginHorizontal: 16,
+    marginBottom: 8,
+  },
+  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  tabCurrent: { borderBottomWidth: 2, borderBottomColor: colors.primary },
+  tabTitle: { color: colors.muted, fontFamily: fonts.headingSemi, fontSize: 14 },
+  tabTitleCurrent: { color: colors.text },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
+  rowText: { flex: 1, marginLeft: 12 },
+  nameLine: { flexDirection: 'row', alignItems: 'center' },
+  name: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, flexShrink: 1 },
+  tick: { marginLeft: 6 },
+  blocking: { marginTop: 48 },
+  empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
+  foot: { marginVertical: 16 },
+});

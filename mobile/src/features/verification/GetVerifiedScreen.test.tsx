@@ -1,0 +1,139 @@
+import { screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
+import { alertTitles, shownAlerts } from '@/platform/testing/alerts';
+
+import { GetVerifiedScreen } from './GetVerifiedScreen';
+import { mockRouter } from './testing/router';
+import { fakeService, formFields, renderScreen, type Answer } from './testing/service';
+
+jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('@/platform/camera', () => ({
+  takePhoto: jest.fn(),
+  choosePhoto: jest.fn(),
+  // The real ones add file parts; here the address stands in for the file.
+  appendPhoto: jest.fn(async (form: FormData, part: string, image: { uri: string }) => form.append(part, image.uri)),
+}));
+
+const STATUS = 'GET /verifications/get_my_verification_status';
+const SEND = 'POST /verifications/request_verification';
+const FIELDS = ['face_photo', 'id_photo', 'id_type', 'id_name'];
+
+function verificationService(initial: Answer, send: Answer = { status: 201, body: { message: 'Request sent' } }) {
+  const state = { status: initial };
+  const service = fakeService({
+    [STATUS]: () => state.status,
+    [SEND]: () => {
+      if (send.status < 300) state.status = { status: 200, body: { status: 'Pending', id_type: 'National ID', id_name: 'National ID' } };
+      return send;
+    },
+  });
+  return { state, service };
+}
+
+const none: Answer = { status: 404, body: { message: 'No verification request' } };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(takePhoto).mockImplementation(async (facing) => ({ uri: `file:///${facing}.jpg` }));
+  jest.mocked(choosePhoto).mockResolvedValue({ uri: 'file:///library.jpg' });
+});
+afterEach(() => jest.restoreAllMocks());
+
+describe('GetVerifiedScreen', () => {
+  it('with no request yet, sends the selfie, the document, its type and name, then shows it under review', async () => {
+    const { service } = verificationService(none);
+    const user = userEvent.setup();
+    renderScreen(<GetVerifiedScreen />);
+    expect(await screen.findByTestId('verify-form')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verify-status')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Take a selfie' }));
+    await user.press(screen.getByRole('button', { name: 'Take a photo' }));
+    await user.press(screen.getByRole('radio', { name: 'National ID' }));
+    expect(await screen.findByLabelText('Face photo')).toBeOnTheScreen();
+    expect(takePhoto).toHaveBeenNthCalledWith(1, 'front');
+    expect(takePhoto).toHaveBeenNthCalledWith(2, 'back');
+    await user.press(screen.getByRole('button', { name: 'Send for review' }));
+
+    expect(await screen.findByTestId('verify-status-title')).toHaveTextContent('Under review');
+    expect(screen.queryByTestId('verify-form')).toBeNull();
+    const sent = service.calls(SEND);
+    expect(sent).toHaveLength(1);
+    expect(formFields(sent[0]?.body, FIELDS)).toEqual({
+      face_photo: 'file:///front.jpg',
+      id_photo: 'file:///back.jpg',
+      id_type: 'National ID',
+      id_name: 'National ID',
+    });
+    expect(jest.mocked(appendPhoto).mock.calls.map((c) => c[1])).toEqual(['face_photo', 'id_photo']);
+  });
+
+  it('asks for what is missing before sending anything', async () => {
+    const { service } = verificationService(none);
+    const user = userEvent.setup();
+    renderScreen(<GetVerifiedScreen />);
+    await user.press(await screen.findByRole('button', { name: 'Send for review' }));
+    expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Almost there', message: 'Take a photo of your face first.' })]);
+    expect(service.calls(SEND)).toEqual([]);
+  });
+
+  it('"Others" asks which document it is and sends that as its name; the document may come from the library', async () => {
+    const { service } = verificationService(none);
+    const user = userEvent.setup();
+    renderScreen(<GetVerifiedScreen />);
+    await user.press(await screen.findByRole('button', { name: 'Take a selfie' }));
+    await user.press(screen.getByRole('button', { name: 'Choose a photo' }));
+    await user.press(screen.getByRole('radio', { name: 'Others' }));
+    await user.type(screen.getByPlaceholderText('Which document is it?'), 'NYSC ID card');
+    await user.press(screen.getByRole('button', { name: 'Send for review' }));
+    await waitFor(() => expect(service.calls(SEND)).toHaveLength(1));
+    expect(formFields(service.calls(SEND)[0]?.body, FIELDS)).toMatchObject({ id_photo: 'file:///library.jpg', id_type: 'Others', id_name: 'NYSC ID card' });
+  });
+
+  it('a refused upload says why and keeps the form', async () => {
+    verificationService(none, { status: 413, body: { message: 'File too large' } });
+    const user = userEvent.setup();
+    renderScreen(<GetVerifiedScreen />);
+    await user.press(await screen.findByRole('button', { name: 'Take a selfie' }));
+    await user.press(screen.getByRole('button', { name: 'Take a photo' }));
+    await user.press(screen.getByRole('radio', { name: "Voter's Card" }));
+    await user.press(screen.getByRole('button', { name: 'Send for review' }));
+    await waitFor(() => expect(alertTitles()).toEqual(["Couldn't send your request"]));
+    expect(shownAlerts()[0]?.message).toBe('A photo is too big. Please use a smaller one.');
+    expect(screen.getByLabelText('Face photo')).toBeOnTheScreen();
+  });
+
+  it('a refused camera says how to allow it', async () => {
+    verificationService(none);
+    jest.mocked(takePhoto).mockResolvedValue('denied');
+    renderScreen(<GetVerifiedScreen />);
+    await userEvent.setup().press(await screen.findByRole('button', { name: 'Take a selfie' }));
+    expect(alertTitles()).toEqual(['Permission needed']);
+  });
+
+  it.each<[string, unknown, string, boolean]>([
+    ['pending', { status: 'Pending', id_type: 'National ID', id_name: 'National ID' }, 'Under review', false],
+    ['approved', { status: 'Approved', id_type: 'International Passport', id_name: 'International Passport' }, "You're verified", false],
+    ['declined', { status: 'Declined', id_type: 'Others', id_name: 'NYSC card' }, 'Not approved', true],
+  ])('%s: shows the status; a new request can be sent only after a decline', async (_name, body, title, form) => {
+    verificationService({ status: 200, body });
+    renderScreen(<GetVerifiedScreen />);
+    expect(await screen.findByTestId('verify-status-title')).toHaveTextContent(title);
+    expect(screen.queryByTestId('verify-form') !== null).toBe(form);
+  });
+
+  it('when the status cannot be read it offers to try again, and goes back from the header', async () => {
+    const { state, service } = verificationService({ status: 500, body: { message: 'down' } });
+    const user = userEvent.setup();
+    renderScreen(<GetVerifiedScreen />);
+    await user.press(await screen.findByRole('button', { name: 'Try again' }));
+    expect(screen.queryByTestId('verify-form')).toBeNull();
+    state.status = none;
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByTestId('verify-form')).toBeOnTheScreen();
+    expect(service.calls(STATUS).length).toBeGreaterThanOrEqual(2);
+    await user.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockRouter.back).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,248 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BackButton } from '@/components/BackButton';
+import { useAppFonts } from '@/components/fonts';
+import { LoadingPage } from '@/components/LoadingPage';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { colors, fonts } from '@/components/theme';
+import { showAlert } from '@/platform/alert';
+import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
+import type { PickedImage } from '@/platform/imagePickerTypes';
+import { useGetMyVerificationStatusQuery, useSendVerificationReqMutation } from '@/service/api';
+
+import {
+  canRequest,
+  ID_TYPES,
+  idNameOf,
+  missingPart,
+  readMyVerification,
+  STATUS_TEXT,
+  uploadProblem,
+  type Draft,
+  type IdType,
+} from './status';
+
+type Failure = { originalStatus?: number; data?: string };
+
+function failureOf(error: unknown): Failure {
+  return error !== null && typeof error === 'object' ? (error as Failure) : {};
+}
+
+function messageOf(body: string | undefined): string | undefined {
+  if (body === undefined) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const message = parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined;
+    return typeof message === 'string' ? message : undefined;
+  } catch {
+    // A body that is not JSON carries no message worth showing.
+    return undefined;
+  }
+}
+
+type Photos = { face?: PickedImage; document?: PickedImage };
+
+/** The member asks for the blue tick with a face photo and an ID document, then sees how it went. */
+export function GetVerifiedScreen() {
+  const router = useRouter();
+  const fontsReady = useAppFonts();
+  const status = useGetMyVerificationStatusQuery(undefined, { refetchOnMountOrArgChange: true });
+  const [send, { isLoading: sending }] = useSendVerificationReqMutation();
+  const [photos, setPhotos] = useState<Photos>({});
+  const [idType, setIdType] = useState<IdType | undefined>(undefined);
+  const [otherName, setOtherName] = useState('');
+
+  if (!fontsReady) return null;
+  if (status.isLoading) return <LoadingPage />;
+
+  // No request yet is a 404; any other failure leaves us not knowing.
+  const failure = status.isError ? failureOf(status.error) : undefined;
+  const unknown = failure !== undefined && failure.originalStatus !== 404 && status.data === undefined;
+  const current = failure?.originalStatus === 404 ? undefined : readMyVerification(status.data);
+
+  const draft: Draft = { face: photos.face?.uri, document: photos.document?.uri, idType, otherName };
+
+  const take = async (which: keyof Photos, pick: () => Promise<PickedImage | 'denied' | null>) => {
+    const picked = await pick();
+    if (picked === 'denied') {
+      showAlert('Permission needed', 'Allow access in your settings to add this photo.');
+      return;
+    }
+    if (picked) setPhotos((held) => ({ ...held, [which]: picked }));
+  };
+
+  const submit = async () => {
+    const missing = missingPart(draft);
+    if (missing !== undefined) {
+      showAlert('Almost there', missing);
+      return;
+    }
+    if (!photos.face || !photos.document || !idType) return;
+    const form = new FormData();
+    await appendPhoto(form, 'face_photo', photos.face);
+    await appendPhoto(form, 'id_photo', photos.document);
+    form.append('id_type', idType);
+    form.append('id_name', idNameOf(draft));
+    const result = await send({ payload: form, params: {} });
+    if (result.error !== undefined) {
+      const refused = failureOf(result.error);
+      showAlert("Couldn't send your request", uploadProblem(refused.originalStatus, messageOf(refused.data)));
+      return;
+    }
+    setPhotos({});
+    setIdType(undefined);
+    setOtherName('');
+    status.refetch();
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <BackButton onPress={() => router.back()} />
+          <Text style={styles.title} accessibilityRole="header">
+            Get verified
+          </Text>
+        </View>
+
+        {unknown ? (
+          <View style={styles.card} testID="verify-unknown">
+            <Text style={styles.cardBody}>We couldn't check your verification right now.</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Try again"
+              testID="verify-retry"
+              onPress={() => status.refetch()}
+              style={styles.retry}
+            >
+              <Text style={styles.retryLabel}>Try again</Text>
+            </Pressable>
+          </View>
+        ) : null}
+
+        {current ? (
+          <View style={styles.card} testID="verify-status">
+            <Text style={styles.cardTitle} testID="verify-status-title">
+              {STATUS_TEXT[current.status].title}
+            </Text>
+            <Text style={styles.cardBody}>{STATUS_TEXT[current.status].body}</Text>
+            {current.id_type ? (
+              <Text style={styles.cardMeta}>{`ID: ${current.id_type === 'Others' ? current.id_name : current.id_type}`}</Text>
+            ) : null}
+          </View>
+        ) : null}
+
+        {!unknown && canRequest(current) ? (
+          <View testID="verify-form">
+            <Text style={styles.lead}>
+              {current ? 'You can send new photos below.' : "Show us it's really you and get the blue tick. Only our moderators see these photos."}
+            </Text>
+
+            <Text style={styles.step}>Your face</Text>
+            <PhotoSlot photo={photos.face} label="Face photo" testID="verify-face-preview" />
+            <SmallButton label="Take a selfie" testID="verify-take-face" onPress={() => void take('face', () => takePhoto('front'))} />
+
+            <Text style={styles.step}>Your ID document</Text>
+            <PhotoSlot photo={photos.document} label="ID document photo" testID="verify-id-preview" />
+            <View style={styles.pair}>
+              <SmallButton label="Take a photo" testID="verify-take-id" onPress={() => void take('document', () => takePhoto('back'))} />
+              <SmallButton label="Choose a photo" testID="verify-choose-id" onPress={() => void take('document', choosePhoto)} />
+            </View>
+
+            <Text style={styles.step}>ID type</Text>
+            <View style={styles.chips}>
+              {ID_TYPES.map((type) => {
+                const selected = type === idType;
+                return (
+                  <Pressable
+                    key={type}
+                    accessibilityRole="radio"
+                    accessibilityLabel={type}
+                    accessibilityState={{ selected }}
+                    testID={`verify-type-${type}`}
+                    onPress={() => setIdType(type)}
+                    style={[styles.chip, selected && styles.chipSelected]}
+                  >
+                    <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{type}</Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+            {idType === 'Others' ? (
+              <TextInput
+                accessibilityLabel="Which document is it?"
+                placeholder="Which document is it?"
+                placeholderTextColor={colors.muted}
+                value={otherName}
+                onChangeText={setOtherName}
+                testID="verify-other-name"
+                style={styles.field}
+              />
+            ) : null}
+
+            <PrimaryButton
+              label={sending ? 'Sending...' : 'Send for review'}
+              disabled={sending}
+              onPress={() => void submit()}
+              testID="verify-submit"
+              style={styles.submit}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+function PhotoSlot({ photo, label, testID }: { photo?: PickedImage; label: string; testID: string }) {
+  if (!photo) return <View style={[styles.slot, styles.slotEmpty]} testID={testID} />;
+  return <Image source={{ uri: photo.uri }} style={styles.slot} accessibilityLabel={label} testID={testID} />;
+}
+
+function SmallButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.small}>
+      <Text style={styles.smallLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { paddingHorizontal: 20, paddingTop: 56, paddingBottom: 40 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20, marginLeft: 14 },
+  lead: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, lineHeight: 21, marginBottom: 8 },
+  card: { backgroundColor: colors.surface, borderRadius: 14, padding: 16, marginBottom: 20 },
+  cardTitle: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 18, marginBottom: 6 },
+  cardBody: { color: colors.text, fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
+  cardMeta: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 8 },
+  retry: { alignSelf: 'flex-start', marginTop: 12, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8, backgroundColor: colors.primary },
+  retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 14 },
+  step: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 16, marginTop: 18, marginBottom: 8 },
+  slot: { width: '100%', height: 180, borderRadius: 12, marginBottom: 10 },
+  slotEmpty: { backgroundColor: colors.field, borderColor: colors.border, borderWidth: 1, borderStyle: 'dashed' },
+  pair: { flexDirection: 'row', gap: 10 },
+  small: { flex: 1, borderColor: colors.primary, borderWidth: 1.5, borderRadius: 22, paddingVertical: 10, alignItems: 'center' },
+  smallLabel: { color: colors.primary, fontFamily: fonts.button, fontSize: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderColor: colors.border, borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },
+  chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipText: { color: colors.text, fontFamily: fonts.body, fontSize: 14 },
+  chipTextSelected: { color: colors.onPrimary },
+  field: {
+    backgroundColor: colors.field,
+    borderColor: colors.border,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 14,
+    color: colors.text,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    marginTop: 12,
+  },
+  submit: { marginTop: 28 },
+});

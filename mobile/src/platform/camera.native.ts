@@ -1,0 +1,36 @@
+import * as ImagePicker from 'expo-image-picker';
+
+import type { PickedImage } from './imagePickerTypes';
+
+// Identity photos must stay legible, so they are kept sharper than profile photos.
+const QUALITY = 0.6;
+
+function firstAsset(result: ImagePicker.ImagePickerResult): PickedImage | null {
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  return { uri: asset.uri, mimeType: asset.mimeType ?? undefined, fileName: asset.fileName ?? undefined };
+}
+
+/** Opens the camera (the front one for a face): 'denied' on refusal, null on cancel. */
+export async function takePhoto(facing: 'front' | 'back'): Promise<PickedImage | 'denied' | null> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) return 'denied';
+  const result = await ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    quality: QUALITY,
+    cameraType: facing === 'front' ? ImagePicker.CameraType.front : ImagePicker.CameraType.back,
+  });
+  return firstAsset(result);
+}
+
+/** One image from the picture library: 'denied' on refusal, null on cancel. */
+export async function choosePhoto(): Promise<PickedImage | 'denied' | null> {
+  const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
+  if (!permission.granted) return 'denied';
+  return firstAsset(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY }));
+}
+
+/** Adds a photo as a file part; the phone's networking reads the file from its address. */
+export async function appendPhoto(form: FormData, part: string, image: PickedImage): Promise<void> {
+  form.append(part, { uri: image.uri, name: `${part}.jpg`, type: image.mimeType ?? 'image/jpeg' });
+}
