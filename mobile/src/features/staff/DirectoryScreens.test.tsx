@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { SEARCH_DEBOUNCE_MS } from '@/shell/timing';
+import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
 
 import { AdminModeratorScreen, UserssScreen } from './DirectoryScreens';
 import { mockRouter, refocus } from './testing/router';

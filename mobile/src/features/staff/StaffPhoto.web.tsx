@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View, type ImageStyle, type StyleProp } from 'react-native';
 
 import { colors } from '@/components/theme';
-import { debugLog } from '@/shell/debug';
+import { debugLog } from '@/core/debug';
 
 import { useBearer } from './useBearer';
 

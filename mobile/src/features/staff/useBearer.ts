@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { readAccessToken } from '@/shell/localStore';
+import { readAccessToken } from '@/core/localStore';
 
 /** The bearer token for requests the pipeline does not make (staff-only photos); null until read. */
 export function useBearer(): string | null | undefined {

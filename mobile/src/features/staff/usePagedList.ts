@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type Dispatch } from 'react';
 
-import { SEARCH_DEBOUNCE_MS } from '@/shell/timing';
+import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
 
 import { canLoadMore, initialPagedList, pagedListReducer, type PagedAction, type PagedList } from './logic';
 import type { Page, RecordId } from './records';
