@@ -28,7 +28,7 @@ export type ActivityRecord = Static<typeof ActivityRecord>;
 
 export const ActivityPage = Type.Object({
   activities: Type.Array(ActivityRecord),
-  total_activities: Type.Integer(),
-  unread_count: Type.Integer(),
+  total_activities: Type.Integer({ minimum: 0 }),
+  unread_count: Type.Integer({ minimum: 0 }),
 });
 export type ActivityPage = Static<typeof ActivityPage>;

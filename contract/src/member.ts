@@ -1,6 +1,7 @@
 import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
 import { Ident, Nullable } from './common.ts';
 import { LOOSE_TEXT_MAX } from './limits.ts';
+import { Entries } from './reading.ts';
 import { PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, SPOUSE_TYPE_KEYS, type ProfileField, type SpouseTypeKey } from './fields.ts';
 
 // Answer schemas double as an allow-list: a field not named here never leaves the service.
@@ -76,8 +77,8 @@ export type FullProfile = Static<typeof FullProfile>;
 export const FollowEntry = Type.Composite([PublicRecord, Type.Object({ is_followed: Type.Boolean() })]);
 export type FollowEntry = Static<typeof FollowEntry>;
 
-/** One page of followers or followings. */
-export const MemberList = Type.Object({ users: Type.Array(FollowEntry), total_users: Type.Integer(), page: Type.Integer() });
+/** One page of followers or followings; an unreadable entry is left out, the rest still shown. */
+export const MemberList = Type.Object({ users: Entries(FollowEntry), total_users: Type.Integer(), page: Type.Integer() });
 export type MemberList = Static<typeof MemberList>;
 
 const OptionalText = Type.Optional(Nullable(Type.String({ maxLength: LOOSE_TEXT_MAX })));

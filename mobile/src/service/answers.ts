@@ -3,6 +3,7 @@
 import type {
   ActivityPage as WireActivityPage,
   CommentList as WireCommentList,
+  MemberList as WireMemberList,
   PostList as WirePostList,
   Received,
   ReplyList as WireReplyList,
@@ -21,8 +22,16 @@ export type VerificationAnswer = Pick<SessionAnswer, 'access_token'>;
 export type PostList = Received<WirePostList>;
 export type CommentList = Received<WireCommentList>;
 export type ReplyList = Received<WireReplyList>;
-export type MemberList = { users?: Member[] | null; total_users?: number | null; page?: number | null };
+export type MemberList = Received<WireMemberList>;
 export type ActivityPage = Received<WireActivityPage>;
+
+/** One entry of a list answer as a screen receives it. */
+export type EntryOf<List, Key extends keyof List> = NonNullable<List[Key]> extends readonly (infer Item)[] ? Item : never;
+export type PostEntry = EntryOf<PostList, 'posts'>;
+export type CommentEntry = EntryOf<CommentList, 'comments'>;
+export type ReplyEntry = EntryOf<ReplyList, 'replies'>;
+export type FollowEntry = EntryOf<MemberList, 'users'>;
+export type ActivityEntry = EntryOf<ActivityPage, 'activities'>;
 export type VerificationPage = { verifications: ServiceRecord[]; total_verifications: number };
 export type WrappedVerification = { data: ServiceRecord };
 export type DirectoryPage = { users: Member[]; total_users: number };

@@ -1,5 +1,5 @@
 import type { Static, TSchema } from '@sinclair/typebox';
-import { readingProblem, type Received } from '@tav/contract';
+import { readAnswer, type Received } from '@tav/contract';
 
 import type { ServiceFailure } from './pipeline';
 
@@ -16,15 +16,18 @@ export type WireCheck<T> = {
   };
 };
 
-/** Checks an answer against `schema` once, where it arrives; a screen sees the typed record. */
+/**
+ * Checks an answer against `schema` once, where it arrives; a screen sees the typed record (less
+ * the entries a list read entry by entry left out).
+ */
 export function wire<S extends TSchema>(schema: S): WireCheck<Received<Static<S>>> {
   return {
     '~standard': {
       version: 1,
       vendor: 'tav',
       validate: (value) => {
-        const problem = readingProblem(schema, value);
-        return problem === undefined ? { value: value as Received<Static<S>> } : { issues: [{ message: problem }] };
+        const reading = readAnswer(schema, value);
+        return reading.problem === undefined ? { value: reading.value as Received<Static<S>> } : { issues: [{ message: reading.problem }] };
       },
     },
   };

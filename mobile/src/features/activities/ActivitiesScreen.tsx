@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
@@ -14,8 +14,9 @@ import {
   useMarkActivityAsReadMutation,
 } from '@/service/api';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
+import type { ActivityPage } from '@/service/answers';
 
-import { conversationParams, readActivityPage, type Activity } from './activity';
+import { conversationParams, hasId, type Activity } from './activity';
 import { ActivityRow } from './ActivityRow';
 import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 
@@ -25,6 +26,10 @@ const TABS = ['All', 'Marriage Requests'] as const;
 type Tab = 0 | 1;
 
 const keyOf = (activity: Activity) => activity.id;
+// An answer without a list is an empty page.
+const NO_ROWS: readonly Activity[] = [];
+const rowsIn = (answer: ActivityPage | undefined) => (answer ? (answer.activities ?? NO_ROWS) : undefined);
+const countIn = (value: number | null | undefined) => value ?? 0;
 
 /** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
 export function ActivitiesScreen() {
@@ -53,13 +58,12 @@ export function ActivitiesScreen() {
   const [declineRequest] = useDeclineRequestMutation();
   const [followUser] = useFollowUserMutation();
 
-  const firstAnswer = useMemo(() => readActivityPage(firstPage.currentData), [firstPage.currentData]);
-  const laterData = allPage > 1 ? laterPage.currentData : undefined;
-  const laterAnswer = useMemo(() => readActivityPage(laterData), [laterData]);
-  const requestsAnswer = useMemo(() => readActivityPage(requests.currentData), [requests.currentData]);
-  usePageFill(all.setSlots, 1, firstAnswer?.activities);
-  usePageFill(all.setSlots, allPage, laterAnswer?.activities);
-  usePageFill(requestList.setSlots, requestsPage, requestsAnswer?.activities);
+  const firstAnswer = firstPage.currentData;
+  const laterAnswer = allPage > 1 ? laterPage.currentData : undefined;
+  const requestsAnswer = requests.currentData;
+  usePageFill(all.setSlots, 1, rowsIn(firstAnswer));
+  usePageFill(all.setSlots, allPage, rowsIn(laterAnswer));
+  usePageFill(requestList.setSlots, requestsPage, rowsIn(requestsAnswer));
 
   // Counters come from whichever All answer arrived last.
   const laterIsNewer = laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
@@ -92,32 +96,32 @@ export function ActivitiesScreen() {
   const rows = tab === 0 ? allRows : requestRows;
   const loadingMore = tab === 0 ? allLoadingMore : requestsLoadingMore;
   const listEmpty = tab === 0 ? allRows.length === 0 : requestSlots[requestsPage]?.length === 0 && requestRows.length === 0;
-  const badges = [allAnswer?.unread ?? 0, requestsAnswer?.unread ?? 0];
+  const badges = [countIn(allAnswer?.unread_count), countIn(requestsAnswer?.unread_count)];
 
   const loadMore = () => {
     if (tab === 0) {
-      if (shouldLoadMore(allRows.length, allAnswer?.total ?? 0, allLoadingMore)) setAllPage((page) => page + 1);
-    } else if (shouldLoadMore(requestRows.length, requestsAnswer?.total ?? 0, requestsLoadingMore)) {
+      if (shouldLoadMore(allRows.length, countIn(allAnswer?.total_activities), allLoadingMore)) setAllPage((page) => page + 1);
+    } else if (shouldLoadMore(requestRows.length, countIn(requestsAnswer?.total_activities), requestsLoadingMore)) {
       setRequestsPage((page) => page + 1);
     }
   };
 
   const open = async (activity: Activity) => {
     await markActivityAsRead(activity.id);
-    if (activity.sender_id !== undefined) {
+    if (hasId(activity.sender_id)) {
       router.push({ pathname: '/profile/full-profile', params: { userId: String(activity.sender_id) } });
     }
   };
   const accept = async (activity: Activity) => {
-    if (activity.entity_id !== undefined) await acceptMR(activity.entity_id);
+    if (hasId(activity.entity_id)) await acceptMR(activity.entity_id);
     router.push({ pathname: '/messages', params: conversationParams(activity) });
   };
   const decline = async (activity: Activity) => {
     // The decline's tags fetch the activities again.
-    if (activity.entity_id !== undefined) await declineRequest(activity.entity_id);
+    if (hasId(activity.entity_id)) await declineRequest(activity.entity_id);
   };
   const followBack = async (activity: Activity) => {
-    if (activity.sender_id !== undefined) await followUser(activity.sender_id);
+    if (hasId(activity.sender_id)) await followUser(activity.sender_id);
   };
 
   return (

@@ -1,4 +1,4 @@
-import { conversationParams, readActivityPage, rowControls, type Activity } from './activity';
+import { conversationParams, rowControls, type Activity } from './activity';
 
 const activity = (over: Partial<Activity> = {}): Activity => ({
   id: 'a1',
@@ -56,42 +56,5 @@ describe('conversationParams', () => {
 
   it('turns a numeric sender id into text and keeps an empty avatar empty', () => {
     expect(conversationParams(activity({ sender_id: 42, avatar: '' }))).toMatchObject({ id: '42', avatar: '' });
-  });
-});
-
-describe('readActivityPage', () => {
-  it('reads the list and both counters', () => {
-    const page = readActivityPage({ activities: [activity()], total_activities: 25, unread_count: 3 });
-    expect(page).toEqual({ activities: [activity()], total: 25, unread: 3 });
-  });
-
-  it.each([
-    ['not an object', 'oops', undefined],
-    ['no list, no counters', {}, { activities: [], total: 0, unread: 0 }],
-    ['counters of the wrong type', { activities: [], total_activities: '9', unread_count: -1 }, { activities: [], total: 0, unread: 0 }],
-  ])('survives an answer that is %s', (_name, answer, page) => {
-    expect(readActivityPage(answer)).toEqual(page);
-  });
-
-  it('drops entries without an id and fills missing texts with empty ones', () => {
-    const page = readActivityPage({
-      activities: [null, 7, { slug: 'follow' }, { id: 'x', avatar: null, entity_data: 'bad', is_read: 'yes' }],
-      total_activities: 4,
-    });
-    expect(page?.activities).toEqual([
-      {
-        id: 'x',
-        slug: '',
-        content: '',
-        entity_id: undefined,
-        entity_data: { request_status: undefined, is_followed: undefined },
-        sender_id: undefined,
-        avatar: '',
-        first_name: '',
-        last_name: '',
-        is_read: false,
-        created_at: '',
-      },
-    ]);
   });
 });

@@ -1,7 +1,7 @@
 import { Ionicons, MaterialCommunityIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
@@ -22,8 +22,6 @@ import {
 import {
   cardButtonLabel,
   listCount,
-  readMembers,
-  readPosts,
   tabLabel,
   VIEWER_TABS,
   viewerPostDate,
@@ -36,6 +34,7 @@ const RED = '#E53935';
 
 function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: (post: ViewerPost) => void }) {
   const id = String(post.id);
+  const liked = post.is_liked === true;
   return (
     <View style={styles.card} testID={`viewer-post-${id}`}>
       <View style={styles.head}>
@@ -48,18 +47,18 @@ function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: 
         <Ionicons name="ellipsis-horizontal" size={20} color={colors.muted} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={post.is_liked ? 'Unlike' : 'Like'}
-          accessibilityState={{ selected: post.is_liked }}
+          accessibilityLabel={liked ? 'Unlike' : 'Like'}
+          accessibilityState={{ selected: liked }}
           testID={`viewer-like-${id}`}
           onPress={() => onLike(post)}
-          style={[styles.like, post.is_liked ? styles.liked : styles.notLiked]}
+          style={[styles.like, liked ? styles.liked : styles.notLiked]}
         >
-          <Ionicons name={post.is_liked ? 'heart' : 'heart-outline'} size={18} color={post.is_liked ? '#FFFFFF' : RED} />
+          <Ionicons name={liked ? 'heart' : 'heart-outline'} size={18} color={liked ? '#FFFFFF' : RED} />
         </Pressable>
       </View>
       <Text style={styles.postContent}>{post.content}</Text>
       <View style={styles.foot}>
-        <Text style={styles.muted}>{`View all ${post.comment_count} comments`}</Text>
+        <Text style={styles.muted}>{`View all ${post.comment_count ?? 0} comments`}</Text>
         <Text style={styles.muted}>{viewerPostDate(post.created_at, now)}</Text>
       </View>
     </View>
@@ -87,12 +86,12 @@ function MemberCard({ member, label, onPress }: { member: ViewerMember; label: s
       </Pressable>
       <View style={styles.tileFoot}>
         <Text style={styles.tileName}>{fullName(member)}</Text>
-        {member.marital_status !== '' && (
+        {member.marital_status ? (
           <View style={styles.bubble} testID={`viewer-marital-${id}`}>
             <MaterialCommunityIcons name="ring" size={12} color={colors.primary} />
             <Text style={styles.bubbleText}>{member.marital_status}</Text>
           </View>
-        )}
+        ) : null}
       </View>
     </ImageBackground>
   );
@@ -111,9 +110,9 @@ export function ViewActivitiesScreen() {
   const [unfollowUser] = useUnfollowUserMutation();
 
   // A failed fetch leaves its tab empty, so only a current success is read.
-  const postList = useMemo(() => readPosts(posts.currentData), [posts.currentData]);
-  const followerList = useMemo(() => readMembers(followers.currentData), [followers.currentData]);
-  const followingList = useMemo(() => readMembers(followings.currentData), [followings.currentData]);
+  const postList = posts.currentData?.posts ?? [];
+  const followerList = followers.currentData?.users ?? [];
+  const followingList = followings.currentData?.users ?? [];
 
   if (!fontsReady) return null;
 
@@ -125,13 +124,13 @@ export function ViewActivitiesScreen() {
   ];
 
   const toggleLike = async (post: ViewerPost) => {
-    if (post.is_liked) await unlike(post.id);
+    if (post.is_liked === true) await unlike(post.id);
     else await like(post.id);
     posts.refetch();
   };
 
   const toggleFollow = (list: typeof followers, listTab: ViewerTab) => async (member: ViewerMember) => {
-    if (cardButtonLabel(listTab, member.is_followed) === 'Unfollow') await unfollowUser(member.id);
+    if (cardButtonLabel(listTab, member.is_followed === true) === 'Unfollow') await unfollowUser(member.id);
     else await followUser(member.id);
     list.refetch();
   };
@@ -171,7 +170,7 @@ export function ViewActivitiesScreen() {
             <MemberCard
               key={String(member.id)}
               member={member}
-              label={cardButtonLabel(tab, member.is_followed)}
+              label={cardButtonLabel(tab, member.is_followed === true)}
               onPress={toggleFollow(tab === 1 ? followers : followings, tab)}
             />
           ))}

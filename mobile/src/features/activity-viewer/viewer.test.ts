@@ -1,4 +1,4 @@
-import { cardButtonLabel, formatShortDate, listCount, readMembers, readPosts, tabLabel, viewerPostDate } from './viewer';
+import { cardButtonLabel, formatShortDate, listCount, tabLabel, viewerPostDate } from './viewer';
 
 const now = new Date(2026, 2, 11, 12, 0, 0);
 const shifted = (ms: number) => new Date(now.getTime() + ms).toISOString();
@@ -41,25 +41,8 @@ describe('card button and tab labels', () => {
   it.each([
     [{ users: [], total_users: 41 }, 20, 41],
     [{ users: [] }, 2, 2],
-    [{ total_users: 'many' }, 0, 0],
     [undefined, 0, 0],
   ])('counts %j with %i received as %i', (answer, received, total) => {
     expect(listCount(answer, received)).toBe(total);
-  });
-});
-
-describe('reading answers', () => {
-  it('keeps records with an id and fills missing fields', () => {
-    expect(readPosts({ posts: [{ id: 'p1', content: 'Salaam', comment_count: 4, is_liked: true }, { content: 'no id' }] })).toEqual([
-      { id: 'p1', avatar: '', first_name: '', last_name: '', content: 'Salaam', comment_count: 4, created_at: '', is_liked: true },
-    ]);
-    expect(readMembers({ users: [{ id: 7, first_name: 'Amina', marital_status: null }, 'junk'] })).toEqual([
-      { id: 7, avatar: '', first_name: 'Amina', last_name: '', is_followed: false, marital_status: '' },
-    ]);
-  });
-
-  it.each([[null], ['text'], [{ posts: 'x', users: {} }]])('reads %j as empty lists', (answer) => {
-    expect(readPosts(answer)).toEqual([]);
-    expect(readMembers(answer)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ import { FEED_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import { CloseMark, NarrowButton, Pill, RequestButton } from '@/components/candidate/ActionButtons';
 import { CandidateCard } from '@/components/candidate/CandidateCard';
-import { candidateOf, candidateTitle, feedState, sendOutcome } from './logic';
+import { candidateTitle, feedState, sendOutcome } from './logic';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
 
 const FEED_PATH = '(app)/(tabs)/feed';
@@ -32,7 +32,7 @@ export function FeedScreen() {
 
   const state = feedState(match);
   // A failed fetch shows the empty layout, not the previous candidate.
-  const candidate = match.isError ? undefined : candidateOf(match.data);
+  const candidate = match.isError ? undefined : match.data;
 
   const fetchNext = () => {
     if (fetching.current || match.isFetching) return;

@@ -1,4 +1,4 @@
-import { candidateOf, candidateTitle, feedState, sendOutcome } from './logic';
+import { candidateTitle, feedState, sendOutcome } from './logic';
 
 const conflict = (data: string) => ({ error: { originalStatus: 409, data } });
 
@@ -43,9 +43,5 @@ describe('feed answers', () => {
     [{ isLoading: false, isError: false }, 'shown'],
   ])('%j is %s', (query, state) => {
     expect(feedState(query)).toBe(state);
-  });
-
-  it.each([null, 'text', [1], 3])('%j is no candidate', (answer) => {
-    expect(candidateOf(answer)).toBeUndefined();
   });
 });

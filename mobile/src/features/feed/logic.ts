@@ -12,11 +12,6 @@ export function candidateTitle(member: Member, now: Date): string {
   return age === undefined ? fullName(member) : `${fullName(member)} '${age}`;
 }
 
-/** A candidate answer is usable only as a record; anything else shows as the empty layout. */
-export function candidateOf(answer: unknown): Member | undefined {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Member) : undefined;
-}
-
 export type FeedState = 'loading' | 'nobody' | 'shown';
 
 /** The first fetch shows the loading page; a 404 means nobody is eligible right now. */

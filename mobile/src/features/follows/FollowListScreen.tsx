@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { AnimationObject } from 'lottie-react-native';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
@@ -21,14 +21,15 @@ import {
   useUnfollowUserMutation,
 } from '@/service/api';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
+import type { FollowEntry } from '@/service/answers';
 
 import emptyList from '../../../assets/animations/empty-list.json';
 
-import { readFollowPage, type FollowEntry } from './entries';
 import { backMove, FOLLOW_LISTS, followButtonLabel, listTitle, type FollowListKind } from './twins';
 
 const emptyAnimation: AnimationObject = emptyList;
 const keyOf = (entry: FollowEntry) => entry.id;
+const NO_ENTRIES: readonly FollowEntry[] = [];
 
 /** The one list request of the four that this screen makes; the others stay skipped. */
 function useFollowListQuery(kind: FollowListKind, userId: string | undefined, page: number) {
@@ -56,10 +57,12 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const [unfollowUser, unfollowState] = useUnfollowUserMutation();
   const pending = followState.isLoading || unfollowState.isLoading;
 
-  const answer = useMemo(() => readFollowPage(list.currentData), [list.currentData]);
+  const answer = list.currentData;
+  // An answer without a list is an empty page.
+  const answered = answer ? (answer.users ?? NO_ENTRIES) : undefined;
   const { slots, rows: entries, loadingMore, setSlots, clear } = usePagedRows<FollowEntry>(page, keyOf);
   // The answer time counts too: after a reload an equal answer must fill the emptied slots.
-  usePageFill(setSlots, page, answer?.users, list.fulfilledTimeStamp);
+  usePageFill(setSlots, page, answered, list.fulfilledTimeStamp);
 
   const refresh = useRef(() => {});
   useEffect(() => {
@@ -74,7 +77,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   if (list.isLoading) return <LoadingPage />;
 
   const spec = FOLLOW_LISTS[kind];
-  const total = answer?.total ?? 0;
+  const total = answer?.total_users ?? 0;
 
   const goBack = () => {
     const move = backMove(kind, lastPath);
@@ -102,7 +105,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   };
 
   const failedFirst = list.isError && slots[1] === undefined;
-  const empty = entries.length === 0 && answer !== undefined && answer.users.length === 0;
+  const empty = entries.length === 0 && answered !== undefined && answered.length === 0;
 
   return (
     <View style={styles.page}>
@@ -143,7 +146,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
               </Pressable>
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={followButtonLabel(item.is_followed)}
+                accessibilityLabel={followButtonLabel(item.is_followed === true)}
                 accessibilityState={{ disabled: pending }}
                 disabled={pending}
                 testID={`follow-toggle-${String(item.id)}`}
@@ -151,7 +154,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                 style={[styles.toggle, item.is_followed && styles.toggleOff, pending && styles.toggleBusy]}
               >
                 <Text style={[styles.toggleLabel, item.is_followed && styles.toggleOffLabel]}>
-                  {followButtonLabel(item.is_followed)}
+                  {followButtonLabel(item.is_followed === true)}
                 </Text>
               </Pressable>
             </View>

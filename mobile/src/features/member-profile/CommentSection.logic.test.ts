@@ -1,8 +1,6 @@
 import {
   NO_TARGET,
-  commentsOf,
   inputPlaceholder,
-  repliesOf,
   replyToComment,
   replyToReply,
   sendDestination,
@@ -36,27 +34,5 @@ describe('reply targets', () => {
 
   it('answering a comment after a reply forgets the reply', () => {
     expect(replyToComment(comment)).toEqual({ comment, reply: null });
-  });
-});
-
-describe('reading the lists', () => {
-  it.each<[string, unknown, number]>([
-    ['no answer', undefined, 0],
-    ['a text', 'oops', 0],
-    ['no list', { comments: null }, 0],
-    ['entries without ids are left out', { comments: [{ text: 'x' }, null, 3, { id: 'c9' }] }, 1],
-  ])('%s', (_name, answer, count) => {
-    expect(commentsOf(answer)).toHaveLength(count);
-  });
-
-  it('fills missing or mistyped fields with harmless values', () => {
-    expect(commentsOf({ comments: [{ id: 7, text: { bad: true }, like_count: '3', is_liked: 'yes' }] })).toEqual([
-      { id: 7, user_id: undefined, avatar: '', first_name: '', last_name: '', text: '', is_liked: false, like_count: 0, created_at: '', reply_count: 0 },
-    ]);
-    expect(repliesOf({ replies: [{ id: 'r1', first_name: 'Yusuf', like_count: 2, is_liked: true }] })[0]).toMatchObject({
-      first_name: 'Yusuf',
-      like_count: 2,
-      is_liked: true,
-    });
   });
 });

@@ -4,7 +4,9 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { fullName } from '@/data/display';
 import type { MemberId } from '@/data/member';
+import type { CommentList } from '@/service/answers';
 import {
   useFetchRepliesByCommentIdQuery,
   useLikeMutation,
@@ -14,9 +16,7 @@ import {
 
 import {
   NO_TARGET,
-  commentsOf,
   inputPlaceholder,
-  repliesOf,
   replyToComment,
   replyToReply,
   sendDestination,
@@ -37,7 +37,7 @@ export type CommentSectionProps = {
   /** Id of the post whose comments are shown. */
   selectedPost: MemberId | null | undefined;
   /** The answer of `fetchPostCommentsById` for that post. */
-  postComments: unknown;
+  postComments: CommentList | undefined;
   /** The first fetch of those comments is outstanding. */
   isLoading: boolean;
   refetchComments: () => unknown;
@@ -72,21 +72,21 @@ export function CommentSection(props: CommentSectionProps) {
 
   const sending = isCommenting || isReplying;
   const heartsDisabled = liking || unliking;
-  const comments = commentsOf(postComments);
-  const shownReplies = repliesOf(replies.currentData);
+  const comments = postComments?.comments ?? [];
+  const shownReplies = replies.currentData?.replies ?? [];
   const repliesLoading = replies.currentData === undefined && replies.isFetching;
   const now = new Date();
 
-  const openAuthor = (userId: MemberId | undefined) => {
-    if (userId === undefined) return;
+  const openAuthor = (userId: MemberId | null | undefined) => {
+    if (userId === undefined || userId === null || userId === '') return;
     router.push({ pathname: FULL_PROFILE, params: { userId: String(userId), lastPath: AUTHOR_LAST_PATH } });
   };
 
-  const toggleLike = async (record: { id: MemberId; is_liked: boolean }, after: () => unknown) => {
+  const toggleLike = async (record: { id: MemberId; is_liked?: boolean | null }, after: () => unknown) => {
     if (heartBusy.current) return;
     heartBusy.current = true;
     // Failures are not reported: the refetch shows the service's unchanged state.
-    await (record.is_liked ? unlike(record.id) : like(record.id));
+    await (record.is_liked === true ? unlike(record.id) : like(record.id));
     heartBusy.current = false;
     after();
   };
@@ -122,7 +122,7 @@ export function CommentSection(props: CommentSectionProps) {
       <View style={styles.head}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Open ${reply.first_name} ${reply.last_name}`}
+          accessibilityLabel={`Open ${fullName(reply)}`}
           testID={`reply-avatar-${reply.id}`}
           onPress={() => openAuthor(reply.user_id)}
         >
@@ -132,13 +132,13 @@ export function CommentSection(props: CommentSectionProps) {
             testID={`reply-photo-${reply.id}`}
           />
         </Pressable>
-        <Text style={styles.name}>{`${reply.first_name} ${reply.last_name}`}</Text>
+        <Text style={styles.name}>{fullName(reply)}</Text>
       </View>
       <Text style={[styles.text, styles.replyText]}>{reply.text}</Text>
       <View style={[styles.actions, styles.replyText]}>
         <Heart
-          liked={reply.is_liked}
-          count={reply.like_count}
+          liked={reply.is_liked === true}
+          count={reply.like_count ?? 0}
           disabled={heartsDisabled}
           testID={`reply-like-${reply.id}`}
           onPress={() => toggleLike(reply, () => replies.refetch())}
@@ -155,7 +155,7 @@ export function CommentSection(props: CommentSectionProps) {
         <View style={styles.head}>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`Open ${comment.first_name} ${comment.last_name}`}
+            accessibilityLabel={`Open ${fullName(comment)}`}
             testID={`comment-avatar-${comment.id}`}
             onPress={() => openAuthor(comment.user_id)}
           >
@@ -167,31 +167,31 @@ export function CommentSection(props: CommentSectionProps) {
             )}
           </Pressable>
           <Text style={styles.name}>
-            {`${comment.first_name} ${comment.last_name}`}
+            {fullName(comment)}
             <Text style={styles.time}>{` - ${relativeTime(comment.created_at, now)}`}</Text>
           </Text>
         </View>
         <Text style={[styles.text, styles.indent]}>{comment.text}</Text>
         <View style={[styles.actions, styles.indent]}>
           <Heart
-            liked={comment.is_liked}
-            count={comment.like_count}
+            liked={comment.is_liked === true}
+            count={comment.like_count ?? 0}
             disabled={heartsDisabled}
             testID={`comment-like-${comment.id}`}
             onPress={() => toggleLike(comment, refetchComments)}
           />
           <ReplyButton testID={`comment-reply-${comment.id}`} onPress={() => answer(replyToComment(comment))} />
         </View>
-        {comment.reply_count > 0 ? (
+        {(comment.reply_count ?? 0) > 0 ? (
           <View style={styles.indent}>
             {!isExpanded ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel={viewRepliesLabel(comment.reply_count)}
+                accessibilityLabel={viewRepliesLabel(comment.reply_count ?? 0)}
                 testID={`view-replies-${comment.id}`}
                 onPress={() => setExpanded(comment.id)}
               >
-                <Text style={styles.link}>{viewRepliesLabel(comment.reply_count)}</Text>
+                <Text style={styles.link}>{viewRepliesLabel(comment.reply_count ?? 0)}</Text>
               </Pressable>
             ) : repliesLoading ? (
               <Text style={styles.muted}>Loading replies...</Text>

@@ -30,7 +30,6 @@ import {
   followLabel,
   followersTarget,
   followingsTarget,
-  postsOf,
   requestButton,
   sameId,
   shownMemberOf,
@@ -98,7 +97,7 @@ export function FullProfileScreen() {
   const name = fullName(member);
   const button = requestButton(matchData);
   const now = new Date();
-  const postList = postsOf(posts.data);
+  const postList = posts.data?.posts ?? [];
 
   const pressRequest = () => requests.pressRequest({ memberId, name, matchData, action: button.action });
 

@@ -45,7 +45,7 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
           >
             <Ionicons name={filled ? 'heart' : 'heart-outline'} size={22} color={filled ? '#E0263D' : '#000000'} />
             <Text style={styles.count} testID={`post-like-count-${post.id}`}>
-              {post.like_count}
+              {post.like_count ?? 0}
             </Text>
           </Pressable>
           {bursting ? (
@@ -62,7 +62,7 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
           style={styles.control}
         >
           <Ionicons name="chatbubble-outline" size={21} color="#000000" />
-          <Text style={styles.count}>{post.comment_count}</Text>
+          <Text style={styles.count}>{post.comment_count ?? 0}</Text>
         </Pressable>
       </View>
     </View>

@@ -9,7 +9,6 @@ import {
   followingsTarget,
   gesturingNoEmoji,
   heartFilled,
-  postsOf,
   requestButton,
   shownMemberOf,
   type LastLike,
@@ -72,14 +71,8 @@ describe('reading a profile answer', () => {
     expect(shownMemberOf({ data: { id: 'a', number_of_followers: 4 } }).numberOfFollowers).toBe(4);
   });
 
-  it.each([undefined, null, 'text', { data: 'x' }, { data: [1] }])('%j reads as an empty member', (answer) => {
+  it.each([undefined, {}, { data: null }])('%j reads as an empty member', (answer) => {
     expect(shownMemberOf(answer)).toMatchObject({ member: {}, numberOfPosts: 0, isFollowed: false, matchData: undefined });
-  });
-
-  it('reads posts, counting absent counts as 0', () => {
-    expect(postsOf({ posts: [{ id: 'p1', content: 'Salam', created_at: '2025-01-01' }, { content: 'no id' }] })).toEqual([
-      { id: 'p1', content: 'Salam', created_at: '2025-01-01', is_liked: false, like_count: 0, comment_count: 0 },
-    ]);
   });
 });
 

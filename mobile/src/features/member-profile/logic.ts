@@ -1,7 +1,7 @@
 // Decisions of the full profile: the request button, the follow label, the counters' targets,
 // the heart of a post, and reading the answers it shows.
-import { countOf, entriesOf, textOf } from './CommentSection.logic';
 import type { MatchData, Member, MemberByIdAnswer, MemberId } from '@/data/member';
+import type { PostEntry } from '@/service/answers';
 
 export type RequestAction = 'send' | 'cancel' | 'review' | 'unmatch' | 'none';
 
@@ -53,50 +53,28 @@ export type ShownMember = {
   matchData: MatchData | undefined;
 };
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** The record under `data` with the relations beside it (read from inside `data` when absent beside). */
-export function shownMemberOf(answer: MemberByIdAnswer | unknown): ShownMember {
-  const outer = isObject(answer) ? answer : {};
-  const member: Member = isObject(outer.data) ? (outer.data as Member) : {};
-  const pick = (key: Exclude<keyof MemberByIdAnswer, 'data'>) => (outer[key] !== undefined && outer[key] !== null ? outer[key] : member[key]);
-  const matchData = pick('match_data');
+export function shownMemberOf(answer: MemberByIdAnswer | undefined): ShownMember {
+  const member: Member = answer?.data ?? {};
+  const pick = <K extends Exclude<keyof MemberByIdAnswer, 'data'>>(key: K) => answer?.[key] ?? member[key];
   return {
     member,
-    numberOfPosts: countOf(pick('number_of_posts')),
-    numberOfFollowers: countOf(pick('number_of_followers')),
-    numberOfFollowings: countOf(pick('number_of_followings')),
+    numberOfPosts: pick('number_of_posts') ?? 0,
+    numberOfFollowers: pick('number_of_followers') ?? 0,
+    numberOfFollowings: pick('number_of_followings') ?? 0,
     isFollowed: pick('is_followed') === true,
-    matchData: isObject(matchData) ? (matchData as MatchData) : undefined,
+    matchData: pick('match_data') ?? undefined,
   };
 }
 
-export type PostRecord = {
-  id: MemberId;
-  content: string;
-  created_at: string;
-  is_liked: boolean;
-  like_count: number;
-  comment_count: number;
-};
-
-export function postsOf(answer: unknown): PostRecord[] {
-  return entriesOf(answer, 'posts').map((entry) => ({
-    id: entry.id,
-    content: textOf(entry.content),
-    created_at: textOf(entry.created_at),
-    is_liked: entry.is_liked === true,
-    like_count: countOf(entry.like_count),
-    comment_count: countOf(entry.comment_count),
-  }));
-}
+/** A post of the member's timeline, as the catalogue hands it over. */
+export type PostRecord = PostEntry;
 
 /** The heart of the last pressed post stays filled while its `like` runs and after it succeeded. */
 export type LastLike = { postId: MemberId; status: 'pending' | 'succeeded' | 'failed' } | null;
 
 export function heartFilled(post: PostRecord, lastLike: LastLike): boolean {
-  if (post.is_liked) return true;
+  if (post.is_liked === true) return true;
   return lastLike !== null && sameId(lastLike.postId, post.id) && lastLike.status !== 'failed';
 }
 

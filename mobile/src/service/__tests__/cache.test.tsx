@@ -98,14 +98,15 @@ it('a screen that comes later is served from the held result without a request',
 it('keeps the previous page visible while the next page loads', async () => {
   const store = makeStore();
   const view = render(withStore(store, <Followers page={1} />));
-  expect(await answerNext({ users: ['p1'] })).toMatch(/\/users\/followers\?page=1$/);
+  // Entries are records: the follow lists leave out any that is not (see boundary.test.ts).
+  expect(await answerNext({ users: [{ id: 'p1' }] })).toMatch(/\/users\/followers\?page=1$/);
   // The screen has shown page 1 before it asks for page 2.
-  await shows('followers', '{"users":["p1"]}');
+  await shows('followers', '{"users":[{"id":"p1"}]}');
   view.rerender(withStore(store, <Followers page={2} />));
   await requestsWaiting(1);
-  expect(screen.getByTestId('followers')).toHaveTextContent('{"users":["p1"]}');
-  expect(await answerNext({ users: ['p2'] })).toMatch(/page=2$/);
-  await shows('followers', '{"users":["p2"]}');
+  expect(screen.getByTestId('followers')).toHaveTextContent('{"users":[{"id":"p1"}]}');
+  expect(await answerNext({ users: [{ id: 'p2' }] })).toMatch(/page=2$/);
+  await shows('followers', '{"users":[{"id":"p2"}]}');
 });
 
 it('keeps the own-profile entries of the guard and of the screens apart', async () => {

@@ -1,4 +1,4 @@
-import { CommentList, PostList, ReplyList } from '@tav/contract';
+import { CommentList, MemberList as WireMemberList, PostList, ReplyList } from '@tav/contract';
 
 import type { CommentList as Comments, MemberList, PostList as Posts, ReplyList as Replies } from '../answers';
 import { wire } from '../wire';
@@ -7,6 +7,8 @@ import { seg, type Build, type Id, type Params, type PagedFor } from './base';
 // A follow shows on the member's profile and on the follow activity. The follow lists are asked
 // again by the screen that acted (only the list the member is on), so they are not invalidated.
 const followChanges = (_result: unknown, _failure: unknown, id: Id) => [{ type: 'Member' as const, id: String(id) }, 'Activities' as const];
+
+const followList = wire(WireMemberList);
 
 /** Follows, posts, hearts, comments and replies. */
 export const socialEndpoints = (build: Build) => ({
@@ -18,17 +20,25 @@ export const socialEndpoints = (build: Build) => ({
     query: (id) => ({ url: `/users/unfollow_user/${seg(id)}`, method: 'PUT' }),
     invalidatesTags: followChanges,
   }),
-  // Follow lists are read entry by entry (an unreadable entry is skipped), so they are not refused
-  // whole; the screen that acted asks its own list again.
-  getMyFollowers: build.query<MemberList, void>({ query: () => ({ url: '/users/followers' }) }),
-  getMyFollowings: build.query<MemberList, void>({ query: () => ({ url: '/users/followings' }) }),
-  fetchMyFollowers: build.query<MemberList, Params>({ query: (params) => ({ url: '/users/followers', params }) }),
-  fetchMyFollowings: build.query<MemberList, Params>({ query: (params) => ({ url: '/users/followings', params }) }),
+  // Follow lists are read entry by entry (an unreadable entry is left out, the rest shown); the
+  // screen that acted asks its own list again.
+  getMyFollowers: build.query<MemberList, void>({ query: () => ({ url: '/users/followers' }), rawResponseSchema: followList }),
+  getMyFollowings: build.query<MemberList, void>({ query: () => ({ url: '/users/followings' }), rawResponseSchema: followList }),
+  fetchMyFollowers: build.query<MemberList, Params>({
+    query: (params) => ({ url: '/users/followers', params }),
+    rawResponseSchema: followList,
+  }),
+  fetchMyFollowings: build.query<MemberList, Params>({
+    query: (params) => ({ url: '/users/followings', params }),
+    rawResponseSchema: followList,
+  }),
   fetchUsersFollowers: build.query<MemberList, PagedFor>({
     query: ({ user_id, params }) => ({ url: `/users/followers/${seg(user_id)}`, params }),
+    rawResponseSchema: followList,
   }),
   fetchUsersFollowings: build.query<MemberList, PagedFor>({
     query: ({ user_id, params }) => ({ url: `/users/followings/${seg(user_id)}`, params }),
+    rawResponseSchema: followList,
   }),
 
   makePost: build.mutation<unknown, { text: string }>({

@@ -1,4 +1,7 @@
+import { MemberList as WireMemberList } from '@tav/contract';
+
 import type { MemberList } from '../answers';
+import { wire } from '../wire';
 import { MULTIPART, seg, type Build, type Id, type Params } from './base';
 
 /** Rows kept for completeness: no screen calls these. */
@@ -9,8 +12,14 @@ export const unusedEndpoints = (build: Build) => ({
   getYouLiked: build.query<unknown, void>({ query: () => ({ url: '/users/you_liked' }) }),
   likeUser: build.mutation<unknown, Id>({ query: (id) => ({ url: `/users/like_user/${seg(id)}`, method: 'POST' }) }),
   unlikeUser: build.mutation<unknown, Id>({ query: (id) => ({ url: `/users/unlike_user/${seg(id)}`, method: 'DELETE' }) }),
-  fetchUserFollowers: build.query<MemberList, Id>({ query: (id) => ({ url: `/users/followers/${seg(id)}` }) }),
-  fetchUserFollowings: build.query<MemberList, Id>({ query: (id) => ({ url: `/users/followings/${seg(id)}` }) }),
+  fetchUserFollowers: build.query<MemberList, Id>({
+    query: (id) => ({ url: `/users/followers/${seg(id)}` }),
+    rawResponseSchema: wire(WireMemberList),
+  }),
+  fetchUserFollowings: build.query<MemberList, Id>({
+    query: (id) => ({ url: `/users/followings/${seg(id)}` }),
+    rawResponseSchema: wire(WireMemberList),
+  }),
   getMyVerificationStatus: build.query<unknown, void>({ query: () => ({ url: '/verifications/get_my_verification_status' }) }),
   sendVerificationReq: build.mutation<unknown, { payload: FormData; params: Params }>({
     query: ({ payload, params }) => ({
