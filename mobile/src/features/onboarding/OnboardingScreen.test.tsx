@@ -14,9 +14,12 @@ import {
   IMAGE_TOO_BIG_MESSAGE,
   INCOMPLETE_STEP_MESSAGE,
   PHOTO_ACCESS_REFUSED_MESSAGE,
+  PHOTO_FAILED_MESSAGE,
+  PROFILE_FAILED_MESSAGE,
   UNDERAGE_MESSAGE,
-} from './logic';
-import { OnboardingScreen, PHOTO_FAILED_MESSAGE, PROFILE_FAILED_MESSAGE, UPDATE_FAILED_MESSAGE } from './OnboardingScreen';
+  UPDATE_FAILED_MESSAGE,
+} from './messages';
+import { OnboardingScreen } from './OnboardingScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/features/auth/testing/router'));
 const mockPushToken = jest.fn(() => '');

@@ -1,8 +1,6 @@
 import type { Member } from '../../data/member';
+import { IMAGE_TOO_BIG_MESSAGE, INCOMPLETE_STEP_MESSAGE, UNDERAGE_MESSAGE } from './messages';
 import {
-  IMAGE_TOO_BIG_MESSAGE,
-  INCOMPLETE_STEP_MESSAGE,
-  UNDERAGE_MESSAGE,
   chooseCurrentStep,
   decideProceed,
   mainButton,

@@ -20,17 +20,14 @@ import {
 import { isLessThan } from '@/data/utils';
 import { toDate } from '@/data/display';
 
+import { IMAGE_TOO_BIG_MESSAGE, INCOMPLETE_STEP_MESSAGE, UNDERAGE_MESSAGE } from './messages';
+
 export type FormValue = string | Date;
 
 /** Answers of the steps shown since the screen opened, by field. */
 export type OnboardingForm = Partial<Record<QuestionnaireField, FormValue | null>>;
 
 export type Progress = 0 | 25 | 50 | 75 | 100;
-
-export const INCOMPLETE_STEP_MESSAGE = 'You need to fill and select options for each step.';
-export const UNDERAGE_MESSAGE = 'Date of birth must be 18 years or more';
-export const IMAGE_TOO_BIG_MESSAGE = 'Image too big, please select one with lower size';
-export const PHOTO_ACCESS_REFUSED_MESSAGE = "You've refused to allow this app to access your photos!";
 
 /** Status the service answers for a photo it finds too large. */
 export const PAYLOAD_TOO_LARGE = 413;
