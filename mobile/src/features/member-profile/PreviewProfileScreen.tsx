@@ -22,7 +22,7 @@ export function PreviewProfileScreen() {
 
   if (!fontsReady) return null;
   if (me.isLoading) return <LoadingPage />;
-  const member = me.data !== null && typeof me.data === 'object' ? me.data : {};
+  const member = me.data ?? {};
 
   return (
     <Pressable
