@@ -227,6 +227,50 @@ test.describe('chat between two matched members', () => {
       await expect(row.getByLabel(/unread$/)).toHaveCount(0);
     });
   });
+
+  test('a dropped connection comes back by itself: what was written meanwhile shows once, and pushes resume', async ({ browser, request }) => {
+    test.setTimeout(120_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await matchByApi(request, system, s, r);
+
+    await withBrowsers(browser, system, [r, s], async ([rPage, sPage]) => {
+      // R's conversation sockets pass through here; a cut ends the page's side as a failing network or service would,
+      // so nothing pushed after it can reach the page on that socket.
+      const cut: Array<() => Promise<void>> = [];
+      let opened = 0;
+      await rPage.routeWebSocket(/\/ws\/chat\//, (ws) => {
+        opened += 1;
+        ws.connectToServer();
+        cut.push(() => ws.close({ code: 1011, reason: 'test cut' }));
+      });
+
+      for (const [page, other] of [[rPage, s], [sPage, r]] as const) {
+        await openChats(page);
+        await chatRow(page, other).click();
+        await expectPath(page, '/messages');
+        await expect(field(page, 'Type a message')).toBeVisible();
+      }
+      await send(sPage, 'Before the cut');
+      await expect(bubbles(rPage, 'Before the cut')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      expect(opened).toBe(1);
+
+      await cut[0]?.();
+      await send(sPage, 'Written while R was away');
+      // The app waits 6000 ms before it connects again; page 1 on opening brings what it missed.
+      await expect(bubbles(rPage, 'Written while R was away')).toHaveCount(1, { timeout: 6000 + 2 * POLL_SLACK_MS });
+      expect(opened).toBe(2);
+
+      await send(sPage, 'After the reconnect');
+      await expect(bubbles(rPage, 'After the reconnect')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      await send(rPage, 'Back again');
+      await expect(bubbles(sPage, 'Back again')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      for (const text of ['Before the cut', 'Written while R was away', 'After the reconnect', 'Back again']) {
+        await expect(bubbles(rPage, text)).toHaveCount(1);
+        await expect(bubbles(sPage, text)).toHaveCount(1);
+      }
+    });
+  });
 });
 
 /** Runs `story` with both people signed in, each in a browser context of their own, in the order given. */
