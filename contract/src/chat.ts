@@ -36,6 +36,9 @@ export type ChatListEntry = Static<typeof ChatListEntry>;
 export const ChatList = Type.Array(ChatListEntry);
 export type ChatList = Static<typeof ChatList>;
 
+/** Longest chat message the service stores, in code points (an emoji of one code point counts once). */
+export const MESSAGE_MAX_LENGTH = 2000;
+
 export const LOAD_COMMAND_PREFIX = '<<<load_chat>>>';
 
 /** "<<<load_chat>>>:P:S": page P of size S, decimal integers without leading zeros. */
