@@ -145,6 +145,8 @@ test.describe('chat between two matched members', () => {
       await send(rPage, 'Assalamu alaikum, Umar.');
       await expect(bubbles(rPage, 'Assalamu alaikum, Umar.')).toHaveCount(1);
       await expect(bubbles(sPage, 'Assalamu alaikum, Umar.')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      // The display time is the service's, shown unchanged under the text.
+      await expect(bubbles(sPage, 'Assalamu alaikum, Umar.')).toContainText(/\d{1,2}:\d{2}\s?[AP]M$/);
 
       await send(sPage, 'Wa alaikum salaam, Zainab!');
       await expect(bubbles(rPage, 'Wa alaikum salaam, Zainab!')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
