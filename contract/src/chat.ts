@@ -1,8 +1,9 @@
 // Everything that passes over the chat socket, in one place so the app and the service share one contract.
 import { Type, type Static } from '@sinclair/typebox';
+import { Ident } from './common.ts';
 
 export const MessageEntry = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   content: Type.String(),
   created_at: Type.String({ description: 'ISO 8601 date-time' }),
   sent_by_me: Type.Boolean(),
@@ -20,7 +21,7 @@ export const HistoryPage = Type.Object({
 export type HistoryPage = Static<typeof HistoryPage>;
 
 export const ChatListEntry = Type.Object({
-  target_user_id: Type.String(),
+  target_user_id: Ident(),
   first_name: Type.String(),
   last_name: Type.String(),
   /** Empty when the member has no photo. */
@@ -34,6 +35,9 @@ export type ChatListEntry = Static<typeof ChatListEntry>;
 
 export const ChatList = Type.Array(ChatListEntry);
 export type ChatList = Static<typeof ChatList>;
+
+/** Longest chat message the service stores, in code points (an emoji of one code point counts once). */
+export const MESSAGE_MAX_LENGTH = 2000;
 
 export const LOAD_COMMAND_PREFIX = '<<<load_chat>>>';
 

@@ -9,6 +9,8 @@ import { startProcess } from './proc.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mobileDir = path.join(repoRoot, 'mobile');
+// The app bundles the shared wire records too, so a change there is a change of the build.
+const BUNDLED_DIRS = [mobileDir, path.join(repoRoot, 'contract')];
 const buildsDir = path.join(repoRoot, '.tmp', 'web-builds');
 // A dot-file, so the web server never hands it out.
 const INFO_FILE = '.tav-build.json';
@@ -35,16 +37,24 @@ async function listFiles(dir, out) {
 }
 
 /**
- * Hash of everything the web bundle is made from: the app's sources and assets and the locked
- * dependency versions.
+ * Everything the web bundle is made from: the sources and assets of the app and of the contract it
+ * imports, and the locked dependency versions. Sorted, absolute paths.
+ * @returns {Promise<string[]>}
+ */
+export async function bundledSourceFiles() {
+  /** @type {string[]} */
+  const files = [];
+  for (const dir of BUNDLED_DIRS) await listFiles(dir, files);
+  files.push(path.join(repoRoot, 'package-lock.json'));
+  return files.sort();
+}
+
+/**
+ * Hash of `bundledSourceFiles`, paths and contents.
  * @returns {Promise<string>}
  */
 export async function sourceTreeHash() {
-  /** @type {string[]} */
-  const files = [];
-  await listFiles(mobileDir, files);
-  files.push(path.join(repoRoot, 'package-lock.json'));
-  files.sort();
+  const files = await bundledSourceFiles();
   const hash = createHash('sha256');
   for (const file of files) {
     if (!existsSync(file)) continue;

@@ -1,42 +1,38 @@
-// Everything that crosses the chat socket, in both directions. Inbound text is checked field by
-// field; a frame that is not what its screen expects comes back as null and is ignored.
+// Everything that crosses the chat socket, in both directions. The records are the contract's.
+// Inbound text is read more leniently than other answers: a bad entry is left out and a bad
+// optional field takes its empty value, rather than the whole frame being refused; a frame that
+// is not what its screen expects comes back as null and is ignored.
+import {
+  loadCommand as contractLoadCommand,
+  type ChatListEntry as ContractChatListEntry,
+  type HistoryPage as ContractHistoryPage,
+  type MessageEntry as ContractMessage,
+} from '@tav/contract/chat';
 
+/** An identifier as read: text on the wire, also a number from a service that sends one. Only compared. */
 export type MessageId = string | number;
 
-export type MessageEntry = {
-  id: MessageId;
-  content: string;
-  created_at: string;
-  sent_by_me: boolean;
-  time: string;
-};
+export type MessageEntry = Omit<ContractMessage, 'id'> & { id: MessageId };
 
+/**
+ * A history page as read. `page` is undefined when the frame has no usable page number and
+ * `can_chat` when the service does not say (or says it in another form).
+ */
 export type HistoryPage = {
-  messages: MessageEntry[];
-  /** Absent when the frame carries no usable page number. */
-  page: number | undefined;
-  /** Whether the signed-in member may still write; absent from services that do not say. */
-  can_chat: boolean | undefined;
+  [K in keyof ContractHistoryPage]: K extends 'messages' ? MessageEntry[] : ContractHistoryPage[K] | undefined;
 };
 
-export type LatestMessage = { content: string; created_at: string };
+export type LatestMessage = NonNullable<ContractChatListEntry['latest_message']>;
 
-export type ChatListEntry = {
+export type ChatListEntry = Omit<ContractChatListEntry, 'target_user_id' | 'latest_message'> & {
   target_user_id: MessageId;
-  first_name: string;
-  last_name: string;
-  avatar: string;
-  can_chat: boolean;
   latest_message: LatestMessage | undefined;
-  unread_count: number;
 };
 
 /** Every history page and load command asks for this many messages. */
 export const CHAT_PAGE_SIZE = 3;
 /** The chat list asks for at most this many conversations, on one page. */
 export const CHAT_LIST_LIMIT = 100;
-
-export const LOAD_CHAT_PREFIX = '<<<load_chat>>>:';
 
 export function conversationPath(memberId: string, pageSize: number = CHAT_PAGE_SIZE): string {
   return `/chat/${encodeURIComponent(memberId)}?page=1&limit=${pageSize}`;
@@ -48,7 +44,7 @@ export const CHAT_LIST_PATH = `/chat_page?page=1&limit=${CHAT_LIST_LIMIT}`;
 export function loadCommand(page: number, size: number = CHAT_PAGE_SIZE): string {
   if (!Number.isSafeInteger(page) || page < 1) throw new RangeError(`page must be a whole number from 1: ${page}`);
   if (!Number.isSafeInteger(size) || size < 1) throw new RangeError(`size must be a whole number from 1: ${size}`);
-  return `${LOAD_CHAT_PREFIX}${page}:${size}`;
+  return contractLoadCommand(page, size);
 }
 
 type Json = Record<string, unknown>;

@@ -1,11 +1,11 @@
-import type { ChatList, ChatListEntry, HistoryPage } from '@tav/contract/chat';
+import { MESSAGE_MAX_LENGTH, type ChatList, type ChatListEntry, type HistoryPage } from '@tav/contract/chat';
 import type { Repositories, User } from './model.ts';
 import type { PushMessage } from '../push/index.ts';
 import type { ChatMessage, PairState } from './chat-model.ts';
 import { forbidden } from './errors.ts';
 import { absoluteAvatar } from './profile.ts';
 
-export const MAX_MESSAGE_LENGTH = 2000;
+export const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
 export const MAX_PAGE_SIZE = 50;
 export const MAX_LIST_SIZE = 100;
 /** Push bodies stay well inside the push service's 4 KiB payload. */

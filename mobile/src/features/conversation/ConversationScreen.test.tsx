@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, userEvent, within } from '@testing-libr
 import { FlatList } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { MESSAGE_MAX_LENGTH } from '@tav/contract/chat';
+
 import type { MessageEntry } from '@/chat/frames';
 import { fakeChat } from '@/chat/testing/fakeSocket';
 import { mockRouter, resetRouter, routeParams } from '@/chat/testing/router';
@@ -148,6 +150,14 @@ describe('conversation', () => {
     expect(shownIds()).toEqual([]);
     act(() => socket.receive(page(1, [{ ...msg(9, true), content: text }])));
     expect(shownIds()).toEqual([9]);
+  });
+
+  it('holds a pasted text to the longest message the service keeps, so nothing is dropped after sending', async () => {
+    const { socket, user } = await openConversation();
+    act(() => socket.open());
+    fireEvent.changeText(screen.getByTestId('messages-input'), 'x'.repeat(MESSAGE_MAX_LENGTH + 50));
+    await user.press(screen.getByTestId('messages-send'));
+    expect(socket.sent).toEqual(['x'.repeat(MESSAGE_MAX_LENGTH), LOAD_1]);
   });
 
   it('asks for older pages once per content size while the top is in view', async () => {

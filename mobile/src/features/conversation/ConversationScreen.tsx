@@ -29,6 +29,7 @@ import { CONVERSATION_POLL_MS } from '@/core/timing';
 import { ChatBubble } from './ChatBubble';
 import { EMOJI_PANEL_HEIGHT } from './emojiLayout';
 import { followsNewest, initialConversation, mayWrite, takeHistoryPage, type ConversationState } from './history';
+import { appendEmoji, limitMessage } from './input';
 import { loadEmojiPanel } from './loadEmojiPanel';
 
 const EmojiPanel = lazy(loadEmojiPanel);
@@ -173,7 +174,7 @@ export function ConversationScreen() {
           </Pressable>
           <TextInput
             value={input}
-            onChangeText={setInput}
+            onChangeText={(text) => setInput(limitMessage(text))}
             placeholder="Type a message"
             placeholderTextColor={colors.muted}
             multiline
@@ -200,7 +201,7 @@ export function ConversationScreen() {
             </View>
           }
         >
-          <EmojiPanel width={width} onPick={(emoji) => setInput((text) => text + emoji)} />
+          <EmojiPanel width={width} onPick={(emoji) => setInput((text) => appendEmoji(text, emoji))} />
         </Suspense>
       ) : null}
     </KeyboardAvoidingView>

@@ -1,0 +1,289 @@
+// Two matched members, each in a browser of their own, writing to each other over the chat socket.
+import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+
+import { button, expectPath, field } from '../support/screens.js';
+import { matchDataSeenBy, matchableMember, signedInBrowser, type Person } from '../support/social.js';
+import { readSystem, type System } from '../support/system.js';
+
+// The conversation asks for page 1 this often by itself; a pushed message must beat it.
+const CONVERSATION_POLL_MS = 5000;
+const POLL_SLACK_MS = 1500;
+// A message pushed by the service shows well inside one refresh period.
+const PUSHED_WITHIN_MS = 3000;
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+
+async function answerOk(answer: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<Record<string, unknown>> {
+  const body = await answer.text();
+  expect(answer.ok(), `${what} answered ${answer.status()}: ${body}`).toBe(true);
+  return JSON.parse(body) as Record<string, unknown>;
+}
+
+async function makePair(request: APIRequestContext, system: System): Promise<{ s: Person; r: Person }> {
+  const r = await matchableMember(request, system, { first: 'Zainab', gender: 'female', age: 29 });
+  const s = await matchableMember(request, system, { first: 'Umar', gender: 'male', age: 33 });
+  return { s, r };
+}
+
+async function sendRequestByApi(request: APIRequestContext, system: System, from: Person, to: Person): Promise<string> {
+  const answer = await answerOk(
+    await request.post(`${system.apiOrigin}/requests/send_request/${to.id}`, { headers: { authorization: `Bearer ${from.token}` } }),
+    'send_request',
+  );
+  return String(answer.request_id);
+}
+
+async function matchByApi(request: APIRequestContext, system: System, s: Person, r: Person): Promise<void> {
+  const requestId = await sendRequestByApi(request, system, s, r);
+  await answerOk(
+    await request.put(`${system.apiOrigin}/requests/accept_request/${requestId}`, { headers: { authorization: `Bearer ${r.token}` } }),
+    'accept_request',
+  );
+}
+
+async function unmatchByApi(request: APIRequestContext, system: System, by: Person, other: Person): Promise<void> {
+  const { match_id: matchId } = await matchDataSeenBy(request, system, by, other);
+  expect(typeof matchId, 'the pair has a match').toBe('string');
+  await answerOk(
+    await request.put(`${system.apiOrigin}/matches/unmatch/${String(matchId)}`, { headers: { authorization: `Bearer ${by.token}` } }),
+    'unmatch',
+  );
+}
+
+/**
+ * Drops every request for page 1 that the page itself sends, so whatever new arrives on it was
+ * pushed by the service. Counts what it dropped (the refresh timer keeps asking) until stopped.
+ */
+async function withoutOwnRefresh(page: Page): Promise<{ dropped: () => number; stop: () => void }> {
+  let dropped = 0;
+  let active = true;
+  await page.routeWebSocket(/\/ws\/chat\//, (ws) => {
+    const server = ws.connectToServer();
+    ws.onMessage((message) => {
+      if (active && typeof message === 'string' && message.startsWith('<<<load_chat>>>:1:')) dropped += 1;
+      else server.send(message);
+    });
+  });
+  return { dropped: () => dropped, stop: () => (active = false) };
+}
+
+/** Writes `count` numbered messages from `from` to `to` straight over the chat socket. */
+async function writeOverSocket(page: Page, system: System, from: Person, to: Person, texts: string[]): Promise<void> {
+  const origin = system.apiOrigin.replace(/^http/, 'ws');
+  await page.evaluate(
+    async ({ url, texts: all }) => {
+      const socket = new WebSocket(url);
+      await new Promise<void>((resolve, reject) => {
+        socket.onopen = () => resolve();
+        socket.onerror = () => reject(new Error('the chat socket did not open'));
+      });
+      // Each message is answered by a fresh page 1; waiting for it keeps the order of writing.
+      for (const text of all) {
+        const answered = new Promise<void>((resolve) => {
+          socket.onmessage = (event) => {
+            if (typeof event.data === 'string' && event.data.includes(JSON.stringify(text).slice(1, -1))) resolve();
+          };
+        });
+        socket.send(text);
+        await answered;
+      }
+      socket.close();
+    },
+    { url: `${origin}/ws/chat/${to.id}?page=1&limit=3&token=${from.token}`, texts },
+  );
+}
+
+function bubbles(page: Page, text: string): Locator {
+  return visible(page.getByTestId(/^bubble-/)).filter({ hasText: text });
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page, 'Type a message').fill(text);
+  await button(page, 'Send').click();
+  await expect(field(page, 'Type a message')).toHaveValue('');
+}
+
+async function openChats(page: Page): Promise<void> {
+  await visible(page.getByTestId('tab-chats')).click();
+  await expectPath(page, '/chats');
+}
+
+function chatRow(page: Page, person: Person): Locator {
+  return visible(page.getByTestId(`chat-row-${person.id}`));
+}
+
+test.describe('chat between two matched members', () => {
+  test('opened from "Accept" and from the chat list; messages both ways arrive at once; an unmatch shows the notice', async ({ browser, request }) => {
+    test.setTimeout(150_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await sendRequestByApi(request, system, s, r);
+
+    await withBrowsers(browser, system, [r, s], async ([rPage, sPage]) => {
+      const rRefresh = await withoutOwnRefresh(rPage);
+      const sRefresh = await withoutOwnRefresh(sPage);
+
+      // R accepts from the activities row, which opens the conversation.
+      await visible(rPage.getByTestId('tab-activities')).click();
+      const requestRow = visible(rPage.getByTestId(/^activity-/)).filter({ hasText: `${s.name} sent you a marriage request.` });
+      await expect(requestRow).toHaveCount(1, { timeout: CONVERSATION_POLL_MS + POLL_SLACK_MS });
+      await requestRow.getByRole('button', { name: 'Accept', exact: true }).click();
+      await expectPath(rPage, '/messages');
+      await expect(visible(rPage.getByTestId('messages-name'))).toHaveText(s.name);
+      await expect(field(rPage, 'Type a message')).toBeVisible();
+
+      // S finds the new conversation on the chat list, without a message yet.
+      await openChats(sPage);
+      await expect(chatRow(sPage, r)).toContainText(r.name);
+      // An empty excerpt has no size, so it is found through its visible row.
+      await expect(chatRow(sPage, r).getByTestId(`chat-excerpt-${r.id}`)).toHaveText('');
+      await chatRow(sPage, r).click();
+      await expectPath(sPage, '/messages');
+      expect(Object.fromEntries(new URL(sPage.url()).searchParams)).toEqual({ id: r.id, name: r.name, can_chat: 'true', avatar: r.avatar });
+      await expect(field(sPage, 'Type a message')).toBeVisible();
+
+      await send(rPage, 'Assalamu alaikum, Umar.');
+      await expect(bubbles(rPage, 'Assalamu alaikum, Umar.')).toHaveCount(1);
+      await expect(bubbles(sPage, 'Assalamu alaikum, Umar.')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      // The display time is the service's, shown unchanged under the text.
+      await expect(bubbles(sPage, 'Assalamu alaikum, Umar.')).toContainText(/\d{1,2}:\d{2}\s?[AP]M$/);
+
+      await send(sPage, 'Wa alaikum salaam, Zainab!');
+      await expect(bubbles(rPage, 'Wa alaikum salaam, Zainab!')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      await send(rPage, 'How was your day?');
+      await expect(bubbles(sPage, 'How was your day?')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+
+      // Nothing shows twice after the refresh timer has had its turns, and every own message is on the right.
+      await rPage.waitForTimeout(CONVERSATION_POLL_MS + 500);
+      for (const page of [rPage, sPage]) {
+        for (const text of ['Assalamu alaikum, Umar.', 'Wa alaikum salaam, Zainab!', 'How was your day?']) await expect(bubbles(page, text)).toHaveCount(1);
+      }
+      expect(rRefresh.dropped(), 'R kept asking for page 1 on its timer').toBeGreaterThan(0);
+      expect(sRefresh.dropped()).toBeGreaterThan(0);
+
+      // S ends the match; R's open conversation learns it from its next page and offers no input any more.
+      await unmatchByApi(request, system, s, r);
+      rRefresh.stop();
+      const notice = visible(rPage.getByTestId('messages-cannot-chat'));
+      await expect(notice).toHaveText(
+        'You cannot chat with this user anymore because they may have been deleted, suspended, or unmatched with.',
+        { timeout: CONVERSATION_POLL_MS + POLL_SLACK_MS },
+      );
+      await expect(visible(rPage.getByPlaceholder('Type a message', { exact: true }))).toHaveCount(0);
+      await expect(bubbles(rPage, 'How was your day?')).toHaveCount(1);
+
+      // S's chat list now opens the conversation with can_chat "false" and the notice.
+      await visible(sPage.getByTestId('messages-back')).click();
+      await expectPath(sPage, '/chats');
+      await chatRow(sPage, r).click();
+      await expectPath(sPage, '/messages');
+      expect(new URL(sPage.url()).searchParams.get('can_chat')).toBe('false');
+      await expect(visible(sPage.getByTestId('messages-cannot-chat'))).toBeVisible();
+      await expect(bubbles(sPage, 'Wa alaikum salaam, Zainab!')).toHaveCount(1);
+    });
+  });
+
+  test('the chat list shows excerpt, age and unread badge at once; scrolling up loads every older page', async ({ browser, request }) => {
+    test.setTimeout(150_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await matchByApi(request, system, s, r);
+    const history = Array.from({ length: 24 }, (_, index) => `History line ${String(index + 1).padStart(2, '0')}`);
+
+    await withBrowsers(browser, system, [r, s], async ([rPage, sPage]) => {
+      await openChats(rPage);
+      const row = chatRow(rPage, s);
+      await expect(row).toContainText(s.name);
+      await expect(row.getByLabel(/unread$/)).toHaveCount(0);
+
+      // Written while R looks at the list: the row follows without R doing anything.
+      const long = 'This message is longer than thirty code units, so it is cut.';
+      await writeOverSocket(sPage, system, s, r, [...history, long]);
+      await expect(visible(rPage.getByTestId(`chat-excerpt-${s.id}`))).toHaveText(`${long.slice(0, 30)} ...`, { timeout: PUSHED_WITHIN_MS });
+      await expect(row.getByLabel(`${history.length + 1} unread`, { exact: true })).toHaveText(String(history.length + 1));
+      await expect(visible(rPage.getByTestId(`chat-age-${s.id}`))).toHaveText(/^-?\d+s$/);
+
+      // The newest page shows first; the rest comes page by page as R scrolls up.
+      await row.click();
+      await expectPath(rPage, '/messages');
+      await expect(bubbles(rPage, long)).toHaveCount(1);
+      const list = visible(rPage.getByTestId('messages-list'));
+      await expect(bubbles(rPage, 'History line 01')).toHaveCount(0);
+      for (let attempt = 0; attempt < 40 && (await bubbles(rPage, 'History line 01').count()) === 0; attempt += 1) {
+        await list.evaluate((element) => {
+          // The scrolling element on the web is the list's own node or its first child.
+          const scroller = element.scrollHeight > element.clientHeight ? element : (element.firstElementChild ?? element);
+          scroller.scrollTop = 0;
+        });
+        await rPage.waitForTimeout(300);
+      }
+      await expect(bubbles(rPage, 'History line 01')).toHaveCount(1);
+      const shown = await visible(rPage.getByTestId(/^bubble-/)).allInnerTexts();
+      const order = shown.map((text) => [...history, long].findIndex((line) => text.includes(line)));
+      expect(order, 'every message once, oldest first').toEqual([...history, long].map((_, index) => index));
+
+      // Page 1 marked everything read: back on the list, the badge is gone.
+      await visible(rPage.getByTestId('messages-back')).click();
+      await expectPath(rPage, '/chats');
+      await expect(visible(rPage.getByTestId(`chat-excerpt-${s.id}`))).toHaveText(`${long.slice(0, 30)} ...`);
+      await expect(row.getByLabel(/unread$/)).toHaveCount(0);
+    });
+  });
+
+  test('a dropped connection comes back by itself: what was written meanwhile shows once, and pushes resume', async ({ browser, request }) => {
+    test.setTimeout(120_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await matchByApi(request, system, s, r);
+
+    await withBrowsers(browser, system, [r, s], async ([rPage, sPage]) => {
+      // R's conversation sockets pass through here; a cut ends the page's side as a failing network or service would,
+      // so nothing pushed after it can reach the page on that socket.
+      const cut: Array<() => Promise<void>> = [];
+      let opened = 0;
+      await rPage.routeWebSocket(/\/ws\/chat\//, (ws) => {
+        opened += 1;
+        ws.connectToServer();
+        cut.push(() => ws.close({ code: 1011, reason: 'test cut' }));
+      });
+
+      for (const [page, other] of [[rPage, s], [sPage, r]] as const) {
+        await openChats(page);
+        await chatRow(page, other).click();
+        await expectPath(page, '/messages');
+        await expect(field(page, 'Type a message')).toBeVisible();
+      }
+      await send(sPage, 'Before the cut');
+      await expect(bubbles(rPage, 'Before the cut')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      expect(opened).toBe(1);
+
+      await cut[0]?.();
+      await send(sPage, 'Written while R was away');
+      // The app waits 6000 ms before it connects again; page 1 on opening brings what it missed.
+      await expect(bubbles(rPage, 'Written while R was away')).toHaveCount(1, { timeout: 6000 + 2 * POLL_SLACK_MS });
+      expect(opened).toBe(2);
+
+      await send(sPage, 'After the reconnect');
+      await expect(bubbles(rPage, 'After the reconnect')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      await send(rPage, 'Back again');
+      await expect(bubbles(sPage, 'Back again')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      for (const text of ['Before the cut', 'Written while R was away', 'After the reconnect', 'Back again']) {
+        await expect(bubbles(rPage, text)).toHaveCount(1);
+        await expect(bubbles(sPage, text)).toHaveCount(1);
+      }
+    });
+  });
+});
+
+/** Runs `story` with both people signed in, each in a browser context of their own, in the order given. */
+async function withBrowsers(browser: Browser, system: System, people: [Person, Person], story: (pages: [Page, Page]) => Promise<void>): Promise<void> {
+  const opened: Awaited<ReturnType<typeof signedInBrowser>>[] = [];
+  try {
+    for (const person of people) opened.push(await signedInBrowser(browser, system, person));
+    const [first, second] = opened;
+    if (!first || !second) throw new Error('both browsers should be open');
+    await story([first.page, second.page]);
+  } finally {
+    await Promise.all(opened.map((o) => o.context.close()));
+  }
+}
