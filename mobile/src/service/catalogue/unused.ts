@@ -1,5 +1,5 @@
 import type { MemberList } from '../answers';
-import { MULTIPART, seg, type Build, type Id, type Params } from './base';
+import { seg, type Build, type Id } from './base';
 
 /** Rows kept for completeness: no screen calls these. */
 export const unusedEndpoints = (build: Build) => ({
@@ -11,14 +11,4 @@ export const unusedEndpoints = (build: Build) => ({
   unlikeUser: build.mutation<unknown, Id>({ query: (id) => ({ url: `/users/unlike_user/${seg(id)}`, method: 'DELETE' }) }),
   fetchUserFollowers: build.query<MemberList, Id>({ query: (id) => ({ url: `/users/followers/${seg(id)}` }) }),
   fetchUserFollowings: build.query<MemberList, Id>({ query: (id) => ({ url: `/users/followings/${seg(id)}` }) }),
-  getMyVerificationStatus: build.query<unknown, void>({ query: () => ({ url: '/verifications/get_my_verification_status' }) }),
-  sendVerificationReq: build.mutation<unknown, { payload: FormData; params: Params }>({
-    query: ({ payload, params }) => ({
-      url: '/verifications/request_verification',
-      method: 'POST',
-      body: payload,
-      params,
-      headers: MULTIPART,
-    }),
-  }),
 });
