@@ -35,7 +35,7 @@ describe('CreateUserScreen', () => {
     expect(await screen.findByText('Create New User')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Email').props.keyboardType).toBe('email-address');
-    expect(screen.getByRole('radio', { name: 'Moderator' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Moderator' })).toBeChecked();
     await fill(user);
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     expect(await screen.findByTestId('create-busy')).toBeOnTheScreen();
@@ -68,7 +68,7 @@ describe('CreateUserScreen', () => {
     renderScreen(<CreateUserScreen />);
     await fill(user);
     await user.press(screen.getByRole('radio', { name: 'Admin' }));
-    expect(screen.getByRole('radio', { name: 'Admin' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Admin' })).toBeChecked();
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     await waitFor(() => expect(alertTitles()).toEqual(['Error encountered when creating admin account.']));
     expect(service.calls('POST /auth/create_account/staff/admin')).toHaveLength(1);

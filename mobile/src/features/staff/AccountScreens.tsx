@@ -91,7 +91,7 @@ export function CreateUserScreen() {
                 key={option.role}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 testID={`role-${option.role}`}
                 onPress={() => setRole(option.role)}
                 style={[styles.role, selected && styles.roleSelected]}

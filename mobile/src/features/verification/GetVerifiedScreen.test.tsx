@@ -60,6 +60,8 @@ describe('GetVerifiedScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Take a selfie' }));
     await user.press(screen.getByRole('button', { name: 'Take a photo' }));
     await user.press(screen.getByRole('radio', { name: 'National ID' }));
+    expect(screen.getByRole('radio', { name: 'National ID' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Others' })).not.toBeChecked();
     expect(await screen.findByLabelText('Face photo')).toBeOnTheScreen();
     expect(takePhoto).toHaveBeenNthCalledWith(1, 'front');
     expect(takePhoto).toHaveBeenNthCalledWith(2, 'back');

@@ -161,7 +161,7 @@ export function GetVerifiedScreen() {
                     key={type}
                     accessibilityRole="radio"
                     accessibilityLabel={type}
-                    accessibilityState={{ selected }}
+                    aria-checked={selected}
                     testID={`verify-type-${type}`}
                     onPress={() => setIdType(type)}
                     style={[styles.chip, selected && styles.chipSelected]}
