@@ -158,7 +158,7 @@ test.describe('moderator', () => {
     expect(await serviceLog()).not.toContain(token!);
   });
 
-  test('suspends a member, who can no longer log in, and removes a blue tick in the member directory', async ({ page, request }) => {
+  test('suspends a member, who can no longer log in, and removes a blue tick in the member directory', async ({ page, browser, request }) => {
     const system = readSystem();
     const tag = nameTag();
     const suspended = await requesterByApi(request, system, { first: 'Rukayya', last: `Directory${tag}a` });
@@ -189,6 +189,16 @@ test.describe('moderator', () => {
     await button(page, 'Suspend User').click();
     await expect(button(page, 'Un-Suspend User')).toBeVisible();
     expect(await loginStatus(request, system, suspended.email, suspended.password)).toBe(403);
+    const elsewhere = await browser.newContext();
+    try {
+      const memberPage = await elsewhere.newPage();
+      await memberPage.goto('/login');
+      await logIn(memberPage, suspended.email, suspended.password);
+      await acknowledgeAlert(memberPage, 'Your account has been suspended. Please contact support.');
+      await expectPath(memberPage, '/login');
+    } finally {
+      await elsewhere.close();
+    }
     const refused = await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: bearer(suspended.token) });
     expect(refused.status(), 'the tokens held before the suspension stop working').toBe(403);
 
