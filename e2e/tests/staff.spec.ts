@@ -312,6 +312,19 @@ test.describe('member', () => {
     await expect(page.getByTestId('verify-form')).toHaveCount(0);
     const status = await verificationStatusOf(request, system, member.token);
     expect(status).toMatchObject({ verification_status: 'Pending', has_bluetick: false, data: { identity: { id_type: "Driver's Licence", id_name: "Driver's Licence" } } });
+
+    // A moderator approves meanwhile: the screen says so next time, and the profile tab shows the tick.
+    const moderatorToken = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
+    await answerOf(await request.put(`${system.apiOrigin}/verifications/approve/${String(status.data && (status.data as { id: string }).id)}`, { headers: bearer(moderatorToken) }), 'approve');
+    await expect(page.getByTestId('profile-bluetick')).toHaveCount(0);
+    await button(page, 'Back').click();
+    await expectPath(page, '/account-settings');
+    await button(page, 'Get verified').click();
+    await expect(page.getByTestId('verify-status-title').filter({ visible: true })).toHaveText("You're verified");
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await expectPath(page, '/profile');
+    await expect(page.getByTestId('profile-bluetick').filter({ visible: true })).toBeVisible();
   });
 });
 

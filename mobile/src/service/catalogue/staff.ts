@@ -24,7 +24,7 @@ import type {
   WrappedVerification,
 } from '../answers';
 import { wire } from '../wire';
-import { MULTIPART, seg, type Build, type Id, type Params } from './base';
+import { MULTIPART, seg, serviceApi, type Build, type Id, type Params } from './base';
 
 type PasswordChange = { new_password: string; old_password: string };
 
@@ -95,6 +95,16 @@ export const staffEndpoints = (build: Build) => ({
   getMyVerificationStatus: build.query<MyVerificationStatus, void>({
     query: () => ({ url: '/verifications/get_my_verification_status' }),
     rawResponseSchema: wire(OwnVerificationStatus),
+    // A moderator's decision changes the own record's blue tick behind the app's back: the status
+    // is where the member sees it first, so the own record is asked again with it.
+    async onQueryStarted(_arg, { dispatch, queryFulfilled }) {
+      try {
+        await queryFulfilled;
+        dispatch(serviceApi.util.invalidateTags(['Me']));
+      } catch {
+        // No status, no news about the tick: the own record stands.
+      }
+    },
   }),
   sendVerificationReq: build.mutation<VerificationSubmitted, { payload: FormData; params: Params }>({
     query: ({ payload, params }) => ({
