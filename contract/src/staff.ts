@@ -1,10 +1,9 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
+import { Ident, Nullable } from './common.ts';
 import { PROFILE_FIELDS } from './fields.ts';
 import { PASSWORD_MAX } from './limits.ts';
 
 // Staff console records. Answer schemas double as an allow-list: a field not named here never leaves the service.
-
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
 export const SEARCH_MAX = 100;
 export const PAGE_LIMIT_MAX = 100;
@@ -41,7 +40,7 @@ const profileFields = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Opti
 
 /** A member as staff see them: contact data and the suspension included. */
 export const MemberForStaff = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   email: Type.String(),
   first_name: Type.String(),
   last_name: Type.String(),
@@ -58,7 +57,7 @@ export const MemberForStaff = Type.Object({
 });
 
 export const StaffRecord = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   first_name: Type.String(),
   last_name: Type.String(),
   email: Type.String(),
@@ -71,12 +70,18 @@ export const StaffRecord = Type.Object({
   updated_at: Type.String(),
 });
 
+/** The kinds of identity document the app offers; "Others" means the kind is named in `id_name`. */
+export const ID_TYPES = ['National ID', 'International Passport', "Driver's Licence", "Voter's Card", 'Others'] as const;
+export type IdType = (typeof ID_TYPES)[number];
+export const OTHER_ID_TYPE = 'Others' satisfies IdType;
+
 const Identity = Type.Object({ id_type: Type.String(), id_name: Type.String() });
-const VerificationStatus = Type.Union([Type.Literal('Pending'), Type.Literal('Approved'), Type.Literal('Declined')]);
+export const VERIFICATION_STATUSES = ['Pending', 'Approved', 'Declined'] as const;
+const VerificationStatus = Type.Union(VERIFICATION_STATUSES.map((s) => Type.Literal(s)));
 
 export const VerificationRecord = Type.Object({
-  id: Type.String(),
-  user_id: Type.String(),
+  id: Ident(),
+  user_id: Ident(),
   first_name: Type.String(),
   last_name: Type.String(),
   avatar: Nullable(Type.String()),
@@ -95,7 +100,7 @@ export const VerificationRecord = Type.Object({
 
 /** The member's own request: no photo addresses, those are for staff. */
 export const OwnVerification = Type.Object({
-  id: Type.String(),
+  id: Ident(),
   verification_status: VerificationStatus,
   identity: Identity,
   country: Nullable(Type.String()),
@@ -105,6 +110,7 @@ export const OwnVerification = Type.Object({
   updated_at: Type.String(),
 });
 
+/** "/verifications/get_my_verification_status": `data` is the newest request, null before the first. */
 export const OwnVerificationStatus = Type.Object({
   verification_status: Nullable(VerificationStatus),
   has_bluetick: Type.Boolean(),
@@ -121,5 +127,21 @@ export const VerificationPage = Type.Object({
   page: Type.Integer(),
 });
 
+export const WrappedMember = Type.Object({ data: MemberForStaff });
+export const WrappedStaff = Type.Object({ data: StaffRecord });
+export const WrappedVerification = Type.Object({ data: VerificationRecord });
+export const VerificationSubmitted = Type.Object({ message: Type.String(), data: OwnVerification });
+
+/**
+ * A changed staff password ends every older session, the caller's too: the app must keep
+ * `access_token` from here on, in place of the one it signed in with.
+ */
 export const SessionTokens = Type.Object({ message: Type.String(), access_token: Type.String(), refresh_token: Type.String() });
 export const CreationAnswer = Type.Object({ data: Type.Object({ message: Type.String(), staff: StaffRecord }) });
+
+export type MemberForStaff = Static<typeof MemberForStaff>;
+export type StaffRecord = Static<typeof StaffRecord>;
+export type VerificationRecord = Static<typeof VerificationRecord>;
+export type OwnVerification = Static<typeof OwnVerification>;
+export type OwnVerificationStatus = Static<typeof OwnVerificationStatus>;
+export type VerificationStatus = (typeof VERIFICATION_STATUSES)[number];

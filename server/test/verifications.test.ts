@@ -171,6 +171,21 @@ describeEachDatabase('identity photos', (t) => {
     expect((await t.inject({ url: photoPath('id_photo'), query: { token: member.token } })).statusCode).toBe(403);
     expect((await t.inject({ url: photoPath('id_photo'), query: { token: 'forged' } })).statusCode).toBe(401);
   });
+
+  it('may be fetched by the web build from its own origin with the token in a header', async () => {
+    const origin = 'http://127.0.0.1:8081';
+    const preflight = await t.inject({
+      method: 'OPTIONS',
+      url: photoPath('face_photo'),
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    const photo = await t.inject({ url: photoPath('face_photo'), headers: { origin, ...moderator.headers } });
+    expect(photo.statusCode).toBe(200);
+    expect(photo.headers['access-control-allow-origin']).toBe(origin);
+  });
 });
 
 describeEachDatabase('the verification queue', (t) => {

@@ -30,6 +30,11 @@ export function saveAccessToken(token: string): void {
   unawaited(secureStore.setItem(StorageKeys.token, token));
 }
 
+/** As saveAccessToken, for callers whose next request must carry the new token. */
+export async function replaceAccessToken(token: string): Promise<void> {
+  await secureStore.setItem(StorageKeys.token, token).catch(() => undefined);
+}
+
 export function readAccessToken(): Promise<string | null> {
   return readOrNull(secureStore.getItem(StorageKeys.token));
 }

@@ -47,8 +47,3 @@ export type MemberByIdAnswer = Omit<Received<FullProfile>, 'data' | 'match_data'
   data?: Member | null;
   match_data?: MatchData | null;
 };
-
-/** Answer of `fetchUserModeratorById`: the record, with `_is_suspended`, under `data`. */
-export interface MemberForStaffAnswer {
-  data?: Member | null;
-}

@@ -1,5 +1,4 @@
-// Top-level shapes of the answers screens read, from the contract's schemas. Staff records join
-// the contract with the staff console; until then they stay open (`ServiceRecord`).
+// Top-level shapes of the answers screens read, from the contract's schemas.
 import type {
   ActivityPage as WireActivityPage,
   CommentList as WireCommentList,
@@ -9,10 +8,23 @@ import type {
   ReplyList as WireReplyList,
   SessionAnswer,
 } from '@tav/contract';
+import type {
+  CreationAnswer as WireCreationAnswer,
+  MemberDirectoryPage,
+  OwnVerificationStatus,
+  SessionTokens,
+  StaffPage as WireStaffPage,
+  VerificationPage as WireVerificationPage,
+  VerificationSubmitted as WireVerificationSubmitted,
+  WrappedMember,
+  WrappedStaff as WireWrappedStaff,
+  WrappedVerification as WireWrappedVerification,
+} from '@tav/contract/staff';
+import type { Static, TSchema } from '@sinclair/typebox';
 
-import type { Member, MemberByIdAnswer, MemberForStaffAnswer } from '@/data/member';
+import type { Member, MemberByIdAnswer } from '@/data/member';
 
-export type { Member, MemberByIdAnswer, MemberForStaffAnswer };
+export type { Member, MemberByIdAnswer };
 
 export type ServiceRecord = Record<string, unknown>;
 
@@ -32,9 +44,15 @@ export type CommentEntry = EntryOf<CommentList, 'comments'>;
 export type ReplyEntry = EntryOf<ReplyList, 'replies'>;
 export type FollowEntry = EntryOf<MemberList, 'users'>;
 export type ActivityEntry = EntryOf<ActivityPage, 'activities'>;
-export type VerificationPage = { verifications: ServiceRecord[]; total_verifications: number };
-export type WrappedVerification = { data: ServiceRecord };
-export type DirectoryPage = { users: Member[]; total_users: number };
-export type StaffPage = { data: { staff: ServiceRecord[]; total_users: number } };
-export type WrappedStaff = { data: ServiceRecord };
-export type CreationAnswer = { data: { message: string } };
+type Read<S extends TSchema> = Received<Static<S>>;
+export type VerificationPage = Read<typeof WireVerificationPage>;
+export type WrappedVerification = Read<typeof WireWrappedVerification>;
+export type DirectoryPage = Read<typeof MemberDirectoryPage>;
+export type MemberForStaffPage = Read<typeof WrappedMember>;
+export type StaffPage = Read<typeof WireStaffPage>;
+export type WrappedStaff = Read<typeof WireWrappedStaff>;
+export type CreationAnswer = Read<typeof WireCreationAnswer>;
+/** Fresh tokens after a staff password change; the old ones no longer work. */
+export type PasswordChanged = Read<typeof SessionTokens>;
+export type MyVerificationStatus = Read<typeof OwnVerificationStatus>;
+export type VerificationSubmitted = Read<typeof WireVerificationSubmitted>;

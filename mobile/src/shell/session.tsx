@@ -4,7 +4,7 @@ import { useStore } from 'react-redux';
 
 import { authService } from '@/service/api';
 
-import { StorageKeys } from '@/core/localStore';
+import { replaceAccessToken, StorageKeys } from '@/core/localStore';
 import { useSecureCell } from '@/core/storedCell';
 
 export type Session = {
@@ -13,6 +13,11 @@ export type Session = {
   /** True until the first read of "session" has completed (or failed). */
   isLoading: boolean;
   signIn(token?: string | null): void;
+  /**
+   * The same account under a new token (a changed staff password ends the old one): held as the
+   * session and as the bearer token, cached answers kept. Resolves once requests will send it.
+   */
+  renewToken(token: string): Promise<void>;
   signOut(): void;
 };
 
@@ -38,6 +43,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       signIn: (token) => {
         forgetCachedQueries(store);
         setValue(token);
+      },
+      renewToken: (token) => {
+        setValue(token);
+        return replaceAccessToken(token);
       },
       signOut: () => setValue(null),
     }),

@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { ID_TYPES, OTHER_ID_TYPE } from '@tav/contract/staff';
 import type { User } from '../db/types.ts';
 import type { Services } from '../services.ts';
 import { portrait } from './photos.ts';
@@ -25,8 +26,6 @@ async function specimenCard(member: User, idType: string, index: number): Promis
 
 type Outcome = 'Approved' | 'Declined' | 'Pending';
 
-const ID_TYPES = ['National ID Card', 'International Passport', "Driver's License", 'Others'];
-
 /**
  * Verification requests in every state, made through the rules: members shown with a blue tick got it
  * by an approved request, a few were declined and some wait in the queue.
@@ -38,12 +37,14 @@ export async function seedVerifications(services: Services, members: Map<string,
   for (const [index, [name, outcome]] of outcomes.entries()) {
     const member = members.get(name);
     if (!member) throw new Error(`demo member ${name} is missing`);
-    const idType = ID_TYPES[index % ID_TYPES.length] ?? 'Others';
+    const idType = ID_TYPES[index % ID_TYPES.length] ?? OTHER_ID_TYPE;
+    // As the app sends it: the type names the document, unless it is "Others".
+    const idName = idType === OTHER_ID_TYPE ? 'NYSC card' : idType;
     const request = await verification.submit(member, {
       face_photo: await portrait(`${member.first_name[0] ?? ''}${member.last_name[0] ?? ''}`, index, member.gender === 'female'),
-      id_photo: await specimenCard(member, idType === 'Others' ? 'Voter card' : idType, index),
+      id_photo: await specimenCard(member, idName, index),
       id_type: idType,
-      id_name: idType === 'Others' ? 'Voter card' : '',
+      id_name: idName,
       country: undefined,
       state: undefined,
     });

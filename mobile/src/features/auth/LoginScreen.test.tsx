@@ -54,6 +54,14 @@ describe('LoginScreen', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
+  it('shows the message of a 403 (a suspended account) and signs nobody in', async () => {
+    fakeService({ 'POST /auth/login': () => ({ status: 403, body: { message: 'Your account has been suspended. Please contact support.' } }) });
+    await fillIn('amina@example.com', 'secret');
+    await waitFor(() => expect(alertTitles()).toEqual(['Your account has been suspended. Please contact support.']));
+    expect(await readAccessToken()).toBeNull();
+    expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
   it('stops silently on other failures', async () => {
     const service = fakeService({ 'POST /auth/login': () => ({ status: 500, body: { message: 'boom' } }) });
     await fillIn('amina@example.com', 'secret');

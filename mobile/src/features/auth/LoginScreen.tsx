@@ -9,6 +9,7 @@ import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useLoginUserMutation, useSetDeviceTokeMutation } from '@/service/api';
+import { failureMessage } from '@/service/pipeline';
 import { usePushRegistration } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { saveAccessToken, saveUserType } from '@/core/localStore';
@@ -47,6 +48,11 @@ export function LoginScreen() {
     if ('error' in result) {
       if (result.error && 'originalStatus' in result.error && result.error.originalStatus === 404) {
         showAlert('Wrong email or password.');
+      }
+      // A suspended account is refused with 403 and says so; without the message the press would seem lost.
+      if (result.error && 'originalStatus' in result.error && result.error.originalStatus === 403) {
+        const message = failureMessage(result.error);
+        if (message) showAlert(message);
       }
       return;
     }

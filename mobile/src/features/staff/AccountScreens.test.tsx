@@ -35,7 +35,7 @@ describe('CreateUserScreen', () => {
     expect(await screen.findByText('Create New User')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Email').props.keyboardType).toBe('email-address');
-    expect(screen.getByRole('radio', { name: 'Moderator' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Moderator' })).toBeChecked();
     await fill(user);
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     expect(await screen.findByTestId('create-busy')).toBeOnTheScreen();
@@ -68,7 +68,7 @@ describe('CreateUserScreen', () => {
     renderScreen(<CreateUserScreen />);
     await fill(user);
     await user.press(screen.getByRole('radio', { name: 'Admin' }));
-    expect(screen.getByRole('radio', { name: 'Admin' })).toBeSelected();
+    expect(screen.getByRole('radio', { name: 'Admin' })).toBeChecked();
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     await waitFor(() => expect(alertTitles()).toEqual(['Error encountered when creating admin account.']));
     expect(service.calls('POST /auth/create_account/staff/admin')).toHaveLength(1);
@@ -153,6 +153,31 @@ describe.each([
     for (const placeholder of ['Old Password', 'New Password', 'Confirm Password']) {
       expect(screen.getByPlaceholderText(placeholder)).toHaveDisplayValue('');
     }
+  });
+
+  it('keeps the fresh token of the answer as session and bearer token, so the next request is still signed in', async () => {
+    memoryStores.secure.set('session', 'old-access');
+    memoryStores.secure.set('tav-token', 'old-access');
+    const tokens = { message: 'Your password has been changed.', access_token: 'new-access', refresh_token: 'new-refresh' };
+    const service = profileService({ status: 200, body: tokens });
+    const user = userEvent.setup();
+    renderScreen(<Screen />);
+    await screen.findByTestId('own-name');
+    await typePasswords(user, 'old-secret', 'n3w-secret', 'n3w-secret');
+    await user.press(screen.getByRole('button', { name: 'Update Password' }));
+    await waitFor(() => expect(alertTitles()).toEqual(['Success']));
+    expect(memoryStores.secure.get('tav-token')).toBe('new-access');
+    expect(memoryStores.secure.get('session')).toBe('new-access');
+    // Nothing in the app keeps a refresh token.
+    expect([...memoryStores.secure.values(), ...memoryStores.keyValue.values()].join(' ')).not.toContain('new-refresh');
+    pressAlertButton('OK');
+
+    await typePasswords(user, 'n3w-secret', 'newer-secret', 'newer-secret');
+    await user.press(screen.getByRole('button', { name: 'Update Password' }));
+    await waitFor(() => expect(service.calls(route)).toHaveLength(2));
+    expect(service.calls(route).map((r) => r.authorization)).toEqual(['Bearer old-access', 'Bearer new-access']);
+    // The own record stays on screen: the renewal keeps the cache.
+    expect(screen.getByTestId('own-name')).toHaveTextContent('Halima Sani');
   });
 
   it.each<[string, Answer, string, string]>([

@@ -91,7 +91,7 @@ export function CreateUserScreen() {
                 key={option.role}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ selected }}
+                aria-checked={selected}
                 testID={`role-${option.role}`}
                 onPress={() => setRole(option.role)}
                 style={[styles.role, selected && styles.roleSelected]}
@@ -127,7 +127,7 @@ const NO_PASSWORDS: PasswordFields = { old: '', next: '', confirm: '' };
 function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: boolean }) {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const { signOut } = useSession();
+  const { signOut, renewToken } = useSession();
   const profile = useGetMyProfileQuery();
   const [fields, setFields] = useState<PasswordFields>(NO_PASSWORDS);
 
@@ -157,6 +157,9 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
     }
     const result = await change({ new_password: fields.next, old_password: fields.old });
     if (result.error === undefined) {
+      // The change ended every older token, this device's too; the answer carries its successor.
+      const token = result.data.access_token;
+      if (token) await renewToken(token);
       showAlert('Success', 'Password updated successfully.');
       setFields(NO_PASSWORDS);
       return;

@@ -41,7 +41,7 @@ export function StaffTabBar({ tabs, currentPath, onOpen, bottomInset = 0 }: BarP
             key={tab.route}
             accessibilityRole="button"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: current }}
+            aria-selected={current}
             testID={`tab-${tab.route}`}
             onPress={() => onOpen(tab.path)}
             style={styles.control}

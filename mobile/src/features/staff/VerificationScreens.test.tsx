@@ -178,7 +178,7 @@ describe('Review', () => {
     reviewService(request(5));
     const user = userEvent.setup();
     renderScreen(<Review />);
-    await user.press(await screen.findByTestId('review-id-photo'));
+    await user.press(await screen.findByRole('button', { name: 'Open identity document photo' }));
     expect(await screen.findByTestId('gesture-viewer')).toBeOnTheScreen();
     expect(viewerSeen.props).toMatchObject({
       initialIndex: 0,

@@ -169,7 +169,8 @@ export function Review() {
         {[request.face_photo, request.id_photo].map((uri, index) => (
           <Pressable
             key={index === 0 ? 'face' : 'id'}
-            accessibilityRole="imagebutton"
+            // "imagebutton" has no role in the browser; a button is announced and focusable everywhere.
+            accessibilityRole="button"
             accessibilityLabel={index === 0 ? 'Open face photo' : 'Open identity document photo'}
             testID={index === 0 ? 'review-face-photo' : 'review-id-photo'}
             onPress={() => setViewing(true)}

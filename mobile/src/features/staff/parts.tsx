@@ -40,7 +40,8 @@ export function FilterTabs({ tabs, selected, onSelect, testID }: TabsProps) {
             key={tab.slug}
             accessibilityRole="tab"
             accessibilityLabel={tab.title}
-            accessibilityState={{ selected: current }}
+            // The aria form: the browser build drops accessibilityState.
+            aria-selected={current}
             testID={`${testID}-${tab.slug}`}
             onPress={() => onSelect(tab)}
             style={[styles.tab, current && styles.tabCurrent]}

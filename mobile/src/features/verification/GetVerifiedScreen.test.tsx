@@ -19,19 +19,28 @@ const STATUS = 'GET /verifications/get_my_verification_status';
 const SEND = 'POST /verifications/request_verification';
 const FIELDS = ['face_photo', 'id_photo', 'id_type', 'id_name'];
 
-function verificationService(initial: Answer, send: Answer = { status: 201, body: { message: 'Request sent' } }) {
+type Status = 'Pending' | 'Approved' | 'Declined';
+
+/** The service's own-status answer: the newest request under `data`, null before the first. */
+function statusAnswer(status: Status | null, has_bluetick = false, id_type = 'National ID', id_name = id_type): Answer {
+  const data = status && { id: 'v1', verification_status: status, identity: { id_type, id_name }, country: 'Nigeria', state: 'Kano', reviewed_at: null, created_at: '2026-12-01T10:00:00Z', updated_at: '2026-12-01T10:00:00Z' };
+  return { status: 200, body: { verification_status: status, has_bluetick, data } };
+}
+
+const none = statusAnswer(null);
+const submitted = statusAnswer('Pending');
+
+function verificationService(initial: Answer, send: Answer = { status: 201, body: { message: 'Request sent', data: (submitted.body as { data: unknown }).data } }) {
   const state = { status: initial };
   const service = fakeService({
     [STATUS]: () => state.status,
     [SEND]: () => {
-      if (send.status < 300) state.status = { status: 200, body: { status: 'Pending', id_type: 'National ID', id_name: 'National ID' } };
+      if (send.status < 300) state.status = submitted;
       return send;
     },
   });
   return { state, service };
 }
-
-const none: Answer = { status: 404, body: { message: 'No verification request' } };
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -51,6 +60,8 @@ describe('GetVerifiedScreen', () => {
     await user.press(screen.getByRole('button', { name: 'Take a selfie' }));
     await user.press(screen.getByRole('button', { name: 'Take a photo' }));
     await user.press(screen.getByRole('radio', { name: 'National ID' }));
+    expect(screen.getByRole('radio', { name: 'National ID' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Others' })).not.toBeChecked();
     expect(await screen.findByLabelText('Face photo')).toBeOnTheScreen();
     expect(takePhoto).toHaveBeenNthCalledWith(1, 'front');
     expect(takePhoto).toHaveBeenNthCalledWith(2, 'back');
@@ -112,15 +123,23 @@ describe('GetVerifiedScreen', () => {
     expect(alertTitles()).toEqual(['Permission needed']);
   });
 
-  it.each<[string, unknown, string, boolean]>([
-    ['pending', { status: 'Pending', id_type: 'National ID', id_name: 'National ID' }, 'Under review', false],
-    ['approved', { status: 'Approved', id_type: 'International Passport', id_name: 'International Passport' }, "You're verified", false],
-    ['declined', { status: 'Declined', id_type: 'Others', id_name: 'NYSC card' }, 'Not approved', true],
-  ])('%s: shows the status; a new request can be sent only after a decline', async (_name, body, title, form) => {
-    verificationService({ status: 200, body });
+  it.each<[string, Answer, string, boolean]>([
+    ['pending', statusAnswer('Pending'), 'Under review', false],
+    ['approved', statusAnswer('Approved', true, 'International Passport'), "You're verified", false],
+    ['declined', statusAnswer('Declined', false, 'Others', 'NYSC card'), 'Not approved', true],
+    ['approved, then the tick removed', statusAnswer('Approved', false), 'Blue tick removed', true],
+  ])('%s: shows the status; a new request can be sent only after a decline or a removed tick', async (_name, answer, title, form) => {
+    verificationService(answer);
     renderScreen(<GetVerifiedScreen />);
     expect(await screen.findByTestId('verify-status-title')).toHaveTextContent(title);
     expect(screen.queryByTestId('verify-form') !== null).toBe(form);
+  });
+
+  it('an answer of another shape counts as unreadable, not as "no request"', async () => {
+    verificationService({ status: 200, body: { verification_status: 'Maybe', has_bluetick: 'no', data: null } });
+    renderScreen(<GetVerifiedScreen />);
+    expect(await screen.findByTestId('verify-unknown')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verify-form')).toBeNull();
   });
 
   it('when the status cannot be read it offers to try again, and goes back from the header', async () => {

@@ -19,6 +19,7 @@ import {
   missingPart,
   readMyVerification,
   STATUS_TEXT,
+  statusCard,
   uploadProblem,
   type Draft,
   type IdType,
@@ -57,10 +58,10 @@ export function GetVerifiedScreen() {
   if (!fontsReady) return null;
   if (status.isLoading) return <LoadingPage />;
 
-  // No request yet is a 404; any other failure leaves us not knowing.
-  const failure = status.isError ? failureOf(status.error) : undefined;
-  const unknown = failure !== undefined && failure.originalStatus !== 404 && status.data === undefined;
-  const current = failure?.originalStatus === 404 ? undefined : readMyVerification(status.data);
+  // Without an answer we cannot tell whether a request may be sent.
+  const unknown = status.isError && status.data === undefined;
+  const mine = readMyVerification(status.data);
+  const card = unknown ? undefined : statusCard(mine);
 
   const draft: Draft = { face: photos.face?.uri, document: photos.document?.uri, idType, otherName };
 
@@ -122,22 +123,22 @@ export function GetVerifiedScreen() {
           </View>
         ) : null}
 
-        {current ? (
+        {card ? (
           <View style={styles.card} testID="verify-status">
             <Text style={styles.cardTitle} testID="verify-status-title">
-              {STATUS_TEXT[current.status].title}
+              {STATUS_TEXT[card].title}
             </Text>
-            <Text style={styles.cardBody}>{STATUS_TEXT[current.status].body}</Text>
-            {current.id_type ? (
-              <Text style={styles.cardMeta}>{`ID: ${current.id_type === 'Others' ? current.id_name : current.id_type}`}</Text>
+            <Text style={styles.cardBody}>{STATUS_TEXT[card].body}</Text>
+            {mine.request?.id_type ? (
+              <Text style={styles.cardMeta}>{`ID: ${mine.request.id_type === 'Others' ? mine.request.id_name : mine.request.id_type}`}</Text>
             ) : null}
           </View>
         ) : null}
 
-        {!unknown && canRequest(current) ? (
+        {!unknown && canRequest(mine) ? (
           <View testID="verify-form">
             <Text style={styles.lead}>
-              {current ? 'You can send new photos below.' : "Show us it's really you and get the blue tick. Only our moderators see these photos."}
+              {mine.request ? 'You can send new photos below.' : "Show us it's really you and get the blue tick. Only our moderators see these photos."}
             </Text>
 
             <Text style={styles.step}>Your face</Text>
@@ -160,7 +161,7 @@ export function GetVerifiedScreen() {
                     key={type}
                     accessibilityRole="radio"
                     accessibilityLabel={type}
-                    accessibilityState={{ selected }}
+                    aria-checked={selected}
                     testID={`verify-type-${type}`}
                     onPress={() => setIdType(type)}
                     style={[styles.chip, selected && styles.chipSelected]}

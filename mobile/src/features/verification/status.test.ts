@@ -1,20 +1,48 @@
-import { canRequest, idNameOf, missingPart, readMyVerification, uploadProblem, type Draft } from './status';
+import type { MyVerificationStatus } from '@/service/answers';
 
-describe('readMyVerification', () => {
-  it.each<[string, unknown, ReturnType<typeof readMyVerification>]>([
+import { canRequest, idNameOf, missingPart, readMyVerification, statusCard, uploadProblem, type Draft, type MyVerification } from './status';
+
+const request = (verification_status: 'Pending' | 'Approved' | 'Declined', id_type = 'National ID', id_name = id_type) => ({
+  id: 'v1',
+  verification_status,
+  identity: { id_type, id_name },
+  created_at: '2026-12-01T10:00:00Z',
+});
+
+describe('the own verification status', () => {
+  it.each<[string, MyVerificationStatus | undefined, MyVerification]>([
+    ['no request yet', { verification_status: null, has_bluetick: false, data: null }, { request: undefined, hasBluetick: false }],
     [
-      'a bare record',
-      { status: 'Pending', id_type: 'National ID', id_name: 'National ID', created_at: '2026-12-01T10:00:00Z' },
-      { status: 'Pending', id_type: 'National ID', id_name: 'National ID', created_at: '2026-12-01T10:00:00Z' },
+      'a pending request',
+      { verification_status: 'Pending', has_bluetick: false, data: request('Pending') },
+      { request: { status: 'Pending', id_type: 'National ID', id_name: 'National ID', created_at: '2026-12-01T10:00:00Z' }, hasBluetick: false },
     ],
-    ['a record under data', { data: { status: 'Approved', id_type: 'Others', id_name: 'NYSC card' } }, { status: 'Approved', id_type: 'Others', id_name: 'NYSC card', created_at: '' }],
-    ['the queue field name and lower case', { verification_status: 'declined' }, { status: 'Declined', id_type: '', id_name: '', created_at: '' }],
-    ['identity nested', { status: 'Pending', identity: { id_type: 'Others', id_name: 'Staff card' } }, { status: 'Pending', id_type: 'Others', id_name: 'Staff card', created_at: '' }],
-    ['a status it does not know', { status: 'Escalated' }, { status: 'Unknown', id_type: '', id_name: '', created_at: '' }],
-    ['no status at all', { message: 'No request' }, undefined],
-    ['nothing', null, undefined],
-  ])('%s', (_name, reply, expected) => {
+    [
+      'an approved "Others" request with the tick',
+      { verification_status: 'Approved', has_bluetick: true, data: request('Approved', 'Others', 'NYSC card') },
+      { request: { status: 'Approved', id_type: 'Others', id_name: 'NYSC card', created_at: '2026-12-01T10:00:00Z' }, hasBluetick: true },
+    ],
+    ['a status without its record', { verification_status: 'Declined', has_bluetick: false }, { request: { status: 'Declined', id_type: '', id_name: '', created_at: '' }, hasBluetick: false }],
+    ['no answer', undefined, { request: undefined, hasBluetick: false }],
+  ])('reads %s', (_name, reply, expected) => {
     expect(readMyVerification(reply)).toEqual(expected);
+  });
+
+  const mine = (status: 'Pending' | 'Approved' | 'Declined' | undefined, hasBluetick: boolean): MyVerification => ({
+    request: status ? { status, id_type: 'National ID', id_name: 'National ID', created_at: '' } : undefined,
+    hasBluetick,
+  });
+
+  it.each<[string, MyVerification, ReturnType<typeof statusCard>, boolean]>([
+    ['nothing asked yet', mine(undefined, false), undefined, true],
+    ['waiting', mine('Pending', false), 'Pending', false],
+    ['approved', mine('Approved', true), 'Approved', false],
+    ['a tick without a request', mine(undefined, true), 'Approved', false],
+    ['approved, then the tick removed', mine('Approved', false), 'Removed', true],
+    ['declined', mine('Declined', false), 'Declined', true],
+  ])('%s: card %p, a new request %p', (_name, state, card, allowed) => {
+    expect(statusCard(state)).toBe(card);
+    expect(canRequest(state)).toBe(allowed);
   });
 });
 
@@ -37,15 +65,6 @@ describe('the request form', () => {
     [{ ...full, idType: 'Others', otherName: ' NYSC card ' }, 'NYSC card'],
   ])('id_name of %o is %p', (draft, expected) => {
     expect(idNameOf(draft)).toBe(expected);
-  });
-
-  it.each<[Parameters<typeof canRequest>[0], boolean]>([
-    [undefined, true],
-    [{ status: 'Declined', id_type: '', id_name: '', created_at: '' }, true],
-    [{ status: 'Pending', id_type: '', id_name: '', created_at: '' }, false],
-    [{ status: 'Approved', id_type: '', id_name: '', created_at: '' }, false],
-  ])('a new request after %o: %p', (current, expected) => {
-    expect(canRequest(current)).toBe(expected);
   });
 
   it.each<[number | undefined, string | undefined, string]>([

@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 
 import { makeStore, type AppStore } from '@/shell/store';
 
-import { useFetchMyFollowersQuery, useFetchUserDataQuery, useGetMyProfileQuery } from '../api';
+import { useFetchMyFollowersQuery, useFetchUserDataQuery, useGetMyProfileQuery, useGetMyVerificationStatusQuery } from '../api';
 
 type Pending = { url: string; answer(body: unknown, status?: number): void };
 
@@ -70,6 +70,10 @@ function Followers({ page }: { page: number }) {
   return <Text testID="followers">{show(useFetchMyFollowersQuery({ page }))}</Text>;
 }
 
+function MyVerification() {
+  return <Text testID="verification">{show(useGetMyVerificationStatusQuery())}</Text>;
+}
+
 it('two screens showing the same entry share one request and every new result', async () => {
   render(withStore(makeStore(), <><Profile id="a" /><Profile id="b" /></>));
   expect(screen.getByTestId('a')).toHaveTextContent('loading');
@@ -120,6 +124,17 @@ it('keeps the own-profile entries of the guard and of the screens apart', async 
   await answerNext({ v: 2 });
   await shows('a', '{"v":2}');
   expect(screen.getByTestId('own')).toHaveTextContent('{"v":1}');
+});
+
+it('asks the held own record again once the verification status is in, so a tick given meanwhile shows', async () => {
+  const store = makeStore();
+  const view = render(withStore(store, <Profile id="a" />));
+  await answerNext({ has_bluetick: false });
+  await shows('a', '{"has_bluetick":false}');
+  view.rerender(withStore(store, <><Profile id="a" /><MyVerification /></>));
+  expect(await answerNext({ verification_status: 'Approved', has_bluetick: true, data: null })).toMatch(/\/get_my_verification_status$/);
+  expect(await answerNext({ has_bluetick: true })).toMatch(/\/auth\/user_profile$/);
+  await shows('a', '{"has_bluetick":true}');
 });
 
 describe('an entry no screen shows', () => {

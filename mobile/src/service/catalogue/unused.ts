@@ -2,7 +2,7 @@ import { MemberList as WireMemberList } from '@tav/contract';
 
 import type { MemberList } from '../answers';
 import { wire } from '../wire';
-import { MULTIPART, seg, type Build, type Id, type Params } from './base';
+import { seg, type Build, type Id } from './base';
 
 /** Rows kept for completeness: no screen calls these. */
 export const unusedEndpoints = (build: Build) => ({
@@ -19,15 +19,5 @@ export const unusedEndpoints = (build: Build) => ({
   fetchUserFollowings: build.query<MemberList, Id>({
     query: (id) => ({ url: `/users/followings/${seg(id)}` }),
     rawResponseSchema: wire(WireMemberList),
-  }),
-  getMyVerificationStatus: build.query<unknown, void>({ query: () => ({ url: '/verifications/get_my_verification_status' }) }),
-  sendVerificationReq: build.mutation<unknown, { payload: FormData; params: Params }>({
-    query: ({ payload, params }) => ({
-      url: '/verifications/request_verification',
-      method: 'POST',
-      body: payload,
-      params,
-      headers: MULTIPART,
-    }),
   }),
 });

@@ -6,7 +6,7 @@ import { Provider } from 'react-redux';
 import { SessionProvider } from '@/shell/session';
 import { makeStore } from '@/shell/store';
 
-export type Seen = { method: string; path: string; query: URLSearchParams; body: unknown };
+export type Seen = { method: string; path: string; query: URLSearchParams; body: unknown; authorization: string | null };
 export type Answer = { status: number; body?: unknown };
 type Handler = (request: Seen) => Answer | Promise<Answer>;
 
@@ -21,7 +21,13 @@ export function fakeService(routes: Record<string, Handler>): FakeService {
   const requests: Seen[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
     const url = new URL(input instanceof Request ? input.url : String(input));
-    const seen = { method: (init?.method ?? 'GET').toUpperCase(), path: url.pathname, query: url.searchParams, body: init?.body };
+    const seen = {
+      method: (init?.method ?? 'GET').toUpperCase(),
+      path: url.pathname,
+      query: url.searchParams,
+      body: init?.body,
+      authorization: new Headers(init?.headers).get('Authorization'),
+    };
     requests.push(seen);
     const handler = routes[`${seen.method} ${seen.path}`];
     const { status, body } = handler ? await handler(seen) : { status: 404, body: { message: 'Not found' } };

@@ -1,0 +1,376 @@
+// The staff console in the browser: the moderator's queue and member directory, the admin's staff
+// accounts, both staff passwords, and a member asking for the blue tick. Every person a story
+// changes is made by that story, so the demo accounts stay as other tests expect them.
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { fixtureImage, logInByApi, onboardedByApi, ownRecord } from '../support/members.js';
+import { acknowledgeAlert, button, expectPath, field, logIn } from '../support/screens.js';
+import {
+  DEMO_MODERATOR,
+  STAFF_PASSWORD,
+  answerOf,
+  bearer,
+  heldToken,
+  loginStatus,
+  nameTag,
+  requesterByApi,
+  serviceLog,
+  staffByApi,
+  verificationStatusOf,
+} from '../support/staff.js';
+import { readSystem } from '../support/system.js';
+
+const NEW_STAFF_PASSWORD = 'Silver-Orchard-2846';
+
+function heading(page: Page, name: string): Locator {
+  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+}
+
+function tab(page: Page, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+}
+
+function text(page: Page, value: string | RegExp): Locator {
+  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
+}
+
+async function staffLogIn(page: Page, email: string, password: string, landing: string): Promise<void> {
+  await page.goto('/login');
+  await logIn(page, email, password);
+  await expectPath(page, landing);
+}
+
+// Tab screens stay in the page once shown, so each search field is named by its screen.
+type SearchField = 'queue-search' | 'members-search' | 'staff-search';
+
+/** Types into a screen's search field and waits for the list asked half a second after the last key. */
+async function search(page: Page, which: SearchField, value: string): Promise<void> {
+  const answered = page.waitForResponse((response) => new URL(response.url()).searchParams.get('search') === value);
+  await page.getByTestId(which).fill(value);
+  await answered;
+}
+
+/** A staff-only photo shown from a local copy fetched with the bearer token, never from its address. */
+async function expectPrivatePhoto(page: Page, testId: string): Promise<void> {
+  const photo = page.getByTestId(testId).filter({ visible: true }).locator('img');
+  await expect(photo).toHaveAttribute('src', /^blob:/);
+  await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+}
+
+test.describe('moderator', () => {
+  test('pages the queue by status and search, views both photos, approves one request and declines another', async ({ page, request }) => {
+    const system = readSystem();
+    const tag = nameTag();
+    const approved = await requesterByApi(request, system, { first: 'Sadiya', last: `Queue${tag}a` });
+    const declined = await requesterByApi(request, system, { first: 'Kabiru', last: `Queue${tag}b` }, { id_type: 'Others', id_name: 'NYSC card' });
+    // Enough pending requests of its own that the queue has a second page whatever else runs.
+    const fillers = await Promise.all(
+      Array.from({ length: 21 }, (_, i) => requesterByApi(request, system, { first: 'Filler', last: `Pager${tag}${String(i).padStart(2, '0')}` })),
+    );
+    const addresses: string[] = [];
+    page.on('request', (sent) => addresses.push(sent.url()));
+
+    await staffLogIn(page, DEMO_MODERATOR, system.demoPassword, '/verifications');
+    await expect(heading(page, 'Verification Requests')).toBeVisible();
+
+    // Paging: the fillers alone fill page 1 of their search; the 21st comes when the list end is reached.
+    await search(page, 'queue-search', `Pager${tag}`);
+    await expect(button(page, fillers[0]!.name)).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Filler Pager/ }).filter({ visible: true })).toHaveCount(20);
+    const secondPage = page.waitForResponse((response) => {
+      const url = new URL(response.url());
+      return url.searchParams.get('search') === `Pager${tag}` && url.searchParams.get('page') === '2';
+    });
+    await page.getByTestId('queue-list').filter({ visible: true }).hover();
+    await page.mouse.wheel(0, 5000);
+    const rest = (await (await secondPage).json()) as { verifications: { first_name: string; last_name: string }[] };
+    expect(rest.verifications).toHaveLength(1);
+    const last = rest.verifications[0]!;
+    await expect(button(page, `${last.first_name} ${last.last_name}`)).toBeVisible();
+    // Rows far above the end are let go by the list, so the pages asked for tell what was loaded.
+    const queuePages = () =>
+      addresses
+        .map((address) => new URL(address))
+        .filter((url) => url.pathname === '/verifications/get_verifications' && url.searchParams.get('search') === `Pager${tag}`)
+        .map((url) => url.searchParams.get('page'));
+    expect(queuePages()).toEqual(['1', '2']);
+
+    // Search and status tabs: both of this test's requests wait under "Pending", with badges only on "All".
+    await search(page, 'queue-search', `Queue${tag}`);
+    await expect(button(page, approved.name)).toBeVisible();
+    await expect(button(page, declined.name)).toBeVisible();
+    await expect(button(page, approved.name).getByText('Pending', { exact: true })).toBeVisible();
+    await tab(page, 'Pending').click();
+    await expect(tab(page, 'Pending')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'All')).toHaveAttribute('aria-selected', 'false');
+    await expect(button(page, approved.name)).toBeVisible();
+    await expect(button(page, approved.name).getByText('Pending', { exact: true })).toHaveCount(0);
+    await tab(page, 'Approved').click();
+    await expect(text(page, 'No verification requests found.')).toBeVisible();
+
+    // The review: details, both photos, the viewer opening on the face photo whichever was pressed.
+    await tab(page, 'Pending').click();
+    await button(page, approved.name).click();
+    await expectPath(page, '/verification/review');
+    await expect(text(page, 'Review Verification Request')).toBeVisible();
+    await expect(page.getByTestId('review-name').filter({ visible: true })).toHaveText(`Full Name: ${approved.name}`);
+    await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText('ID Type: National ID ');
+    await expectPrivatePhoto(page, 'face-photo');
+    await expectPrivatePhoto(page, 'id-photo');
+    await button(page, 'Open identity document photo').click();
+    const viewer = page.getByTestId('photo-viewer');
+    await expect(viewer).toBeVisible();
+    await expectPrivatePhoto(page, 'viewer-photo-0');
+    await expect(page.getByTestId('viewer-photo-0').locator('img')).toBeInViewport();
+    await closeViewerBySwipingDown(page, viewer);
+
+    await button(page, 'Approve').click();
+    await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Approved');
+    await expect(button(page, 'Approve')).toHaveCount(0);
+    expect((await ownRecord(request, system, approved.token)).has_bluetick).toBe(true);
+    expect(await verificationStatusOf(request, system, approved.token)).toMatchObject({ verification_status: 'Approved', has_bluetick: true });
+
+    // The queue keeps its place; the other request is declined from "All".
+    await button(page, 'Back').click();
+    await expectPath(page, '/verifications');
+    await tab(page, 'All').click();
+    await button(page, declined.name).click();
+    await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText('ID Type: Others (NYSC card)');
+    await button(page, 'Decline').click();
+    await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Declined');
+    expect(await verificationStatusOf(request, system, declined.token)).toMatchObject({ verification_status: 'Declined', has_bluetick: false });
+
+    await button(page, 'Back').click();
+    await tab(page, 'Rejected').click();
+    await expect(button(page, declined.name)).toBeVisible();
+    await expect(button(page, approved.name)).toHaveCount(0);
+    await tab(page, 'Approved').click();
+    await expect(button(page, approved.name)).toBeVisible();
+    await expect(button(page, declined.name)).toHaveCount(0);
+
+    // The photos went with the bearer token in a header: no address carried it, and no log holds it.
+    const token = await heldToken(page);
+    expect(token).toBeTruthy();
+    expect(addresses.filter((address) => address.includes(token!))).toEqual([]);
+    const photoAddresses = addresses.filter((address) => new URL(address).pathname.startsWith('/verifications/photos/'));
+    expect(photoAddresses.length).toBeGreaterThanOrEqual(2);
+    expect(photoAddresses.filter((address) => new URL(address).search !== '')).toEqual([]);
+    expect(await serviceLog()).not.toContain(token!);
+  });
+
+  test('suspends a member, who can no longer log in, and removes a blue tick in the member directory', async ({ page, browser, request }) => {
+    const system = readSystem();
+    const tag = nameTag();
+    const suspended = await requesterByApi(request, system, { first: 'Rukayya', last: `Directory${tag}a` });
+    const ticked = await requesterByApi(request, system, { first: 'Nasiru', last: `Directory${tag}b` });
+    // The second member gets the tick the ordinary way: a moderator approves the request.
+    const moderatorToken = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
+    const queue = await answerOf(
+      await request.get(`${system.apiOrigin}/verifications/get_verifications`, { headers: bearer(moderatorToken), params: { search: ticked.last } }),
+      'queue',
+    );
+    const [ticket] = queue.verifications as { id: string }[];
+    await answerOf(await request.put(`${system.apiOrigin}/verifications/approve/${ticket!.id}`, { headers: bearer(moderatorToken) }), 'approve');
+
+    await staffLogIn(page, DEMO_MODERATOR, system.demoPassword, '/verifications');
+    await button(page, 'Users').click();
+    await expectPath(page, '/userss');
+    await expect(heading(page, 'Users')).toBeVisible();
+    await search(page, 'members-search', `Directory${tag}`);
+    await expect(button(page, suspended.name)).toBeVisible();
+    await expect(button(page, ticked.name).getByLabel('Verified')).toBeVisible();
+    await expect(button(page, suspended.name).getByLabel('Verified')).toHaveCount(0);
+
+    await button(page, suspended.name).click();
+    await expectPath(page, '/user-mgt/view-user');
+    await expect(text(page, 'User Details')).toBeVisible();
+    await expect(page.getByTestId('detail-email').filter({ visible: true })).toHaveText(`Email: ${suspended.email}`);
+    await expect(button(page, 'Remove Blue Tick')).toHaveCount(0);
+    await button(page, 'Suspend User').click();
+    await expect(button(page, 'Un-Suspend User')).toBeVisible();
+    expect(await loginStatus(request, system, suspended.email, suspended.password)).toBe(403);
+    const elsewhere = await browser.newContext();
+    try {
+      const memberPage = await elsewhere.newPage();
+      await memberPage.goto('/login');
+      await logIn(memberPage, suspended.email, suspended.password);
+      await acknowledgeAlert(memberPage, 'Your account has been suspended. Please contact support.');
+      await expectPath(memberPage, '/login');
+    } finally {
+      await elsewhere.close();
+    }
+    const refused = await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: bearer(suspended.token) });
+    expect(refused.status(), 'the tokens held before the suspension stop working').toBe(403);
+
+    // The directory keeps its list; a change of tab shows the suspension.
+    await button(page, 'Back').click();
+    await expectPath(page, '/userss');
+    await tab(page, 'Suspended').click();
+    await expect(button(page, suspended.name)).toBeVisible();
+    await expect(button(page, suspended.name).getByText('Suspended', { exact: true })).toBeVisible();
+    await expect(button(page, ticked.name)).toHaveCount(0);
+
+    await tab(page, 'Verified').click();
+    await button(page, ticked.name).click();
+    await button(page, 'Remove Blue Tick').click();
+    const confirm = page.getByRole('alertdialog', { name: 'Confirm Action' }).or(page.getByRole('dialog', { name: 'Confirm Action' }));
+    await expect(confirm).toContainText("Are you sure you want to remove this user's blue tick?");
+    await confirm.getByRole('button', { name: 'Remove' }).click();
+    await expect(button(page, 'Remove Blue Tick')).toHaveCount(0);
+    await expect(button(page, 'Suspend User')).toBeVisible();
+    expect((await ownRecord(request, system, ticked.token)).has_bluetick).toBe(false);
+  });
+});
+
+test.describe('admin', () => {
+  test('creates a moderator, finds it in the staff directory, suspends and un-suspends it; both change their own passwords', async ({ page, browser, request }) => {
+    const system = readSystem();
+    const tag = nameTag();
+    // An admin of this test's own: the demo admin's password stays as other tests expect it.
+    const admin = await staffByApi(request, system, 'admin', { first: 'Aisha', last: `Admin${tag}` });
+    const moderator = { first: 'Haruna', last: `Mod${tag}`, email: `haruna.${tag}@example.com` };
+
+    await staffLogIn(page, admin.email, admin.password, '/users');
+    await expect(heading(page, 'Admins and Moderators')).toBeVisible();
+    await button(page, 'Create New User').click();
+    await expectPath(page, '/user-mgt/create-account');
+    await field(page, 'First Name').fill(moderator.first);
+    await field(page, 'Last Name').fill(moderator.last);
+    await field(page, 'Email').fill(moderator.email);
+    await field(page, 'Password').fill(STAFF_PASSWORD);
+    await expect(page.getByRole('radio', { name: 'Moderator' })).toBeChecked();
+    await button(page, 'Create User').click();
+    await acknowledgeAlert(page, `Moderator account created for ${moderator.email}.`);
+    await expectPath(page, '/users');
+
+    await search(page, 'staff-search', `Mod${tag}`);
+    const row = button(page, `${moderator.first} ${moderator.last}`);
+    await expect(row).toBeVisible();
+    await row.click();
+    await expectPath(page, '/user-mgt/view-admin');
+    await expect(page.getByTestId('detail-role').filter({ visible: true })).toHaveText('Role: Moderator');
+    await expect(page.getByTestId('detail-created').filter({ visible: true })).toHaveText(/^Created At: [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/);
+    await button(page, 'Suspend User').click();
+    await expect(button(page, 'Un-Suspend User')).toBeVisible();
+    expect(await loginStatus(request, system, moderator.email, STAFF_PASSWORD)).toBe(403);
+    await button(page, 'Un-Suspend User').click();
+    await expect(button(page, 'Suspend User')).toBeVisible();
+    expect(await loginStatus(request, system, moderator.email, STAFF_PASSWORD)).toBe(200);
+
+    // Back in the directory, which starts over: empty search, first tab.
+    await button(page, 'Back').click();
+    await expectPath(page, '/users');
+    await expect(page.getByTestId('staff-search')).toHaveValue('');
+
+    // The admin's own password; the console keeps working on the token the change answered with.
+    await button(page, 'Profile').click();
+    await expectPath(page, '/adminprofile');
+    await expect(text(page, admin.name)).toBeVisible();
+    await changeOwnPassword(page, STAFF_PASSWORD, NEW_STAFF_PASSWORD);
+    await expectStillSignedIn(page, 'Users', '/users', () => button(page, 'Create New User'));
+    expect(await loginStatus(request, system, admin.email, STAFF_PASSWORD)).toBe(404);
+    expect(await loginStatus(request, system, admin.email, NEW_STAFF_PASSWORD)).toBe(200);
+
+    // The new moderator signs in elsewhere and changes theirs.
+    const context = await browser.newContext();
+    try {
+      const other = await context.newPage();
+      await staffLogIn(other, moderator.email, STAFF_PASSWORD, '/verifications');
+      await button(other, 'Profile').click();
+      await expectPath(other, '/myprofile');
+      await expect(text(other, moderator.email)).toBeVisible();
+      await changeOwnPassword(other, STAFF_PASSWORD, NEW_STAFF_PASSWORD);
+      await expectStillSignedIn(other, 'Verifications', '/verifications', () => heading(other, 'Verification Requests'));
+      expect(await loginStatus(request, system, moderator.email, NEW_STAFF_PASSWORD)).toBe(200);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+test.describe('member', () => {
+  test('asks for the blue tick from the account settings and sees the request under review', async ({ page, request }) => {
+    const system = readSystem();
+    const member = await onboardedByApi(request, system);
+
+    await page.goto('/login');
+    await logIn(page, member.email, member.password);
+    await expectPath(page, '/feed');
+    await button(page, 'Profile').click();
+    await button(page, 'Account Settings').click();
+    await expectPath(page, '/account-settings');
+    await button(page, 'Get verified').click();
+    await expectPath(page, '/get-verified');
+    await expect(page.getByTestId('verify-form').filter({ visible: true })).toBeVisible();
+
+    await pickPhoto(page, button(page, 'Take a selfie'), 'member-photo.jpg');
+    await pickPhoto(page, button(page, 'Choose a photo'), 'new-photo.png');
+    await page.getByRole('radio', { name: "Driver's Licence" }).click();
+    await button(page, 'Send for review').click();
+
+    await expect(page.getByTestId('verify-status-title').filter({ visible: true })).toHaveText('Under review');
+    await expect(page.getByTestId('verify-form')).toHaveCount(0);
+    const status = await verificationStatusOf(request, system, member.token);
+    expect(status).toMatchObject({ verification_status: 'Pending', has_bluetick: false, data: { identity: { id_type: "Driver's Licence", id_name: "Driver's Licence" } } });
+
+    // A moderator approves meanwhile: the screen says so next time, and the profile tab shows the tick.
+    const moderatorToken = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
+    await answerOf(await request.put(`${system.apiOrigin}/verifications/approve/${String(status.data && (status.data as { id: string }).id)}`, { headers: bearer(moderatorToken) }), 'approve');
+    await expect(page.getByTestId('profile-bluetick')).toHaveCount(0);
+    await button(page, 'Back').click();
+    await expectPath(page, '/account-settings');
+    await button(page, 'Get verified').click();
+    await expect(page.getByTestId('verify-status-title').filter({ visible: true })).toHaveText("You're verified");
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await expectPath(page, '/profile');
+    await expect(page.getByTestId('profile-bluetick').filter({ visible: true })).toBeVisible();
+  });
+});
+
+/** Presses `trigger`, which opens the browser's file dialog, and answers it with a fixture photo. */
+async function pickPhoto(page: Page, trigger: Locator, name: 'member-photo.jpg' | 'new-photo.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger.click();
+  await (await chooser).setFiles(await fixtureImage(name));
+}
+
+async function changeOwnPassword(page: Page, old: string, next: string): Promise<void> {
+  await field(page, 'Old Password').fill(old);
+  await field(page, 'New Password').fill(next);
+  await field(page, 'Confirm Password').fill(next);
+  await button(page, 'Update Password').click();
+  await acknowledgeAlert(page, 'Success');
+  await expect(field(page, 'Old Password')).toHaveValue('');
+}
+
+/** Requests after a password change still go through: on another tab, and after a reload restores the session. */
+async function expectStillSignedIn(page: Page, tabLabel: string, path: string, content: () => Locator): Promise<void> {
+  const refusals: string[] = [];
+  const listen = (response: { status(): number; url(): string }) => {
+    if (response.status() === 401) refusals.push(response.url());
+  };
+  page.on('response', listen);
+  await button(page, tabLabel).click();
+  await expectPath(page, path);
+  await expect(content()).toBeVisible();
+  await page.reload();
+  await expectPath(page, path);
+  await expect(content()).toBeVisible();
+  page.off('response', listen);
+  expect(refusals).toEqual([]);
+}
+
+
+/** The viewer closes when its photo is dragged down. */
+async function closeViewerBySwipingDown(page: Page, viewer: Locator): Promise<void> {
+  const box = await viewer.boundingBox();
+  if (!box) throw new Error('the photo viewer has no box');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 3;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) await page.mouse.move(x, y + step * 40);
+  await page.mouse.up();
+  await expect(viewer).toBeHidden();
+}
