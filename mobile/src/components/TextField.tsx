@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -8,12 +8,18 @@ type Props = {
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
-  keyboardType?: KeyboardTypeOptions;
+  /**
+   * An address field takes the e-mail keyboard through `inputMode`, not the e-mail input type: the
+   * web's e-mail input trims what was typed, and the address must be checked exactly as typed.
+   */
+  email?: boolean;
+  /** The browser's and the phone's fill-in token ("email", "current-password", "given-name"...). */
+  autoComplete?: TextInputProps['autoComplete'];
   /** With a visibility toggle, the field is masked while this is false. */
   secure?: { visible: boolean; onToggle: () => void };
 };
 
-export function TextField({ placeholder, value, onChangeText, testID, keyboardType, secure }: Props) {
+export function TextField({ placeholder, value, onChangeText, testID, email = false, autoComplete, secure }: Props) {
   return (
     <View style={styles.row}>
       <TextInput
@@ -22,7 +28,8 @@ export function TextField({ placeholder, value, onChangeText, testID, keyboardTy
         placeholderTextColor={colors.muted}
         value={value}
         onChangeText={onChangeText}
-        keyboardType={keyboardType}
+        inputMode={email ? 'email' : undefined}
+        autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={secure ? !secure.visible : false}

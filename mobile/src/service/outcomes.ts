@@ -13,6 +13,11 @@ export type SendOutcome =
   /** Any other 409: stay on the same member, say nothing. */
   | { kind: 'stop' };
 
+/** Said when a request never reached the service. */
+export const OFFLINE_TEXT = 'You are offline. Check your connection and try again.';
+/** Said when the service refused without a reason of its own. */
+export const GENERIC_FAILURE = 'Something went wrong.';
+
 export const statusOf = (failure: unknown): number | undefined =>
   failure !== null && typeof failure === 'object' && 'originalStatus' in failure && typeof failure.originalStatus === 'number'
     ? failure.originalStatus
@@ -25,4 +30,16 @@ export function sendOutcome(result: { error?: unknown; data?: unknown }): SendOu
   const failure = error as ServiceFailure;
   const message = failureMessage(failure);
   return message?.includes(ALREADY_MATCHED_MARK) ? { kind: 'alreadyMatched', message } : { kind: 'stop' };
+}
+
+const asFailure = (failure: unknown): ServiceFailure | undefined =>
+  failure !== null && typeof failure === 'object' ? (failure as ServiceFailure) : undefined;
+
+/** The service's own reason in any failure a trigger hands back. */
+export const reasonOf = (failure: unknown): string | undefined => failureMessage(asFailure(failure));
+
+/** What to tell the user about a failed request: the service's reason, or that the device is offline. */
+export function failureText(failure: unknown): string {
+  if (asFailure(failure)?.kind === 'connection') return OFFLINE_TEXT;
+  return reasonOf(failure) ?? GENERIC_FAILURE;
 }

@@ -81,6 +81,7 @@ export function ForgotPasswordScreen() {
             value={form.newPassword}
             onChangeText={field('newPassword')}
             secure={secure}
+            autoComplete="new-password"
             testID="reset-new-password"
           />
           <TextField
@@ -88,6 +89,7 @@ export function ForgotPasswordScreen() {
             value={form.confirmPassword}
             onChangeText={field('confirmPassword')}
             secure={secure}
+            autoComplete="new-password"
             testID="reset-confirm-password"
           />
           <PrimaryButton
@@ -104,7 +106,8 @@ export function ForgotPasswordScreen() {
             placeholder="Email Address"
             value={form.email}
             onChangeText={field('email')}
-            keyboardType="email-address"
+            email
+            autoComplete="email"
             testID="reset-email"
           />
           <PrimaryButton

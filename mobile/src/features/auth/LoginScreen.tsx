@@ -8,7 +8,10 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
-import { useLoginUserMutation, useSetDeviceTokeMutation } from '@/service/api';
+import { UNVERIFIED } from '@tav/contract';
+
+import { useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
+import { failureText, reasonOf, statusOf } from '@/service/outcomes';
 import { usePushRegistration } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { saveAccessToken, saveUserType } from '@/core/localStore';
@@ -25,11 +28,29 @@ export function LoginScreen() {
   const pushToken = usePushRegistration();
   const [loginUser, { isLoading }] = useLoginUserMutation();
   const [setDeviceToke] = useSetDeviceTokeMutation();
+  const [resendCode] = useResendCodeMutation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   // Guards the gap between a press and the re-render that disables the button.
   const inFlight = useRef(false);
+
+  // The account exists but was never verified: a new code leads to the code view of the sign-up.
+  const offerNewCode = () => {
+    const address = email;
+    showAlert('Verify your e-mail address', UNVERIFIED, [
+      {
+        text: 'Send a new code',
+        onPress: () => {
+          void resendCode({ email: address }).then((sent) => {
+            if ('error' in sent) showAlert(failureText(sent.error));
+            else router.push({ pathname: '/register', params: { email: address } });
+          });
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
 
   const logIn = async () => {
     if (inFlight.current) return;
@@ -45,9 +66,10 @@ export function LoginScreen() {
     const result = await loginUser({ username: email.toLowerCase(), password });
     inFlight.current = false;
     if ('error' in result) {
-      if (result.error && 'originalStatus' in result.error && result.error.originalStatus === 404) {
-        showAlert('Wrong email or password.');
-      }
+      const failure = result.error;
+      if (statusOf(failure) === 404) showAlert('Wrong email or password.');
+      else if (reasonOf(failure) === UNVERIFIED) offerNewCode();
+      else showAlert(failureText(failure));
       return;
     }
     const { access_token: token, role } = result.data;
@@ -69,7 +91,8 @@ export function LoginScreen() {
         placeholder="Email Address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
+        email
+        autoComplete="email"
         testID="login-email"
       />
       <TextField
@@ -77,6 +100,7 @@ export function LoginScreen() {
         value={password}
         onChangeText={setPassword}
         secure={{ visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) }}
+        autoComplete="current-password"
         testID="login-password"
       />
       <PrimaryButton

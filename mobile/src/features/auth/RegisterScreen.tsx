@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +10,7 @@ import { SuccessAnimation } from '@/components/SuccessAnimation';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
+import { failureText } from '@/service/outcomes';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
 import { useSession } from '@/shell/session';
 import { validateEmail } from '@/data/utils';
@@ -38,7 +39,10 @@ export function RegisterScreen() {
   const { signIn } = useSession();
   const [createUser, createState] = useCreateUserMutation();
   const [verifyAccount, verifyState] = useVerifyAccountMutation();
-  const [form, setForm] = useState(EMPTY_FORM);
+  // Opened from the login of a pending account: its new code is on the way, so the code view comes first.
+  const { email: pendingEmail } = useLocalSearchParams<{ email?: string }>();
+  const [resumed] = useState(() => typeof pendingEmail === 'string' && pendingEmail !== '');
+  const [form, setForm] = useState(() => (resumed ? { ...EMPTY_FORM, email: String(pendingEmail) } : EMPTY_FORM));
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [code, setCode] = useState('');
 
@@ -52,7 +56,8 @@ export function RegisterScreen() {
       return;
     }
     const result = await createUser(form);
-    if ('error' in result) showAlert('Something went wrong.');
+    // The form stays as typed, so the member can correct what the service refused.
+    if ('error' in result) showAlert(failureText(result.error));
   };
 
   const verify = async () => {
@@ -68,7 +73,7 @@ export function RegisterScreen() {
 
   if (!fontsReady) return null;
 
-  const view = registerView(requestState(createState), requestState(verifyState));
+  const view = registerView(resumed ? 'succeeded' : requestState(createState), requestState(verifyState));
 
   return (
     <AuthPage onBack={() => router.replace('/')}>
@@ -76,21 +81,23 @@ export function RegisterScreen() {
         <View>
           <Text style={authStyles.title}>Welcome to TAV! 😍</Text>
           <Text style={authStyles.lead}>Register to start your journey towards finding your perfect match.</Text>
-          <TextField placeholder="First Name" value={form.first_name} onChangeText={field('first_name')} testID="register-first-name" />
-          <TextField placeholder="Last Name" value={form.last_name} onChangeText={field('last_name')} testID="register-last-name" />
+          <TextField placeholder="First Name" value={form.first_name} onChangeText={field('first_name')} autoComplete="given-name" testID="register-first-name" />
+          <TextField placeholder="Last Name" value={form.last_name} onChangeText={field('last_name')} autoComplete="family-name" testID="register-last-name" />
           <TextField
             placeholder="Email Address"
             value={form.email}
             onChangeText={field('email')}
-            keyboardType="email-address"
+            email
+            autoComplete="email"
             testID="register-email"
           />
-          <TextField placeholder="Password" value={form.password} onChangeText={field('password')} secure={secure} testID="register-password" />
+          <TextField placeholder="Password" value={form.password} onChangeText={field('password')} secure={secure} autoComplete="new-password" testID="register-password" />
           <TextField
             placeholder="Confirm Password"
             value={form.confirm_password}
             onChangeText={field('confirm_password')}
             secure={secure}
+            autoComplete="new-password"
             testID="register-confirm-password"
           />
           <PrimaryButton label="Register" onPress={register} testID="register-submit" />
