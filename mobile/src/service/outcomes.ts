@@ -1,6 +1,6 @@
 // What the outcome of a marriage request means for the screen that sent it (the feed and a full
 // profile follow the same rules).
-import { ALREADY_MATCHED_MARK } from '@tav/contract';
+import { ALREADY_MATCHED_MARK, ALREADY_SENT } from '@tav/contract';
 
 import { failureMessage, type ServiceFailure } from './pipeline';
 
@@ -10,6 +10,8 @@ export type SendOutcome =
   /** Any failure but a 409 (network included): nothing is reported, move on. */
   | { kind: 'moveOn' }
   | { kind: 'alreadyMatched'; message: string }
+  /** The other member's request to us is pending: point to it rather than fail quietly. */
+  | { kind: 'theySent' }
   /** Any other 409: stay on the same member, say nothing. */
   | { kind: 'stop' };
 
@@ -29,7 +31,8 @@ export function sendOutcome(result: { error?: unknown; data?: unknown }): SendOu
   if (statusOf(error) !== 409) return { kind: 'moveOn' };
   const failure = error as ServiceFailure;
   const message = failureMessage(failure);
-  return message?.includes(ALREADY_MATCHED_MARK) ? { kind: 'alreadyMatched', message } : { kind: 'stop' };
+  if (message?.includes(ALREADY_MATCHED_MARK)) return { kind: 'alreadyMatched', message };
+  return message === ALREADY_SENT ? { kind: 'theySent' } : { kind: 'stop' };
 }
 
 const asFailure = (failure: unknown): ServiceFailure | undefined =>
