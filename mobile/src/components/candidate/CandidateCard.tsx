@@ -3,6 +3,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { useTopSpace } from '@/components/safeArea';
 import { fonts } from '@/components/theme';
 
 import type { Chip } from '@/data/display';
@@ -32,6 +33,7 @@ export function CandidateCard(props: Props) {
   const { avatar, photoShare, gradientShare, title, hasBluetick, bio, chips, topRight, titleAccessory, actions, footer } = props;
   const { height } = useWindowDimensions();
   const photoHeight = height * photoShare;
+  const top = useTopSpace(16);
   return (
     <View style={styles.page}>
       {avatar ? (
@@ -41,7 +43,7 @@ export function CandidateCard(props: Props) {
           <Text style={styles.noPhotoText}>No Image yet...</Text>
         </View>
       )}
-      {topRight ? <View style={styles.topRight}>{topRight}</View> : null}
+      {topRight ? <View style={[styles.topRight, { top }]}>{topRight}</View> : null}
       <LinearGradient
         colors={['transparent', 'rgba(8,8,8,0.96)']}
         style={[styles.gradient, { height: height * gradientShare }]}
@@ -76,7 +78,7 @@ const styles = StyleSheet.create({
   photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', resizeMode: 'cover' },
   noPhoto: { backgroundColor: '#CFE8D5', alignItems: 'center', justifyContent: 'center' },
   noPhotoText: { color: '#2F5E3B', fontFamily: fonts.bodyMedium, fontSize: 16 },
-  topRight: { position: 'absolute', top: 48, right: 16, zIndex: 2 },
+  topRight: { position: 'absolute', right: 16, zIndex: 2 },
   gradient: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   summary: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -9,6 +9,8 @@ import { images } from '@/components/images';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LottiePlayer } from '@/components/LottiePlayer';
+import { usePullToRefresh } from '@/components/pullToRefresh';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 import { fullName } from '@/data/display';
@@ -16,6 +18,7 @@ import {
   useFetchMyFollowersQuery,
   useFetchMyFollowingsQuery,
   useFetchUsersFollowersQuery,
+  useFetchUserDataQuery,
   useFetchUsersFollowingsQuery,
   useFollowUserMutation,
   useUnfollowUserMutation,
@@ -55,6 +58,8 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const [followUser, followState] = useFollowUserMutation();
   const [unfollowUser, unfollowState] = useUnfollowUserMutation();
   const pending = followState.isLoading || unfollowState.isLoading;
+  // The member's own row in another member's list gets no follow control: one cannot follow oneself.
+  const ownId = useFetchUserDataQuery('', { skip: !userId }).data?.id;
 
   const answer = useMemo(() => readFollowPage(list.currentData), [list.currentData]);
   const { slots, rows: entries, loadingMore, setSlots, clear } = usePagedRows<FollowEntry>(page, keyOf);
@@ -69,6 +74,9 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
     const timer = setInterval(() => refresh.current(), FOLLOW_LIST_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
+
+  const pullControl = usePullToRefresh(() => list.refetch());
+  const top = useTopSpace(24);
 
   if (!fontsReady) return null;
   if (list.isLoading) return <LoadingPage />;
@@ -106,7 +114,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={goBack} testID="follow-list-back" />
         <Text style={styles.title} accessibilityRole="header">
           {listTitle(kind, userId)}
@@ -141,6 +149,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                 />
                 <Text style={styles.name}>{fullName(item)}</Text>
               </Pressable>
+              {ownId !== undefined && String(item.id) === String(ownId) ? null : (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={followButtonLabel(item.is_followed)}
@@ -154,10 +163,12 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                   {followButtonLabel(item.is_followed)}
                 </Text>
               </Pressable>
+              )}
             </View>
           )}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
+          refreshControl={pullControl}
           ListFooterComponent={
             loadingMore ? <ActivityIndicator color={colors.primary} style={styles.spinner} testID="follow-list-more" /> : null
           }
@@ -170,7 +181,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingTop: 56, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingBottom: 16 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
   note: { color: colors.muted, fontFamily: fonts.body, fontSize: 15 },

@@ -24,6 +24,7 @@ import {
 import { RequestButton } from '@/components/candidate/ActionButtons';
 import { ChipRow } from '@/components/candidate/ChipRow';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
+import { useTopSpace } from '@/components/safeArea';
 import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import {
@@ -50,6 +51,7 @@ function paramText(value: string | string[] | undefined): string | undefined {
 
 export function FullProfileScreen() {
   const router = useRouter();
+  const top = useTopSpace(16);
   const fontsReady = useAppFonts();
   const userId = paramText(useLocalSearchParams<{ userId?: string | string[] }>().userId);
 
@@ -114,7 +116,7 @@ export function FullProfileScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.header}>
+        <View style={[styles.header, { paddingTop: top }]}>
           <BackButton onPress={() => router.back()} />
           <Ionicons name="ellipsis-vertical" size={20} color={colors.text} accessibilityLabel="More" />
         </View>
@@ -232,9 +234,10 @@ function Count({ value, label, onPress }: { value: number; label: string; onPres
 }
 
 function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack: () => void; onRetry?: () => void }) {
+  const top = useTopSpace(16);
   return (
     <View style={[styles.page, styles.failure]} testID="profile-failure">
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={onBack} />
       </View>
       <View style={styles.failureBody}>
@@ -251,7 +254,7 @@ function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   scroll: { paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 48 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   head: { alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
   avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.surface },
   name: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginTop: 10, textAlign: 'center' },

@@ -16,6 +16,7 @@ import {
 import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { colors, fonts } from '@/components/theme';
+import { useTopSpace } from '@/components/safeArea';
 import type { StepNumber } from '@/data/fields';
 import type { Member } from '@/data/member';
 import { stepDefinition, type QuestionnaireField } from '@/data/questionnaire';
@@ -85,6 +86,7 @@ function ProgressBar({ progress }: { progress: number }) {
 
 export function OnboardingScreen() {
   const router = useRouter();
+  const top = useTopSpace(32);
   const fontsReady = useAppFonts();
   const pushToken = usePushRegistration();
   const profileQuery = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -180,7 +182,7 @@ export function OnboardingScreen() {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <StatusBar style="light" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: top }]} keyboardShouldPersistTaps="handled">
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View>
             <Text style={styles.heading} accessibilityRole="header">
@@ -219,7 +221,7 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 56, paddingBottom: 32 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
   heading: { color: colors.text, fontFamily: fonts.heading, fontSize: 26 },
   lead: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, marginTop: 6 },
   progressRow: { flexDirection: 'row', alignItems: 'center', marginTop: 20 },
