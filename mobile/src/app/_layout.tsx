@@ -5,6 +5,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { AlertHost } from '@/platform/alert';
 import { SessionProvider } from '@/shell/session';
 import { store } from '@/shell/store';
@@ -16,6 +17,7 @@ export default function RootLayout() {
         <Provider store={store}>
           <SessionProvider>
             <StatusBar style="light" />
+            <OfflineNotice />
             <Stack screenOptions={{ headerShown: false }} />
             <AlertHost />
           </SessionProvider>

@@ -12,7 +12,7 @@ import { renderScreen } from './testing/render';
 import { mockRouter } from './testing/router';
 
 jest.mock('expo-router', () => jest.requireActual('./testing/router'));
-jest.mock('@/service/push', () => ({ usePushRegistration: () => 'device-token-1' }));
+jest.mock('@/service/push', () => ({ registerDevice: () => Promise.resolve('device-token-1') }));
 
 async function fillIn(email: string, password: string) {
   const user = userEvent.setup();

@@ -12,7 +12,7 @@ import { UNVERIFIED } from '@tav/contract';
 
 import { useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
 import { failureText, reasonOf, statusOf } from '@/service/outcomes';
-import { usePushRegistration } from '@/service/push';
+import { registerDevice } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { saveAccessToken, saveUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
@@ -25,7 +25,6 @@ export function LoginScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const { signIn } = useSession();
-  const pushToken = usePushRegistration();
   const [loginUser, { isLoading }] = useLoginUserMutation();
   const [setDeviceToke] = useSetDeviceTokeMutation();
   const [resendCode] = useResendCodeMutation();
@@ -76,8 +75,8 @@ export function LoginScreen() {
     signIn(token);
     saveAccessToken(token);
     saveUserType(role ?? '');
-    // Not awaited: a failed token registration must not hold up the login.
-    setDeviceToke(pushToken);
+    // Permission is asked only now that someone is signed in; not awaited, so it never holds up the login.
+    void registerDevice().then((pushToken) => setDeviceToke(pushToken));
     router.replace(landingTarget(role));
   };
 
