@@ -1,7 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Photo } from '@/components/Photo';
 
 import { useTopSpace } from '@/components/safeArea';
 import { fonts } from '@/components/theme';
@@ -34,10 +37,17 @@ export function CandidateCard(props: Props) {
   const { height } = useWindowDimensions();
   const photoHeight = height * photoShare;
   const top = useTopSpace(16);
+  // A photo that fails to load gives way to the same panel as no photo at all.
+  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
   return (
     <View style={styles.page}>
-      {avatar ? (
-        <Image source={{ uri: avatar }} style={[styles.photo, { height: photoHeight }]} testID="candidate-photo" />
+      {avatar && avatar !== failedAvatar ? (
+        <Photo
+          uri={avatar}
+          onFailed={() => setFailedAvatar(avatar)}
+          style={[styles.photo, { height: photoHeight }]}
+          testID="candidate-photo"
+        />
       ) : (
         <View style={[styles.photo, styles.noPhoto, { height: photoHeight }]} testID="candidate-no-photo">
           <Text style={styles.noPhotoText}>No Image yet...</Text>
@@ -75,7 +85,7 @@ export function CandidateCard(props: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', resizeMode: 'cover' },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   noPhoto: { backgroundColor: '#CFE8D5', alignItems: 'center', justifyContent: 'center' },
   noPhotoText: { color: '#2F5E3B', fontFamily: fonts.bodyMedium, fontSize: 16 },
   topRight: { position: 'absolute', right: 16, zIndex: 2 },

@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { fakeDateOnly } from '@/testing/fakeDate';
@@ -77,7 +77,15 @@ describe('FeedScreen', () => {
       'Kano',
       'Lives in Abuja, NG',
     ]);
-    expect(screen.getByTestId('candidate-photo').props.source).toEqual({ uri: amina.avatar });
+    expect(screen.getByTestId('candidate-photo').props.source).toEqual([{ uri: amina.avatar }]);
+  });
+
+  it('a photo that fails to load gives way to the "No Image yet..." panel', async () => {
+    await showFeed({ [GET_MATCH]: candidates(ok(amina)) });
+    const photo = await screen.findByTestId('candidate-photo');
+    expect(screen.queryByText('No Image yet...')).toBeNull();
+    fireEvent(photo, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(await screen.findByText('No Image yet...')).toBeOnTheScreen();
   });
 
   it('without photo or birth date: the green panel, no age in the title, no calendar chip', async () => {

@@ -1,13 +1,14 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { AnimationObject } from 'lottie-react-native';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
+import { Photo } from '@/components/Photo';
 import { LottiePlayer } from '@/components/LottiePlayer';
 import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
@@ -142,11 +143,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                 onPress={() => openProfile(item)}
                 style={styles.person}
               >
-                <Image
-                  source={item.avatar ? { uri: item.avatar } : images.defaultAvatar}
-                  style={styles.avatar}
-                  accessibilityIgnoresInvertColors
-                />
+                <Photo uri={item.avatar} fallback={images.defaultAvatar} style={styles.avatar} />
                 <Text style={styles.name}>{fullName(item)}</Text>
               </Pressable>
               {ownId !== undefined && String(item.id) === String(ownId) ? null : (

@@ -2,7 +2,9 @@ import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Photo } from '@/components/Photo';
 
 import { BackButton } from '@/components/BackButton';
 import { CustomDialog } from '@/components/CustomDialog';
@@ -122,7 +124,7 @@ export function FullProfileScreen() {
         </View>
 
         <View style={styles.head}>
-          <Image source={member.avatar ? { uri: member.avatar } : images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
+          <Photo uri={member.avatar} fallback={images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
           <Text style={styles.name} accessibilityRole="header" testID="profile-name">
             {name}
             {member.has_bluetick === true ? (

@@ -1,11 +1,12 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
+import { Photo } from '@/components/Photo';
 import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
@@ -74,8 +75,9 @@ export function ProfileTabScreen() {
         <View style={styles.memberRow} testID="profile-member">
           {member ? (
             <>
-              <Image
-                source={member.avatar ? { uri: member.avatar } : images.defaultAvatar}
+              <Photo
+                uri={member.avatar}
+                fallback={images.defaultAvatar}
                 style={styles.avatar}
                 accessibilityLabel={member.avatar ? 'Profile photo' : 'No profile photo'}
                 testID="profile-avatar"

@@ -1,0 +1,40 @@
+import { Image, type ImageSource } from 'expo-image';
+import { useState } from 'react';
+import type { ImageStyle, StyleProp } from 'react-native';
+
+type Props = {
+  /** The photo's address; empty or missing shows the fallback. */
+  uri?: string | null;
+  /** Shown while the photo loads, and instead of it when there is none or it fails to load. */
+  fallback?: number | ImageSource | ImageSource[];
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+  /** Told when the photo could not be loaded, for a caller that draws its own stand-in. */
+  onFailed?: () => void;
+};
+
+/** A member photo, cached on the device after the first load. */
+export function Photo({ uri, fallback, style, testID, accessibilityLabel, onFailed }: Props) {
+  // The address that failed; a new address gets its own try.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const usable = uri && uri !== failedUri ? uri : undefined;
+  return (
+    <Image
+      source={usable ? { uri: usable } : fallback}
+      placeholder={fallback}
+      placeholderContentFit="cover"
+      contentFit="cover"
+      cachePolicy="memory-disk"
+      transition={150}
+      onError={() => {
+        setFailedUri(usable ?? null);
+        onFailed?.();
+      }}
+      style={style}
+      testID={testID}
+      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+    />
+  );
+}
