@@ -7,6 +7,7 @@ import { Provider } from 'react-redux';
 
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { AlertHost } from '@/platform/alert';
+import { screenFrame } from '@/shell/screenFrame';
 import { SessionProvider } from '@/shell/session';
 import { store } from '@/shell/store';
 
@@ -18,7 +19,7 @@ export default function RootLayout() {
           <SessionProvider>
             <StatusBar style="light" />
             <OfflineNotice />
-            <Stack screenOptions={{ headerShown: false }} />
+            <Stack screenOptions={{ headerShown: false }} screenLayout={screenFrame} />
             <AlertHost />
           </SessionProvider>
         </Provider>
