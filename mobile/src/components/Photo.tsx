@@ -1,6 +1,6 @@
 import { Image, type ImageSource } from 'expo-image';
 import { useState } from 'react';
-import type { ImageStyle, StyleProp } from 'react-native';
+import { Platform, type ImageStyle, type StyleProp } from 'react-native';
 
 type Props = {
   /** The photo's address; empty or missing shows the fallback. */
@@ -26,14 +26,16 @@ export function Photo({ uri, fallback, style, testID, accessibilityLabel, onFail
       placeholderContentFit="cover"
       contentFit="cover"
       cachePolicy="memory-disk"
-      transition={150}
+      // The web's cross-fade draws an extra picture without alternative text; it fades on the phones only.
+      transition={Platform.OS === 'web' ? undefined : 150}
       onError={() => {
         setFailedUri(usable ?? null);
         onFailed?.();
       }}
       style={style}
       testID={testID}
-      accessibilityLabel={accessibilityLabel}
+      // Without a label the photo is decoration beside a written name: the web marks it so (empty alt).
+      accessibilityLabel={accessibilityLabel ?? (Platform.OS === 'web' ? '' : undefined)}
       accessible={accessibilityLabel !== undefined}
     />
   );

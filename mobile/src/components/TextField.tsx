@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -9,8 +10,8 @@ type Props = {
   onChangeText: (text: string) => void;
   testID: string;
   /**
-   * An address field takes the e-mail keyboard through `inputMode`, not the e-mail input type: the
-   * web's e-mail input trims what was typed, and the address must be checked exactly as typed.
+   * An address field gets the e-mail keyboard but stays a text input on the web: the browser's
+   * e-mail input trims what was typed, and the address must be checked exactly as typed.
    */
   email?: boolean;
   /** The browser's and the phone's fill-in token ("email", "current-password", "given-name"...). */
@@ -20,15 +21,24 @@ type Props = {
 };
 
 export function TextField({ placeholder, value, onChangeText, testID, email = false, autoComplete, secure }: Props) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // The web renderer turns an e-mail input mode into the trimming input type, so the keyboard hint
+    // is set on the element itself there.
+    if (Platform.OS !== 'web' || !email) return;
+    const element: unknown = input.current;
+    if (element instanceof HTMLElement) element.setAttribute('inputmode', 'email');
+  }, [email]);
   return (
     <View style={styles.row}>
       <TextInput
+        ref={input}
         accessibilityLabel={placeholder}
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         value={value}
         onChangeText={onChangeText}
-        inputMode={email ? 'email' : undefined}
+        inputMode={email && Platform.OS !== 'web' ? 'email' : undefined}
         autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
