@@ -3,12 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { pushPlatform, type PushPlatform } from '@/platform/push';
 import { shownAlerts } from '@/platform/testing/alerts';
 
-import { mockRouter } from '@/features/auth/testing/router';
-
 import { NOT_A_DEVICE_ALERT, PERMISSION_ALERT, registerForPush, tapTarget, useNotificationTaps, usePushRegistration } from './push';
 
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push.web'));
-jest.mock('expo-router', () => jest.requireActual('@/features/auth/testing/router'));
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 function fakePlatform(overrides: Partial<PushPlatform>): PushPlatform {
   return {

@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { alertTitles } from '@/platform/testing/alerts';
 import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/core/localStore';
@@ -75,6 +75,22 @@ describe('RegisterScreen', () => {
     expect(screen.getByLabelText('Email Address').props.value).toBe('Amina@Example.com');
     await user.press(screen.getByRole('button', { name: 'Register' }));
     await waitFor(() => expect(service.calls('POST /auth/create_account/user')).toHaveLength(2));
+  });
+
+  it('a double press on "Register" creates the account once', async () => {
+    let answer: (a: Answer) => void = () => {};
+    const service = fakeService({ 'POST /auth/create_account/user': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const user = userEvent.setup();
+    renderScreen(<RegisterScreen />);
+    await screen.findByText('Welcome to TAV! 😍');
+    for (const [label, text] of Object.entries(form)) await user.type(screen.getByLabelText(label), text);
+    const press = screen.getByRole('button', { name: 'Register' });
+    fireEvent.press(press);
+    fireEvent.press(press);
+    await waitFor(() => expect(service.calls('POST /auth/create_account/user')).toHaveLength(1));
+    answer(created);
+    expect(await screen.findByText('Enter Your OTP')).toBeOnTheScreen();
+    expect(service.calls('POST /auth/create_account/user')).toHaveLength(1);
   });
 
   it('opens on the code view for a pending address handed over by the login', async () => {

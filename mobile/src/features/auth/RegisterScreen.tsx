@@ -10,7 +10,8 @@ import { SuccessAnimation } from '@/components/SuccessAnimation';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
-import { failureText } from '@/service/outcomes';
+import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
+import { useSingleFlight } from '@/core/singleFlight';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
 import { useSession } from '@/shell/session';
 import { validateEmail } from '@/data/utils';
@@ -45,11 +46,13 @@ export function RegisterScreen() {
   const [form, setForm] = useState(() => (resumed ? { ...EMPTY_FORM, email: String(pendingEmail) } : EMPTY_FORM));
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [code, setCode] = useState('');
+  // One press, one request: the button is only disabled once the request's state has rendered.
+  const once = useSingleFlight();
 
   const field = (name: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
   const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
 
-  const register = async () => {
+  const register = once(async () => {
     const problem = registerFormProblem(form);
     if (problem) {
       showAlert(problem);
@@ -58,18 +61,21 @@ export function RegisterScreen() {
     const result = await createUser(form);
     // The form stays as typed, so the member can correct what the service refused.
     if ('error' in result) showAlert(failureText(result.error));
-  };
+  });
 
-  const verify = async () => {
+  const verify = once(async () => {
     const result = await verifyAccount({ email: form.email, otp: code });
-    // A refused code brings the code view back with the same digits; no message.
-    if ('error' in result) return;
+    // A refused code brings the code view back with the same digits; no message unless nothing got through.
+    if ('error' in result) {
+      if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
+      return;
+    }
     const { access_token: token } = result.data;
     signIn(token);
     saveAccessToken(token);
     markFirstLogin();
     router.replace('/(app)/onboarding');
-  };
+  });
 
   if (!fontsReady) return null;
 
