@@ -126,6 +126,48 @@ describeEachDatabase('account access', (t) => {
     });
   });
 
+  describe('a new code for a pending account', () => {
+    const resend = (email: string) => t.inject({ method: 'POST', url: '/auth/resend_code', query: { email } });
+    const verifyWith = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
+
+    it('answers unknown, verified and pending addresses alike and mails a code only to the pending one', async () => {
+      const pending = uniqueEmail();
+      await register(t, pending);
+      const { email: verified } = await signUp(t);
+      const unknown = uniqueEmail();
+      const before = (await t.mails(verified)).length;
+      const answers = [await resend(pending), await resend(verified), await resend(unknown)];
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+      expect(new Set(answers.map((a) => a.body)).size).toBe(1);
+      const mails = await t.mails(pending);
+      expect(mails).toHaveLength(2);
+      expect(mails[1]?.text).toMatch(/\d{6}/);
+      expect(await t.mails(verified)).toHaveLength(before);
+      expect(await t.mails(unknown)).toEqual([]);
+    });
+
+    it('activates the password and names the account already had, never those of a later sign-up', async () => {
+      const email = uniqueEmail();
+      await register(t, email, 'owner password here', { first_name: 'Owner' });
+      await register(t, email, 'intruder password here', { first_name: 'Intruder' });
+      await resend(email);
+      expect((await verifyWith(email, await t.latestCode(email))).statusCode).toBe(200);
+      expect((await login(t, email, 'intruder password here')).statusCode).toBe(404);
+      const session = await login(t, email, 'owner password here');
+      expect(session.statusCode).toBe(200);
+      const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
+      expect(profile.first_name).toBe('Owner');
+    });
+
+    it('keeps the earlier code alive beside the new one', async () => {
+      const email = uniqueEmail();
+      await register(t, email);
+      const first = await t.latestCode(email);
+      await resend(email);
+      expect((await verifyWith(email, first)).statusCode).toBe(200);
+    });
+  });
+
   describe('one-time codes', () => {
     const verify = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
     const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');

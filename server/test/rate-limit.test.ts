@@ -21,6 +21,7 @@ describeEachDatabase(
       ['verification', (email, ip) => t.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp: '000000' } })],
       ['reset request', (email, ip) => t.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: ip, query: { email } })],
       ['reset', (email, ip) => t.inject({ method: 'PUT', url: '/auth/reset_password', remoteAddress: ip, query: { email, token: '000000' }, payload: { new_password: TEST_PASSWORD } })],
+      ['code re-send', (email, ip) => t.inject({ method: 'POST', url: '/auth/resend_code', remoteAddress: ip, query: { email } })],
       ['registration', (email, ip) => t.inject({ method: 'POST', url: '/auth/create_account/user', remoteAddress: ip, payload: { first_name: 'R', last_name: 'L', email, password: TEST_PASSWORD, confirm_password: TEST_PASSWORD } })],
     ];
     let ipCounter = 0;

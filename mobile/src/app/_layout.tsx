@@ -5,7 +5,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { OfflineNotice } from '@/components/OfflineNotice';
 import { AlertHost } from '@/platform/alert';
+import { screenFrame } from '@/shell/screenFrame';
 import { SessionProvider } from '@/shell/session';
 import { store } from '@/shell/store';
 
@@ -16,7 +18,8 @@ export default function RootLayout() {
         <Provider store={store}>
           <SessionProvider>
             <StatusBar style="light" />
-            <Stack screenOptions={{ headerShown: false }} />
+            <OfflineNotice />
+            <Stack screenOptions={{ headerShown: false }} screenLayout={screenFrame} />
             <AlertHost />
           </SessionProvider>
         </Provider>

@@ -91,6 +91,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'space-between', gap: 8, marginVertical: 20 },
   box: {
     flex: 1,
+    // Inputs keep a wide intrinsic width on the web; without this the row overflows the form.
+    minWidth: 0,
     maxWidth: 52,
     height: 56,
     borderRadius: 12,

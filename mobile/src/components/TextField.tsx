@@ -1,5 +1,6 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -8,21 +9,37 @@ type Props = {
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
-  keyboardType?: KeyboardTypeOptions;
+  /**
+   * An address field gets the e-mail keyboard but stays a text input on the web: the browser's
+   * e-mail input trims what was typed, and the address must be checked exactly as typed.
+   */
+  email?: boolean;
+  /** The browser's and the phone's fill-in token ("email", "current-password", "given-name"...). */
+  autoComplete?: TextInputProps['autoComplete'];
   /** With a visibility toggle, the field is masked while this is false. */
   secure?: { visible: boolean; onToggle: () => void };
 };
 
-export function TextField({ placeholder, value, onChangeText, testID, keyboardType, secure }: Props) {
+export function TextField({ placeholder, value, onChangeText, testID, email = false, autoComplete, secure }: Props) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    // The web renderer turns an e-mail input mode into the trimming input type, so the keyboard hint
+    // is set on the element itself there.
+    if (Platform.OS !== 'web' || !email) return;
+    const element: unknown = input.current;
+    if (element instanceof HTMLElement) element.setAttribute('inputmode', 'email');
+  }, [email]);
   return (
     <View style={styles.row}>
       <TextInput
+        ref={input}
         accessibilityLabel={placeholder}
         placeholder={placeholder}
         placeholderTextColor={colors.muted}
         value={value}
         onChangeText={onChangeText}
-        keyboardType={keyboardType}
+        inputMode={email && Platform.OS !== 'web' ? 'email' : undefined}
+        autoComplete={autoComplete}
         autoCapitalize="none"
         autoCorrect={false}
         secureTextEntry={secure ? !secure.visible : false}

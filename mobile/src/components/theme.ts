@@ -9,6 +9,7 @@ export const colors = {
   onPrimary: '#000000',
   busy: '#8E8E93',
   danger: '#FF5A5A',
+  dangerStrong: '#B3261E',
 } as const;
 
 export const fonts = {

@@ -48,6 +48,9 @@ export const pushPlatform: PushPlatform = {
   async getPushToken(projectId) {
     return (await Notifications.getExpoPushTokenAsync({ projectId })).data;
   },
+  lastResponse() {
+    return Notifications.getLastNotificationResponseAsync();
+  },
   addListeners(onReceived, onResponse) {
     const received = Notifications.addNotificationReceivedListener(() => onReceived());
     const response = Notifications.addNotificationResponseReceivedListener((r) => onResponse(r));

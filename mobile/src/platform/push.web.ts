@@ -25,6 +25,9 @@ export const pushPlatform: PushPlatform = {
   getPushToken() {
     return Promise.reject(new Error('No push service in the browser'));
   },
+  lastResponse() {
+    return Promise.resolve(null);
+  },
   addListeners() {
     return () => {};
   },

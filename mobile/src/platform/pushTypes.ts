@@ -13,6 +13,8 @@ export type PushPlatform = {
   projectId(): string | undefined;
   /** Rejects when the push service gives no token. */
   getPushToken(projectId: string | undefined): Promise<string>;
+  /** The tap that opened the app from a notification, if one did (null otherwise). */
+  lastResponse(): Promise<unknown>;
   /** Returns the function that removes both listeners. */
   addListeners(onReceived: () => void, onResponse: (response: unknown) => void): () => void;
 };

@@ -32,6 +32,7 @@ export const {
   useCreateUserMutation,
   useVerifyAccountMutation,
   useRequestPasswordResetMutation,
+  useResendCodeMutation,
   useResetPasswordMutation,
   useSetDeviceTokeMutation,
   useUpdateMyProfileMutation,

@@ -3,9 +3,11 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { pushPlatform, type PushPlatform } from '@/platform/push';
 import { shownAlerts } from '@/platform/testing/alerts';
 
-import { NOT_A_DEVICE_ALERT, PERMISSION_ALERT, registerForPush, usePushRegistration } from './push';
+import { NOT_A_DEVICE_ALERT, PERMISSION_ALERT, registerForPush, tapTarget, useNotificationTaps, usePushRegistration } from './push';
 
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push.web'));
+const mockRouter = { push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 
 function fakePlatform(overrides: Partial<PushPlatform>): PushPlatform {
   return {
@@ -17,6 +19,7 @@ function fakePlatform(overrides: Partial<PushPlatform>): PushPlatform {
     projectId: () => 'project-1',
     getPushToken: jest.fn((id) => Promise.resolve(`token-for-${id}`)),
     addListeners: () => () => {},
+    lastResponse: () => Promise.resolve(null),
     ...overrides,
   };
 }
@@ -69,5 +72,39 @@ describe('usePushRegistration on the web', () => {
     await act(() => tokenRequest.mock.results[0]?.value.catch(() => undefined));
     expect(result.current).toBe('');
     expect(shownAlerts()).toEqual([]);
+  });
+});
+
+const tap = (data: unknown, title = 'Yusuf Bello') => ({ notification: { request: { content: { title, data } } } });
+
+describe('tapTarget', () => {
+  it.each<[string, unknown, unknown]>([
+    ['a chat message', tap({ type: 'chat_message', sender_id: 'u7' }), { pathname: '/messages', params: { id: 'u7', name: 'Yusuf Bello' } }],
+    ['a chat message without its sender', tap({ type: 'chat_message' }), '/chats'],
+    ['a marriage request', tap({ type: 'marriage_request' }), '/activities'],
+    ['a notification of no known kind', tap({}), undefined],
+    ['something that is no notification', 'text', undefined],
+  ])('%s', (_, response, target) => {
+    expect(tapTarget(response)).toEqual(target);
+  });
+});
+
+describe('useNotificationTaps', () => {
+  it('opens the screen of a tap while the app runs and of the tap that started it, and stops listening when let go', async () => {
+    let onTap: (response: unknown) => void = () => {};
+    const remove = jest.fn();
+    const platform = fakePlatform({
+      addListeners: (_received, response) => {
+        onTap = response;
+        return remove;
+      },
+      lastResponse: () => Promise.resolve(tap({ type: 'marriage_request' })),
+    });
+    const { unmount } = renderHook(() => useNotificationTaps(platform));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/activities'));
+    act(() => onTap(tap({ type: 'chat_message', sender_id: 'u7' })));
+    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/messages', params: { id: 'u7', name: 'Yusuf Bello' } });
+    unmount();
+    expect(remove).toHaveBeenCalled();
   });
 });

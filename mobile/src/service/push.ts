@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useRouter, type Href } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
 
 import { showAlert } from '@/platform/alert';
 import { pushPlatform, type PushPlatform } from '@/platform/push';
@@ -40,24 +41,66 @@ export async function registerForPush(platform: PushPlatform): Promise<string> {
   }
 }
 
+/** One registration on this device, for a member who has just signed in. */
+export const registerDevice = (): Promise<string> => registerForPush(pushPlatform);
+
 /** Runs the registration once for the calling screen and holds its push token. */
 export function usePushRegistration(): string {
   const [token, setToken] = useState('');
 
   useEffect(() => {
     let active = true;
-    const removeListeners = pushPlatform.addListeners(
-      () => {},
-      (response) => console.info('push notification response', response),
-    );
     registerForPush(pushPlatform).then((value) => {
       if (active) setToken(value);
     });
     return () => {
       active = false;
-      removeListeners();
     };
   }, []);
 
   return token;
+}
+
+type Loose = Record<string, unknown>;
+const recordOf = (value: unknown): Loose | undefined =>
+  value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Loose) : undefined;
+const textOf = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/**
+ * The screen a tapped notification is about: a chat message opens its conversation, anything
+ * about requests or other activity opens Activities. Unknown kinds open nothing.
+ */
+export function tapTarget(response: unknown): Href | undefined {
+  const content = recordOf(recordOf(recordOf(recordOf(response)?.notification)?.request)?.content);
+  const data = recordOf(content?.data);
+  const kind = textOf(data?.type);
+  if (kind === undefined) return undefined;
+  if (kind === 'chat_message') {
+    const id = textOf(data?.sender_id);
+    return id ? { pathname: '/messages', params: { id, name: textOf(content?.title) ?? '' } } : '/chats';
+  }
+  return '/activities';
+}
+
+/** Inside the member area: opens what a tapped notification is about, the one that started the app included. */
+export function useNotificationTaps(platform: PushPlatform = pushPlatform): void {
+  const router = useRouter();
+  const navigate = useRef(router.push);
+  navigate.current = router.push;
+
+  useEffect(() => {
+    let active = true;
+    const open = (response: unknown) => {
+      const target = tapTarget(response);
+      if (active && target) navigate.current(target);
+    };
+    const removeListeners = platform.addListeners(() => {}, open);
+    platform.lastResponse().then(open, () => {
+      // No stored tap to read (the platform keeps none): nothing to open.
+    });
+    return () => {
+      active = false;
+      removeListeners();
+    };
+  }, [platform]);
 }

@@ -1,4 +1,4 @@
-import { EMAIL_MAX, NAME_MAX } from '@tav/contract';
+import { EMAIL_MAX, NAME_MAX, UNVERIFIED } from '@tav/contract';
 import { isUniqueViolation, type MailMessage, type Repositories, type Role, type User } from './model.ts';
 import type { JobQueue } from '../mail/queue.ts';
 import type { CodeBook } from './codes.ts';
@@ -8,14 +8,13 @@ import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import type { Tokens } from './tokens.ts';
 
 // The wire and the rules share these limits.
-export { EMAIL_MAX, NAME_MAX };
+export { EMAIL_MAX, NAME_MAX, UNVERIFIED };
 
 export const EMAIL_PATTERN = '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$';
 const emailPattern = new RegExp(EMAIL_PATTERN);
 
 export const WRONG_CREDENTIALS = 'Wrong email or password';
 export const SUSPENDED = 'Your account has been suspended. Please contact support.';
-export const UNVERIFIED = 'Please verify your e-mail address with the code we sent you before logging in.';
 export const INVALID_CODE = 'The code is invalid or has expired.';
 export const INVALID_RESET = 'Invalid token or email.';
 export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were entered for this address. Please try again later.';
@@ -108,6 +107,21 @@ export function accountService(deps: AccountDeps) {
         mail = await signUp();
       }
       await deliver(mail);
+    },
+
+    /**
+     * Mails a pending account a fresh code bound to the password and names it already has, so a
+     * re-send never lets anyone choose the password a code activates. Silent for unknown and verified
+     * addresses; the lookup runs after the answer, so every address answers alike.
+     */
+    resendCode(email: string): void {
+      background.push('registration-code', async () => {
+        const user = await repos.users.findByEmail(email);
+        if (!user || user.verified) return;
+        const { password_hash, first_name, last_name } = user;
+        const code = await codes.issueRegistration(repos.registrationCodes, user.id, { password_hash, first_name, last_name });
+        await deliver(verificationMail(user.email, code));
+      });
     },
 
     async verify(email: string, otp: string): Promise<Session> {

@@ -1,11 +1,10 @@
-import { ALREADY_MATCHED, type ConversationRecord, type MatchData } from '@tav/contract';
+import { ALREADY_MATCHED, ALREADY_SENT, type ConversationRecord, type MatchData } from '@tav/contract';
 import type { Conversation, MarriageRequest, Repositories, User } from './model.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, conflict, forbidden, notFound } from './errors.ts';
 import { isVisibleMember } from './social.ts';
 
-export { ALREADY_MATCHED };
-export const ALREADY_SENT = 'Request already sent';
+export { ALREADY_MATCHED, ALREADY_SENT };
 
 const NO_REQUEST: MatchData = { request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null };
 

@@ -62,6 +62,17 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
+  app.post<{ Querystring: Static<typeof EmailQuery> }>(
+    '/auth/resend_code',
+    { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
+    async (request) => {
+      // Shares the sign-up budget: both mail a code to the address.
+      limiter.hit('register', request.query.email, request.ip);
+      accounts.resendCode(request.query.email);
+      return { message: 'If this address is waiting for verification, a new code is on its way.' };
+    },
+  );
+
   app.post(
     '/auth/login',
     { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },

@@ -1,8 +1,12 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
-import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { Photo } from '@/components/Photo';
+
+import { useTopSpace } from '@/components/safeArea';
 import { fonts } from '@/components/theme';
 
 import type { Chip } from '@/data/display';
@@ -32,16 +36,24 @@ export function CandidateCard(props: Props) {
   const { avatar, photoShare, gradientShare, title, hasBluetick, bio, chips, topRight, titleAccessory, actions, footer } = props;
   const { height } = useWindowDimensions();
   const photoHeight = height * photoShare;
+  const top = useTopSpace(16);
+  // A photo that fails to load gives way to the same panel as no photo at all.
+  const [failedAvatar, setFailedAvatar] = useState<string | null>(null);
   return (
     <View style={styles.page}>
-      {avatar ? (
-        <Image source={{ uri: avatar }} style={[styles.photo, { height: photoHeight }]} testID="candidate-photo" />
+      {avatar && avatar !== failedAvatar ? (
+        <Photo
+          uri={avatar}
+          onFailed={() => setFailedAvatar(avatar)}
+          style={[styles.photo, { height: photoHeight }]}
+          testID="candidate-photo"
+        />
       ) : (
         <View style={[styles.photo, styles.noPhoto, { height: photoHeight }]} testID="candidate-no-photo">
           <Text style={styles.noPhotoText}>No Image yet...</Text>
         </View>
       )}
-      {topRight ? <View style={styles.topRight}>{topRight}</View> : null}
+      {topRight ? <View style={[styles.topRight, { top }]}>{topRight}</View> : null}
       <LinearGradient
         colors={['transparent', 'rgba(8,8,8,0.96)']}
         style={[styles.gradient, { height: height * gradientShare }]}
@@ -73,10 +85,10 @@ export function CandidateCard(props: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
-  photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%', resizeMode: 'cover' },
+  photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
   noPhoto: { backgroundColor: '#CFE8D5', alignItems: 'center', justifyContent: 'center' },
   noPhotoText: { color: '#2F5E3B', fontFamily: fonts.bodyMedium, fontSize: 16 },
-  topRight: { position: 'absolute', top: 48, right: 16, zIndex: 2 },
+  topRight: { position: 'absolute', right: 16, zIndex: 2 },
   gradient: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   summary: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { FlatList, Pressable, Text } from 'react-native';
 
 import { fakeService, type Answer, type ServiceRequest } from '@/features/auth/testing/fakeService';
-import { renderScreen } from '@/features/auth/testing/render';
+import { renderScreen, TEST_INSETS } from '@/features/auth/testing/render';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { MemberAreaGuard } from '@/shell/MemberAreaGuard';
 import { useSession } from '@/shell/session';
@@ -57,7 +57,7 @@ const request = (n: number, status = 'Pending', over: Partial<Row> = {}): Row =>
 const ACTIVITIES = 'GET /activities/get_activities';
 
 /** The service's list: pages of `limit`, newest first, counters for the same filter. */
-function activityService(initial: Row[], extra: Record<string, (r: ServiceRequest) => Answer> = {}) {
+function activityService(initial: Row[], extra: Record<string, (r: ServiceRequest) => Answer | Promise<Answer>> = {}) {
   const state: { rows: Row[]; failActivities: boolean; hold?: Promise<void> } = { rows: initial, failActivities: false };
   const service = fakeService({
     [ACTIVITIES]: async ({ query }) => {
@@ -211,6 +211,38 @@ describe('ActivitiesScreen', () => {
       params: { id: 'user-7', can_chat: 'true', avatar: 'https://cdn.example/7.png', name: 'Yusuf Bello7' },
     });
     expect(service.calls('PUT /activities/mark_as_read/act-7')).toEqual([]);
+  });
+
+  it('keeps its title below the top inset of the device', async () => {
+    activityService([follow(1)]);
+    renderScreen(<ActivitiesScreen />);
+    const header = await screen.findByTestId('activities-header');
+    expect(header).toHaveStyle({ paddingTop: TEST_INSETS.top + 24 });
+  });
+
+  it('a pull asks for the lists again and shows the answer', async () => {
+    const { state, listCalls } = activityService([follow(1)]);
+    renderScreen(<ActivitiesScreen />);
+    await screen.findByText('Member 1 started following you.');
+    const before = listCalls().length;
+    state.rows = [follow(2), follow(1)];
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await screen.findByText('Member 2 started following you.');
+    expect(listCalls().length).toBeGreaterThan(before);
+  });
+
+  it('a double tap on "Accept" accepts once and opens one conversation', async () => {
+    let answer: (a: Answer) => void = () => {};
+    const { service } = activityService([request(7)], {
+      'PUT /requests/accept_request/req-7': () => new Promise<Answer>((resolve) => (answer = resolve)),
+    });
+    renderScreen(<ActivitiesScreen />);
+    const accept = await screen.findByRole('button', { name: 'Accept' });
+    fireEvent.press(accept);
+    fireEvent.press(accept);
+    await waitFor(() => expect(service.calls('PUT /requests/accept_request/req-7')).toHaveLength(1));
+    await act(async () => answer(ok));
+    await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
+import { usePullToRefresh } from '@/components/pullToRefresh';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import {
   useAcceptMRMutation,
@@ -13,6 +15,7 @@ import {
   useFollowUserMutation,
   useMarkActivityAsReadMutation,
 } from '@/service/api';
+import { useSingleFlight } from '@/core/singleFlight';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 import type { ActivityPage } from '@/service/answers';
 
@@ -57,6 +60,8 @@ export function ActivitiesScreen() {
   const [acceptMR] = useAcceptMRMutation();
   const [declineRequest] = useDeclineRequestMutation();
   const [followUser] = useFollowUserMutation();
+  const once = useSingleFlight();
+  const top = useTopSpace(24);
 
   const firstAnswer = firstPage.currentData;
   const laterAnswer = allPage > 1 ? laterPage.currentData : undefined;
@@ -83,6 +88,8 @@ export function ActivitiesScreen() {
     return () => clearInterval(timer);
   }, []);
 
+  const pullControl = usePullToRefresh(() => Promise.all([firstPage.refetch(), requests.refetch()]));
+
   const { slots: allSlots, rows: allRows, loadingMore: allLoadingMore } = all;
   const { slots: requestSlots, rows: requestRows, loadingMore: requestsLoadingMore } = requestList;
 
@@ -106,16 +113,17 @@ export function ActivitiesScreen() {
     }
   };
 
-  const open = async (activity: Activity) => {
+  // Both navigate once their request is answered: a second tap meanwhile is dropped.
+  const open = once(async (activity: Activity) => {
     await markActivityAsRead(activity.id);
     if (hasId(activity.sender_id)) {
       router.push({ pathname: '/profile/full-profile', params: { userId: String(activity.sender_id) } });
     }
-  };
-  const accept = async (activity: Activity) => {
+  });
+  const accept = once(async (activity: Activity) => {
     if (hasId(activity.entity_id)) await acceptMR(activity.entity_id);
     router.push({ pathname: '/messages', params: conversationParams(activity) });
-  };
+  });
   const decline = async (activity: Activity) => {
     // The decline's tags fetch the activities again.
     if (hasId(activity.entity_id)) await declineRequest(activity.entity_id);
@@ -126,7 +134,7 @@ export function ActivitiesScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]} testID="activities-header">
         <Text style={styles.title} accessibilityRole="header">
           Activities
         </Text>
@@ -169,6 +177,7 @@ export function ActivitiesScreen() {
           )}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
+          refreshControl={pullControl}
           ListFooterComponent={
             loadingMore ? <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="activities-more" /> : null
           }
@@ -181,7 +190,7 @@ export function ActivitiesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  header: { backgroundColor: colors.surface, paddingTop: 56, paddingBottom: 16, alignItems: 'center' },
+  header: { backgroundColor: colors.surface, paddingBottom: 16, alignItems: 'center' },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border },
   tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 6 },

@@ -1,4 +1,6 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Photo } from '@/components/Photo';
 
 import { images } from '@/components/images';
 import { colors, fonts } from '@/components/theme';
@@ -45,11 +47,7 @@ export function ActivityRow({ activity, now, onOpen, onFollowBack, onAccept, onD
       />
       <View pointerEvents="none" style={styles.lead}>
         <View style={[styles.dot, activity.is_read && styles.dotRead]} testID={activity.is_read ? undefined : `unread-${id}`} />
-        <Image
-          source={activity.avatar ? { uri: activity.avatar } : images.defaultAvatar}
-          style={styles.avatar}
-          accessibilityIgnoresInvertColors
-        />
+        <Photo uri={activity.avatar} fallback={images.defaultAvatar} style={styles.avatar} />
       </View>
       <View pointerEvents="box-none" style={styles.middle}>
         <Text pointerEvents="none" style={styles.content}>

@@ -8,6 +8,7 @@ import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { colors, fonts } from '@/components/theme';
+import { useTopSpace } from '@/components/safeArea';
 import { fullName } from '@/data/display';
 import {
   useFollowUserMutation,
@@ -99,6 +100,7 @@ function MemberCard({ member, label, onPress }: { member: ViewerMember; label: s
 
 export function ViewActivitiesScreen() {
   const router = useRouter();
+  const top = useTopSpace(24);
   const fontsReady = useAppFonts();
   const [tab, setTab] = useState<ViewerTab>(0);
   const posts = useGetMyPostsQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -139,7 +141,7 @@ export function ViewActivitiesScreen() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={() => router.back()} testID="viewer-back" />
         <Text style={styles.title} accessibilityRole="header">
           Activities
@@ -181,7 +183,7 @@ export function ViewActivitiesScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingTop: 56, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingBottom: 12 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
   tab: { borderRadius: 20, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: colors.text },

@@ -49,6 +49,16 @@ describe('ForgotPasswordScreen, first stage', () => {
     expect(screen.getByRole('button', { name: 'Request Reset Token' })).toBeOnTheScreen();
   });
 
+  it('says the device is offline when the request never got through', async () => {
+    fakeService({
+      'POST /auth/forget_password': () => {
+        throw new TypeError('Network request failed');
+      },
+    });
+    await requestToken('amina@example.com');
+    await waitFor(() => expect(alertTitles()).toEqual(['You are offline. Check your connection and try again.']));
+  });
+
   it('shows "Requesting..." while in flight, then the second stage', async () => {
     let answer: (a: Answer) => void = () => {};
     const service = fakeService({ 'POST /auth/forget_password': () => new Promise<Answer>((r) => (answer = r)) });

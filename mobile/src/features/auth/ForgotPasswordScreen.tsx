@@ -8,10 +8,14 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import { useRequestPasswordResetMutation, useResetPasswordMutation } from '@/service/api';
+import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
+import { useSingleFlight } from '@/core/singleFlight';
 import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
 import { authStyles } from './styles';
+
+const offline = (failure: unknown) => failureText(failure) === OFFLINE_TEXT;
 
 type ResetForm = { email: string; newPassword: string; confirmPassword: string };
 
@@ -30,26 +34,28 @@ export function ForgotPasswordScreen() {
   const [form, setForm] = useState<ResetForm>({ email: '', newPassword: '', confirmPassword: '' });
   const [token, setToken] = useState('');
   const [tokenSent, setTokenSent] = useState(false);
+  // One press, one request: the button is only disabled once the request's state has rendered.
+  const once = useSingleFlight();
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   const field = (name: keyof ResetForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
   const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
 
-  const requestToken = async () => {
+  const requestToken = once(async () => {
     if (!validateEmail(form.email)) {
       showAlert('Invalid email');
       return;
     }
     const result = await requestPasswordReset({ email: form.email });
     if ('error' in result) {
-      showAlert('Error requesting password reset.');
+      showAlert(offline(result.error) ? OFFLINE_TEXT : 'Error requesting password reset.');
       return;
     }
     setTokenSent(true);
     showAlert('Reset token sent to your email.');
-  };
+  });
 
-  const reset = async () => {
+  const reset = once(async () => {
     const problem = resetProblem(token, form);
     if (problem) {
       showAlert(problem);
@@ -57,12 +63,12 @@ export function ForgotPasswordScreen() {
     }
     const result = await resetPassword({ email: form.email, token, new_password: form.newPassword });
     if ('error' in result) {
-      showAlert('Invalid token or email.');
+      showAlert(offline(result.error) ? OFFLINE_TEXT : 'Invalid token or email.');
       return;
     }
     showAlert('Password reset successful!');
     router.replace('/login');
-  };
+  });
 
   if (!fontsReady) return null;
 
@@ -81,6 +87,7 @@ export function ForgotPasswordScreen() {
             value={form.newPassword}
             onChangeText={field('newPassword')}
             secure={secure}
+            autoComplete="new-password"
             testID="reset-new-password"
           />
           <TextField
@@ -88,6 +95,7 @@ export function ForgotPasswordScreen() {
             value={form.confirmPassword}
             onChangeText={field('confirmPassword')}
             secure={secure}
+            autoComplete="new-password"
             testID="reset-confirm-password"
           />
           <PrimaryButton
@@ -104,7 +112,8 @@ export function ForgotPasswordScreen() {
             placeholder="Email Address"
             value={form.email}
             onChangeText={field('email')}
-            keyboardType="email-address"
+            email
+            autoComplete="email"
             testID="reset-email"
           />
           <PrimaryButton

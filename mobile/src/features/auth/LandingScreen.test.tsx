@@ -1,5 +1,6 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
 
+import { pushPlatform } from '@/platform/push';
 import { secureStore } from '@/platform/secureStore';
 import { markFirstLogin, saveUserType } from '@/core/localStore';
 
@@ -43,6 +44,8 @@ describe('LandingScreen forwarding', () => {
 
   it('stays without a session, even with a stored role, and offers Next and Login', async () => {
     saveUserType('Moderator');
+    const permission = jest.spyOn(pushPlatform, 'requestPermission');
+    const status = jest.spyOn(pushPlatform, 'getPermission');
     renderScreen(<LandingScreen />);
     expect(await screen.findByText('Find Your Perfect Match in a Halal Way')).toBeOnTheScreen();
     expect(screen.getByText('Join TAV, where faith meets love and genuine connections are made.')).toBeOnTheScreen();
@@ -53,5 +56,8 @@ describe('LandingScreen forwarding', () => {
     expect(mockRouter.replace).toHaveBeenLastCalledWith('/register');
     await user.press(screen.getByRole('button', { name: 'Login' }));
     expect(mockRouter.replace).toHaveBeenLastCalledWith('/login');
+    // Nobody is signed in yet, so nobody is asked about notifications.
+    expect(permission).not.toHaveBeenCalled();
+    expect(status).not.toHaveBeenCalled();
   });
 });

@@ -10,7 +10,6 @@ import { Logo } from '@/components/Logo';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
-import { usePushRegistration } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { hasFirstLoginMarker, readUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
@@ -29,7 +28,6 @@ export function LandingScreen() {
   const { session, isLoading } = useSession();
   const fontsReady = useAppFonts();
   const { height } = useWindowDimensions();
-  usePushRegistration();
 
   useEffect(() => {
     let current = true;

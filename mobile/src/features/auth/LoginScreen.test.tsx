@@ -1,8 +1,9 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { UNVERIFIED } from '@tav/contract';
 
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
-import { alertTitles } from '@/platform/testing/alerts';
+import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { readAccessToken, readUserType } from '@/core/localStore';
 
 import { LoginScreen } from './LoginScreen';
@@ -11,7 +12,7 @@ import { renderScreen } from './testing/render';
 import { mockRouter } from './testing/router';
 
 jest.mock('expo-router', () => jest.requireActual('./testing/router'));
-jest.mock('@/service/push', () => ({ usePushRegistration: () => 'device-token-1' }));
+jest.mock('@/service/push', () => ({ registerDevice: () => Promise.resolve('device-token-1') }));
 
 async function fillIn(email: string, password: string) {
   const user = userEvent.setup();
@@ -62,13 +63,51 @@ describe('LoginScreen', () => {
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-  it('stops silently on other failures', async () => {
-    const service = fakeService({ 'POST /auth/login': () => ({ status: 500, body: { message: 'boom' } }) });
+
+  it.each<[string, () => Answer, string]>([
+    ['a suspension', () => ({ status: 403, body: { message: 'Your account has been suspended.' } }), 'Your account has been suspended.'],
+    ['too many attempts', () => ({ status: 429, body: { message: 'Too many attempts.' } }), 'Too many attempts.'],
+    ['a failure without a reason', () => ({ status: 502, body: '<html>' }), 'Something went wrong.'],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'You are offline. Check your connection and try again.',
+    ],
+  ])('says what went wrong after %s and keeps the fields', async (_, answer, alert) => {
+    fakeService({ 'POST /auth/login': answer });
     await fillIn('amina@example.com', 'secret');
-    await waitFor(() => expect(service.calls('POST /auth/login')).toHaveLength(1));
-    await screen.findByRole('button', { name: 'Log in' });
-    expect(alertTitles()).toEqual([]);
+    await waitFor(() => expect(alertTitles()).toEqual([alert]));
+    expect(screen.getByLabelText('Email Address').props.value).toBe('amina@example.com');
     expect(mockRouter.replace).not.toHaveBeenCalled();
+  });
+
+  describe('an account that was never verified', () => {
+    const unverified = () => ({ status: 403, body: { message: UNVERIFIED } });
+
+    it('shows the reason and, on request, sends a new code and opens the code view for the address', async () => {
+      const service = fakeService({ 'POST /auth/login': unverified, 'POST /auth/resend_code': () => ({ status: 200, body: { message: 'ok' } }) });
+      await fillIn('Amina@Example.com', 'secret');
+      await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+      expect(shownAlerts()[0]?.message).toBe(UNVERIFIED);
+      pressAlertButton('Send a new code');
+      await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/register', params: { email: 'Amina@Example.com' } }));
+      expect(service.calls('POST /auth/resend_code')[0]?.query.get('email')).toBe('Amina@Example.com');
+    });
+
+    it('sends nothing when the member cancels, and says so when the new code fails', async () => {
+      const service = fakeService({ 'POST /auth/login': unverified, 'POST /auth/resend_code': () => ({ status: 429, body: { message: 'Too many attempts.' } }) });
+      await fillIn('amina@example.com', 'secret');
+      await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+      pressAlertButton('Cancel');
+      expect(service.calls('POST /auth/resend_code')).toEqual([]);
+      await userEvent.setup().press(screen.getByRole('button', { name: 'Log in' }));
+      await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+      pressAlertButton('Send a new code');
+      await waitFor(() => expect(alertTitles()).toEqual(['Too many attempts.']));
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    });
   });
 
   it('sends the address in lower case and the password as typed', async () => {

@@ -8,9 +8,11 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
-import { useLoginUserMutation, useSetDeviceTokeMutation } from '@/service/api';
-import { failureMessage } from '@/service/pipeline';
-import { usePushRegistration } from '@/service/push';
+import { UNVERIFIED } from '@tav/contract';
+
+import { useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
+import { failureText, reasonOf, statusOf } from '@/service/outcomes';
+import { registerDevice } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { saveAccessToken, saveUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
@@ -23,14 +25,31 @@ export function LoginScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const { signIn } = useSession();
-  const pushToken = usePushRegistration();
   const [loginUser, { isLoading }] = useLoginUserMutation();
   const [setDeviceToke] = useSetDeviceTokeMutation();
+  const [resendCode] = useResendCodeMutation();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   // Guards the gap between a press and the re-render that disables the button.
   const inFlight = useRef(false);
+
+  // The account exists but was never verified: a new code leads to the code view of the sign-up.
+  const offerNewCode = () => {
+    const address = email;
+    showAlert('Verify your e-mail address', UNVERIFIED, [
+      {
+        text: 'Send a new code',
+        onPress: () => {
+          void resendCode({ email: address }).then((sent) => {
+            if ('error' in sent) showAlert(failureText(sent.error));
+            else router.push({ pathname: '/register', params: { email: address } });
+          });
+        },
+      },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
 
   const logIn = async () => {
     if (inFlight.current) return;
@@ -46,22 +65,18 @@ export function LoginScreen() {
     const result = await loginUser({ username: email.toLowerCase(), password });
     inFlight.current = false;
     if ('error' in result) {
-      if (result.error && 'originalStatus' in result.error && result.error.originalStatus === 404) {
-        showAlert('Wrong email or password.');
-      }
-      // A suspended account is refused with 403 and says so; without the message the press would seem lost.
-      if (result.error && 'originalStatus' in result.error && result.error.originalStatus === 403) {
-        const message = failureMessage(result.error);
-        if (message) showAlert(message);
-      }
+      const failure = result.error;
+      if (statusOf(failure) === 404) showAlert('Wrong email or password.');
+      else if (reasonOf(failure) === UNVERIFIED) offerNewCode();
+      else showAlert(failureText(failure));
       return;
     }
     const { access_token: token, role } = result.data;
     signIn(token);
     saveAccessToken(token);
     saveUserType(role ?? '');
-    // Not awaited: a failed token registration must not hold up the login.
-    setDeviceToke(pushToken);
+    // Permission is asked only now that someone is signed in; not awaited, so it never holds up the login.
+    void registerDevice().then((pushToken) => setDeviceToke(pushToken));
     router.replace(landingTarget(role));
   };
 
@@ -75,7 +90,8 @@ export function LoginScreen() {
         placeholder="Email Address"
         value={email}
         onChangeText={setEmail}
-        keyboardType="email-address"
+        email
+        autoComplete="email"
         testID="login-email"
       />
       <TextField
@@ -83,6 +99,7 @@ export function LoginScreen() {
         value={password}
         onChangeText={setPassword}
         secure={{ visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) }}
+        autoComplete="current-password"
         testID="login-password"
       />
       <PrimaryButton

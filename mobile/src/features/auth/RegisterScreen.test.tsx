@@ -1,4 +1,4 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { alertTitles } from '@/platform/testing/alerts';
 import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/core/localStore';
@@ -6,7 +6,7 @@ import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/core/local
 import { RegisterScreen } from './RegisterScreen';
 import { fakeService, jsonBody, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
-import { mockRouter } from './testing/router';
+import { mockParams, mockRouter } from './testing/router';
 
 jest.mock('expo-router', () => jest.requireActual('./testing/router'));
 
@@ -38,6 +38,7 @@ const created: Answer = { status: 201, body: { message: 'Account created' } };
 
 beforeEach(() => {
   jest.clearAllMocks();
+  for (const key of Object.keys(mockParams)) delete mockParams[key];
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -62,13 +63,47 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(service.calls('POST /auth/create_account/user')).toHaveLength(1));
   });
 
-  it('after a failed creation alerts "Something went wrong." and shows only the back control', async () => {
-    fakeService({ 'POST /auth/create_account/user': () => ({ status: 409, body: { message: 'exists' } }) });
-    await submit(form);
-    await waitFor(() => expect(alertTitles()).toEqual(['Something went wrong.']));
-    expect(screen.queryByText('Welcome to TAV! 😍')).toBeNull();
-    expect(screen.queryByText('Enter Your OTP')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Back' })).toBeOnTheScreen();
+  it.each<[string, () => Answer, string]>([
+    ['a refusal with a reason', () => ({ status: 400, body: { message: 'The last name must have at most 100 characters.' } }), 'The last name must have at most 100 characters.'],
+    ['a refusal without one', () => ({ status: 500, body: 'oops' }), 'Something went wrong.'],
+  ])('after %s says so and keeps the form as typed', async (_, answer, alert) => {
+    const service = fakeService({ 'POST /auth/create_account/user': answer });
+    const user = await submit(form);
+    await waitFor(() => expect(alertTitles()).toEqual([alert]));
+    expect(await screen.findByText('Welcome to TAV! 😍')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Last Name').props.value).toBe('Bello');
+    expect(screen.getByLabelText('Email Address').props.value).toBe('Amina@Example.com');
+    await user.press(screen.getByRole('button', { name: 'Register' }));
+    await waitFor(() => expect(service.calls('POST /auth/create_account/user')).toHaveLength(2));
+  });
+
+  it('a double press on "Register" creates the account once', async () => {
+    let answer: (a: Answer) => void = () => {};
+    const service = fakeService({ 'POST /auth/create_account/user': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const user = userEvent.setup();
+    renderScreen(<RegisterScreen />);
+    await screen.findByText('Welcome to TAV! 😍');
+    for (const [label, text] of Object.entries(form)) await user.type(screen.getByLabelText(label), text);
+    const press = screen.getByRole('button', { name: 'Register' });
+    fireEvent.press(press);
+    fireEvent.press(press);
+    await waitFor(() => expect(service.calls('POST /auth/create_account/user')).toHaveLength(1));
+    answer(created);
+    expect(await screen.findByText('Enter Your OTP')).toBeOnTheScreen();
+    expect(service.calls('POST /auth/create_account/user')).toHaveLength(1);
+  });
+
+  it('opens on the code view for a pending address handed over by the login', async () => {
+    mockParams.email = 'amina@example.com';
+    const service = fakeService({ 'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }) });
+    const user = userEvent.setup();
+    renderScreen(<RegisterScreen />);
+    expect(await screen.findByText('Please enter the 6-digit-code sent to amina@example.com')).toBeOnTheScreen();
+    await typeCode(user, '123456');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
+    expect(service.calls('POST /auth/verify_account')[0]?.query.get('email')).toBe('amina@example.com');
+    expect(service.calls('POST /auth/create_account/user')).toEqual([]);
   });
 
   it('creates the account with the form as typed, then verifies the code and goes to onboarding', async () => {

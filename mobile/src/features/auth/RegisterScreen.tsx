@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -10,6 +10,8 @@ import { SuccessAnimation } from '@/components/SuccessAnimation';
 import { TextField } from '@/components/TextField';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
+import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
+import { useSingleFlight } from '@/core/singleFlight';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
 import { useSession } from '@/shell/session';
 import { validateEmail } from '@/data/utils';
@@ -38,37 +40,46 @@ export function RegisterScreen() {
   const { signIn } = useSession();
   const [createUser, createState] = useCreateUserMutation();
   const [verifyAccount, verifyState] = useVerifyAccountMutation();
-  const [form, setForm] = useState(EMPTY_FORM);
+  // Opened from the login of a pending account: its new code is on the way, so the code view comes first.
+  const { email: pendingEmail } = useLocalSearchParams<{ email?: string }>();
+  const [resumed] = useState(() => typeof pendingEmail === 'string' && pendingEmail !== '');
+  const [form, setForm] = useState(() => (resumed ? { ...EMPTY_FORM, email: String(pendingEmail) } : EMPTY_FORM));
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [code, setCode] = useState('');
+  // One press, one request: the button is only disabled once the request's state has rendered.
+  const once = useSingleFlight();
 
   const field = (name: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
   const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
 
-  const register = async () => {
+  const register = once(async () => {
     const problem = registerFormProblem(form);
     if (problem) {
       showAlert(problem);
       return;
     }
     const result = await createUser(form);
-    if ('error' in result) showAlert('Something went wrong.');
-  };
+    // The form stays as typed, so the member can correct what the service refused.
+    if ('error' in result) showAlert(failureText(result.error));
+  });
 
-  const verify = async () => {
+  const verify = once(async () => {
     const result = await verifyAccount({ email: form.email, otp: code });
-    // A refused code brings the code view back with the same digits; no message.
-    if ('error' in result) return;
+    // A refused code brings the code view back with the same digits; no message unless nothing got through.
+    if ('error' in result) {
+      if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
+      return;
+    }
     const { access_token: token } = result.data;
     signIn(token);
     saveAccessToken(token);
     markFirstLogin();
     router.replace('/(app)/onboarding');
-  };
+  });
 
   if (!fontsReady) return null;
 
-  const view = registerView(requestState(createState), requestState(verifyState));
+  const view = registerView(resumed ? 'succeeded' : requestState(createState), requestState(verifyState));
 
   return (
     <AuthPage onBack={() => router.replace('/')}>
@@ -76,21 +87,23 @@ export function RegisterScreen() {
         <View>
           <Text style={authStyles.title}>Welcome to TAV! 😍</Text>
           <Text style={authStyles.lead}>Register to start your journey towards finding your perfect match.</Text>
-          <TextField placeholder="First Name" value={form.first_name} onChangeText={field('first_name')} testID="register-first-name" />
-          <TextField placeholder="Last Name" value={form.last_name} onChangeText={field('last_name')} testID="register-last-name" />
+          <TextField placeholder="First Name" value={form.first_name} onChangeText={field('first_name')} autoComplete="given-name" testID="register-first-name" />
+          <TextField placeholder="Last Name" value={form.last_name} onChangeText={field('last_name')} autoComplete="family-name" testID="register-last-name" />
           <TextField
             placeholder="Email Address"
             value={form.email}
             onChangeText={field('email')}
-            keyboardType="email-address"
+            email
+            autoComplete="email"
             testID="register-email"
           />
-          <TextField placeholder="Password" value={form.password} onChangeText={field('password')} secure={secure} testID="register-password" />
+          <TextField placeholder="Password" value={form.password} onChangeText={field('password')} secure={secure} autoComplete="new-password" testID="register-password" />
           <TextField
             placeholder="Confirm Password"
             value={form.confirm_password}
             onChangeText={field('confirm_password')}
             secure={secure}
+            autoComplete="new-password"
             testID="register-confirm-password"
           />
           <PrimaryButton label="Register" onPress={register} testID="register-submit" />

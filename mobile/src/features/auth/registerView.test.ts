@@ -5,7 +5,7 @@ describe('registerView', () => {
   it.each<[RequestState, RequestState, RegisterView]>([
     ['idle', 'idle', 'form'],
     ['pending', 'idle', 'creating'],
-    ['failed', 'idle', 'none'],
+    ['failed', 'idle', 'form'],
     ['succeeded', 'idle', 'code'],
     ['succeeded', 'pending', 'verifying'],
     ['succeeded', 'failed', 'code'],

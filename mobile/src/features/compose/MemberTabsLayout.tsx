@@ -2,6 +2,7 @@ import { Tabs, usePathname, useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { useAppFonts } from '@/components/fonts';
+import { screenFrame } from '@/shell/screenFrame';
 
 import { Composer } from './Composer';
 import { MemberTabBar } from './MemberTabBar';
@@ -20,6 +21,7 @@ export function MemberTabsLayout() {
     <>
       <Tabs
         screenOptions={{ headerShown: false, tabBarShowLabel: false }}
+        screenLayout={screenFrame}
         tabBar={({ insets }) => (
           <MemberTabBar
             currentPath={pathname}

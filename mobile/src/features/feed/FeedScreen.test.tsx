@@ -1,4 +1,4 @@
-import { act, screen, userEvent, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { fakeDateOnly } from '@/testing/fakeDate';
@@ -77,7 +77,15 @@ describe('FeedScreen', () => {
       'Kano',
       'Lives in Abuja, NG',
     ]);
-    expect(screen.getByTestId('candidate-photo').props.source).toEqual({ uri: amina.avatar });
+    expect(screen.getByTestId('candidate-photo').props.source).toEqual([{ uri: amina.avatar }]);
+  });
+
+  it('a photo that fails to load gives way to the "No Image yet..." panel', async () => {
+    await showFeed({ [GET_MATCH]: candidates(ok(amina)) });
+    const photo = await screen.findByTestId('candidate-photo');
+    expect(screen.queryByText('No Image yet...')).toBeNull();
+    fireEvent(photo, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(await screen.findByText('No Image yet...')).toBeOnTheScreen();
   });
 
   it('without photo or birth date: the green panel, no age in the title, no calendar chip', async () => {
@@ -185,13 +193,42 @@ describe('FeedScreen', () => {
     expect(service.calls(GET_MATCH)).toHaveLength(2);
   });
 
-  it('a failed fetch shows the empty layout with usable buttons, and skip tries again', async () => {
-    const { service, user } = await showFeed({ [GET_MATCH]: candidates({ status: 500, body: { message: 'boom' } }, ok(amina)) });
-    await screen.findByText('No Image yet...');
-    expect(title()).toHaveTextContent('');
-    expect(screen.getByRole('button', { name: 'Skip' })).toBeEnabled();
-    await user.press(screen.getByRole('button', { name: 'Skip' }));
+  it.each<[string, () => Answer, string]>([
+    ['a refused fetch', () => ({ status: 500, body: { message: 'boom' } }), 'The next candidate could not be loaded.'],
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Network request failed');
+      },
+      'You are offline. Check your connection and try again.',
+    ],
+  ])('%s says so and offers no action on an empty card; "Try again" brings a candidate', async (_, failure, message) => {
+    let calls = 0;
+    const { service, user } = await showFeed({ [GET_MATCH]: () => (calls++ === 0 ? failure() : ok(amina)) });
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /marriage request/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Try again' }));
     await screen.findByText(/Amina Bello/);
+    expect(service.calls(GET_MATCH)).toHaveLength(2);
+  });
+
+  it('a request the candidate sent first: says so and offers to open Activities', async () => {
+    const { user } = await showFeed({ [GET_MATCH]: candidates(ok(amina)), [SEND('m1')]: () => conflict('Request already sent') });
+    await screen.findByText(/Amina Bello/);
+    await user.press(sendButton());
+    await waitFor(() => expect(shownAlerts()).toHaveLength(1));
+    expect(shownAlerts()[0]).toMatchObject({ title: 'A request is waiting for you', message: 'Amina Bello has already sent you a marriage request.' });
+    pressAlertButton('Open Activities');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/activities');
+    expect(title()).toHaveTextContent(/Amina Bello/);
+  });
+
+  it('a pull on the card asks for a candidate again', async () => {
+    const { service } = await showFeed({ [GET_MATCH]: candidates(ok(amina), ok(zainab)) });
+    await screen.findByText(/Amina Bello/);
+    await act(async () => screen.getByTestId('feed-page').props.refreshControl.props.onRefresh());
+    await screen.findByText('Zainab Musa');
     expect(service.calls(GET_MATCH)).toHaveLength(2);
   });
 

@@ -1,14 +1,17 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
+import { usePullToRefresh } from '@/components/pullToRefresh';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useGetMatchQuery, useSendMarriageRequestMutation } from '@/service/api';
+import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
 
 import { FEED_CHIPS, chipsFor, fullName } from '@/data/display';
 
@@ -31,7 +34,7 @@ export function FeedScreen() {
   const sendBusy = useRef(false);
 
   const state = feedState(match);
-  // A failed fetch shows the empty layout, not the previous candidate.
+  // A failed fetch never shows the previous candidate.
   const candidate = match.isError ? undefined : match.data;
 
   const fetchNext = () => {
@@ -65,12 +68,20 @@ export function FeedScreen() {
     if (outcome.kind === 'sent') setSent(true);
     if (outcome.kind === 'sent' || outcome.kind === 'moveOn') fetchNext();
     if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
+    if (outcome.kind === 'theySent') {
+      showAlert('A request is waiting for you', `${fullName(candidate)} has already sent you a marriage request.`, [
+        { text: 'Open Activities', onPress: () => router.navigate('/activities') },
+        { text: 'Okay' },
+      ]);
+    }
   };
 
   const onContinue = () => {
     setSent(false);
     fetchNext();
   };
+
+  const pullControl = usePullToRefresh(() => match.refetch());
 
   const adjustFilters = (lastPath: string) => router.push({ pathname: '/search-filters', params: { lastPath } });
 
@@ -91,10 +102,21 @@ export function FeedScreen() {
     );
   }
 
+  if (state === 'failed') {
+    const offline = failureText(match.error) === OFFLINE_TEXT;
+    return (
+      <LoadFailed
+        message={offline ? OFFLINE_TEXT : 'The next candidate could not be loaded.'}
+        onRetry={fetchNext}
+        testID="feed-retry"
+      />
+    );
+  }
+
   const now = new Date();
   const shown = candidate ?? {};
   return (
-    <View style={styles.page}>
+    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} refreshControl={pullControl} testID="feed-page">
       <CandidateCard
         avatar={shown.avatar}
         photoShare={0.9}
@@ -133,12 +155,13 @@ export function FeedScreen() {
         }
       />
       {sent ? <SentOverlay onContinue={onContinue} /> : null}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000' },
+  pageContent: { flexGrow: 1 },
   nobody: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch', justifyContent: 'center', padding: 32, gap: 12 },
   nobodyTitle: { color: colors.text, fontFamily: fonts.heading, fontSize: 24, textAlign: 'center' },
   nobodyText: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, textAlign: 'center', marginBottom: 16 },

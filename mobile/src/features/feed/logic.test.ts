@@ -14,6 +14,7 @@ describe('sendOutcome', () => {
       { kind: 'alreadyMatched', message: 'You are already matched with this member.' },
     ],
     ['409 other message', conflict('{"message":"A request is pending."}'), { kind: 'stop' }],
+    ['409 their request is pending', conflict('{"message":"Request already sent"}'), { kind: 'theySent' }],
     ['409 without JSON', conflict('already matched'), { kind: 'stop' }],
     ['409 message not a text', conflict('{"message":["already matched"]}'), { kind: 'stop' }],
     ['409 empty body', { error: { originalStatus: 409 } }, { kind: 'stop' }],
@@ -38,8 +39,8 @@ describe('feed answers', () => {
   it.each([
     [{ isLoading: true, isError: false }, 'loading'],
     [{ isLoading: false, isError: true, error: { originalStatus: 404 } }, 'nobody'],
-    [{ isLoading: false, isError: true, error: { originalStatus: 500 } }, 'shown'],
-    [{ isLoading: false, isError: true, error: { kind: 'connection' } }, 'shown'],
+    [{ isLoading: false, isError: true, error: { originalStatus: 500 } }, 'failed'],
+    [{ isLoading: false, isError: true, error: { kind: 'connection' } }, 'failed'],
     [{ isLoading: false, isError: false }, 'shown'],
   ])('%j is %s', (query, state) => {
     expect(feedState(query)).toBe(state);

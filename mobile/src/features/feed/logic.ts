@@ -12,11 +12,14 @@ export function candidateTitle(member: Member, now: Date): string {
   return age === undefined ? fullName(member) : `${fullName(member)} '${age}`;
 }
 
-export type FeedState = 'loading' | 'nobody' | 'shown';
+export type FeedState = 'loading' | 'nobody' | 'failed' | 'shown';
 
-/** The first fetch shows the loading page; a 404 means nobody is eligible right now. */
+/**
+ * The first fetch shows the loading page; a 404 means nobody is eligible right now; any other
+ * failure has no candidate to act on, so it offers only to try again.
+ */
 export function feedState(query: { isLoading: boolean; isError: boolean; error?: unknown }): FeedState {
   if (query.isLoading) return 'loading';
-  if (query.isError && statusOf(query.error) === 404) return 'nobody';
+  if (query.isError) return statusOf(query.error) === 404 ? 'nobody' : 'failed';
   return 'shown';
 }

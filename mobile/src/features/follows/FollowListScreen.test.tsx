@@ -166,6 +166,26 @@ describe('FollowListScreen', () => {
     expect(screen.getAllByRole('button', { name: 'Unfollow' })).toHaveLength(1);
   });
 
+  it("shows no follow control on the member's own row of another member's list", async () => {
+    listService('/users/followers/m9', [user(1), user(2)], {
+      'GET /auth/user_profile': () => ({ status: 200, body: { id: 'u2', first_name: 'Member', last_name: '2' } }),
+    });
+    show('followers', { userId: 'm9' });
+    await screen.findByText('Member 2');
+    await waitFor(() => expect(screen.queryByTestId('follow-toggle-u2')).toBeNull());
+    expect(screen.getByTestId('follow-toggle-u1')).toBeOnTheScreen();
+  });
+
+  it('a pull asks for the list again', async () => {
+    const { state, pages } = listService('/users/followers', [user(1)]);
+    show('followers');
+    await screen.findByText('Member 1');
+    state.users = [user(2), user(1)];
+    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await screen.findByText('Member 2');
+    expect(pages()).toEqual([1, 1]);
+  });
+
   describe('refresh', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

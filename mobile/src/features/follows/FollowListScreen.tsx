@@ -1,14 +1,17 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { AnimationObject } from 'lottie-react-native';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
+import { Photo } from '@/components/Photo';
 import { LottiePlayer } from '@/components/LottiePlayer';
+import { usePullToRefresh } from '@/components/pullToRefresh';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 import { fullName } from '@/data/display';
@@ -16,6 +19,7 @@ import {
   useFetchMyFollowersQuery,
   useFetchMyFollowingsQuery,
   useFetchUsersFollowersQuery,
+  useFetchUserDataQuery,
   useFetchUsersFollowingsQuery,
   useFollowUserMutation,
   useUnfollowUserMutation,
@@ -56,6 +60,8 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const [followUser, followState] = useFollowUserMutation();
   const [unfollowUser, unfollowState] = useUnfollowUserMutation();
   const pending = followState.isLoading || unfollowState.isLoading;
+  // The member's own row in another member's list gets no follow control: one cannot follow oneself.
+  const ownId = useFetchUserDataQuery('', { skip: !userId }).data?.id;
 
   const answer = list.currentData;
   // An answer without a list is an empty page.
@@ -72,6 +78,9 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
     const timer = setInterval(() => refresh.current(), FOLLOW_LIST_REFRESH_MS);
     return () => clearInterval(timer);
   }, []);
+
+  const pullControl = usePullToRefresh(() => list.refetch());
+  const top = useTopSpace(24);
 
   if (!fontsReady) return null;
   if (list.isLoading) return <LoadingPage />;
@@ -109,7 +118,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={goBack} testID="follow-list-back" />
         <Text style={styles.title} accessibilityRole="header">
           {listTitle(kind, userId)}
@@ -137,13 +146,10 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                 onPress={() => openProfile(item)}
                 style={styles.person}
               >
-                <Image
-                  source={item.avatar ? { uri: item.avatar } : images.defaultAvatar}
-                  style={styles.avatar}
-                  accessibilityIgnoresInvertColors
-                />
+                <Photo uri={item.avatar} fallback={images.defaultAvatar} style={styles.avatar} />
                 <Text style={styles.name}>{fullName(item)}</Text>
               </Pressable>
+              {ownId !== undefined && String(item.id) === String(ownId) ? null : (
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={followButtonLabel(item.is_followed === true)}
@@ -157,10 +163,12 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                   {followButtonLabel(item.is_followed === true)}
                 </Text>
               </Pressable>
+              )}
             </View>
           )}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
+          refreshControl={pullControl}
           ListFooterComponent={
             loadingMore ? <ActivityIndicator color={colors.primary} style={styles.spinner} testID="follow-list-more" /> : null
           }
@@ -173,7 +181,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingTop: 56, paddingBottom: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingBottom: 16 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, paddingBottom: 80 },
   note: { color: colors.muted, fontFamily: fonts.body, fontSize: 15 },

@@ -2,7 +2,9 @@ import { Ionicons, MaterialIcons } from '@expo/vector-icons';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Photo } from '@/components/Photo';
 
 import { BackButton } from '@/components/BackButton';
 import { CustomDialog } from '@/components/CustomDialog';
@@ -24,6 +26,7 @@ import {
 import { RequestButton } from '@/components/candidate/ActionButtons';
 import { ChipRow } from '@/components/candidate/ChipRow';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
+import { useTopSpace } from '@/components/safeArea';
 import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import {
@@ -49,6 +52,7 @@ function paramText(value: string | string[] | undefined): string | undefined {
 
 export function FullProfileScreen() {
   const router = useRouter();
+  const top = useTopSpace(16);
   const fontsReady = useAppFonts();
   const userId = paramText(useLocalSearchParams<{ userId?: string | string[] }>().userId);
 
@@ -113,13 +117,13 @@ export function FullProfileScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={styles.scroll}>
-        <View style={styles.header}>
+        <View style={[styles.header, { paddingTop: top }]}>
           <BackButton onPress={() => router.back()} />
           <Ionicons name="ellipsis-vertical" size={20} color={colors.text} accessibilityLabel="More" />
         </View>
 
         <View style={styles.head}>
-          <Image source={member.avatar ? { uri: member.avatar } : images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
+          <Photo uri={member.avatar} fallback={images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
           <Text style={styles.name} accessibilityRole="header" testID="profile-name">
             {name}
             {member.has_bluetick === true ? (
@@ -231,9 +235,10 @@ function Count({ value, label, onPress }: { value: number; label: string; onPres
 }
 
 function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack: () => void; onRetry?: () => void }) {
+  const top = useTopSpace(16);
   return (
     <View style={[styles.page, styles.failure]} testID="profile-failure">
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={onBack} />
       </View>
       <View style={styles.failureBody}>
@@ -250,7 +255,7 @@ function ProfileFailure({ message, onBack, onRetry }: { message: string; onBack:
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   scroll: { paddingBottom: 32 },
-  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingTop: 48 },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   head: { alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
   avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.surface },
   name: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginTop: 10, textAlign: 'center' },

@@ -6,6 +6,7 @@ import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text,
 import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { colors, fonts } from '@/components/theme';
+import { useTopSpace } from '@/components/safeArea';
 import { showAlert } from '@/platform/alert';
 import { useGetMyProfileQuery, useSetDeviceTokeMutation } from '@/service/api';
 import { usePushRegistration } from '@/service/push';
@@ -24,6 +25,7 @@ const FEED = '/(app)/(tabs)/feed';
 
 export function OnboardingScreen() {
   const router = useRouter();
+  const top = useTopSpace(32);
   const fontsReady = useAppFonts();
   const pushToken = usePushRegistration();
   const profileQuery = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -65,7 +67,7 @@ export function OnboardingScreen() {
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <StatusBar style="light" />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, { paddingTop: top }]} keyboardShouldPersistTaps="handled">
         <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
           <View>
             <Text style={styles.heading} accessibilityRole="header">
@@ -100,7 +102,7 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 56, paddingBottom: 32 },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingBottom: 32 },
   heading: { color: colors.text, fontFamily: fonts.heading, fontSize: 26 },
   lead: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, marginTop: 6 },
   failed: { marginTop: 24, alignItems: 'flex-start' },

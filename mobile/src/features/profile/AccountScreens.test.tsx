@@ -75,6 +75,18 @@ describe('profile tab', () => {
     ]);
   });
 
+  it('a pull fetches the record again and shows it', async () => {
+    let profile: Member = own;
+    const service = fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: profile }) });
+    renderScreen(<ProfileTabScreen />);
+    await screen.findByText('Amina Bello');
+    const reads = service.calls('GET /auth/user_profile').length;
+    profile = { ...own, first_name: 'Aminat' };
+    await act(async () => screen.getByTestId('profile-scroll').props.refreshControl.props.onRefresh());
+    expect(await screen.findByText('Aminat Bello')).toBeOnTheScreen();
+    expect(service.calls('GET /auth/user_profile')).toHaveLength(reads + 1);
+  });
+
   it('keeps the member row empty but the menu usable when the record cannot be fetched', async () => {
     fakeService({ 'GET /auth/user_profile': () => ({ status: 500, body: { message: 'down' } }) });
     renderScreen(<ProfileTabScreen />);

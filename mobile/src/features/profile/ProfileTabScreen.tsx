@@ -1,11 +1,14 @@
 import { Ionicons } from '@expo/vector-icons';
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, type ComponentProps } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
+import { Photo } from '@/components/Photo';
+import { usePullToRefresh } from '@/components/pullToRefresh';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 import { clearLocalStore } from '@/core/localStore';
@@ -31,6 +34,8 @@ export function ProfileTabScreen() {
   const { signOut } = useSession();
   const profile = useGetMyProfileQuery();
   const { refetch, isFetching, isUninitialized } = profile;
+  const pullControl = usePullToRefresh(() => refetch());
+  const top = useTopSpace(32);
   // Read inside the focus effect without making each fetch count as a new focus.
   const fetchState = useRef({ isFetching, isUninitialized });
   fetchState.current = { isFetching, isUninitialized };
@@ -61,17 +66,18 @@ export function ProfileTabScreen() {
 
   return (
     <View style={pageStyles.page}>
-      <View style={styles.band}>
+      <View style={[styles.band, { paddingTop: top }]}>
         <Text style={styles.title} accessibilityRole="header">
           Profile
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pullControl} testID="profile-scroll">
         <View style={styles.memberRow} testID="profile-member">
           {member ? (
             <>
-              <Image
-                source={member.avatar ? { uri: member.avatar } : images.defaultAvatar}
+              <Photo
+                uri={member.avatar}
+                fallback={images.defaultAvatar}
                 style={styles.avatar}
                 accessibilityLabel={member.avatar ? 'Profile photo' : 'No profile photo'}
                 testID="profile-avatar"
@@ -144,7 +150,7 @@ export function ProfileTabScreen() {
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: colors.surface, paddingTop: 56, paddingBottom: 18, paddingHorizontal: 20 },
+  band: { backgroundColor: colors.surface, paddingBottom: 18, paddingHorizontal: 20 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22 },
   content: { padding: 20, paddingBottom: 40 },
   memberRow: { flexDirection: 'row', alignItems: 'center', minHeight: 84, marginBottom: 24 },
@@ -174,7 +180,8 @@ const styles = StyleSheet.create({
   menuLabel: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, marginLeft: 14 },
   logout: {
     marginTop: 32,
-    backgroundColor: colors.danger,
+    // Deep enough for white text to read clearly (the lighter red falls short of AA contrast).
+    backgroundColor: colors.dangerStrong,
     borderRadius: 28,
     paddingVertical: 15,
     alignItems: 'center',

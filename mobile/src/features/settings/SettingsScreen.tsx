@@ -28,6 +28,7 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, padding: 24 },
   word: { color: colors.text, fontFamily: fonts.body, fontSize: 18, marginBottom: 24 },
-  logout: { backgroundColor: colors.danger, borderRadius: 28, paddingVertical: 15, paddingHorizontal: 48 },
+  // Deep enough for white text to read clearly.
+  logout: { backgroundColor: colors.dangerStrong, borderRadius: 28, paddingVertical: 15, paddingHorizontal: 48 },
   logoutText: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
 });

@@ -7,6 +7,7 @@ import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
+import { useTopSpace } from '@/components/safeArea';
 import { showAlert } from '@/platform/alert';
 import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
 import type { PickedImage } from '@/platform/imagePickerTypes';
@@ -48,6 +49,7 @@ type Photos = { face?: PickedImage; document?: PickedImage };
 /** The member asks for the blue tick with a face photo and an ID document, then sees how it went. */
 export function GetVerifiedScreen() {
   const router = useRouter();
+  const top = useTopSpace(32);
   const fontsReady = useAppFonts();
   const status = useGetMyVerificationStatusQuery(undefined, { refetchOnMountOrArgChange: true });
   const [send, { isLoading: sending }] = useSendVerificationReqMutation();
@@ -100,7 +102,7 @@ export function GetVerifiedScreen() {
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingTop: top }]} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <BackButton onPress={() => router.back()} />
           <Text style={styles.title} accessibilityRole="header">
@@ -212,7 +214,7 @@ function SmallButton({ label, onPress, testID }: { label: string; onPress: () =>
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  body: { paddingHorizontal: 20, paddingTop: 56, paddingBottom: 40 },
+  body: { paddingHorizontal: 20, paddingBottom: 40 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20, marginLeft: 14 },
   lead: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, lineHeight: 21, marginBottom: 8 },

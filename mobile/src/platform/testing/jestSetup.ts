@@ -14,6 +14,9 @@ jest.mock('@/platform/keyValueStore', () => ({
   keyValueStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores').memoryKeyValueStore,
 }));
 
+// The network state comes from the package's own double: online unless a test says otherwise.
+jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+
 beforeEach(() => {
   resetMemoryStores();
 });

@@ -36,6 +36,10 @@ export const accountEndpoints = (build: Build) => ({
     query: ({ email, otp }) => ({ url: '/auth/verify_account', method: 'POST', params: { email, otp } }),
     rawResponseSchema: wire(SessionAnswer),
   }),
+  /** A new code for a pending account; the service answers alike for every address. */
+  resendCode: build.mutation<unknown, { email: string }>({
+    query: (params) => ({ url: '/auth/resend_code', method: 'POST', params }),
+  }),
   requestPasswordReset: build.mutation<unknown, { email: string }>({
     query: (params) => ({ url: '/auth/forget_password', method: 'POST', params }),
   }),

@@ -77,6 +77,14 @@ describe('start-up', () => {
   });
 });
 
+describe('unknown addresses', () => {
+  it.each(['/no-such-page', '/_sitemap'])('%s shows our own "Not found" screen', async (url) => {
+    start(url);
+    expect(await screen.findByText('Not found')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Go to the start' })).toBeOnTheScreen();
+  });
+});
+
 describe('member-area guard', () => {
   it('shows only "Loading..." while the session is being restored', async () => {
     jest.spyOn(memorySecureStore, 'getItem').mockReturnValue(new Promise(() => undefined));

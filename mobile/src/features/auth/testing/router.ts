@@ -8,3 +8,7 @@ export const mockRouter = {
 
 export const useRouter = () => mockRouter;
 export const router = mockRouter;
+
+/** Route parameters the screen under test reads; tests set and clear them. */
+export const mockParams: Record<string, string> = {};
+export const useLocalSearchParams = () => mockParams;

@@ -1,0 +1,2 @@
+// The route listing is for nobody: every build answers it as an unknown address.
+export { NotFoundScreen as default } from '@/features/not-found/NotFoundScreen';

@@ -1,0 +1,17 @@
+import { screen, userEvent } from '@testing-library/react-native';
+
+import { renderScreen } from '@/features/auth/testing/render';
+import { mockRouter } from '@/features/auth/testing/router';
+
+import { NotFoundScreen } from './NotFoundScreen';
+
+jest.mock('expo-router', () => jest.requireActual('@/features/auth/testing/router'));
+
+describe('NotFoundScreen', () => {
+  it('says so and leads back to the start', async () => {
+    renderScreen(<NotFoundScreen />);
+    expect(screen.getByRole('header', { name: 'Not found' })).toBeOnTheScreen();
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Go to the start' }));
+    expect(mockRouter.replace).toHaveBeenCalledWith('/');
+  });
+});
