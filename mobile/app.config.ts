@@ -35,13 +35,16 @@ const BASE_ID = 'app.tav.mobile';
 const PHOTOS_TEXT = 'TAV uses your photos so you can choose a profile picture and send identity photos for verification.';
 const CAMERA_TEXT = 'TAV uses the camera so you can take a profile picture or the photos that verify your identity.';
 
-export default ({ config }: ConfigContext): ExpoConfig => {
-  const env = appEnv(process.env.APP_ENV);
+type Settings = Record<string, string | undefined>;
+
+/** The config for the given settings (the environment when Expo reads it). */
+export function appConfig(config: ConfigContext['config'], settings: Settings): ExpoConfig {
+  const env = appEnv(settings.APP_ENV);
   const { name, suffix } = ENVIRONMENTS[env];
   const id = `${BASE_ID}${suffix}`;
   // Both come from the environment (EAS or the developer's shell), never from the repository.
-  const projectId = process.env.EAS_PROJECT_ID?.trim() || undefined;
-  const owner = process.env.EXPO_OWNER?.trim() || undefined;
+  const projectId = settings.EAS_PROJECT_ID?.trim() || undefined;
+  const owner = settings.EXPO_OWNER?.trim() || undefined;
   return {
     ...config,
     name,
@@ -78,8 +81,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     experiments: { typedRoutes: true, tsconfigPaths: true },
     extra: {
       appEnv: env,
-      apiOrigin: serviceOrigin(env, process.env.EXPO_PUBLIC_API_ORIGIN),
+      apiOrigin: serviceOrigin(env, settings.EXPO_PUBLIC_API_ORIGIN),
       ...(projectId ? { eas: { projectId } } : {}),
     },
   };
-};
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => appConfig(config, process.env);
