@@ -87,7 +87,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useErrorHandling(app);
 
   // External facilities.
-  const store = await openDataStore(config.database, clock, { migrate: config.migrateOnStart });
+  const store = await openDataStore(config.database, clock, {
+    migrate: config.migrateOnStart,
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
+  });
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   await app.register(rateLimit, {

@@ -4,12 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { migrateCommand } from '../src/cli/migrations.ts';
 import { loadConfig } from '../src/config.ts';
 import healthRoutes from '../src/routes/health.ts';
-import { describeEachDatabase } from './support/harness.ts';
+import { describeEachDatabase, TestEnv } from './support/harness.ts';
 
 const ALL = ['001_accounts', '010_feedbacks', '020_social', '025_registration_codes', '035_code_failures', '040_chat', '050_staff'];
 
@@ -63,6 +64,24 @@ describeEachDatabase('a service that migrates on start', (t) => {
     expect((await t.inject({ url: '/health' })).statusCode).toBe(200);
   });
 }, { RATE_LIMIT_GLOBAL_PER_IP: '3' });
+
+describe.runIf(process.env.TEST_PG_URL)('a PostgreSQL connection closed by the database', () => {
+  const t = new TestEnv('postgres');
+  beforeAll(() => t.start());
+  afterAll(() => t.stop());
+
+  it('is logged and replaced, and the service stays up and ready', async () => {
+    expect((await t.inject({ url: '/ready' })).statusCode).toBe(200);
+    const url = t.config.database.kind === 'postgres' ? t.config.database.url : '';
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    // The pool's idle connections, as a database restart would end them.
+    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    await admin.end();
+    await expect.poll(() => t.logs.some((line) => line.includes('database connection lost'))).toBe(true);
+    expect((await t.inject({ url: '/ready' })).json()).toEqual({ status: 'ready' });
+  });
+});
 
 describe('readiness without a database', () => {
   let dataDir: string;

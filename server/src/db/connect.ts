@@ -52,11 +52,16 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-export function openDatabase(settings: DatabaseSettings): Kysely<Database> {
+/**
+ * `onConnectionLost` hears of pooled connections the database closed while idle (a restart, an
+ * administrator, a dropped network); the pool replaces them on the next query.
+ */
+export function openDatabase(settings: DatabaseSettings, onConnectionLost: (error: Error) => void = () => undefined): Kysely<Database> {
   if (settings.kind === 'postgres') {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.url, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    // Without a listener the pool throws such an error out of the process.
+    pool.on('error', onConnectionLost);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);

@@ -46,8 +46,10 @@ export type Readiness = { ready: true } | { ready: false; problem: string; cause
 export type DataStore = { repos: Repositories; readiness(): Promise<Readiness>; close(): Promise<void> };
 
 /** Opens the database, brings its schema up to date (unless told not to) and hands out the repositories. */
-export async function openDataStore(settings: DatabaseSettings, now: () => Date, options = { migrate: true }): Promise<DataStore> {
-  const db = openDatabase(settings);
+export type StoreOptions = { migrate: boolean; onConnectionLost?: (error: Error) => void };
+
+export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
+  const db = openDatabase(settings, options.onConnectionLost);
   try {
     if (options.migrate) await migrateToLatest(db);
   } catch (error) {
