@@ -33,6 +33,7 @@ import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
 import docsRoutes from './routes/docs.ts';
+import healthRoutes from './routes/health.ts';
 import activityRoutes from './routes/activities.ts';
 import commentRoutes from './routes/comments.ts';
 import likeRoutes from './routes/likes.ts';
@@ -86,7 +87,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useErrorHandling(app);
 
   // External facilities.
-  const store = await openDataStore(config.database, clock);
+  const store = await openDataStore(config.database, clock, {
+    migrate: config.migrateOnStart,
+    onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
+  });
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   await app.register(rateLimit, {
@@ -190,5 +194,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(staffRoutes);
   await app.register(verificationRoutes);
   await app.register(docsRoutes);
+  await app.register(healthRoutes, { readiness: store.readiness });
   return app;
 }

@@ -25,6 +25,7 @@ const EnvSchema = Type.Object({
   SUPPORT_EMAIL: Type.Optional(Type.String()),
   DEMO_PASSWORD: Type.String({ default: 'demo-password-2026' }),
   SEED_DEMO: Type.Boolean({ default: false }),
+  MIGRATE_ON_START: Type.Boolean({ default: true }),
   TRUST_PROXY: Type.Boolean({ default: false }),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
@@ -62,6 +63,8 @@ export type Config = {
   supportEmail: string | undefined;
   demoPassword: string;
   seedDemo: boolean;
+  /** Off when migrations run as their own deploy step (`npm run migrate`). */
+  migrateOnStart: boolean;
   trustProxy: boolean;
   logLevel: string;
   passwordScryptLogN: number;
@@ -79,8 +82,10 @@ function readEnv(source: Record<string, string | undefined>): Env {
     const value = source[key];
     if (value !== undefined && value !== '') raw[key] = value;
   }
-  if (typeof raw.SEED_DEMO === 'string') raw.SEED_DEMO = ['1', 'true', 'yes'].includes(raw.SEED_DEMO.toLowerCase());
-  if (typeof raw.TRUST_PROXY === 'string') raw.TRUST_PROXY = ['1', 'true', 'yes'].includes(raw.TRUST_PROXY.toLowerCase());
+  for (const flag of ['SEED_DEMO', 'TRUST_PROXY', 'MIGRATE_ON_START'] as const) {
+    const text = raw[flag];
+    if (typeof text === 'string') raw[flag] = ['1', 'true', 'yes'].includes(text.toLowerCase());
+  }
   const value = Value.Convert(EnvSchema, Value.Default(EnvSchema, raw));
   if (!Value.Check(EnvSchema, value)) {
     const problems = [...Value.Errors(EnvSchema, value)].map((e) => `${e.path.slice(1)}: ${e.message}`);
@@ -97,6 +102,35 @@ function loadOrCreateSecret(dataDir: string): string {
   const secret = randomBytes(48).toString('base64url');
   writeFileSync(file, secret, { mode: 0o600, flag: 'wx' });
   return secret;
+}
+
+const POSTGRES_SCHEMES = ['postgres:', 'postgresql:'];
+
+/**
+ * Only PostgreSQL is reached through a URL (the embedded SQLite file is the default without one);
+ * anything else stops the start so an operator's data never lands in the wrong database.
+ */
+function postgresUrl(text: string): string {
+  const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(text)?.[1]?.toLowerCase();
+  if (!scheme) {
+    throw new ConfigError('Invalid configuration: DATABASE_URL is not a URL; use postgres://user:password@host:5432/db, or leave it unset for SQLite');
+  }
+  if (!POSTGRES_SCHEMES.includes(scheme)) {
+    throw new ConfigError(
+      `Invalid configuration: DATABASE_URL scheme "${scheme}" is not supported; use postgres:// or postgresql://, or leave it unset for SQLite`,
+    );
+  }
+  return text;
+}
+
+function databaseFor(url: string | undefined, dataDir: string): Config['database'] {
+  return url ? { kind: 'postgres', url: postgresUrl(url) } : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite') };
+}
+
+/** The database alone, for tools that touch nothing else (migrations): no key, mail or other settings needed. */
+export function loadDatabaseSettings(source: Record<string, string | undefined>, cwd = process.cwd()): Config['database'] {
+  const url = source.DATABASE_URL || undefined;
+  return databaseFor(url, path.resolve(cwd, source.DATA_DIR || './data'));
 }
 
 /**
@@ -116,9 +150,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
   if (production && !env.SMTP_URL) throw new ConfigError('SMTP_URL is required when NODE_ENV=production');
   if (!isTimeZone(env.CHAT_TIME_ZONE)) throw new ConfigError(`Invalid configuration: CHAT_TIME_ZONE: unknown time zone`);
   if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
-  const database: Config['database'] = env.DATABASE_URL && /^postgres(ql)?:\/\//.test(env.DATABASE_URL)
-    ? { kind: 'postgres', url: env.DATABASE_URL }
-    : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite') };
+  const database = databaseFor(env.DATABASE_URL, dataDir);
   return {
     production,
     port: env.PORT,
@@ -138,6 +170,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
     supportEmail: env.SUPPORT_EMAIL,
     demoPassword: env.DEMO_PASSWORD,
     seedDemo: env.SEED_DEMO,
+    migrateOnStart: env.MIGRATE_ON_START,
     trustProxy: env.TRUST_PROXY,
     logLevel: env.LOG_LEVEL,
     passwordScryptLogN: env.PASSWORD_SCRYPT_LOG_N,

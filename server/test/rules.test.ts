@@ -32,6 +32,19 @@ describe('configuration', () => {
     expect(config.database).toEqual({ kind: 'postgres', url: 'postgres://u:p@db/tav' });
     expect(config.port).toBe(8080);
     expect(config.seedDemo).toBe(true);
+    expect(config.migrateOnStart).toBe(true);
+  });
+
+  it('accepts the long PostgreSQL scheme in any case and can leave migrations to their own step', () => {
+    const config = loadConfig({ DATA_DIR: tmp(), DATABASE_URL: 'PostgreSQL://u:p@db/tav', MIGRATE_ON_START: '0' });
+    expect(config.database).toEqual({ kind: 'postgres', url: 'PostgreSQL://u:p@db/tav' });
+    expect(config.migrateOnStart).toBe(false);
+  });
+
+  it('never repeats the database password in its refusal', () => {
+    expect(() => loadConfig({ DATA_DIR: tmp(), DATABASE_URL: 'mysql://u:hunter2-secret@db/tav' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+    );
   });
 
   it.each([
@@ -40,6 +53,10 @@ describe('configuration', () => {
     ['production without a key', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail' }, /JWT_SECRET/],
     ['production without SMTP', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40) }, /SMTP_URL/],
     ['demo data in production', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMTP_URL: 'smtp://mail', SEED_DEMO: '1' }, /Demo/],
+    ['a MySQL database', { DATABASE_URL: 'mysql://u:p@db/tav' }, /DATABASE_URL scheme "mysql:"/],
+    ['a misspelt PostgreSQL scheme', { DATABASE_URL: 'postgress://u:p@db/tav' }, /DATABASE_URL scheme "postgress:"/],
+    ['an SQLite URL', { DATABASE_URL: 'sqlite:///var/tav.db' }, /DATABASE_URL scheme "sqlite:"/],
+    ['a database setting that is no URL', { DATABASE_URL: 'db.example.org:5432/tav' }, /DATABASE_URL is not a URL/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type MigrationResultSet, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import * as m001 from './migrations/001_accounts.ts';
 import * as m010 from './migrations/010_feedbacks.ts';
@@ -52,11 +52,16 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-export function openDatabase(settings: DatabaseSettings): Kysely<Database> {
+/**
+ * `onConnectionLost` hears of pooled connections the database closed while idle (a restart, an
+ * administrator, a dropped network); the pool replaces them on the next query.
+ */
+export function openDatabase(settings: DatabaseSettings, onConnectionLost: (error: Error) => void = () => undefined): Kysely<Database> {
   if (settings.kind === 'postgres') {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.url, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
+    // Without a listener the pool throws such an error out of the process.
+    pool.on('error', onConnectionLost);
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
@@ -66,10 +71,29 @@ export function openDatabase(settings: DatabaseSettings): Kysely<Database> {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
+export type MigrationStep = { name: string; direction: 'Up' | 'Down' };
+
+function stepsOrThrow(outcome: MigrationResultSet, what: string): MigrationStep[] {
+  const { error, results = [] } = outcome;
+  const failed = results.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`Database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
+    throw new Error(`Database ${what} failed${failed ? ` at ${failed.migrationName}` : ''}`, { cause: error });
   }
+  return results.filter((r) => r.status === 'Success').map((r) => ({ name: r.migrationName, direction: r.direction }));
+}
+
+/** Applies every migration not yet recorded; answers those it applied. */
+export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationStep[]> {
+  return stepsOrThrow(await new Migrator({ db, provider }).migrateToLatest(), 'migration');
+}
+
+/** Undoes the newest applied migration (none when nothing is applied). */
+export async function migrateDown(db: Kysely<Database>): Promise<MigrationStep[]> {
+  return stepsOrThrow(await new Migrator({ db, provider }).migrateDown(), 'migration rollback');
+}
+
+/** Names of the known migrations not yet applied, oldest first. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const known = await new Migrator({ db, provider }).getMigrations();
+  return known.filter((m) => m.executedAt === undefined).map((m) => m.name);
 }

@@ -3,7 +3,7 @@ import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository } from './registration-codes.ts';
 import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
-import { migrateToLatest, openDatabase, type DatabaseSettings } from './connect.ts';
+import { migrateToLatest, openDatabase, pendingMigrations, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { usersRepository } from './users.ts';
@@ -40,18 +40,32 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
   };
 }
 
-export type DataStore = { repos: Repositories; close(): Promise<void> };
+/** Whether the database answers and its schema is current; `problem` says what is wrong. */
+export type Readiness = { ready: true } | { ready: false; problem: string; cause?: unknown };
 
-/** Opens the database, brings its schema up to date and hands out the repositories. */
-export async function openDataStore(settings: DatabaseSettings, now: () => Date): Promise<DataStore> {
-  const db = openDatabase(settings);
+export type DataStore = { repos: Repositories; readiness(): Promise<Readiness>; close(): Promise<void> };
+
+/** Opens the database, brings its schema up to date (unless told not to) and hands out the repositories. */
+export type StoreOptions = { migrate: boolean; onConnectionLost?: (error: Error) => void };
+
+export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
+  const db = openDatabase(settings, options.onConnectionLost);
   try {
-    await migrateToLatest(db);
+    if (options.migrate) await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { repos: repositoriesFor(db, now), close: () => db.destroy() };
+  const readiness = async (): Promise<Readiness> => {
+    let pending: string[];
+    try {
+      pending = await pendingMigrations(db);
+    } catch (error) {
+      return { ready: false, problem: 'database unreachable', cause: error };
+    }
+    return pending.length === 0 ? { ready: true } : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
+  };
+  return { repos: repositoriesFor(db, now), readiness, close: () => db.destroy() };
 }
 
 export type { DatabaseSettings };

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
@@ -17,7 +17,7 @@ import { useSession } from '@/shell/session';
 const PICTURE_SHARE = 0.56;
 
 /** Where the landing screen sends the user, or null to stay. */
-export async function forwardingTarget(session: string | null): Promise<string | null> {
+export async function forwardingTarget(session: string | null): Promise<Href | null> {
   if (await hasFirstLoginMarker()) return '/(app)/onboarding';
   if (!session) return null;
   return landingTarget(await readUserType());

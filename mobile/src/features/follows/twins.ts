@@ -1,4 +1,5 @@
 // The followers and followings screens are twins; everything that tells them apart is here.
+import type { Href } from 'expo-router';
 
 export type FollowListKind = 'followers' | 'followings';
 
@@ -10,7 +11,7 @@ export type FollowListSpec = {
   memberTitle: string;
   emptyText: string;
   /** Where the back arrow goes without `lastPath`: a route to replace with, or one step back. */
-  backWithoutLastPath: { replace: string } | 'back';
+  backWithoutLastPath: { replace: Href } | 'back';
   /** `lastPath` handed to the full profile a row opens. */
   profileLastPath: string;
 };
@@ -46,8 +47,9 @@ export function listTitle(kind: FollowListKind, userId: string | undefined): str
  * The back arrow's move. Paths arrive written with or without the leading "/" (route names such
  * as "(app)/(tabs)/feed"); the navigator needs them absolute.
  */
-export function backMove(kind: FollowListKind, lastPath: string | undefined): { replace: string } | 'back' {
-  if (given(lastPath)) return { replace: lastPath.startsWith('/') ? lastPath : `/${lastPath}` };
+export function backMove(kind: FollowListKind, lastPath: string | undefined): { replace: Href } | 'back' {
+  // The path arrives as a route parameter: only the navigator can tell whether it exists.
+  if (given(lastPath)) return { replace: (lastPath.startsWith('/') ? lastPath : `/${lastPath}`) as Href };
   return FOLLOW_LISTS[kind].backWithoutLastPath;
 }
 

@@ -1,5 +1,6 @@
 // Decisions of the full profile: the request button, the follow label, the counters' targets,
 // the heart of a post, and reading the answers it shows.
+import type { Href } from 'expo-router';
 import type { MatchData, Member, MemberByIdAnswer, MemberId } from '@/data/member';
 import type { PostEntry } from '@/service/answers';
 
@@ -33,14 +34,14 @@ export const sameId = (a: MemberId | null | undefined, b: MemberId | null | unde
 const COUNTER_LAST_PATH = '/(app)/(tabs)/feed';
 
 /** Followers of one's own profile open the own list, without `userId`. */
-export function followersTarget(memberId: MemberId, own: boolean) {
+export function followersTarget(memberId: MemberId, own: boolean): Href {
   return {
     pathname: '/profile/followers',
     params: own ? { lastPath: COUNTER_LAST_PATH } : { lastPath: COUNTER_LAST_PATH, userId: String(memberId) },
   };
 }
 
-export function followingsTarget(memberId: MemberId) {
+export function followingsTarget(memberId: MemberId): Href {
   return { pathname: '/profile/followings', params: { lastPath: COUNTER_LAST_PATH, userId: String(memberId) } };
 }
 

@@ -1,14 +1,19 @@
+import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import Markdown from 'react-native-markdown-display';
+import { useMarkdown, type MarkedStyles } from 'react-native-marked';
 
 import { fonts } from '@/components/theme';
 import { TERMS_OF_USE_MARKDOWN } from '@/data/terms';
 
 /** The terms document in its own scrolling white box. */
 export function TermsOfUse() {
+  // The box is white whatever the app's scheme, so the light palette applies.
+  const blocks = useMarkdown(TERMS_OF_USE_MARKDOWN, { colorScheme: 'light', styles: markdownStyles });
   return (
     <ScrollView style={styles.box} contentContainerStyle={styles.content} nestedScrollEnabled testID="onboarding-terms">
-      <Markdown style={markdownStyles}>{TERMS_OF_USE_MARKDOWN}</Markdown>
+      {blocks.map((block, index) => (
+        <Fragment key={index}>{block}</Fragment>
+      ))}
     </ScrollView>
   );
 }
@@ -18,9 +23,11 @@ const styles = StyleSheet.create({
   content: { padding: 16 },
 });
 
-const markdownStyles = StyleSheet.create({
-  body: { color: '#1C1C1E', fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
-  heading3: { fontFamily: fonts.heading, fontSize: 20, marginBottom: 8 },
+const markdownStyles: MarkedStyles = {
+  text: { color: '#1C1C1E', fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
+  li: { color: '#1C1C1E', fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
+  paragraph: { paddingVertical: 4 },
+  h3: { color: '#1C1C1E', fontFamily: fonts.heading, fontSize: 20, marginBottom: 8 },
   strong: { fontFamily: fonts.bodyBold, fontWeight: '700' },
   link: { color: '#1A5FB4', textDecorationLine: 'underline' },
-});
+};

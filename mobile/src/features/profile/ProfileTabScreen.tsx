@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -20,7 +20,7 @@ import { pageStyles } from './ScreenHeader';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const MENU: readonly { label: string; route: string; icon: IconName; testID: string }[] = [
+const MENU: readonly { label: string; route: Extract<Href, string>; icon: IconName; testID: string }[] = [
   { label: 'Personal Information', route: '/edit-profile', icon: 'person-outline', testID: 'menu-personal-information' },
   { label: 'Matching Filters', route: '/search-filters', icon: 'options-outline', testID: 'menu-matching-filters' },
   { label: 'Account Settings', route: '/account-settings', icon: 'settings-outline', testID: 'menu-account-settings' },

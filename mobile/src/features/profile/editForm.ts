@@ -1,4 +1,5 @@
 // Decisions of the profile edit form and the search filters, apart from drawing.
+import type { Href } from 'expo-router';
 import type { DataCompChange } from '@/components/DataComp';
 import type { EditSectionTitle } from '@/data/fields';
 import type { Member, PreferedSpouseKey, PreferedSpouseType } from '@/data/member';
@@ -56,8 +57,9 @@ export const PROFILE_TAB = '/profile';
  * Where the filters' back arrow goes: the route it came from, else the profile tab. Routes come
  * as "(app)/(tabs)/feed"; they are made absolute so they do not resolve against this screen.
  */
-export function filtersBackTarget(lastPath: string | string[] | undefined): string {
+export function filtersBackTarget(lastPath: string | string[] | undefined): Href {
   const given = Array.isArray(lastPath) ? lastPath[0] : lastPath;
   if (!given) return PROFILE_TAB;
-  return given.startsWith('/') ? given : `/${given}`;
+  // A route parameter: only the navigator can tell whether it exists.
+  return (given.startsWith('/') ? given : `/${given}`) as Href;
 }

@@ -1,5 +1,5 @@
 import { Ionicons } from '@expo/vector-icons';
-import { Tabs, usePathname, useRouter } from 'expo-router';
+import { Tabs, usePathname, useRouter, type Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,7 +8,7 @@ import { colors } from '@/components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export type StaffTab = { route: string; path: string; label: string; filled: IconName; outline: IconName };
+export type StaffTab = { route: string; path: Href; label: string; filled: IconName; outline: IconName };
 
 const PEOPLE = { filled: 'people', outline: 'people-outline' } as const;
 const USER = { filled: 'person', outline: 'person-outline' } as const;
@@ -28,7 +28,7 @@ export const MODERATOR_TAB_ROUTES: readonly StaffTab[] = [
 export const TAB_GOLD = colors.primary;
 export const TAB_WHITE = '#FFFFFF';
 
-type BarProps = { tabs: readonly StaffTab[]; currentPath: string; onOpen: (path: string) => void; bottomInset?: number };
+type BarProps = { tabs: readonly StaffTab[]; currentPath: string; onOpen: (path: Href) => void; bottomInset?: number };
 
 /** Icons only: the current tab filled in gold, the others white outlines. */
 export function StaffTabBar({ tabs, currentPath, onOpen, bottomInset = 0 }: BarProps) {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
@@ -159,7 +159,8 @@ describe('navigation targets', () => {
   ])('%s opens %s', async (target, path, name) => {
     const view = start('/chats');
     await screen.findByText('Chat list');
-    act(() => router.replace(target));
+    // Raw paths as route parameters bring them, some without the leading slash.
+    act(() => router.replace(target as Href));
     expect(await screen.findByText(name)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(path);
   });
