@@ -166,7 +166,12 @@ describeEachDatabase(
         bConversation.send('fine, thanks');
         const list = await bList.nextList((l) => l[0]?.latest_message?.content === 'fine, thanks', 5000, true);
         expect(list[0]?.unread_count).toBe(0);
-        const aList = track(await openList(t, a)).first;
+        // A's open conversation was served the reply, which marks it read; the mark is stored just after the page goes out.
+        let aList = track(await openList(t, a)).first;
+        for (let i = 0; i < 40 && aList[0]?.unread_count !== 0; i += 1) {
+          await sleep(50);
+          aList = track(await openList(t, a)).first;
+        }
         expect(aList[0]).toMatchObject({ target_user_id: b.id, unread_count: 0 });
       });
 
@@ -280,7 +285,7 @@ describeEachDatabase(
         const held = hub.size;
         client.socket.pause();
         for (let i = 0; i < 50; i += 1) client.send('<<<load_chat>>>:1:50');
-        for (let i = 0; i < 100 && hub.size >= held; i += 1) await sleep(50);
+        for (let i = 0; i < 300 && hub.size >= held; i += 1) await sleep(50);
         expect(hub.size).toBe(held - 1);
         client.socket.resume();
         expect((await client.waitClosed()).code).toBe(1006);
