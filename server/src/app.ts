@@ -22,7 +22,7 @@ import { useChat } from './chat/index.ts';
 import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
-import { loggerOptions, type LogSink } from './logging.ts';
+import { loggerOptions, useRequestLog, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
@@ -80,7 +80,10 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.timeouts.connectionMs,
     requestTimeout: config.timeouts.requestMs,
     clientErrorHandler: clientErrorAnswer,
+    // One line per request (useRequestLog) instead of Fastify's two.
+    disableRequestLogging: true,
   });
+  useRequestLog(app);
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);
   useErrorHandling(app);
@@ -138,6 +141,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     config,
     clock,
     repos: store.repos,
+    writes: store.watch,
     hasher,
     tokens,
     accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver, background, clock }),
@@ -149,8 +153,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
     social: socialService(store.repos, config.publicOrigin),
     requests: requestService(store.repos),
-    matching: matchingService(store.repos, clock),
-    activities: activityService(store.repos, config.publicOrigin),
+    matching: matchingService(store.repos, clock, store.watch),
+    activities: activityService(store.repos, config.publicOrigin, store.watch),
     chat: chatService(store.repos, { publicOrigin: config.publicOrigin, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, publicOrigin: config.publicOrigin }),
     // Identity photos live apart from the public ones and are served to staff only.

@@ -1,4 +1,5 @@
 import type { Config } from './config.ts';
+import type { WriteWatch } from './db/index.ts';
 import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
@@ -21,6 +22,8 @@ export type Services = {
   config: Config;
   clock: () => Date;
   repos: Repositories;
+  /** Every write through the repositories, for the caches that depend on them. */
+  writes: WriteWatch;
   hasher: PasswordHasher;
   tokens: Tokens;
   accounts: AccountService;

@@ -6,6 +6,7 @@ import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
+import { TransactionWrites, WriteWatch } from './watch.ts';
 import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
 import { chatRepository } from './chat.ts';
@@ -15,7 +16,7 @@ import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
-function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date): Repositories {
+function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, watch: WriteWatch): Repositories {
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
@@ -35,23 +36,31 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
     chat: chatRepository(db, now),
-    transaction: (work) =>
-      db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
+    async transaction(work) {
+      if (db.isTransaction) return work(repositoriesFor(db, now, watch));
+      const writes = new TransactionWrites();
+      const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(writes), now, watch)));
+      // Readers on other connections may have cached what they saw before the commit.
+      for (const write of writes.writes) watch.notify(write);
+      return result;
+    },
   };
 }
 
-export type DataStore = { repos: Repositories; close(): Promise<void> };
+export type DataStore = { repos: Repositories; watch: WriteWatch; close(): Promise<void> };
 
 /** Opens the database, brings its schema up to date and hands out the repositories. */
 export async function openDataStore(settings: DatabaseSettings, now: () => Date): Promise<DataStore> {
-  const db = openDatabase(settings);
+  const watch = new WriteWatch();
+  const db = openDatabase(settings).withPlugin(watch);
   try {
     await migrateToLatest(db);
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { repos: repositoriesFor(db, now), close: () => db.destroy() };
+  return { repos: repositoriesFor(db, now, watch), watch, close: () => db.destroy() };
 }
 
 export type { DatabaseSettings };
+export type { Write, WriteWatch } from './watch.ts';

@@ -33,7 +33,7 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
 
 export function matchingRepository(db: Executor, now: () => Date): MatchingRepository {
   return {
-    async nextCandidate(q) {
+    async nextUnseen(q) {
       const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
       const fresh = (after?: string) => {
         let query = db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where(unseen);
@@ -51,8 +51,10 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
       if (ahead) return toMember(ahead);
       // Members who became eligible later may sit below that id.
       const behind = await fresh();
-      if (behind) return toMember(behind);
-      // Everyone fitting was shown before: the one shown longest ago, from the viewer's own impressions.
+      return behind && toMember(behind);
+    },
+    async leastRecentlyShown(q) {
+      // Only among the viewer's own impressions, oldest first.
       const seen = await db
         .selectFrom('match_impressions')
         .innerJoin('users', 'users.id', 'match_impressions.candidate_id')

@@ -1,5 +1,7 @@
 import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User } from './model.ts';
+import type { Write, WriteWatch } from '../db/index.ts';
 import { notFound } from './errors.ts';
+import { Generation, RecentMap } from './recent.ts';
 
 export const NO_CANDIDATE = 'No one new right now. Try adjusting your filters.';
 
@@ -74,12 +76,48 @@ export function candidateQuery(viewer: Pick<User, 'id' | 'gender'>, prefs: Spous
   return query;
 }
 
-export function matchingService(repos: Repositories, clock: () => Date) {
+// Account fields that no eligibility condition reads: writing them cannot bring anyone new into a feed.
+const NOT_ELIGIBILITY = new Set(['password_hash', 'token_version', 'device_token', 'updated_at', 'bio', 'status', 'first_name', 'last_name', 'has_bluetick', 'prefered_spouse_type', 'email', 'email_lower']);
+
+/** Whether a write may make someone eligible who was not (a new or changed member, an ended match). */
+function mayAddCandidates(write: Write): boolean {
+  if (write.kind === 'delete') return true;
+  if (write.table === 'users') return write.kind === 'insert' || (write.columns ?? []).some((c) => !NOT_ELIGIBILITY.has(c));
+  return write.table === 'matches' && write.kind === 'update';
+}
+
+const EXHAUSTED_VIEWERS = 50_000;
+// Bounds how long a member made eligible by another service process can wait behind shown ones.
+const EXHAUSTED_TTL_MS = 30_000;
+
+export function matchingService(repos: Repositories, clock: () => Date, writes: Pick<WriteWatch, 'listen'>) {
+  // Viewers known to have been shown everyone who fits their filters (by the query they asked with):
+  // finding that out again is a walk over every member of the other gender, so it is remembered
+  // until a write could have brought someone new.
+  const exhausted = new RecentMap<string, string>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
+  const generation = new Generation();
+  writes.listen((write) => {
+    if (!mayAddCandidates(write)) return;
+    generation.bump();
+    exhausted.clear();
+  });
+
+  const pick = async (query: CandidateQuery) => {
+    const key = JSON.stringify(query);
+    if (exhausted.get(query.viewerId) !== key) {
+      const seen = generation.current;
+      const unseen = await repos.matching.nextUnseen(query);
+      if (unseen) return unseen;
+      if (seen === generation.current) exhausted.set(query.viewerId, key);
+    }
+    return repos.matching.leastRecentlyShown(query);
+  };
+
   return {
     /** The next candidate for the viewer; each answer counts as shown, so the next call rotates. */
     async next(viewer: User): Promise<Member> {
       const query = candidateQuery(viewer, viewer.prefered_spouse_type, clock());
-      const candidate = query && (await repos.matching.nextCandidate(query));
+      const candidate = query && (await pick(query));
       if (!candidate) throw notFound(NO_CANDIDATE);
       await repos.matching.recordImpression(viewer.id, candidate.id);
       return candidate;

@@ -272,8 +272,10 @@ export type CandidateQuery = {
 };
 
 export interface MatchingRepository {
-  /** The eligible member least recently shown to the viewer (never shown first, then by id). */
-  nextCandidate(query: CandidateQuery): Promise<Member | undefined>;
+  /** The eligible member never shown to the viewer with the lowest id. */
+  nextUnseen(query: CandidateQuery): Promise<Member | undefined>;
+  /** The eligible member shown to the viewer longest ago. */
+  leastRecentlyShown(query: CandidateQuery): Promise<Member | undefined>;
   recordImpression(viewerId: string, candidateId: string): Promise<void>;
 }
 
