@@ -1,5 +1,5 @@
 import type { Config } from './config.ts';
-import type { WriteWatch } from './db/index.ts';
+import type { WriteFeed } from './db/types.ts';
 import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
@@ -23,7 +23,7 @@ export type Services = {
   clock: () => Date;
   repos: Repositories;
   /** Every write through the repositories, for the caches that depend on them. */
-  writes: WriteWatch;
+  writes: WriteFeed;
   hasher: PasswordHasher;
   tokens: Tokens;
   accounts: AccountService;

@@ -10,6 +10,7 @@ import * as m025 from './migrations/025_registration_codes.ts';
 import * as m035 from './migrations/035_code_failures.ts';
 import * as m040 from './migrations/040_chat.ts';
 import * as m050 from './migrations/050_staff.ts';
+import * as m060 from './migrations/060_activity_counts.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '035_code_failures': m035,
   '040_chat': m040,
   '050_staff': m050,
+  '060_activity_counts': m060,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -15,8 +15,9 @@ import {
   type UnknownRow,
 } from 'kysely';
 
-/** A write the service made: the table, and for an update the columns it set. Deletes may cascade. */
-export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
+import type { Write, WriteFeed } from '../domain/model.ts';
+
+export type { Write };
 export type WriteListener = (write: Write) => void;
 
 function tableName(node: OperationNode | undefined): string | undefined {
@@ -48,7 +49,7 @@ function writeOf(node: RootOperationNode): Write | undefined {
  * is sent and again when it has run, so a read that raced it cannot leave an old answer cached.
  * Writes inside a transaction are told again after the commit (see `replay`).
  */
-export class WriteWatch implements KyselyPlugin {
+export class WriteWatch implements KyselyPlugin, WriteFeed {
   private readonly listeners = new Set<WriteListener>();
   private readonly pending = new WeakMap<QueryId, Write>();
 

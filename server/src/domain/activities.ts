@@ -1,6 +1,5 @@
 import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
-import type { ActivityView, Repositories, User } from './model.ts';
-import type { WriteWatch } from '../db/index.ts';
+import type { ActivityView, Repositories, User, WriteFeed } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
 import { Generation, RecentMap } from './recent.ts';
 import { absoluteAvatar } from './profile.ts';
@@ -60,7 +59,7 @@ const CACHED_PAGES = 5_000;
 // Bounds how long a write made through another service process can go unseen by a poll here.
 const PAGE_TTL_MS = 2_000;
 
-export function activityService(repos: Repositories, publicOrigin: string, writes: Pick<WriteWatch, 'listen'>) {
+export function activityService(repos: Repositories, publicOrigin: string, writes: WriteFeed) {
   // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
   // dropped by any write they could show.
   const pages = new RecentMap<string, ActivityPage>(CACHED_PAGES, PAGE_TTL_MS);

@@ -1,5 +1,4 @@
-import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User } from './model.ts';
-import type { Write, WriteWatch } from '../db/index.ts';
+import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
 import { notFound } from './errors.ts';
 import { Generation, RecentMap } from './recent.ts';
 
@@ -90,7 +89,7 @@ const EXHAUSTED_VIEWERS = 50_000;
 // Bounds how long a member made eligible by another service process can wait behind shown ones.
 const EXHAUSTED_TTL_MS = 30_000;
 
-export function matchingService(repos: Repositories, clock: () => Date, writes: Pick<WriteWatch, 'listen'>) {
+export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
   // Viewers known to have been shown everyone who fits their filters (by the query they asked with):
   // finding that out again is a walk over every member of the other gender, so it is remembered
   // until a write could have brought someone new.

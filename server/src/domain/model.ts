@@ -271,6 +271,14 @@ export type CandidateQuery = {
   equal: Partial<Record<SpouseEqualityKey, string>>;
 };
 
+/** A write the service made: the table, and for an update the columns it set. Deletes may cascade. */
+export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
+
+/** Tells caches about every write the repositories make. */
+export interface WriteFeed {
+  listen(listener: (write: Write) => void): () => void;
+}
+
 export interface MatchingRepository {
   /** The eligible member never shown to the viewer with the lowest id. */
   nextUnseen(query: CandidateQuery): Promise<Member | undefined>;
