@@ -88,12 +88,17 @@ function mayAddCandidates(write: Write): boolean {
 const EXHAUSTED_VIEWERS = 50_000;
 // Bounds how long a member made eligible by another service process can wait behind shown ones.
 const EXHAUSTED_TTL_MS = 30_000;
+/** Up to this many candidates a viewer's rotation runs over a list of their ids. */
+const CANDIDATE_LIST_MAX = 2_000;
+
+type Exhausted = { key: string; candidates?: string[] };
 
 export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
-  // Viewers known to have been shown everyone who fits their filters (by the query they asked with):
-  // finding that out again is a walk over every member of the other gender, so it is remembered
-  // until a write could have brought someone new.
-  const exhausted = new RecentMap<string, string>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
+  // Viewers known to have been shown everyone who fits their filters (by the query they asked with),
+  // with the ids of those who fit: finding either out again walks every member of the other
+  // gender, and the oldest impression among thousands of others walks the viewer's whole history.
+  // Kept until a write could have brought someone new; matches and suspensions are checked live.
+  const exhausted = new RecentMap<string, Exhausted>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
   const generation = new Generation();
   writes.listen((write) => {
     if (!mayAddCandidates(write)) return;
@@ -101,15 +106,25 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     exhausted.clear();
   });
 
+  const rotate = async (query: CandidateQuery, candidates: string[]) => {
+    for (const id of await repos.matching.shownOrder(query.viewerId, candidates)) {
+      const member = await repos.matching.eligibleMember(query, id);
+      if (member) return member;
+    }
+    return undefined;
+  };
+
   const pick = async (query: CandidateQuery) => {
     const key = JSON.stringify(query);
-    if (exhausted.get(query.viewerId) !== key) {
+    let known = exhausted.get(query.viewerId);
+    if (known?.key !== key) {
       const seen = generation.current;
       const unseen = await repos.matching.nextUnseen(query);
       if (unseen) return unseen;
-      if (seen === generation.current) exhausted.set(query.viewerId, key);
+      known = { key, candidates: await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX) };
+      if (seen === generation.current) exhausted.set(query.viewerId, known);
     }
-    return repos.matching.leastRecentlyShown(query);
+    return known.candidates ? rotate(query, known.candidates) : repos.matching.leastRecentlyShown(query);
   };
 
   return {

@@ -284,6 +284,12 @@ export interface MatchingRepository {
   nextUnseen(query: CandidateQuery): Promise<Member | undefined>;
   /** The eligible member shown to the viewer longest ago. */
   leastRecentlyShown(query: CandidateQuery): Promise<Member | undefined>;
+  /** The ids of everyone eligible, in id order; undefined when there are more than `max`. */
+  eligibleIds(query: CandidateQuery, max: number): Promise<string[] | undefined>;
+  /** Those of `candidateIds` shown to the viewer, shown longest ago first. */
+  shownOrder(viewerId: string, candidateIds: readonly string[]): Promise<string[]>;
+  /** The member with this id if they are eligible for the query right now. */
+  eligibleMember(query: CandidateQuery, id: string): Promise<Member | undefined>;
   recordImpression(viewerId: string, candidateId: string): Promise<void>;
 }
 
