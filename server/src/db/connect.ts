@@ -1,7 +1,8 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type SqliteDatabase } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type PostgresPool, type PostgresPoolClient, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import * as m001 from './migrations/001_accounts.ts';
 import * as m010 from './migrations/010_feedbacks.ts';
@@ -54,10 +55,40 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const NAMED_PER_CONNECTION = 500;
+
+/**
+ * PostgreSQL parses and plans an unnamed statement every time; a named one once per connection.
+ * Statements are named by a digest of their text; a connection keeps at most a few hundred
+ * (PostgreSQL cannot be told to forget one through the driver), later texts go unnamed.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const named = new Set<string>();
+    const query = (text: string, values: ReadonlyArray<unknown>) => {
+      const name = `tav_${createHash('sha1').update(text).digest('base64url')}`;
+      if (named.size < NAMED_PER_CONNECTION) named.add(name);
+      return named.has(name) ? client.query({ name, text, values: [...values] }) : client.query(text, [...values]);
+    };
+    // Kysely only streams through cursors, which this service never asks for.
+    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (!wrapper) wrappers.set(client, (wrapper = wrap(client)));
+      return wrapper;
+    },
+  };
+}
+
 export function openDatabase(settings: DatabaseSettings): Kysely<Database> {
   if (settings.kind === 'postgres') {
     return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: settings.url, max: 10 }) }),
+      dialect: new PostgresDialect({ pool: withNamedStatements(new pg.Pool({ connectionString: settings.url, max: 10 })) }),
     });
   }
   mkdirSync(path.dirname(settings.file), { recursive: true });
