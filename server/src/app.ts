@@ -22,7 +22,7 @@ import { useChat } from './chat/index.ts';
 import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
-import { loggerOptions, useRequestLog, type LogSink } from './logging.ts';
+import { loggerOptions, RequestLog, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
@@ -80,10 +80,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.timeouts.connectionMs,
     requestTimeout: config.timeouts.requestMs,
     clientErrorHandler: clientErrorAnswer,
-    // One line per request (useRequestLog) instead of Fastify's two.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
   });
-  useRequestLog(app);
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);
   useErrorHandling(app);
