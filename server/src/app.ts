@@ -17,6 +17,7 @@ import { socialService } from './domain/social.ts';
 import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
+import { redisLimiter } from './limits/redis.ts';
 import { tokenService } from './domain/tokens.ts';
 import { useChat } from './chat/index.ts';
 import type { HubSettings } from './chat/hub.ts';
@@ -135,6 +136,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     clock,
   );
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
+  // Several service processes share one Redis, and so their attempt counts.
+  const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
+  app.addHook('onClose', () => limiter.close());
   const services: Services = {
     config,
     clock,
@@ -143,7 +147,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     hasher,
     tokens,
     accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver, background, clock }),
-    limiter: new AttemptLimiter(config.rateLimit, clock),
+    limiter,
     mailer,
     deliver,
     background,

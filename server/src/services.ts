@@ -9,7 +9,7 @@ import type { ModerationService } from './domain/moderation.ts';
 import type { RequestService } from './domain/requests.ts';
 import type { SocialService } from './domain/social.ts';
 import type { PasswordHasher } from './domain/passwords.ts';
-import type { AttemptLimiter } from './domain/rate-limit.ts';
+import type { Limiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
 import type { VerificationService } from './domain/verification.ts';
 import type { PhotoStore } from './files/index.ts';
@@ -27,7 +27,7 @@ export type Services = {
   hasher: PasswordHasher;
   tokens: Tokens;
   accounts: AccountService;
-  limiter: AttemptLimiter;
+  limiter: Limiter;
   mailer: Mailer;
   /** Queues a mail; resolves once it is queued, before it is sent. */
   deliver: (message: MailMessage) => Promise<void>;

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { SUSPENDED } from '../src/domain/accounts.ts';
-import { describeEachDatabase } from './support/harness.ts';
+import { DATABASES, describeEachDatabase, TestEnv } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 
 type Page = { activities: { sender_id: string; first_name: string; is_read: boolean; id: string }[]; total_activities: number; unread_count: number };
@@ -84,5 +86,30 @@ describeEachDatabase('answers kept between requests', (t) => {
     // Changed filters are another query: nobody fits this one.
     await call(viewer, 'PUT', '/users/update_user', { prefered_spouse_type: { state_of_residence: town() } });
     expect((await call(viewer, 'GET', '/users/get_users')).statusCode).toBe(404);
+  });
+});
+
+describe.each(DATABASES)('rotation across service processes (%s)', (database) => {
+  const t = new TestEnv(database);
+  let second: FastifyInstance;
+  beforeAll(async () => {
+    await t.start();
+    second = await buildApp(t.config, { clock: t.clock.now });
+  });
+  afterAll(async () => {
+    await second.close();
+    await t.stop();
+  });
+
+  it('stays least recently shown first when calls alternate between two processes', async () => {
+    const place = `Town${randomBytes(4).toString('hex')}`;
+    const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
+    const women = [];
+    for (let i = 0; i < 3; i += 1) women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
+    const apps = [t.app, second];
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i += 1) ids.push((await apps[Math.floor(i / 2) % 2]!.inject({ url: '/users/get_users', headers: viewer.headers })).json().id);
+    expect(ids.slice(0, 3)).toEqual(women);
+    for (let i = 3; i < ids.length; i += 1) expect(ids[i]).toBe(ids[i - 3]);
   });
 });

@@ -33,6 +33,14 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
 
 export function matchingRepository(db: Executor, now: () => Date): MatchingRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const lastShownAt = async (viewerId: string) => {
+    const last = await db
+      .selectFrom('match_impressions')
+      .select((eb) => eb.fn.max('shown_at').as('at'))
+      .where('viewer_id', '=', viewerId)
+      .executeTakeFirst();
+    return last?.at ?? undefined;
+  };
   return {
     async nextUnseen(q) {
       const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
@@ -96,21 +104,19 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
       const row = await db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where('users.id', '=', id).executeTakeFirst();
       return row && toMember(row);
     },
+    lastShownAt,
     async recordImpression(viewerId, candidateId) {
       // Strictly later than the viewer's previous impression, so two answers within one
       // millisecond still rotate instead of tying.
-      const last = await db
-        .selectFrom('match_impressions')
-        .select((eb) => eb.fn.max('shown_at').as('at'))
-        .where('viewer_id', '=', viewerId)
-        .executeTakeFirst();
-      const floor = last?.at ? Date.parse(last.at) + 1 : 0;
+      const last = await lastShownAt(viewerId);
+      const floor = last ? Date.parse(last) + 1 : 0;
       const shown_at = new Date(Math.max(now().getTime(), floor)).toISOString();
       await db
         .insertInto('match_impressions')
         .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })
         .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at }))
         .execute();
+      return shown_at;
     },
   };
 }

@@ -91,13 +91,18 @@ const EXHAUSTED_TTL_MS = 30_000;
 /** Up to this many candidates a viewer's rotation runs over a list of their ids. */
 const CANDIDATE_LIST_MAX = 2_000;
 
-type Exhausted = { key: string; candidates?: string[] };
+/**
+ * What is known about a viewer who was shown everyone fitting `key`: who fits, and those in the
+ * order they were last shown, as of the viewer's latest impression `lastShown`.
+ */
+type Exhausted = { key: string; candidates?: string[]; queue?: string[]; lastShown?: string };
 
 export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
-  // Viewers known to have been shown everyone who fits their filters (by the query they asked with),
-  // with the ids of those who fit: finding either out again walks every member of the other
-  // gender, and the oldest impression among thousands of others walks the viewer's whole history.
-  // Kept until a write could have brought someone new; matches and suspensions are checked live.
+  // Finding out that a viewer was shown everyone walks every member of the other gender, and the
+  // oldest impression among thousands of others walks the viewer's whole history; so both are
+  // remembered until a write could have brought someone new. The order is checked against the
+  // viewer's latest impression on each call (another process may have shown someone), and
+  // matches and suspensions are checked live on the one about to be shown.
   const exhausted = new RecentMap<string, Exhausted>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
   const generation = new Generation();
   writes.listen((write) => {
@@ -106,34 +111,46 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     exhausted.clear();
   });
 
-  const rotate = async (query: CandidateQuery, candidates: string[]) => {
-    for (const id of await repos.matching.shownOrder(query.viewerId, candidates)) {
+  const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
+    const latest = await repos.matching.lastShownAt(query.viewerId);
+    if (!known.queue || known.lastShown !== latest) {
+      known.queue = await repos.matching.shownOrder(query.viewerId, candidates);
+      known.lastShown = latest;
+    }
+    for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
+      // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
       const member = await repos.matching.eligibleMember(query, id);
       if (member) return member;
     }
     return undefined;
   };
 
-  const pick = async (query: CandidateQuery) => {
+  const pick = async (query: CandidateQuery): Promise<[Member | undefined, Exhausted?]> => {
     const key = JSON.stringify(query);
     let known = exhausted.get(query.viewerId);
     if (known?.key !== key) {
       const seen = generation.current;
       const unseen = await repos.matching.nextUnseen(query);
-      if (unseen) return unseen;
+      if (unseen) return [unseen];
       known = { key, candidates: await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX) };
       if (seen === generation.current) exhausted.set(query.viewerId, known);
     }
-    return known.candidates ? rotate(query, known.candidates) : repos.matching.leastRecentlyShown(query);
+    const { candidates } = known;
+    if (!candidates) return [await repos.matching.leastRecentlyShown(query)];
+    return [await rotate(query, known, candidates), known];
   };
 
   return {
     /** The next candidate for the viewer; each answer counts as shown, so the next call rotates. */
     async next(viewer: User): Promise<Member> {
       const query = candidateQuery(viewer, viewer.prefered_spouse_type, clock());
-      const candidate = query && (await pick(query));
+      const [candidate, known] = query ? await pick(query) : [undefined];
       if (!candidate) throw notFound(NO_CANDIDATE);
-      await repos.matching.recordImpression(viewer.id, candidate.id);
+      const shownAt = await repos.matching.recordImpression(viewer.id, candidate.id);
+      if (known?.queue) {
+        known.queue.push(candidate.id);
+        if (!known.lastShown || shownAt > known.lastShown) known.lastShown = shownAt;
+      }
       return candidate;
     },
   };

@@ -290,7 +290,10 @@ export interface MatchingRepository {
   shownOrder(viewerId: string, candidateIds: readonly string[]): Promise<string[]>;
   /** The member with this id if they are eligible for the query right now. */
   eligibleMember(query: CandidateQuery, id: string): Promise<Member | undefined>;
-  recordImpression(viewerId: string, candidateId: string): Promise<void>;
+  /** Counts the candidate as shown now (strictly after the viewer's previous one); answers that time. */
+  recordImpression(viewerId: string, candidateId: string): Promise<string>;
+  /** When the viewer was last shown anyone, by any service process. */
+  lastShownAt(viewerId: string): Promise<string | undefined>;
 }
 
 export interface Repositories {
