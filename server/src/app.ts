@@ -65,6 +65,8 @@ const FORM_BODY_LIMIT = 16 * 1024;
 /** How long a shutdown waits for queued mails. */
 const QUEUE_DRAIN_MS = 10_000;
 
+const databaseIdentity = (database: Config['database']) => (database.kind === 'postgres' ? database.url : database.file);
+
 function deriveKey(secret: string, purpose: string): Buffer {
   return createHmac('sha256', secret).update(`tav:${purpose}`).digest();
 }
@@ -137,7 +139,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
   // Several service processes share one Redis, and so their attempt counts.
-  const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
+  const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
   const services: Services = {
     config,

@@ -32,8 +32,11 @@ const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
 const haveRedis = await reachable(redisUrl);
 if (!haveRedis && process.env.CI) throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
 const STORES: [string, Record<string, string>][] = [['in memory', {}], ...(haveRedis ? [['in Redis', { REDIS_URL: redisUrl }] as [string, Record<string, string>]] : [])];
-// Redis outlives a test run: every run counts for clients of its own.
-const RUN = randomInt(1, 250);
+// Redis outlives a test run and is shared by both databases' runs: each counts for clients of its own.
+const clientBlock = () => {
+  const base = randomInt(0, 250 * 250);
+  return `10.${Math.floor(base / 250)}.${base % 250}`;
+};
 
 for (const [store, storeSettings] of STORES) {
 describeEachDatabase(
@@ -47,7 +50,8 @@ describeEachDatabase(
       ['registration', (email, ip) => t.inject({ method: 'POST', url: '/auth/create_account/user', remoteAddress: ip, payload: { first_name: 'R', last_name: 'L', email, password: TEST_PASSWORD, confirm_password: TEST_PASSWORD } })],
     ];
     let ipCounter = 0;
-    const freshIp = () => `10.${RUN}.${Math.floor(++ipCounter / 250)}.${ipCounter % 250}`;
+    const block = clientBlock();
+    const freshIp = () => `${block}.${++ipCounter}`;
 
     // Login is limited per address only for clients that tried it themselves: see below.
     describe.each(attempts.filter(([name]) => name !== 'login'))('%s', (_name, attempt) => {
@@ -121,6 +125,7 @@ describeEachDatabase(
 
 describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
   const t = new TestEnv('sqlite', { RATE_LIMIT_PER_ADDRESS: String(PER_ADDRESS), RATE_LIMIT_PER_IP: String(PER_IP), REDIS_URL: redisUrl });
+  const block = clientBlock();
   let second: FastifyInstance;
   beforeAll(async () => {
     await t.start();
@@ -134,7 +139,7 @@ describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
   it('count the tries made through every process together', async () => {
     const email = uniqueEmail();
     const apps = [t.app, second];
-    const verify = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: `10.${RUN}.200.${i}`, query: { email, otp: '000000' } });
+    const verify = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: `${block}.${i + 1}`, query: { email, otp: '000000' } });
     for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i)).statusCode).not.toBe(429);
     expect((await verify(PER_ADDRESS)).statusCode).toBe(429);
     expect((await verify(PER_ADDRESS + 1)).statusCode).toBe(429);
@@ -145,7 +150,7 @@ describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
     const apps = [t.app, second];
     const answers = await Promise.all(
       Array.from({ length: PER_ADDRESS * 2 }, (_, i) =>
-        apps[i % 2]!.inject({ method: 'POST', url: '/auth/login', remoteAddress: `10.${RUN}.201.1`, payload: { username: email, password: 'wrong password' } }),
+        apps[i % 2]!.inject({ method: 'POST', url: '/auth/login', remoteAddress: `${block}.100`, payload: { username: email, password: 'wrong password' } }),
       ),
     );
     expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(PER_ADDRESS);

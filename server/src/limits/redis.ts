@@ -1,10 +1,10 @@
+import { createHash } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { addressKey, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
 import { rateLimited } from '../domain/errors.ts';
 
 type Log = { warn(details: object, message: string): void };
 
-const PREFIX = 'tav:attempts';
 
 // The same windows as in memory: each starts at its first attempt, by the service's clock
 // (ARGV[1]), and lives in Redis twice its length. Each script runs whole, so parallel tries in
@@ -50,7 +50,9 @@ end
 return 0`;
 
 /** Attempt limits shared by every service process on one Redis: N processes allow the guesses of one. */
-export async function redisLimiter(url: string, settings: RateLimitSettings, now: () => Date, log: Log): Promise<Limiter> {
+export async function redisLimiter(url: string, service: string, settings: RateLimitSettings, now: () => Date, log: Log): Promise<Limiter> {
+  // Processes on one database are one service; another service on the same Redis counts apart.
+  const PREFIX = `tav:attempts:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
   // No offline queue: while Redis is away an attempt is refused at once rather than let through.
   const redis = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 });
   // Connection trouble is reported without the URL, which may hold a password.
