@@ -105,6 +105,17 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
       return row && toMember(row);
     },
     lastShownAt,
+    async shownSince(viewerId, since) {
+      const rows = await db
+        .selectFrom('match_impressions')
+        .select('candidate_id')
+        .where('viewer_id', '=', viewerId)
+        .where('shown_at', '>=', since)
+        .orderBy('shown_at')
+        .orderBy('candidate_id')
+        .execute();
+      return rows.map((r) => r.candidate_id);
+    },
     async recordImpression(viewerId, candidateId) {
       // Strictly later than the viewer's previous impression, so two answers within one
       // millisecond still rotate instead of tying.

@@ -113,10 +113,16 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
 
   const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
     const latest = await repos.matching.lastShownAt(query.viewerId);
-    if (!known.queue || known.lastShown !== latest) {
+    if (!known.queue || !known.lastShown || !latest) {
       known.queue = await repos.matching.shownOrder(query.viewerId, candidates);
-      known.lastShown = latest;
+    } else if (known.lastShown !== latest) {
+      // Another process showed someone since: those move to the back, in the order shown.
+      const fits = new Set(candidates);
+      const moved = (await repos.matching.shownSince(query.viewerId, known.lastShown)).filter((id) => fits.has(id));
+      const movedSet = new Set(moved);
+      known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
     }
+    known.lastShown = latest;
     for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
       // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
       const member = await repos.matching.eligibleMember(query, id);

@@ -292,6 +292,8 @@ export interface MatchingRepository {
   eligibleMember(query: CandidateQuery, id: string): Promise<Member | undefined>;
   /** Counts the candidate as shown now (strictly after the viewer's previous one); answers that time. */
   recordImpression(viewerId: string, candidateId: string): Promise<string>;
+  /** Whom the viewer was shown at `since` or later, in the order shown. */
+  shownSince(viewerId: string, since: string): Promise<string[]>;
   /** When the viewer was last shown anyone, by any service process. */
   lastShownAt(viewerId: string): Promise<string | undefined>;
 }
