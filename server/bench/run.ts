@@ -1,43 +1,32 @@
 // On-demand benchmark (never part of the test run): npm run -w server bench
 // Seeds 100k members and 1M activities into SQLite, and into PostgreSQL when BENCH_PG_URL is set,
-// then times the activities page and the match feed against a bare Fastify JSON route.
-import { randomBytes } from 'node:crypto';
+// then loads each route over HTTP (50 keep-alive connections) and prints every figure as a ratio
+// to a bare Fastify JSON route started in the same run. On PostgreSQL it also runs 1, 2 and 4
+// service processes side by side.
+import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
+import { load, type LoadResult, type Target } from './load.ts';
 import { seedActivities, seedMembers } from './seed.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 1_000_000);
-const VIEWER_ACTIVITIES = 2_000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
-const WARMUP = 30;
-
-type Timing = { p50: number; p99: number };
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-}
-
-async function time(app: FastifyInstance, request: InjectOptions): Promise<Timing> {
-  const samples: number[] = [];
-  for (let i = 0; i < WARMUP + ROUNDS; i += 1) {
-    const started = performance.now();
-    const response = await app.inject(request);
-    const took = performance.now() - started;
-    if (response.statusCode !== 200) throw new Error(`${request.url} answered ${response.statusCode}: ${response.body}`);
-    if (i >= WARMUP) samples.push(took);
-  }
-  samples.sort((a, b) => a - b);
-  return { p50: percentile(samples, 50), p99: percentile(samples, 99) };
-}
+const VIEWER_ACTIVITIES = Number(process.env.BENCH_VIEWER_ACTIVITIES ?? 20_000);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+/** Viewers whose feed is exhausted: every member of the other gender was shown to them already. */
+const VIEWERS = 8;
+const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
 
 async function withDatabase(kind: 'sqlite' | 'postgres'): Promise<{ url?: string; drop: () => Promise<void> }> {
   if (kind === 'sqlite') return { drop: async () => {} };
@@ -60,61 +49,145 @@ async function withDatabase(kind: 'sqlite' | 'postgres'): Promise<{ url?: string
   };
 }
 
-async function benchmark(kind: 'sqlite' | 'postgres', bare: FastifyInstance): Promise<void> {
+type Server = { port: number; child: ChildProcess };
+
+function start(env: Record<string, string>): Promise<Server> {
+  const child = fork(SERVE, [], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: { port: number }) => resolve({ port: message.port, child }));
+    child.once('exit', (code) => reject(new Error(`service process ended with ${code}`)));
+  });
+}
+
+async function stop(servers: Server[]): Promise<void> {
+  await Promise.all(
+    servers.map(
+      ({ child }) =>
+        new Promise<void>((resolve) => {
+          child.removeAllListeners('exit');
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    ),
+  );
+}
+
+const run = (targets: Target[]) => load(targets, { connections: CONNECTIONS, seconds: SECONDS, threads: THREADS });
+
+function line(kind: string, name: string, r: LoadResult, base: LoadResult): string {
+  return (
+    `[${kind}] ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s  ${(r.perSecond / base.perSecond).toFixed(3).padStart(6)}x bare  ` +
+    `p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms${r.failures ? `  ${r.failures} failed` : ''}`
+  );
+}
+
+async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-bench-'));
   const database = await withDatabase(kind);
-  const env: Record<string, string> = { DATA_DIR: dataDir, LOG_LEVEL: 'silent', RATE_LIMIT_GLOBAL_PER_IP: '100000000', PUBLIC_ORIGIN: 'http://bench.local' };
+  const env: Record<string, string> = {
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'info',
+    RATE_LIMIT_GLOBAL_PER_IP: '100000000',
+    PUBLIC_ORIGIN: 'http://bench.local',
+    JWT_SECRET: randomBytes(32).toString('hex'),
+  };
   if (database.url) env.DATABASE_URL = database.url;
-  const config = loadConfig(env);
+  const config = loadConfig({ ...env, LOG_LEVEL: 'silent' });
   const app = await buildApp(config);
   const db = openDatabase(config.database);
+  const servers: Server[] = [];
+  let closed = false;
   try {
     const now = new Date();
     let started = performance.now();
     const members = await seedMembers(db, MEMBERS, now);
-    const viewerId = members[0] as string;
+    // Even indexes are men: the first few are the viewers, all with the same three filters.
+    const viewers = Array.from({ length: VIEWERS }, (_, i) => members[i * 2] as string);
     await db
       .updateTable('users')
       .set({ prefered_spouse_type: JSON.stringify({ religion: 'Sunni', age: '25-34', genotype: 'AA' }) })
-      .where('id', '=', viewerId)
+      .where('id', 'in', viewers)
       .execute();
-    await seedActivities(db, members, viewerId, ACTIVITIES, VIEWER_ACTIVITIES, now);
+    const heavy = viewers[0] as string;
+    await seedActivities(db, members, heavy, ACTIVITIES, VIEWER_ACTIVITIES, now);
+    // Every woman was shown to every viewer at some time in the past month.
+    await db.transaction().execute(async (tx) => {
+      for (const viewer of viewers) {
+        for (let i = 1; i < members.length; i += 1600) {
+          const rows = [];
+          for (let j = i; j < Math.min(members.length, i + 1600); j += 2) {
+            rows.push({ viewer_id: viewer, candidate_id: members[j] as string, shown_at: new Date(now.getTime() - randomInt(30 * 86_400_000)).toISOString() });
+          }
+          await tx.insertInto('match_impressions').values(rows).execute();
+        }
+      }
+    });
     // Fresh statistics, as autovacuum would have them on a live database.
     await sql`analyze`.execute(db);
-    console.info(`[${kind}] seeded ${MEMBERS} members and ${ACTIVITIES} activities in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    console.info(`[${kind}] seeded ${MEMBERS} members, ${ACTIVITIES} activities (${VIEWER_ACTIVITIES} for one member) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
-    const token = await app.services.tokens.issueAccess({ sub: viewerId, role: 'User', tv: 0 });
-    const headers = { authorization: `Bearer ${token}` };
-    started = performance.now();
-    const results: [string, Timing][] = [
-      ['bare Fastify JSON route', await time(bare, { url: '/bare' })],
-      ['fetchActivities page 1', await time(app, { url: '/activities/get_activities?page=1&limit=10', headers })],
-      ['getMatch, three filters', await time(app, { url: '/users/get_users', headers })],
+    const tokens = await Promise.all(viewers.map((sub) => app.services.tokens.issueAccess({ sub, role: 'User', tv: 0 })));
+    const auth = (i: number) => ({ authorization: `Bearer ${tokens[i % tokens.length]}` });
+    const other = members[3] as string;
+    const routes: [string, (port: number) => Target[]][] = [
+      ['fetchActivities page 1 (20k member)', (port) => [{ port, path: '/activities/get_activities?page=1&limit=10', headers: auth(0) }]],
+      ['getMatch, three filters, exhausted', (port) => viewers.map((_, i) => ({ port, path: '/users/get_users', headers: auth(i) }))],
+      ["another member's full profile", (port) => viewers.map((_, i) => ({ port, path: `/users/get_users/${other}`, headers: auth(i) }))],
     ];
-    const base = results[0]?.[1] as Timing;
-    console.info(`[${kind}] ${ROUNDS} rounds each (after ${WARMUP} warm-up), ${((performance.now() - started) / 1000).toFixed(1)} s`);
-    for (const [name, t] of results) {
-      console.info(
-        `[${kind}] ${name.padEnd(26)} p50 ${t.p50.toFixed(3).padStart(8)} ms  p99 ${t.p99.toFixed(3).padStart(8)} ms  ` +
-          `ratio p50 ${(t.p50 / base.p50).toFixed(1).padStart(6)}x  p99 ${(t.p99 / base.p99).toFixed(1).padStart(6)}x`,
-      );
-    }
-  } finally {
-    await db.destroy();
+    const mixed = (port: number) => {
+      const lists = routes.map(([, targets]) => targets(port));
+      return Array.from({ length: VIEWERS }, (_, i) => lists.map((list) => list[i % list.length] as Target)).flat();
+    };
+
     await app.close();
+    closed = true;
+    started = performance.now();
+    const bareServer = await start({ BENCH_BARE: '1' });
+    servers.push(bareServer);
+    const one = await start(env);
+    servers.push(one);
+    // Warm both (JIT, statement caches) before measuring.
+    await load([{ port: bareServer.port, path: '/bare' }], { connections: 10, seconds: 1, threads: 1 });
+    await load(mixed(one.port), { connections: 10, seconds: 2, threads: 1 });
+    const bare = await run([{ port: bareServer.port, path: '/bare' }]);
+    console.info(line(kind, 'bare Fastify JSON route', bare, bare));
+    for (const [name, targets] of routes) console.info(line(kind, name, await run(targets(one.port)), bare));
+    const mixedOne = await run(mixed(one.port));
+    console.info(line(kind, 'mixed (the three above in turn)', mixedOne, bare));
+
+    if (kind === 'postgres') {
+      await stop([one]);
+      servers.splice(servers.indexOf(one), 1);
+      const single: Record<string, LoadResult> = {};
+      for (const count of [1, 2, 4]) {
+        const group = await Promise.all(Array.from({ length: count }, () => start(env)));
+        servers.push(...group);
+        const spread = (targets: (port: number) => Target[]) => group.flatMap((s) => targets(s.port));
+        await load(spread(mixed), { connections: 10, seconds: 2, threads: 1 });
+        for (const [name, targets] of [['fetchActivities', routes[0]?.[1]], ['mixed', mixed]] as const) {
+          if (!targets) continue;
+          const r = await run(spread(targets));
+          single[name] ??= r;
+          console.info(`${line(kind, `${count} process(es), ${name}`, r, bare)}  ${(r.perSecond / (single[name] as LoadResult).perSecond).toFixed(2)}x one process`);
+        }
+        await stop(group);
+        for (const s of group) servers.splice(servers.indexOf(s), 1);
+      }
+    }
+    console.info(`[${kind}] load ran for ${((performance.now() - started) / 1000).toFixed(1)} s (${CONNECTIONS} connections, ${SECONDS} s a figure)`);
+  } finally {
+    await stop(servers);
+    await db.destroy();
+    if (!closed) await app.close();
     await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
-  const bare = Fastify({ logger: false });
-  bare.get('/bare', async () => ({ ok: true, at: 'bare' }));
-  await bare.ready();
-  await benchmark('sqlite', bare);
-  if (process.env.BENCH_PG_URL) await benchmark('postgres', bare);
+  await benchmark('sqlite');
+  if (process.env.BENCH_PG_URL) await benchmark('postgres');
   else console.info('BENCH_PG_URL is not set: PostgreSQL skipped');
-  await bare.close();
 }
 
 main().catch((error: unknown) => {

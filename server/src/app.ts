@@ -17,12 +17,13 @@ import { socialService } from './domain/social.ts';
 import { codeBook } from './domain/codes.ts';
 import { scryptHasher } from './domain/passwords.ts';
 import { AttemptLimiter } from './domain/rate-limit.ts';
+import { redisLimiter } from './limits/redis.ts';
 import { tokenService } from './domain/tokens.ts';
 import { useChat } from './chat/index.ts';
 import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
-import { loggerOptions, type LogSink } from './logging.ts';
+import { loggerOptions, RequestLog, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
@@ -65,6 +66,8 @@ const FORM_BODY_LIMIT = 16 * 1024;
 /** How long a shutdown waits for queued mails. */
 const QUEUE_DRAIN_MS = 10_000;
 
+const databaseIdentity = (database: Config['database']) => (database.kind === 'postgres' ? database.url : database.file);
+
 function deriveKey(secret: string, purpose: string): Buffer {
   return createHmac('sha256', secret).update(`tav:${purpose}`).digest();
 }
@@ -81,6 +84,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.timeouts.connectionMs,
     requestTimeout: config.timeouts.requestMs,
     clientErrorHandler: clientErrorAnswer,
+    logController: new RequestLog(),
   });
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);
@@ -138,14 +142,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     clock,
   );
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
+  // Several service processes share one Redis, and so their attempt counts.
+  const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
+  app.addHook('onClose', () => limiter.close());
   const services: Services = {
     config,
     clock,
     repos: store.repos,
+    writes: store.watch,
     hasher,
     tokens,
     accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver, background, clock }),
-    limiter: new AttemptLimiter(config.rateLimit, clock),
+    limiter,
     mailer,
     deliver,
     background,
@@ -153,8 +161,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
     social: socialService(store.repos, config.publicOrigin),
     requests: requestService(store.repos),
-    matching: matchingService(store.repos, clock),
-    activities: activityService(store.repos, config.publicOrigin),
+    matching: matchingService(store.repos, clock, store.watch),
+    activities: activityService(store.repos, config.publicOrigin, store.watch),
     chat: chatService(store.repos, { publicOrigin: config.publicOrigin, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, publicOrigin: config.publicOrigin }),
     // Identity photos live apart from the public ones and are served to staff only.

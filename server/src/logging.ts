@@ -1,4 +1,4 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** Where log lines go; tests pass a stream that collects them. */
 export type LogSink = { write(line: string): void };
@@ -12,7 +12,7 @@ export function pathOnly(url: string | undefined): string {
   return cut === -1 ? url : url.slice(0, cut);
 }
 
-const SECRET_KEYS = [
+const SECRET_KEYS = new Set([
   'authorization',
   'password',
   'new_password',
@@ -25,7 +25,39 @@ const SECRET_KEYS = [
   'rtoken',
   'otp',
   'device_token',
-];
+  'headers',
+]);
+// Logged through their own serializers, which keep only safe fields.
+const SERIALIZED = new Set(['req', 'res', 'err']);
+const CENSOR = '[redacted]';
+
+function hasSecret(object: Record<string, unknown>, depth: number): boolean {
+  for (const key in object) {
+    if (SECRET_KEYS.has(key)) return true;
+    const value = object[key];
+    if (depth > 0 && value && typeof value === 'object' && !SERIALIZED.has(key) && hasSecret(value as Record<string, unknown>, depth - 1)) return true;
+  }
+  return false;
+}
+
+function censored(object: Record<string, unknown>, depth: number): Record<string, unknown> {
+  const copy: Record<string, unknown> = {};
+  for (const key in object) {
+    const value = object[key];
+    if (SECRET_KEYS.has(key)) copy[key] = CENSOR;
+    else if (depth > 0 && value && typeof value === 'object' && !Array.isArray(value) && !SERIALIZED.has(key)) copy[key] = censored(value as Record<string, unknown>, depth - 1);
+    else copy[key] = value;
+  }
+  return copy;
+}
+
+/**
+ * Secret fields at the top of a log record or one level down are censored. Most records have
+ * none, and those pass through after one look at their keys: far cheaper than path-based redaction.
+ */
+export function redactSecrets(object: Record<string, unknown>): Record<string, unknown> {
+  return hasSecret(object, 1) ? censored(object, 1) : object;
+}
 
 // Parts of a database error that quote the row's values (PostgreSQL's "Key (email_lower)=(...)").
 const VALUE_FIELDS = new Set(['detail', 'where', 'internalQuery', 'hint', 'parameters']);
@@ -50,6 +82,7 @@ export function serializeError(error: Error, depth = 0): ErrorRecord {
   const record: ErrorRecord = { type: error.constructor.name, message: error.message, stack: error.stack ?? '' };
   for (const [key, value] of Object.entries(error)) if (!(key in record)) record[key] = value;
   if (error.cause !== undefined && depth < 3) record.cause = error.cause instanceof Error ? serializeError(error.cause, depth + 1) : error.cause;
+  for (const key of Object.keys(record)) if (SECRET_KEYS.has(key)) record[key] = CENSOR;
   if (isDatabaseError(error)) {
     for (const key of Object.keys(record)) if (VALUE_FIELDS.has(key)) record[key] = '[redacted]';
     record.message = scrubQuoted(record.message);
@@ -62,14 +95,21 @@ export function loggerOptions(level: string, stream?: LogSink): Exclude<FastifyS
   return {
     level,
     stream,
-    redact: {
-      paths: [...SECRET_KEYS, ...SECRET_KEYS.map((k) => `*.${k}`), 'req.headers', 'headers'],
-      censor: '[redacted]',
-    },
+    formatters: { log: redactSecrets },
     serializers: {
       err: (error: Error) => serializeError(error),
       req: (req: RequestLike) => ({ method: req.method, url: pathOnly(req.url), remoteAddress: req.ip }),
       res: (res: { statusCode?: number }) => ({ statusCode: res.statusCode }),
     },
   };
+}
+
+/** One line per request, when its answer has gone (method, path, status, time), instead of two. */
+export class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
 }

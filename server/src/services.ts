@@ -1,4 +1,5 @@
 import type { Config } from './config.ts';
+import type { WriteFeed } from './db/types.ts';
 import type { Repositories, Role, User } from './db/types.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
@@ -8,7 +9,7 @@ import type { ModerationService } from './domain/moderation.ts';
 import type { RequestService } from './domain/requests.ts';
 import type { SocialService } from './domain/social.ts';
 import type { PasswordHasher } from './domain/passwords.ts';
-import type { AttemptLimiter } from './domain/rate-limit.ts';
+import type { Limiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
 import type { VerificationService } from './domain/verification.ts';
 import type { PhotoStore } from './files/index.ts';
@@ -21,10 +22,12 @@ export type Services = {
   config: Config;
   clock: () => Date;
   repos: Repositories;
+  /** Every write through the repositories, for the caches that depend on them. */
+  writes: WriteFeed;
   hasher: PasswordHasher;
   tokens: Tokens;
   accounts: AccountService;
-  limiter: AttemptLimiter;
+  limiter: Limiter;
   mailer: Mailer;
   /** Queues a mail; resolves once it is queued, before it is sent. */
   deliver: (message: MailMessage) => Promise<void>;

@@ -43,4 +43,13 @@ describeEachDatabase('logs', (t) => {
     expect(output).not.toMatch(/[?&](token|otp|new_password|device_token)=/);
     expect(output).not.toMatch(/Bearer /i);
   });
+
+  it('write one line per answered request, with method, path and status only', async () => {
+    const before = t.logs.length;
+    await t.inject({ url: '/auth/user_profile?token=leaky', headers: bearer('not-a-token') });
+    const lines = t.logs.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>);
+    expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([]);
+    const completed = lines.filter((l) => l.msg === 'request completed');
+    expect(completed).toEqual([expect.objectContaining({ level: 30, req: { method: 'GET', url: '/auth/user_profile', remoteAddress: expect.any(String) }, res: { statusCode: 401 } })]);
+  });
 });

@@ -12,7 +12,7 @@ import { loadConfig } from '../src/config.ts';
 import healthRoutes from '../src/routes/health.ts';
 import { describeEachDatabase, TestEnv } from './support/harness.ts';
 
-const ALL = ['001_accounts', '010_feedbacks', '020_social', '025_registration_codes', '035_code_failures', '040_chat', '050_staff'];
+const ALL = ['001_accounts', '010_feedbacks', '020_social', '025_registration_codes', '035_code_failures', '040_chat', '050_staff', '060_activity_counts'];
 
 function captured() {
   const lines: string[] = [];
@@ -43,8 +43,8 @@ describeEachDatabase('probes and migrations on a service that migrates as its ow
   });
 
   it('undoes the newest migration, one per call, down to an empty schema, and goes up again', async () => {
-    expect(await migrate('down')).toEqual({ code: 0, lines: ['Undone: 050_staff'] });
-    expect(await ready()).toEqual({ status: 503, body: { status: 'not_ready', problem: 'migrations pending: 050_staff' } });
+    expect(await migrate('down')).toEqual({ code: 0, lines: [`Undone: ${ALL.at(-1)}`] });
+    expect(await ready()).toEqual({ status: 503, body: { status: 'not_ready', problem: `migrations pending: ${ALL.at(-1)}` } });
     for (const name of ALL.slice(0, -1).reverse()) expect(await migrate('down')).toEqual({ code: 0, lines: [`Undone: ${name}`] });
     expect(await migrate('down')).toEqual({ code: 0, lines: ['No migration to undo.'] });
     expect((await migrate('up')).lines).toHaveLength(ALL.length);

@@ -1,6 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { randomInt } from 'node:crypto';
+import net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { CODE_FAILURES_PER_WINDOW, TOO_MANY_WRONG_CODES } from '../src/domain/accounts.ts';
-import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, uniqueEmail } from './support/harness.ts';
+import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, TestEnv, uniqueEmail } from './support/harness.ts';
+
+function reachable(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect({ host: hostname, port: Number(port || 6379), timeout: 500 });
+    socket.once('connect', () => (socket.end(), resolve(true)));
+    socket.once('error', () => resolve(false));
+    socket.once('timeout', () => (socket.destroy(), resolve(false)));
+  });
+}
 
 /** Every refusal says when to come back: a whole number of seconds within the window. */
 function expectRetryAfter(response: { headers: Record<string, unknown> }, atMostSeconds: number): void {
@@ -13,8 +27,20 @@ function expectRetryAfter(response: { headers: Record<string, unknown> }, atMost
 const PER_ADDRESS = 3;
 const PER_IP = 6;
 
+// Several service processes share their counts through Redis; the same rules hold there.
+const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
+const haveRedis = await reachable(redisUrl);
+if (!haveRedis && process.env.CI) throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
+const STORES: [string, Record<string, string>][] = [['in memory', {}], ...(haveRedis ? [['in Redis', { REDIS_URL: redisUrl }] as [string, Record<string, string>]] : [])];
+// Redis outlives a test run and is shared by both databases' runs: each counts for clients of its own.
+const clientBlock = () => {
+  const base = randomInt(0, 250 * 250);
+  return `10.${Math.floor(base / 250)}.${base % 250}`;
+};
+
+for (const [store, storeSettings] of STORES) {
 describeEachDatabase(
-  'attempt limits',
+  `attempt limits ${store}`,
   (t) => {
     const attempts: [string, (email: string, ip: string) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>][] = [
       ['login', (email, ip) => t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, payload: { username: email, password: 'wrong password' } })],
@@ -25,7 +51,8 @@ describeEachDatabase(
       ['registration', (email, ip) => t.inject({ method: 'POST', url: '/auth/create_account/user', remoteAddress: ip, payload: { first_name: 'R', last_name: 'L', email, password: TEST_PASSWORD, confirm_password: TEST_PASSWORD } })],
     ];
     let ipCounter = 0;
-    const freshIp = () => `10.0.${Math.floor(++ipCounter / 250)}.${ipCounter % 250}`;
+    const block = clientBlock();
+    const freshIp = () => `${block}.${++ipCounter}`;
 
     // Login is limited per address only for clients that tried it themselves: see below.
     describe.each(attempts.filter(([name]) => name !== 'login'))('%s', (_name, attempt) => {
@@ -93,8 +120,43 @@ describeEachDatabase(
       expect((await login(t, email, 'wrong password')).statusCode).toBe(404);
     });
   },
-  { RATE_LIMIT_PER_ADDRESS: String(PER_ADDRESS), RATE_LIMIT_PER_IP: String(PER_IP) },
+  { RATE_LIMIT_PER_ADDRESS: String(PER_ADDRESS), RATE_LIMIT_PER_IP: String(PER_IP), ...storeSettings },
 );
+}
+
+describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
+  const t = new TestEnv('sqlite', { RATE_LIMIT_PER_ADDRESS: String(PER_ADDRESS), RATE_LIMIT_PER_IP: String(PER_IP), REDIS_URL: redisUrl });
+  const block = clientBlock();
+  let second: FastifyInstance;
+  beforeAll(async () => {
+    await t.start();
+    second = await buildApp(t.config, { clock: t.clock.now });
+  });
+  afterAll(async () => {
+    await second.close();
+    await t.stop();
+  });
+
+  it('count the tries made through every process together', async () => {
+    const email = uniqueEmail();
+    const apps = [t.app, second];
+    const verify = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: `${block}.${i + 1}`, query: { email, otp: '000000' } });
+    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i)).statusCode).not.toBe(429);
+    expect((await verify(PER_ADDRESS)).statusCode).toBe(429);
+    expect((await verify(PER_ADDRESS + 1)).statusCode).toBe(429);
+  });
+
+  it('let no more parallel logins through, spread over the processes, than sequential ones', async () => {
+    const email = uniqueEmail();
+    const apps = [t.app, second];
+    const answers = await Promise.all(
+      Array.from({ length: PER_ADDRESS * 2 }, (_, i) =>
+        apps[i % 2]!.inject({ method: 'POST', url: '/auth/login', remoteAddress: `${block}.100`, payload: { username: email, password: 'wrong password' } }),
+      ),
+    );
+    expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(PER_ADDRESS);
+  });
+});
 
 describeEachDatabase(
   'overall request limit',

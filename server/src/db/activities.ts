@@ -50,9 +50,9 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
       return rows.map((r) => ({ ...r, is_read: Number(r.is_read) === 1, follows_sender: toFlag(r.follows_sender) }));
     },
     async count(userId, slug, unreadOnly) {
-      let query = db.selectFrom('activities').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId);
+      const column = unreadOnly ? 'unread' : 'total';
+      let query = db.selectFrom('activity_counts').select((eb) => eb.fn.sum<number>(column).as('n')).where('user_id', '=', userId);
       if (slug) query = query.where('slug', '=', slug);
-      if (unreadOnly) query = query.where('is_read', '=', 0);
       return toCount((await query.executeTakeFirst())?.n);
     },
     async findById(id) {

@@ -1,7 +1,19 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration, type MigrationProvider, type MigrationResultSet, type SqliteDatabase } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+  type MigrationResultSet,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import * as m001 from './migrations/001_accounts.ts';
 import * as m010 from './migrations/010_feedbacks.ts';
@@ -10,6 +22,7 @@ import * as m025 from './migrations/025_registration_codes.ts';
 import * as m035 from './migrations/035_code_failures.ts';
 import * as m040 from './migrations/040_chat.ts';
 import * as m050 from './migrations/050_staff.ts';
+import * as m060 from './migrations/060_activity_counts.ts';
 import type { Database } from './schema.ts';
 
 export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
@@ -23,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '035_code_failures': m035,
   '040_chat': m040,
   '050_staff': m050,
+  '060_activity_counts': m060,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
@@ -52,6 +66,36 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const NAMED_PER_CONNECTION = 500;
+
+/**
+ * PostgreSQL parses and plans an unnamed statement every time; a named one once per connection.
+ * Statements are named by a digest of their text; a connection keeps at most a few hundred
+ * (PostgreSQL cannot be told to forget one through the driver), later texts go unnamed.
+ */
+function withNamedStatements(pool: pg.Pool): PostgresPool {
+  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+    const named = new Set<string>();
+    const query = (text: string, values: ReadonlyArray<unknown>) => {
+      const name = `tav_${createHash('sha1').update(text).digest('base64url')}`;
+      if (named.size < NAMED_PER_CONNECTION) named.add(name);
+      return named.has(name) ? client.query({ name, text, values: [...values] }) : client.query(text, [...values]);
+    };
+    // Kysely only streams through cursors, which this service never asks for.
+    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+  };
+  return {
+    end: () => pool.end(),
+    async connect() {
+      const client = await pool.connect();
+      let wrapper = wrappers.get(client);
+      if (!wrapper) wrappers.set(client, (wrapper = wrap(client)));
+      return wrapper;
+    },
+  };
+}
+
 /**
  * `onConnectionLost` hears of pooled connections the database closed while idle (a restart, an
  * administrator, a dropped network); the pool replaces them on the next query.
@@ -61,7 +105,7 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
     const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
     // Without a listener the pool throws such an error out of the process.
     pool.on('error', onConnectionLost);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
   }
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);

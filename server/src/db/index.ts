@@ -6,6 +6,7 @@ import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, pendingMigrations, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
+import { TransactionWrites, WriteWatch } from './watch.ts';
 import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
 import { chatRepository } from './chat.ts';
@@ -15,7 +16,7 @@ import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
-function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date): Repositories {
+function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, watch: WriteWatch): Repositories {
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
@@ -35,21 +36,28 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
     chat: chatRepository(db, now),
-    transaction: (work) =>
-      db.isTransaction ? work(repositoriesFor(db, now)) : db.transaction().execute((tx) => work(repositoriesFor(tx, now))),
+    async transaction(work) {
+      if (db.isTransaction) return work(repositoriesFor(db, now, watch));
+      const writes = new TransactionWrites();
+      const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(writes), now, watch)));
+      // Readers on other connections may have cached what they saw before the commit.
+      for (const write of writes.writes) watch.notify(write);
+      return result;
+    },
   };
 }
 
 /** Whether the database answers and its schema is current; `problem` says what is wrong. */
 export type Readiness = { ready: true } | { ready: false; problem: string; cause?: unknown };
 
-export type DataStore = { repos: Repositories; readiness(): Promise<Readiness>; close(): Promise<void> };
+export type DataStore = { repos: Repositories; watch: WriteWatch; readiness(): Promise<Readiness>; close(): Promise<void> };
 
 /** Opens the database, brings its schema up to date (unless told not to) and hands out the repositories. */
 export type StoreOptions = { migrate: boolean; onConnectionLost?: (error: Error) => void };
 
 export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
-  const db = openDatabase(settings, options.onConnectionLost);
+  const watch = new WriteWatch();
+  const db = openDatabase(settings, options.onConnectionLost).withPlugin(watch);
   try {
     if (options.migrate) await migrateToLatest(db);
   } catch (error) {
@@ -65,7 +73,8 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
     }
     return pending.length === 0 ? { ready: true } : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
   };
-  return { repos: repositoriesFor(db, now), readiness, close: () => db.destroy() };
+  return { repos: repositoriesFor(db, now, watch), watch, readiness, close: () => db.destroy() };
 }
 
 export type { DatabaseSettings };
+export type { Write, WriteWatch } from './watch.ts';

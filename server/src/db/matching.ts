@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { sql, SqliteAdapter, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { MEMBER_COLUMNS, toMember } from './members.ts';
 import type { Database } from './schema.ts';
 import type { CandidateQuery, MatchingRepository } from './types.ts';
@@ -32,8 +32,17 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
 }
 
 export function matchingRepository(db: Executor, now: () => Date): MatchingRepository {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+  const lastShownAt = async (viewerId: string) => {
+    const last = await db
+      .selectFrom('match_impressions')
+      .select((eb) => eb.fn.max('shown_at').as('at'))
+      .where('viewer_id', '=', viewerId)
+      .executeTakeFirst();
+    return last?.at ?? undefined;
+  };
   return {
-    async nextCandidate(q) {
+    async nextUnseen(q) {
       const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
       const fresh = (after?: string) => {
         let query = db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where(unseen);
@@ -51,8 +60,10 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
       if (ahead) return toMember(ahead);
       // Members who became eligible later may sit below that id.
       const behind = await fresh();
-      if (behind) return toMember(behind);
-      // Everyone fitting was shown before: the one shown longest ago, from the viewer's own impressions.
+      return behind && toMember(behind);
+    },
+    async leastRecentlyShown(q) {
+      // Only among the viewer's own impressions, oldest first.
       const seen = await db
         .selectFrom('match_impressions')
         .innerJoin('users', 'users.id', 'match_impressions.candidate_id')
@@ -65,21 +76,58 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
         .executeTakeFirst();
       return seen && toMember(seen);
     },
+    async eligibleIds(q, max) {
+      const rows = await db.selectFrom('users').select('users.id').where(eligibility(q)).orderBy('users.id').limit(max + 1).execute();
+      return rows.length > max ? undefined : rows.map((r) => r.id);
+    },
+    async shownOrder(viewerId, candidateIds) {
+      if (candidateIds.length === 0) return [];
+      type Row = { candidate_id: string; shown_at: string };
+      // SQLite would rather scan the viewer's covering time index for the whole history than look
+      // each id up; a CROSS JOIN fixes the order: the ids first, then one key lookup each.
+      const rows = sqlite
+        ? (
+            await sql<Row>`select mi.candidate_id, mi.shown_at from json_each(${JSON.stringify(candidateIds)}) as c
+              cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value`.execute(db)
+          ).rows
+        : await db
+            .selectFrom('match_impressions')
+            .select(['candidate_id', 'shown_at'])
+            .where('viewer_id', '=', viewerId)
+            .where('candidate_id', 'in', candidateIds)
+            .execute();
+      // Sorted here: the engines would otherwise walk the viewer's whole history in time order.
+      rows.sort((a, b) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1));
+      return rows.map((r) => r.candidate_id);
+    },
+    async eligibleMember(q, id) {
+      const row = await db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where('users.id', '=', id).executeTakeFirst();
+      return row && toMember(row);
+    },
+    lastShownAt,
+    async shownSince(viewerId, since) {
+      const rows = await db
+        .selectFrom('match_impressions')
+        .select('candidate_id')
+        .where('viewer_id', '=', viewerId)
+        .where('shown_at', '>=', since)
+        .orderBy('shown_at')
+        .orderBy('candidate_id')
+        .execute();
+      return rows.map((r) => r.candidate_id);
+    },
     async recordImpression(viewerId, candidateId) {
       // Strictly later than the viewer's previous impression, so two answers within one
       // millisecond still rotate instead of tying.
-      const last = await db
-        .selectFrom('match_impressions')
-        .select((eb) => eb.fn.max('shown_at').as('at'))
-        .where('viewer_id', '=', viewerId)
-        .executeTakeFirst();
-      const floor = last?.at ? Date.parse(last.at) + 1 : 0;
+      const last = await lastShownAt(viewerId);
+      const floor = last ? Date.parse(last) + 1 : 0;
       const shown_at = new Date(Math.max(now().getTime(), floor)).toISOString();
       await db
         .insertInto('match_impressions')
         .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })
         .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at }))
         .execute();
+      return shown_at;
     },
   };
 }

@@ -34,6 +34,8 @@ export type ActivitiesTable = {
   is_read: number;
   created_at: string;
 };
+/** Kept by triggers on activities; never written by the repositories. */
+export type ActivityCountsTable = { user_id: string; slug: string; total: number; unread: number };
 export type MatchImpressionsTable = { viewer_id: string; candidate_id: string; shown_at: string };
 
 export type SocialTables = {
@@ -46,5 +48,6 @@ export type SocialTables = {
   matches: MatchesTable;
   conversations: ConversationsTable;
   activities: ActivitiesTable;
+  activity_counts: ActivityCountsTable;
   match_impressions: MatchImpressionsTable;
 };

@@ -1,6 +1,7 @@
 import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
-import type { ActivityView, Repositories, User } from './model.ts';
+import type { ActivityView, Repositories, User, WriteFeed } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
+import { Generation, RecentMap } from './recent.ts';
 import { absoluteAvatar } from './profile.ts';
 
 type Person = Pick<User, 'first_name' | 'last_name'>;
@@ -52,15 +53,37 @@ export function activityRecord(view: ActivityView, publicOrigin: string): Activi
   };
 }
 
-export function activityService(repos: Repositories, publicOrigin: string) {
+// What a page shows: the activities, their senders' names and photos, request states and follows.
+const PAGE_SOURCES = new Set(['activities', 'users', 'marriage_requests', 'follows']);
+const CACHED_PAGES = 5_000;
+// Bounds how long a write made through another service process can go unseen by a poll here.
+const PAGE_TTL_MS = 2_000;
+
+export function activityService(repos: Repositories, publicOrigin: string, writes: WriteFeed) {
+  // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
+  // dropped by any write they could show.
+  const pages = new RecentMap<string, ActivityPage>(CACHED_PAGES, PAGE_TTL_MS);
+  const generation = new Generation();
+  writes.listen((write) => {
+    if (!PAGE_SOURCES.has(write.table) && write.kind !== 'delete') return;
+    generation.bump();
+    pages.clear();
+  });
+
   return {
     async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {
+      const key = JSON.stringify([viewer.id, page, limit, slug ?? null]);
+      const cached = pages.get(key);
+      if (cached) return cached;
+      const seen = generation.current;
       const [views, total, unread] = await Promise.all([
         repos.activities.page(viewer.id, slug, { limit, offset: (page - 1) * limit }),
         repos.activities.count(viewer.id, slug, false),
         repos.activities.count(viewer.id, slug, true),
       ]);
-      return { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
+      const answer = { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
+      if (seen === generation.current) pages.set(key, answer);
+      return answer;
     },
 
     async markRead(viewer: User, id: string): Promise<void> {

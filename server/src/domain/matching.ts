@@ -1,5 +1,6 @@
-import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User } from './model.ts';
+import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
 import { notFound } from './errors.ts';
+import { Generation, RecentMap } from './recent.ts';
 
 export const NO_CANDIDATE = 'No one new right now. Try adjusting your filters.';
 
@@ -74,14 +75,88 @@ export function candidateQuery(viewer: Pick<User, 'id' | 'gender'>, prefs: Spous
   return query;
 }
 
-export function matchingService(repos: Repositories, clock: () => Date) {
+// Account fields that no eligibility condition reads: writing them cannot bring anyone new into a feed.
+const NOT_ELIGIBILITY = new Set(['password_hash', 'token_version', 'device_token', 'updated_at', 'bio', 'status', 'first_name', 'last_name', 'has_bluetick', 'prefered_spouse_type', 'email', 'email_lower']);
+
+/** Whether a write may make someone eligible who was not (a new or changed member, an ended match). */
+function mayAddCandidates(write: Write): boolean {
+  if (write.kind === 'delete') return true;
+  if (write.table === 'users') return write.kind === 'insert' || (write.columns ?? []).some((c) => !NOT_ELIGIBILITY.has(c));
+  return write.table === 'matches' && write.kind === 'update';
+}
+
+const EXHAUSTED_VIEWERS = 50_000;
+// Bounds how long a member made eligible by another service process can wait behind shown ones.
+const EXHAUSTED_TTL_MS = 30_000;
+/** Up to this many candidates a viewer's rotation runs over a list of their ids. */
+const CANDIDATE_LIST_MAX = 2_000;
+
+/**
+ * What is known about a viewer who was shown everyone fitting `key`: who fits, and those in the
+ * order they were last shown, as of the viewer's latest impression `lastShown`.
+ */
+type Exhausted = { key: string; candidates?: string[]; queue?: string[]; lastShown?: string };
+
+export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
+  // Finding out that a viewer was shown everyone walks every member of the other gender, and the
+  // oldest impression among thousands of others walks the viewer's whole history; so both are
+  // remembered until a write could have brought someone new. The order is checked against the
+  // viewer's latest impression on each call (another process may have shown someone), and
+  // matches and suspensions are checked live on the one about to be shown.
+  const exhausted = new RecentMap<string, Exhausted>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
+  const generation = new Generation();
+  writes.listen((write) => {
+    if (!mayAddCandidates(write)) return;
+    generation.bump();
+    exhausted.clear();
+  });
+
+  const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
+    const latest = await repos.matching.lastShownAt(query.viewerId);
+    if (!known.queue || !known.lastShown || !latest) {
+      known.queue = await repos.matching.shownOrder(query.viewerId, candidates);
+    } else if (known.lastShown !== latest) {
+      // Another process showed someone since: those move to the back, in the order shown.
+      const fits = new Set(candidates);
+      const moved = (await repos.matching.shownSince(query.viewerId, known.lastShown)).filter((id) => fits.has(id));
+      const movedSet = new Set(moved);
+      known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
+    }
+    known.lastShown = latest;
+    for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
+      // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
+      const member = await repos.matching.eligibleMember(query, id);
+      if (member) return member;
+    }
+    return undefined;
+  };
+
+  const pick = async (query: CandidateQuery): Promise<[Member | undefined, Exhausted?]> => {
+    const key = JSON.stringify(query);
+    let known = exhausted.get(query.viewerId);
+    if (known?.key !== key) {
+      const seen = generation.current;
+      const unseen = await repos.matching.nextUnseen(query);
+      if (unseen) return [unseen];
+      known = { key, candidates: await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX) };
+      if (seen === generation.current) exhausted.set(query.viewerId, known);
+    }
+    const { candidates } = known;
+    if (!candidates) return [await repos.matching.leastRecentlyShown(query)];
+    return [await rotate(query, known, candidates), known];
+  };
+
   return {
     /** The next candidate for the viewer; each answer counts as shown, so the next call rotates. */
     async next(viewer: User): Promise<Member> {
       const query = candidateQuery(viewer, viewer.prefered_spouse_type, clock());
-      const candidate = query && (await repos.matching.nextCandidate(query));
+      const [candidate, known] = query ? await pick(query) : [undefined];
       if (!candidate) throw notFound(NO_CANDIDATE);
-      await repos.matching.recordImpression(viewer.id, candidate.id);
+      const shownAt = await repos.matching.recordImpression(viewer.id, candidate.id);
+      if (known?.queue) {
+        known.queue.push(candidate.id);
+        if (!known.lastShown || shownAt > known.lastShown) known.lastShown = shownAt;
+      }
       return candidate;
     },
   };

@@ -271,10 +271,31 @@ export type CandidateQuery = {
   equal: Partial<Record<SpouseEqualityKey, string>>;
 };
 
+/** A write the service made: the table, and for an update the columns it set. Deletes may cascade. */
+export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
+
+/** Tells caches about every write the repositories make. */
+export interface WriteFeed {
+  listen(listener: (write: Write) => void): () => void;
+}
+
 export interface MatchingRepository {
-  /** The eligible member least recently shown to the viewer (never shown first, then by id). */
-  nextCandidate(query: CandidateQuery): Promise<Member | undefined>;
-  recordImpression(viewerId: string, candidateId: string): Promise<void>;
+  /** The eligible member never shown to the viewer with the lowest id. */
+  nextUnseen(query: CandidateQuery): Promise<Member | undefined>;
+  /** The eligible member shown to the viewer longest ago. */
+  leastRecentlyShown(query: CandidateQuery): Promise<Member | undefined>;
+  /** The ids of everyone eligible, in id order; undefined when there are more than `max`. */
+  eligibleIds(query: CandidateQuery, max: number): Promise<string[] | undefined>;
+  /** Those of `candidateIds` shown to the viewer, shown longest ago first. */
+  shownOrder(viewerId: string, candidateIds: readonly string[]): Promise<string[]>;
+  /** The member with this id if they are eligible for the query right now. */
+  eligibleMember(query: CandidateQuery, id: string): Promise<Member | undefined>;
+  /** Counts the candidate as shown now (strictly after the viewer's previous one); answers that time. */
+  recordImpression(viewerId: string, candidateId: string): Promise<string>;
+  /** Whom the viewer was shown at `since` or later, in the order shown. */
+  shownSince(viewerId: string, since: string): Promise<string[]>;
+  /** When the viewer was last shown anyone, by any service process. */
+  lastShownAt(viewerId: string): Promise<string | undefined>;
 }
 
 export interface Repositories {

@@ -6,11 +6,24 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and tr
 
 type Window = { start: number; count: number };
 
-/**
- * Fixed-window counters kept in memory. Each process counts on its own, which is enough
- * to blunt guessing; a shared store can replace this class behind the same methods.
- */
-export class AttemptLimiter {
+/** Attempt limits per action, client and address; one process keeps them in memory, several in Redis. */
+export interface Limiter {
+  /** Counts one attempt for the action, per address and per client; rejects once either is over. */
+  hit(action: string, address: string | undefined, ip: string): Promise<void>;
+  /**
+   * Starts a login attempt. The address's limit only holds back clients that have tried that
+   * address in this window themselves, so a stranger's wrong passwords never lock the owner out
+   * of a device that has not failed. Attempts are counted up front (parallel tries cannot slip
+   * past together); the returned function forgives the attempt once the password proved right.
+   */
+  beginLogin(address: string, ip: string): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export const addressKey = (address: string) => address.trim().toLowerCase();
+
+/** Fixed-window counters kept in memory, for a single service process. */
+export class AttemptLimiter implements Limiter {
   private readonly windows = new Map<string, Window>();
 
   constructor(
@@ -35,10 +48,9 @@ export class AttemptLimiter {
     return (entry.start + this.windowMs - now) / 1000;
   }
 
-  /** Counts one attempt for the action, per address and per client; throws once either is over. */
-  hit(action: string, address: string | undefined, ip: string): void {
+  async hit(action: string, address: string | undefined, ip: string): Promise<void> {
     const keys: [string, number][] = [[`${action}:ip:${ip}`, this.settings.perIp]];
-    if (address) keys.push([`${action}:addr:${address.trim().toLowerCase()}`, this.settings.perAddress]);
+    if (address) keys.push([`${action}:addr:${addressKey(address)}`, this.settings.perAddress]);
     const now = this.now().getTime();
     let wait = 0;
     for (const [key, limit] of keys) {
@@ -50,15 +62,9 @@ export class AttemptLimiter {
     if (wait > 0) throw rateLimited(TOO_MANY_ATTEMPTS, wait);
   }
 
-  /**
-   * Starts a login attempt. The address's limit only holds back clients that have tried that
-   * address in this window themselves, so a stranger's wrong passwords never lock the owner out
-   * of a device that has not failed. Attempts are counted up front (parallel tries cannot slip
-   * past together); the returned function forgives the attempt once the password proved right.
-   */
-  beginLogin(address: string, ip: string): () => void {
+  async beginLogin(address: string, ip: string): Promise<() => Promise<void>> {
     const now = this.now().getTime();
-    const who = address.trim().toLowerCase();
+    const who = addressKey(address);
     const client = this.current(`login:ip:${ip}`, now);
     const account = this.current(`login:addr:${who}`, now);
     const pair = this.current(`login:pair:${who}:${ip}`, now);
@@ -70,11 +76,13 @@ export class AttemptLimiter {
     client.count += 1;
     account.count += 1;
     pair.count += 1;
-    return () => {
+    return async () => {
       account.count = Math.max(0, account.count - 1);
       pair.count = Math.max(0, pair.count - 1);
     };
   }
+
+  async close(): Promise<void> {}
 
   private sweep(now: number): void {
     if (this.windows.size < 10_000) return;

@@ -82,9 +82,12 @@ export function requestService(repos: Repositories) {
 
     /** The request state between the viewer and another member, as the profile shows it. */
     async matchData(viewerId: string, otherId: string): Promise<MatchData> {
-      const active = await repos.matches.activeBetween(viewerId, otherId);
+      const [active, latest] = await Promise.all([
+        repos.matches.activeBetween(viewerId, otherId),
+        repos.marriageRequests.latestBetween(viewerId, otherId),
+      ]);
       if (active) {
-        const request = await repos.marriageRequests.findById(active.request_id);
+        const request = latest?.id === active.request_id ? latest : await repos.marriageRequests.findById(active.request_id);
         return {
           request_exists: true,
           request_status: 'Accepted',
@@ -93,7 +96,6 @@ export function requestService(repos: Repositories) {
           match_id: active.id,
         };
       }
-      const latest = await repos.marriageRequests.latestBetween(viewerId, otherId);
       // A cancelled request, or an accepted one whose match has ended, leaves the pair free to start again.
       if (!latest || latest.status === 'Cancelled' || latest.status === 'Accepted') return NO_REQUEST;
       return { request_exists: true, request_status: latest.status, sent_by_me: latest.sender_id === viewerId, request_id: latest.id, match_id: null };

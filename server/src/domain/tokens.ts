@@ -1,4 +1,4 @@
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Role } from './model.ts';
 
 export type AccessClaims = { sub: string; role: Role; tv: number };
@@ -15,45 +15,72 @@ export type Tokens = {
 
 const ROLES: readonly Role[] = ['User', 'Moderator', 'Admin'];
 
+// Compact HS256 JWTs done by hand: the WebCrypto path of a general JOSE library costs about
+// twenty times more per check, and every request checks one.
+const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256' })).toString('base64url');
+const BASE64URL = /^[A-Za-z0-9_-]*$/;
+
+type Payload = Record<string, unknown>;
+
+function decodeJson(part: string): Payload | undefined {
+  if (!BASE64URL.test(part)) return undefined;
+  try {
+    const value: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Payload) : undefined;
+  } catch {
+    // Not JSON: the token is refused like any other malformed one.
+    return undefined;
+  }
+}
+
 export function tokenService(
   secret: Uint8Array,
   ttl: { accessSeconds: number; refreshSeconds: number },
   now: () => Date,
 ): Tokens {
-  const issue = (type: 'access' | 'refresh', payload: Record<string, unknown>, sub: string, seconds: number) => {
+  const sign = (input: string) => createHmac('sha256', secret).update(input).digest();
+
+  const issue = async (type: 'access' | 'refresh', payload: Payload, sub: string, seconds: number) => {
     const at = Math.floor(now().getTime() / 1000);
-    return new SignJWT({ ...payload, typ: type })
-      .setProtectedHeader({ alg: 'HS256' })
-      .setSubject(sub)
-      .setIssuedAt(at)
-      .setExpirationTime(at + seconds)
-      .sign(secret);
+    const body = Buffer.from(JSON.stringify({ ...payload, typ: type, sub, iat: at, exp: at + seconds })).toString('base64url');
+    return `${HEADER}.${body}.${sign(`${HEADER}.${body}`).toString('base64url')}`;
   };
 
-  const read = async (token: string, type: 'access' | 'refresh') => {
-    try {
-      const { payload } = await jwtVerify(token, secret, { algorithms: ['HS256'], currentDate: now() });
-      if (payload.typ !== type || typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return 'invalid' as const;
-      return payload;
-    } catch (error) {
-      if (error instanceof errors.JWTExpired) return 'expired' as const;
-      if (error instanceof errors.JOSEError) return 'invalid' as const;
-      throw error;
+  const read = (token: string, type: 'access' | 'refresh'): Payload | TokenFailure => {
+    const parts = token.split('.');
+    if (parts.length !== 3) return 'invalid';
+    const [head, body, signature] = parts as [string, string, string];
+    const header = decodeJson(head);
+    // Only plain HS256; a header demanding extensions we do not know is refused.
+    if (!header || header.alg !== 'HS256' || header.crit !== undefined) return 'invalid';
+    if (!BASE64URL.test(signature)) return 'invalid';
+    const given = Buffer.from(signature, 'base64url');
+    const expected = sign(`${head}.${body}`);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
+    const payload = decodeJson(body);
+    if (!payload) return 'invalid';
+    const current = Math.floor(now().getTime() / 1000);
+    for (const claim of ['iat', 'exp', 'nbf'] as const) {
+      if (payload[claim] !== undefined && typeof payload[claim] !== 'number') return 'invalid';
     }
+    if (typeof payload.nbf === 'number' && payload.nbf > current) return 'invalid';
+    if (typeof payload.exp === 'number' && payload.exp <= current) return 'expired';
+    if (payload.typ !== type || typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return 'invalid';
+    return payload;
   };
 
   return {
     issueAccess: (c) => issue('access', { role: c.role, tv: c.tv }, c.sub, ttl.accessSeconds),
     issueRefresh: (c) => issue('refresh', { tv: c.tv }, c.sub, ttl.refreshSeconds),
     async readAccess(token) {
-      const payload = await read(token, 'access');
+      const payload = read(token, 'access');
       if (typeof payload === 'string') return payload;
       const role = ROLES.find((r) => r === payload.role);
       if (!role) return 'invalid';
       return { sub: payload.sub as string, role, tv: payload.tv as number };
     },
     async readRefresh(token) {
-      const payload = await read(token, 'refresh');
+      const payload = read(token, 'refresh');
       if (typeof payload === 'string') return payload;
       return { sub: payload.sub as string, tv: payload.tv as number };
     },

@@ -2,7 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../domain/model.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { forbidden, unauthenticated } from '../domain/errors.ts';
+import { Generation, RecentMap } from '../domain/recent.ts';
 import { ACCESS_ROLES } from '../services.ts';
+
+const IDENTITY_CACHE_SIZE = 10_000;
+// Bounds how long another service process's write to an account can go unseen here.
+const IDENTITY_TTL_MS = 2_000;
 
 function bearer(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
@@ -16,14 +21,32 @@ function bearer(request: FastifyRequest): string | undefined {
  * start-up, so no endpoint is open by accident.
  */
 export function useAccessControl(app: FastifyInstance): void {
-  const { tokens, repos } = app.services;
+  const { tokens, repos, writes } = app.services;
+  // Members are read on every request; a write to any account drops them all, so a suspension,
+  // password change or role change is seen by the next request.
+  const identities = new RecentMap<string, User>(IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
+  const generation = new Generation();
+  writes.listen((write) => {
+    if (write.table === 'users' || write.kind === 'delete') {
+      generation.bump();
+      identities.clear();
+    }
+  });
+  const memberOf = async (id: string, tokenVersion: number) => {
+    const cached = identities.get(id);
+    if (cached && cached.token_version === tokenVersion) return cached;
+    const seen = generation.current;
+    const user = await repos.users.findById(id);
+    if (user && seen === generation.current) identities.set(id, user);
+    return user;
+  };
 
   app.decorate('authenticate', async (token: string | undefined): Promise<User> => {
     if (token === undefined) throw unauthenticated('Authentication required');
     const claims = await tokens.readAccess(token);
     if (claims === 'expired') throw unauthenticated('jwt expired');
     if (claims === 'invalid') throw unauthenticated('invalid token');
-    const user = await repos.users.findById(claims.sub);
+    const user = await memberOf(claims.sub, claims.tv);
     if (!user) throw unauthenticated('invalid token');
     // A suspension ends the account's tokens too; their holder is told why rather than just refused.
     if (user.suspended) throw forbidden(SUSPENDED);

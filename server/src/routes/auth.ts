@@ -47,7 +47,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/create_account/user',
     { config: { access: 'anyone' }, schema: { body: CreateAccountBody, response: { 201: Message } } },
     async (request, reply) => {
-      limiter.hit('register', request.body.email, request.ip);
+      await limiter.hit('register', request.body.email, request.ip);
       await accounts.register(request.body);
       return reply.status(201).send({ message: 'Account created. Please enter the 6-digit code we sent to your e-mail address.' });
     },
@@ -57,7 +57,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/verify_account',
     { config: { access: 'anyone' }, schema: { querystring: VerifyQuery, response: { 200: SessionAnswer } } },
     async (request) => {
-      limiter.hit('verify', request.query.email, request.ip);
+      await limiter.hit('verify', request.query.email, request.ip);
       return accounts.verify(request.query.email, request.query.otp);
     },
   );
@@ -67,7 +67,7 @@ export default async function authRoutes(app: FastifyInstance) {
     { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
     async (request) => {
       // Shares the sign-up budget: both mail a code to the address.
-      limiter.hit('register', request.query.email, request.ip);
+      await limiter.hit('register', request.query.email, request.ip);
       accounts.resendCode(request.query.email);
       return { message: 'If this address is waiting for verification, a new code is on its way.' };
     },
@@ -78,9 +78,9 @@ export default async function authRoutes(app: FastifyInstance) {
     { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },
     async (request) => {
       const { username, password } = await loginFields(request);
-      const forgive = limiter.beginLogin(username, request.ip);
+      const forgive = await limiter.beginLogin(username, request.ip);
       const session = await accounts.login(username, password);
-      forgive();
+      await forgive();
       return session;
     },
   );
@@ -105,7 +105,7 @@ export default async function authRoutes(app: FastifyInstance) {
     '/auth/forget_password',
     { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
     async (request) => {
-      limiter.hit('reset-request', request.query.email, request.ip);
+      await limiter.hit('reset-request', request.query.email, request.ip);
       accounts.requestReset(request.query.email);
       return { message: 'If an account exists for this address, a reset code is on its way.' };
     },
@@ -124,7 +124,7 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      limiter.hit('reset', request.query.email, request.ip);
+      await limiter.hit('reset', request.query.email, request.ip);
       await accounts.resetPassword(request.query.email, request.query.token, request.body.new_password);
       return { message: 'Your password has been reset. You can now log in.' };
     },

@@ -12,7 +12,7 @@ export default async function feedbackRoutes(app: FastifyInstance) {
     { config: { access: 'signedIn' }, schema: { body: FeedbackBody, response: { 200: Message } } },
     async (request) => {
       const sender = callerOf(request);
-      limiter.hit('feedback', sender.id, request.ip);
+      await limiter.hit('feedback', sender.id, request.ip);
       await sendFeedback({ repos, supportEmail: config.supportEmail, deliver }, sender, request.body);
       return { message: 'Your message has been sent.' };
     },

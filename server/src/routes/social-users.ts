@@ -33,10 +33,11 @@ export default async function socialUserRoutes(app: FastifyInstance) {
     async (request) => {
       const viewer = callerOf(request);
       const own = request.params.id === viewer.id;
-      const member = own ? viewer : await social.visibleMember(request.params.id);
-      const [counters, match_data] = await Promise.all([
-        social.counters(viewer, member.id),
-        requests.matchData(viewer.id, member.id),
+      // All at once: a missing or hidden member refuses the whole answer anyway.
+      const [member, counters, match_data] = await Promise.all([
+        own ? viewer : social.visibleMember(request.params.id),
+        social.counters(viewer, request.params.id),
+        requests.matchData(viewer.id, request.params.id),
       ]);
       const relations = { ...counters, match_data };
       return { data: { ...publicRecord(member, origin), ...relations }, ...relations };

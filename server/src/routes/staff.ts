@@ -115,7 +115,7 @@ export default async function staffRoutes(app: FastifyInstance) {
       { config: { access }, preValidation: refusePasswordsInQuery, schema: { body: PasswordChangeBody, response: { 200: SessionTokens } } },
       async (request) => {
         const staff = callerOf(request);
-        limiter.hit('password-change', staff.id, request.ip);
+        await limiter.hit('password-change', staff.id, request.ip);
         const tokens = await moderation.changePassword(staff, request.body.old_password, request.body.new_password);
         return { message: 'Your password has been changed.', ...tokens };
       },

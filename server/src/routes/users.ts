@@ -45,7 +45,7 @@ export default async function userRoutes(app: FastifyInstance) {
     { config: { access: 'member' }, schema: { response: { 200: PhotoUpdated } } },
     async (request) => {
       const member = callerOf(request);
-      limiter.hit('photo', member.id, request.ip);
+      await limiter.hit('photo', member.id, request.ip);
       const stored = await photos.save(await normalisePhoto(await photoBytes(request)), 'jpg');
       let swapped: { previous: string | null } | undefined;
       try {

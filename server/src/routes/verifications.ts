@@ -49,7 +49,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     { config: { access: 'member' }, schema: { querystring: SubmissionQuery, response: { 201: Type.Object({ message: Type.String(), data: OwnVerification }) } } },
     async (request, reply) => {
       const member = callerOf(request);
-      limiter.hit('verification', member.id, request.ip);
+      await limiter.hit('verification', member.id, request.ip);
       const submission = await readSubmission(request, request.query);
       const data = await verification.submit(member, submission);
       return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });

@@ -1,0 +1,50 @@
+/** A bounded map whose entries expire after `ttlMs`; when full, the oldest entry leaves first. */
+export class RecentMap<K, V> {
+  private readonly entries = new Map<K, { value: V; at: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly ttlMs: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (this.now() - entry.at > this.ttlMs) {
+      this.entries.delete(key);
+      return undefined;
+    }
+    return entry.value;
+  }
+
+  set(key: K, value: V): void {
+    this.entries.delete(key);
+    this.entries.set(key, { value, at: this.now() });
+    if (this.entries.size > this.max) this.entries.delete(this.entries.keys().next().value as K);
+  }
+
+  delete(key: K): void {
+    this.entries.delete(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+}
+
+/**
+ * A generation number moved by every write an answer may depend on; an answer computed while it
+ * moved is not kept, since the write may have landed between the read and the store.
+ */
+export class Generation {
+  private value = 0;
+
+  bump(): void {
+    this.value += 1;
+  }
+
+  get current(): number {
+    return this.value;
+  }
+}

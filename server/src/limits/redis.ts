@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto';
+import { Redis } from 'ioredis';
+import { addressKey, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
+import { rateLimited } from '../domain/errors.ts';
+
+type Log = { warn(details: object, message: string): void };
+
+
+// The same windows as in memory: each starts at its first attempt, by the service's clock
+// (ARGV[1]), and lives in Redis twice its length. Each script runs whole, so parallel tries in
+// several processes cannot slip past together.
+const CURRENT = `
+local function current(key, now, windowMs)
+  local start = tonumber(redis.call('HGET', key, 's'))
+  if not start or now - start >= windowMs then
+    redis.call('HSET', key, 's', now, 'n', 0)
+    redis.call('PEXPIRE', key, windowMs * 2)
+    start = now
+  end
+  return start
+end
+local now, windowMs = tonumber(ARGV[1]), tonumber(ARGV[2])
+`;
+
+const HIT = `${CURRENT}
+local out = {}
+for i, key in ipairs(KEYS) do
+  local start = current(key, now, windowMs)
+  out[2 * i - 1] = redis.call('HINCRBY', key, 'n', 1)
+  out[2 * i] = start
+end
+return out`;
+
+const LOGIN = `${CURRENT}
+local starts, counts = {}, {}
+for i, key in ipairs(KEYS) do
+  starts[i] = current(key, now, windowMs)
+  counts[i] = tonumber(redis.call('HGET', key, 'n'))
+end
+local verdict = 0
+if counts[1] >= tonumber(ARGV[3]) then verdict = 1
+elseif counts[2] >= tonumber(ARGV[4]) and counts[3] > 0 then verdict = 2
+else for _, key in ipairs(KEYS) do redis.call('HINCRBY', key, 'n', 1) end end
+return { verdict, starts[1], starts[2], starts[3] }`;
+
+const FORGIVE = `
+for _, key in ipairs(KEYS) do
+  if (tonumber(redis.call('HGET', key, 'n')) or 0) > 0 then redis.call('HINCRBY', key, 'n', -1) end
+end
+return 0`;
+
+/** Attempt limits shared by every service process on one Redis: N processes allow the guesses of one. */
+export async function redisLimiter(url: string, service: string, settings: RateLimitSettings, now: () => Date, log: Log): Promise<Limiter> {
+  // Processes on one database are one service; another service on the same Redis counts apart.
+  const PREFIX = `tav:attempts:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
+  // No offline queue: while Redis is away an attempt is refused at once rather than let through.
+  const redis = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 });
+  // Connection trouble is reported without the URL, which may hold a password.
+  redis.on('error', (error: Error) => log.warn({ reason: error.message }, 'attempt limit store trouble'));
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
+  }
+  const windowMs = settings.windowSeconds * 1000;
+  const run = async (script: string, keys: string[], args: (string | number)[]) => (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
+  const secondsLeft = (start: number, at: number) => (start + windowMs - at) / 1000;
+
+  return {
+    async hit(action, address, ip) {
+      const at = now().getTime();
+      const limits: [string, number][] = [[`${PREFIX}:${action}:ip:${ip}`, settings.perIp]];
+      if (address) limits.push([`${PREFIX}:${action}:addr:${addressKey(address)}`, settings.perAddress]);
+      const answer = await run(HIT, limits.map(([key]) => key), [at, windowMs]);
+      let wait = 0;
+      limits.forEach(([, limit], i) => {
+        if ((answer[2 * i] ?? 0) > limit) wait = Math.max(wait, secondsLeft(answer[2 * i + 1] ?? at, at));
+      });
+      if (wait > 0) throw rateLimited(TOO_MANY_ATTEMPTS, wait);
+    },
+    async beginLogin(address, ip) {
+      const at = now().getTime();
+      const who = addressKey(address);
+      const keys = [`${PREFIX}:login:ip:${ip}`, `${PREFIX}:login:addr:${who}`, `${PREFIX}:login:pair:${who}:${ip}`];
+      const [verdict, client = at, account = at, pair = at] = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
+      if (verdict === 1) throw rateLimited(TOO_MANY_ATTEMPTS, secondsLeft(client, at));
+      if (verdict === 2) throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(secondsLeft(account, at), secondsLeft(pair, at)));
+      return async () => {
+        await run(FORGIVE, keys.slice(1), []);
+      };
+    },
+    async close() {
+      await redis.quit().catch(() => {
+        // Already gone: nothing left to close.
+      });
+    },
+  };
+}

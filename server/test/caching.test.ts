@@ -1,0 +1,115 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
+import { SUSPENDED } from '../src/domain/accounts.ts';
+import { DATABASES, describeEachDatabase, TestEnv } from './support/harness.ts';
+import { makeMember, makeStaff, type TestMember } from './support/members.ts';
+
+type Page = { activities: { sender_id: string; first_name: string; is_read: boolean; id: string }[]; total_activities: number; unread_count: number };
+
+// Answers kept in memory between requests (members, activity pages, exhausted feeds) must never
+// outlive the write that changes them, nor reach anyone else.
+describeEachDatabase('answers kept between requests', (t) => {
+  const poll = async (who: TestMember, query: Record<string, string> = {}) => {
+    const response = await t.inject({ url: '/activities/get_activities', query: { page: '1', limit: '10', ...query }, headers: who.headers });
+    expect(response.statusCode).toBe(200);
+    return response.json() as Page;
+  };
+  const call = (who: TestMember, method: 'GET' | 'POST' | 'PUT', url: string, payload?: Record<string, unknown>) =>
+    t.inject({ method, url, headers: who.headers, ...(payload ? { payload } : {}) });
+  const town = () => `Town${randomBytes(4).toString('hex')}`;
+
+  it('a poll right after a write sees it: new activity, read mark, sender renamed, each kind filter', async () => {
+    const [me, suitor] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' })]);
+    expect(await poll(me)).toEqual({ activities: [], total_activities: 0, unread_count: 0 });
+    expect((await poll(me, { slug: 'follow' })).total_activities).toBe(0);
+
+    await call(suitor, 'PUT', `/users/follow_user/${me.id}`);
+    const followed = await poll(me);
+    expect(followed).toMatchObject({ total_activities: 1, unread_count: 1, activities: [{ sender_id: suitor.id, is_read: false }] });
+    expect((await poll(me, { slug: 'follow' })).total_activities).toBe(1);
+
+    await call(me, 'PUT', `/activities/mark_as_read/${followed.activities[0]?.id}`);
+    expect(await poll(me)).toMatchObject({ total_activities: 1, unread_count: 0, activities: [{ is_read: true }] });
+
+    await call(suitor, 'PUT', '/users/update_user', { first_name: 'Renamed' });
+    expect((await poll(me)).activities[0]?.first_name).toBe('Renamed');
+  });
+
+  it('two members polling the same page each get their own', async () => {
+    const [a, b, sender] = await Promise.all([makeMember(t), makeMember(t), makeMember(t, { gender: 'male' })]);
+    await call(sender, 'PUT', `/users/follow_user/${a.id}`);
+    expect((await poll(a)).total_activities).toBe(1);
+    expect(await poll(b)).toEqual({ activities: [], total_activities: 0, unread_count: 0 });
+    expect((await poll(a)).total_activities).toBe(1);
+    const profiles = await Promise.all([a, b].map((who) => call(who, 'GET', '/auth/user_profile')));
+    expect(profiles.map((r) => r.json().data?.id ?? r.json().id)).toEqual([a.id, b.id]);
+  });
+
+  it.each([
+    ['suspended by staff', async (member: TestMember) => {
+      const staff = await makeStaff(t, 'Moderator');
+      expect((await call(staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
+    }, 403, SUSPENDED],
+    ['suspended in the database', async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }), 403, SUSPENDED],
+    ['password changed', async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'), 401, 'invalid token'],
+  ] as const)('a member %s is refused on the very next request', async (_case, change, status, message) => {
+    const member = await makeMember(t);
+    expect((await poll(member)).total_activities).toBe(0);
+    expect((await call(member, 'GET', '/auth/user_profile')).statusCode).toBe(200);
+    await change(member);
+    const refused = await call(member, 'GET', '/activities/get_activities');
+    expect(refused.statusCode).toBe(status);
+    expect(refused.json().message).toBe(message);
+  });
+
+  it('a viewer shown everyone gets a newcomer first, and never someone matched meanwhile', async () => {
+    const place = town();
+    const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
+    const [first, second] = [await makeMember(t, { gender: 'female', state_of_residence: place }), await makeMember(t, { gender: 'female', state_of_residence: place })];
+    const shown = async (n: number) => {
+      const ids: string[] = [];
+      for (let i = 0; i < n; i += 1) ids.push((await call(viewer, 'GET', '/users/get_users')).json().id);
+      return ids;
+    };
+    expect(await shown(4)).toEqual([first.id, second.id, first.id, second.id]);
+
+    const newcomer = await makeMember(t, { gender: 'female', state_of_residence: place });
+    expect(await shown(2)).toEqual([newcomer.id, first.id]);
+
+    // second is now the one shown longest ago; once matched, it must not come up.
+    const requestId = (await call(viewer, 'POST', `/requests/send_request/${second.id}`)).json().request_id;
+    expect((await call(second, 'PUT', `/requests/accept_request/${requestId}`)).statusCode).toBe(200);
+    expect(await shown(3)).toEqual([newcomer.id, first.id, newcomer.id]);
+
+    // Changed filters are another query: nobody fits this one.
+    await call(viewer, 'PUT', '/users/update_user', { prefered_spouse_type: { state_of_residence: town() } });
+    expect((await call(viewer, 'GET', '/users/get_users')).statusCode).toBe(404);
+  });
+});
+
+describe.each(DATABASES)('rotation across service processes (%s)', (database) => {
+  const t = new TestEnv(database);
+  let second: FastifyInstance;
+  beforeAll(async () => {
+    await t.start();
+    second = await buildApp(t.config, { clock: t.clock.now });
+  });
+  afterAll(async () => {
+    await second.close();
+    await t.stop();
+  });
+
+  it('stays least recently shown first when calls alternate between two processes', async () => {
+    const place = `Town${randomBytes(4).toString('hex')}`;
+    const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
+    const women = [];
+    for (let i = 0; i < 3; i += 1) women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
+    const apps = [t.app, second];
+    const ids: string[] = [];
+    for (let i = 0; i < 12; i += 1) ids.push((await apps[Math.floor(i / 2) % 2]!.inject({ url: '/users/get_users', headers: viewer.headers })).json().id);
+    expect(ids.slice(0, 3)).toEqual(women);
+    for (let i = 3; i < ids.length; i += 1) expect(ids[i]).toBe(ids[i - 3]);
+  });
+});

@@ -1,0 +1,81 @@
+import { createHmac } from 'node:crypto';
+import { errors, jwtVerify, SignJWT } from 'jose';
+import { describe, expect, it } from 'vitest';
+import { tokenService } from '../src/domain/tokens.ts';
+
+const secret = new Uint8Array(Buffer.from('0123456789abcdef0123456789abcdef'));
+const at = new Date('2026-03-01T12:00:00Z');
+const ttl = { accessSeconds: 3600, refreshSeconds: 7200 };
+const service = (clock = at) => tokenService(secret, ttl, () => clock);
+
+// What a general JOSE library makes of the same claims and answers for the same token.
+const reference = (payload: Record<string, unknown>, sub: string, seconds: number, key = secret) =>
+  new SignJWT(payload)
+    .setProtectedHeader({ alg: 'HS256' })
+    .setSubject(sub)
+    .setIssuedAt(Math.floor(at.getTime() / 1000))
+    .setExpirationTime(Math.floor(at.getTime() / 1000) + seconds)
+    .sign(key);
+
+async function referenceVerdict(token: string, clock: Date): Promise<'ok' | 'expired' | 'invalid'> {
+  try {
+    await jwtVerify(token, secret, { algorithms: ['HS256'], currentDate: clock });
+    return 'ok';
+  } catch (error) {
+    if (error instanceof errors.JWTExpired) return 'expired';
+    return 'invalid';
+  }
+}
+
+const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+/** Signs any header and payload, well-formed or not. */
+const hs = (header: unknown, payload: unknown) => {
+  const input = `${b64(header)}.${b64(payload)}`;
+  return `${input}.${createHmac('sha256', secret).update(input).digest('base64url')}`;
+};
+
+describe('tokens', () => {
+  it('are byte for byte the tokens a JOSE library signs', async () => {
+    const tokens = service();
+    expect(await tokens.issueAccess({ sub: 'm1', role: 'Moderator', tv: 3 })).toBe(
+      await reference({ role: 'Moderator', tv: 3, typ: 'access' }, 'm1', 3600),
+    );
+    expect(await tokens.issueRefresh({ sub: 'm1', tv: 3 })).toBe(await reference({ tv: 3, typ: 'refresh' }, 'm1', 7200));
+  });
+
+  it('read back their claims, and each kind only as itself', async () => {
+    const tokens = service();
+    const access = await tokens.issueAccess({ sub: 'm1', role: 'Admin', tv: 2 });
+    const refresh = await tokens.issueRefresh({ sub: 'm1', tv: 2 });
+    expect(await tokens.readAccess(access)).toEqual({ sub: 'm1', role: 'Admin', tv: 2 });
+    expect(await tokens.readRefresh(refresh)).toEqual({ sub: 'm1', tv: 2 });
+    expect(await tokens.readAccess(refresh)).toBe('invalid');
+    expect(await tokens.readRefresh(access)).toBe('invalid');
+  });
+
+  const body = { role: 'User', tv: 0, typ: 'access', sub: 'm1', iat: 1_772_366_400, exp: 1_772_370_000 };
+  const head = b64({ alg: 'HS256' });
+
+  it.each<[string, () => Promise<string>, Date?]>([
+    ['expired', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600), new Date(at.getTime() + 3600_000)],
+    ['one second before expiry', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600), new Date(at.getTime() + 3599_000)],
+    ['signed with another key', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600, new Uint8Array(32))],
+    ['payload swapped after signing', async () => {
+      const [h, , s] = (await reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600)).split('.');
+      return `${h}.${b64({ ...body, role: 'Admin' })}.${s}`;
+    }],
+    ['alg none', async () => `${b64({ alg: 'none' })}.${b64(body)}.`],
+    ['an unknown critical header', async () => hs({ alg: 'HS256', crit: ['x'], x: 1 }, body)],
+    ['a header that is not an object', async () => hs(['HS256'], body)],
+    ['a payload that is not an object', async () => hs({ alg: 'HS256' }, 'text')],
+    ['two parts', async () => `${head}.${b64(body)}`],
+    ['not base64', async () => `${head}.@@@.abc`],
+    ['not yet valid', async () => new SignJWT({ ...body, nbf: body.iat + 60 }).setProtectedHeader({ alg: 'HS256' }).sign(secret)],
+    ['exp as text', async () => hs({ alg: 'HS256' }, { ...body, exp: 'soon' })],
+    ['empty text', async () => ''],
+  ])('answer %s as the reference library does', async (_name, make, clock = at) => {
+    const token = await make();
+    const ours = await service(clock).readAccess(token);
+    expect(typeof ours === 'string' ? ours : 'ok').toBe(await referenceVerdict(token, clock));
+  });
+});
