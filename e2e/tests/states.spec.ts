@@ -119,11 +119,14 @@ test.describe('a member', () => {
     const member = await matchableMember(request, system, { first: 'Offline', gender: 'female', age: 29 });
     const { context, page } = await signedInBrowser(browser, system, member);
     try {
+      const skip = button(page, 'Skip');
+      const retry = button(page, 'Try again');
+      // The feed settles first (a candidate or its failed state); otherwise its answer may land after the check below.
+      await expect(skip.or(retry).first()).toBeVisible();
       await context.setOffline(true);
       await expect(visible(page.getByTestId('offline-notice'))).toBeVisible();
-      const skip = button(page, 'Skip');
       if (await skip.count()) await skip.click();
-      else await button(page, 'Try again').click();
+      else await retry.click();
       await expect(visible(page.getByText('You are offline. Check your connection and try again.', { exact: true }))).toBeVisible();
       await expect(button(page, 'Send marriage request')).toHaveCount(0);
 
