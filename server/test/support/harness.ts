@@ -3,11 +3,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { MailMessage } from '../../src/mail/index.ts';
+import { createScratchDatabase } from './scratch-database.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -61,20 +61,9 @@ export class TestEnv {
     };
     let dropDatabase: (() => Promise<void>) | undefined;
     if (this.database === 'postgres' && pgUrl) {
-      const name = `tav_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(pgUrl);
-      url.pathname = `/${name}`;
-      env.DATABASE_URL = url.toString();
-      dropDatabase = async () => {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await client.end();
-      };
+      const scratch = await createScratchDatabase(pgUrl, 'tav_test');
+      env.DATABASE_URL = scratch.url;
+      dropDatabase = scratch.drop;
     }
     const config = loadConfig(env);
     this.routes.length = 0;
