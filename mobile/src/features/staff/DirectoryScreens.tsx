@@ -1,17 +1,15 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery } from '@/service/api';
 
-import { ADMIN_TABS, MEMBER_TABS, pageQuery, type FilterTab } from './logic';
+import { ADMIN_TABS, MEMBER_TABS } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { readMemberPage, readStaffPage, type PersonRow } from './records';
-import { useDebouncedSearch, useLoadMore, usePagedList, useReplies } from './usePagedList';
-
-const FRESH = { refetchOnMountOrArgChange: true } as const;
+import { useFilteredList } from './usePagedList';
 
 function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
   return (
@@ -30,12 +28,7 @@ function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void
 export function AdminModeratorScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const [tab, setTab] = useState<FilterTab>(ADMIN_TABS[0]!);
-  const [list, dispatch] = usePagedList<PersonRow>();
-  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
-  const query = useFetchAdminsQuery(pageQuery(tab, list.page, search.value), FRESH);
-  useReplies(query, readStaffPage, dispatch);
-  const loadMore = useLoadMore(list, dispatch, query);
+  const { tab, selectTab, list, dispatch, search, query, loadMore } = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, readStaffPage);
 
   // The first showing is served by the query's own first request; every later one starts over.
   const shown = useRef(false);
@@ -57,12 +50,6 @@ export function AdminModeratorScreen() {
   );
 
   if (!fontsReady) return null;
-
-  const selectTab = (next: FilterTab) => {
-    if (next.slug === tab.slug) return;
-    setTab(next);
-    dispatch({ type: 'restart' });
-  };
 
   return (
     <View style={staffStyles.page}>
@@ -91,20 +78,9 @@ export function AdminModeratorScreen() {
 export function UserssScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const [tab, setTab] = useState<FilterTab>(MEMBER_TABS[0]!);
-  const [list, dispatch] = usePagedList<PersonRow>();
-  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
-  const query = useFetchUsersModeratorQuery(pageQuery(tab, list.page, search.value), FRESH);
-  useReplies(query, readMemberPage, dispatch);
-  const loadMore = useLoadMore(list, dispatch, query);
+  const { tab, selectTab, list, search, loadMore } = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, readMemberPage);
 
   if (!fontsReady) return null;
-
-  const selectTab = (next: FilterTab) => {
-    if (next.slug === tab.slug) return;
-    setTab(next);
-    dispatch({ type: 'restart' });
-  };
 
   return (
     <View style={staffStyles.page}>
