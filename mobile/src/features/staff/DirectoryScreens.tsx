@@ -6,7 +6,7 @@ import { useAppFonts } from '@/components/fonts';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery } from '@/service/api';
 
-import { ADMIN_TABS, MEMBER_TABS } from './logic';
+import { ADMIN_TABS, MEMBER_TABS, type FilterTab } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { readMemberPage, readStaffPage, type PersonRow } from './records';
 import { useFilteredList } from './usePagedList';
@@ -24,11 +24,40 @@ function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void
   );
 }
 
+type DirectoryProps = {
+  tabs: readonly FilterTab[];
+  filtered: ReturnType<typeof useFilteredList<PersonRow>>;
+  /** Where a row leads, with the person's id. */
+  detailPath: '/user-mgt/view-admin' | '/user-mgt/view-user';
+  testID: string;
+};
+
+/** Search, filter tabs and the list of people under them. */
+function Directory({ tabs, filtered: { tab, selectTab, list, search, loadMore }, detailPath, testID }: DirectoryProps) {
+  const router = useRouter();
+  return (
+    <>
+      <SearchField value={search.text} onChangeText={search.type} testID={`${testID}-search`} />
+      <FilterTabs tabs={tabs} selected={tab.slug} onSelect={selectTab} testID={`${testID}-tabs`} />
+      <ListArea
+        list={list}
+        blocking={!list.answered}
+        emptyText="No users found."
+        footSpinner={list.loading || list.loadingMore}
+        renderRow={(row) => <Row row={row} onOpen={(r) => router.push({ pathname: detailPath, params: { id: String(r.id) } })} />}
+        onEndReached={loadMore}
+        testID={`${testID}-list`}
+      />
+    </>
+  );
+}
+
 /** The admin's directory of staff accounts; it starts over each time it comes into view. */
 export function AdminModeratorScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const { tab, selectTab, list, dispatch, search, query, loadMore } = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, readStaffPage);
+  const filtered = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, readStaffPage);
+  const { list, dispatch, search, query } = filtered;
 
   // The first showing is served by the query's own first request; every later one starts over.
   const shown = useRef(false);
@@ -57,47 +86,22 @@ export function AdminModeratorScreen() {
       <View style={[staffStyles.body, { marginBottom: 12 }]}>
         <PrimaryButton label="Create New User" onPress={() => router.push('/user-mgt/create-account')} testID="create-new-user" />
       </View>
-      <SearchField value={search.text} onChangeText={search.type} testID="staff-search" />
-      <FilterTabs tabs={ADMIN_TABS} selected={tab.slug} onSelect={selectTab} testID="staff-tabs" />
-      <ListArea
-        list={list}
-        blocking={!list.answered}
-        emptyText="No users found."
-        footSpinner={list.loading || list.loadingMore}
-        renderRow={(row) => (
-          <Row row={row} onOpen={(r) => router.push({ pathname: '/user-mgt/view-admin', params: { id: String(r.id) } })} />
-        )}
-        onEndReached={loadMore}
-        testID="staff-list"
-      />
+      <Directory tabs={ADMIN_TABS} filtered={filtered} detailPath="/user-mgt/view-admin" testID="staff" />
     </View>
   );
 }
 
 /** The moderator's directory of members; it keeps its place while a member's detail is open. */
 export function UserssScreen() {
-  const router = useRouter();
   const fontsReady = useAppFonts();
-  const { tab, selectTab, list, search, loadMore } = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, readMemberPage);
+  const filtered = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, readMemberPage);
 
   if (!fontsReady) return null;
 
   return (
     <View style={staffStyles.page}>
       <PageTitle>Users</PageTitle>
-      <SearchField value={search.text} onChangeText={search.type} testID="members-search" />
-      <FilterTabs tabs={MEMBER_TABS} selected={tab.slug} onSelect={selectTab} testID="members-tabs" />
-      <ListArea
-        list={list}
-        blocking={!list.answered}
-        emptyText="No users found."
-        footSpinner={list.loading || list.loadingMore}
-        renderRow={(row) => (
-          <Row row={row} onOpen={(r) => router.push({ pathname: '/user-mgt/view-user', params: { id: String(r.id) } })} />
-        )}
-        onEndReached={loadMore}
-        testID="members-list"
-      />
+      <Directory tabs={MEMBER_TABS} filtered={filtered} detailPath="/user-mgt/view-user" testID="members" />
     </View>
   );
 }
