@@ -34,4 +34,8 @@ export const inputBox = {
   fontSize: 15,
 } as const;
 
+/** Tab bar icons: the current tab in gold, the others white. */
+export const TAB_GOLD = colors.primary;
+export const TAB_WHITE = '#FFFFFF';
+
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;
