@@ -158,6 +158,26 @@ export function multipart(fields: Record<string, string>): { payload: string; he
   return { payload: `${parts.join('')}--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
+export type FormPart = { name: string; filename?: string; type?: string; bytes?: Buffer; value?: string };
+
+/** A multipart form with file and text parts, as a phone sends it. */
+export function form(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----tav${randomBytes(8).toString('hex')}`;
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n` +
+        (p.type ? `Content-Type: ${p.type}\r\n` : '') +
+        '\r\n',
+    ),
+    p.bytes ?? Buffer.from(p.value ?? ''),
+    Buffer.from('\r\n'),
+  ]);
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
+
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** Registration, code and login, as the app does them; answers the login body. */
