@@ -13,9 +13,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { WebSocket } from 'ws';
 import type { Pair, Ready, Rss } from './chat-server.ts';
+import { benchDatabase, percentile } from './support.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -86,8 +86,6 @@ async function openAll(urls: string[], onFrame: (index: number, text: string) =>
   return sockets;
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
-
 type Delivery = { p50: number; p99: number; delivered: number; sent: number };
 
 /**
@@ -154,27 +152,6 @@ const pageContents = (text: string): string[] => {
   return frame.messages?.map((m) => m.content) ?? [];
 };
 
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | undefined> {
-  const base = process.env.BENCH_PG_URL;
-  if (!base) return undefined;
-  const name = `tav_chat_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
@@ -230,7 +207,7 @@ async function main(): Promise<void> {
   await stopServer(freshRelay);
 
   if (!process.env.BENCH_SKIP_SQLITE) await chatRun('SQLite', undefined, relay, relayBytes);
-  const postgres = await postgresDatabase();
+  const postgres = process.env.BENCH_PG_URL ? await benchDatabase('postgres', 'tav_chat_bench') : undefined;
   if (postgres) {
     try {
       await chatRun('PostgreSQL', postgres.url, relay, relayBytes);

@@ -11,9 +11,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
 import sharp from 'sharp';
 import { openDatabase } from '../src/db/connect.ts';
+import { benchDatabase } from './support.ts';
 
 const KILLS = Number(process.env.KILLS ?? 10);
 const WORKERS = Number(process.env.WORKERS ?? 24);
@@ -29,27 +29,6 @@ function freePort(): Promise<number> {
       probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
     });
   });
-}
-
-async function withDatabase(kind: 'sqlite' | 'postgres'): Promise<{ url?: string; drop: () => Promise<void> }> {
-  if (kind === 'sqlite') return { drop: async () => {} };
-  const base = process.env.BENCH_PG_URL ?? '';
-  const name = `tav_durability_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
 }
 
 function startService(env: Record<string, string>): ChildProcess {
@@ -156,7 +135,7 @@ async function check(kind: 'sqlite' | 'postgres', database: { kind: 'sqlite'; fi
 
 async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-durability-'));
-  const database = await withDatabase(kind);
+  const database = await benchDatabase(kind, 'tav_durability');
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const demoPassword = randomBytes(12).toString('base64url');

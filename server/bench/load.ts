@@ -1,6 +1,7 @@
 // Keep-alive HTTP load from worker threads: each worker holds its share of the connections and
 // sends the next request as soon as the last answer arrived (like autocannon's default mode).
 import { Worker } from 'node:worker_threads';
+import { percentile } from './support.ts';
 
 export type Target = { port: number; path: string; headers?: Record<string, string> };
 export type LoadResult = { requests: number; perSecond: number; p50: number; p99: number; failures: number };
@@ -39,8 +40,6 @@ Promise.all(Array.from({ length: job.connections }, (_, i) => connection(i))).th
   parentPort.postMessage({ latencies: Float64Array.from(latencies), failures }),
 );
 `;
-
-const percentile = (sorted: Float64Array, p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
 
 /** Runs `connections` connections over the targets for `seconds` from `threads` worker threads. */
 export async function load(targets: Target[], options: { connections: number; seconds: number; threads: number }): Promise<LoadResult> {

@@ -9,12 +9,9 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+import { benchDatabase, median } from './support.ts';
 
 async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-timing-'));
@@ -25,24 +22,8 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     RATE_LIMIT_PER_IP: '1000000',
     RATE_LIMIT_GLOBAL_PER_IP: '1000000',
   };
-  let drop = async () => {};
-  if (kind === 'postgres') {
-    const base = process.env.BENCH_PG_URL ?? '';
-    const name = `tav_timing_${randomBytes(5).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: base });
-    await admin.connect();
-    await admin.query(`CREATE DATABASE ${name}`);
-    await admin.end();
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    env.DATABASE_URL = url.toString();
-    drop = async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    };
-  }
+  const database = await benchDatabase(kind, 'tav_timing');
+  if (database.url) env.DATABASE_URL = database.url;
   const app = await buildApp(loadConfig(env));
   try {
     // Each address is asked about once, as a guesser would, and all have the same length.
@@ -94,7 +75,7 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     );
   } finally {
     await app.close();
-    await drop();
+    await database.drop();
     await rm(dataDir, { recursive: true, force: true });
   }
 }

@@ -11,12 +11,12 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { load, type LoadResult, type Target } from './load.ts';
 import { seedActivities, seedMembers } from './seed.ts';
+import { benchDatabase } from './support.ts';
 
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100_000);
 const ACTIVITIES = Number(process.env.BENCH_ACTIVITIES ?? 1_000_000);
@@ -27,27 +27,6 @@ const THREADS = Number(process.env.BENCH_THREADS ?? 4);
 /** Viewers whose feed is exhausted: every member of the other gender was shown to them already. */
 const VIEWERS = 8;
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
-
-async function withDatabase(kind: 'sqlite' | 'postgres'): Promise<{ url?: string; drop: () => Promise<void> }> {
-  if (kind === 'sqlite') return { drop: async () => {} };
-  const base = process.env.BENCH_PG_URL as string;
-  const name = `tav_bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: base });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
 
 type Server = { port: number; child: ChildProcess };
 
@@ -83,7 +62,7 @@ function line(kind: string, name: string, r: LoadResult, base: LoadResult): stri
 
 async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-bench-'));
-  const database = await withDatabase(kind);
+  const database = await benchDatabase(kind, 'tav_bench');
   const env: Record<string, string> = {
     DATA_DIR: dataDir,
     LOG_LEVEL: 'info',

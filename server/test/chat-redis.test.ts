@@ -1,4 +1,3 @@
-import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
@@ -6,22 +5,10 @@ import type { HistoryPage } from '@tav/contract/chat';
 import { DATABASES, TestEnv } from './support/harness.ts';
 import { connect, isPage, matchedPair, type ChatClient } from './support/chat.ts';
 import type { TestMember } from './support/members.ts';
+import { redisAvailable, redisUrl } from './support/redis.ts';
 
-const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
-
-function reachable(url: string): Promise<boolean> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: hostname, port: Number(port || 6379), timeout: 500 });
-    socket.once('connect', () => (socket.end(), resolve(true)));
-    socket.once('error', () => resolve(false));
-    socket.once('timeout', () => (socket.destroy(), resolve(false)));
-  });
-}
-
-const haveRedis = await reachable(redisUrl);
-// CI starts Redis like PostgreSQL, so there the test must run; elsewhere it says why it did not.
-if (!haveRedis && process.env.CI) throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
+const haveRedis = await redisAvailable();
+// Outside CI a missing Redis skips the test, and it says why.
 if (!haveRedis) console.warn(`chat fan-out across processes not tested: no Redis at ${new URL(redisUrl).host} (set TEST_REDIS_URL)`);
 
 describe.skipIf(!haveRedis).each(DATABASES)('chat fan-out between two service processes over Redis (%s)', (database) => {

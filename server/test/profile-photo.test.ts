@@ -3,31 +3,12 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { HEIC_UNSUPPORTED, TOO_MANY_PIXELS } from '../src/domain/photos.ts';
-import { bearer, describeEachDatabase, signUp, type TestEnv } from './support/harness.ts';
+import { bearer, describeEachDatabase, form, signUp, type FormPart, type TestEnv } from './support/harness.ts';
 
 const MAX_PHOTO_BYTES = 200_000;
 
-type Part = { name: string; filename?: string; type?: string; bytes: Buffer };
-
-function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = `----tav${randomBytes(8).toString('hex')}`;
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n` +
-        (p.type ? `Content-Type: ${p.type}\r\n` : '') +
-        '\r\n',
-    ),
-    p.bytes,
-    Buffer.from('\r\n'),
-  ]);
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
-
 /** As the app sends it: one part "file", always declared as "my-avatar.png" of type image/png. */
-const appPart = (bytes: Buffer): Part => ({ name: 'file', filename: 'my-avatar.png', type: 'image/png', bytes });
+const appPart = (bytes: Buffer): FormPart => ({ name: 'file', filename: 'my-avatar.png', type: 'image/png', bytes });
 
 const canvas = (width: number, height: number) =>
   sharp({ create: { width, height, channels: 4, background: { r: 200, g: 60, b: 60, alpha: 0.5 } } });
@@ -59,7 +40,7 @@ async function member(t: TestEnv) {
   return bearer(access_token);
 }
 
-const upload = (t: TestEnv, headers: Record<string, string>, parts: Part[]) => {
+const upload = (t: TestEnv, headers: Record<string, string>, parts: FormPart[]) => {
   const body = form(parts);
   return t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...headers, ...body.headers }, payload: body.payload });
 };
@@ -100,7 +81,7 @@ describeEachDatabase(
     });
 
     describe('refuses what is not a usable photo with 400 and a message', () => {
-      it.each<[string, () => Promise<Part[]> | Part[], RegExp | string]>([
+      it.each<[string, () => Promise<FormPart[]> | FormPart[], RegExp | string]>([
         ['a text file declared as PNG', () => [appPart(Buffer.from('hello, I am not a picture\n'))], /not a photo/],
         ['an SVG drawing', () => [appPart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'))], /not a photo/],
         ['a GIF', async () => [appPart(await canvas(10, 10).gif().toBuffer())], /not a photo/],

@@ -1,20 +1,10 @@
 import { randomInt } from 'node:crypto';
-import net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { CODE_FAILURES_PER_WINDOW, TOO_MANY_WRONG_CODES } from '../src/domain/accounts.ts';
 import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, TestEnv, uniqueEmail } from './support/harness.ts';
-
-function reachable(url: string): Promise<boolean> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve) => {
-    const socket = net.connect({ host: hostname, port: Number(port || 6379), timeout: 500 });
-    socket.once('connect', () => (socket.end(), resolve(true)));
-    socket.once('error', () => resolve(false));
-    socket.once('timeout', () => (socket.destroy(), resolve(false)));
-  });
-}
+import { redisAvailable, redisUrl } from './support/redis.ts';
 
 /** Every refusal says when to come back: a whole number of seconds within the window. */
 function expectRetryAfter(response: { headers: Record<string, unknown> }, atMostSeconds: number): void {
@@ -28,9 +18,7 @@ const PER_ADDRESS = 3;
 const PER_IP = 6;
 
 // Several service processes share their counts through Redis; the same rules hold there.
-const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
-const haveRedis = await reachable(redisUrl);
-if (!haveRedis && process.env.CI) throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
+const haveRedis = await redisAvailable();
 const STORES: [string, Record<string, string>][] = [['in memory', {}], ...(haveRedis ? [['in Redis', { REDIS_URL: redisUrl }] as [string, Record<string, string>]] : [])];
 // Redis outlives a test run and is shared by both databases' runs: each counts for clients of its own.
 const clientBlock = () => {

@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { NOT_AN_IMAGE } from '../src/domain/photos.ts';
 import { ALREADY_PENDING, ALREADY_VERIFIED, statusFilterOf, VERIFICATION_TEXT } from '../src/domain/verification.ts';
-import { describeEachDatabase, type TestEnv } from './support/harness.ts';
+import { describeEachDatabase, form, type TestEnv } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
-import { form, jpeg, photoPart, requestVerification, verificationForm } from './support/staff.ts';
+import { jpeg, photoPart, requestVerification, verificationForm } from './support/staff.ts';
 
 const MAX_PHOTO_BYTES = 150_000;
 

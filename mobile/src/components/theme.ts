@@ -21,4 +21,21 @@ export const fonts = {
   button: 'Livvic_600SemiBold',
 } as const;
 
+/** The boxed text input of the forms: field colour, thin border, rounded corners, body text. */
+export const inputBox = {
+  backgroundColor: colors.field,
+  borderColor: colors.border,
+  borderWidth: 1,
+  borderRadius: 12,
+  paddingHorizontal: 14,
+  paddingVertical: 14,
+  color: colors.text,
+  fontFamily: fonts.body,
+  fontSize: 15,
+} as const;
+
+/** Tab bar icons: the current tab in gold, the others white. */
+export const TAB_GOLD = colors.primary;
+export const TAB_WHITE = '#FFFFFF';
+
 export const spacing = { xs: 4, sm: 8, md: 16, lg: 24, xl: 32 } as const;

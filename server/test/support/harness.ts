@@ -3,11 +3,11 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
-import pg from 'pg';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import type { MailMessage } from '../../src/mail/index.ts';
+import { createScratchDatabase } from './scratch-database.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';
 
@@ -61,20 +61,9 @@ export class TestEnv {
     };
     let dropDatabase: (() => Promise<void>) | undefined;
     if (this.database === 'postgres' && pgUrl) {
-      const name = `tav_test_${randomBytes(6).toString('hex')}`;
-      const admin = new pg.Client({ connectionString: pgUrl });
-      await admin.connect();
-      await admin.query(`CREATE DATABASE ${name}`);
-      await admin.end();
-      const url = new URL(pgUrl);
-      url.pathname = `/${name}`;
-      env.DATABASE_URL = url.toString();
-      dropDatabase = async () => {
-        const client = new pg.Client({ connectionString: pgUrl });
-        await client.connect();
-        await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-        await client.end();
-      };
+      const scratch = await createScratchDatabase(pgUrl, 'tav_test');
+      env.DATABASE_URL = scratch.url;
+      dropDatabase = scratch.drop;
     }
     const config = loadConfig(env);
     this.routes.length = 0;
@@ -167,6 +156,26 @@ export function multipart(fields: Record<string, string>): { payload: string; he
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
   return { payload: `${parts.join('')}--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+export type FormPart = { name: string; filename?: string; type?: string; bytes?: Buffer; value?: string };
+
+/** A multipart form with file and text parts, as a phone sends it. */
+export function form(parts: FormPart[]): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----tav${randomBytes(8).toString('hex')}`;
+  const chunks = parts.flatMap((p) => [
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n` +
+        (p.type ? `Content-Type: ${p.type}\r\n` : '') +
+        '\r\n',
+    ),
+    p.bytes ?? Buffer.from(p.value ?? ''),
+    Buffer.from('\r\n'),
+  ]);
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

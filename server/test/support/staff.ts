@@ -1,33 +1,12 @@
-import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
-import { bearer, login, TEST_PASSWORD, uniqueEmail, type TestEnv } from './harness.ts';
+import { bearer, login, TEST_PASSWORD, uniqueEmail, form, type FormPart, type TestEnv } from './harness.ts';
 import { makeMember, type TestMember } from './members.ts';
-
-export type Part = { name: string; filename?: string; type?: string; bytes?: Buffer; value?: string };
-
-/** A multipart form with file and text parts, as a phone sends it. */
-export function form(parts: Part[]): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = `----tav${randomBytes(8).toString('hex')}`;
-  const chunks = parts.flatMap((p) => [
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename ? `; filename="${p.filename}"` : ''}\r\n` +
-        (p.type ? `Content-Type: ${p.type}\r\n` : '') +
-        '\r\n',
-    ),
-    p.bytes ?? Buffer.from(p.value ?? ''),
-    Buffer.from('\r\n'),
-  ]);
-  return {
-    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 /** A small real photo. */
 export const jpeg = (width = 64, height = 48) =>
   sharp({ create: { width, height, channels: 3, background: { r: 40, g: 120, b: 200 } } }).jpeg().toBuffer();
 
-export const photoPart = (name: string, bytes: Buffer): Part => ({ name, filename: `${name}.jpg`, type: 'image/jpeg', bytes });
+export const photoPart = (name: string, bytes: Buffer): FormPart => ({ name, filename: `${name}.jpg`, type: 'image/jpeg', bytes });
 
 /** The verification form: both photos and the identity texts as form fields. */
 export async function verificationForm(texts: Record<string, string> = { id_type: 'National ID Card', id_name: '' }, photos?: { face?: Buffer; id?: Buffer }) {

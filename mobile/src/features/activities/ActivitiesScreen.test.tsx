@@ -9,9 +9,9 @@ import { useSession } from '@/shell/session';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { ActivitiesScreen } from './ActivitiesScreen';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 type Row = {
   id: string;

@@ -1,12 +1,12 @@
 import { screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
-import { mockRouter } from '@/features/activities/testing/router';
+import { mockRouter } from '@/testing/router';
 import { fakeService, type Answer } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
 
 import { ViewActivitiesScreen } from './ViewActivitiesScreen';
 
-jest.mock('expo-router', () => jest.requireActual('../activities/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const ok: Answer = { status: 200, body: { message: 'ok' } };
 const post = (id: string, is_liked: boolean) => ({

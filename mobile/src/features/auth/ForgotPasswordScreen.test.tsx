@@ -5,9 +5,9 @@ import { alertTitles } from '@/platform/testing/alerts';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { fakeService, jsonBody, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const ok: Answer = { status: 200, body: { message: 'ok' } };
 

@@ -6,9 +6,9 @@ import { markFirstLogin, saveUserType } from '@/core/localStore';
 
 import { LandingScreen } from './LandingScreen';
 import { renderScreen } from './testing/render';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 // The browser adapter ends without a token or alert, which keeps these tests about forwarding.
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push.web'));
 

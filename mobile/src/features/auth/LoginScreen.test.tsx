@@ -9,9 +9,9 @@ import { readAccessToken, readUserType } from '@/core/localStore';
 import { LoginScreen } from './LoginScreen';
 import { fakeService, formField, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('@/service/push', () => ({ registerDevice: () => Promise.resolve('device-token-1') }));
 
 async function fillIn(email: string, password: string) {

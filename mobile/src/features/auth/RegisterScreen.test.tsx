@@ -6,9 +6,9 @@ import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/core/local
 import { RegisterScreen } from './RegisterScreen';
 import { fakeService, jsonBody, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
-import { mockParams, mockRouter } from './testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const form = {
   'First Name': 'Amina',
@@ -38,7 +38,7 @@ const created: Answer = { status: 201, body: { message: 'Account created' } };
 
 beforeEach(() => {
   jest.clearAllMocks();
-  for (const key of Object.keys(mockParams)) delete mockParams[key];
+  routeParams.current = {};
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -94,7 +94,7 @@ describe('RegisterScreen', () => {
   });
 
   it('opens on the code view for a pending address handed over by the login', async () => {
-    mockParams.email = 'amina@example.com';
+    routeParams.current = { email: 'amina@example.com' };
     const service = fakeService({ 'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }) });
     const user = userEvent.setup();
     renderScreen(<RegisterScreen />);

@@ -3,12 +3,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ChatListEntry } from '@/chat/frames';
 import { fakeChat } from '@/chat/testing/fakeSocket';
-import { mockRouter, refocus, resetRouter } from '@/chat/testing/router';
+import { mockRouter, refocus, resetRouter } from '@/testing/router';
 import { memoryStores } from '@/platform/testing/memoryStores';
 
 import { ChatListScreen, EMPTY_CHATS_TEXT } from './ChatListScreen';
 
-jest.mock('expo-router', () => jest.requireActual('@/chat/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('@/chat/connection', () => ({
   getWebSocketService: () =>
     jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service,

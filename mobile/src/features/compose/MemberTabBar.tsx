@@ -2,7 +2,10 @@ import { Ionicons } from '@expo/vector-icons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, TAB_WHITE, tabLook, type MemberTab } from './logic';
+import { tabBarStyles } from '@/components/tabBar';
+import { TAB_WHITE } from '@/components/theme';
+
+import { MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, tabLook, type MemberTab } from './logic';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -69,16 +72,7 @@ export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0 }
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    backgroundColor: '#121212',
-    borderTopColor: '#262626',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    paddingTop: 10,
-  },
-  control: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
+  ...tabBarStyles,
   lens: {
     position: 'absolute',
     right: -4,

@@ -1,4 +1,5 @@
 // Decisions of the member tab bar and the post composer, kept apart from drawing.
+import { TAB_GOLD, TAB_WHITE } from '@/components/theme';
 
 export type MemberTab = {
   /** Path whose exact equality with the current path highlights the tab. */
@@ -18,8 +19,6 @@ export const MEMBER_TABS_RIGHT: readonly MemberTab[] = [
 ];
 
 export const TAB_ICON_SIZE = 32;
-export const TAB_GOLD = '#FFD700';
-export const TAB_WHITE = '#FFFFFF';
 
 /** Exact equality only: "/profile/full-profile" does not light the profile tab, nor "/settings" any. */
 export function isCurrentTab(tabPath: string, currentPath: string): boolean {

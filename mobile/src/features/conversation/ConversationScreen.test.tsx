@@ -6,13 +6,13 @@ import { MESSAGE_MAX_LENGTH } from '@tav/contract/chat';
 
 import type { MessageEntry } from '@/chat/frames';
 import { fakeChat } from '@/chat/testing/fakeSocket';
-import { mockRouter, resetRouter, routeParams } from '@/chat/testing/router';
+import { mockRouter, resetRouter, routeParams } from '@/testing/router';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { CONVERSATION_POLL_MS } from '@/core/timing';
 
 import { CANNOT_CHAT_NOTICE, ConversationScreen } from './ConversationScreen';
 
-jest.mock('expo-router', () => jest.requireActual('@/chat/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 // Jest runs without ES module support, so the split-off panel is loaded as an ordinary module.
 jest.mock('./loadEmojiPanel', () => ({
   loadEmojiPanel: () => Promise.resolve(jest.requireActual('./EmojiPanel')),

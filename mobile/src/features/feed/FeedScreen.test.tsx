@@ -5,11 +5,11 @@ import { fakeDateOnly } from '@/testing/fakeDate';
 
 import { fakeService, type Answer } from '../auth/testing/fakeService';
 import { renderScreen } from '../auth/testing/render';
-import { mockRouter } from '../auth/testing/router';
+import { mockRouter } from '@/testing/router';
 
 import { FeedScreen } from './FeedScreen';
 
-jest.mock('expo-router', () => jest.requireActual('../auth/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const GET_MATCH = 'GET /users/get_users';
 const SEND = (id: string) => `POST /requests/send_request/${id}`;

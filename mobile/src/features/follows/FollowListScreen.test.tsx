@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { mockRouter, routeParams } from '@/features/activities/testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 import { fakeService, type Answer } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
@@ -9,7 +9,7 @@ import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
 import { FollowListScreen } from './FollowListScreen';
 import type { FollowListKind } from './twins';
 
-jest.mock('expo-router', () => jest.requireActual('../activities/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 type User = { id: string; first_name: string; last_name: string; avatar: string | null; is_followed: boolean };
 const user = (n: number, is_followed = false): User => ({

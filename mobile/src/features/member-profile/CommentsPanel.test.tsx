@@ -7,10 +7,10 @@ import type { Answer } from '../auth/testing/fakeService';
 import { renderScreen } from '../auth/testing/render';
 
 import { FullProfileScreen } from './FullProfileScreen';
-import { mockParams, mockRouter } from './testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 import { MEMBER_ID, profileWorld, serveProfile, type ProfileWorld } from './testing/profileService';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const COMMENTS = 'GET /comments/get_comments_by_post/p1';
 const REPLIES = 'GET /replies/get_by_comment/c1';
@@ -62,7 +62,7 @@ const sentText = (request: { query: URLSearchParams } | undefined) => request?.q
 
 beforeEach(() => {
   jest.clearAllMocks();
-  mockParams.current = { userId: MEMBER_ID };
+  routeParams.current = { userId: MEMBER_ID };
 });
 afterEach(() => {
   jest.restoreAllMocks();

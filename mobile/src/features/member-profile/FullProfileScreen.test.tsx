@@ -8,10 +8,10 @@ import type { Answer } from '../auth/testing/fakeService';
 import { renderScreen } from '../auth/testing/render';
 
 import { FullProfileScreen } from './FullProfileScreen';
-import { mockParams, mockRouter } from './testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 import { MEMBER_ID, profileWorld, serveProfile, type ProfileWorld } from './testing/profileService';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const PROFILE = `GET /users/get_users/${MEMBER_ID}`;
 const POSTS = `GET /timeline/${MEMBER_ID}`;
@@ -38,7 +38,7 @@ const ok: Answer = { status: 200, body: { message: 'done' } };
 beforeEach(() => {
   jest.clearAllMocks();
   fakeDateOnly(NOW);
-  mockParams.current = { userId: MEMBER_ID, lastPath: '(app)/(tabs)/feed' };
+  routeParams.current = { userId: MEMBER_ID, lastPath: '(app)/(tabs)/feed' };
 });
 afterEach(() => {
   jest.useRealTimers();

@@ -5,9 +5,9 @@ import { renderScreen } from '../auth/testing/render';
 
 import { MAN_GESTURING_NO, WOMAN_GESTURING_NO } from './logic';
 import { PreviewProfileScreen } from './PreviewProfileScreen';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const me = {
   id: 'me1',

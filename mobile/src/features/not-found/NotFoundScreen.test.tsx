@@ -1,11 +1,11 @@
 import { screen, userEvent } from '@testing-library/react-native';
 
 import { renderScreen } from '@/features/auth/testing/render';
-import { mockRouter } from '@/features/auth/testing/router';
+import { mockRouter } from '@/testing/router';
 
 import { NotFoundScreen } from './NotFoundScreen';
 
-jest.mock('expo-router', () => jest.requireActual('@/features/auth/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 describe('NotFoundScreen', () => {
   it('says so and leads back to the start', async () => {

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, screen, userEvent, waitFor } from '@testing-li
 import type { Member } from '@/data/member';
 import { fakeService, jsonBody, type FakeService } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
-import { mockRouter } from '@/features/auth/testing/router';
+import { mockRouter } from '@/testing/router';
 import { keyValueStore } from '@/platform/keyValueStore';
 import { photoFormData, pickImage } from '@/platform/imagePicker';
 import { alertTitles } from '@/platform/testing/alerts';
@@ -21,7 +21,7 @@ import {
 } from './messages';
 import { OnboardingScreen } from './OnboardingScreen';
 
-jest.mock('expo-router', () => jest.requireActual('@/features/auth/testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 const mockPushToken = jest.fn(() => '');
 jest.mock('@/service/push', () => ({ usePushRegistration: () => mockPushToken() }));
 jest.mock('@/platform/imagePicker', () => {

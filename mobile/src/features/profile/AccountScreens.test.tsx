@@ -10,9 +10,9 @@ import { shownAlerts } from '@/platform/testing/alerts';
 import { AccountSettingsScreen } from './AccountSettingsScreen';
 import { HelpContactScreen } from './HelpContactScreen';
 import { ProfileTabScreen } from './ProfileTabScreen';
-import { mockRouter, refocus } from './testing/router';
+import { mockRouter, refocus } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const own: Member = {
   id: 7,

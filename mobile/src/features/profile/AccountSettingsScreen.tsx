@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, inputBox } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 
 import { PROFILE_TAB } from './editForm';
@@ -78,15 +78,5 @@ const styles = StyleSheet.create({
   },
   entryLabel: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, marginLeft: 14 },
   entryNote: { color: '#1DA1F2', fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
-  field: {
-    backgroundColor: colors.field,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-    color: colors.text,
-    fontFamily: fonts.body,
-    fontSize: 15,
-  },
+  field: inputBox,
 });

@@ -7,9 +7,9 @@ import { photoFormData, pickImage } from '@/platform/imagePicker';
 import { alertTitles, shownAlerts } from '@/platform/testing/alerts';
 
 import { EditProfileScreen } from './EditProfileScreen';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('@/platform/imagePicker', () => {
   const actual = jest.requireActual<typeof import('@/platform/imagePicker')>('@/platform/imagePicker');
   return { pickImage: jest.fn(), photoFormData: jest.fn(actual.photoFormData) };

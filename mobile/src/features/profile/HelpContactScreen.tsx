@@ -4,7 +4,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput
 
 import { useAppFonts } from '@/components/fonts';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { colors, fonts } from '@/components/theme';
+import { colors, inputBox } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useSendFeedbackMutation } from '@/service/api';
 import { isFailure } from '@/service/pipeline';
@@ -79,17 +79,7 @@ export function HelpContactScreen() {
 }
 
 const styles = StyleSheet.create({
-  input: {
-    backgroundColor: colors.field,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-    color: colors.text,
-    fontFamily: fonts.body,
-    fontSize: 15,
-  },
+  input: inputBox,
   message: { height: 100 },
   submit: { marginTop: 28 },
 });

@@ -6,9 +6,9 @@ import { renderScreen } from '@/features/auth/testing/render';
 import { shownAlerts } from '@/platform/testing/alerts';
 
 import { SearchFiltersScreen } from './SearchFiltersScreen';
-import { mockRouter, routeParams } from './testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const own: Member = {
   id: 7,

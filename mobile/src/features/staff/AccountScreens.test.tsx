@@ -4,10 +4,10 @@ import { memoryStores } from '@/platform/testing/memoryStores';
 import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { AdminProfileScreen, CreateUserScreen, ModeratorProfileScreen } from './AccountScreens';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer } from './testing/service';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const json = (body: unknown) => (typeof body === 'string' ? (JSON.parse(body) as unknown) : undefined);
 

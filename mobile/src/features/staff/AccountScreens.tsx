@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, inputBox } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import {
   useChangePasswordAdminMutation,
@@ -224,18 +224,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
   body: { paddingHorizontal: 20, paddingTop: 56, paddingBottom: 40 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginBottom: 20 },
-  field: {
-    backgroundColor: colors.field,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-    color: colors.text,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    marginBottom: 14,
-  },
+  field: { ...inputBox, marginBottom: 14 },
   roles: { flexDirection: 'row', gap: 12, marginBottom: 20 },
   role: { flex: 1, borderRadius: 24, borderWidth: 1.5, borderColor: colors.primary, paddingVertical: 12, alignItems: 'center' },
   roleSelected: { backgroundColor: colors.primary },

@@ -4,10 +4,10 @@ import { Alert } from 'react-native';
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { ViewAdminScreen, ViewUserScreen } from './DetailScreens';
-import { mockRouter, routeParams } from './testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer } from './testing/service';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 type Detail = Record<string, unknown>;
 

@@ -4,10 +4,10 @@ import { FlatList } from 'react-native';
 import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
 
 import { AdminModeratorScreen, UserssScreen } from './DirectoryScreens';
-import { mockRouter, refocus } from './testing/router';
+import { mockRouter, refocus } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer, type Seen } from './testing/service';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 type Person = {
   id: number;

@@ -1,17 +1,15 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery } from '@/service/api';
 
-import { ADMIN_TABS, MEMBER_TABS, pageQuery, type FilterTab } from './logic';
+import { ADMIN_TABS, MEMBER_TABS, type FilterTab } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { readMemberPage, readStaffPage, type PersonRow } from './records';
-import { useDebouncedSearch, useLoadMore, usePagedList, useReplies } from './usePagedList';
-
-const FRESH = { refetchOnMountOrArgChange: true } as const;
+import { useFilteredList } from './usePagedList';
 
 function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
   return (
@@ -26,16 +24,40 @@ function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void
   );
 }
 
+type DirectoryProps = {
+  tabs: readonly FilterTab[];
+  filtered: ReturnType<typeof useFilteredList<PersonRow>>;
+  /** Where a row leads, with the person's id. */
+  detailPath: '/user-mgt/view-admin' | '/user-mgt/view-user';
+  testID: string;
+};
+
+/** Search, filter tabs and the list of people under them. */
+function Directory({ tabs, filtered: { tab, selectTab, list, search, loadMore }, detailPath, testID }: DirectoryProps) {
+  const router = useRouter();
+  return (
+    <>
+      <SearchField value={search.text} onChangeText={search.type} testID={`${testID}-search`} />
+      <FilterTabs tabs={tabs} selected={tab.slug} onSelect={selectTab} testID={`${testID}-tabs`} />
+      <ListArea
+        list={list}
+        blocking={!list.answered}
+        emptyText="No users found."
+        footSpinner={list.loading || list.loadingMore}
+        renderRow={(row) => <Row row={row} onOpen={(r) => router.push({ pathname: detailPath, params: { id: String(r.id) } })} />}
+        onEndReached={loadMore}
+        testID={`${testID}-list`}
+      />
+    </>
+  );
+}
+
 /** The admin's directory of staff accounts; it starts over each time it comes into view. */
 export function AdminModeratorScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const [tab, setTab] = useState<FilterTab>(ADMIN_TABS[0]!);
-  const [list, dispatch] = usePagedList<PersonRow>();
-  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
-  const query = useFetchAdminsQuery(pageQuery(tab, list.page, search.value), FRESH);
-  useReplies(query, readStaffPage, dispatch);
-  const loadMore = useLoadMore(list, dispatch, query);
+  const filtered = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, readStaffPage);
+  const { list, dispatch, search, query } = filtered;
 
   // The first showing is served by the query's own first request; every later one starts over.
   const shown = useRef(false);
@@ -58,70 +80,28 @@ export function AdminModeratorScreen() {
 
   if (!fontsReady) return null;
 
-  const selectTab = (next: FilterTab) => {
-    if (next.slug === tab.slug) return;
-    setTab(next);
-    dispatch({ type: 'restart' });
-  };
-
   return (
     <View style={staffStyles.page}>
       <PageTitle>Admins and Moderators</PageTitle>
       <View style={[staffStyles.body, { marginBottom: 12 }]}>
         <PrimaryButton label="Create New User" onPress={() => router.push('/user-mgt/create-account')} testID="create-new-user" />
       </View>
-      <SearchField value={search.text} onChangeText={search.type} testID="staff-search" />
-      <FilterTabs tabs={ADMIN_TABS} selected={tab.slug} onSelect={selectTab} testID="staff-tabs" />
-      <ListArea
-        list={list}
-        blocking={!list.answered}
-        emptyText="No users found."
-        footSpinner={list.loading || list.loadingMore}
-        renderRow={(row) => (
-          <Row row={row} onOpen={(r) => router.push({ pathname: '/user-mgt/view-admin', params: { id: String(r.id) } })} />
-        )}
-        onEndReached={loadMore}
-        testID="staff-list"
-      />
+      <Directory tabs={ADMIN_TABS} filtered={filtered} detailPath="/user-mgt/view-admin" testID="staff" />
     </View>
   );
 }
 
 /** The moderator's directory of members; it keeps its place while a member's detail is open. */
 export function UserssScreen() {
-  const router = useRouter();
   const fontsReady = useAppFonts();
-  const [tab, setTab] = useState<FilterTab>(MEMBER_TABS[0]!);
-  const [list, dispatch] = usePagedList<PersonRow>();
-  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
-  const query = useFetchUsersModeratorQuery(pageQuery(tab, list.page, search.value), FRESH);
-  useReplies(query, readMemberPage, dispatch);
-  const loadMore = useLoadMore(list, dispatch, query);
+  const filtered = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, readMemberPage);
 
   if (!fontsReady) return null;
-
-  const selectTab = (next: FilterTab) => {
-    if (next.slug === tab.slug) return;
-    setTab(next);
-    dispatch({ type: 'restart' });
-  };
 
   return (
     <View style={staffStyles.page}>
       <PageTitle>Users</PageTitle>
-      <SearchField value={search.text} onChangeText={search.type} testID="members-search" />
-      <FilterTabs tabs={MEMBER_TABS} selected={tab.slug} onSelect={selectTab} testID="members-tabs" />
-      <ListArea
-        list={list}
-        blocking={!list.answered}
-        emptyText="No users found."
-        footSpinner={list.loading || list.loadingMore}
-        renderRow={(row) => (
-          <Row row={row} onOpen={(r) => router.push({ pathname: '/user-mgt/view-user', params: { id: String(r.id) } })} />
-        )}
-        onEndReached={loadMore}
-        testID="members-list"
-      />
+      <Directory tabs={MEMBER_TABS} filtered={filtered} detailPath="/user-mgt/view-user" testID="members" />
     </View>
   );
 }

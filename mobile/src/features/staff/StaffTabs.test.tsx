@@ -1,6 +1,8 @@
 import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
-import { ADMIN_TAB_ROUTES, MODERATOR_TAB_ROUTES, StaffTabBar, TAB_GOLD, TAB_WHITE } from './StaffTabs';
+import { TAB_GOLD, TAB_WHITE } from '@/components/theme';
+
+import { ADMIN_TAB_ROUTES, MODERATOR_TAB_ROUTES, StaffTabBar } from './StaffTabs';
 
 // Vector icons render as text glyphs in tests; what counts is the name and colour they were given.
 function iconOf(testID: string): { name: string; color: string } {

@@ -1,10 +1,11 @@
 import { Ionicons } from '@expo/vector-icons';
 import { Tabs, usePathname, useRouter, type Href } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
-import { colors } from '@/components/theme';
+import { tabBarStyles as styles } from '@/components/tabBar';
+import { TAB_GOLD, TAB_WHITE } from '@/components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -24,9 +25,6 @@ export const MODERATOR_TAB_ROUTES: readonly StaffTab[] = [
   { route: 'userss', path: '/userss', label: 'Users', ...PEOPLE },
   { route: 'myprofile', path: '/myprofile', label: 'Profile', ...USER },
 ];
-
-export const TAB_GOLD = colors.primary;
-export const TAB_WHITE = '#FFFFFF';
 
 type BarProps = { tabs: readonly StaffTab[]; currentPath: string; onOpen: (path: Href) => void; bottomInset?: number };
 
@@ -76,16 +74,3 @@ export function StaffTabsLayout({ tabs }: { tabs: readonly StaffTab[] }) {
 
 export const AdminTabsLayout = () => <StaffTabsLayout tabs={ADMIN_TAB_ROUTES} />;
 export const ModeratorTabsLayout = () => <StaffTabsLayout tabs={MODERATOR_TAB_ROUTES} />;
-
-const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    justifyContent: 'space-evenly',
-    alignItems: 'center',
-    backgroundColor: '#121212',
-    borderTopColor: '#262626',
-    borderTopWidth: StyleSheet.hairlineWidth,
-    paddingTop: 10,
-  },
-  control: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
-});

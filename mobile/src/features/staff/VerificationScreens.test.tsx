@@ -4,11 +4,11 @@ import { FlatList, StyleSheet } from 'react-native';
 import { memoryStores } from '@/platform/testing/memoryStores';
 
 import { viewerSeen } from './testing/gestureViewer';
-import { mockRouter, routeParams } from './testing/router';
+import { mockRouter, routeParams } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer } from './testing/service';
 import { Review, Verifications } from './VerificationScreens';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('react-native-gesture-image-viewer', () => jest.requireActual('./testing/gestureViewer'));
 
 type Request = Record<string, unknown> & { id: number; verification_status: string };

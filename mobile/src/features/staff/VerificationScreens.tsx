@@ -13,12 +13,12 @@ import {
   useFetchVerificationRequestsQuery,
 } from '@/service/api';
 
-import { dayMonthYear, fullName, idTypeLine, pageQuery, QUEUE_TABS, statusColours, type FilterTab } from './logic';
+import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, statusColours } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { PhotoViewer } from './PhotoViewer';
 import { readVerification, readVerificationPage, type VerificationRequest } from './records';
 import { StaffPhoto } from './StaffPhoto';
-import { useDebouncedSearch, useLoadMore, usePagedList, useReplies } from './usePagedList';
+import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 
@@ -35,20 +35,10 @@ function StatusBadge({ status, large = false, testID }: { status: string; large?
 export function Verifications() {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const [tab, setTab] = useState<FilterTab>(QUEUE_TABS[0]!);
-  const [list, dispatch] = usePagedList<VerificationRequest>();
-  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
-  const query = useFetchVerificationRequestsQuery(pageQuery(tab, list.page, search.value), FRESH);
-  useReplies(query, readVerificationPage, dispatch);
-  const loadMore = useLoadMore(list, dispatch, query);
+  const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, readVerificationPage);
 
   if (!fontsReady) return null;
 
-  const selectTab = (next: FilterTab) => {
-    if (next.slug === tab.slug) return;
-    setTab(next);
-    dispatch({ type: 'restart' });
-  };
   const showBadge = tab.slug === 'all';
 
   return (

@@ -1,5 +1,6 @@
 // Decisions of the staff console, kept apart from drawing: tabs and what they ask for, how paged
 // replies build a list, when to ask for more, and how records read on screen.
+import { formatLongDate, parseInstant } from '@/components/time';
 import type { QueryValue } from '@/service/pipeline';
 
 import type { Page, RecordId } from './records';
@@ -131,31 +132,15 @@ export function statusColours(status: string): StatusColours {
   return Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? (STATUS_COLOURS[status] ?? {}) : {};
 }
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
-
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "LLL": "March 4, 2025 3:07 PM" in the device's time zone; empty for a missing or unreadable time. */
 export function longDateTime(value: string): string {
-  if (value === '') return '';
-  const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return '';
+  const date = parseInstant(value);
+  if (!date) return '';
   const hours = date.getHours();
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} ${hour12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${formatLongDate(date)} ${hour12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;

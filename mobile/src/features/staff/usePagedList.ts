@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type Dispatch } from 'react';
 
 import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
+import type { QueryValue } from '@/service/pipeline';
 
-import { canLoadMore, initialPagedList, pagedListReducer, type PagedAction, type PagedList } from './logic';
+import { canLoadMore, initialPagedList, pagedListReducer, pageQuery, type FilterTab, type PagedAction, type PagedList } from './logic';
 import type { Page, RecordId } from './records';
 
 /** What the list needs of a query hook's result. */
@@ -92,4 +93,34 @@ export function useDebouncedSearch(onValue: () => void) {
   }, []);
 
   return { text, value, type, clear };
+}
+
+const FRESH = { refetchOnMountOrArgChange: true } as const;
+
+/** A list query hook of the service, asked with a tab's page arguments. */
+type PageQuery = (args: Record<string, QueryValue>, options: typeof FRESH) => QueryOutcome;
+
+/**
+ * A directory or queue under filter tabs and a search field: the tab, the search, the list and
+ * the query filling it. Another tab or search starts the list over; every mount asks afresh.
+ */
+export function useFilteredList<T extends { id: RecordId }>(
+  tabs: readonly FilterTab[],
+  useQuery: PageQuery,
+  read: (reply: unknown) => Page<T> | undefined,
+) {
+  const [tab, setTab] = useState<FilterTab>(tabs[0]!);
+  const [list, dispatch] = usePagedList<T>();
+  const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
+  const query = useQuery(pageQuery(tab, list.page, search.value), FRESH);
+  useReplies(query, read, dispatch);
+  const loadMore = useLoadMore(list, dispatch, query);
+
+  const selectTab = (next: FilterTab) => {
+    if (next.slug === tab.slug) return;
+    setTab(next);
+    dispatch({ type: 'restart' });
+  };
+
+  return { tab, selectTab, list, dispatch, search, query, loadMore };
 }

@@ -4,10 +4,10 @@ import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
 import { alertTitles, shownAlerts } from '@/platform/testing/alerts';
 
 import { GetVerifiedScreen } from './GetVerifiedScreen';
-import { mockRouter } from './testing/router';
+import { mockRouter } from '@/testing/router';
 import { fakeService, formFields, renderScreen, type Answer } from './testing/service';
 
-jest.mock('expo-router', () => jest.requireActual('./testing/router'));
+jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('@/platform/camera', () => ({
   takePhoto: jest.fn(),
   choosePhoto: jest.fn(),

@@ -6,7 +6,7 @@ import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, inputBox } from '@/components/theme';
 import { useTopSpace } from '@/components/safeArea';
 import { showAlert } from '@/platform/alert';
 import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
@@ -235,17 +235,6 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipText: { color: colors.text, fontFamily: fonts.body, fontSize: 14 },
   chipTextSelected: { color: colors.onPrimary },
-  field: {
-    backgroundColor: colors.field,
-    borderColor: colors.border,
-    borderWidth: 1,
-    borderRadius: 12,
-    paddingHorizontal: 14,
-    paddingVertical: 14,
-    color: colors.text,
-    fontFamily: fonts.body,
-    fontSize: 15,
-    marginTop: 12,
-  },
+  field: { ...inputBox, marginTop: 12 },
   submit: { marginTop: 28 },
 });
