@@ -1,5 +1,6 @@
 #!/usr/bin/env node
 // @ts-check
+/* global document, window, requestAnimationFrame -- the functions handed to the page run in the browser */
 // `npm run bench:web`: our web export beside a bare Expo Router export built from the same
 // node_modules in the same run, as ratios. A measurement, never a gate: it exits 0 unless it cannot run.
 import { existsSync } from 'node:fs';
