@@ -134,24 +134,28 @@ async function firstText(browser, url) {
 }
 
 /**
+ * Loads both exports in turn, round by round, so a busy moment on the machine falls on both alike.
  * @param {import('playwright-core').Browser} browser
- * @param {string} dir
+ * @param {string[]} dirs
  */
-async function measure(browser, dir) {
-  const server = createWebServer({ root: dir });
-  const port = await listen(server, 0, '127.0.0.1');
-  const url = `http://127.0.0.1:${port}/`;
+async function measure(browser, dirs) {
+  const servers = dirs.map((dir) => createWebServer({ root: dir }));
   try {
-    await firstText(browser, url); // warms the server and the browser, not counted
-    const runs = [];
-    for (let i = 0; i < ROUNDS; i += 1) runs.push(await firstText(browser, url));
-    return {
-      ms: median(runs.map((r) => r.ms)),
-      requests: median(runs.map((r) => r.requests)),
-      bytes: median(runs.map((r) => r.bytes)),
-    };
+    const urls = [];
+    for (const server of servers) urls.push(`http://127.0.0.1:${await listen(server, 0, '127.0.0.1')}/`);
+    for (const url of urls) await firstText(browser, url); // warms the server and the browser, not counted
+    /** @type {{ ms: number, requests: number, bytes: number }[][]} */
+    const runs = urls.map(() => []);
+    for (let i = 0; i < ROUNDS; i += 1) {
+      for (const [index, url] of urls.entries()) runs[index]?.push(await firstText(browser, url));
+    }
+    return runs.map((list) => ({
+      ms: median(list.map((r) => r.ms)),
+      requests: median(list.map((r) => r.requests)),
+      bytes: median(list.map((r) => r.bytes)),
+    }));
   } finally {
-    await new Promise((resolve) => server.close(() => resolve(undefined)));
+    await Promise.all(servers.map((server) => new Promise((resolve) => server.close(() => resolve(undefined)))));
   }
 }
 
@@ -180,12 +184,12 @@ async function main() {
     let ours;
     try {
       console.info(`loading each ${ROUNDS} times in Chromium, cache off…`);
-      bare = await measure(browser, bareOut);
-      ours = await measure(browser, oursOut);
+      [bare, ours] = await measure(browser, [bareOut, oursOut]);
     } finally {
       await browser.close();
     }
 
+    if (!bare || !ours) throw new Error('no measurements');
     const rows = [
       ['', 'bare', 'ours', 'ours / bare'],
       ['entry JavaScript', kb(bareEntry.raw), kb(oursEntry.raw), ratio(oursEntry.raw, bareEntry.raw)],

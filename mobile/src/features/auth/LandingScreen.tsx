@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { useAppFonts, type FontRole } from '@/components/fonts';
+import { preloadAppFonts, useAppFonts, type FontRole } from '@/components/fonts';
 import { images } from '@/components/images';
 import { Logo } from '@/components/Logo';
 import { OutlinedButton } from '@/components/OutlinedButton';
@@ -15,6 +15,7 @@ import { hasFirstLoginMarker, readUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
 
 const LANDING_FACES: readonly FontRole[] = ['heading', 'body', 'button'];
+preloadAppFonts(LANDING_FACES);
 
 const PICTURE_SHARE = 0.56;
 
