@@ -3,6 +3,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// The web build's text faces are WOFF2.
+config.resolver.assetExts.push('woff2');
+
 // TypeBox's ES build declares `export var Object`; turned into CommonJS by the bundler that becomes
 // a module-level `Object` shadowing the global one, and the module fails on load. Its CommonJS
 // build (what Node and jest load) is used instead.

@@ -1,19 +1,19 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { AlertHost } from '@/platform/alert';
+import { GestureRoot } from '@/shell/GestureRoot';
 import { screenFrame } from '@/shell/screenFrame';
 import { SessionProvider } from '@/shell/session';
 import { store } from '@/shell/store';
 
 export default function RootLayout() {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <SessionProvider>
@@ -24,7 +24,7 @@ export default function RootLayout() {
           </SessionProvider>
         </Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,9 +1,10 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { COUNTRY_NAMES } from '@/data/countries';
-import { choiceItems, type ChoiceItem, type DataCompKind } from '@/data/fields';
+import { type ChoiceItem, type DataCompKind } from '@/data/fields';
 
+import { useCountryItems } from './countryItems';
 import { DateButton } from './DateButton';
 import { Dropdown, fieldStyles } from './Dropdown';
 import { colors } from './theme';
@@ -15,8 +16,6 @@ export type DataCompChange = string | ChoiceItem | Date;
 export function storedValue(change: DataCompChange): string | Date {
   return typeof change === 'string' || change instanceof Date ? change : change.value;
 }
-
-export const COUNTRY_ITEMS: readonly ChoiceItem[] = choiceItems(COUNTRY_NAMES);
 
 /**
  * The chooser's starting selection: the stored text as both label and value, so a text that is no
@@ -73,9 +72,10 @@ export function DataComp({
   } else if (type === 'date') {
     field = <DateButton value={value} onChange={onChange} disabled={disabled} accessibilityLabel={label} testID={testID} />;
   } else {
+    const Chooser = type === 'country_select' ? CountryDropdown : Dropdown;
     field = (
-      <Dropdown
-        items={type === 'country_select' ? COUNTRY_ITEMS : options}
+      <Chooser
+        items={options}
         initialValue={initialItemFor(value)}
         onChange={onChange}
         disabled={disabled}
@@ -101,3 +101,9 @@ const styles = StyleSheet.create({
   input: { paddingVertical: 14 },
   lock: { marginLeft: 10 },
 });
+
+/** A chooser over the country list, which it fetches itself (the given items are ignored). */
+export function CountryDropdown(props: ComponentProps<typeof Dropdown>) {
+  const items = useCountryItems();
+  return <Dropdown {...props} items={items} />;
+}

@@ -22,6 +22,10 @@ import {
 import { OnboardingScreen } from './OnboardingScreen';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
+// The split-off terms load at once here, as a fetched chunk would.
+jest.mock('./loadTermsOfUse', () => ({
+  loadTermsOfUse: () => Promise.resolve(jest.requireActual('./TermsOfUse')),
+}));
 const mockPushToken = jest.fn(() => '');
 jest.mock('@/service/push', () => ({ usePushRegistration: () => mockPushToken() }));
 jest.mock('@/platform/imagePicker', () => {
@@ -121,7 +125,7 @@ describe('OnboardingScreen', () => {
       expect(screen.getByRole('button', { name: 'Proceed' })).toBeTruthy();
       expect(screen.queryByTestId('onboarding-terms')).toBeNull();
     } else {
-      expect(screen.getByTestId('onboarding-terms')).toBeTruthy();
+      expect(await screen.findByTestId('onboarding-terms')).toBeTruthy();
       expect(screen.getByText('TAV Terms of Use')).toBeTruthy();
       expect(screen.getByRole('button', { name: 'I agree' })).toBeTruthy();
       expect(screen.queryByText('What’s your skin complexion?')).toBeNull();

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { Suspense, lazy, useEffect } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
+import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { colors, fonts } from '@/components/theme';
 import { useTopSpace } from '@/components/safeArea';
 import { showAlert } from '@/platform/alert';
@@ -17,9 +18,11 @@ import { decideProceed, mainButton } from './logic';
 import { PROFILE_FAILED_MESSAGE } from './messages';
 import { MainButton, ProgressBar } from './parts';
 import { StepQuestions } from './StepQuestions';
-import { TermsOfUse } from './TermsOfUse';
+import { loadTermsOfUse } from './loadTermsOfUse';
 import { useOnboardingSave } from './useOnboardingSave';
 import { useOnboardingStep } from './useOnboardingStep';
+
+const TermsOfUse = lazy(() => loadTermsOfUse().then((module) => ({ default: module.TermsOfUse })));
 
 const FEED = '/(app)/(tabs)/feed';
 
@@ -91,7 +94,11 @@ export function OnboardingScreen() {
                 onChoosePhoto={() => choosePhoto((uri) => answer('avatar', uri))}
               />
             ) : null}
-            {view.showsTerms ? <TermsOfUse /> : null}
+            {view.showsTerms ? (
+              <Suspense fallback={<LoadingAnimation />}>
+                <TermsOfUse />
+              </Suspense>
+            ) : null}
           </View>
         </TouchableWithoutFeedback>
         <MainButton button={button} onPress={press} />

@@ -1,7 +1,7 @@
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { COUNTRY_ITEMS } from '@/components/DataComp';
+import { CountryDropdown } from '@/components/DataComp';
 import { DateButton } from '@/components/DateButton';
 import { Dropdown, fieldStyles } from '@/components/Dropdown';
 import { colors, fonts } from '@/components/theme';
@@ -54,16 +54,18 @@ function QuestionInput({ question, form, onAnswer, onChoosePhoto, testID }: Inpu
     case 'date':
       return <DateButton value={value} onChange={answer} accessibilityLabel={question.question} testID={testID} />;
     case 'select':
-    case 'country_select':
+    case 'country_select': {
+      const Chooser = kind === 'country_select' ? CountryDropdown : Dropdown;
       // No initial value: a chooser reads "Select an item" until the member picks a row here.
       return (
-        <Dropdown
-          items={kind === 'country_select' ? COUNTRY_ITEMS : (question.options ?? [])}
+        <Chooser
+          items={question.options ?? []}
           onChange={(item) => answer(item.value)}
           accessibilityLabel={question.question}
           testID={testID}
         />
       );
+    }
     case 'text':
     case 'phone':
       return (

@@ -1,5 +1,5 @@
 // Pieces the staff screens share: search field, filter tabs, photo circle, blue tick, list area.
-import { Ionicons } from '@expo/vector-icons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 

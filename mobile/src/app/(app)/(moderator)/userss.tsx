@@ -1,1 +1,4 @@
-export { UserssScreen as default } from '@/features/staff/DirectoryScreens';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+// The staff console loads on demand, so members' pages never carry it.
+export default lazyScreen(() => import('@/features/staff/DirectoryScreens').then((module) => module.UserssScreen));

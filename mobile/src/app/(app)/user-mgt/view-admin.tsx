@@ -1,1 +1,4 @@
-export { ViewAdminScreen as default } from '@/features/staff/DetailScreens';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+// The staff console loads on demand, so members' pages never carry it.
+export default lazyScreen(() => import('@/features/staff/DetailScreens').then((module) => module.ViewAdminScreen));

@@ -1,1 +1,4 @@
-export { Review as default } from '@/features/staff/VerificationScreens';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+// The staff console loads on demand, so members' pages never carry it.
+export default lazyScreen(() => import('@/features/staff/VerificationScreens').then((module) => module.Review));
