@@ -140,7 +140,7 @@ export function PageTitle({ children }: { children: string }) {
 }
 
 export const staffStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, paddingTop: 56 },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 16 },
   status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 2 },
 });
