@@ -2,12 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/components/fewIcons';
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
+import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 import { useTopSpace } from '@/components/safeArea';
 import { fullName } from '@/data/display';
@@ -41,7 +42,7 @@ function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: 
     <View style={styles.card} testID={`viewer-post-${id}`}>
       <View style={styles.head}>
         {post.avatar ? (
-          <Image source={{ uri: post.avatar }} style={styles.postAvatar} accessibilityIgnoresInvertColors />
+          <Photo uri={post.avatar} style={styles.postAvatar} />
         ) : (
           <View style={styles.postAvatar} />
         )}

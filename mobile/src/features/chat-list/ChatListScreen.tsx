@@ -1,7 +1,6 @@
 import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_LIST_PATH, parseChatList, type ChatListEntry } from '@/chat/frames';
 import { useChatSocket } from '@/chat/useChatSocket';
@@ -9,6 +8,8 @@ import { useAppFonts } from '@/components/fonts';
 import { EmptyAnimation } from '@/components/HeartBurst';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
+import { Photo } from '@/components/Photo';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 
 import { conversationParams, excerpt, formatDate, memberName, rowKey } from './rows';
@@ -26,7 +27,7 @@ function ChatRow({ entry, now, onOpen }: { entry: ChatListEntry; now: number; on
       onPress={() => onOpen(entry)}
       style={styles.row}
     >
-      <Image source={entry.avatar ? { uri: entry.avatar } : images.defaultAvatar} style={styles.avatar} />
+      <Photo uri={entry.avatar} fallback={images.defaultAvatar} style={styles.avatar} />
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>
           {name}
@@ -53,7 +54,7 @@ function ChatRow({ entry, now, onOpen }: { entry: ChatListEntry; now: number; on
 export function ChatListScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
-  const insets = useSafeAreaInsets();
+  const top = useTopSpace(0);
   const [rows, setRows] = useState<ChatListEntry[] | null>(null);
   // Anything but a JSON array leaves the rows as they were.
   const onFrame = useCallback((frame: string) => {
@@ -79,7 +80,7 @@ export function ChatListScreen() {
   const now = Date.now();
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View style={[styles.page, { paddingTop: top }]}>
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
           Chats

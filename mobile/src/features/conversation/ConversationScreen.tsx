@@ -4,7 +4,6 @@ import { lazy, Suspense, useCallback, useEffect, useReducer, useRef, useState } 
 import {
   ActivityIndicator,
   FlatList,
-  Image,
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
@@ -23,6 +22,8 @@ import { useChatSocket } from '@/chat/useChatSocket';
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
+import { Photo } from '@/components/Photo';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import { CONVERSATION_POLL_MS } from '@/core/timing';
 
@@ -54,6 +55,7 @@ export function ConversationScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const insets = useSafeAreaInsets();
+  const top = useTopSpace(8);
   const { width } = useWindowDimensions();
   const params = useLocalSearchParams<Params>();
   const memberId = params.id ?? '';
@@ -129,7 +131,7 @@ export function ConversationScreen() {
   const canWrite = mayWrite(conversation, params.can_chat);
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={[styles.page, { paddingTop: insets.top + 8 }]}>
+    <KeyboardAvoidingView behavior="padding" style={[styles.page, { paddingTop: top }]}>
       <View style={styles.header}>
         <BackButton onPress={() => router.dismissTo('/chats')} testID="messages-back" />
         <Pressable
@@ -139,7 +141,7 @@ export function ConversationScreen() {
           onPress={openProfile}
           style={styles.who}
         >
-          <Image source={avatar ? { uri: avatar } : images.defaultAvatar} style={styles.avatar} testID="messages-avatar" />
+          <Photo uri={avatar} fallback={images.defaultAvatar} style={styles.avatar} testID="messages-avatar" />
           <Text style={styles.name} numberOfLines={1} accessibilityRole="header" testID="messages-name">
             {params.name ?? ''}
           </Text>

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { fullName } from '@/data/display';
 import type { MemberId } from '@/data/member';
@@ -28,6 +28,7 @@ import {
 import { EmptyAnimation } from '@/components/HeartBurst';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
+import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 import { relativeTime } from '@/components/time';
 
@@ -126,8 +127,9 @@ export function CommentSection(props: CommentSectionProps) {
           testID={`reply-avatar-${reply.id}`}
           onPress={() => openAuthor(reply.user_id)}
         >
-          <Image
-            source={reply.avatar ? { uri: reply.avatar } : images.defaultAvatar}
+          <Photo
+            uri={reply.avatar}
+            fallback={images.defaultAvatar}
             style={[styles.avatar, styles.replyAvatar]}
             testID={`reply-photo-${reply.id}`}
           />
@@ -161,7 +163,7 @@ export function CommentSection(props: CommentSectionProps) {
           >
             {/* A comment author without a photo leaves the spot empty. */}
             {comment.avatar ? (
-              <Image source={{ uri: comment.avatar }} style={styles.avatar} testID={`comment-photo-${comment.id}`} />
+              <Photo uri={comment.avatar} style={styles.avatar} testID={`comment-photo-${comment.id}`} />
             ) : (
               <View style={styles.avatar} />
             )}

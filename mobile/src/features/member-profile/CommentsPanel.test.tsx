@@ -98,15 +98,15 @@ describe('comments panel', () => {
     expect(within(first).getByText(/Hauwa Ali/)).toHaveTextContent('Hauwa Ali - 2 hours ago');
     expect(within(screen.getByTestId('comment-c2')).queryByText(/View replies/)).toBeNull();
     // No photo: the spot stays empty rather than showing the default picture.
-    expect(screen.getByTestId('comment-photo-c1').props.source).toEqual({ uri: 'https://photos.example/hauwa.jpg' });
+    expect(screen.getByTestId('comment-photo-c1').props.source).toEqual([{ uri: 'https://photos.example/hauwa.jpg' }]);
     expect(screen.queryByTestId('comment-photo-c2')).toBeNull();
 
     await user.press(screen.getByRole('button', { name: '2 - View replies' }));
     expect(screen.getByText('Loading replies...')).toBeOnTheScreen();
     await act(async () => answerReplies());
     expect(await screen.findByText('Reply r1')).toBeOnTheScreen();
-    expect(screen.getByTestId('reply-photo-r1').props.source).toBe(images.defaultAvatar);
-    expect(screen.getByTestId('reply-photo-r2').props.source).toEqual({ uri: 'https://photos.example/musa.jpg' });
+    expect(screen.getByTestId('reply-photo-r1').props.source).toEqual([images.defaultAvatar]);
+    expect(screen.getByTestId('reply-photo-r2').props.source).toEqual([{ uri: 'https://photos.example/musa.jpg' }]);
     expect(screen.queryByText(/View replies/)).toBeNull();
     expect(screen.queryByText(/Musa Idris -/)).toBeNull();
 

@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeartBurst } from '@/components/HeartBurst';
 import { images } from '@/components/images';
+import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 import { postDateLabel } from '@/components/time';
 
@@ -23,7 +24,7 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
   return (
     <View style={styles.card} testID={`post-${post.id}`}>
       <View style={styles.head}>
-        <Image source={authorAvatar ? { uri: authorAvatar } : images.noPicture} style={styles.avatar} />
+        <Photo uri={authorAvatar} fallback={images.noPicture} style={styles.avatar} />
         <View style={styles.headText}>
           <Text style={styles.name}>{authorName}</Text>
           <Text style={styles.date} testID={`post-date-${post.id}`}>

@@ -1,9 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CountryDropdown } from '@/components/DataComp';
 import { DateButton } from '@/components/DateButton';
 import { Dropdown, fieldStyles } from '@/components/Dropdown';
+import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 import type { Question, QuestionnaireField, QuestionnaireStep } from '@/data/questionnaire';
 
@@ -95,7 +96,7 @@ function QuestionInput({ question, form, onAnswer, onChoosePhoto, testID }: Inpu
             style={styles.photoCircle}
           >
             {uri ? (
-              <Image source={{ uri }} style={styles.photo} accessibilityIgnoresInvertColors testID={`${testID}-preview`} />
+              <Photo uri={uri} style={styles.photo} testID={`${testID}-preview`} />
             ) : (
               <Ionicons name="camera-outline" size={36} color={colors.muted} />
             )}

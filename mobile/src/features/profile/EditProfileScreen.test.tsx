@@ -71,7 +71,7 @@ async function show(setup: Setup = {}) {
 
 const updates = (service: FakeService) => service.calls('PUT /users/update_user').map((r) => jsonBody(r.body));
 const save = (user: ReturnType<typeof userEvent.setup>) => user.press(screen.getByRole('button', { name: 'Save Edit' }));
-const photoSource = () => screen.getByTestId('edit-photo-image').props.source as { uri: string };
+const photoSource = () => (screen.getByTestId('edit-photo-image').props.source as [{ uri: string }])[0];
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DataComp } from '@/components/DataComp';
 import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
+import { Photo } from '@/components/Photo';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
 import { EDIT_FORM_SECTIONS, type EditSectionTitle } from '@/data/fields';
@@ -78,7 +79,7 @@ export function EditProfileScreen() {
           style={shownPhoto ? styles.photoBox : styles.emptyPhotoBox}
         >
           {shownPhoto ? (
-            <Image source={{ uri: shownPhoto }} style={styles.photo} testID="edit-photo-image" />
+            <Photo uri={shownPhoto} style={styles.photo} testID="edit-photo-image" />
           ) : (
             <Ionicons name="camera-outline" size={36} color={colors.muted} />
           )}

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts, inputBox } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import {
@@ -54,6 +55,7 @@ const ROLES: readonly { role: Role; label: string }[] = [
 export function CreateUserScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const [form, setForm] = useState({ first_name: '', last_name: '', email: '', password: '' });
   const [role, setRole] = useState<Role>('moderator');
   const [create, { isLoading }] = useCreateManagementAccountMutation();
@@ -75,7 +77,7 @@ export function CreateUserScreen() {
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingTop: top }]} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} accessibilityRole="header">
           Create New User
         </Text>
@@ -127,6 +129,7 @@ const NO_PASSWORDS: PasswordFields = { old: '', next: '', confirm: '' };
 function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: boolean }) {
   const router = useRouter();
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const { signOut, renewToken } = useSession();
   const profile = useGetMyProfileQuery();
   const [fields, setFields] = useState<PasswordFields>(NO_PASSWORDS);
@@ -177,7 +180,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
 
   return (
     <View style={styles.page}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.body, { paddingTop: top }]} keyboardShouldPersistTaps="handled">
         <View style={styles.who}>
           <Avatar uri={own.avatar} size={96} testID="own-avatar" />
           <Text style={styles.name} testID="own-name">
@@ -222,7 +225,7 @@ export function ModeratorProfileScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   centre: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  body: { paddingHorizontal: 20, paddingTop: 56, paddingBottom: 40 },
+  body: { paddingHorizontal: 20, paddingBottom: 40 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginBottom: 20 },
   field: { ...inputBox, marginBottom: 14 },
   roles: { flexDirection: 'row', gap: 12, marginBottom: 20 },

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import {
   useFetchManagementUserByIdQuery,
@@ -74,6 +75,7 @@ type DetailProps = {
 function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: DetailProps) {
   const router = useRouter();
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const [busy, setBusy] = useState(false);
 
   if (!fontsReady) return null;
@@ -115,7 +117,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={() => router.back()} />
         <Text style={styles.headerText} accessibilityRole="header">
           User Details
@@ -219,7 +221,7 @@ export function ViewAdminScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   centre: { flex: 1, backgroundColor: colors.page, alignItems: 'center', justifyContent: 'center' },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   headerText: { color: colors.text, fontFamily: fonts.heading, fontSize: 20, marginLeft: 14 },
   body: { paddingHorizontal: 20, paddingBottom: 24 },
   photo: { alignItems: 'center', marginVertical: 16 },

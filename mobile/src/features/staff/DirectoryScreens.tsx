@@ -3,6 +3,7 @@ import { useCallback, useRef } from 'react';
 import { Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { useTopSpace } from '@/components/safeArea';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery } from '@/service/api';
 
@@ -56,6 +57,7 @@ function Directory({ tabs, filtered: { tab, selectTab, list, search, loadMore },
 export function AdminModeratorScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const filtered = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, readStaffPage);
   const { list, dispatch, search, query } = filtered;
 
@@ -81,7 +83,7 @@ export function AdminModeratorScreen() {
   if (!fontsReady) return null;
 
   return (
-    <View style={staffStyles.page}>
+    <View style={[staffStyles.page, { paddingTop: top }]}>
       <PageTitle>Admins and Moderators</PageTitle>
       <View style={[staffStyles.body, { marginBottom: 12 }]}>
         <PrimaryButton label="Create New User" onPress={() => router.push('/user-mgt/create-account')} testID="create-new-user" />
@@ -94,12 +96,13 @@ export function AdminModeratorScreen() {
 /** The moderator's directory of members; it keeps its place while a member's detail is open. */
 export function UserssScreen() {
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const filtered = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, readMemberPage);
 
   if (!fontsReady) return null;
 
   return (
-    <View style={staffStyles.page}>
+    <View style={[staffStyles.page, { paddingTop: top }]}>
       <PageTitle>Users</PageTitle>
       <Directory tabs={MEMBER_TABS} filtered={filtered} detailPath="/user-mgt/view-user" testID="members" />
     </View>

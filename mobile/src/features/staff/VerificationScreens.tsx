@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
+import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import {
   useApproveVerificationReqMutation,
@@ -35,6 +36,7 @@ function StatusBadge({ status, large = false, testID }: { status: string; large?
 export function Verifications() {
   const router = useRouter();
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, readVerificationPage);
 
   if (!fontsReady) return null;
@@ -42,7 +44,7 @@ export function Verifications() {
   const showBadge = tab.slug === 'all';
 
   return (
-    <View style={staffStyles.page}>
+    <View style={[staffStyles.page, { paddingTop: top }]}>
       <PageTitle>Verification Requests</PageTitle>
       <SearchField value={search.text} onChangeText={search.type} testID="queue-search" />
       <FilterTabs tabs={QUEUE_TABS} selected={tab.slug} onSelect={selectTab} testID="queue-tabs" />
@@ -87,6 +89,7 @@ const EMPTY_REQUEST: VerificationRequest = {
 export function Review() {
   const router = useRouter();
   const fontsReady = useAppFonts();
+  const top = useTopSpace(24);
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
   const load = useFetchVerificationRequestByIdQuery(id, FRESH);
@@ -138,7 +141,7 @@ export function Review() {
 
   return (
     <View style={styles.page}>
-      <View style={styles.header}>
+      <View style={[styles.header, { paddingTop: top }]}>
         <BackButton onPress={() => router.back()} />
         <Text style={styles.headerText} accessibilityRole="header">
           Review Verification Request
@@ -204,7 +207,7 @@ const styles = StyleSheet.create({
   pill: { alignSelf: 'center', borderRadius: 24, paddingHorizontal: 28, paddingVertical: 10 },
   pillText: { color: colors.text, fontFamily: fonts.heading, fontSize: 22 },
   page: { flex: 1, backgroundColor: colors.page },
-  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 56, paddingHorizontal: 16, paddingBottom: 12 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   headerText: { color: colors.text, fontFamily: fonts.heading, fontSize: 19, marginLeft: 14, flexShrink: 1 },
   body: { paddingHorizontal: 20, paddingBottom: 24 },
   section: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 17, marginTop: 12, marginBottom: 10 },

@@ -1,9 +1,10 @@
 // Pieces the staff screens share: search field, filter tabs, photo circle, blue tick, list area.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { images } from '@/components/images';
+import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 
 import type { FilterTab, PagedList } from './logic';
@@ -56,8 +57,9 @@ export function FilterTabs({ tabs, selected, onSelect, testID }: TabsProps) {
 
 export function Avatar({ uri, size, testID }: { uri: string; size: number; testID?: string }) {
   return (
-    <Image
-      source={uri ? { uri } : images.defaultAvatar}
+    <Photo
+      uri={uri}
+      fallback={images.defaultAvatar}
       style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: colors.field }}
       accessibilityLabel={uri ? 'Photo' : 'No photo'}
       testID={testID}
@@ -140,7 +142,7 @@ export function PageTitle({ children }: { children: string }) {
 }
 
 export const staffStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page, paddingTop: 56 },
+  page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 16 },
   status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 2 },
 });
