@@ -1,9 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import { SUSPENDED } from '../src/domain/accounts.ts';
-import { DATABASES, describeEachDatabase, TestEnv } from './support/harness.ts';
+import { DATABASES, describeEachDatabase, TestEnv, withSecondProcess } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 
 type Page = { activities: { sender_id: string; first_name: string; is_read: boolean; id: string }[]; total_activities: number; unread_count: number };
@@ -91,22 +89,14 @@ describeEachDatabase('answers kept between requests', (t) => {
 
 describe.each(DATABASES)('rotation across service processes (%s)', (database) => {
   const t = new TestEnv(database);
-  let second: FastifyInstance;
-  beforeAll(async () => {
-    await t.start();
-    second = await buildApp(t.config, { clock: t.clock.now });
-  });
-  afterAll(async () => {
-    await second.close();
-    await t.stop();
-  });
+  const second = withSecondProcess(t);
 
   it('stays least recently shown first when calls alternate between two processes', async () => {
     const place = `Town${randomBytes(4).toString('hex')}`;
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
     const women = [];
     for (let i = 0; i < 3; i += 1) women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
-    const apps = [t.app, second];
+    const apps = [t.app, second()];
     const ids: string[] = [];
     for (let i = 0; i < 12; i += 1) ids.push((await apps[Math.floor(i / 2) % 2]!.inject({ url: '/users/get_users', headers: viewer.headers })).json().id);
     expect(ids.slice(0, 3)).toEqual(women);

@@ -1,9 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../src/app.ts';
+import { describe, expect, it } from 'vitest';
 import { CODE_FAILURES_PER_WINDOW, TOO_MANY_WRONG_CODES } from '../src/domain/accounts.ts';
-import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, TestEnv, uniqueEmail } from './support/harness.ts';
+import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, TestEnv, uniqueEmail, withSecondProcess } from './support/harness.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
 /** Every refusal says when to come back: a whole number of seconds within the window. */
@@ -115,19 +113,11 @@ describeEachDatabase(
 describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
   const t = new TestEnv('sqlite', { RATE_LIMIT_PER_ADDRESS: String(PER_ADDRESS), RATE_LIMIT_PER_IP: String(PER_IP), REDIS_URL: redisUrl });
   const block = clientBlock();
-  let second: FastifyInstance;
-  beforeAll(async () => {
-    await t.start();
-    second = await buildApp(t.config, { clock: t.clock.now });
-  });
-  afterAll(async () => {
-    await second.close();
-    await t.stop();
-  });
+  const second = withSecondProcess(t);
 
   it('count the tries made through every process together', async () => {
     const email = uniqueEmail();
-    const apps = [t.app, second];
+    const apps = [t.app, second()];
     const verify = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: `${block}.${i + 1}`, query: { email, otp: '000000' } });
     for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i)).statusCode).not.toBe(429);
     expect((await verify(PER_ADDRESS)).statusCode).toBe(429);
@@ -136,7 +126,7 @@ describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
 
   it('let no more parallel logins through, spread over the processes, than sequential ones', async () => {
     const email = uniqueEmail();
-    const apps = [t.app, second];
+    const apps = [t.app, second()];
     const answers = await Promise.all(
       Array.from({ length: PER_ADDRESS * 2 }, (_, i) =>
         apps[i % 2]!.inject({ method: 'POST', url: '/auth/login', remoteAddress: `${block}.100`, payload: { username: email, password: 'wrong password' } }),

@@ -1,20 +1,15 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ButtonPressable } from './ButtonPressable';
 import { colors, fonts } from './theme';
 
 type Props = { label: string; onPress: () => void; testID: string; style?: StyleProp<ViewStyle> };
 
 export function OutlinedButton({ label, onPress, testID, style }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.button, style]}
-    >
+    <ButtonPressable label={label} onPress={onPress} testID={testID} style={[styles.button, style]}>
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 

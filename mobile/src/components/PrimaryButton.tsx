@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ButtonPressable } from './ButtonPressable';
 import { colors, fonts } from './theme';
 
 type Props = {
@@ -13,17 +14,9 @@ type Props = {
 
 export function PrimaryButton({ label, onPress, disabled = false, testID, style }: Props) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.button, disabled && styles.disabled, style]}
-    >
+    <ButtonPressable label={label} onPress={onPress} disabled={disabled} testID={testID} style={[styles.button, disabled && styles.disabled, style]}>
       <Text style={styles.label}>{label}</Text>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 

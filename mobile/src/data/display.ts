@@ -133,21 +133,8 @@ export const PROFILE_DETAIL_CHIPS: readonly ChipSpec[] = [
   { key: 'state', alwaysShown: true },
 ];
 
-/** Own profile preview. */
-export const PREVIEW_CHIPS: readonly ChipSpec[] = [
-  { key: 'marital_status' },
-  { key: 'genotype' },
-  { key: 'tribe' },
-  { key: 'religious_view' },
-  { key: 'body_type' },
-  { key: 'complexion' },
-  { key: 'ready_in' },
-  { key: 'height' },
-  { key: 'disability' },
-  { key: 'occupation' },
-  { key: 'country' },
-  { key: 'state', alwaysShown: true },
-];
+/** Own profile preview: the details without age and residence. */
+export const PREVIEW_CHIPS: readonly ChipSpec[] = PROFILE_DETAIL_CHIPS.filter((chip) => chip.key !== 'age' && chip.key !== 'residence');
 
 function chipText(member: Member, key: ChipKey, now: Date): string | undefined {
   switch (key) {

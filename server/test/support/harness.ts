@@ -201,3 +201,23 @@ export function register(t: TestEnv, email: string, password = TEST_PASSWORD, ex
 export function login(t: TestEnv, username: string, password: string) {
   return t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username, password }) });
 }
+
+/**
+ * Starts `t` and a second service process on the same database, data folder and clock, as two
+ * instances behind one load balancer; both stop after the file. Answers the second one.
+ */
+export function withSecondProcess(t: TestEnv): () => FastifyInstance {
+  let second: FastifyInstance | undefined;
+  beforeAll(async () => {
+    await t.start();
+    second = await buildApp(t.config, { clock: t.clock.now });
+  });
+  afterAll(async () => {
+    await second?.close();
+    await t.stop();
+  });
+  return () => {
+    if (!second) throw new Error('The second service process is not started');
+    return second;
+  };
+}

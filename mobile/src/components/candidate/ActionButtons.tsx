@@ -1,8 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
+import { ButtonPressable } from '@/components/ButtonPressable';
 import { fonts } from '@/components/theme';
 
 type Press = { onPress: () => void; disabled?: boolean; testID: string };
@@ -10,12 +11,10 @@ type Press = { onPress: () => void; disabled?: boolean; testID: string };
 /** The red heart button that sends (or acts on) a marriage request. */
 export function RequestButton({ label, onPress, disabled = false, testID }: Press & { label: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label || 'Marriage request'}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <ButtonPressable
+      label={label || 'Marriage request'}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
       style={[styles.request, disabled && styles.disabled]}
     >
@@ -23,7 +22,7 @@ export function RequestButton({ label, onPress, disabled = false, testID }: Pres
       <Text style={styles.requestText} numberOfLines={1} testID={`${testID}-label`}>
         {label}
       </Text>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 
@@ -40,26 +39,18 @@ export function CloseMark() {
 /** The narrow dark button beside it (skip on the feed). */
 export function NarrowButton({ label, onPress, disabled = false, testID, children }: Press & { label: string; children: ReactNode }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.narrow, disabled && styles.disabled]}
-    >
+    <ButtonPressable label={label} onPress={onPress} disabled={disabled} testID={testID} style={[styles.narrow, disabled && styles.disabled]}>
       {children}
-    </Pressable>
+    </ButtonPressable>
   );
 }
 
 /** A small rounded pill ("Adjust Filters", "View Profile"). */
 export function Pill({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} testID={testID} style={styles.pill}>
+    <ButtonPressable label={label} onPress={onPress} testID={testID} style={styles.pill}>
       <Text style={styles.pillText}>{label}</Text>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 

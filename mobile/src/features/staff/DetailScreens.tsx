@@ -1,10 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { useTopSpace } from '@/components/safeArea';
+import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
 import {
   useFetchManagementUserByIdQuery,
@@ -157,21 +158,19 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
   );
 }
 
-type ActionProps = { label: string; colour: string; disabled: boolean; onPress: () => void; testID: string };
+type ActionProps = ButtonPress & { colour: string; disabled: boolean };
 
 function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
+    <ButtonPressable
+      label={label}
       onPress={onPress}
+      disabled={disabled}
       testID={testID}
       style={[styles.action, { backgroundColor: colour }, disabled && styles.actionBusy]}
     >
       <Text style={styles.actionLabel}>{label}</Text>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 

@@ -6,6 +6,7 @@ import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
+import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
 import {
   useApproveVerificationReqMutation,
@@ -185,17 +186,11 @@ export function Review() {
   );
 }
 
-function DecisionButton({ label, colour, onPress, testID }: { label: string; colour: string; onPress: () => void; testID: string }) {
+function DecisionButton({ label, colour, onPress, testID }: ButtonPress & { colour: string }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.decision, { backgroundColor: colour }]}
-    >
+    <ButtonPressable label={label} onPress={onPress} testID={testID} style={[styles.decision, { backgroundColor: colour }]}>
       <Text style={styles.decisionLabel}>{label}</Text>
-    </Pressable>
+    </ButtonPressable>
   );
 }
 
