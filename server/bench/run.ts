@@ -142,7 +142,8 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         const group = await Promise.all(Array.from({ length: count }, () => start(env)));
         servers.push(...group);
         const spread = (targets: (port: number) => Target[]) => group.flatMap((s) => targets(s.port));
-        await load(spread(mixed), { connections: 10, seconds: 2, threads: 1 });
+        // Each process gets as much warm-up traffic as the single one above did.
+        await load(spread(mixed), { connections: 10, seconds: 2 * count, threads: 1 });
         for (const [name, targets] of [['fetchActivities', routes[0]?.[1]], ['mixed', mixed]] as const) {
           if (!targets) continue;
           const r = await run(spread(targets));

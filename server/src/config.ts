@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import type { DatabaseSettings, SqliteSynchronous } from './db/connect.ts';
 import { isTimeZone } from './domain/chat.ts';
 
 // What the environment may hold; everything is text there and converted once here.
@@ -12,6 +13,7 @@ const EnvSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String()),
+  SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('normal'), Type.Literal('full')], { default: 'normal' }),
   PUBLIC_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+$' })),
   JWT_SECRET: Type.Optional(Type.String({ minLength: 32 })),
   ACCESS_TOKEN_TTL_SECONDS: Type.Integer({ minimum: 1, default: 2_592_000 }),
@@ -48,7 +50,7 @@ export type Config = {
   port: number;
   host: string;
   dataDir: string;
-  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+  database: DatabaseSettings;
   publicOrigin: string;
   jwtSecret: string;
   accessTokenTtlSeconds: number;
@@ -123,8 +125,8 @@ function postgresUrl(text: string): string {
   return text;
 }
 
-function databaseFor(url: string | undefined, dataDir: string): Config['database'] {
-  return url ? { kind: 'postgres', url: postgresUrl(url) } : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite') };
+function databaseFor(url: string | undefined, dataDir: string, synchronous?: SqliteSynchronous): Config['database'] {
+  return url ? { kind: 'postgres', url: postgresUrl(url) } : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite'), ...(synchronous ? { synchronous } : {}) };
 }
 
 /** The database alone, for tools that touch nothing else (migrations): no key, mail or other settings needed. */
@@ -150,7 +152,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
   if (production && !env.SMTP_URL) throw new ConfigError('SMTP_URL is required when NODE_ENV=production');
   if (!isTimeZone(env.CHAT_TIME_ZONE)) throw new ConfigError(`Invalid configuration: CHAT_TIME_ZONE: unknown time zone`);
   if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
-  const database = databaseFor(env.DATABASE_URL, dataDir);
+  const database = databaseFor(env.DATABASE_URL, dataDir, env.SQLITE_SYNCHRONOUS);
   return {
     production,
     port: env.PORT,

@@ -8,7 +8,9 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { migrateCommand } from '../src/cli/migrations.ts';
-import { loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig } from '../src/config.ts';
+import { openDatabase } from '../src/db/connect.ts';
+import { sql } from 'kysely';
 import healthRoutes from '../src/routes/health.ts';
 import { describeEachDatabase, TestEnv } from './support/harness.ts';
 
@@ -80,6 +82,33 @@ describe.runIf(process.env.TEST_PG_URL)('a PostgreSQL connection closed by the d
     await admin.end();
     await expect.poll(() => t.logs.some((line) => line.includes('database connection lost'))).toBe(true);
     expect((await t.inject({ url: '/ready' })).json()).toEqual({ status: 'ready' });
+  });
+});
+
+describe('how SQLite syncs its commits', () => {
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-sync-'));
+  });
+  afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+  it.each([
+    [{}, 1],
+    [{ SQLITE_SYNCHRONOUS: 'normal' }, 1],
+    [{ SQLITE_SYNCHRONOUS: 'full' }, 2],
+  ])('with %j the file is opened with synchronous = %i', async (setting, expected) => {
+    const { database } = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...setting });
+    const db = openDatabase(database);
+    try {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+      expect(rows[0]?.synchronous).toBe(expected);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it('refuses any other value', () => {
+    expect(() => loadConfig({ DATA_DIR: dataDir, SQLITE_SYNCHRONOUS: 'off' })).toThrow(ConfigError);
   });
 });
 

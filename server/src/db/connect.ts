@@ -25,7 +25,14 @@ import * as m050 from './migrations/050_staff.ts';
 import * as m060 from './migrations/060_activity_counts.ts';
 import type { Database } from './schema.ts';
 
-export type DatabaseSettings = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+/**
+ * How SQLite makes a commit durable. "normal": a commit survives a crash or kill of the service;
+ * an operating-system crash or power cut may undo the last few (the file never corrupts). "full":
+ * every commit is synced to disk first, which blocks the whole process for each write.
+ */
+export type SqliteSynchronous = 'normal' | 'full';
+
+export type DatabaseSettings = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
 
 // New migrations are added here in order; names are what the migration table records.
 const migrations: Record<string, Migration> = {
@@ -110,6 +117,7 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
   sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma(`synchronous = ${settings.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

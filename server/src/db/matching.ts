@@ -116,12 +116,15 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
         .execute();
       return rows.map((r) => r.candidate_id);
     },
-    async recordImpression(viewerId, candidateId) {
+    async recordImpression(viewerId, candidateId, at) {
       // Strictly later than the viewer's previous impression, so two answers within one
       // millisecond still rotate instead of tying.
-      const last = await lastShownAt(viewerId);
-      const floor = last ? Date.parse(last) + 1 : 0;
-      const shown_at = new Date(Math.max(now().getTime(), floor)).toISOString();
+      let shown_at = at;
+      if (shown_at === undefined) {
+        const last = await lastShownAt(viewerId);
+        const floor = last ? Date.parse(last) + 1 : 0;
+        shown_at = new Date(Math.max(now().getTime(), floor)).toISOString();
+      }
       await db
         .insertInto('match_impressions')
         .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })

@@ -115,14 +115,16 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     const latest = await repos.matching.lastShownAt(query.viewerId);
     if (!known.queue || !known.lastShown || !latest) {
       known.queue = await repos.matching.shownOrder(query.viewerId, candidates);
-    } else if (known.lastShown !== latest) {
+    } else if (latest > known.lastShown) {
       // Another process showed someone since: those move to the back, in the order shown.
       const fits = new Set(candidates);
       const moved = (await repos.matching.shownSince(query.viewerId, known.lastShown)).filter((id) => fits.has(id));
       const movedSet = new Set(moved);
       known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
     }
-    known.lastShown = latest;
+    // Never backwards: a call that read before this process's own newer impression landed must
+    // not make the next one look again at what it already knows.
+    if (latest && (!known.lastShown || latest > known.lastShown)) known.lastShown = latest;
     for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
       // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
       const member = await repos.matching.eligibleMember(query, id);
@@ -131,15 +133,43 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     return undefined;
   };
 
+  // Parallel calls of one viewer share one look at whether everyone was shown: under load each
+  // would otherwise start its own walk over every member, and those walks would hold the
+  // database for everybody. A call joins only a look started since the last relevant write.
+  const looking = new Map<string, { generation: number; found: Promise<Found> }>();
+  type Found = { unseen: Member } | { known: Exhausted };
+
+  const look = async (query: CandidateQuery, key: string): Promise<Found> => {
+    const seen = generation.current;
+    const unseen = await repos.matching.nextUnseen(query);
+    if (unseen) return { unseen };
+    const known: Exhausted = { key, candidates: await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX) };
+    if (known.candidates) {
+      // Read before the order, so whatever is shown meanwhile also counts as shown since.
+      known.lastShown = await repos.matching.lastShownAt(query.viewerId);
+      known.queue = await repos.matching.shownOrder(query.viewerId, known.candidates);
+    }
+    if (seen === generation.current) exhausted.set(query.viewerId, known);
+    return { known };
+  };
+
   const pick = async (query: CandidateQuery): Promise<[Member | undefined, Exhausted?]> => {
     const key = JSON.stringify(query);
     let known = exhausted.get(query.viewerId);
     if (known?.key !== key) {
-      const seen = generation.current;
-      const unseen = await repos.matching.nextUnseen(query);
-      if (unseen) return [unseen];
-      known = { key, candidates: await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX) };
-      if (seen === generation.current) exhausted.set(query.viewerId, known);
+      let flight = looking.get(key);
+      if (!flight || flight.generation !== generation.current) {
+        const started = { generation: generation.current, found: look(query, key) };
+        looking.set(key, started);
+        const forget = () => {
+          if (looking.get(key) === started) looking.delete(key);
+        };
+        started.found.then(forget, forget);
+        flight = started;
+      }
+      const found = await flight.found;
+      if ('unseen' in found) return [found.unseen];
+      known = found.known;
     }
     const { candidates } = known;
     if (!candidates) return [await repos.matching.leastRecentlyShown(query)];
@@ -152,11 +182,16 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
       const query = candidateQuery(viewer, viewer.prefered_spouse_type, clock());
       const [candidate, known] = query ? await pick(query) : [undefined];
       if (!candidate) throw notFound(NO_CANDIDATE);
-      const shownAt = await repos.matching.recordImpression(viewer.id, candidate.id);
-      if (known?.queue) {
-        known.queue.push(candidate.id);
-        if (!known.lastShown || shownAt > known.lastShown) known.lastShown = shownAt;
+      if (!known?.queue) {
+        await repos.matching.recordImpression(viewer.id, candidate.id);
+        return candidate;
       }
+      // The queue knows the viewer's latest impression: the new one is made later than it here,
+      // before any await, so parallel calls for one viewer never tie.
+      const shownAt = new Date(Math.max(clock().getTime(), known.lastShown ? Date.parse(known.lastShown) + 1 : 0)).toISOString();
+      known.lastShown = shownAt;
+      known.queue.push(candidate.id);
+      await repos.matching.recordImpression(viewer.id, candidate.id, shownAt);
       return candidate;
     },
   };

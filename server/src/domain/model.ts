@@ -290,8 +290,11 @@ export interface MatchingRepository {
   shownOrder(viewerId: string, candidateIds: readonly string[]): Promise<string[]>;
   /** The member with this id if they are eligible for the query right now. */
   eligibleMember(query: CandidateQuery, id: string): Promise<Member | undefined>;
-  /** Counts the candidate as shown now (strictly after the viewer's previous one); answers that time. */
-  recordImpression(viewerId: string, candidateId: string): Promise<string>;
+  /**
+   * Counts the candidate as shown now (strictly after the viewer's previous one), or at `at` when
+   * the caller already made that later than the viewer's previous impression; answers the time.
+   */
+  recordImpression(viewerId: string, candidateId: string, at?: string): Promise<string>;
   /** Whom the viewer was shown at `since` or later, in the order shown. */
   shownSince(viewerId: string, since: string): Promise<string[]>;
   /** When the viewer was last shown anyone, by any service process. */

@@ -32,13 +32,28 @@ export function useAccessControl(app: FastifyInstance): void {
       identities.clear();
     }
   });
+  // Parallel requests of one member that miss the cache share one read, as long as no account
+  // was written since it started.
+  const reading = new Map<string, { generation: number; user: Promise<User | undefined> }>();
   const memberOf = async (id: string, tokenVersion: number) => {
     const cached = identities.get(id);
     if (cached && cached.token_version === tokenVersion) return cached;
+    const shared = reading.get(id);
+    if (shared && shared.generation === generation.current) return shared.user;
     const seen = generation.current;
-    const user = await repos.users.findById(id);
-    if (user && seen === generation.current) identities.set(id, user);
-    return user;
+    const started = {
+      generation: seen,
+      user: repos.users.findById(id).then((user) => {
+        if (user && seen === generation.current) identities.set(id, user);
+        return user;
+      }),
+    };
+    reading.set(id, started);
+    const forget = () => {
+      if (reading.get(id) === started) reading.delete(id);
+    };
+    started.user.then(forget, forget);
+    return started.user;
   };
 
   app.decorate('authenticate', async (token: string | undefined): Promise<User> => {

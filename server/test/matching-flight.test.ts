@@ -1,0 +1,85 @@
+import { describe, expect, it } from 'vitest';
+import { matchingService } from '../src/domain/matching.ts';
+import type { Member, MatchingRepository, Repositories, User, Write } from '../src/domain/model.ts';
+
+// An in-memory feed: `pool` candidates, all shown to the viewer already (the exhausted state),
+// with every call counted and each look held open until the test lets it go.
+function feedOf(pool: number) {
+  const ids = Array.from({ length: pool }, (_, i) => `c${String(i).padStart(3, '0')}`);
+  const shown = new Map(ids.map((id, i) => [id, new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString()]));
+  const calls: Record<string, number> = {};
+  const count = (name: string) => (calls[name] = (calls[name] ?? 0) + 1);
+  let release: () => void = () => {};
+  let held = new Promise<void>((resolve) => (release = resolve));
+  const member = (id: string) => ({ id }) as Member;
+  const latest = () => [...shown.values()].sort().at(-1);
+  const matching: MatchingRepository = {
+    async nextUnseen() {
+      count('nextUnseen');
+      await held;
+      return undefined;
+    },
+    async leastRecentlyShown() {
+      throw new Error('not used while the candidates fit a list');
+    },
+    async eligibleIds() {
+      count('eligibleIds');
+      return ids;
+    },
+    async shownOrder() {
+      count('shownOrder');
+      return [...ids].sort((a, b) => ((shown.get(a) ?? '') < (shown.get(b) ?? '') ? -1 : 1));
+    },
+    async eligibleMember(_query, id) {
+      return member(id);
+    },
+    async recordImpression(_viewer, id, at) {
+      const time = at ?? new Date().toISOString();
+      shown.set(id, time);
+      return time;
+    },
+    async shownSince(_viewer, since) {
+      return [...shown].filter(([, at]) => at >= since).sort((a, b) => (a[1] < b[1] ? -1 : 1)).map(([id]) => id);
+    },
+    async lastShownAt() {
+      return latest();
+    },
+  };
+  const listeners: ((write: Write) => void)[] = [];
+  const writes = { listen: (listener: (write: Write) => void) => (listeners.push(listener), () => undefined) };
+  const service = matchingService({ matching } as unknown as Repositories, () => new Date(Date.UTC(2026, 5, 1)), writes);
+  return {
+    service,
+    calls,
+    release: () => release(),
+    hold: () => (held = new Promise<void>((resolve) => (release = resolve))),
+    write: (write: Write) => listeners.forEach((listener) => listener(write)),
+  };
+}
+
+const viewer = { id: 'viewer', gender: 'male', prefered_spouse_type: null } as unknown as User;
+
+describe('a viewer who was shown everyone, asking many times at once', () => {
+  it('looks for unseen members once and hands each call the next one least recently shown', async () => {
+    const feed = feedOf(12);
+    const answers = Array.from({ length: 10 }, () => feed.service.next(viewer));
+    feed.release();
+    const ids = (await Promise.all(answers)).map((m) => m.id);
+    expect(feed.calls).toEqual({ nextUnseen: 1, eligibleIds: 1, shownOrder: 1 });
+    expect(ids).toEqual(['c000', 'c001', 'c002', 'c003', 'c004', 'c005', 'c006', 'c007', 'c008', 'c009']);
+    // The rotation goes on from there, the ones just shown last.
+    expect((await feed.service.next(viewer)).id).toBe('c010');
+    expect((await feed.service.next(viewer)).id).toBe('c011');
+    expect((await feed.service.next(viewer)).id).toBe('c000');
+  });
+
+  it('does not join a look that started before a write that may bring someone new', async () => {
+    const feed = feedOf(3);
+    const before = feed.service.next(viewer);
+    feed.write({ table: 'users', kind: 'insert' });
+    const after = feed.service.next(viewer);
+    feed.release();
+    await Promise.all([before, after]);
+    expect(feed.calls.nextUnseen).toBe(2);
+  });
+});
