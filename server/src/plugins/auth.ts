@@ -26,12 +26,13 @@ export function useAccessControl(app: FastifyInstance): void {
   // password change or role change is seen by the next request.
   const identities = new RecentMap<string, User>(IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
   const generation = new Generation();
-  writes.listen((write) => {
-    if (write.table === 'users' || write.kind === 'delete') {
+  writes.listen(
+    () => {
       generation.bump();
       identities.clear();
-    }
-  });
+    },
+    (write) => write.table === 'users' || write.kind === 'delete',
+  );
   const memberOf = async (id: string, tokenVersion: number) => {
     const cached = identities.get(id);
     if (cached && cached.token_version === tokenVersion) return cached;
