@@ -31,6 +31,9 @@ export interface WriteRelay {
 /** Past this a write stops waiting for Redis to take its message; the message may still go. */
 const PUBLISH_WAIT_MS = 250;
 
+/** The channel of the service processes on one database; another service on the same Redis hears nothing of it. */
+export const writeChannel = (service: string) => `tav:writes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
+
 const writeKey = (write: Write) => JSON.stringify([write.table, write.kind, write.columns ?? null]);
 
 /**
@@ -46,8 +49,7 @@ const writeKey = (write: Write) => JSON.stringify([write.table, write.kind, writ
  * each cache's expiry bounds that.
  */
 export async function redisWriteRelay(url: string, service: string, log: RelayLog): Promise<WriteRelay> {
-  // Processes on one database are one service; another service on the same Redis hears nothing of it.
-  const channel = `tav:writes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
+  const channel = writeChannel(service);
   // Own messages come back over the channel; they were told here already.
   const self = randomUUID();
   // No offline queue: while Redis is away a publish fails at once and the write goes on.
