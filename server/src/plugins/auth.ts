@@ -6,7 +6,8 @@ import { Generation, RecentMap } from '../domain/recent.ts';
 import { ACCESS_ROLES } from '../services.ts';
 
 const IDENTITY_CACHE_SIZE = 10_000;
-// Bounds how long another service process's write to an account can go unseen here.
+// Bounds how long another service process's write to an account can go unseen here while Redis
+// cannot tell of it (or without Redis).
 const IDENTITY_TTL_MS = 2_000;
 
 function bearer(request: FastifyRequest): string | undefined {
