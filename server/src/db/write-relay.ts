@@ -59,15 +59,16 @@ export async function redisWriteRelay(url: string, service: string, log: RelayLo
 
   // One line per outage, not one per reconnect attempt or failed publish; reported without the
   // URL, which may hold a password.
-  let troubled = false;
-  const trouble = (role: string, error: unknown) => {
-    if (troubled) return;
-    troubled = true;
+  type Role = 'publisher' | 'subscriber';
+  const troubled = new Set<Role>();
+  const trouble = (role: Role, error: unknown) => {
+    if (troubled.has(role)) return;
+    troubled.add(role);
+    if (troubled.size > 1) return;
     log.warn({ role, reason: error instanceof Error ? error.message : String(error) }, 'cache invalidation across processes interrupted; caches fall back to their expiry');
   };
-  const recovered = () => {
-    if (!troubled) return;
-    troubled = false;
+  const recovered = (role: Role) => {
+    if (!troubled.delete(role) || troubled.size > 0) return;
     log.info({}, 'cache invalidation across processes restored');
   };
   for (const [role, client] of [['publisher', publisher], ['subscriber', subscriber]] as const) {
@@ -82,7 +83,9 @@ export async function redisWriteRelay(url: string, service: string, log: RelayLo
     subscriber.disconnect();
     throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
   }
-  subscriber.on('ready', recovered);
+  // Back after a reconnect (the subscriber subscribes again by itself).
+  publisher.on('ready', () => recovered('publisher'));
+  subscriber.on('ready', () => recovered('subscriber'));
 
   let target: WriteTarget | undefined;
   subscriber.on('message', (name: string, text: string) => {
@@ -110,7 +113,7 @@ export async function redisWriteRelay(url: string, service: string, log: RelayLo
   const send = async (writes: Write[]) => {
     try {
       await publisher.publish(channel, JSON.stringify({ from: self, writes }));
-      recovered();
+      recovered('publisher');
     } catch (error) {
       trouble('publisher', error);
     }
@@ -125,8 +128,8 @@ export async function redisWriteRelay(url: string, service: string, log: RelayLo
           queueMicrotask(() => {
             batch = undefined;
             const publishing = send([...writes.values()]);
-            // While Redis is in trouble writes do not wait on it.
-            if (troubled) resolve();
+            // While publishing is in trouble writes do not wait on it.
+            if (troubled.has('publisher')) resolve();
             else void publishing.then(resolve);
           });
         });
