@@ -6,7 +6,8 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { openDataStore } from './db/index.ts';
+import { openDataStore, type DataStore } from './db/index.ts';
+import { redisWriteRelay } from './db/write-relay.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
 import { chatService } from './domain/chat.ts';
@@ -90,11 +91,20 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useBodyDeadline(app, config.timeouts.bodyMs);
   useErrorHandling(app);
 
-  // External facilities.
-  const store = await openDataStore(config.database, clock, {
-    migrate: config.migrateOnStart,
-    onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
-  });
+  // External facilities. Several service processes on one database keep their caches as one over Redis.
+  const relay = config.redisUrl ? await redisWriteRelay(config.redisUrl, databaseIdentity(config.database), app.log) : undefined;
+  let store: DataStore;
+  try {
+    store = await openDataStore(config.database, clock, {
+      migrate: config.migrateOnStart,
+      onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
+      forward: relay?.forward,
+    });
+  } catch (error) {
+    await relay?.close();
+    throw error;
+  }
+  relay?.replayInto(store.watch);
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   await app.register(rateLimit, {
@@ -124,6 +134,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await Promise.race([background.idle(), new Promise((resolve) => setTimeout(resolve, QUEUE_DRAIN_MS).unref())]);
     await mailer.close();
     await store.close();
+    await relay?.close();
   });
   // Mails leave from the queue: how long the mail server takes never shows in an answer, and a
   // failed delivery is logged for operators without telling the caller whether a mail went out.

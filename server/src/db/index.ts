@@ -6,7 +6,7 @@ import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, pendingMigrations, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
-import { TransactionWrites, WriteWatch } from './watch.ts';
+import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
 import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
 import { chatRepository } from './chat.ts';
@@ -38,10 +38,10 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     chat: chatRepository(db, now),
     async transaction(work) {
       if (db.isTransaction) return work(repositoriesFor(db, now, watch));
-      const writes = new TransactionWrites();
+      const writes = new TransactionWrites(watch);
       const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(writes), now, watch)));
-      // Readers on other connections may have cached what they saw before the commit.
-      for (const write of writes.writes) watch.notify(write);
+      // Readers on other connections, here and in other processes, may have cached what they saw before the commit.
+      await watch.committed(writes.writes);
       return result;
     },
   };
@@ -53,10 +53,15 @@ export type Readiness = { ready: true } | { ready: false; problem: string; cause
 export type DataStore = { repos: Repositories; watch: WriteWatch; readiness(): Promise<Readiness>; close(): Promise<void> };
 
 /** Opens the database, brings its schema up to date (unless told not to) and hands out the repositories. */
-export type StoreOptions = { migrate: boolean; onConnectionLost?: (error: Error) => void };
+export type StoreOptions = {
+  migrate: boolean;
+  onConnectionLost?: (error: Error) => void;
+  /** Tells other service processes about a write that took effect here; never rejects. */
+  forward?: (write: Write) => Promise<void>;
+};
 
 export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
-  const watch = new WriteWatch();
+  const watch = new WriteWatch(options.forward);
   const db = openDatabase(settings, options.onConnectionLost).withPlugin(watch);
   try {
     if (options.migrate) await migrateToLatest(db);

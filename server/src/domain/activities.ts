@@ -64,11 +64,13 @@ export function activityService(repos: Repositories, publicOrigin: string, write
   // dropped by any write they could show.
   const pages = new RecentMap<string, ActivityPage>(CACHED_PAGES, PAGE_TTL_MS);
   const generation = new Generation();
-  writes.listen((write) => {
-    if (!PAGE_SOURCES.has(write.table) && write.kind !== 'delete') return;
-    generation.bump();
-    pages.clear();
-  });
+  writes.listen(
+    () => {
+      generation.bump();
+      pages.clear();
+    },
+    (write) => PAGE_SOURCES.has(write.table) || write.kind === 'delete',
+  );
 
   return {
     async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {

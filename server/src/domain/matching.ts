@@ -105,11 +105,10 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
   // matches and suspensions are checked live on the one about to be shown.
   const exhausted = new RecentMap<string, Exhausted>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
   const generation = new Generation();
-  writes.listen((write) => {
-    if (!mayAddCandidates(write)) return;
+  writes.listen(() => {
     generation.bump();
     exhausted.clear();
-  });
+  }, mayAddCandidates);
 
   const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
     const latest = await repos.matching.lastShownAt(query.viewerId);

@@ -276,7 +276,8 @@ export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; colum
 
 /** Tells caches about every write the repositories make. */
 export interface WriteFeed {
-  listen(listener: (write: Write) => void): () => void;
+  /** Calls `listener` with every write, or only with those `cares` answers true for. */
+  listen(listener: (write: Write) => void, cares?: (write: Write) => boolean): () => void;
 }
 
 export interface MatchingRepository {

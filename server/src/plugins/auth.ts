@@ -6,7 +6,8 @@ import { Generation, RecentMap } from '../domain/recent.ts';
 import { ACCESS_ROLES } from '../services.ts';
 
 const IDENTITY_CACHE_SIZE = 10_000;
-// Bounds how long another service process's write to an account can go unseen here.
+// Bounds how long another service process's write to an account can go unseen here while Redis
+// cannot tell of it (or without Redis).
 const IDENTITY_TTL_MS = 2_000;
 
 function bearer(request: FastifyRequest): string | undefined {
@@ -26,12 +27,13 @@ export function useAccessControl(app: FastifyInstance): void {
   // password change or role change is seen by the next request.
   const identities = new RecentMap<string, User>(IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
   const generation = new Generation();
-  writes.listen((write) => {
-    if (write.table === 'users' || write.kind === 'delete') {
+  writes.listen(
+    () => {
       generation.bump();
       identities.clear();
-    }
-  });
+    },
+    (write) => write.table === 'users' || write.kind === 'delete',
+  );
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started.
   const reading = new Map<string, { generation: number; user: Promise<User | undefined> }>();

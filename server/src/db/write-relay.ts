@@ -1,0 +1,147 @@
+import { createHash, randomUUID } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
+import { Redis } from 'ioredis';
+import type { Write } from './watch.ts';
+
+const WriteMessage = Type.Object({
+  from: Type.String(),
+  writes: Type.Array(
+    Type.Object({
+      table: Type.String(),
+      kind: Type.Union([Type.Literal('insert'), Type.Literal('update'), Type.Literal('delete')]),
+      columns: Type.Optional(Type.Array(Type.String())),
+    }),
+  ),
+});
+
+export type RelayLog = { warn(details: object, message: string): void; info(details: object, message: string): void };
+
+/** Anything whose listeners take the writes of other processes (a `WriteWatch`). */
+export type WriteTarget = { notify(write: Write): void };
+
+export interface WriteRelay {
+  /** Tells the other processes about a write that took effect here. Never rejects. */
+  forward(write: Write): Promise<void>;
+  /** From now on, the writes of other processes are told to `target`'s listeners. */
+  replayInto(target: WriteTarget): void;
+  close(): Promise<void>;
+}
+
+/** Past this a write stops waiting for Redis to take its message; the message may still go. */
+const PUBLISH_WAIT_MS = 250;
+
+/** The channel of the service processes on one database; another service on the same Redis hears nothing of it. */
+export const writeChannel = (service: string) => `tav:writes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
+
+const writeKey = (write: Write) => JSON.stringify([write.table, write.kind, write.columns ?? null]);
+
+/**
+ * The in-memory caches of several service processes, kept as one: every write that took effect
+ * in one process (and that its caches care about) goes over one Redis channel per database, and
+ * every other process tells its own caches, which drop at once.
+ *
+ * A write waits until Redis has taken its message, so once its answer is out every other process
+ * has the message at hand before the client's next request can reach it. A remote write is sent
+ * after it committed: a read here either saw it, is still running when the message moves its
+ * cache's generation (its answer is not kept), or stored its answer before the message came and
+ * loses it when it does. Only a message lost while Redis is away leaves an old answer behind, and
+ * each cache's expiry bounds that.
+ */
+export async function redisWriteRelay(url: string, service: string, log: RelayLog): Promise<WriteRelay> {
+  const channel = writeChannel(service);
+  // Own messages come back over the channel; they were told here already.
+  const self = randomUUID();
+  // No offline queue: while Redis is away a publish fails at once and the write goes on.
+  const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 };
+  const publisher = new Redis(url, { ...options, commandTimeout: PUBLISH_WAIT_MS });
+  const subscriber = new Redis(url, { ...options, enableOfflineQueue: true });
+
+  // One line per outage, not one per reconnect attempt or failed publish; reported without the
+  // URL, which may hold a password.
+  type Role = 'publisher' | 'subscriber';
+  const troubled = new Set<Role>();
+  const trouble = (role: Role, error: unknown) => {
+    if (troubled.has(role)) return;
+    troubled.add(role);
+    if (troubled.size > 1) return;
+    log.warn({ role, reason: error instanceof Error ? error.message : String(error) }, 'cache invalidation across processes interrupted; caches fall back to their expiry');
+  };
+  const recovered = (role: Role) => {
+    if (!troubled.delete(role) || troubled.size > 0) return;
+    log.info({}, 'cache invalidation across processes restored');
+  };
+  for (const [role, client] of [['publisher', publisher], ['subscriber', subscriber]] as const) {
+    client.on('error', (error: Error) => trouble(role, error));
+  }
+
+  try {
+    await Promise.all([publisher.connect(), subscriber.connect()]);
+    await subscriber.subscribe(channel);
+  } catch (error) {
+    publisher.disconnect();
+    subscriber.disconnect();
+    throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
+  }
+  // Back after a reconnect (the subscriber subscribes again by itself).
+  publisher.on('ready', () => recovered('publisher'));
+  subscriber.on('ready', () => recovered('subscriber'));
+
+  let target: WriteTarget | undefined;
+  subscriber.on('message', (name: string, text: string) => {
+    if (name !== channel || !target) return;
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch (error) {
+      log.warn({ reason: error instanceof Error ? error.message : 'unreadable' }, 'unreadable write message ignored');
+      return;
+    }
+    if (!Value.Check(WriteMessage, message)) {
+      log.warn({}, 'malformed write message ignored');
+      return;
+    }
+    if (message.from === self) return;
+    // Told to the listeners only: a replayed write is never forwarded again.
+    for (const write of message.writes) target.notify(write);
+  });
+
+  // The writes of one turn go together, and the same write told several times (a transaction's
+  // statements, a burst of requests) goes once.
+  let batch: Map<string, Write> | undefined;
+  let sent: Promise<void> = Promise.resolve();
+  const send = async (writes: Write[]) => {
+    try {
+      await publisher.publish(channel, JSON.stringify({ from: self, writes }));
+      recovered('publisher');
+    } catch (error) {
+      trouble('publisher', error);
+    }
+  };
+
+  return {
+    forward(write) {
+      if (!batch) {
+        const writes = new Map<string, Write>();
+        batch = writes;
+        sent = new Promise<void>((resolve) => {
+          queueMicrotask(() => {
+            batch = undefined;
+            const publishing = send([...writes.values()]);
+            // While publishing is in trouble writes do not wait on it.
+            if (troubled.has('publisher')) resolve();
+            else void publishing.then(resolve);
+          });
+        });
+      }
+      batch.set(writeKey(write), write);
+      return sent;
+    },
+    replayInto(watch) {
+      target = watch;
+    },
+    async close() {
+      await Promise.allSettled([publisher.quit(), subscriber.quit()]);
+    },
+  };
+}

@@ -1,0 +1,252 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import net, { type AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { Redis } from 'ioredis';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SUSPENDED } from '../src/domain/accounts.ts';
+import { openDataStore } from '../src/db/index.ts';
+import { WriteWatch, type Write } from '../src/db/watch.ts';
+import { redisWriteRelay, writeChannel, type WriteRelay } from '../src/db/write-relay.ts';
+import { DATABASES, TestEnv, withSecondProcess } from './support/harness.ts';
+import { makeMember, makeStaff, type TestMember } from './support/members.ts';
+import { redisAvailable, redisUrl } from './support/redis.ts';
+
+const haveRedis = await redisAvailable();
+// Outside CI a missing Redis skips the tests, and it says why.
+if (!haveRedis) console.warn(`cache invalidation across processes not tested: no Redis at ${new URL(redisUrl).host} (set TEST_REDIS_URL)`);
+
+const USERS: Write = { table: 'users', kind: 'update', columns: ['suspended'] };
+const IMPRESSION: Write = { table: 'match_impressions', kind: 'insert' };
+
+/** Collects what is published on one relay channel, to count messages and look at them. */
+async function channelTap(service: string) {
+  const tap = new Redis(redisUrl, { lazyConnect: true });
+  await tap.connect();
+  const messages: { from: string; writes: Write[] }[] = [];
+  let marked = () => undefined as void;
+  tap.on('message', (_channel: string, text: string) => {
+    const parsed = JSON.parse(text) as { from: string; writes: Write[] } | 'mark';
+    if (parsed === 'mark') marked();
+    else messages.push(parsed);
+  });
+  const channel = writeChannel(service);
+  await tap.subscribe(channel);
+  const publisher = new Redis(redisUrl);
+  return {
+    messages,
+    /** Waits until everything published before now has come through. */
+    async settle() {
+      const seen = new Promise<void>((resolve) => (marked = resolve));
+      await publisher.publish(channel, JSON.stringify('mark'));
+      await seen;
+    },
+    async close() {
+      await Promise.allSettled([tap.quit(), publisher.quit()]);
+    },
+  };
+}
+
+const quietLog = () => ({ warn: vi.fn(), info: vi.fn() });
+
+describe('writes forwarded to other processes', () => {
+  const open = async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tav-forward-'));
+    const forward = vi.fn(async (_write: Write) => undefined);
+    const store = await openDataStore({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') }, () => new Date(), { migrate: true, forward });
+    store.watch.listen(() => undefined, (write) => write.table === 'users');
+    const user = await store.repos.users.insert({ email: `${randomUUID()}@example.test`, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B' });
+    forward.mockClear();
+    return { store, forward, user, close: async () => (await store.close(), await rm(dir, { recursive: true, force: true })) };
+  };
+
+  it('are those that ran, once, and only those some cache here cares about', async () => {
+    const { store, forward, user, close } = await open();
+    await store.repos.users.update(user.id, { suspended: true });
+    expect(forward.mock.calls).toEqual([[{ table: 'users', kind: 'update', columns: expect.arrayContaining(['suspended']) }]]);
+    forward.mockClear();
+    await store.repos.feedbacks.insert({ user_id: user.id, subject: 'Hello', body: 'hello' });
+    expect(forward).not.toHaveBeenCalled();
+    await close();
+  });
+
+  it('in a transaction go at the commit, and not at all when it rolls back', async () => {
+    const { store, forward, user, close } = await open();
+    await store.repos.transaction(async (tx) => {
+      await tx.users.update(user.id, { suspended: true });
+      expect(forward).not.toHaveBeenCalled();
+    });
+    expect(forward).toHaveBeenCalledTimes(1);
+    forward.mockClear();
+    const failed = store.repos.transaction(async (tx) => {
+      await tx.users.update(user.id, { suspended: false });
+      throw new Error('changed my mind');
+    });
+    await expect(failed).rejects.toThrow('changed my mind');
+    expect(forward).not.toHaveBeenCalled();
+    await close();
+  });
+});
+
+describe.skipIf(!haveRedis)('write relay between service processes', () => {
+  const relays: WriteRelay[] = [];
+  const open = async (service: string, url = redisUrl, log = quietLog()) => {
+    const relay = await redisWriteRelay(url, service, log);
+    relays.push(relay);
+    const watch = new WriteWatch(relay.forward);
+    relay.replayInto(watch);
+    const seen: Write[] = [];
+    watch.listen((write) => seen.push(write), (write) => write.table === 'users');
+    return { relay, watch, seen, log };
+  };
+  afterEach(async () => {
+    await Promise.all(relays.splice(0).map((r) => r.close()));
+  });
+
+  it('tells another process a write once, never back to its sender, and the replay goes no further', async () => {
+    const service = randomUUID();
+    const tap = await channelTap(service);
+    const [a, b] = [await open(service), await open(service)];
+
+    await a.watch.tookEffect(USERS);
+    await vi.waitFor(() => expect(b.seen).toEqual([USERS]));
+    await tap.settle();
+    expect(a.seen).toEqual([USERS]);
+    expect(tap.messages).toHaveLength(1);
+    await tap.close();
+  });
+
+  it('sends nothing for writes no cache cares about, and one message for a burst of the same write', async () => {
+    const service = randomUUID();
+    const tap = await channelTap(service);
+    const [a, b] = [await open(service), await open(service)];
+
+    await Promise.all(Array.from({ length: 100 }, () => a.watch.tookEffect(IMPRESSION)));
+    await Promise.all(Array.from({ length: 50 }, () => a.watch.tookEffect(USERS)));
+    await vi.waitFor(() => expect(b.seen).toEqual([USERS]));
+    await tap.settle();
+    expect(tap.messages.map((m) => m.writes)).toEqual([[USERS]]);
+    await tap.close();
+  });
+
+  it('ignores unreadable and malformed messages, and those of another database', async () => {
+    const service = randomUUID();
+    const b = await open(service);
+    const other = await open(randomUUID());
+    const publisher = new Redis(redisUrl);
+    await publisher.publish(writeChannel(service), 'not json');
+    await publisher.publish(writeChannel(service), JSON.stringify({ from: 'elsewhere', writes: [{ table: 'users', kind: 'drop' }] }));
+    await other.watch.tookEffect(USERS);
+    await publisher.publish(writeChannel(service), JSON.stringify({ from: 'elsewhere', writes: [USERS] }));
+    await vi.waitFor(() => expect(b.seen).toEqual([USERS]));
+    expect(b.log.warn.mock.calls.map(([, message]) => message)).toEqual(['unreadable write message ignored', 'malformed write message ignored']);
+    await publisher.quit();
+  });
+
+  it('keeps writes going while Redis is away, says so once, and relays again once it is back', async () => {
+    // A relay behind a proxy that can be cut, as a network fault or a Redis restart does.
+    const target = new URL(redisUrl);
+    const sockets = new Set<net.Socket>();
+    const proxy = net.createServer((client) => {
+      const upstream = net.connect(Number(target.port || 6379), target.hostname);
+      for (const socket of [client, upstream]) {
+        sockets.add(socket);
+        socket.on('error', () => socket.destroy());
+        socket.on('close', () => sockets.delete(socket));
+      }
+      client.pipe(upstream).pipe(client);
+    });
+    const listen = (at: number) => new Promise<void>((resolve) => proxy.listen(at, '127.0.0.1', resolve));
+    const cut = () => {
+      const closed = new Promise<void>((resolve) => proxy.close(() => resolve()));
+      for (const socket of sockets) socket.destroy();
+      return closed;
+    };
+    await listen(0);
+    const port = (proxy.address() as AddressInfo).port;
+    const service = randomUUID();
+    const a = await open(service, `redis://127.0.0.1:${port}`);
+    const b = await open(service);
+
+    await cut();
+    await vi.waitFor(() => expect(a.log.warn).toHaveBeenCalled());
+    const started = performance.now();
+    for (let i = 0; i < 5; i += 1) await a.watch.tookEffect(USERS);
+    expect(performance.now() - started).toBeLessThan(100);
+    expect(a.seen).toHaveLength(5);
+    expect(a.log.warn).toHaveBeenCalledTimes(1);
+    expect(a.log.warn.mock.calls[0]?.[1]).toBe('cache invalidation across processes interrupted; caches fall back to their expiry');
+    expect(JSON.stringify(a.log.warn.mock.calls)).not.toContain('redis://');
+
+    await listen(port);
+    await vi.waitFor(() => expect(a.log.info).toHaveBeenCalledWith({}, 'cache invalidation across processes restored'), { timeout: 5000 });
+    await vi.waitFor(
+      async () => {
+        await a.watch.tookEffect(USERS);
+        expect(b.seen.length).toBeGreaterThan(0);
+      },
+      { timeout: 5000 },
+    );
+    await Promise.all(relays.splice(0).map((r) => r.close()));
+    await cut();
+  });
+});
+
+// `withSecondProcess` starts a second app on the same database, data folder and Redis, inside
+// this test process: two instances behind one load balancer, each with its own caches. Requests
+// go over HTTP, as a client's next request reaches the other process.
+describe.skipIf(!haveRedis).each(DATABASES)('caches of two service processes over Redis (%s)', (database) => {
+  const t = new TestEnv(database, { REDIS_URL: redisUrl });
+  const second = withSecondProcess(t);
+  const origins = { first: '', second: '' };
+  beforeAll(async () => {
+    origins.first = await t.origin();
+    await second().listen({ port: 0, host: '127.0.0.1' });
+    origins.second = `http://127.0.0.1:${(second().server.address() as AddressInfo).port}`;
+  });
+  const at = async (app: 'first' | 'second', who: TestMember, method: 'GET' | 'PUT', url: string) => {
+    const response = await fetch(`${origins[app]}${url}`, { method, headers: who.headers });
+    return { statusCode: response.status, json: async () => (await response.json()) as Record<string, unknown> };
+  };
+
+  it.each([
+    ['suspended by staff', async (member: TestMember) => {
+      const staff = await makeStaff(t, 'Moderator');
+      expect((await at('first', staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
+    }, 403, SUSPENDED],
+    ['suspended in the database', async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }), 403, SUSPENDED],
+    ['password changed', async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'), 401, 'invalid token'],
+  ] as const)('a member %s through one process is refused by the other on the very next request', async (_case, change, status, message) => {
+    const member = await makeMember(t);
+    // The second process has the member in its cache.
+    for (let i = 0; i < 2; i += 1) expect((await at('second', member, 'GET', '/auth/user_profile')).statusCode).toBe(200);
+    await change(member);
+    const refused = await at('second', member, 'GET', '/auth/user_profile');
+    expect(refused.statusCode).toBe(status);
+    expect((await refused.json()).message).toBe(message);
+  });
+
+  it("an activity written through one process shows on the other's page-1 poll right after", async () => {
+    const [me, suitor] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' })]);
+    const poll = async () => (await at('second', me, 'GET', '/activities/get_activities?page=1&limit=10')).json();
+    expect(await poll()).toMatchObject({ total_activities: 0 });
+    expect((await at('first', suitor, 'PUT', `/users/follow_user/${me.id}`)).statusCode).toBe(200);
+    expect(await poll()).toMatchObject({ total_activities: 1, unread_count: 1, activities: [{ sender_id: suitor.id }] });
+  });
+
+  it("a newcomer made through one process comes first in the other's feed for a viewer shown everyone", async () => {
+    const place = `Town${randomBytes(4).toString('hex')}`;
+    const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
+    const women = [await makeMember(t, { gender: 'female', state_of_residence: place }), await makeMember(t, { gender: 'female', state_of_residence: place })];
+    const shown = async (n: number) => {
+      const ids: string[] = [];
+      for (let i = 0; i < n; i += 1) ids.push((await (await at('second', viewer, 'GET', '/users/get_users')).json()).id as string);
+      return ids;
+    };
+    expect(await shown(4)).toEqual([...women, ...women].map((w) => w.id));
+    // makeMember writes through the first process.
+    const newcomer = await makeMember(t, { gender: 'female', state_of_residence: place });
+    expect(await shown(2)).toEqual([newcomer.id, women[0]?.id]);
+  });
+});
