@@ -91,10 +91,35 @@ export function serializeError(error: Error, depth = 0): ErrorRecord {
   return record;
 }
 
+/**
+ * Standard output, written once per turn of the event loop with every line of that turn: under
+ * load one write call carries the lines of many requests instead of one call each. Lines still
+ * waiting are written when the process exits (standard output is synchronous on Linux).
+ */
+export function batchedOutput(out: { write(text: string): unknown } = process.stdout): LogSink {
+  let pending: string[] = [];
+  const flush = () => {
+    if (pending.length === 0) return;
+    const text = pending.join('');
+    pending = [];
+    out.write(text);
+  };
+  process.once('exit', flush);
+  return {
+    write(line) {
+      if (pending.length === 0) setImmediate(flush);
+      pending.push(line);
+    },
+  };
+}
+
+let standardOutput: LogSink | undefined;
+
 export function loggerOptions(level: string, stream?: LogSink): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
-    stream,
+    // One for the process, however many services it builds (tests build many).
+    stream: stream ?? (standardOutput ??= batchedOutput()),
     formatters: { log: redactSecrets },
     serializers: {
       err: (error: Error) => serializeError(error),

@@ -1,4 +1,5 @@
-import { expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { batchedOutput } from '../src/logging.ts';
 import { bearer, describeEachDatabase, login, multipart, register, uniqueEmail } from './support/harness.ts';
 
 describeEachDatabase('logs', (t) => {
@@ -51,5 +52,19 @@ describeEachDatabase('logs', (t) => {
     expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([]);
     const completed = lines.filter((l) => l.msg === 'request completed');
     expect(completed).toEqual([expect.objectContaining({ level: 30, req: { method: 'GET', url: '/auth/user_profile', remoteAddress: expect.any(String) }, res: { statusCode: 401 } })]);
+  });
+});
+
+describe('standard output of the log', () => {
+  it('carries the lines of one turn in one write, in order, and later lines in later writes', async () => {
+    const writes: string[] = [];
+    const out = batchedOutput({ write: (text: string) => writes.push(text) });
+    out.write('a\n');
+    out.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((resolve) => setImmediate(resolve));
+    out.write('c\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
   });
 });

@@ -78,4 +78,18 @@ describe('tokens', () => {
     const ours = await service(clock).readAccess(token);
     expect(typeof ours === 'string' ? ours : 'ok').toBe(await referenceVerdict(token, clock));
   });
+
+  it('read again later are judged by the time then, not by the first answer', async () => {
+    let clock = at;
+    const tokens = tokenService(secret, ttl, () => clock);
+    const access = await tokens.issueAccess({ sub: 'm1', role: 'User', tv: 0 });
+    expect(await tokens.readAccess(access)).toEqual({ sub: 'm1', role: 'User', tv: 0 });
+    clock = new Date(at.getTime() + 3600_000);
+    expect(await tokens.readAccess(access)).toBe('expired');
+    const early = await new SignJWT({ ...body, nbf: body.iat + 60 }).setProtectedHeader({ alg: 'HS256' }).sign(secret);
+    clock = new Date(at.getTime() + 120_000);
+    expect(await tokens.readAccess(early)).toEqual({ sub: 'm1', role: 'User', tv: 0 });
+    clock = at;
+    expect(await tokens.readAccess(early)).toBe('invalid');
+  });
 });

@@ -158,17 +158,17 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       .execute();
     return rows.map((r) => ({ ...toMember(r), is_followed: toFlag(r.is_followed) }));
   };
-  const count = async (side: 'followers' | 'followings', userId: string) => {
+  // Suspended accounts are not counted, as they are not listed.
+  const counting = (side: 'followers' | 'followings', userId: string) => {
     const [match, show] = side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
-    const row = await db
+    return db
       .selectFrom('follows')
       .innerJoin('users', 'users.id', `follows.${show}`)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where(`follows.${match}`, '=', userId)
-      .where('users.suspended', '=', 0)
-      .executeTakeFirst();
-    return toCount(row?.n);
+      .where('users.suspended', '=', 0);
   };
+  const count = async (side: 'followers' | 'followings', userId: string) => toCount((await counting(side, userId).executeTakeFirst())?.n);
   return {
     async add(followerId, followeeId) {
       const result = await db
@@ -195,5 +195,17 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
     followingsOf: (userId, viewerId, page) => list('followings', userId, viewerId, page),
     countFollowers: (userId) => count('followers', userId),
     countFollowings: (userId) => count('followings', userId),
+    async profileCounts(viewerId, userId) {
+      // One statement: a profile is opened far more often than anything here changes.
+      const row = await db
+        .selectNoFrom((eb) => [
+          eb.selectFrom('posts').select((p) => p.fn.countAll<number>().as('n')).where('posts.user_id', '=', userId).as('posts'),
+          counting('followers', userId).as('followers'),
+          counting('followings', userId).as('followings'),
+          eb.exists(eb.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId)).as('followed'),
+        ])
+        .executeTakeFirstOrThrow();
+      return { posts: toCount(row.posts), followers: toCount(row.followers), followings: toCount(row.followings), followed: toFlag(row.followed) };
+    },
   };
 }

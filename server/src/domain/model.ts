@@ -190,6 +190,8 @@ export interface FollowsRepository {
   followingsOf(userId: string, viewerId: string, page: Page): Promise<FollowEntry[]>;
   countFollowers(userId: string): Promise<number>;
   countFollowings(userId: string): Promise<number>;
+  /** The member's posts, followers and followings (as counted above), and whether the viewer follows them. */
+  profileCounts(viewerId: string, userId: string): Promise<{ posts: number; followers: number; followings: number; followed: boolean }>;
 }
 
 export type MarriageRequest = {

@@ -102,13 +102,8 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     followings: (viewer: User, userId: string, page: number) => followList('followingsOf', viewer, userId, page),
 
     async counters(viewer: User, userId: string) {
-      const [number_of_posts, number_of_followers, number_of_followings, is_followed] = await Promise.all([
-        repos.posts.countByAuthor(userId),
-        repos.follows.countFollowers(userId),
-        repos.follows.countFollowings(userId),
-        repos.follows.exists(viewer.id, userId),
-      ]);
-      return { number_of_posts, number_of_followers, number_of_followings, is_followed };
+      const counts = await repos.follows.profileCounts(viewer.id, userId);
+      return { number_of_posts: counts.posts, number_of_followers: counts.followers, number_of_followings: counts.followings, is_followed: counts.followed };
     },
 
     async makePost(viewer: User, text: string | undefined) {

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Role } from './model.ts';
+import { RecentMap } from './recent.ts';
 
 export type AccessClaims = { sub: string; role: Role; tv: number };
 export type RefreshClaims = { sub: string; tv: number };
@@ -14,6 +15,11 @@ export type Tokens = {
 };
 
 const ROLES: readonly Role[] = ['User', 'Moderator', 'Admin'];
+
+// Access tokens come back with every request of a session: one whose signature was checked is
+// remembered by its whole text, so a later request only checks its times again.
+const CHECKED_TOKENS = 10_000;
+const CHECKED_TTL_MS = 60_000;
 
 // Compact HS256 JWTs done by hand: the WebCrypto path of a general JOSE library costs about
 // twenty times more per check, and every request checks one.
@@ -39,6 +45,7 @@ export function tokenService(
   now: () => Date,
 ): Tokens {
   const sign = (input: string) => createHmac('sha256', secret).update(input).digest();
+  const checked = new RecentMap<string, { claims: AccessClaims; exp?: number; nbf?: number }>(CHECKED_TOKENS, CHECKED_TTL_MS);
 
   const issue = async (type: 'access' | 'refresh', payload: Payload, sub: string, seconds: number) => {
     const at = Math.floor(now().getTime() / 1000);
@@ -73,11 +80,20 @@ export function tokenService(
     issueAccess: (c) => issue('access', { role: c.role, tv: c.tv }, c.sub, ttl.accessSeconds),
     issueRefresh: (c) => issue('refresh', { tv: c.tv }, c.sub, ttl.refreshSeconds),
     async readAccess(token) {
+      const known = checked.get(token);
+      if (known) {
+        const current = Math.floor(now().getTime() / 1000);
+        if (known.nbf !== undefined && known.nbf > current) return 'invalid';
+        if (known.exp !== undefined && known.exp <= current) return 'expired';
+        return known.claims;
+      }
       const payload = read(token, 'access');
       if (typeof payload === 'string') return payload;
       const role = ROLES.find((r) => r === payload.role);
       if (!role) return 'invalid';
-      return { sub: payload.sub as string, role, tv: payload.tv as number };
+      const claims = { sub: payload.sub as string, role, tv: payload.tv as number };
+      checked.set(token, { claims, exp: payload.exp as number | undefined, nbf: payload.nbf as number | undefined });
+      return claims;
     },
     async readRefresh(token) {
       const payload = read(token, 'refresh');
