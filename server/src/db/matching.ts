@@ -1,9 +1,14 @@
-import { sql, SqliteAdapter, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import { MEMBER_COLUMNS, toMember } from './members.ts';
+import { sql, SqliteAdapter, type Kysely, type QueryResult, type RawBuilder, type Transaction } from 'kysely';
+import { RecentMap } from '../domain/recent.ts';
+import { MEMBER_COLUMNS, toMember, type MemberRow } from './members.ts';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 import type { CandidateQuery, MatchingRepository } from './types.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
+
+const CHECKS_KEPT = 10_000;
+const CHECKS_TTL_MS = 10 * 60_000;
 
 // Who can be shown to anyone at all: a complete (every required answer and a photo), verified,
 // unsuspended member. Word for word the first expression of users_matchable_idx, so both engines use it.
@@ -33,14 +38,12 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
 
 export function matchingRepository(db: Executor, now: () => Date): MatchingRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  const lastShownAt = async (viewerId: string) => {
-    const last = await db
-      .selectFrom('match_impressions')
-      .select((eb) => eb.fn.max('shown_at').as('at'))
-      .where('viewer_id', '=', viewerId)
-      .executeTakeFirst();
-    return last?.at ?? undefined;
-  };
+  const latestOf = prepared<[string], { at: string | null }>(db, 1, (viewer) =>
+    db.selectFrom('match_impressions').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', viewer),
+  );
+  const lastShownAt = async (viewerId: string) => (await latestOf(viewerId)).rows[0]?.at ?? undefined;
+  // A viewer's query is checked against one candidate after another while their feed rotates.
+  const checks = new RecentMap<string, (id: string) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
   return {
     async nextUnseen(q) {
       const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
@@ -101,7 +104,13 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
       return rows.map((r) => r.candidate_id);
     },
     async eligibleMember(q, id) {
-      const row = await db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where('users.id', '=', id).executeTakeFirst();
+      const key = JSON.stringify(q);
+      let check = checks.get(key);
+      if (!check) {
+        check = prepared<[string], MemberRow>(db, 1, (candidate) => db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where('users.id', '=', candidate));
+        checks.set(key, check);
+      }
+      const row = (await check(id)).rows[0];
       return row && toMember(row);
     },
     lastShownAt,

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import { sortedPair } from './members.ts';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 import type { MatchesTable } from './social-schema.ts';
 import type {
@@ -25,6 +26,14 @@ export function marriageRequestsRepository(db: Executor, now: () => Date): Marri
     const [low, high] = sortedPair(a, b);
     return db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high);
   };
+  // Asked with every profile opened.
+  const latest = prepared<[string, string], RequestRow>(db, 2, (low, high) =>
+    db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1),
+  );
+  // Asked with every candidate the feed hands out.
+  const pending = prepared<[string, string], RequestRow>(db, 2, (low, high) =>
+    db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).where('status', '=', 'Pending'),
+  );
   return {
     async insertPending(senderId, recipientId) {
       const [member_low, member_high] = sortedPair(senderId, recipientId);
@@ -40,11 +49,11 @@ export function marriageRequestsRepository(db: Executor, now: () => Date): Marri
       return row && toRequest(row);
     },
     async latestBetween(a, b) {
-      const row = await between(a, b).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
+      const row = (await latest(...sortedPair(a, b))).rows[0];
       return row && toRequest(row);
     },
     async pendingBetween(a, b) {
-      const row = await between(a, b).where('status', '=', 'Pending').executeTakeFirst();
+      const row = (await pending(...sortedPair(a, b))).rows[0];
       return row && toRequest(row);
     },
     async settle(id, status) {
@@ -75,6 +84,10 @@ export function matchesRepository(db: Executor, now: () => Date): MatchesReposit
     const [low, high] = sortedPair(a, b);
     return db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high);
   };
+  // Asked with every profile opened.
+  const active = prepared<[string, string], Selectable<MatchesTable>>(db, 2, (low, high) =>
+    db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1),
+  );
   return {
     async insert(requestId, a, b) {
       const [member_low, member_high] = sortedPair(a, b);
@@ -88,7 +101,7 @@ export function matchesRepository(db: Executor, now: () => Date): MatchesReposit
       return row && toMatch(row);
     },
     async activeBetween(a, b) {
-      const row = await between(a, b).where('active', '=', 1).executeTakeFirst();
+      const row = (await active(...sortedPair(a, b))).rows[0];
       return row && toMatch(row);
     },
     async latestBetween(a, b) {

@@ -1,6 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import { MEMBER_COLUMNS, toCount, toFlag, toMember } from './members.ts';
+import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
 import type {
   CommentsRepository,
@@ -169,6 +170,16 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       .where('users.suspended', '=', 0);
   };
   const count = async (side: 'followers' | 'followings', userId: string) => toCount((await counting(side, userId).executeTakeFirst())?.n);
+  // One statement, prepared once: a profile is opened far more often than anything here changes.
+  type Counts = { posts: number | null; followers: number | null; followings: number | null; followed: unknown };
+  const counts = prepared<[string, string], Counts>(db, 2, (viewerId, userId) =>
+    db.selectNoFrom((eb) => [
+      eb.selectFrom('posts').select((p) => p.fn.countAll<number>().as('n')).where('posts.user_id', '=', userId).as('posts'),
+      counting('followers', userId).as('followers'),
+      counting('followings', userId).as('followings'),
+      eb.exists(eb.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId)).as('followed'),
+    ]),
+  );
   return {
     async add(followerId, followeeId) {
       const result = await db
@@ -196,16 +207,8 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
     countFollowers: (userId) => count('followers', userId),
     countFollowings: (userId) => count('followings', userId),
     async profileCounts(viewerId, userId) {
-      // One statement: a profile is opened far more often than anything here changes.
-      const row = await db
-        .selectNoFrom((eb) => [
-          eb.selectFrom('posts').select((p) => p.fn.countAll<number>().as('n')).where('posts.user_id', '=', userId).as('posts'),
-          counting('followers', userId).as('followers'),
-          counting('followings', userId).as('followings'),
-          eb.exists(eb.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId)).as('followed'),
-        ])
-        .executeTakeFirstOrThrow();
-      return { posts: toCount(row.posts), followers: toCount(row.followers), followings: toCount(row.followings), followed: toFlag(row.followed) };
+      const row = (await counts(viewerId, userId)).rows[0];
+      return { posts: toCount(row?.posts), followers: toCount(row?.followers), followings: toCount(row?.followings), followed: toFlag(row?.followed) };
     },
   };
 }

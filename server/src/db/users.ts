@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
+import { prepared } from './prepared.ts';
 import type { Database, UsersTable } from './schema.ts';
 import { PROFILE_FIELDS, type NewUser, type Role, type SpouseType, type User, type UserPatch, type UsersRepository } from './types.ts';
 
@@ -39,9 +40,11 @@ function toColumns(patch: UserPatch): Partial<UsersTable> {
 }
 
 export function usersRepository(db: Executor, now: () => Date): UsersRepository {
+  // Read for nearly every request (the caller, the member whose profile is open).
+  const byId = prepared<[string], Selectable<UsersTable>>(db, 1, (id) => db.selectFrom('users').selectAll().where('id', '=', id));
   return {
     async findById(id) {
-      const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      const row = (await byId(id)).rows[0];
       return row && toUser(row);
     },
     async findByEmail(email) {
