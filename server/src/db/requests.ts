@@ -22,10 +22,6 @@ const toRequest = (row: RequestRow): MarriageRequest => ({ ...row, status: row.s
 const toMatch = (row: Selectable<MatchesTable>): Match => ({ ...row, active: Number(row.active) === 1 });
 
 export function marriageRequestsRepository(db: Executor, now: () => Date): MarriageRequestsRepository {
-  const between = (a: string, b: string) => {
-    const [low, high] = sortedPair(a, b);
-    return db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high);
-  };
   // Asked with every profile opened.
   const latest = prepared<[string, string], RequestRow>(db, 2, (low, high) =>
     db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1),
