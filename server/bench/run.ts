@@ -60,6 +60,9 @@ function line(kind: string, name: string, r: LoadResult, base: LoadResult): stri
   );
 }
 
+/** Each route's throughput as a share of its run's bare route, by database, for the closing comparison. */
+const shares: Record<string, Partial<Record<'sqlite' | 'postgres', number>>> = {};
+
 async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-bench-'));
   const database = await benchDatabase(kind, 'tav_bench');
@@ -130,8 +133,13 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
     await load(mixed(one.port), { connections: 10, seconds: 2, threads: 1 });
     const bare = await run([{ port: bareServer.port, path: '/bare' }]);
     console.info(line(kind, 'bare Fastify JSON route', bare, bare));
-    for (const [name, targets] of routes) console.info(line(kind, name, await run(targets(one.port)), bare));
+    for (const [name, targets] of routes) {
+      const r = await run(targets(one.port));
+      (shares[name] ??= {})[kind] = r.perSecond / bare.perSecond;
+      console.info(line(kind, name, r, bare));
+    }
     const mixedOne = await run(mixed(one.port));
+    (shares.mixed ??= {})[kind] = mixedOne.perSecond / bare.perSecond;
     console.info(line(kind, 'mixed (the three above in turn)', mixedOne, bare));
 
     if (kind === 'postgres') {
@@ -166,8 +174,15 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
 
 async function main(): Promise<void> {
   await benchmark('sqlite');
-  if (process.env.BENCH_PG_URL) await benchmark('postgres');
-  else console.info('BENCH_PG_URL is not set: PostgreSQL skipped');
+  if (!process.env.BENCH_PG_URL) {
+    console.info('BENCH_PG_URL is not set: PostgreSQL skipped');
+    return;
+  }
+  await benchmark('postgres');
+  // Each side against its own bare route, so a busier machine in one half does not tilt it.
+  for (const [name, { sqlite, postgres }] of Object.entries(shares)) {
+    if (sqlite && postgres) console.info(`[postgres / sqlite] ${name.padEnd(34)} ${(postgres / sqlite).toFixed(2)}x`);
+  }
 }
 
 main().catch((error: unknown) => {
