@@ -6,12 +6,15 @@ const config = getDefaultConfig(__dirname);
 // The web build's text faces are WOFF2.
 config.resolver.assetExts.push('woff2');
 
-// TypeBox's ES build declares `export var Object`; turned into CommonJS by the bundler that becomes
-// a module-level `Object` shadowing the global one, and the module fails on load. Its CommonJS
-// build (what Node and jest load) is used instead.
+// The app reads the contract's schemas only as plain JSON Schema objects, so it bundles the
+// contract's own small builder in place of TypeBox (the service keeps TypeBox for validation
+// and its API description). A test in the app's suite holds the two to the same JSON.
+const PLAIN_TYPE = require.resolve('@tav/contract/plainType');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === '@sinclair/typebox' || moduleName.startsWith('@sinclair/typebox/')) {
-    return context.resolveRequest({ ...context, unstable_conditionNames: ['require', 'default'] }, moduleName, platform);
+  if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: PLAIN_TYPE };
+  if (moduleName.startsWith('@sinclair/typebox/')) {
+    throw new Error(`${moduleName} is not in the app bundle: only Type from @sinclair/typebox, built by contract/src/plainType.ts`);
   }
   return context.resolveRequest(context, moduleName, platform);
 };
