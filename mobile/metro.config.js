@@ -3,6 +3,16 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
+// On the web a module runs when its exports are first used rather than when it is imported:
+// expo-router loads every layout file at start, and the member and staff areas' tab bars, composer
+// and request catalogue then wait until those areas open. The phones keep Expo's eager imports.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const defaults = await expoTransformOptions(entryPoints, options, getDependencies);
+  if (options.platform !== 'web') return defaults;
+  return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
 // The web build's text faces are WOFF2.
 config.resolver.assetExts.push('woff2');
 
