@@ -1,4 +1,4 @@
-// Expo's defaults, with one resolution rule.
+// Expo's defaults, with the app's own rules.
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
