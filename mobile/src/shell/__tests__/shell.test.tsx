@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { authService } from '@/service/api';
+import { serviceApi } from '@/service/catalogue/base';
 
 import { chatSocketOrigin, normaliseOrigin } from '@/core/config';
 import { landingTarget } from '../landing';
@@ -65,6 +66,15 @@ describe('store', () => {
     });
     expect(flags).toEqual([true, true, true, false, false]);
     expect(websocketReducer(undefined, { type: 'WEBSOCKET_SEND' })).toEqual({ isConnected: false });
+  });
+
+  it('holds the request cache of the whole catalogue, though it is made from the API before injection', () => {
+    expect(authService).toBe(serviceApi);
+    const store = makeStore();
+    const request = store.dispatch(authService.endpoints.getMatch.initiate());
+    expect(Object.keys(store.getState()[authService.reducerPath].queries)).toEqual(['getMatch(undefined)']);
+    request.abort();
+    request.unsubscribe();
   });
 });
 
