@@ -1,7 +1,8 @@
 // The app bundles this in place of TypeBox (see mobile/metro.config.js): the few `Type.*` builders
 // the contract's schemas use, giving the same plain JSON Schema objects. The app only reads those
-// objects (`readAnswer`), so it need not carry TypeBox (about 145 KB of the web bundle). The service keeps
-// the real TypeBox; a test in the app's suite holds both to the same JSON for every exported schema.
+// objects (`readAnswer`), so it need not carry TypeBox (about 145 KB of the web bundle). The
+// service keeps the real TypeBox; a test in the app's suite holds both to the same JSON for every
+// exported schema.
 
 export type Schema = { [key: string | symbol]: unknown };
 type Options = { [key: string]: unknown };
