@@ -1,18 +1,13 @@
 import Svg, { Path } from 'react-native-svg';
 
-type Props = { width?: number; height?: number; color?: string };
+import { LOGO_DEFAULTS, LOGO_PATHS, LOGO_VIEW_BOX, type LogoProps } from './logoShape';
 
-// Our own geometric "TAV" wordmark; the A has a heart-shaped counter.
-export function Logo({ width = 202.5, height = 77, color = '#FFFFFF' }: Props) {
+export function Logo({ width = LOGO_DEFAULTS.width, height = LOGO_DEFAULTS.height, color = LOGO_DEFAULTS.color }: LogoProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 1590 608" accessibilityLabel="TAV" role="img" testID="logo">
-      <Path fill={color} d="M40 60H500V170H325V548H215V170H40Z" />
-      <Path
-        fill={color}
-        fillRule="evenodd"
-        d="M575 548L748 60H872L1045 548H930L896 446H724L690 548ZM810 392C790 368 752 346 752 314C752 292 770 278 788 278C798 278 806 283 810 290C814 283 822 278 832 278C850 278 868 292 868 314C868 346 830 368 810 392Z"
-      />
-      <Path fill={color} d="M1080 60H1195L1330 420L1465 60H1580L1385 548H1275Z" />
+    <Svg width={width} height={height} viewBox={LOGO_VIEW_BOX} accessibilityLabel="TAV" role="img" testID="logo">
+      {LOGO_PATHS.map(({ d, evenOdd }) => (
+        <Path key={d} fill={color} fillRule={evenOdd ? 'evenodd' : undefined} d={d} />
+      ))}
     </Svg>
   );
 }

@@ -18,4 +18,7 @@ export const secureStore: SecureStore = {
   async deleteItem(key) {
     storage()?.removeItem(PREFIX + key);
   },
+  readNow(key) {
+    return storage()?.getItem(PREFIX + key) ?? null;
+  },
 };

@@ -3,6 +3,11 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /**
+   * Only where the store answers without waiting (the web's localStorage): the value now, so a
+   * screen's first render already knows it. Throws where the store cannot be read.
+   */
+  readNow?(key: string): string | null;
 }
 
 /** Plain key-value store for the role, the first-login marker and the own-profile copy. */

@@ -2,7 +2,9 @@ import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/to
 
 import { getWebSocketService } from '@/chat/connection';
 import { websocketCommands } from '@/chat/storeCommands';
-import { authService } from '@/service/api';
+// The request cache's slice and handler come from the API every catalogue area injects into (the
+// same object as `authService`), so creating the store does not build the catalogue.
+import { serviceApi } from '@/service/catalogue/base';
 
 export type WebsocketState = { isConnected: boolean };
 
@@ -24,10 +26,10 @@ export function websocketReducer(state: WebsocketState = initialWebsocket, actio
 export function makeStore(extraMiddleware: readonly Middleware[] = []) {
   return configureStore({
     reducer: {
-      [authService.reducerPath]: authService.reducer,
+      [serviceApi.reducerPath]: serviceApi.reducer,
       websocket: websocketReducer,
     },
-    middleware: (getDefault) => getDefault().concat(authService.middleware, ...extraMiddleware),
+    middleware: (getDefault) => getDefault().concat(serviceApi.middleware, ...extraMiddleware),
   });
 }
 

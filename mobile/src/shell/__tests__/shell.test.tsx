@@ -2,8 +2,10 @@ import { Provider } from 'react-redux';
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
+import { secureStore } from '@/platform/secureStore';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { authService } from '@/service/api';
+import { serviceApi } from '@/service/catalogue/base';
 
 import { chatSocketOrigin, normaliseOrigin } from '@/core/config';
 import { landingTarget } from '../landing';
@@ -65,6 +67,15 @@ describe('store', () => {
     });
     expect(flags).toEqual([true, true, true, false, false]);
     expect(websocketReducer(undefined, { type: 'WEBSOCKET_SEND' })).toEqual({ isConnected: false });
+  });
+
+  it('holds the request cache of the whole catalogue, though it is made from the API before injection', () => {
+    expect(authService).toBe(serviceApi);
+    const store = makeStore();
+    const request = store.dispatch(authService.endpoints.getMatch.initiate());
+    expect(Object.keys(store.getState()[authService.reducerPath].queries)).toEqual(['getMatch(undefined)']);
+    request.abort();
+    request.unsubscribe();
   });
 });
 
@@ -139,6 +150,36 @@ describe('session holder', () => {
     expect(state()).toHaveTextContent('loading');
     await settle();
     expect(state()).toHaveTextContent(shown);
+  });
+
+  describe('from a store that answers at once (the web build)', () => {
+    afterEach(() => {
+      delete secureStore.readNow;
+    });
+
+    it.each([
+      ['a stored session', () => memoryStores.secure.set('session', 'tok-1'), 'tok-1'],
+      ['nothing stored', () => undefined, 'none'],
+    ])('knows %s at the first render, without waiting for the read', (_name, arrange, shown) => {
+      arrange();
+      secureStore.readNow = (key) => memoryStores.secure.get(key) ?? null;
+      const getItem = jest.spyOn(secureStore, 'getItem');
+      renderHolder();
+      expect(state()).toHaveTextContent(shown);
+      expect(getItem).not.toHaveBeenCalled();
+      getItem.mockRestore();
+    });
+
+    it('waits for the ordinary read when the quick one fails', async () => {
+      memoryStores.secure.set('session', 'tok-1');
+      secureStore.readNow = () => {
+        throw new Error('storage disabled');
+      };
+      renderHolder();
+      expect(state()).toHaveTextContent('loading');
+      await settle();
+      expect(state()).toHaveTextContent('tok-1');
+    });
   });
 
   it('signIn and signOut change memory at once and the "session" key after', async () => {
