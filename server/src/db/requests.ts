@@ -21,11 +21,17 @@ type RequestRow = Pick<Selectable<Database['marriage_requests']>, (typeof REQUES
 const toRequest = (row: RequestRow): MarriageRequest => ({ ...row, status: row.status as RequestStatus });
 const toMatch = (row: Selectable<MatchesTable>): Match => ({ ...row, active: Number(row.active) === 1 });
 
+/** A sorted pair's newest request (a profile's request state starts from it). */
+export const latestRequestOf = (db: Executor, low: string, high: string) =>
+  db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
+
+/** A sorted pair's active match, if they have one. */
+export const activeMatchOf = (db: Executor, low: string, high: string) =>
+  db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1);
+
 export function marriageRequestsRepository(db: Executor, now: () => Date): MarriageRequestsRepository {
   // Asked with every profile opened.
-  const latest = prepared<[string, string], RequestRow>(db, 2, (low, high) =>
-    db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1),
-  );
+  const latest = prepared<[string, string], RequestRow>(db, 2, (low, high) => latestRequestOf(db, low, high));
   // Asked with every candidate the feed hands out.
   const pending = prepared<[string, string], RequestRow>(db, 2, (low, high) =>
     db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).where('status', '=', 'Pending'),
@@ -81,9 +87,7 @@ export function matchesRepository(db: Executor, now: () => Date): MatchesReposit
     return db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high);
   };
   // Asked with every profile opened.
-  const active = prepared<[string, string], Selectable<MatchesTable>>(db, 2, (low, high) =>
-    db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1),
-  );
+  const active = prepared<[string, string], Selectable<MatchesTable>>(db, 2, (low, high) => activeMatchOf(db, low, high));
   return {
     async insert(requestId, a, b) {
       const [member_low, member_high] = sortedPair(a, b);

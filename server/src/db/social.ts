@@ -1,7 +1,8 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
-import { MEMBER_COLUMNS, toCount, toFlag, toMember } from './members.ts';
+import { MEMBER_COLUMNS, sortedPair, toCount, toFlag, toMember } from './members.ts';
 import { prepared } from './prepared.ts';
+import { activeMatchOf, latestRequestOf } from './requests.ts';
 import type { Database } from './schema.ts';
 import type {
   CommentsRepository,
@@ -11,6 +12,7 @@ import type {
   Page,
   PostsRepository,
   RepliesRepository,
+  RequestStatus,
 } from './types.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -132,6 +134,7 @@ export function likesRepository(db: Executor, now: () => Date): LikesRepository 
 }
 
 export function followsRepository(db: Executor, now: () => Date): FollowsRepository {
+  const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   const list = async (side: 'followers' | 'followings', userId: string, viewerId: string, page: Page): Promise<FollowEntry[]> => {
     // followers: rows pointing at the member, listing who follows; followings: the reverse.
     const [match, show] = side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
@@ -170,16 +173,44 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       .where('users.suspended', '=', 0);
   };
   const count = async (side: 'followers' | 'followings', userId: string) => toCount((await counting(side, userId).executeTakeFirst())?.n);
-  // One statement, prepared once: a profile is opened far more often than anything here changes.
-  type Counts = { posts: number | null; followers: number | null; followings: number | null; followed: unknown };
-  const counts = prepared<[string, string], Counts>(db, 2, (viewerId, userId) =>
+  const countsOf = (viewerId: string, userId: string) =>
     db.selectNoFrom((eb) => [
       eb.selectFrom('posts').select((p) => p.fn.countAll<number>().as('n')).where('posts.user_id', '=', userId).as('posts'),
       counting('followers', userId).as('followers'),
       counting('followings', userId).as('followings'),
       eb.exists(eb.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId)).as('followed'),
-    ]),
+    ]);
+  type Counts = { posts: number | string | null; followers: number | string | null; followings: number | string | null; followed: unknown };
+  type Pair = { match_id: string | null; match_request_id: string | null; request_id: string | null; request_status: string | null; request_sender_id: string | null };
+  // A profile is opened far more often than anything here changes, so these are prepared once.
+  // PostgreSQL gets it all in one statement (one round trip, one pooled connection); SQLite,
+  // where a statement costs no trip, runs the three parts faster on their own.
+  const together = prepared<[string, string, string, string], Counts & Pair>(db, 4, (viewerId, userId, low, high) =>
+    db
+      .selectFrom(countsOf(viewerId, userId).as('c'))
+      .leftJoin(activeMatchOf(db, low, high).as('m'), (join) => join.onTrue())
+      .leftJoin(latestRequestOf(db, low, high).as('r'), (join) => join.onTrue())
+      .select([
+        'c.posts',
+        'c.followers',
+        'c.followings',
+        'c.followed',
+        'm.id as match_id',
+        'm.request_id as match_request_id',
+        'r.id as request_id',
+        'r.status as request_status',
+        'r.sender_id as request_sender_id',
+      ]),
   );
+  const counts = prepared<[string, string], Counts>(db, 2, countsOf);
+  const active = prepared<[string, string], { id: string; request_id: string }>(db, 2, (low, high) => activeMatchOf(db, low, high));
+  const latest = prepared<[string, string], { id: string; status: string; sender_id: string }>(db, 2, (low, high) => latestRequestOf(db, low, high));
+  const readRelations = async (viewerId: string, userId: string): Promise<(Counts & Pair) | undefined> => {
+    const [low, high] = sortedPair(viewerId, userId);
+    if (!sqlite) return (await together(viewerId, userId, low, high)).rows[0];
+    const [c, m, r] = [(await counts(viewerId, userId)).rows[0], (await active(low, high)).rows[0], (await latest(low, high)).rows[0]];
+    return c && { ...c, match_id: m?.id ?? null, match_request_id: m?.request_id ?? null, request_id: r?.id ?? null, request_status: r?.status ?? null, request_sender_id: r?.sender_id ?? null };
+  };
   return {
     async add(followerId, followeeId) {
       const result = await db
@@ -206,9 +237,18 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
     followingsOf: (userId, viewerId, page) => list('followings', userId, viewerId, page),
     countFollowers: (userId) => count('followers', userId),
     countFollowings: (userId) => count('followings', userId),
-    async profileCounts(viewerId, userId) {
-      const row = (await counts(viewerId, userId)).rows[0];
-      return { posts: toCount(row?.posts), followers: toCount(row?.followers), followings: toCount(row?.followings), followed: toFlag(row?.followed) };
+    async relations(viewerId, userId) {
+      const row = await readRelations(viewerId, userId);
+      return {
+        posts: toCount(row?.posts),
+        followers: toCount(row?.followers),
+        followings: toCount(row?.followings),
+        followed: toFlag(row?.followed),
+        ...(row?.match_id && row.match_request_id ? { active: { id: row.match_id, request_id: row.match_request_id } } : {}),
+        ...(row?.request_id && row.request_status && row.request_sender_id
+          ? { latest: { id: row.request_id, status: row.request_status as RequestStatus, sender_id: row.request_sender_id } }
+          : {}),
+      };
     },
   };
 }

@@ -190,9 +190,22 @@ export interface FollowsRepository {
   followingsOf(userId: string, viewerId: string, page: Page): Promise<FollowEntry[]>;
   countFollowers(userId: string): Promise<number>;
   countFollowings(userId: string): Promise<number>;
-  /** The member's posts, followers and followings (as counted above), and whether the viewer follows them. */
-  profileCounts(viewerId: string, userId: string): Promise<{ posts: number; followers: number; followings: number; followed: boolean }>;
+  /**
+   * What a profile shows of the member and the viewer together, read at once: the member's posts,
+   * followers and followings (as counted above), whether the viewer follows them, the pair's
+   * active match and their latest request.
+   */
+  relations(viewerId: string, userId: string): Promise<ProfileRelations>;
 }
+
+export type ProfileRelations = {
+  posts: number;
+  followers: number;
+  followings: number;
+  followed: boolean;
+  active?: Pick<Match, 'id' | 'request_id'>;
+  latest?: Pick<MarriageRequest, 'id' | 'status' | 'sender_id'>;
+};
 
 export type MarriageRequest = {
   id: string;

@@ -1,10 +1,13 @@
 import { ALREADY_MATCHED, ALREADY_SENT, type ConversationRecord, type MatchData } from '@tav/contract';
-import type { Conversation, MarriageRequest, Repositories, User } from './model.ts';
+import type { Conversation, MarriageRequest, ProfileRelations, Repositories, User } from './model.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, conflict, forbidden, notFound } from './errors.ts';
 import { isVisibleMember } from './social.ts';
 
 export { ALREADY_MATCHED, ALREADY_SENT };
+
+/** The pair's active match and latest request, when the caller read them already. */
+export type PairState = Pick<ProfileRelations, 'active' | 'latest'>;
 
 const NO_REQUEST: MatchData = { request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null };
 
@@ -81,11 +84,13 @@ export function requestService(repos: Repositories) {
     },
 
     /** The request state between the viewer and another member, as the profile shows it. */
-    async matchData(viewerId: string, otherId: string): Promise<MatchData> {
-      const [active, latest] = await Promise.all([
-        repos.matches.activeBetween(viewerId, otherId),
-        repos.marriageRequests.latestBetween(viewerId, otherId),
-      ]);
+    async matchData(viewerId: string, otherId: string, read?: PairState): Promise<MatchData> {
+      let pair = read;
+      if (!pair) {
+        const [active, latest] = await Promise.all([repos.matches.activeBetween(viewerId, otherId), repos.marriageRequests.latestBetween(viewerId, otherId)]);
+        pair = { active, latest };
+      }
+      const { active, latest } = pair;
       if (active) {
         const request = latest?.id === active.request_id ? latest : await repos.marriageRequests.findById(active.request_id);
         return {

@@ -101,9 +101,13 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     followers: (viewer: User, userId: string, page: number) => followList('followersOf', viewer, userId, page),
     followings: (viewer: User, userId: string, page: number) => followList('followingsOf', viewer, userId, page),
 
-    async counters(viewer: User, userId: string) {
-      const counts = await repos.follows.profileCounts(viewer.id, userId);
-      return { number_of_posts: counts.posts, number_of_followers: counts.followers, number_of_followings: counts.followings, is_followed: counts.followed };
+    /** A profile's counters, with the pair's match and latest request for its request state. */
+    async relations(viewer: User, userId: string) {
+      const found = await repos.follows.relations(viewer.id, userId);
+      return {
+        counters: { number_of_posts: found.posts, number_of_followers: found.followers, number_of_followings: found.followings, is_followed: found.followed },
+        pair: { active: found.active, latest: found.latest },
+      };
     },
 
     async makePost(viewer: User, text: string | undefined) {

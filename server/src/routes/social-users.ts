@@ -34,12 +34,11 @@ export default async function socialUserRoutes(app: FastifyInstance) {
       const viewer = callerOf(request);
       const own = request.params.id === viewer.id;
       // All at once: a missing or hidden member refuses the whole answer anyway.
-      const [member, counters, match_data] = await Promise.all([
+      const [member, { counters, pair }] = await Promise.all([
         own ? viewer : social.visibleMember(request.params.id),
-        social.counters(viewer, request.params.id),
-        requests.matchData(viewer.id, request.params.id),
+        social.relations(viewer, request.params.id),
       ]);
-      const relations = { ...counters, match_data };
+      const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
       return { data: { ...publicRecord(member, origin), ...relations }, ...relations };
     },
   );
