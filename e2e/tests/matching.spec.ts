@@ -73,6 +73,8 @@ function candidateTitle(page: Page): Locator {
 async function findOnFeed(page: Page, person: Person): Promise<void> {
   const title = candidateTitle(page);
   for (let skips = 0; ; skips += 1) {
+    // A card read while the next one is on its way may be gone by the time it is acted on.
+    await expect(page.getByTestId('feed-page')).not.toHaveAttribute('aria-busy', 'true');
     await expect(title, 'the feed shows a candidate').toHaveText(/\S/);
     const shown = (await title.textContent()) ?? '';
     if (shown.startsWith(`${person.name} '`)) return;

@@ -116,7 +116,14 @@ export function FeedScreen() {
   const now = new Date();
   const shown = candidate ?? {};
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} refreshControl={pullControl} testID="feed-page">
+    // Busy while the next candidate is on its way: the card shown may be replaced any moment.
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      refreshControl={pullControl}
+      aria-busy={match.isFetching}
+      testID="feed-page"
+    >
       <CandidateCard
         avatar={shown.avatar}
         photoShare={0.9}
