@@ -235,6 +235,14 @@ describe.skipIf(!haveRedis).each(DATABASES)('caches of two service processes ove
     expect(await poll()).toMatchObject({ total_activities: 1, unread_count: 1, activities: [{ sender_id: suitor.id }] });
   });
 
+  it("a follow through one process shows on the profile the other process keeps", async () => {
+    const [member, fan] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' })]);
+    const open = async () => (await at('second', fan, 'GET', `/users/get_users/${member.id}`)).json();
+    expect(await open()).toMatchObject({ is_followed: false, number_of_followers: 0 });
+    expect((await at('first', fan, 'PUT', `/users/follow_user/${member.id}`)).statusCode).toBe(200);
+    expect(await open()).toMatchObject({ is_followed: true, number_of_followers: 1 });
+  });
+
   it("a newcomer made through one process comes first in the other's feed for a viewer shown everyone", async () => {
     const place = `Town${randomBytes(4).toString('hex')}`;
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });

@@ -62,6 +62,28 @@ describeEachDatabase('answers kept between requests', (t) => {
     expect(refused.json().message).toBe(message);
   });
 
+  it('a profile opened right after a write shows it, and each viewer gets their own', async () => {
+    const [member, fan, other] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' }), makeMember(t, { gender: 'male' })]);
+    const open = async (who: TestMember) => {
+      const response = await call(who, 'GET', `/users/get_users/${member.id}`);
+      expect(response.statusCode).toBe(200);
+      return response.json();
+    };
+    expect(await open(fan)).toMatchObject({ is_followed: false, number_of_followers: 0, number_of_posts: 0, match_data: { request_exists: false } });
+
+    await call(fan, 'PUT', `/users/follow_user/${member.id}`);
+    expect(await open(fan)).toMatchObject({ is_followed: true, number_of_followers: 1 });
+    expect(await open(other)).toMatchObject({ is_followed: false, number_of_followers: 1 });
+
+    await call(fan, 'POST', `/requests/send_request/${member.id}`);
+    expect((await open(fan)).match_data).toMatchObject({ request_exists: true, request_status: 'Pending', sent_by_me: true });
+    expect((await open(other)).match_data).toMatchObject({ request_exists: false });
+
+    expect((await call(member, 'POST', '/posts/make_post?text=Hello')).statusCode).toBe(201);
+    await call(member, 'PUT', '/users/update_user', { first_name: 'Renamed' });
+    expect(await open(fan)).toMatchObject({ number_of_posts: 1, data: { first_name: 'Renamed' } });
+  });
+
   it('a viewer shown everyone gets a newcomer first, and never someone matched meanwhile', async () => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });

@@ -1,11 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
+import { Generation, RecentMap } from '../domain/recent.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from '@tav/contract';
 
 type Id = { Params: Static<typeof IdParams> };
+
+// What a full profile shows: the member, their posts and follows, the pair's requests and match.
+const PROFILE_SOURCES = new Set(['users', 'posts', 'follows', 'marriage_requests', 'matches']);
+const PROFILES_KEPT = 5_000;
+// Bounds how long a write made while Redis was away can go unseen here.
+const PROFILE_TTL_MS = 2_000;
 type Paged = { Querystring: Static<typeof PageQuery> };
 
 // Catalogue rows that no screen calls; they answer plainly instead of falling through.
@@ -18,8 +25,20 @@ const UNUSED: [method: 'GET' | 'POST' | 'DELETE', path: string][] = [
 ];
 
 export default async function socialUserRoutes(app: FastifyInstance) {
-  const { social, requests, matching, config } = app.services;
+  const { social, requests, matching, config, writes } = app.services;
   const origin = config.publicOrigin;
+  // Profiles are opened again and again (back and forth from the feed, the activities, a chat);
+  // an answer is kept as sent until a write it could show, here or in another process, or its
+  // short expiry.
+  const profiles = new RecentMap<string, string>(PROFILES_KEPT, PROFILE_TTL_MS);
+  const generation = new Generation();
+  writes.listen(
+    () => {
+      generation.bump();
+      profiles.clear();
+    },
+    (write) => PROFILE_SOURCES.has(write.table) || write.kind === 'delete',
+  );
 
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
     const viewer = callerOf(request);
@@ -30,16 +49,24 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   app.get<Id>(
     '/users/get_users/:id',
     { config: { access: 'member' }, schema: { params: IdParams, response: { 200: FullProfile } } },
-    async (request) => {
+    async (request, reply) => {
       const viewer = callerOf(request);
-      const own = request.params.id === viewer.id;
-      // All at once: a missing or hidden member refuses the whole answer anyway.
-      const [member, { counters, pair }] = await Promise.all([
-        own ? viewer : social.visibleMember(request.params.id),
-        social.relations(viewer, request.params.id),
-      ]);
-      const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
-      return { data: { ...publicRecord(member, origin), ...relations }, ...relations };
+      // The viewer's own follow and request state are in the answer: kept per viewer and member.
+      const key = `${viewer.id} ${request.params.id}`;
+      let text = profiles.get(key);
+      if (text === undefined) {
+        const seen = generation.current;
+        const own = request.params.id === viewer.id;
+        // All at once: a missing or hidden member refuses the whole answer anyway.
+        const [member, { counters, pair }] = await Promise.all([
+          own ? viewer : social.visibleMember(request.params.id),
+          social.relations(viewer, request.params.id),
+        ]);
+        const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
+        text = reply.serialize({ data: { ...publicRecord(member, origin), ...relations }, ...relations }) as string;
+        if (seen === generation.current) profiles.set(key, text);
+      }
+      return reply.type('application/json; charset=utf-8').send(text);
     },
   );
 
