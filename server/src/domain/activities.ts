@@ -1,7 +1,7 @@
 import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
 import type { ActivityView, Repositories, User, WriteFeed } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
-import { Generation, RecentMap } from './recent.ts';
+import { KeptAnswers } from './recent.ts';
 import { absoluteAvatar } from './profile.ts';
 
 type Person = Pick<User, 'first_name' | 'last_name'>;
@@ -62,15 +62,8 @@ const PAGE_TTL_MS = 2_000;
 export function activityService(repos: Repositories, publicOrigin: string, writes: WriteFeed) {
   // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
   // dropped by any write they could show.
-  const pages = new RecentMap<string, ActivityPage>(CACHED_PAGES, PAGE_TTL_MS);
-  const generation = new Generation();
-  writes.listen(
-    () => {
-      generation.bump();
-      pages.clear();
-    },
-    (write) => PAGE_SOURCES.has(write.table) || write.kind === 'delete',
-  );
+  const pages = new KeptAnswers<string, ActivityPage>(writes, (write) => PAGE_SOURCES.has(write.table) || write.kind === 'delete', CACHED_PAGES, PAGE_TTL_MS);
+  const { generation } = pages;
 
   return {
     async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {

@@ -1,6 +1,6 @@
 import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
 import { notFound } from './errors.ts';
-import { Generation, RecentMap } from './recent.ts';
+import { KeptAnswers } from './recent.ts';
 
 export const NO_CANDIDATE = 'No one new right now. Try adjusting your filters.';
 
@@ -103,12 +103,8 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
   // remembered until a write could have brought someone new. The order is checked against the
   // viewer's latest impression on each call (another process may have shown someone), and
   // matches and suspensions are checked live on the one about to be shown.
-  const exhausted = new RecentMap<string, Exhausted>(EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
-  const generation = new Generation();
-  writes.listen(() => {
-    generation.bump();
-    exhausted.clear();
-  }, mayAddCandidates);
+  const exhausted = new KeptAnswers<string, Exhausted>(writes, mayAddCandidates, EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
+  const { generation } = exhausted;
 
   const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
     const latest = await repos.matching.lastShownAt(query.viewerId);

@@ -1,3 +1,5 @@
+import type { Write, WriteFeed } from './model.ts';
+
 /** A bounded map whose entries expire after `ttlMs`; when full, the oldest entry leaves first. */
 export class RecentMap<K, V> {
   private readonly entries = new Map<K, { value: V; at: number }>();
@@ -46,5 +48,21 @@ export class Generation {
 
   get current(): number {
     return this.value;
+  }
+}
+
+/**
+ * Answers kept until a write they may show (as `writes` tells of it) or their expiry. A write
+ * moves `generation`, so an answer computed across one is not kept.
+ */
+export class KeptAnswers<K, V> extends RecentMap<K, V> {
+  readonly generation = new Generation();
+
+  constructor(writes: WriteFeed, shows: (write: Write) => boolean, max: number, ttlMs: number) {
+    super(max, ttlMs);
+    writes.listen(() => {
+      this.generation.bump();
+      this.clear();
+    }, shows);
   }
 }

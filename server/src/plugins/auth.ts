@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { User } from '../domain/model.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { forbidden, unauthenticated } from '../domain/errors.ts';
-import { Generation, RecentMap } from '../domain/recent.ts';
+import { KeptAnswers } from '../domain/recent.ts';
 import { ACCESS_ROLES } from '../services.ts';
 
 const IDENTITY_CACHE_SIZE = 10_000;
@@ -25,15 +25,8 @@ export function useAccessControl(app: FastifyInstance): void {
   const { tokens, repos, writes } = app.services;
   // Members are read on every request; a write to any account drops them all, so a suspension,
   // password change or role change is seen by the next request.
-  const identities = new RecentMap<string, User>(IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
-  const generation = new Generation();
-  writes.listen(
-    () => {
-      generation.bump();
-      identities.clear();
-    },
-    (write) => write.table === 'users' || write.kind === 'delete',
-  );
+  const identities = new KeptAnswers<string, User>(writes, (write) => write.table === 'users' || write.kind === 'delete', IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
+  const { generation } = identities;
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started.
   const reading = new Map<string, { generation: number; user: Promise<User | undefined> }>();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
-import { Generation, RecentMap } from '../domain/recent.ts';
+import { KeptAnswers } from '../domain/recent.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from '@tav/contract';
@@ -30,15 +30,8 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   // Profiles are opened again and again (back and forth from the feed, the activities, a chat);
   // an answer is kept as sent until a write it could show, here or in another process, or its
   // short expiry.
-  const profiles = new RecentMap<string, string>(PROFILES_KEPT, PROFILE_TTL_MS);
-  const generation = new Generation();
-  writes.listen(
-    () => {
-      generation.bump();
-      profiles.clear();
-    },
-    (write) => PROFILE_SOURCES.has(write.table) || write.kind === 'delete',
-  );
+  const profiles = new KeptAnswers<string, string>(writes, (write) => PROFILE_SOURCES.has(write.table) || write.kind === 'delete', PROFILES_KEPT, PROFILE_TTL_MS);
+  const { generation } = profiles;
 
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
     const viewer = callerOf(request);
