@@ -1,12 +1,6 @@
-// Column types of the chat tables as stored: timestamps are ISO texts, read_at null while unread.
-export type MessagesTable = {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  recipient_id: string;
-  content: string;
-  created_at: string;
-  read_at: string | null;
-};
+import type { ChatMessage } from '../domain/chat-model.ts';
+
+// Column types of the chat tables as stored: a message row is the record itself.
+export type MessagesTable = ChatMessage;
 
 export type ChatTables = { messages: MessagesTable };

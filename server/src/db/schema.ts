@@ -1,7 +1,7 @@
 import type { ChatTables } from './chat-schema.ts';
 import type { SocialTables } from './social-schema.ts';
 import type { StaffTables } from './staff-schema.ts';
-import type { ProfileField } from './types.ts';
+import type { ProfileField, RegistrationCode } from './types.ts';
 
 // Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
 export type UsersTable = {
@@ -38,18 +38,8 @@ export type OneTimeCodesTable = {
 
 export type CodeFailuresTable = { email_lower: string; window_started_at: string; failures: number };
 
-export type RegistrationCodesTable = {
-  id: string;
-  user_id: string;
-  code_hash: string;
-  password_hash: string;
-  first_name: string;
-  last_name: string;
-  expires_at: string;
-  attempts: number;
-  used: number;
-  created_at: string;
-};
+// As stored, the used flag is 0 or 1.
+export type RegistrationCodesTable = Omit<RegistrationCode, 'used'> & { used: number };
 
 export type FeedbacksTable = {
   id: string;

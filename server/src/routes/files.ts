@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
+import { PhotoFile, sendPhoto } from './photo-reply.ts';
 
 const Params = Type.Object({ name: Type.String({ maxLength: 64 }) });
 
@@ -9,17 +10,12 @@ export default async function fileRoutes(app: FastifyInstance) {
 
   app.get<{ Params: Static<typeof Params> }>(
     '/files/photos/:name',
-    { config: { access: 'anyone' }, schema: { params: Params, response: { 200: Type.String({ format: 'binary', description: 'The photo file' }) } } },
+    { config: { access: 'anyone' }, schema: { params: Params, response: { 200: PhotoFile } } },
     async (request, reply) => {
       const photo = await photos.open(request.params.name);
       if (!photo) throw notFound('Photo not found');
       // Names are never reused, so a photo can be cached for good.
-      return reply
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-length', photo.size)
-        .type(photo.mediaType)
-        .send(photo.stream);
+      return sendPhoto(reply, photo, 'public, max-age=31536000, immutable');
     },
   );
 }

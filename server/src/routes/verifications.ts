@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { badInput } from '../domain/errors.ts';
 import { statusFilterOf, type Submission } from '../domain/verification.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { PhotoFile, sendPhoto } from './photo-reply.ts';
 import { IdParams, Message } from '@tav/contract';
 import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from '@tav/contract/staff';
 
@@ -103,7 +104,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     '/verifications/photos/:name',
     {
       config: { access: 'staff' },
-      schema: { params: PhotoParams, querystring: PhotoQuery, response: { 200: Type.String({ format: 'binary', description: 'The photo file' }) } },
+      schema: { params: PhotoParams, querystring: PhotoQuery, response: { 200: PhotoFile } },
       // Image elements on the web cannot send headers; they may name the staff token in the address instead.
       // Request logs never record query strings.
       onRequest: async (request) => {
@@ -113,12 +114,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
     },
     async (request, reply) => {
       const photo = await verification.openPhoto(request.params.name);
-      return reply
-        .header('cache-control', 'private, no-store')
-        .header('x-content-type-options', 'nosniff')
-        .header('content-length', photo.size)
-        .type(photo.mediaType)
-        .send(photo.stream);
+      return sendPhoto(reply, photo, 'private, no-store');
     },
   );
 }

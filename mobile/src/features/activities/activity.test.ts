@@ -1,19 +1,8 @@
+import { followActivity } from '@/testing/records';
+
 import { conversationParams, rowControls, type Activity } from './activity';
 
-const activity = (over: Partial<Activity> = {}): Activity => ({
-  id: 'a1',
-  slug: 'follow',
-  content: 'Yusuf Bello started following you.',
-  entity_id: 'e1',
-  entity_data: {},
-  sender_id: 'u7',
-  avatar: 'https://cdn.example/u7.png',
-  first_name: 'Yusuf',
-  last_name: 'Bello',
-  is_read: false,
-  created_at: '2026-03-11T11:00:00.000Z',
-  ...over,
-});
+const activity = (over: Partial<Activity> = {}): Activity => ({ ...followActivity(), ...over });
 
 describe('rowControls', () => {
   it.each([

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text } from 'react-native';
 
 import { CustomModal } from '@/components/CustomModal';
+import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
@@ -42,10 +43,8 @@ export function Composer({ visible, onClose }: Props) {
   return (
     <CustomModal visible={visible} onClose={onClose}>
       <KeyboardAvoidingView style={styles.avoider} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <TextInput
-          accessibilityLabel="Enter your post"
+        <PlainInput
           placeholder="Enter your post"
-          placeholderTextColor={colors.muted}
           value={text}
           onChangeText={(typed) => setText(limitPostText(typed))}
           maxLength={POST_MAX_LENGTH}

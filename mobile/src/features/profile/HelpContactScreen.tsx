@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TextInput } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { colors, inputBox } from '@/components/theme';
+import { inputBox } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useSendFeedbackMutation } from '@/service/api';
 import { isFailure } from '@/service/pipeline';
@@ -51,20 +52,16 @@ export function HelpContactScreen() {
           the email address you registered with.
         </Text>
         <Text style={pageStyles.label}>Subject</Text>
-        <TextInput
-          accessibilityLabel="Enter subject"
+        <PlainInput
           placeholder="Enter subject"
-          placeholderTextColor={colors.muted}
           value={subject}
           onChangeText={setSubject}
           testID="help-subject"
           style={styles.input}
         />
         <Text style={pageStyles.label}>Message</Text>
-        <TextInput
-          accessibilityLabel="Enter your message"
+        <PlainInput
           placeholder="Enter your message"
-          placeholderTextColor={colors.muted}
           value={message}
           onChangeText={setMessage}
           multiline

@@ -6,6 +6,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
+import { LogoutButton } from '@/components/LogoutButton';
 import { Photo } from '@/components/Photo';
 import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
@@ -135,15 +136,7 @@ export function ProfileTabScreen() {
           </Pressable>
         ))}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Logout"
-          testID="profile-logout"
-          onPress={logOut}
-          style={styles.logout}
-        >
-          <Text style={styles.logoutText}>Logout</Text>
-        </Pressable>
+        <LogoutButton onPress={logOut} testID="profile-logout" style={styles.logout} />
       </ScrollView>
     </View>
   );
@@ -178,13 +171,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   menuLabel: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, marginLeft: 14 },
-  logout: {
-    marginTop: 32,
-    // Deep enough for white text to read clearly (the lighter red falls short of AA contrast).
-    backgroundColor: colors.dangerStrong,
-    borderRadius: 28,
-    paddingVertical: 15,
-    alignItems: 'center',
-  },
-  logoutText: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
+  logout: { marginTop: 32 },
 });

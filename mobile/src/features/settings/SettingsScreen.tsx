@@ -1,6 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { LogoutButton } from '@/components/LogoutButton';
 import { colors, fonts } from '@/components/theme';
 import { useSession } from '@/shell/session';
 
@@ -12,15 +13,7 @@ export function SettingsScreen() {
   return (
     <View style={styles.page}>
       <Text style={styles.word}>settings</Text>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Logout"
-        testID="settings-logout"
-        onPress={signOut}
-        style={styles.logout}
-      >
-        <Text style={styles.logoutText}>Logout</Text>
-      </Pressable>
+      <LogoutButton onPress={signOut} testID="settings-logout" style={styles.logout} />
     </View>
   );
 }
@@ -28,7 +21,5 @@ export function SettingsScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.page, padding: 24 },
   word: { color: colors.text, fontFamily: fonts.body, fontSize: 18, marginBottom: 24 },
-  // Deep enough for white text to read clearly.
-  logout: { backgroundColor: colors.dangerStrong, borderRadius: 28, paddingVertical: 15, paddingHorizontal: 48 },
-  logoutText: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
+  logout: { paddingHorizontal: 48 },
 });

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
 import { useAppFonts } from '@/components/fonts';
+import { PlainInput } from '@/components/PlainInput';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts, inputBox } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
@@ -29,10 +30,8 @@ type FieldProps = {
 
 function Field({ placeholder, value, onChangeText, testID, hidden = false, keyboardType }: FieldProps) {
   return (
-    <TextInput
-      accessibilityLabel={placeholder}
+    <PlainInput
       placeholder={placeholder}
-      placeholderTextColor={colors.muted}
       value={value}
       onChangeText={onChangeText}
       secureTextEntry={hidden}

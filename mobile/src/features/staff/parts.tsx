@@ -1,10 +1,11 @@
 // Pieces the staff screens share: search field, filter tabs, photo circle, blue tick, list area.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactElement } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/components/images';
 import { Photo } from '@/components/Photo';
+import { PlainInput } from '@/components/PlainInput';
 import { colors, fonts } from '@/components/theme';
 
 import type { FilterTab, PagedList } from './logic';
@@ -14,10 +15,9 @@ export const BLUE = '#1DA1F2';
 
 export function SearchField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }) {
   return (
-    <TextInput
-      accessibilityLabel="Search"
+    <PlainInput
       placeholder="Search..."
-      placeholderTextColor={colors.muted}
+      label="Search"
       value={value}
       onChangeText={onChangeText}
       autoCapitalize="none"

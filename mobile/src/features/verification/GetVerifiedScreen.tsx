@@ -1,10 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
+import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts, inputBox } from '@/components/theme';
 import { useTopSpace } from '@/components/safeArea';
@@ -174,10 +175,8 @@ export function GetVerifiedScreen() {
               })}
             </View>
             {idType === 'Others' ? (
-              <TextInput
-                accessibilityLabel="Which document is it?"
+              <PlainInput
                 placeholder="Which document is it?"
-                placeholderTextColor={colors.muted}
                 value={otherName}
                 onChangeText={setOtherName}
                 testID="verify-other-name"

@@ -1,4 +1,5 @@
 import { makeStore } from '@/shell/store';
+import { followActivity } from '@/testing/records';
 
 import { authService } from '../api';
 
@@ -42,19 +43,7 @@ async function receive(operation: Ask, body: unknown): Promise<Outcome> {
   return { data, error };
 }
 
-const activity = {
-  id: 'a1',
-  slug: 'follow',
-  content: 'Yusuf Bello started following you.',
-  entity_id: 'e1',
-  entity_data: {},
-  sender_id: 'u7',
-  avatar: 'https://cdn.example/u7.png',
-  first_name: 'Yusuf',
-  last_name: 'Bello',
-  is_read: false,
-  created_at: '2026-03-11T11:00:00.000Z',
-};
+const activity = followActivity();
 
 describe('answers a screen receives as sent', () => {
   it.each<[string, Ask, unknown]>([
