@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { ButtonPressable } from '@/components/ButtonPressable';
 import { useAppFonts } from '@/components/fonts';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -108,15 +109,14 @@ export function LoginScreen() {
         onPress={logIn}
         testID="login-submit"
       />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Forgot password?"
+      <ButtonPressable
+        label="Forgot password?"
         testID="login-forgot-password"
         onPress={() => router.push('/forgot-password')}
         style={styles.forgot}
       >
         <Text style={styles.forgotText}>Forgot password?</Text>
-      </Pressable>
+      </ButtonPressable>
       <View style={styles.bottom}>
         <Text style={styles.noAccount}>Don&apos;t have an account yet?</Text>
         <OutlinedButton label="Register" testID="login-register" onPress={() => router.replace('/register')} />

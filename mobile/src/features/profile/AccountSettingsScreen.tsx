@@ -1,7 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ButtonPressable } from '@/components/ButtonPressable';
 import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { colors, fonts, inputBox } from '@/components/theme';
@@ -32,9 +33,8 @@ export function AccountSettingsScreen() {
         <Text style={pageStyles.label}>Phone Number</Text>
         <ReadOnlyField label="Phone Number" value={member?.phone_number} placeholder="No phone number" testID="account-phone" />
         <Text style={[styles.heading, styles.section]}>Verification</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Get verified"
+        <ButtonPressable
+          label="Get verified"
           testID="account-get-verified"
           onPress={() => router.push('/get-verified')}
           style={styles.entry}
@@ -43,7 +43,7 @@ export function AccountSettingsScreen() {
           <Text style={styles.entryLabel}>Get verified</Text>
           {member?.has_bluetick === true ? <Text style={styles.entryNote}>Verified</Text> : null}
           <Ionicons name="chevron-forward" size={20} color={colors.muted} />
-        </Pressable>
+        </ButtonPressable>
       </ScrollView>
     </View>
   );

@@ -3,6 +3,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { ButtonPressable } from '@/components/ButtonPressable';
 import { DataComp } from '@/components/DataComp';
 import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
@@ -60,15 +61,14 @@ export function EditProfileScreen() {
           <View style={[styles.pill, styles.pillSelected]} accessibilityState={{ selected: true }}>
             <Text style={[styles.pillText, styles.pillTextSelected]}>Edit</Text>
           </View>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Preview"
+          <ButtonPressable
+            label="Preview"
             testID="edit-preview"
             onPress={() => router.replace('/preview-profile')}
             style={styles.pill}
           >
             <Text style={styles.pillText}>Preview</Text>
-          </Pressable>
+          </ButtonPressable>
         </View>
 
         <Pressable
