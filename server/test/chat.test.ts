@@ -149,8 +149,9 @@ describeEachDatabase(
         expect(forB.messages[0]).toMatchObject({ content: 'Salam, how are you?', sent_by_me: false });
         expect(forA.messages[0]).toMatchObject({ id: forB.messages[0]?.id, sent_by_me: true });
         expect((await aListed)[0]).toMatchObject({ target_user_id: b.id, unread_count: 0 });
-        // B has the conversation open, so the page it was sent marks the message read.
-        await expect(bList.client.nextList((l) => l[0]?.unread_count === 0 && l[0]?.latest_message !== undefined, 5000)).resolves.toBeDefined();
+        // B has the conversation open, so the page it was sent marks the message read; that list
+        // may already have arrived while the lines above waited.
+        await expect(bList.client.nextList((l) => l[0]?.unread_count === 0 && l[0]?.latest_message !== undefined, 5000, true)).resolves.toBeDefined();
         expect((await bListed)[0]?.latest_message).toEqual({ content: 'Salam, how are you?', created_at: forB.messages[0]?.created_at });
       });
 
