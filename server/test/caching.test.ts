@@ -84,7 +84,7 @@ describeEachDatabase('answers kept between requests', (t) => {
     expect(await open(fan)).toMatchObject({ number_of_posts: 1, data: { first_name: 'Renamed' } });
   });
 
-  it('a viewer shown everyone gets a newcomer first, and never someone matched meanwhile', async () => {
+  it('a viewer shown everyone gets a newcomer first, and never someone matched or suspended meanwhile', async () => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
     const [first, second] = [await makeMember(t, { gender: 'female', state_of_residence: place }), await makeMember(t, { gender: 'female', state_of_residence: place })];
@@ -96,12 +96,19 @@ describeEachDatabase('answers kept between requests', (t) => {
     expect(await shown(4)).toEqual([first.id, second.id, first.id, second.id]);
 
     const newcomer = await makeMember(t, { gender: 'female', state_of_residence: place });
-    expect(await shown(2)).toEqual([newcomer.id, first.id]);
+    expect(await shown(3)).toEqual([newcomer.id, first.id, second.id]);
 
-    // second is now the one shown longest ago; once matched, it must not come up.
+    // second was just found fit and shown; once matched, it must not come up again.
     const requestId = (await call(viewer, 'POST', `/requests/send_request/${second.id}`)).json().request_id;
     expect((await call(second, 'PUT', `/requests/accept_request/${requestId}`)).statusCode).toBe(200);
     expect(await shown(3)).toEqual([newcomer.id, first.id, newcomer.id]);
+
+    // Nor someone suspended meanwhile; and a renamed candidate shows the new name at once.
+    await t.app.services.repos.users.update(first.id, { suspended: true });
+    await t.app.services.repos.users.update(newcomer.id, { first_name: 'Renamed' });
+    const card = (await call(viewer, 'GET', '/users/get_users')).json();
+    expect(card).toMatchObject({ id: newcomer.id, first_name: 'Renamed' });
+    expect(await shown(2)).toEqual([newcomer.id, newcomer.id]);
 
     // Changed filters are another query: nobody fits this one.
     await call(viewer, 'PUT', '/users/update_user', { prefered_spouse_type: { state_of_residence: town() } });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { matchingService } from '../src/domain/matching.ts';
-import type { Member, MatchingRepository, Repositories, User, Write } from '../src/domain/model.ts';
+import { impressionWriter, matchingService } from '../src/domain/matching.ts';
+import type { Impression, Member, MatchingRepository, Repositories, User, Write } from '../src/domain/model.ts';
 
 // An in-memory feed: `pool` candidates, all shown to the viewer already (the exhausted state),
 // with every call counted and each look held open until the test lets it go.
@@ -37,6 +37,9 @@ function feedOf(pool: number) {
       const time = at ?? new Date().toISOString();
       shown.set(id, time);
       return time;
+    },
+    async recordImpressions(rows) {
+      for (const row of rows) shown.set(row.candidate_id, row.shown_at);
     },
     async shownSince(_viewer, since) {
       return [...shown].filter(([, at]) => at >= since).sort((a, b) => (a[1] < b[1] ? -1 : 1)).map(([id]) => id);
@@ -81,5 +84,39 @@ describe('a viewer who was shown everyone, asking many times at once', () => {
     feed.release();
     await Promise.all([before, after]);
     expect(feed.calls.nextUnseen).toBe(2);
+  });
+});
+
+describe('impressions written together', () => {
+  const row = (viewer: string, candidate: string, second: number) => ({ viewer_id: viewer, candidate_id: candidate, shown_at: new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString() });
+
+  it('writes those of one moment in one statement, one row per pair (the latest), in one order', async () => {
+    const statements: Impression[][] = [];
+    const record = impressionWriter({ recordImpressions: async (rows) => void statements.push([...rows]) });
+    await Promise.all([row('v2', 'a', 1), row('v1', 'b', 2), row('v1', 'a', 3), row('v2', 'a', 4)].map(record));
+    expect(statements).toEqual([[row('v1', 'a', 3), row('v1', 'b', 2), row('v2', 'a', 4)]]);
+    // Those made while a statement is being written go into the next one.
+    let release = () => {};
+    const slow = impressionWriter({ recordImpressions: (rows) => (statements.push([...rows]), new Promise<void>((resolve) => (release = resolve))) });
+    statements.length = 0;
+    const firstOne = slow(row('v1', 'a', 5));
+    await new Promise((resolve) => setImmediate(resolve));
+    const later = [slow(row('v1', 'b', 6)), slow(row('v1', 'c', 7))];
+    release();
+    await firstOne;
+    await new Promise((resolve) => setImmediate(resolve));
+    release();
+    await Promise.all(later);
+    expect(statements.map((rows) => rows.map((r) => r.candidate_id))).toEqual([['a'], ['b', 'c']]);
+  });
+
+  it('writes a failed statement row by row, so only the bad row fails', async () => {
+    const record = impressionWriter({
+      recordImpressions: async (rows) => {
+        if (rows.some((r) => r.candidate_id === 'gone')) throw new Error('foreign key');
+      },
+    });
+    const outcomes = await Promise.allSettled([row('v', 'a', 1), row('v', 'gone', 2), row('v', 'b', 3)].map(record));
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
   });
 });

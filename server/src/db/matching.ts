@@ -141,5 +141,13 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
         .execute();
       return shown_at;
     },
+    async recordImpressions(rows) {
+      if (rows.length === 0) return;
+      await db
+        .insertInto('match_impressions')
+        .values(rows.map(({ viewer_id, candidate_id, shown_at }) => ({ viewer_id, candidate_id, shown_at })))
+        .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') }))
+        .execute();
+    },
   };
 }

@@ -1,4 +1,4 @@
-import type { CandidateQuery, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
+import type { CandidateQuery, Impression, MatchingRepository, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
 import { notFound } from './errors.ts';
 import { KeptAnswers } from './recent.ts';
 
@@ -90,6 +90,12 @@ const EXHAUSTED_VIEWERS = 50_000;
 const EXHAUSTED_TTL_MS = 30_000;
 /** Up to this many candidates a viewer's rotation runs over a list of their ids. */
 const CANDIDATE_LIST_MAX = 2_000;
+const FITS_KEPT = 100_000;
+// As for the other kept answers: how long a write made while Redis was away can go unseen here.
+const FITS_TTL_MS = 2_000;
+
+/** Whether a write may change who fits a query, or what a fitting member shows. */
+const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table === 'users' || write.table === 'matches';
 
 /**
  * What is known about a viewer who was shown everyone fitting `key`: who fits, and those in the
@@ -97,14 +103,81 @@ const CANDIDATE_LIST_MAX = 2_000;
  */
 type Exhausted = { key: string; candidates?: string[]; queue?: string[]; lastShown?: string };
 
+const IMPRESSIONS_PER_STATEMENT = 256;
+
+/**
+ * Impressions made while one statement is being written go together into the next: a busy feed
+ * pays one commit for many answers instead of one each, and each answer still goes out only once
+ * its impression is stored. Should a statement fail, its rows are written one by one, so one bad
+ * row never takes the others down.
+ */
+export function impressionWriter(matching: Pick<MatchingRepository, 'recordImpressions'>): (row: Impression) => Promise<void> {
+  type Waiting = { row: Impression; settle: (error?: unknown) => void };
+  let waiting: Waiting[] = [];
+  let writing = false;
+  const flush = async () => {
+    while (waiting.length > 0) {
+      const batch = waiting.slice(0, IMPRESSIONS_PER_STATEMENT);
+      waiting = waiting.slice(IMPRESSIONS_PER_STATEMENT);
+      // One row per viewer and candidate (the latest), in one order for every statement, so that
+      // two processes' statements take their row locks alike instead of deadlocking.
+      const rows = new Map<string, Impression>();
+      for (const { row } of batch) {
+        const key = `${row.viewer_id}\n${row.candidate_id}`;
+        const had = rows.get(key);
+        if (!had || had.shown_at < row.shown_at) rows.set(key, row);
+      }
+      const sorted = [...rows.keys()].sort().map((key) => rows.get(key) as Impression);
+      try {
+        await matching.recordImpressions(sorted);
+        for (const job of batch) job.settle();
+      } catch (batchError) {
+        if (batch.length === 1) batch[0]?.settle(batchError);
+        else
+          for (const job of batch) {
+            try {
+              await matching.recordImpressions([job.row]);
+              job.settle();
+            } catch (error) {
+              job.settle(error);
+            }
+          }
+      }
+    }
+    writing = false;
+  };
+  return (row) =>
+    new Promise<void>((resolve, reject) => {
+      waiting.push({ row, settle: (error) => (error === undefined ? resolve() : reject(error)) });
+      if (!writing) {
+        writing = true;
+        setImmediate(() => void flush());
+      }
+    });
+}
+
 export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
   // Finding out that a viewer was shown everyone walks every member of the other gender, and the
   // oldest impression among thousands of others walks the viewer's whole history; so both are
   // remembered until a write could have brought someone new. The order is checked against the
   // viewer's latest impression on each call (another process may have shown someone), and
-  // matches and suspensions are checked live on the one about to be shown.
+  // the one about to be shown is checked again for matches and suspensions.
   const exhausted = new KeptAnswers<string, Exhausted>(writes, mayAddCandidates, EXHAUSTED_VIEWERS, EXHAUSTED_TTL_MS);
   const { generation } = exhausted;
+  const recordShown = impressionWriter(repos.matching);
+  // That check, kept per query and candidate until a member or match write: the rotation comes
+  // back to the same few hundred candidates.
+  const fits = new KeptAnswers<string, Member | null>(writes, mayChangeFit, FITS_KEPT, FITS_TTL_MS);
+  const fitting = async (query: CandidateQuery, key: string, id: string) => {
+    const fitKey = `${key}\n${id}`;
+    let member = fits.get(fitKey);
+    if (member === undefined) {
+      const seen = fits.generation.current;
+      member = (await repos.matching.eligibleMember(query, id)) ?? null;
+      if (seen === fits.generation.current) fits.set(fitKey, member);
+    }
+    return member ?? undefined;
+  };
 
   const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
     const latest = await repos.matching.lastShownAt(query.viewerId);
@@ -122,7 +195,7 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     if (latest && (!known.lastShown || latest > known.lastShown)) known.lastShown = latest;
     for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
       // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
-      const member = await repos.matching.eligibleMember(query, id);
+      const member = await fitting(query, known.key, id);
       if (member) return member;
     }
     return undefined;
@@ -186,7 +259,7 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
       const shownAt = new Date(Math.max(clock().getTime(), known.lastShown ? Date.parse(known.lastShown) + 1 : 0)).toISOString();
       known.lastShown = shownAt;
       known.queue.push(candidate.id);
-      await repos.matching.recordImpression(viewer.id, candidate.id, shownAt);
+      await recordShown({ viewer_id: viewer.id, candidate_id: candidate.id, shown_at: shownAt });
       return candidate;
     },
   };

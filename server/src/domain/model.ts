@@ -295,6 +295,8 @@ export interface WriteFeed {
   listen(listener: (write: Write) => void, cares?: (write: Write) => boolean): () => void;
 }
 
+export type Impression = { viewer_id: string; candidate_id: string; shown_at: string };
+
 export interface MatchingRepository {
   /** The eligible member never shown to the viewer with the lowest id. */
   nextUnseen(query: CandidateQuery): Promise<Member | undefined>;
@@ -311,6 +313,8 @@ export interface MatchingRepository {
    * the caller already made that later than the viewer's previous impression; answers the time.
    */
   recordImpression(viewerId: string, candidateId: string, at?: string): Promise<string>;
+  /** Counts each as shown at its time, in one statement; at most one row per viewer and candidate. */
+  recordImpressions(rows: readonly Impression[]): Promise<void>;
   /** Whom the viewer was shown at `since` or later, in the order shown. */
   shownSince(viewerId: string, since: string): Promise<string[]>;
   /** When the viewer was last shown anyone, by any service process. */

@@ -13,6 +13,7 @@ const PROFILE_SOURCES = new Set(['users', 'posts', 'follows', 'marriage_requests
 const PROFILES_KEPT = 5_000;
 // Bounds how long a write made while Redis was away can go unseen here.
 const PROFILE_TTL_MS = 2_000;
+const SENT_KEPT = 20_000;
 type Paged = { Querystring: Static<typeof PageQuery> };
 
 // Catalogue rows that no screen calls; they answer plainly instead of falling through.
@@ -32,11 +33,24 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   // short expiry.
   const profiles = new KeptAnswers<string, string>(writes, (write) => PROFILE_SOURCES.has(write.table) || write.kind === 'delete', PROFILES_KEPT, PROFILE_TTL_MS);
   const { generation } = profiles;
+  // Whether the viewer asked the candidate already, for the feed card: the feed rotates over the
+  // same few hundred candidates, and only a request write can change the answer.
+  const sent = new KeptAnswers<string, boolean>(writes, (write) => write.table === 'marriage_requests' || write.kind === 'delete', SENT_KEPT, PROFILE_TTL_MS);
+  const requestSent = async (viewerId: string, candidateId: string) => {
+    const key = `${viewerId} ${candidateId}`;
+    let answer = sent.get(key);
+    if (answer === undefined) {
+      const seen = sent.generation.current;
+      answer = await requests.requestSent(viewerId, candidateId);
+      if (seen === sent.generation.current) sent.set(key, answer);
+    }
+    return answer;
+  };
 
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
     const viewer = callerOf(request);
     const candidate = await matching.next(viewer);
-    return { ...publicRecord(candidate, origin), request_exists: await requests.requestSent(viewer.id, candidate.id) };
+    return { ...publicRecord(candidate, origin), request_exists: await requestSent(viewer.id, candidate.id) };
   });
 
   app.get<Id>(
