@@ -120,7 +120,20 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
   sqlite.pragma(`synchronous = ${settings.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const version = sqlite.prepare('pragma data_version').pluck();
+  dataVersions.set(db, () => version.get() as number);
+  return db;
+}
+
+const dataVersions = new WeakMap<Kysely<Database>, () => number>();
+
+/**
+ * On SQLite, a number that changes whenever another connection (another process) has committed
+ * since the last look; this connection's own commits leave it. Undefined on PostgreSQL.
+ */
+export function othersCommitted(db: Kysely<Database>): (() => number) | undefined {
+  return dataVersions.get(db);
 }
 
 export type MigrationStep = { name: string; direction: 'Up' | 'Down' };

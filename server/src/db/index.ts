@@ -3,20 +3,24 @@ import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository } from './registration-codes.ts';
 import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
-import { migrateToLatest, openDatabase, pendingMigrations, type DatabaseSettings } from './connect.ts';
+import { migrateToLatest, openDatabase, othersCommitted, pendingMigrations, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
 import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
 import { chatRepository } from './chat.ts';
-import { matchingRepository } from './matching.ts';
+import { LatestShown, matchingRepository } from './matching.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
 import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
-function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, watch: WriteWatch): Repositories {
+/** What the repositories of one store (and of its transactions) share. */
+type Shared = { watch: WriteWatch; latestShown?: LatestShown };
+
+function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, shared: Shared): Repositories {
+  const { watch } = shared;
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
@@ -32,14 +36,14 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     matches: matchesRepository(db, now),
     conversations: conversationsRepository(db, now),
     activities: activitiesRepository(db, now),
-    matching: matchingRepository(db, now),
+    matching: matchingRepository(db, now, shared.latestShown),
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
     chat: chatRepository(db, now),
     async transaction(work) {
-      if (db.isTransaction) return work(repositoriesFor(db, now, watch));
+      if (db.isTransaction) return work(repositoriesFor(db, now, shared));
       const writes = new TransactionWrites(watch);
-      const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(writes), now, watch)));
+      const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(writes), now, shared)));
       // Readers on other connections, here and in other processes, may have cached what they saw before the commit.
       await watch.committed(writes.writes);
       return result;
@@ -62,7 +66,9 @@ export type StoreOptions = {
 
 export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
   const watch = new WriteWatch(options.forward);
-  const db = openDatabase(settings, options.onConnectionLost).withPlugin(watch);
+  const base = openDatabase(settings, options.onConnectionLost);
+  const versions = othersCommitted(base);
+  const db = base.withPlugin(watch);
   try {
     if (options.migrate) await migrateToLatest(db);
   } catch (error) {
@@ -78,7 +84,7 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
     }
     return pending.length === 0 ? { ready: true } : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
   };
-  return { repos: repositoriesFor(db, now, watch), watch, readiness, close: () => db.destroy() };
+  return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions) }), watch, readiness, close: () => db.destroy() };
 }
 
 export type { DatabaseSettings };

@@ -36,12 +36,70 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
   return sql<boolean>`${sql.join(parts, sql` and `)}`;
 }
 
-export function matchingRepository(db: Executor, now: () => Date): MatchingRepository {
+const LATEST_KEPT = 50_000;
+
+/**
+ * SQLite: each viewer's latest impression as this process last read or wrote it, good for as long
+ * as no other connection has committed (`othersCommitted` tells). The feed asks for it on every
+ * call, to notice what another process showed.
+ */
+export class LatestShown {
+  private version: number | undefined;
+  private readonly known = new Map<string, string | null>();
+  private changes = 0;
+
+  constructor(private readonly othersCommitted: () => number) {}
+
+  private current(): void {
+    const version = this.othersCommitted();
+    if (version !== this.version) {
+      this.version = version;
+      this.known.clear();
+      this.changes += 1;
+    }
+  }
+
+  /** The latest impression (null: none), or undefined when not known here. */
+  get(viewerId: string): string | null | undefined {
+    this.current();
+    return this.known.get(viewerId);
+  }
+
+  /** Marks the start of a read, for `learn`. */
+  mark(): number {
+    this.current();
+    return this.changes;
+  }
+
+  /** What a read begun at `mark` found, kept unless something was written or committed meanwhile. */
+  learn(viewerId: string, at: string | null, mark: number): void {
+    this.current();
+    if (mark !== this.changes) return;
+    if (this.known.size >= LATEST_KEPT) this.known.clear();
+    this.known.set(viewerId, at);
+  }
+
+  /** Told before an impression is written: a failed write leaves it later than stored, never earlier. */
+  writing(viewerId: string, at: string): void {
+    this.changes += 1;
+    const had = this.known.get(viewerId);
+    if (had !== undefined && (had === null || at > had)) this.known.set(viewerId, at);
+  }
+}
+
+export function matchingRepository(db: Executor, now: () => Date, latest?: LatestShown): MatchingRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   const latestOf = prepared<[string], { at: string | null }>(db, 1, (viewer) =>
     db.selectFrom('match_impressions').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', viewer),
   );
-  const lastShownAt = async (viewerId: string) => (await latestOf(viewerId)).rows[0]?.at ?? undefined;
+  const lastShownAt = async (viewerId: string) => {
+    const known = latest?.get(viewerId);
+    if (known !== undefined) return known ?? undefined;
+    const mark = latest?.mark() ?? 0;
+    const at = (await latestOf(viewerId)).rows[0]?.at ?? null;
+    latest?.learn(viewerId, at, mark);
+    return at ?? undefined;
+  };
   // A viewer's query is checked against one candidate after another while their feed rotates.
   const checks = new RecentMap<string, (id: string) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
   return {
@@ -134,6 +192,7 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
         const floor = last ? Date.parse(last) + 1 : 0;
         shown_at = new Date(Math.max(now().getTime(), floor)).toISOString();
       }
+      latest?.writing(viewerId, shown_at);
       await db
         .insertInto('match_impressions')
         .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })
@@ -143,6 +202,7 @@ export function matchingRepository(db: Executor, now: () => Date): MatchingRepos
     },
     async recordImpressions(rows) {
       if (rows.length === 0) return;
+      for (const row of rows) latest?.writing(row.viewer_id, row.shown_at);
       await db
         .insertInto('match_impressions')
         .values(rows.map(({ viewer_id, candidate_id, shown_at }) => ({ viewer_id, candidate_id, shown_at })))

@@ -85,6 +85,7 @@ function mayAddCandidates(write: Write): boolean {
   return write.table === 'matches' && write.kind === 'update';
 }
 
+const DAY_MS = 86_400_000;
 const EXHAUSTED_VIEWERS = 50_000;
 // Bounds how long a member made eligible by another service process can wait behind shown ones.
 const EXHAUSTED_TTL_MS = 30_000;
@@ -221,8 +222,20 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     return { known };
   };
 
-  const pick = async (query: CandidateQuery): Promise<[Member | undefined, Exhausted?]> => {
-    const key = JSON.stringify(query);
+  // A viewer's query changes only with their account (a new object once written) or the date.
+  const queries = new WeakMap<User, { day: number; query: CandidateQuery | undefined; key: string }>();
+  const queryOf = (viewer: User, now: Date) => {
+    const day = Math.floor(now.getTime() / DAY_MS);
+    let known = queries.get(viewer);
+    if (known?.day !== day) {
+      const query = candidateQuery(viewer, viewer.prefered_spouse_type, now);
+      known = { day, query, key: JSON.stringify(query) };
+      queries.set(viewer, known);
+    }
+    return known;
+  };
+
+  const pick = async (query: CandidateQuery, key: string): Promise<[Member | undefined, Exhausted?]> => {
     let known = exhausted.get(query.viewerId);
     if (known?.key !== key) {
       let flight = looking.get(key);
@@ -247,8 +260,8 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
   return {
     /** The next candidate for the viewer; each answer counts as shown, so the next call rotates. */
     async next(viewer: User): Promise<Member> {
-      const query = candidateQuery(viewer, viewer.prefered_spouse_type, clock());
-      const [candidate, known] = query ? await pick(query) : [undefined];
+      const { query, key } = queryOf(viewer, clock());
+      const [candidate, known] = query ? await pick(query, key) : [undefined];
       if (!candidate) throw notFound(NO_CANDIDATE);
       if (!known?.queue) {
         await repos.matching.recordImpression(viewer.id, candidate.id);
