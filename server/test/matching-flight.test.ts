@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LatestShown } from '../src/db/matching.ts';
 import { impressionWriter, matchingService } from '../src/domain/matching.ts';
 import type { Impression, Member, MatchingRepository, Repositories, User, Write } from '../src/domain/model.ts';
 
@@ -118,5 +119,38 @@ describe('impressions written together', () => {
     });
     const outcomes = await Promise.allSettled([row('v', 'a', 1), row('v', 'gone', 2), row('v', 'b', 3)].map(record));
     expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+  });
+});
+
+describe("a viewer's latest impression known in memory (SQLite)", () => {
+  const setup = () => {
+    let version = 1;
+    return { latest: new LatestShown(() => version), otherCommit: () => (version += 1) };
+  };
+
+  it('is known once read, and forgotten when another connection commits', () => {
+    const { latest, otherCommit } = setup();
+    expect(latest.get('v')).toBeUndefined();
+    latest.learn('v', '2026-01-01T00:00:01.000Z', latest.mark());
+    latest.learn('w', null, latest.mark());
+    expect([latest.get('v'), latest.get('w')]).toEqual(['2026-01-01T00:00:01.000Z', null]);
+    otherCommit();
+    expect([latest.get('v'), latest.get('w')]).toEqual([undefined, undefined]);
+  });
+
+  it('follows its own writes forward only, and drops a read that a write or commit overtook', () => {
+    const { latest, otherCommit } = setup();
+    latest.learn('v', null, latest.mark());
+    latest.writing('v', '2026-01-01T00:00:05.000Z');
+    latest.writing('v', '2026-01-01T00:00:03.000Z');
+    expect(latest.get('v')).toBe('2026-01-01T00:00:05.000Z');
+
+    const beforeWrite = latest.mark();
+    latest.writing('x', '2026-01-01T00:00:09.000Z');
+    latest.learn('x', '2026-01-01T00:00:01.000Z', beforeWrite);
+    const beforeCommit = latest.mark();
+    otherCommit();
+    latest.learn('y', '2026-01-01T00:00:01.000Z', beforeCommit);
+    expect([latest.get('x'), latest.get('y')]).toEqual([undefined, undefined]);
   });
 });
