@@ -63,22 +63,17 @@ export function activityService(repos: Repositories, publicOrigin: string, write
   // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
   // dropped by any write they could show.
   const pages = new KeptAnswers<string, ActivityPage>(writes, (write) => PAGE_SOURCES.has(write.table) || write.kind === 'delete', CACHED_PAGES, PAGE_TTL_MS);
-  const { generation } = pages;
 
   return {
     async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {
-      const key = JSON.stringify([viewer.id, page, limit, slug ?? null]);
-      const cached = pages.get(key);
-      if (cached) return cached;
-      const seen = generation.current;
-      const [views, total, unread] = await Promise.all([
-        repos.activities.page(viewer.id, slug, { limit, offset: (page - 1) * limit }),
-        repos.activities.count(viewer.id, slug, false),
-        repos.activities.count(viewer.id, slug, true),
-      ]);
-      const answer = { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
-      if (seen === generation.current) pages.set(key, answer);
-      return answer;
+      return pages.answer(JSON.stringify([viewer.id, page, limit, slug ?? null]), async () => {
+        const [views, total, unread] = await Promise.all([
+          repos.activities.page(viewer.id, slug, { limit, offset: (page - 1) * limit }),
+          repos.activities.count(viewer.id, slug, false),
+          repos.activities.count(viewer.id, slug, true),
+        ]);
+        return { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
+      });
     },
 
     async markRead(viewer: User, id: string): Promise<void> {

@@ -91,7 +91,8 @@ const EXHAUSTED_VIEWERS = 50_000;
 const EXHAUSTED_TTL_MS = 30_000;
 /** Up to this many candidates a viewer's rotation runs over a list of their ids. */
 const CANDIDATE_LIST_MAX = 2_000;
-const FITS_KEPT = 100_000;
+// Each entry holds a whole member record.
+const FITS_KEPT = 10_000;
 // As for the other kept answers: how long a write made while Redis was away can go unseen here.
 const FITS_TTL_MS = 2_000;
 
@@ -169,16 +170,8 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
   // That check, kept per query and candidate until a member or match write: the rotation comes
   // back to the same few hundred candidates.
   const fits = new KeptAnswers<string, Member | null>(writes, mayChangeFit, FITS_KEPT, FITS_TTL_MS);
-  const fitting = async (query: CandidateQuery, key: string, id: string) => {
-    const fitKey = `${key}\n${id}`;
-    let member = fits.get(fitKey);
-    if (member === undefined) {
-      const seen = fits.generation.current;
-      member = (await repos.matching.eligibleMember(query, id)) ?? null;
-      if (seen === fits.generation.current) fits.set(fitKey, member);
-    }
-    return member ?? undefined;
-  };
+  const fitting = async (query: CandidateQuery, key: string, id: string) =>
+    (await fits.answer(`${key}\n${id}`, async () => (await repos.matching.eligibleMember(query, id)) ?? null)) ?? undefined;
 
   const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
     const latest = await repos.matching.lastShownAt(query.viewerId);

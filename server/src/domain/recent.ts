@@ -65,4 +65,14 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
       this.clear();
     }, shows);
   }
+
+  /** The kept answer, or a fresh one from `compute`, kept unless a write came meanwhile. */
+  async answer(key: K, compute: () => Promise<V>): Promise<V> {
+    const kept = this.get(key);
+    if (kept !== undefined) return kept;
+    const seen = this.generation.current;
+    const fresh = await compute();
+    if (seen === this.generation.current) this.set(key, fresh);
+    return fresh;
+  }
 }

@@ -32,20 +32,10 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   // an answer is kept as sent until a write it could show, here or in another process, or its
   // short expiry.
   const profiles = new KeptAnswers<string, string>(writes, (write) => PROFILE_SOURCES.has(write.table) || write.kind === 'delete', PROFILES_KEPT, PROFILE_TTL_MS);
-  const { generation } = profiles;
   // Whether the viewer asked the candidate already, for the feed card: the feed rotates over the
   // same few hundred candidates, and only a request write can change the answer.
   const sent = new KeptAnswers<string, boolean>(writes, (write) => write.table === 'marriage_requests' || write.kind === 'delete', SENT_KEPT, PROFILE_TTL_MS);
-  const requestSent = async (viewerId: string, candidateId: string) => {
-    const key = `${viewerId} ${candidateId}`;
-    let answer = sent.get(key);
-    if (answer === undefined) {
-      const seen = sent.generation.current;
-      answer = await requests.requestSent(viewerId, candidateId);
-      if (seen === sent.generation.current) sent.set(key, answer);
-    }
-    return answer;
-  };
+  const requestSent = (viewerId: string, candidateId: string) => sent.answer(`${viewerId} ${candidateId}`, () => requests.requestSent(viewerId, candidateId));
 
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
     const viewer = callerOf(request);
@@ -59,10 +49,7 @@ export default async function socialUserRoutes(app: FastifyInstance) {
     async (request, reply) => {
       const viewer = callerOf(request);
       // The viewer's own follow and request state are in the answer: kept per viewer and member.
-      const key = `${viewer.id} ${request.params.id}`;
-      let text = profiles.get(key);
-      if (text === undefined) {
-        const seen = generation.current;
+      const text = await profiles.answer(`${viewer.id} ${request.params.id}`, async () => {
         const own = request.params.id === viewer.id;
         // All at once: a missing or hidden member refuses the whole answer anyway.
         const [member, { counters, pair }] = await Promise.all([
@@ -70,9 +57,8 @@ export default async function socialUserRoutes(app: FastifyInstance) {
           social.relations(viewer, request.params.id),
         ]);
         const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
-        text = reply.serialize({ data: { ...publicRecord(member, origin), ...relations }, ...relations }) as string;
-        if (seen === generation.current) profiles.set(key, text);
-      }
+        return reply.serialize({ data: { ...publicRecord(member, origin), ...relations }, ...relations }) as string;
+      });
       return reply.type('application/json; charset=utf-8').send(text);
     },
   );
