@@ -7,8 +7,10 @@ import type { Mailer } from '../domain/model.ts';
 export function outboxMailer(dir: string): Mailer {
   return {
     async send({ to, subject, text }) {
+      // Named before any wait, so the names keep the order the mails were sent in.
+      const name = `${uuidv7()}.json`;
       await mkdir(dir, { recursive: true });
-      await writeFile(path.join(dir, `${uuidv7()}.json`), `${JSON.stringify({ to, subject, text }, null, 2)}\n`, { mode: 0o600 });
+      await writeFile(path.join(dir, name), `${JSON.stringify({ to, subject, text }, null, 2)}\n`, { mode: 0o600 });
     },
     async close() {},
   };
