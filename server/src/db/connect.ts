@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import SQLite from 'better-sqlite3';
 import {
   Kysely,
@@ -55,10 +56,13 @@ const STATEMENT_CACHE_SIZE = 500;
  * back all the time, so prepared statements are kept by their SQL text (least recently used leave).
  * A statement still being iterated is busy and cannot be shared; such a text gets a fresh one.
  */
-function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+function withStatementCache(sqlite: SQLite.Database, onWrite: () => void, onClose: () => void): SqliteDatabase {
   const cache = new Map<string, SQLite.Statement>();
   return {
-    close: () => sqlite.close(),
+    close: () => {
+      onClose();
+      sqlite.close();
+    },
     get inTransaction() {
       return sqlite.inTransaction;
     },
@@ -68,7 +72,60 @@ function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
       const statement = cached && !cached.busy ? cached : sqlite.prepare(text);
       cache.set(text, statement);
       if (cache.size > STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      if (!statement.reader) onWrite();
       return statement;
+    },
+  };
+}
+
+// SQLite's own: the thread that commits past this many log pages moves them into the file.
+const CHECKPOINT_PAGES = 1_000;
+// A store that has written this much is busy enough for a checkpointing thread of its own.
+const BACKGROUND_AFTER_WRITES = 1_000;
+const CHECKPOINT_EVERY_MS = 100;
+// With that thread running, the service's thread checkpoints only if it falls this far behind.
+const BACKSTOP_PAGES = 10_000;
+
+/**
+ * Checkpoints on a thread of their own once the store is busy, with the service's own thread as
+ * the fallback: should that thread fail to start or stop, SQLite's usual checkpoints come back.
+ */
+function backgroundCheckpoints(sqlite: SQLite.Database, synchronous: 'NORMAL' | 'FULL') {
+  let writes = 0;
+  let worker: Worker | undefined;
+  let stopped = false;
+  const inThread = (pages: number) => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${pages}`);
+  };
+  const start = () => {
+    try {
+      worker = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), { workerData: { file: sqlite.name, everyMs: CHECKPOINT_EVERY_MS, synchronous } });
+    } catch {
+      return;
+    }
+    worker.unref();
+    worker.once('message', (message) => {
+      if (message === 'ready' && !stopped) inThread(BACKSTOP_PAGES);
+    });
+    worker.once('error', () => inThread(CHECKPOINT_PAGES));
+    worker.once('exit', () => inThread(CHECKPOINT_PAGES));
+  };
+  return {
+    wrote() {
+      writes += 1;
+      if (writes === BACKGROUND_AFTER_WRITES && !stopped && !sqlite.memory) start();
+    },
+    stop() {
+      stopped = true;
+      if (!worker) return;
+      worker.postMessage('stop');
+      // The thread may not get to close before the process ends; the log is emptied here instead
+      // of by the last connection to close, as it would be without the thread.
+      try {
+        sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      } catch {
+        // Busy: the next open replays what is left.
+      }
     },
   };
 }
@@ -120,7 +177,8 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
   sqlite.pragma(`synchronous = ${settings.synchronous === 'full' ? 'FULL' : 'NORMAL'}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const checkpoints = backgroundCheckpoints(sqlite, settings.synchronous === 'full' ? 'FULL' : 'NORMAL');
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints.wrote, checkpoints.stop) }) });
   const version = sqlite.prepare('pragma data_version').pluck();
   dataVersions.set(db, () => version.get() as number);
   return db;

@@ -1,0 +1,54 @@
+import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.ts';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How many rows the database file holds on its own, without its write-ahead log. */
+async function rowsInFile(file: string): Promise<number> {
+  const copy = `${file}.copy-${Math.random().toString(36).slice(2)}`;
+  await copyFile(file, copy);
+  const alone = new SQLite(copy, { readonly: true });
+  try {
+    return (alone.prepare('select count(*) as n from notes').get() as { n: number }).n;
+  } catch {
+    return -1;
+  } finally {
+    alone.close();
+    await rm(copy, { force: true });
+  }
+}
+
+describe('the write-ahead log of a busy SQLite store', () => {
+  let dir = '';
+  afterEach(async () => {
+    if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it('is moved into the database file off the service thread, and emptied at close', async () => {
+    dir = await mkdtemp(path.join(os.tmpdir(), 'tav-log-'));
+    const file = path.join(dir, 'tav.sqlite');
+    const db = openDatabase({ kind: 'sqlite', file });
+    await sql`create table notes (n integer not null)`.execute(db);
+    // Past the point where the store gets its checkpointing thread, and then a tail far short of
+    // the pages that make the service's own thread checkpoint: only that thread moves the tail.
+    for (let i = 0; i < 1_500; i += 1) await sql`insert into notes (n) values (${i})`.execute(db);
+    let inFile = 0;
+    for (let i = 0; i < 100 && inFile !== 1_500; i += 1) {
+      await sleep(50);
+      inFile = await rowsInFile(file);
+    }
+    expect(inFile).toBe(1_500);
+
+    await db.destroy();
+    const log = await stat(`${file}-wal`).catch(() => undefined);
+    expect(log?.size ?? 0).toBe(0);
+    const reopened = new SQLite(file);
+    expect((reopened.prepare('select count(*) as n from notes').get() as { n: number }).n).toBe(1_500);
+    reopened.close();
+  });
+});
