@@ -1,17 +1,14 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import os from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { outboxMailer } from '../src/mail/outbox.ts';
+import { scratchDirs } from './support/scratch-dirs.ts';
 
 describe('the outbox mailer', () => {
-  let dir = '';
-  afterEach(async () => {
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
+  const scratchDir = scratchDirs('tav-outbox-');
 
   it('names mails so that sorting the names gives the order they were sent in, even when sent at once', async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'tav-outbox-'));
+    const dir = await scratchDir();
     const mailer = outboxMailer(path.join(dir, 'outbox'));
     const subjects = Array.from({ length: 40 }, (_, i) => `mail ${i}`);
     await Promise.all(subjects.map((subject) => mailer.send({ to: 'member@example.com', subject, text: subject })));

@@ -1,10 +1,10 @@
-import { copyFile, mkdtemp, rm, stat } from 'node:fs/promises';
-import os from 'node:os';
+import { copyFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
+import { scratchDirs } from './support/scratch-dirs.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -24,13 +24,10 @@ async function rowsInFile(file: string): Promise<number> {
 }
 
 describe('the write-ahead log of a busy SQLite store', () => {
-  let dir = '';
-  afterEach(async () => {
-    if (dir) await rm(dir, { recursive: true, force: true });
-  });
+  const scratchDir = scratchDirs('tav-log-');
 
   it('is moved into the database file off the service thread, and emptied at close', async () => {
-    dir = await mkdtemp(path.join(os.tmpdir(), 'tav-log-'));
+    const dir = await scratchDir();
     const file = path.join(dir, 'tav.sqlite');
     const db = openDatabase({ kind: 'sqlite', file });
     await sql`create table notes (n integer not null)`.execute(db);

@@ -2,6 +2,7 @@ import { MESSAGE_MAX_LENGTH, type ChatList, type ChatListEntry, type HistoryPage
 import type { Repositories, User } from './model.ts';
 import type { PushMessage } from '../push/index.ts';
 import type { ChatMessage, PairState } from './chat-model.ts';
+import { inBatches } from './batches.ts';
 import { forbidden } from './errors.ts';
 import { absoluteAvatar } from './profile.ts';
 
@@ -87,57 +88,31 @@ export function isTimeZone(name: string): boolean {
   }
 }
 
-type Job = { run(tx: Repositories): Promise<void>; settle(error?: unknown): void };
+type Job = { run(tx: Repositories): Promise<void> };
 
 const MAX_BATCH = 256;
 
 /**
  * Group commit: writes that arrive while one transaction is being committed go together into the
- * next one, so a busy service pays one durable commit for many messages instead of one each. A
- * lone write is committed at once. Should a batch fail, its writes are retried one by one, so one
- * bad write never takes the others down.
+ * next one, each batch in one transaction, and a failed batch is retried one write at a time.
  */
 export function groupCommit(repos: Repositories): <T>(work: (tx: Repositories) => Promise<T>) => Promise<T> {
-  let queue: Job[] = [];
-  let flushing = false;
-  const flush = async () => {
-    while (queue.length > 0) {
-      const batch = queue.slice(0, MAX_BATCH);
-      queue = queue.slice(MAX_BATCH);
-      try {
-        await repos.transaction(async (tx) => {
-          for (const job of batch) await job.run(tx);
-        });
-        for (const job of batch) job.settle();
-      } catch (batchError) {
-        if (batch.length === 1) batch[0]?.settle(batchError);
-        else
-          for (const job of batch) {
-            try {
-              await repos.transaction((tx) => job.run(tx));
-              job.settle();
-            } catch (error) {
-              job.settle(error);
-            }
-          }
-      }
-    }
-    flushing = false;
-  };
-  return <T>(work: (tx: Repositories) => Promise<T>) =>
-    new Promise<T>((resolve, reject) => {
-      let result: T;
-      queue.push({
-        run: async (tx) => {
-          result = await work(tx);
-        },
-        settle: (error) => (error === undefined ? resolve(result) : reject(error)),
-      });
-      if (!flushing) {
-        flushing = true;
-        setImmediate(() => void flush());
-      }
+  const commit = inBatches<Job>(
+    (jobs) =>
+      repos.transaction(async (tx) => {
+        for (const job of jobs) await job.run(tx);
+      }),
+    MAX_BATCH,
+  );
+  return async <T>(work: (tx: Repositories) => Promise<T>) => {
+    let result: T | undefined;
+    await commit({
+      run: async (tx) => {
+        result = await work(tx);
+      },
     });
+    return result as T;
+  };
 }
 
 export type ChatOptions = { publicOrigin: string; timeZone: string; clock: () => Date };

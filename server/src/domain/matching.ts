@@ -1,5 +1,6 @@
 import type { CandidateQuery, Impression, MatchingRepository, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
 import { notFound } from './errors.ts';
+import { inBatches } from './batches.ts';
 import { KeptAnswers } from './recent.ts';
 
 export const NO_CANDIDATE = 'No one new right now. Try adjusting your filters.';
@@ -108,54 +109,21 @@ type Exhausted = { key: string; candidates?: string[]; queue?: string[]; lastSho
 const IMPRESSIONS_PER_STATEMENT = 256;
 
 /**
- * Impressions made while one statement is being written go together into the next: a busy feed
- * pays one commit for many answers instead of one each, and each answer still goes out only once
- * its impression is stored. Should a statement fail, its rows are written one by one, so one bad
- * row never takes the others down.
+ * Impressions made while one statement is being written go together into the next (see
+ * `inBatches`); each answer still goes out only once its impression is stored.
  */
 export function impressionWriter(matching: Pick<MatchingRepository, 'recordImpressions'>): (row: Impression) => Promise<void> {
-  type Waiting = { row: Impression; settle: (error?: unknown) => void };
-  let waiting: Waiting[] = [];
-  let writing = false;
-  const flush = async () => {
-    while (waiting.length > 0) {
-      const batch = waiting.slice(0, IMPRESSIONS_PER_STATEMENT);
-      waiting = waiting.slice(IMPRESSIONS_PER_STATEMENT);
-      // One row per viewer and candidate (the latest), in one order for every statement, so that
-      // two processes' statements take their row locks alike instead of deadlocking.
-      const rows = new Map<string, Impression>();
-      for (const { row } of batch) {
-        const key = `${row.viewer_id}\n${row.candidate_id}`;
-        const had = rows.get(key);
-        if (!had || had.shown_at < row.shown_at) rows.set(key, row);
-      }
-      const sorted = [...rows.keys()].sort().map((key) => rows.get(key) as Impression);
-      try {
-        await matching.recordImpressions(sorted);
-        for (const job of batch) job.settle();
-      } catch (batchError) {
-        if (batch.length === 1) batch[0]?.settle(batchError);
-        else
-          for (const job of batch) {
-            try {
-              await matching.recordImpressions([job.row]);
-              job.settle();
-            } catch (error) {
-              job.settle(error);
-            }
-          }
-      }
+  return inBatches<Impression>((batch) => {
+    // One row per viewer and candidate (the latest), in one order for every statement, so that
+    // two processes' statements take their row locks alike instead of deadlocking.
+    const rows = new Map<string, Impression>();
+    for (const row of batch) {
+      const key = `${row.viewer_id}\n${row.candidate_id}`;
+      const had = rows.get(key);
+      if (!had || had.shown_at < row.shown_at) rows.set(key, row);
     }
-    writing = false;
-  };
-  return (row) =>
-    new Promise<void>((resolve, reject) => {
-      waiting.push({ row, settle: (error) => (error === undefined ? resolve() : reject(error)) });
-      if (!writing) {
-        writing = true;
-        setImmediate(() => void flush());
-      }
-    });
+    return matching.recordImpressions([...rows.keys()].sort().map((key) => rows.get(key) as Impression));
+  }, IMPRESSIONS_PER_STATEMENT);
 }
 
 export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
