@@ -43,7 +43,10 @@ export default defineConfig({
   workers: process.env.CI ? 2 : 3,
   timeout: 60_000,
   expect: { timeout: 15_000 },
-  reporter: [['list']],
+  // The repository's test runner asks for a JSON report too, to name failures at the end of its log.
+  reporter: process.env.TAV_E2E_JSON_REPORT
+    ? [['list'], ['json', { outputFile: process.env.TAV_E2E_JSON_REPORT }]]
+    : [['list']],
   use: {
     // Set by the global setup; workers load this file after it has run.
     baseURL: process.env[ENV_KEYS.baseURL],

@@ -6,17 +6,26 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
+import { failedFromJestShape, failedFromPlaywright, printFailures } from './lib/failures.mjs';
 import { formatDuration, npmCommand, run } from './lib/proc.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
 const mobileDir = path.join(repoRoot, 'mobile');
 const inCI = Boolean(process.env.CI);
+// JSON reports of the test runners, read for the digest of failures after the summary.
+const reports = await fs.mkdtemp(path.join(os.tmpdir(), 'tav-reports-'));
+const report = {
+  server: path.join(reports, 'server.json'),
+  mobile: path.join(reports, 'mobile.json'),
+  e2e: path.join(reports, 'e2e.json'),
+};
 
 /**
  * @typedef {object} Step
  * @property {string} name
  * @property {string} title
  * @property {() => Promise<number>} run
+ * @property {() => Promise<void>} [digest] prints which tests failed
  */
 
 /**
@@ -43,10 +52,16 @@ const steps = [
         }
         console.info('TEST_PG_URL is not set: PostgreSQL is skipped, the suite runs on SQLite only.');
       }
-      return npm(['run', '-w', 'server', 'test']);
+      return npm(['run', '-w', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report.server}`]);
     },
+    digest: () => printFailures(report.server, failedFromJestShape),
   },
-  { name: 'mobile', title: 'App unit tests (jest)', run: () => npm(['run', '-w', 'mobile', 'test', '--', '--ci']) },
+  {
+    name: 'mobile',
+    title: 'App unit tests (jest)',
+    run: () => npm(['run', '-w', 'mobile', 'test', '--', '--ci', '--json', `--outputFile=${report.mobile}`]),
+    digest: () => printFailures(report.mobile, failedFromJestShape),
+  },
   {
     name: 'native',
     title: 'Native JS bundles (android + ios)',
@@ -63,7 +78,12 @@ const steps = [
       }
     },
   },
-  { name: 'e2e', title: 'Browser tests (Playwright, Chromium)', run: () => npm(['run', '-w', 'e2e', 'test']) },
+  {
+    name: 'e2e',
+    title: 'Browser tests (Playwright, Chromium)',
+    run: () => npm(['run', '-w', 'e2e', 'test'], { ...process.env, TAV_E2E_JSON_REPORT: report.e2e }),
+    digest: () => printFailures(report.e2e, failedFromPlaywright),
+  },
 ];
 
 const wanted = process.argv.slice(2);
@@ -93,6 +113,8 @@ for (const { step, ms, ok } of results) {
 }
 for (const step of selected.slice(results.length)) console.info(`  --    ${step.title.padEnd(52)} not run`);
 console.info(`  Total: ${formatDuration(Date.now() - started)}`);
+if (failed) await failed.step.digest?.();
+await fs.rm(reports, { recursive: true, force: true });
 if (failed) {
   console.error(`\nFailed at: ${failed.step.title}`);
   process.exit(1);

@@ -1,0 +1,91 @@
+// @ts-check
+// A short digest of failed tests, read from the JSON reports the runners write, so that the last
+// lines of a long log (often all that a CI page keeps) still say which test failed and why.
+import fs from 'node:fs/promises';
+
+// eslint-disable-next-line no-control-regex
+const ansi = /\u001b\[[0-9;]*m/g;
+
+/**
+ * @param {string} text
+ * @param {number} maxLines
+ */
+function firstLines(text, maxLines) {
+  const lines = text
+    .replace(ansi, '')
+    .split('\n')
+    .map((line) => line.trimEnd())
+    // Frames of the runners themselves say nothing about the failure.
+    .filter((line) => line && !/node_modules|node:internal|<anonymous>/.test(line));
+  return lines.slice(0, maxLines);
+}
+
+/**
+ * Failed tests from a report in the shape vitest's and jest's JSON reporters share.
+ * @param {any} report
+ * @returns {Array<{ name: string, message: string[] }>}
+ */
+export function failedFromJestShape(report) {
+  const failed = [];
+  for (const file of report?.testResults ?? []) {
+    const tests = file.assertionResults ?? [];
+    for (const test of tests) {
+      if (test.status !== 'failed') continue;
+      const where = String(file.name ?? '').replace(/^.*\/(?=(test|tests|src|app)\/)/, '');
+      failed.push({ name: `${where} › ${test.fullName ?? test.title}`, message: firstLines((test.failureMessages ?? []).join('\n'), 6) });
+    }
+    // A file that failed to load has no test results, only its own message.
+    if (file.status === 'failed' && !tests.some((/** @type {any} */ t) => t.status === 'failed')) {
+      failed.push({ name: String(file.name ?? 'a test file'), message: firstLines(String(file.message ?? ''), 6) });
+    }
+  }
+  return failed;
+}
+
+/**
+ * Failed tests from a Playwright JSON report.
+ * @param {any} report
+ * @returns {Array<{ name: string, message: string[] }>}
+ */
+export function failedFromPlaywright(report) {
+  const failed = [];
+  /** @param {any} suite @param {string[]} titles */
+  const walk = (suite, titles) => {
+    const here = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        const results = test.results ?? [];
+        const last = results[results.length - 1];
+        if (!last || last.status === 'passed' || last.status === 'skipped') continue;
+        const message = (last.errors ?? []).map((/** @type {any} */ e) => e.message ?? '').join('\n');
+        failed.push({ name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  for (const error of report?.errors ?? []) failed.push({ name: 'outside any test', message: firstLines(error.message ?? '', 6) });
+  return failed;
+}
+
+/**
+ * Reads a report and prints its digest; prints nothing when the report is missing or unreadable.
+ * @param {string} file
+ * @param {(report: any) => Array<{ name: string, message: string[] }>} read
+ */
+export async function printFailures(file, read) {
+  let report;
+  try {
+    report = JSON.parse(await fs.readFile(file, 'utf8'));
+  } catch {
+    return;
+  }
+  const failed = read(report);
+  if (failed.length === 0) return;
+  console.error(`\nFailed tests (${failed.length}):`);
+  for (const { name, message } of failed.slice(0, 10)) {
+    console.error(`  ✗ ${name}`);
+    for (const line of message) console.error(`      ${line.slice(0, 200)}`);
+  }
+  if (failed.length > 10) console.error(`  … and ${failed.length - 10} more`);
+}
