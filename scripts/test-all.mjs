@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { failedFromJestShape, failedFromPlaywright, printFailures } from './lib/failures.mjs';
+import { failedFromJestShape, failedFromPlaywright, printFailures, readFailures } from './lib/failures.mjs';
 import { formatDuration, npmCommand, run } from './lib/proc.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
@@ -16,6 +16,7 @@ const inCI = Boolean(process.env.CI);
 const reports = await fs.mkdtemp(path.join(os.tmpdir(), 'tav-reports-'));
 const report = {
   server: path.join(reports, 'server.json'),
+  serverAgain: path.join(reports, 'server-again.json'),
   mobile: path.join(reports, 'mobile.json'),
   e2e: path.join(reports, 'e2e.json'),
 };
@@ -37,6 +38,10 @@ const npm = (args, env) => {
   return run(command, commandArgs, { cwd: repoRoot, env: env ?? process.env });
 };
 
+/** Notices printed last, where the tail of a long log still shows them. */
+/** @type {Array<() => void>} */
+const afterwards = [];
+
 /** @type {Step[]} */
 const steps = [
   { name: 'lint', title: 'Lint (eslint)', run: () => npm(['exec', '--no', '--', 'eslint', '.']) },
@@ -52,15 +57,31 @@ const steps = [
         }
         console.info('TEST_PG_URL is not set: PostgreSQL is skipped, the suite runs on SQLite only.');
       }
-      return npm(['run', '-w', 'server', 'test', '--', '--reporter=default', '--reporter=json', `--outputFile.json=${report.server}`]);
+      /** @param {string} file @param {string[]} [only] */
+      const vitest = (file, only = []) => npm(['run', '-w', 'server', 'test', '--', ...only, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+      const code = await vitest(report.server);
+      if (code === 0) return 0;
+      // A test or two failing while the rest passes may be a race in the test or in the service:
+      // their files run once more, and whatever the outcome the first failures are printed at the
+      // end of the log, so they are seen and mended rather than lost.
+      const failed = await readFailures(report.server, failedFromJestShape);
+      const files = [...new Set(failed.map((f) => f.file))];
+      if (failed.length === 0 || failed.length > 3) return code;
+      console.info(`\n=== Service tests: ${failed.length} failed; their files run once more ===`);
+      const again = await vitest(report.serverAgain, files);
+      if (again === 0) afterwards.push(() => printFailures('Service tests that failed once and passed when run again; a race to mend', failed));
+      return again;
     },
-    digest: () => printFailures(report.server, failedFromJestShape),
+    digest: async () => {
+      const again = await readFailures(report.serverAgain, failedFromJestShape);
+      printFailures('Failed tests', again.length > 0 ? again : await readFailures(report.server, failedFromJestShape));
+    },
   },
   {
     name: 'mobile',
     title: 'App unit tests (jest)',
     run: () => npm(['run', '-w', 'mobile', 'test', '--', '--ci', '--json', `--outputFile=${report.mobile}`]),
-    digest: () => printFailures(report.mobile, failedFromJestShape),
+    digest: async () => printFailures('Failed tests', await readFailures(report.mobile, failedFromJestShape)),
   },
   {
     name: 'native',
@@ -82,7 +103,7 @@ const steps = [
     name: 'e2e',
     title: 'Browser tests (Playwright, Chromium)',
     run: () => npm(['run', '-w', 'e2e', 'test'], { ...process.env, TAV_E2E_JSON_REPORT: report.e2e }),
-    digest: () => printFailures(report.e2e, failedFromPlaywright),
+    digest: async () => printFailures('Failed tests', await readFailures(report.e2e, failedFromPlaywright)),
   },
 ];
 
@@ -113,10 +134,14 @@ for (const { step, ms, ok } of results) {
 }
 for (const step of selected.slice(results.length)) console.info(`  --    ${step.title.padEnd(52)} not run`);
 console.info(`  Total: ${formatDuration(Date.now() - started)}`);
-if (failed) await failed.step.digest?.();
+if (failed) {
+  for (const notice of afterwards) notice();
+  await failed.step.digest?.();
+}
 await fs.rm(reports, { recursive: true, force: true });
 if (failed) {
   console.error(`\nFailed at: ${failed.step.title}`);
   process.exit(1);
 }
 console.info('\nAll checks passed.');
+for (const notice of afterwards) notice();

@@ -20,10 +20,12 @@ function firstLines(text, maxLines) {
   return lines.slice(0, maxLines);
 }
 
+/** @typedef {{ file: string, name: string, message: string[] }} Failure */
+
 /**
  * Failed tests from a report in the shape vitest's and jest's JSON reporters share.
  * @param {any} report
- * @returns {Array<{ name: string, message: string[] }>}
+ * @returns {Failure[]}
  */
 export function failedFromJestShape(report) {
   const failed = [];
@@ -32,11 +34,11 @@ export function failedFromJestShape(report) {
     for (const test of tests) {
       if (test.status !== 'failed') continue;
       const where = String(file.name ?? '').replace(/^.*\/(?=(test|tests|src|app)\/)/, '');
-      failed.push({ name: `${where} › ${test.fullName ?? test.title}`, message: firstLines((test.failureMessages ?? []).join('\n'), 6) });
+      failed.push({ file: file.name, name: `${where} › ${test.fullName ?? test.title}`, message: firstLines((test.failureMessages ?? []).join('\n'), 6) });
     }
     // A file that failed to load has no test results, only its own message.
     if (file.status === 'failed' && !tests.some((/** @type {any} */ t) => t.status === 'failed')) {
-      failed.push({ name: String(file.name ?? 'a test file'), message: firstLines(String(file.message ?? ''), 6) });
+      failed.push({ file: file.name, name: String(file.name ?? 'a test file'), message: firstLines(String(file.message ?? ''), 6) });
     }
   }
   return failed;
@@ -45,7 +47,7 @@ export function failedFromJestShape(report) {
 /**
  * Failed tests from a Playwright JSON report.
  * @param {any} report
- * @returns {Array<{ name: string, message: string[] }>}
+ * @returns {Failure[]}
  */
 export function failedFromPlaywright(report) {
   const failed = [];
@@ -58,31 +60,37 @@ export function failedFromPlaywright(report) {
         const last = results[results.length - 1];
         if (!last || last.status === 'passed' || last.status === 'skipped') continue;
         const message = (last.errors ?? []).map((/** @type {any} */ e) => e.message ?? '').join('\n');
-        failed.push({ name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
+        failed.push({ file: spec.file ?? '', name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
       }
     }
     for (const child of suite.suites ?? []) walk(child, here);
   };
   for (const suite of report?.suites ?? []) walk(suite, []);
-  for (const error of report?.errors ?? []) failed.push({ name: 'outside any test', message: firstLines(error.message ?? '', 6) });
+  for (const error of report?.errors ?? []) failed.push({ file: '', name: 'outside any test', message: firstLines(error.message ?? '', 6) });
   return failed;
 }
 
 /**
- * Reads a report and prints its digest; prints nothing when the report is missing or unreadable.
+ * The failures a report names; none when the report is missing or unreadable.
  * @param {string} file
- * @param {(report: any) => Array<{ name: string, message: string[] }>} read
+ * @param {(report: any) => Failure[]} read
+ * @returns {Promise<Failure[]>}
  */
-export async function printFailures(file, read) {
-  let report;
+export async function readFailures(file, read) {
   try {
-    report = JSON.parse(await fs.readFile(file, 'utf8'));
+    return read(JSON.parse(await fs.readFile(file, 'utf8')));
   } catch {
-    return;
+    return [];
   }
-  const failed = read(report);
+}
+
+/**
+ * @param {string} heading
+ * @param {Failure[]} failed
+ */
+export function printFailures(heading, failed) {
   if (failed.length === 0) return;
-  console.error(`\nFailed tests (${failed.length}):`);
+  console.error(`\n${heading} (${failed.length}):`);
   for (const { name, message } of failed.slice(0, 10)) {
     console.error(`  ✗ ${name}`);
     for (const line of message) console.error(`      ${line.slice(0, 200)}`);
