@@ -6,7 +6,9 @@ export const redisUrl = process.env.TEST_REDIS_URL ?? 'redis://127.0.0.1:6379';
 function reachable(url: string): Promise<boolean> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
-    const socket = net.connect({ host: hostname, port: Number(port || 6379), timeout: 500 });
+    // Generous: test files start side by side and a busy machine can be slow to connect; a Redis
+    // that is there must never be taken for absent (in CI that fails the file).
+    const socket = net.connect({ host: hostname, port: Number(port || 6379), timeout: 5000 });
     socket.once('connect', () => (socket.end(), resolve(true)));
     socket.once('error', () => resolve(false));
     socket.once('timeout', () => (socket.destroy(), resolve(false)));
