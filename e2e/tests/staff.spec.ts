@@ -64,7 +64,7 @@ test.describe('moderator', () => {
     const approved = await requesterByApi(request, system, { first: 'Sadiya', last: `Queue${tag}a` });
     const declined = await requesterByApi(request, system, { first: 'Kabiru', last: `Queue${tag}b` }, { id_type: 'Others', id_name: 'NYSC card' });
     // Enough pending requests of its own that the queue has a second page whatever else runs.
-    const fillers = await Promise.all(
+    await Promise.all(
       Array.from({ length: 21 }, (_, i) => requesterByApi(request, system, { first: 'Filler', last: `Pager${tag}${String(i).padStart(2, '0')}` })),
     );
     const addresses: string[] = [];
@@ -75,8 +75,8 @@ test.describe('moderator', () => {
 
     // Paging: the fillers alone fill page 1 of their search; the 21st comes when the list end is reached.
     await search(page, 'queue-search', `Pager${tag}`);
-    await expect(button(page, fillers[0]!.name)).toBeVisible();
-    await expect(page.getByRole('button', { name: /^Filler Pager/ }).filter({ visible: true })).toHaveCount(20);
+    // Newest first, and the fillers were made side by side: which one is left for page 2 is not known.
+    await expect(page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d$`) }).filter({ visible: true })).toHaveCount(20);
     const secondPage = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.searchParams.get('search') === `Pager${tag}` && url.searchParams.get('page') === '2';
