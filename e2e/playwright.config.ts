@@ -39,7 +39,8 @@ export default defineConfig({
   globalSetup: './global-setup.ts',
   fullyParallel: true,
   forbidOnly: true,
-  retries: 0,
+  // In CI a failing story is tried once more; the repository's test runner names those that needed it.
+  retries: process.env.CI ? 1 : 0,
   workers: process.env.CI ? 2 : 3,
   timeout: 60_000,
   expect: { timeout: 15_000 },

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { failedFromJestShape, failedFromPlaywright, printFailures, readFailures } from './lib/failures.mjs';
+import { failedFromJestShape, failedFromPlaywright, flakyFromPlaywright, printFailures, readFailures } from './lib/failures.mjs';
 import { formatDuration, npmCommand, run } from './lib/proc.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
@@ -102,7 +102,13 @@ const steps = [
   {
     name: 'e2e',
     title: 'Browser tests (Playwright, Chromium)',
-    run: () => npm(['run', '-w', 'e2e', 'test'], { ...process.env, TAV_E2E_JSON_REPORT: report.e2e }),
+    run: async () => {
+      const code = await npm(['run', '-w', 'e2e', 'test'], { ...process.env, TAV_E2E_JSON_REPORT: report.e2e });
+      // In CI a failed story is tried once more (see the Playwright config); one that then passed is named last.
+      const flaky = await readFailures(report.e2e, flakyFromPlaywright);
+      if (flaky.length > 0) afterwards.push(() => printFailures('Browser tests that failed once and passed when tried again; a race to mend', flaky));
+      return code;
+    },
     digest: async () => printFailures('Failed tests', await readFailures(report.e2e, failedFromPlaywright)),
   },
 ];

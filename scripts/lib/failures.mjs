@@ -45,6 +45,30 @@ export function failedFromJestShape(report) {
 }
 
 /**
+ * Tests of a Playwright JSON report that failed and then passed on a retry, with their first failure.
+ * @param {any} report
+ * @returns {Failure[]}
+ */
+export function flakyFromPlaywright(report) {
+  const flaky = [];
+  /** @param {any} suite @param {string[]} titles */
+  const walk = (suite, titles) => {
+    const here = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        if (test.status !== 'flaky') continue;
+        const first = (test.results ?? []).find((/** @type {any} */ r) => r.status !== 'passed');
+        const message = (first?.errors ?? []).map((/** @type {any} */ e) => e.message ?? '').join('\n');
+        flaky.push({ file: spec.file ?? '', name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  return flaky;
+}
+
+/**
  * Failed tests from a Playwright JSON report.
  * @param {any} report
  * @returns {Failure[]}
