@@ -50,6 +50,7 @@ export function failedFromJestShape(report) {
  * @returns {Failure[]}
  */
 export function flakyFromPlaywright(report) {
+  /** @type {Failure[]} */
   const flaky = [];
   /** @param {any} suite @param {string[]} titles */
   const walk = (suite, titles) => {
