@@ -45,52 +45,53 @@ export function failedFromJestShape(report) {
 }
 
 /**
+ * Every test of a Playwright JSON report that `pick` chooses, with the result whose errors tell
+ * its story.
+ * @param {any} report
+ * @param {(test: any) => any} pick the result to report, or undefined to pass the test over
+ * @returns {Failure[]}
+ */
+function playwrightTests(report, pick) {
+  /** @type {Failure[]} */
+  const found = [];
+  /** @param {any} suite @param {string[]} titles */
+  const walk = (suite, titles) => {
+    const here = suite.title ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) {
+        const result = pick(test);
+        if (!result) continue;
+        const message = (result.errors ?? []).map((/** @type {any} */ e) => e.message ?? '').join('\n');
+        found.push({ file: spec.file ?? '', name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, here);
+  };
+  for (const suite of report?.suites ?? []) walk(suite, []);
+  return found;
+}
+
+/**
  * Tests of a Playwright JSON report that failed and then passed on a retry, with their first failure.
  * @param {any} report
  * @returns {Failure[]}
  */
 export function flakyFromPlaywright(report) {
-  /** @type {Failure[]} */
-  const flaky = [];
-  /** @param {any} suite @param {string[]} titles */
-  const walk = (suite, titles) => {
-    const here = suite.title ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        if (test.status !== 'flaky') continue;
-        const first = (test.results ?? []).find((/** @type {any} */ r) => r.status !== 'passed');
-        const message = (first?.errors ?? []).map((/** @type {any} */ e) => e.message ?? '').join('\n');
-        flaky.push({ file: spec.file ?? '', name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
-      }
-    }
-    for (const child of suite.suites ?? []) walk(child, here);
-  };
-  for (const suite of report?.suites ?? []) walk(suite, []);
-  return flaky;
+  return playwrightTests(report, (test) =>
+    test.status === 'flaky' ? (test.results ?? []).find((/** @type {any} */ r) => r.status !== 'passed') : undefined,
+  );
 }
 
 /**
- * Failed tests from a Playwright JSON report.
+ * Failed tests from a Playwright JSON report, and errors outside any test.
  * @param {any} report
  * @returns {Failure[]}
  */
 export function failedFromPlaywright(report) {
-  const failed = [];
-  /** @param {any} suite @param {string[]} titles */
-  const walk = (suite, titles) => {
-    const here = suite.title ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) {
-        const results = test.results ?? [];
-        const last = results[results.length - 1];
-        if (!last || last.status === 'passed' || last.status === 'skipped') continue;
-        const message = (last.errors ?? []).map((/** @type {any} */ e) => e.message ?? '').join('\n');
-        failed.push({ file: spec.file ?? '', name: [...here, spec.title].join(' › '), message: firstLines(message, 6) });
-      }
-    }
-    for (const child of suite.suites ?? []) walk(child, here);
-  };
-  for (const suite of report?.suites ?? []) walk(suite, []);
+  const failed = playwrightTests(report, (test) => {
+    const last = (test.results ?? []).at(-1);
+    return last && last.status !== 'passed' && last.status !== 'skipped' ? last : undefined;
+  });
   for (const error of report?.errors ?? []) failed.push({ file: '', name: 'outside any test', message: firstLines(error.message ?? '', 6) });
   return failed;
 }
