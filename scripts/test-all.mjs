@@ -62,7 +62,7 @@ const steps = [
       const code = await vitest(report.server);
       if (code === 0) return 0;
       // A test or two failing while the rest passes may be a race in the test or in the service:
-      // their files run once more, and whatever the outcome the first failures are printed at the
+      // their files run once more. If they pass then, the first failures are still printed at the
       // end of the log, so they are seen and mended rather than lost.
       const failed = await readFailures(report.server, failedFromJestShape);
       const files = [...new Set(failed.map((f) => f.file))];
