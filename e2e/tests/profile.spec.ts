@@ -195,8 +195,8 @@ test.describe('own profile', () => {
     await textbox(page, 'First Name').fill('Zainab');
     await textbox(page, 'Last Name').fill('Abdullahi');
     await pickPhoto(page, button(page, 'Choose photo'), 'new-photo.png');
-    // The picked photo shows before anything is sent.
-    await expect(page.getByTestId('edit-photo-image').locator('img')).toHaveAttribute('src', /^(blob|data):/);
+    // The picked photo shows before anything is sent. While it fades in, the old one is still there.
+    await expect(page.getByTestId('edit-photo-image').locator('img[src^="blob:"], img[src^="data:"]')).toBeVisible();
     expect((await ownRecord(request, system, member.token)).avatar).toBe(oldPhoto);
     await button(page, 'Save Edit').click();
     await acknowledgeAlert(page, 'Your changes have been applied!');
@@ -210,7 +210,8 @@ test.describe('own profile', () => {
     await button(page, 'Back').click();
     await expectPath(page, '/profile');
     await expect(page.getByText('Zainab Abdullahi', { exact: true })).toBeVisible();
-    await expect(page.getByTestId('profile-avatar').filter({ visible: true }).locator('img')).toHaveAttribute('src', newPhoto);
+    // The old photo may still be fading out beside the new one.
+    await expect(page.getByTestId('profile-avatar').filter({ visible: true }).locator(`img[src="${newPhoto}"]`)).toBeVisible();
   });
 
   test('a member sets search filters and finds them stored', async ({ page, request }) => {
