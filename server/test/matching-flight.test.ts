@@ -31,8 +31,9 @@ function feedOf(pool: number) {
       count('shownOrder');
       return [...ids].sort((a, b) => ((shown.get(a) ?? '') < (shown.get(b) ?? '') ? -1 : 1));
     },
-    async eligibleMember(_query, id) {
-      return member(id);
+    async eligibleMembers(_query, asked) {
+      count('eligibleMembers');
+      return new Map(asked.map((id) => [id, member(id)]));
     },
     async recordImpression(_viewer, id, at) {
       const time = at ?? new Date().toISOString();
@@ -42,8 +43,10 @@ function feedOf(pool: number) {
     async recordImpressions(rows) {
       for (const row of rows) shown.set(row.candidate_id, row.shown_at);
     },
-    async shownSince(_viewer, since) {
-      return [...shown].filter(([, at]) => at >= since).sort((a, b) => (a[1] < b[1] ? -1 : 1)).map(([id]) => id);
+    async shownAfter(_viewer, since) {
+      const rows = [...shown].filter(([, at]) => at >= since).sort((a, b) => (a[1] < b[1] ? -1 : 1));
+      const last = rows.at(-1)?.[1];
+      return last && last > since ? { latest: last, shown: rows.map(([id]) => id) } : undefined;
     },
     async lastShownAt() {
       return latest();
@@ -69,7 +72,8 @@ describe('a viewer who was shown everyone, asking many times at once', () => {
     const answers = Array.from({ length: 10 }, () => feed.service.next(viewer));
     feed.release();
     const ids = (await Promise.all(answers)).map((m) => m.id);
-    expect(feed.calls).toEqual({ nextUnseen: 1, eligibleIds: 1, shownOrder: 1 });
+    // One check of who still fits covers all ten.
+    expect(feed.calls).toEqual({ nextUnseen: 1, eligibleIds: 1, shownOrder: 1, eligibleMembers: 1 });
     expect(ids).toEqual(['c000', 'c001', 'c002', 'c003', 'c004', 'c005', 'c006', 'c007', 'c008', 'c009']);
     // The rotation goes on from there, the ones just shown last.
     expect((await feed.service.next(viewer)).id).toBe('c010');

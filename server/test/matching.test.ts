@@ -142,4 +142,31 @@ describeEachDatabase('the match feed', (t) => {
     await t.inject({ method: 'POST', url: `/requests/send_request/${candidate.id}`, headers: viewer.headers });
     expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, request_exists: true });
   });
+
+  it("marks each candidate of a rotation by the viewer's own pending requests, also one sent after the next ones were looked at", async () => {
+    const place = town();
+    const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place } });
+    const men: TestMember[] = [];
+    for (let i = 0; i < 4; i += 1) men.push(await makeMember(t, { gender: 'male', state_of_residence: place }));
+    const [asked, asker, later] = men as [TestMember, TestMember, TestMember, TestMember];
+    await t.inject({ method: 'POST', url: `/requests/send_request/${asked.id}`, headers: viewer.headers });
+    // A request the other way is not one the viewer sent.
+    await t.inject({ method: 'POST', url: `/requests/send_request/${viewer.id}`, headers: asker.headers });
+    const marks = async (times: number) => {
+      const seen: Record<string, boolean> = {};
+      for (let i = 0; i < times; i += 1) {
+        const card = (await feed(viewer)).json();
+        seen[card.id] = card.request_exists;
+      }
+      return seen;
+    };
+    const expected = (sentTo: TestMember[]) => Object.fromEntries(men.map((m) => [m.id, sentTo.includes(m)]));
+    // Once round everyone, then round again from the list of those already shown.
+    expect(await marks(4)).toEqual(expected([asked]));
+    const first = (await feed(viewer)).json().id;
+    const rest = men.filter((m) => m.id !== first && m !== later);
+    const target = first === later.id ? (rest[0] as TestMember) : later;
+    await t.inject({ method: 'POST', url: `/requests/send_request/${target.id}`, headers: viewer.headers });
+    expect(await marks(4)).toEqual(expected([asked, target]));
+  });
 });

@@ -131,6 +131,7 @@ function backgroundCheckpoints(sqlite: SQLite.Database, synchronous: 'NORMAL' | 
 }
 
 const NAMED_PER_CONNECTION = 500;
+const NAMES_KEPT = 2_000;
 
 /**
  * PostgreSQL parses and plans an unnamed statement every time; a named one once per connection.
@@ -139,10 +140,20 @@ const NAMED_PER_CONNECTION = 500;
  */
 function withNamedStatements(pool: pg.Pool): PostgresPool {
   const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  // The same few texts come again and again: each is digested once.
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (name === undefined) {
+      name = `tav_${createHash('sha1').update(text).digest('base64url')}`;
+      if (names.size < NAMES_KEPT) names.set(text, name);
+    }
+    return name;
+  };
   const wrap = (client: pg.PoolClient): PostgresPoolClient => {
     const named = new Set<string>();
     const query = (text: string, values: ReadonlyArray<unknown>) => {
-      const name = `tav_${createHash('sha1').update(text).digest('base64url')}`;
+      const name = nameOf(text);
       if (named.size < NAMED_PER_CONNECTION) named.add(name);
       return named.has(name) ? client.query({ name, text, values: [...values] }) : client.query(text, [...values]);
     };

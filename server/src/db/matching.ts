@@ -3,12 +3,14 @@ import { RecentMap } from '../domain/recent.ts';
 import { MEMBER_COLUMNS, toMember, type MemberRow } from './members.ts';
 import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
-import type { CandidateQuery, MatchingRepository } from './types.ts';
+import type { CandidateQuery, MatchingRepository, Member } from './types.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
 const CHECKS_KEPT = 10_000;
 const CHECKS_TTL_MS = 10 * 60_000;
+/** How many ids one eligibility statement takes. */
+const ELIGIBLE_AT_ONCE = 32;
 
 // Who can be shown to anyone at all: a complete (every required answer and a photo), verified,
 // unsuspended member. Word for word the first expression of users_matchable_idx, so both engines use it.
@@ -100,8 +102,17 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     latest?.learn(viewerId, at, mark);
     return at ?? undefined;
   };
+  const shownFrom = prepared<[string, string], { candidate_id: string; shown_at: string }>(db, 2, (viewer, since) =>
+    db
+      .selectFrom('match_impressions')
+      .select(['candidate_id', 'shown_at'])
+      .where('viewer_id', '=', viewer)
+      .where('shown_at', '>=', since)
+      .orderBy('shown_at')
+      .orderBy('candidate_id'),
+  );
   // A viewer's query is checked against one candidate after another while their feed rotates.
-  const checks = new RecentMap<string, (id: string) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
+  const checks = new RecentMap<string, (...ids: string[]) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
   return {
     async nextUnseen(q) {
       const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
@@ -161,27 +172,37 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       rows.sort((a, b) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1));
       return rows.map((r) => r.candidate_id);
     },
-    async eligibleMember(q, id) {
+    async eligibleMembers(q, ids) {
+      const found = new Map<string, Member>();
       const key = JSON.stringify(q);
       let check = checks.get(key);
       if (!check) {
-        check = prepared<[string], MemberRow>(db, 1, (candidate) => db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where('users.id', '=', candidate));
+        // One shape for any number of ids up to the window: the last slots repeat an id.
+        check = prepared<string[], MemberRow>(db, ELIGIBLE_AT_ONCE, (...slots) =>
+          db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where('users.id', 'in', slots),
+        );
         checks.set(key, check);
       }
-      const row = (await check(id)).rows[0];
-      return row && toMember(row);
+      for (let at = 0; at < ids.length; at += ELIGIBLE_AT_ONCE) {
+        const part = ids.slice(at, at + ELIGIBLE_AT_ONCE);
+        const slots = Array.from({ length: ELIGIBLE_AT_ONCE }, (_, i) => part[Math.min(i, part.length - 1)] as string);
+        for (const row of (await check(...slots)).rows) found.set(row.id, toMember(row));
+      }
+      return found;
     },
     lastShownAt,
-    async shownSince(viewerId, since) {
-      const rows = await db
-        .selectFrom('match_impressions')
-        .select('candidate_id')
-        .where('viewer_id', '=', viewerId)
-        .where('shown_at', '>=', since)
-        .orderBy('shown_at')
-        .orderBy('candidate_id')
-        .execute();
-      return rows.map((r) => r.candidate_id);
+    async shownAfter(viewerId, since) {
+      // SQLite knows the latest without a read for as long as no other connection committed.
+      const known = latest?.get(viewerId);
+      if (known !== undefined && (known === null || known <= since)) return undefined;
+      const mark = latest?.mark() ?? 0;
+      // At `since` too: another process may have shown someone in the same millisecond.
+      const rows = await shownFrom(viewerId, since);
+      const last = rows.rows.at(-1)?.shown_at;
+      // No rows tells only that the latest is older: nothing to learn.
+      if (last) latest?.learn(viewerId, last, mark);
+      if (!last || last <= since) return undefined;
+      return { latest: last, shown: rows.rows.map((r) => r.candidate_id) };
     },
     async recordImpression(viewerId, candidateId, at) {
       // Strictly later than the viewer's previous impression, so two answers within one

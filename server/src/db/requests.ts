@@ -15,6 +15,9 @@ import type {
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
+/** How many recipients one pending-request statement takes. */
+const SENT_AT_ONCE = 32;
+
 const REQUEST_COLUMNS = ['id', 'sender_id', 'recipient_id', 'status', 'created_at', 'updated_at'] as const;
 
 type RequestRow = Pick<Selectable<Database['marriage_requests']>, (typeof REQUEST_COLUMNS)[number]>;
@@ -32,9 +35,9 @@ export const activeMatchOf = (db: Executor, low: string, high: string) =>
 export function marriageRequestsRepository(db: Executor, now: () => Date): MarriageRequestsRepository {
   // Asked with every profile opened.
   const latest = prepared<[string, string], RequestRow>(db, 2, (low, high) => latestRequestOf(db, low, high));
-  // Asked with every candidate the feed hands out.
-  const pending = prepared<[string, string], RequestRow>(db, 2, (low, high) =>
-    db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).where('status', '=', 'Pending'),
+  // Asked for the candidates the feed hands out, a stretch of them at a time: the last slots repeat an id.
+  const pendingSent = prepared<string[], { recipient_id: string }>(db, 1 + SENT_AT_ONCE, (sender, ...recipients) =>
+    db.selectFrom('marriage_requests').select('recipient_id').where('sender_id', '=', sender).where('status', '=', 'Pending').where('recipient_id', 'in', recipients),
   );
   return {
     async insertPending(senderId, recipientId) {
@@ -54,9 +57,14 @@ export function marriageRequestsRepository(db: Executor, now: () => Date): Marri
       const row = (await latest(...sortedPair(a, b))).rows[0];
       return row && toRequest(row);
     },
-    async pendingBetween(a, b) {
-      const row = (await pending(...sortedPair(a, b))).rows[0];
-      return row && toRequest(row);
+    async pendingSentTo(senderId, recipientIds) {
+      const sent = new Set<string>();
+      for (let at = 0; at < recipientIds.length; at += SENT_AT_ONCE) {
+        const part = recipientIds.slice(at, at + SENT_AT_ONCE);
+        const slots = Array.from({ length: SENT_AT_ONCE }, (_, i) => part[Math.min(i, part.length - 1)] as string);
+        for (const row of (await pendingSent(senderId, ...slots)).rows) sent.add(row.recipient_id);
+      }
+      return sent;
     },
     async settle(id, status) {
       const result = await db

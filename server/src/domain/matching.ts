@@ -96,6 +96,8 @@ const CANDIDATE_LIST_MAX = 2_000;
 const FITS_KEPT = 10_000;
 // As for the other kept answers: how long a write made while Redis was away can go unseen here.
 const FITS_TTL_MS = 2_000;
+/** How many candidates of a queue one fit check covers. */
+const FITS_AHEAD = 32;
 
 /** Whether a write may change who fits a query, or what a fitting member shows. */
 const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table === 'users' || write.table === 'matches';
@@ -138,26 +140,44 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
   // That check, kept per query and candidate until a member or match write: the rotation comes
   // back to the same few hundred candidates.
   const fits = new KeptAnswers<string, Member | null>(writes, mayChangeFit, FITS_KEPT, FITS_TTL_MS);
-  const fitting = async (query: CandidateQuery, key: string, id: string) =>
-    (await fits.answer(`${key}\n${id}`, async () => (await repos.matching.eligibleMember(query, id)) ?? null)) ?? undefined;
+  // The one about to be shown, and when that is not known the next stretch of the queue with it
+  // in one read: the rotation walks the queue in order, so those are asked for next.
+  const fitting = async (query: CandidateQuery, key: string, id: string, queue: readonly string[]) => {
+    const fitKey = (candidate: string) => `${key}\n${candidate}`;
+    const member = await fits.answerAhead(
+      fitKey(id),
+      () => queue.slice(0, FITS_AHEAD - 1).map(fitKey),
+      async (missing) => {
+        const ids = missing.map((k) => k.slice(key.length + 1));
+        const found = await repos.matching.eligibleMembers(query, ids);
+        return ids.map((i) => found.get(i) ?? null);
+      },
+    );
+    return member ?? undefined;
+  };
 
   const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
-    const latest = await repos.matching.lastShownAt(query.viewerId);
-    if (!known.queue || !known.lastShown || !latest) {
+    if (!known.queue || !known.lastShown) {
+      // Read before the order, so whatever is shown meanwhile also counts as shown since.
+      const latest = await repos.matching.lastShownAt(query.viewerId);
       known.queue = await repos.matching.shownOrder(query.viewerId, candidates);
-    } else if (latest > known.lastShown) {
-      // Another process showed someone since: those move to the back, in the order shown.
-      const fits = new Set(candidates);
-      const moved = (await repos.matching.shownSince(query.viewerId, known.lastShown)).filter((id) => fits.has(id));
-      const movedSet = new Set(moved);
-      known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
+      // Never backwards: a call that read before this process's own newer impression landed must
+      // not make the next one look again at what it already knows.
+      if (latest && (!known.lastShown || latest > known.lastShown)) known.lastShown = latest;
+    } else {
+      const since = await repos.matching.shownAfter(query.viewerId, known.lastShown);
+      if (since && since.latest > known.lastShown) {
+        // Another process showed someone since: those move to the back, in the order shown.
+        const fits = new Set(candidates);
+        const moved = since.shown.filter((id) => fits.has(id));
+        const movedSet = new Set(moved);
+        known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
+        known.lastShown = since.latest;
+      }
     }
-    // Never backwards: a call that read before this process's own newer impression landed must
-    // not make the next one look again at what it already knows.
-    if (latest && (!known.lastShown || latest > known.lastShown)) known.lastShown = latest;
     for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
       // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
-      const member = await fitting(query, known.key, id);
+      const member = await fitting(query, known.key, id, known.queue);
       if (member) return member;
     }
     return undefined;
@@ -219,6 +239,11 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
   };
 
   return {
+    /** Up to `count` of whom the viewer's feed should hand out next, in order, as far as known here. */
+    upcoming(viewerId: string, count: number): string[] {
+      return exhausted.get(viewerId)?.queue?.slice(0, count) ?? [];
+    },
+
     /** The next candidate for the viewer; each answer counts as shown, so the next call rotates. */
     async next(viewer: User): Promise<Member> {
       const { query, key } = queryOf(viewer, clock());

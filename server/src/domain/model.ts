@@ -223,7 +223,8 @@ export interface MarriageRequestsRepository {
   insertPending(senderId: string, recipientId: string): Promise<MarriageRequest | undefined>;
   findById(id: string): Promise<MarriageRequest | undefined>;
   latestBetween(a: string, b: string): Promise<MarriageRequest | undefined>;
-  pendingBetween(a: string, b: string): Promise<MarriageRequest | undefined>;
+  /** Those of the recipients the sender has a pending request out to. */
+  pendingSentTo(senderId: string, recipientIds: readonly string[]): Promise<Set<string>>;
   /** Moves a pending request on; false when it was no longer pending (someone else won). */
   settle(id: string, status: Exclude<RequestStatus, 'Pending'>): Promise<boolean>;
   /** Pending requests the member sent or received, newest first. */
@@ -306,8 +307,8 @@ export interface MatchingRepository {
   eligibleIds(query: CandidateQuery, max: number): Promise<string[] | undefined>;
   /** Those of `candidateIds` shown to the viewer, shown longest ago first. */
   shownOrder(viewerId: string, candidateIds: readonly string[]): Promise<string[]>;
-  /** The member with this id if they are eligible for the query right now. */
-  eligibleMember(query: CandidateQuery, id: string): Promise<Member | undefined>;
+  /** Those of the members with these ids who are eligible for the query right now, by id. */
+  eligibleMembers(query: CandidateQuery, ids: readonly string[]): Promise<Map<string, Member>>;
   /**
    * Counts the candidate as shown now (strictly after the viewer's previous one), or at `at` when
    * the caller already made that later than the viewer's previous impression; answers the time.
@@ -315,8 +316,11 @@ export interface MatchingRepository {
   recordImpression(viewerId: string, candidateId: string, at?: string): Promise<string>;
   /** Counts each as shown at its time, in one statement; at most one row per viewer and candidate. */
   recordImpressions(rows: readonly Impression[]): Promise<void>;
-  /** Whom the viewer was shown at `since` or later, in the order shown. */
-  shownSince(viewerId: string, since: string): Promise<string[]>;
+  /**
+   * Undefined when nobody was shown to the viewer after `since`; otherwise whom they were shown
+   * at `since` or later, in the order shown, and when the latest of those was.
+   */
+  shownAfter(viewerId: string, since: string): Promise<{ latest: string; shown: string[] } | undefined>;
   /** When the viewer was last shown anyone, by any service process. */
   lastShownAt(viewerId: string): Promise<string | undefined>;
 }

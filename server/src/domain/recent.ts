@@ -57,6 +57,8 @@ export class Generation {
  */
 export class KeptAnswers<K, V> extends RecentMap<K, V> {
   readonly generation = new Generation();
+  /** Reads under way for `answerAhead`, by key: a call for one of those keys joins the read. */
+  private readonly reading = new Map<K, { generation: number; answers: Promise<V[]>; index: number }>();
 
   constructor(writes: WriteFeed, shows: (write: Write) => boolean, max: number, ttlMs: number) {
     super(max, ttlMs);
@@ -74,5 +76,30 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
     const fresh = await compute();
     if (seen === this.generation.current) this.set(key, fresh);
     return fresh;
+  }
+
+  /**
+   * The answer for `first`. When none is kept, one `compute` call answers it together with each
+   * of `ahead()` that has none either (answers in the order of the keys it is given), so a list
+   * walked one key at a time costs one read per stretch instead of one per key. A call for a key
+   * that a read begun since the last write covers waits for that read instead.
+   */
+  async answerAhead(first: K, ahead: () => K[], compute: (missing: K[]) => Promise<V[]>): Promise<V> {
+    const kept = this.get(first);
+    if (kept !== undefined) return kept;
+    const seen = this.generation.current;
+    const under = this.reading.get(first);
+    if (under?.generation === seen) return (await under.answers)[under.index] as V;
+    const missing = [first];
+    for (const key of ahead()) if (key !== first && this.get(key) === undefined && this.reading.get(key)?.generation !== seen) missing.push(key);
+    const answers = compute(missing);
+    missing.forEach((key, index) => this.reading.set(key, { generation: seen, answers, index }));
+    try {
+      const fresh = await answers;
+      if (seen === this.generation.current) missing.forEach((key, i) => this.set(key, fresh[i] as V));
+      return fresh[0] as V;
+    } finally {
+      for (const key of missing) if (this.reading.get(key)?.answers === answers) this.reading.delete(key);
+    }
   }
 }

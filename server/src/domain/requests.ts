@@ -106,10 +106,10 @@ export function requestService(repos: Repositories) {
       return { request_exists: true, request_status: latest.status, sent_by_me: latest.sender_id === viewerId, request_id: latest.id, match_id: null };
     },
 
-    /** True when the viewer has a pending request out to the candidate. */
-    async requestSent(viewerId: string, candidateId: string): Promise<boolean> {
-      const pending = await repos.marriageRequests.pendingBetween(viewerId, candidateId);
-      return pending?.sender_id === viewerId;
+    /** For each candidate, whether the viewer has a pending request out to them. */
+    async requestsSent(viewerId: string, candidateIds: readonly string[]): Promise<boolean[]> {
+      const sent = await repos.marriageRequests.pendingSentTo(viewerId, candidateIds);
+      return candidateIds.map((id) => sent.has(id));
     },
 
     pending: (viewer: User) => repos.marriageRequests.pendingFor(viewer.id),

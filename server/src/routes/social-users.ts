@@ -14,6 +14,7 @@ const PROFILES_KEPT = 5_000;
 // Bounds how long a write made while Redis was away can go unseen here.
 const PROFILE_TTL_MS = 2_000;
 const SENT_KEPT = 20_000;
+const SENT_AHEAD = 32;
 type Paged = { Querystring: Static<typeof PageQuery> };
 
 // Catalogue rows that no screen calls; they answer plainly instead of falling through.
@@ -35,7 +36,15 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   // Whether the viewer asked the candidate already, for the feed card: the feed rotates over the
   // same few hundred candidates, and only a request write can change the answer.
   const sent = new KeptAnswers<string, boolean>(writes, (write) => write.table === 'marriage_requests' || write.kind === 'delete', SENT_KEPT, PROFILE_TTL_MS);
-  const requestSent = (viewerId: string, candidateId: string) => sent.answer(`${viewerId} ${candidateId}`, () => requests.requestSent(viewerId, candidateId));
+  // Read for the candidate and the stretch of the feed that follows, which the next calls hand out.
+  const requestSent = (viewerId: string, candidateId: string) => {
+    const sentKey = (id: string) => `${viewerId} ${id}`;
+    return sent.answerAhead(
+      sentKey(candidateId),
+      () => matching.upcoming(viewerId, SENT_AHEAD - 1).map(sentKey),
+      (missing) => requests.requestsSent(viewerId, missing.map((k) => k.slice(viewerId.length + 1))),
+    );
+  };
 
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
     const viewer = callerOf(request);
