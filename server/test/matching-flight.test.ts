@@ -69,16 +69,19 @@ const viewer = { id: 'viewer', gender: 'male', prefered_spouse_type: null } as u
 describe('a viewer who was shown everyone, asking many times at once', () => {
   it('looks for unseen members once and hands each call the next one least recently shown', async () => {
     const feed = feedOf(12);
-    const answers = Array.from({ length: 10 }, () => feed.service.next(viewer));
+    const answers = Array.from({ length: 10 }, () => feed.service.next(viewer, 3));
     feed.release();
-    const ids = (await Promise.all(answers)).map((m) => m.id);
+    const results = await Promise.all(answers);
+    const ids = results.map((r) => r.candidate.id);
     // One check of who still fits covers all ten.
     expect(feed.calls).toEqual({ nextUnseen: 1, eligibleIds: 1, shownOrder: 1, eligibleMembers: 1 });
     expect(ids).toEqual(['c000', 'c001', 'c002', 'c003', 'c004', 'c005', 'c006', 'c007', 'c008', 'c009']);
     // The rotation goes on from there, the ones just shown last.
-    expect((await feed.service.next(viewer)).id).toBe('c010');
-    expect((await feed.service.next(viewer)).id).toBe('c011');
-    expect((await feed.service.next(viewer)).id).toBe('c000');
+    // Each names those after it as they stood at its pick, the ones the parallel calls took included.
+    expect(results[0]?.upcoming).toEqual(['c001', 'c002', 'c003']);
+    expect((await feed.service.next(viewer)).candidate.id).toBe('c010');
+    expect((await feed.service.next(viewer)).candidate.id).toBe('c011');
+    expect((await feed.service.next(viewer)).candidate.id).toBe('c000');
   });
 
   it('does not join a look that started before a write that may bring someone new', async () => {

@@ -156,7 +156,8 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     return member ?? undefined;
   };
 
-  const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[]) => {
+  /** The one to show, with up to `ahead` of those after them as the queue stood when taken. */
+  const rotate = async (query: CandidateQuery, known: Exhausted, candidates: string[], ahead: number): Promise<[Member, string[]] | undefined> => {
     if (!known.queue || !known.lastShown) {
       // Read before the order, so whatever is shown meanwhile also counts as shown since.
       const latest = await repos.matching.lastShownAt(query.viewerId);
@@ -176,9 +177,11 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
       }
     }
     for (let id = known.queue.shift(); id !== undefined; id = known.queue.shift()) {
+      // Taken before any wait: parallel calls take the ones after.
+      const upcoming = known.queue.slice(0, ahead);
       // One who no longer fits (matched, suspended) leaves the queue; a write bringing them back clears it.
       const member = await fitting(query, known.key, id, known.queue);
-      if (member) return member;
+      if (member) return [member, upcoming];
     }
     return undefined;
   };
@@ -216,7 +219,7 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     return known;
   };
 
-  const pick = async (query: CandidateQuery, key: string): Promise<[Member | undefined, Exhausted?]> => {
+  const pick = async (query: CandidateQuery, key: string, ahead: number): Promise<[Member | undefined, Exhausted?, string[]?]> => {
     let known = exhausted.get(query.viewerId);
     if (known?.key !== key) {
       let flight = looking.get(key);
@@ -235,23 +238,23 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     }
     const { candidates } = known;
     if (!candidates) return [await repos.matching.leastRecentlyShown(query)];
-    return [await rotate(query, known, candidates), known];
+    const [member, upcoming] = (await rotate(query, known, candidates, ahead)) ?? [];
+    return [member, known, upcoming];
   };
 
   return {
-    /** Up to `count` of whom the viewer's feed should hand out next, in order, as far as known here. */
-    upcoming(viewerId: string, count: number): string[] {
-      return exhausted.get(viewerId)?.queue?.slice(0, count) ?? [];
-    },
-
-    /** The next candidate for the viewer; each answer counts as shown, so the next call rotates. */
-    async next(viewer: User): Promise<Member> {
+    /**
+     * The next candidate for the viewer; each answer counts as shown, so the next call rotates.
+     * With it, up to `ahead` of those the feed should hand out after it, as the queue stood when it
+     * was taken (empty while the viewer has not been shown everyone).
+     */
+    async next(viewer: User, ahead = 0): Promise<{ candidate: Member; upcoming: string[] }> {
       const { query, key } = queryOf(viewer, clock());
-      const [candidate, known] = query ? await pick(query, key) : [undefined];
+      const [candidate, known, upcoming = []] = query ? await pick(query, key, ahead) : [undefined];
       if (!candidate) throw notFound(NO_CANDIDATE);
       if (!known?.queue) {
         await repos.matching.recordImpression(viewer.id, candidate.id);
-        return candidate;
+        return { candidate, upcoming };
       }
       // The queue knows the viewer's latest impression: the new one is made later than it here,
       // before any await, so parallel calls for one viewer never tie.
@@ -259,7 +262,7 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
       known.lastShown = shownAt;
       known.queue.push(candidate.id);
       await recordShown({ viewer_id: viewer.id, candidate_id: candidate.id, shown_at: shownAt });
-      return candidate;
+      return { candidate, upcoming };
     },
   };
 }

@@ -36,20 +36,21 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   // Whether the viewer asked the candidate already, for the feed card: the feed rotates over the
   // same few hundred candidates, and only a request write can change the answer.
   const sent = new KeptAnswers<string, boolean>(writes, (write) => write.table === 'marriage_requests' || write.kind === 'delete', SENT_KEPT, PROFILE_TTL_MS);
-  // Read for the candidate and the stretch of the feed that follows, which the next calls hand out.
-  const requestSent = (viewerId: string, candidateId: string) => {
+  // Read for the candidate and the stretch of the feed that follows it, which the next calls
+  // (some already under way) hand out.
+  const requestSent = (viewerId: string, candidateId: string, upcoming: string[]) => {
     const sentKey = (id: string) => `${viewerId} ${id}`;
     return sent.answerAhead(
       sentKey(candidateId),
-      () => matching.upcoming(viewerId, SENT_AHEAD - 1).map(sentKey),
+      () => upcoming.map(sentKey),
       (missing) => requests.requestsSent(viewerId, missing.map((k) => k.slice(viewerId.length + 1))),
     );
   };
 
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
     const viewer = callerOf(request);
-    const candidate = await matching.next(viewer);
-    return { ...publicRecord(candidate, origin), request_exists: await requestSent(viewer.id, candidate.id) };
+    const { candidate, upcoming } = await matching.next(viewer, SENT_AHEAD - 1);
+    return { ...publicRecord(candidate, origin), request_exists: await requestSent(viewer.id, candidate.id, upcoming) };
   });
 
   app.get<Id>(
