@@ -106,7 +106,7 @@ const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table ==
  * What is known about a viewer who was shown everyone fitting `key`: who fits, and those in the
  * order they were last shown, as of the viewer's latest impression `lastShown`.
  */
-type Exhausted = { key: string; candidates?: string[]; queue?: string[]; lastShown?: string };
+type Exhausted = { key: string; candidates?: string[]; fitting?: Set<string>; queue?: string[]; lastShown?: string };
 
 const IMPRESSIONS_PER_STATEMENT = 256;
 
@@ -169,10 +169,13 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
       const since = await repos.matching.shownAfter(query.viewerId, known.lastShown);
       if (since && since.latest > known.lastShown) {
         // Another process showed someone since: those move to the back, in the order shown.
-        const fits = new Set(candidates);
-        const moved = since.shown.filter((id) => fits.has(id));
-        const movedSet = new Set(moved);
-        known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
+        // With processes sharing viewers this is most calls, so the set of candidates is made once.
+        const fitting = (known.fitting ??= new Set(candidates));
+        const moved = since.shown.filter((id) => fitting.has(id));
+        if (moved.length > 0) {
+          const movedSet = new Set(moved);
+          known.queue = [...known.queue.filter((id) => !movedSet.has(id)), ...moved];
+        }
         known.lastShown = since.latest;
       }
     }
