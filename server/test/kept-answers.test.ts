@@ -16,8 +16,27 @@ function keptList() {
     });
   };
   const ask = (keys: string[]) => kept.answerAhead(keys[0] as string, () => keys.slice(1), compute);
-  return { ask, reads, held, write: () => listeners.forEach((l) => l({ table: 'users', kind: 'update' })) };
+  return { kept, ask, reads, held, write: () => listeners.forEach((l) => l({ table: 'users', kind: 'update' })) };
 }
+
+describe('one answer kept per key', () => {
+  it('makes an answer once for the calls that arrive while it is made, and anew for one after a write', async () => {
+    const list = keptList();
+    let made = 0;
+    const release: (() => void)[] = [];
+    const make = () => new Promise<string>((resolve) => release.push(() => resolve(`page ${(made += 1)}`)));
+    const first = [list.kept.answer('p', make), list.kept.answer('p', make)];
+    expect(release).toHaveLength(1);
+    list.write();
+    const after = list.kept.answer('p', make);
+    expect(release).toHaveLength(2);
+    release.forEach((r) => r());
+    expect([...(await Promise.all(first)), await after]).toEqual(['page 1', 'page 1', 'page 2']);
+    // Only the answer made after the write is kept.
+    expect(await list.kept.answer('p', make)).toBe('page 2');
+    expect(release).toHaveLength(2);
+  });
+});
 
 describe('answers kept a stretch of keys at a time', () => {
   it('reads the first key with those after it that are not kept, and answers the later ones from memory', async () => {

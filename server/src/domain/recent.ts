@@ -57,6 +57,8 @@ export class Generation {
  */
 export class KeptAnswers<K, V> extends RecentMap<K, V> {
   readonly generation = new Generation();
+  /** Answers being made by `answer`, by key. */
+  private readonly making = new Map<K, { generation: number; answer: Promise<V> }>();
   /** Reads under way for `answerAhead`, by key: a call for one of those keys joins the read. */
   private readonly reading = new Map<K, { generation: number; answers: Promise<V[]>; index: number }>();
 
@@ -68,14 +70,26 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
     }, shows);
   }
 
-  /** The kept answer, or a fresh one from `compute`, kept unless a write came meanwhile. */
+  /**
+   * The kept answer, or a fresh one from `compute`, kept unless a write came meanwhile. Calls for
+   * a key whose answer is being made since the last write wait for it: when a busy answer
+   * expires, the calls that arrive during its read would otherwise each read it again.
+   */
   async answer(key: K, compute: () => Promise<V>): Promise<V> {
     const kept = this.get(key);
     if (kept !== undefined) return kept;
     const seen = this.generation.current;
-    const fresh = await compute();
-    if (seen === this.generation.current) this.set(key, fresh);
-    return fresh;
+    const under = this.making.get(key);
+    if (under?.generation === seen) return under.answer;
+    const answer = compute();
+    this.making.set(key, { generation: seen, answer });
+    try {
+      const fresh = await answer;
+      if (seen === this.generation.current) this.set(key, fresh);
+      return fresh;
+    } finally {
+      if (this.making.get(key)?.answer === answer) this.making.delete(key);
+    }
   }
 
   /**
