@@ -143,6 +143,25 @@ describeEachDatabase('the match feed', (t) => {
     expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, request_exists: true });
   });
 
+  it('tells each viewer only their own impressions since a time, also when several ask at once', async () => {
+    const [a, b, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t), await makeMember(t)];
+    const at = (ms: number) => `2026-03-10T12:00:00.00${ms}Z`;
+    const repo = t.app.services.repos.matching;
+    await repo.recordImpressions([
+      { viewer_id: a.id, candidate_id: x.id, shown_at: at(1) },
+      { viewer_id: a.id, candidate_id: y.id, shown_at: at(3) },
+      { viewer_id: b.id, candidate_id: x.id, shown_at: at(2) },
+    ]);
+    const answers = await Promise.all([
+      repo.shownAfter(a.id, at(0)),
+      repo.shownAfter(b.id, at(0)),
+      repo.shownAfter(a.id, at(2)),
+      // Nothing later than the time asked about.
+      repo.shownAfter(b.id, at(2)),
+    ]);
+    expect(answers).toEqual([{ latest: at(3), shown: [x.id, y.id] }, { latest: at(2), shown: [x.id] }, { latest: at(3), shown: [y.id] }, undefined]);
+  });
+
   it("marks each candidate of a rotation by the viewer's own pending requests, also one sent after the next ones were looked at", async () => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place } });

@@ -1,4 +1,5 @@
 import { sql, SqliteAdapter, type Kysely, type QueryResult, type RawBuilder, type Transaction } from 'kysely';
+import { readTogether } from '../domain/batches.ts';
 import { RecentMap } from '../domain/recent.ts';
 import { MEMBER_COLUMNS, toMember, type MemberRow } from './members.ts';
 import { prepared } from './prepared.ts';
@@ -11,6 +12,8 @@ const CHECKS_KEPT = 10_000;
 const CHECKS_TTL_MS = 10 * 60_000;
 /** How many ids one eligibility statement takes. */
 const ELIGIBLE_AT_ONCE = 32;
+/** How many viewers' recent impressions one read takes. */
+const SHOWN_READS_AT_ONCE = 8;
 
 // Who can be shown to anyone at all: a complete (every required answer and a photo), verified,
 // unsuspended member. Word for word the first expression of users_matchable_idx, so both engines use it.
@@ -111,6 +114,27 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       .orderBy('shown_at')
       .orderBy('candidate_id'),
   );
+  // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. One
+  // range read per viewer, each the plan the single read has; unused slots ask for no viewer.
+  type Shown = { candidate_id: string; shown_at: string };
+  const shownFromEach = prepared<string[], Shown & { i: number }>(db, 2 * SHOWN_READS_AT_ONCE, (...slots) => {
+    const one = (i: number) =>
+      db
+        .selectFrom('match_impressions')
+        .select([sql.lit(i).as('i'), 'candidate_id', 'shown_at'])
+        .where('viewer_id', '=', slots[2 * i] as string)
+        .where('shown_at', '>=', slots[2 * i + 1] as string);
+    let query = one(0);
+    for (let i = 1; i < SHOWN_READS_AT_ONCE; i += 1) query = query.unionAll(one(i));
+    return query;
+  });
+  const shownFromTogether = readTogether<[string, string], Shown[]>(async (questions) => {
+    const slots = Array.from({ length: SHOWN_READS_AT_ONCE }, (_, i) => questions[i] ?? ['', '']).flat();
+    const answers = questions.map((): Shown[] => []);
+    for (const { i, candidate_id, shown_at } of (await shownFromEach(...slots)).rows) answers[i]?.push({ candidate_id, shown_at });
+    for (const shown of answers) shown.sort((a, b) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1));
+    return answers;
+  }, SHOWN_READS_AT_ONCE);
   // A viewer's query is checked against one candidate after another while their feed rotates.
   const checks = new RecentMap<string, (...ids: string[]) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
   return {
@@ -197,12 +221,12 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       if (known !== undefined && (known === null || known <= since)) return undefined;
       const mark = latest?.mark() ?? 0;
       // At `since` too: another process may have shown someone in the same millisecond.
-      const rows = await shownFrom(viewerId, since);
-      const last = rows.rows.at(-1)?.shown_at;
+      const rows = sqlite ? (await shownFrom(viewerId, since)).rows : await shownFromTogether([viewerId, since]);
+      const last = rows.at(-1)?.shown_at;
       // No rows tells only that the latest is older: nothing to learn.
       if (last) latest?.learn(viewerId, last, mark);
       if (!last || last <= since) return undefined;
-      return { latest: last, shown: rows.rows.map((r) => r.candidate_id) };
+      return { latest: last, shown: rows.map((r) => r.candidate_id) };
     },
     async recordImpression(viewerId, candidateId, at) {
       // Strictly later than the viewer's previous impression, so two answers within one

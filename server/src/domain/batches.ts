@@ -39,3 +39,33 @@ export function inBatches<T>(write: (items: T[]) => Promise<void>, max: number):
       }
     });
 }
+
+/**
+ * Questions asked during one turn of the event loop are answered by one read, begun after the last
+ * of them was asked, so it sees every write that took effect before any of them; each caller gets
+ * its own answer. Unlike writes, reads never wait for one another: a busy service makes one read a
+ * turn instead of one a caller. `read` answers its questions in their order. A failed read fails
+ * the questions it had, not those of the next turn.
+ */
+export function readTogether<Q, A>(read: (questions: Q[]) => Promise<A[]>, max: number): (question: Q) => Promise<A> {
+  type Asked = { question: Q; resolve: (answer: A) => void; reject: (error: unknown) => void };
+  let asked: Asked[] = [];
+  const flush = () => {
+    const turn = asked;
+    asked = [];
+    for (let at = 0; at < turn.length; at += max) {
+      const part = turn.slice(at, at + max);
+      Promise.resolve()
+        .then(() => read(part.map((a) => a.question)))
+        .then(
+          (answers) => part.forEach((a, i) => a.resolve(answers[i] as A)),
+          (error: unknown) => part.forEach((a) => a.reject(error)),
+        );
+    }
+  };
+  return (question) =>
+    new Promise<A>((resolve, reject) => {
+      asked.push({ question, resolve, reject });
+      if (asked.length === 1) setImmediate(flush);
+    });
+}
