@@ -2,7 +2,7 @@
 // Seeds 100k members and 1M activities into SQLite, and into PostgreSQL when BENCH_PG_URL is set,
 // then loads each route over HTTP (50 keep-alive connections) and prints every figure as a ratio
 // to a bare Fastify JSON route started in the same run. On PostgreSQL it also runs 1, 2 and 4
-// service processes side by side.
+// service processes side by side, under the same 50 connections and under 50 per process.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -55,7 +55,7 @@ const run = (targets: Target[]) => load(targets, { connections: CONNECTIONS, sec
 
 function line(kind: string, name: string, r: LoadResult, base: LoadResult): string {
   return (
-    `[${kind}] ${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s  ${(r.perSecond / base.perSecond).toFixed(3).padStart(6)}x bare  ` +
+    `[${kind}] ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s  ${(r.perSecond / base.perSecond).toFixed(3).padStart(6)}x bare  ` +
     `p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms${r.failures ? `  ${r.failures} failed` : ''}`
   );
 }
@@ -154,9 +154,15 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         await load(spread(mixed), { connections: 10, seconds: 2 * count, threads: 1 });
         for (const [name, targets] of [['fetchActivities', routes[0]?.[1]], ['mixed', mixed]] as const) {
           if (!targets) continue;
-          const r = await run(spread(targets));
-          single[name] ??= r;
-          console.info(`${line(kind, `${count} process(es), ${name}`, r, bare)}  ${(r.perSecond / (single[name] as LoadResult).perSecond).toFixed(2)}x one process`);
+          // The same connections for any number of processes, then as many per process as the
+          // one process had: with few connections each, processes mostly wait, and the first
+          // figure measures how long a request takes rather than how many the processes can serve.
+          for (const connections of count === 1 ? [CONNECTIONS] : [CONNECTIONS, CONNECTIONS * count]) {
+            const r = await load(spread(targets), { connections, seconds: SECONDS, threads: THREADS });
+            single[name] ??= r;
+            const label = `${count} process(es), ${name}${connections === CONNECTIONS ? '' : `, ${connections} conn.`}`;
+            console.info(`${line(kind, label, r, bare)}  ${(r.perSecond / (single[name] as LoadResult).perSecond).toFixed(2)}x one process`);
+          }
         }
         await stop(group);
         for (const s of group) servers.splice(servers.indexOf(s), 1);
@@ -181,7 +187,7 @@ async function main(): Promise<void> {
   await benchmark('postgres');
   // Each side against its own bare route, so a busier machine in one half does not tilt it.
   for (const [name, { sqlite, postgres }] of Object.entries(shares)) {
-    if (sqlite && postgres) console.info(`[postgres / sqlite] ${name.padEnd(34)} ${(postgres / sqlite).toFixed(2)}x`);
+    if (sqlite && postgres) console.info(`[postgres / sqlite] ${name.padEnd(44)} ${(postgres / sqlite).toFixed(2)}x`);
   }
 }
 
