@@ -20,6 +20,10 @@ const SHOWN_READS_AT_ONCE = 8;
 const MATCHABLE =
   "case when role = 'User' and verified = 1 and suspended = 0 and avatar <> '' and date_of_birth <> '' and complexion <> '' and country <> '' and state <> '' and phone_number <> '' and disability <> '' and ready_in <> '' and height <> '' and body_type <> '' and tribe <> '' and occupation <> '' and genotype <> '' and religious_view <> '' and ethnicity <> '' and qualification <> '' and marital_status <> '' then 1 else 0 end";
 
+type Shown = { candidate_id: string; shown_at: string };
+/** Impressions oldest first; those of one millisecond by candidate id. */
+const shownFirst = (a: Shown, b: Shown) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1);
+
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Every condition a candidate must meet for this viewer, as one conjunction. */
@@ -116,7 +120,6 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
   );
   // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. One
   // range read per viewer, each the plan the single read has; unused slots ask for no viewer.
-  type Shown = { candidate_id: string; shown_at: string };
   const shownFromEach = prepared<string[], Shown & { i: number }>(db, 2 * SHOWN_READS_AT_ONCE, (...slots) => {
     const one = (i: number) =>
       db
@@ -132,7 +135,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     const slots = Array.from({ length: SHOWN_READS_AT_ONCE }, (_, i) => questions[i] ?? ['', '']).flat();
     const answers = questions.map((): Shown[] => []);
     for (const { i, candidate_id, shown_at } of (await shownFromEach(...slots)).rows) answers[i]?.push({ candidate_id, shown_at });
-    for (const shown of answers) shown.sort((a, b) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1));
+    for (const shown of answers) shown.sort(shownFirst);
     return answers;
   }, SHOWN_READS_AT_ONCE);
   // A viewer's query is checked against one candidate after another while their feed rotates.
@@ -178,12 +181,11 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     },
     async shownOrder(viewerId, candidateIds) {
       if (candidateIds.length === 0) return [];
-      type Row = { candidate_id: string; shown_at: string };
       // SQLite would rather scan the viewer's covering time index for the whole history than look
       // each id up; a CROSS JOIN fixes the order: the ids first, then one key lookup each.
       const rows = sqlite
         ? (
-            await sql<Row>`select mi.candidate_id, mi.shown_at from json_each(${JSON.stringify(candidateIds)}) as c
+            await sql<Shown>`select mi.candidate_id, mi.shown_at from json_each(${JSON.stringify(candidateIds)}) as c
               cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value`.execute(db)
           ).rows
         : await db
@@ -193,7 +195,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
             .where('candidate_id', 'in', candidateIds)
             .execute();
       // Sorted here: the engines would otherwise walk the viewer's whole history in time order.
-      rows.sort((a, b) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1));
+      rows.sort(shownFirst);
       return rows.map((r) => r.candidate_id);
     },
     async eligibleMembers(q, ids) {
