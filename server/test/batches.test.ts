@@ -16,48 +16,54 @@ function heldReads(max = 10) {
 }
 
 describe('reads made together', () => {
-  it('answers the questions of one turn with one read, each caller its own answer', async () => {
-    const { ask, reads } = heldReads();
-    const answers = Promise.all([ask('a'), ask('b'), ask('a')]);
-    await nextTurn();
-    expect(reads.map((r) => r.questions)).toEqual([['a', 'b', 'a']]);
-    reads[0]?.release();
-    expect(await answers).toEqual(['a!', 'b!', 'a!']);
-  });
-
-  it('gives a question asked while a read is under way a read of its own, begun after it', async () => {
+  it('reads a lone question at once, and those asked meanwhile together in one read, each caller its own answer', async () => {
     const { ask, reads } = heldReads();
     const first = ask('a');
+    await Promise.resolve();
+    expect(reads.map((r) => r.questions)).toEqual([['a']]);
+    const rest = Promise.all([ask('b'), ask('a'), ask('c')]);
     await nextTurn();
-    const second = ask('b');
+    expect(reads.map((r) => r.questions)).toEqual([['a'], ['b', 'a', 'c']]);
     // The second read does not wait for the first to come back.
-    await nextTurn();
-    expect(reads.map((r) => r.questions)).toEqual([['a'], ['b']]);
     reads[1]?.release();
-    expect(await second).toBe('b!');
+    expect(await rest).toEqual(['b!', 'a!', 'c!']);
     reads[0]?.release();
     expect(await first).toBe('a!');
   });
 
-  it('splits a busy turn into reads of at most the limit', async () => {
-    const { ask, reads } = heldReads(2);
-    const answers = Promise.all(['a', 'b', 'c'].map(ask));
-    await nextTurn();
-    expect(reads.map((r) => r.questions)).toEqual([['a', 'b'], ['c']]);
-    for (const r of reads) r.release();
-    expect(await answers).toEqual(['a!', 'b!', 'c!']);
+  it('reads at once again when nothing is under way', async () => {
+    const { ask, reads } = heldReads();
+    const first = ask('a');
+    await Promise.resolve();
+    reads[0]?.release();
+    await first;
+    const second = ask('b');
+    await Promise.resolve();
+    expect(reads.map((r) => r.questions)).toEqual([['a'], ['b']]);
+    reads[1]?.release();
+    expect(await second).toBe('b!');
   });
 
-  it('fails only the questions of a failed read, and reads again for the next', async () => {
+  it('splits a busy turn into reads of at most the limit', async () => {
+    const { ask, reads } = heldReads(2);
+    const answers = Promise.all(['a', 'b', 'c', 'd'].map(ask));
+    await nextTurn();
+    expect(reads.map((r) => r.questions)).toEqual([['a'], ['b', 'c'], ['d']]);
+    for (const r of reads) r.release();
+    expect(await answers).toEqual(['a!', 'b!', 'c!', 'd!']);
+  });
+
+  it('fails only the questions of a failed read', async () => {
     const { ask, reads } = heldReads();
-    const failed = Promise.allSettled([ask('a'), ask('b')]);
+    const asked = Promise.allSettled([ask('a'), ask('b'), ask('c')]);
     await nextTurn();
-    reads[0]?.fail(new Error('connection lost'));
-    expect((await failed).map((r) => r.status)).toEqual(['rejected', 'rejected']);
-    const next = ask('c');
-    await nextTurn();
-    reads[1]?.release();
-    expect(await next).toBe('c!');
+    reads[1]?.fail(new Error('connection lost'));
+    reads[0]?.release();
+    expect((await asked).map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'rejected']);
+    const next = ask('d');
+    await Promise.resolve();
+    reads[2]?.release();
+    expect(await next).toBe('d!');
   });
 
   it('fails the callers when the read throws before it starts', async () => {

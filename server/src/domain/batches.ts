@@ -41,31 +41,45 @@ export function inBatches<T>(write: (items: T[]) => Promise<void>, max: number):
 }
 
 /**
- * Questions asked during one turn of the event loop are answered by one read, begun after the last
- * of them was asked, so it sees every write that took effect before any of them; each caller gets
- * its own answer. Unlike writes, reads never wait for one another: a busy service makes one read a
- * turn instead of one a caller. `read` answers its questions in their order. A failed read fails
- * the questions it had, not those of the next turn.
+ * Reads for many callers, made together when the service is busy: a question asked while no read
+ * is under way is read at once; those asked while one is under way are read together at the end
+ * of the current turn of the event loop, without waiting for it. Each read begins after every
+ * question it answers was asked, so it sees every write that took effect before any of them, and
+ * each caller gets its own answer. `read` answers its questions in their order. A failed read
+ * fails the questions it had, not those of the next.
  */
 export function readTogether<Q, A>(read: (questions: Q[]) => Promise<A[]>, max: number): (question: Q) => Promise<A> {
   type Asked = { question: Q; resolve: (answer: A) => void; reject: (error: unknown) => void };
   let asked: Asked[] = [];
+  let underWay = 0;
+  const send = (part: Asked[]) => {
+    underWay += 1;
+    Promise.resolve()
+      .then(() => read(part.map((a) => a.question)))
+      .then(
+        (answers) => {
+          underWay -= 1;
+          part.forEach((a, i) => a.resolve(answers[i] as A));
+        },
+        (error: unknown) => {
+          underWay -= 1;
+          part.forEach((a) => a.reject(error));
+        },
+      );
+  };
   const flush = () => {
     const turn = asked;
     asked = [];
-    for (let at = 0; at < turn.length; at += max) {
-      const part = turn.slice(at, at + max);
-      Promise.resolve()
-        .then(() => read(part.map((a) => a.question)))
-        .then(
-          (answers) => part.forEach((a, i) => a.resolve(answers[i] as A)),
-          (error: unknown) => part.forEach((a) => a.reject(error)),
-        );
-    }
+    for (let at = 0; at < turn.length; at += max) send(turn.slice(at, at + max));
   };
   return (question) =>
     new Promise<A>((resolve, reject) => {
-      asked.push({ question, resolve, reject });
+      const one = { question, resolve, reject };
+      if (underWay === 0 && asked.length === 0) {
+        send([one]);
+        return;
+      }
+      asked.push(one);
       if (asked.length === 1) setImmediate(flush);
     });
 }
