@@ -120,13 +120,15 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
   );
   // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. One
   // range read per viewer, each the plan the single read has; unused slots ask for no viewer.
+  // The values are hidden from the planner behind sub-selects: seeing a recent time, it would
+  // find a plan of its own cheaper than the shared one and plan all eight reads on every call.
   const shownFromEach = prepared<string[], Shown & { i: number }>(db, 2 * SHOWN_READS_AT_ONCE, (...slots) => {
     const one = (i: number) =>
       db
         .selectFrom('match_impressions')
         .select([sql.lit(i).as('i'), 'candidate_id', 'shown_at'])
-        .where('viewer_id', '=', slots[2 * i] as string)
-        .where('shown_at', '>=', slots[2 * i + 1] as string);
+        .where('viewer_id', '=', sql<string>`(select ${slots[2 * i]})`)
+        .where('shown_at', '>=', sql<string>`(select ${slots[2 * i + 1]})`);
     let query = one(0);
     for (let i = 1; i < SHOWN_READS_AT_ONCE; i += 1) query = query.unionAll(one(i));
     return query;
