@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { readTogether } from '../src/domain/batches.ts';
+import { inBatches, readTogether } from '../src/domain/batches.ts';
 
 // Each read answers `${question}!` and is held until let go.
 function heldReads(max = 10) {
@@ -71,5 +71,25 @@ describe('reads made together', () => {
       throw new Error('no connection');
     }, 10);
     await expect(ask('a')).rejects.toThrow('no connection');
+  });
+});
+
+describe('writes in batches, several at once', () => {
+  it('writes up to the limit at once; what comes meanwhile waits for one to end and goes together', async () => {
+    const writes: { items: string[]; release: () => void }[] = [];
+    const write = inBatches<string>((items) => new Promise<void>((resolve) => void writes.push({ items, release: resolve })), 10, 2);
+    const first = write('a');
+    await nextTurn();
+    const second = write('b');
+    await nextTurn();
+    const later = [write('c'), write('d')];
+    await nextTurn();
+    expect(writes.map((w) => w.items)).toEqual([['a'], ['b']]);
+    writes[1]?.release();
+    await second;
+    await nextTurn();
+    expect(writes.map((w) => w.items)).toEqual([['a'], ['b'], ['c', 'd']]);
+    for (const w of writes) w.release();
+    await Promise.all([first, ...later]);
   });
 });

@@ -162,6 +162,20 @@ describeEachDatabase('the match feed', (t) => {
     expect(answers).toEqual([{ latest: at(3), shown: [x.id, y.id] }, { latest: at(2), shown: [x.id] }, { latest: at(3), shown: [y.id] }, undefined]);
   });
 
+  it('keeps the later impression of a pair when an earlier one is written after it', async () => {
+    const [a, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t)];
+    const at = (ms: number) => `2026-03-11T12:00:00.00${ms}Z`;
+    const repo = t.app.services.repos.matching;
+    await repo.recordImpressions([{ viewer_id: a.id, candidate_id: x.id, shown_at: at(5) }]);
+    // Written late: another statement or process showed x again meanwhile.
+    await repo.recordImpressions([
+      { viewer_id: a.id, candidate_id: x.id, shown_at: at(2) },
+      { viewer_id: a.id, candidate_id: y.id, shown_at: at(3) },
+    ]);
+    await repo.recordImpression(a.id, y.id, at(1));
+    expect(await repo.shownAfter(a.id, at(0))).toEqual({ latest: at(5), shown: [y.id, x.id] });
+  });
+
   it("marks each candidate of a rotation by the viewer's own pending requests, also one sent after the next ones were looked at", async () => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place } });

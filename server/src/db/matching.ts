@@ -245,7 +245,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       await db
         .insertInto('match_impressions')
         .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })
-        .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at }))
+        .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at }).where('match_impressions.shown_at', '<', shown_at))
         .execute();
       return shown_at;
     },
@@ -255,7 +255,14 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       await db
         .insertInto('match_impressions')
         .values(rows.map(({ viewer_id, candidate_id, shown_at }) => ({ viewer_id, candidate_id, shown_at })))
-        .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') }))
+        // Writes of one pair may land out of order (several at once, several processes): the
+        // latest impression stays.
+        .onConflict((oc) =>
+          oc
+            .columns(['viewer_id', 'candidate_id'])
+            .doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') })
+            .where((eb) => eb('match_impressions.shown_at', '<', eb.ref('excluded.shown_at'))),
+        )
         .execute();
     },
   };

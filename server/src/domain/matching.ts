@@ -109,9 +109,12 @@ const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table ==
 type Exhausted = { key: string; candidates?: string[]; fitting?: Set<string>; queue?: string[]; lastShown?: string };
 
 const IMPRESSIONS_PER_STATEMENT = 256;
+// On PostgreSQL each statement waits for its commit; with one at a time a call waited for the
+// one under way and then its own.
+const IMPRESSION_STATEMENTS_AT_ONCE = 4;
 
 /**
- * Impressions made while one statement is being written go together into the next (see
+ * Impressions made while statements are being written go together into the next (see
  * `inBatches`); each answer still goes out only once its impression is stored.
  */
 export function impressionWriter(matching: Pick<MatchingRepository, 'recordImpressions'>): (row: Impression) => Promise<void> {
@@ -125,7 +128,7 @@ export function impressionWriter(matching: Pick<MatchingRepository, 'recordImpre
       if (!had || had.shown_at < row.shown_at) rows.set(key, row);
     }
     return matching.recordImpressions([...rows.keys()].sort().map((key) => rows.get(key) as Impression));
-  }, IMPRESSIONS_PER_STATEMENT);
+  }, IMPRESSIONS_PER_STATEMENT, IMPRESSION_STATEMENTS_AT_ONCE);
 }
 
 export function matchingService(repos: Repositories, clock: () => Date, writes: WriteFeed) {
