@@ -4,7 +4,7 @@ import { Worker } from 'node:worker_threads';
 import { percentile } from './support.ts';
 
 export type Target = { port: number; path: string; headers?: Record<string, string> };
-export type LoadResult = { requests: number; perSecond: number; p50: number; p99: number; failures: number };
+export type LoadResult = { requests: number; perSecond: number; p50: number; p99: number; failures: number; seconds: number; latencies: Float64Array };
 
 type Job = { targets: Target[]; connections: number; offset: number; seconds: number };
 type Part = { latencies: Float64Array; failures: number };
@@ -60,12 +60,41 @@ export async function load(targets: Target[], options: { connections: number; se
     all.set(p.latencies, at);
     at += p.latencies.length;
   }
-  all.sort();
-  return {
-    requests: all.length,
-    perSecond: all.length / options.seconds,
-    p50: percentile(all, 50),
-    p99: percentile(all, 99),
-    failures: parts.reduce((n, p) => n + p.failures, 0),
-  };
+  return summary(all, options.seconds, parts.reduce((n, p) => n + p.failures, 0));
+}
+
+function summary(latencies: Float64Array, seconds: number, failures: number): LoadResult {
+  latencies.sort();
+  return { requests: latencies.length, perSecond: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failures, seconds, latencies };
+}
+
+/** Several loads of one side taken as one: their requests over their time, their latencies together. */
+export function combined(results: LoadResult[]): LoadResult {
+  const all = new Float64Array(results.reduce((n, r) => n + r.requests, 0));
+  let at = 0;
+  for (const r of results) {
+    all.set(r.latencies, at);
+    at += r.requests;
+  }
+  return summary(all, results.reduce((n, r) => n + r.seconds, 0), results.reduce((n, r) => n + r.failures, 0));
+}
+
+export type Side = { targets: Target[]; connections: number };
+
+/**
+ * Loads the sides in turn, `rounds` slices of `seconds` each, the order reversed every other
+ * round, so that a machine whose speed drifts during the run (a busy neighbour on a shared host)
+ * weighs on every side alike; answers each side's slices taken as one.
+ */
+export async function sideBySide(sides: Side[], options: { rounds: number; seconds: number; threads: number }): Promise<LoadResult[]> {
+  const slices = sides.map((): LoadResult[] => []);
+  for (let round = 0; round < options.rounds; round += 1) {
+    const order = sides.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    for (const i of order) {
+      const side = sides[i] as Side;
+      slices[i]?.push(await load(side.targets, { connections: side.connections, seconds: options.seconds, threads: options.threads }));
+    }
+  }
+  return slices.map(combined);
 }

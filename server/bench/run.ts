@@ -3,6 +3,8 @@
 // then loads each route over HTTP (50 keep-alive connections) and prints every figure as a ratio
 // to a bare Fastify JSON route started in the same run. On PostgreSQL it also runs 1, 2 and 4
 // service processes side by side, under the same 50 connections and under 50 per process.
+// Each figure and the bare route are loaded in turn, in slices of a second, so that a machine
+// whose speed drifts during the run tilts no ratio.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +16,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
-import { load, type LoadResult, type Target } from './load.ts';
+import { combined, load, sideBySide, type LoadResult, type Side, type Target } from './load.ts';
 import { seedActivities, seedMembers } from './seed.ts';
 import { benchDatabase } from './support.ts';
 
@@ -24,6 +26,9 @@ const VIEWER_ACTIVITIES = Number(process.env.BENCH_VIEWER_ACTIVITIES ?? 20_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const THREADS = Number(process.env.BENCH_THREADS ?? 4);
+/** Each figure's time is cut into this many slices, taken in turn with those it is compared with. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const PROCESS_COUNTS = [1, 2, 4];
 /** Viewers whose feed is exhausted: every member of the other gender was shown to them already. */
 const VIEWERS = 8;
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
@@ -51,12 +56,12 @@ async function stop(servers: Server[]): Promise<void> {
   );
 }
 
-const run = (targets: Target[]) => load(targets, { connections: CONNECTIONS, seconds: SECONDS, threads: THREADS });
+const inTurn = (sides: Side[]) => sideBySide(sides, { rounds: ROUNDS, seconds: SECONDS / ROUNDS, threads: THREADS });
 
 function line(kind: string, name: string, r: LoadResult, base: LoadResult): string {
   return (
-    `[${kind}] ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s  ${(r.perSecond / base.perSecond).toFixed(3).padStart(6)}x bare  ` +
-    `p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms${r.failures ? `  ${r.failures} failed` : ''}`
+    `[${kind}] ${name.padEnd(44)} ${r.perSecond.toFixed(0).padStart(7)} req/s  ${(r.perSecond / base.perSecond).toFixed(3).padStart(6)}x bare ` +
+    `(${base.perSecond.toFixed(0).padStart(6)})  p50 ${r.p50.toFixed(1).padStart(6)} ms  p99 ${r.p99.toFixed(1).padStart(7)} ms${r.failures ? `  ${r.failures} failed` : ''}`
   );
 }
 
@@ -131,37 +136,44 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
     // Warm both (JIT, statement caches) before measuring.
     await load([{ port: bareServer.port, path: '/bare' }], { connections: 10, seconds: 1, threads: 1 });
     await load(mixed(one.port), { connections: 10, seconds: 2, threads: 1 });
-    const bare = await run([{ port: bareServer.port, path: '/bare' }]);
-    console.info(line(kind, 'bare Fastify JSON route', bare, bare));
-    for (const [name, targets] of routes) {
-      const r = await run(targets(one.port));
-      (shares[name] ??= {})[kind] = r.perSecond / bare.perSecond;
+    const bareSide: Side = { targets: [{ port: bareServer.port, path: '/bare' }], connections: CONNECTIONS };
+    // Every figure against the bare route loaded in the same stretch of time.
+    const bares: LoadResult[] = [];
+    const againstBare = async (name: string, share: string, targets: Target[]) => {
+      const [bare, r] = (await inTurn([bareSide, { targets, connections: CONNECTIONS }])) as [LoadResult, LoadResult];
+      bares.push(bare);
+      (shares[share] ??= {})[kind] = r.perSecond / bare.perSecond;
       console.info(line(kind, name, r, bare));
-    }
-    const mixedOne = await run(mixed(one.port));
-    (shares.mixed ??= {})[kind] = mixedOne.perSecond / bare.perSecond;
-    console.info(line(kind, 'mixed (the three above in turn)', mixedOne, bare));
+    };
+    for (const [name, targets] of routes) await againstBare(name, name, targets(one.port));
+    await againstBare('mixed (the three above in turn)', 'mixed', mixed(one.port));
+    const allBare = combined(bares);
+    console.info(line(kind, 'bare Fastify JSON route, all its slices', allBare, allBare));
 
     if (kind === 'postgres') {
       await stop([one]);
       servers.splice(servers.indexOf(one), 1);
-      const single: Record<string, LoadResult> = {};
-      for (const count of [1, 2, 4]) {
+      // One process's share of the bare route, by load; the others are compared with it.
+      const single: Record<string, number> = {};
+      // One group at a time: processes left idle beside a loaded group would find the rotation
+      // moved on when their turn came, which is a cost of the bench, not of several processes.
+      for (const count of PROCESS_COUNTS) {
         const group = await Promise.all(Array.from({ length: count }, () => start(env)));
         servers.push(...group);
-        const spread = (targets: (port: number) => Target[]) => group.flatMap((s) => targets(s.port));
         // Each process gets as much warm-up traffic as the single one above did.
-        await load(spread(mixed), { connections: 10, seconds: 2 * count, threads: 1 });
+        await load(group.flatMap((s) => mixed(s.port)), { connections: 10, seconds: 2 * count, threads: 1 });
         for (const [name, targets] of [['fetchActivities', routes[0]?.[1]], ['mixed', mixed]] as const) {
           if (!targets) continue;
           // The same connections for any number of processes, then as many per process as the
           // one process had: with few connections each, processes mostly wait, and the first
           // figure measures how long a request takes rather than how many the processes can serve.
           for (const connections of count === 1 ? [CONNECTIONS] : [CONNECTIONS, CONNECTIONS * count]) {
-            const r = await load(spread(targets), { connections, seconds: SECONDS, threads: THREADS });
-            single[name] ??= r;
+            const [bare, r] = (await inTurn([bareSide, { targets: group.flatMap((s) => targets(s.port)), connections }])) as [LoadResult, LoadResult];
+            const share = r.perSecond / bare.perSecond;
+            single[name] ??= share;
             const label = `${count} process(es), ${name}${connections === CONNECTIONS ? '' : `, ${connections} conn.`}`;
-            console.info(`${line(kind, label, r, bare)}  ${(r.perSecond / (single[name] as LoadResult).perSecond).toFixed(2)}x one process`);
+            // Share against share: the groups run minutes apart, each beside its own bare figure.
+            console.info(`${line(kind, label, r, bare)}  ${(share / (single[name] as number)).toFixed(2)}x one process`);
           }
         }
         await stop(group);
