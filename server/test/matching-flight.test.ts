@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LatestShown } from '../src/db/matching.ts';
 import { impressionWriter, matchingService } from '../src/domain/matching.ts';
 import type { Impression, Member, MatchingRepository, Repositories, User, Write } from '../src/domain/model.ts';
@@ -7,6 +7,7 @@ import type { Impression, Member, MatchingRepository, Repositories, User, Write 
 // with every call counted and each look held open until the test lets it go.
 function feedOf(pool: number) {
   const ids = Array.from({ length: pool }, (_, i) => `c${String(i).padStart(3, '0')}`);
+  let eligible = ids;
   const shown = new Map(ids.map((id, i) => [id, new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString()]));
   const calls: Record<string, number> = {};
   const count = (name: string) => (calls[name] = (calls[name] ?? 0) + 1);
@@ -25,7 +26,7 @@ function feedOf(pool: number) {
     },
     async eligibleIds() {
       count('eligibleIds');
-      return ids;
+      return eligible;
     },
     async shownOrder() {
       count('shownOrder');
@@ -61,6 +62,7 @@ function feedOf(pool: number) {
     release: () => release(),
     hold: () => (held = new Promise<void>((resolve) => (release = resolve))),
     write: (write: Write) => listeners.forEach((listener) => listener(write)),
+    fitOnly: (some: string[]) => (eligible = some),
   };
 }
 
@@ -92,6 +94,40 @@ describe('a viewer who was shown everyone, asking many times at once', () => {
     feed.release();
     await Promise.all([before, after]);
     expect(feed.calls.nextUnseen).toBe(2);
+  });
+});
+
+describe("a viewer's list of who fits, past its time", () => {
+  afterEach(() => vi.useRealTimers());
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+
+  it.each([
+    { change: 'nobody', fitting: (ids: string[]) => ids, looksAgain: false },
+    { change: 'one who no longer fits', fitting: (ids: string[]) => ids.slice(1), looksAgain: true },
+  ])('goes on serving while one look checks who fits, then is kept or looked at anew ($change changed)', async ({ fitting, looksAgain }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 5, 1));
+    const feed = feedOf(6);
+    const first = feed.service.next(viewer);
+    feed.release();
+    expect((await first).candidate.id).toBe('c000');
+
+    feed.hold();
+    vi.setSystemTime(Date.UTC(2026, 5, 1, 0, 0, 31));
+    // The check is held open, yet the calls are answered from the list, in rotation.
+    const during = [];
+    for (let i = 0; i < 3; i += 1) during.push((await feed.service.next(viewer)).candidate.id);
+    expect(during).toEqual(['c001', 'c002', 'c003']);
+    expect(feed.calls).toMatchObject({ nextUnseen: 2, eligibleIds: 1, shownOrder: 1 });
+
+    feed.fitOnly(fitting(Array.from({ length: 6 }, (_, i) => `c00${i}`)));
+    feed.release();
+    await settled();
+    expect(feed.calls.eligibleIds).toBe(2);
+    const next = await feed.service.next(viewer);
+    expect(feed.calls).toMatchObject({ nextUnseen: looksAgain ? 3 : 2, shownOrder: looksAgain ? 2 : 1 });
+    // Either way the rotation goes on where it was.
+    expect(next.candidate.id).toBe('c004');
   });
 });
 

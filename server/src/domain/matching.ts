@@ -86,6 +86,8 @@ function mayAddCandidates(write: Write): boolean {
   return write.table === 'matches' && write.kind === 'update';
 }
 
+const sameList = (a: readonly string[], b: readonly string[] | undefined) => b !== undefined && a.length === b.length && a.every((id, i) => id === b[i]);
+
 const DAY_MS = 86_400_000;
 const EXHAUSTED_VIEWERS = 50_000;
 // Bounds how long a member made eligible by another service process can wait behind shown ones.
@@ -225,8 +227,38 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
     return known;
   };
 
+  // A viewer's list past its time goes on serving while one look in the background checks whether
+  // who fits changed: otherwise every call of the viewer waits for that walk every half minute,
+  // and lists made at one moment (a busy start) come due together and stall the whole service.
+  const checking = new Set<string>();
+  const recheck = (query: CandidateQuery, known: Exhausted) => {
+    const viewerId = query.viewerId;
+    if (checking.has(viewerId)) return;
+    checking.add(viewerId);
+    const seen = generation.current;
+    const settle = (same: boolean) => {
+      checking.delete(viewerId);
+      // A write meanwhile cleared the list, or a call replaced it: nothing to settle.
+      if (exhausted.peek(viewerId)?.value !== known) return;
+      if (same && seen === generation.current) exhausted.set(viewerId, known);
+      else exhausted.delete(viewerId);
+    };
+    void (async () => {
+      const unseen = await repos.matching.nextUnseen(query);
+      if (unseen) return false;
+      const candidates = await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX);
+      return candidates !== undefined && sameList(candidates, known.candidates);
+    })().then(settle, () => settle(false));
+  };
+
   const pick = async (query: CandidateQuery, key: string, ahead: number): Promise<[Member | undefined, Exhausted?, string[]?]> => {
-    let known = exhausted.get(query.viewerId);
+    const kept = exhausted.peek(query.viewerId);
+    let known = kept && kept.age <= EXHAUSTED_TTL_MS ? kept.value : undefined;
+    // Up to a second period: a check that never ends must not leave the list in use for good.
+    if (!known && kept?.value.key === key && kept.value.candidates && kept.age <= 2 * EXHAUSTED_TTL_MS) {
+      known = kept.value;
+      recheck(query, known);
+    }
     if (known?.key !== key) {
       let flight = looking.get(key);
       if (!flight || flight.generation !== generation.current) {

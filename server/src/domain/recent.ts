@@ -20,6 +20,12 @@ export class RecentMap<K, V> {
     return entry.value;
   }
 
+  /** The value and how long ago it was stored, kept or expired (an expired one stays until `get` finds it). */
+  peek(key: K): { value: V; age: number } | undefined {
+    const entry = this.entries.get(key);
+    return entry && { value: entry.value, age: this.now() - entry.at };
+  }
+
   set(key: K, value: V): void {
     this.entries.delete(key);
     this.entries.set(key, { value, at: this.now() });
