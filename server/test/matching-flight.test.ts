@@ -26,6 +26,7 @@ function feedOf(pool: number) {
     },
     async eligibleIds() {
       count('eligibleIds');
+      await held;
       return eligible;
     },
     async shownOrder() {
@@ -118,14 +119,13 @@ describe("a viewer's list of who fits, past its time", () => {
     const during = [];
     for (let i = 0; i < 3; i += 1) during.push((await feed.service.next(viewer)).candidate.id);
     expect(during).toEqual(['c001', 'c002', 'c003']);
-    expect(feed.calls).toMatchObject({ nextUnseen: 2, eligibleIds: 1, shownOrder: 1 });
+    expect(feed.calls).toMatchObject({ nextUnseen: 1, eligibleIds: 2, shownOrder: 1 });
 
     feed.fitOnly(fitting(Array.from({ length: 6 }, (_, i) => `c00${i}`)));
     feed.release();
     await settled();
-    expect(feed.calls.eligibleIds).toBe(2);
     const next = await feed.service.next(viewer);
-    expect(feed.calls).toMatchObject({ nextUnseen: looksAgain ? 3 : 2, shownOrder: looksAgain ? 2 : 1 });
+    expect(feed.calls).toMatchObject({ nextUnseen: looksAgain ? 2 : 1, eligibleIds: looksAgain ? 3 : 2, shownOrder: looksAgain ? 2 : 1 });
     // Either way the rotation goes on where it was.
     expect(next.candidate.id).toBe('c004');
   });

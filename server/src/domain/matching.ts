@@ -243,12 +243,11 @@ export function matchingService(repos: Repositories, clock: () => Date, writes: 
       if (same && seen === generation.current) exhausted.set(viewerId, known);
       else exhausted.delete(viewerId);
     };
-    void (async () => {
-      const unseen = await repos.matching.nextUnseen(query);
-      if (unseen) return false;
-      const candidates = await repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX);
-      return candidates !== undefined && sameList(candidates, known.candidates);
-    })().then(settle, () => settle(false));
+    // Whoever fits and was never shown is on the list read now, so the same list means nobody new.
+    repos.matching.eligibleIds(query, CANDIDATE_LIST_MAX).then(
+      (candidates) => settle(candidates !== undefined && sameList(candidates, known.candidates)),
+      () => settle(false),
+    );
   };
 
   const pick = async (query: CandidateQuery, key: string, ahead: number): Promise<[Member | undefined, Exhausted?, string[]?]> => {
