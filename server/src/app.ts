@@ -24,7 +24,7 @@ import { useChat } from './chat/index.ts';
 import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
-import { loggerOptions, RequestLog, type LogSink } from './logging.ts';
+import { loggerOptions, logSink, RequestLog, type LogSink } from './logging.ts';
 import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
@@ -75,8 +75,9 @@ function deriveKey(secret: string, purpose: string): Buffer {
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
+  const sink = logSink(options.logStream);
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    logger: loggerOptions(config.logLevel, sink),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     // Open sockets (chat) must not keep close() waiting.
@@ -85,7 +86,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     connectionTimeout: config.timeouts.connectionMs,
     requestTimeout: config.timeouts.requestMs,
     clientErrorHandler: clientErrorAnswer,
-    logController: new RequestLog(),
+    logController: new RequestLog(sink, config.logLevel),
   });
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);

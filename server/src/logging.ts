@@ -1,3 +1,4 @@
+import { hostname } from 'node:os';
 import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 /** Where log lines go; tests pass a stream that collects them. */
@@ -115,11 +116,15 @@ export function batchedOutput(out: { write(text: string): unknown } = process.st
 
 let standardOutput: LogSink | undefined;
 
-export function loggerOptions(level: string, stream?: LogSink): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
+/** Where the lines go: the given sink, or standard output, one for the process however many services it builds (tests build many). */
+export function logSink(stream?: LogSink): LogSink {
+  return stream ?? (standardOutput ??= batchedOutput());
+}
+
+export function loggerOptions(level: string, stream: LogSink): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
-    // One for the process, however many services it builds (tests build many).
-    stream: stream ?? (standardOutput ??= batchedOutput()),
+    stream,
     formatters: { log: redactSecrets },
     serializers: {
       err: (error: Error) => serializeError(error),
@@ -129,12 +134,37 @@ export function loggerOptions(level: string, stream?: LogSink): Exclude<FastifyS
   };
 }
 
-/** One line per request, when its answer has gone (method, path, status, time), instead of two. */
+const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
+
+/**
+ * One line per request, when its answer has gone (method, path, status, time), instead of two.
+ * The line of an answered request is the one written for every request, so it is put together
+ * here, in the logger's own shape, rather than through the logger's general path; it holds
+ * fixed fields only, none of them a secret.
+ */
 export class RequestLog extends LogController {
+  private readonly enabled: boolean;
+  private readonly head = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`;
+
+  constructor(
+    private readonly sink: LogSink,
+    level: string,
+  ) {
+    super();
+    this.enabled = (LEVELS[level] ?? Infinity) <= LEVELS.info!;
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    if (error) {
+      reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+      return;
+    }
+    if (!this.enabled) return;
+    const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOnly(request.url))},"remoteAddress":${JSON.stringify(request.ip)}}`;
+    this.sink.write(
+      `{"level":30,"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,
+    );
   }
 }

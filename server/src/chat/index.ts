@@ -98,8 +98,9 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   });
 
   // An upgrade to any other route would be handed to a handler that logs its URL; answer it as unknown.
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.ws && !request.routeOptions.url?.startsWith('/ws/')) await reply.status(404).send({ message: 'Not found' });
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.ws && !request.routeOptions.url?.startsWith('/ws/')) void reply.status(404).send({ message: 'Not found' });
+    else done();
   });
 
   const refs = new WeakMap<FastifyRequest, { account: User; ref?: ConversationRef }>();

@@ -92,10 +92,11 @@ export function jsonDepthExceeds(text: string, limit: number): boolean {
  * parsed (depth and size bounded first). Multipart fields are checked where a route reads them.
  */
 export function useInputGuard(app: FastifyInstance, options: { formBodyLimit: number }): void {
-  app.addHook('onRequest', async (request: FastifyRequest) => {
+  // A plain hook: it runs on every request, and an async one costs a promise and a turn.
+  app.addHook('onRequest', (request: FastifyRequest, _reply, done) => {
     // Every path parameter is an id or a name.
-    refuseUnsafeText(request.params, undefined, true);
-    refuseUnsafeText(request.query);
+    const problem = unsafeTextIn(request.params, undefined, true) ?? unsafeTextIn(request.query);
+    done(problem === undefined ? undefined : badInput(problem));
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');

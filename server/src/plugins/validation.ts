@@ -12,6 +12,54 @@ function isTypeBox(schema: unknown): schema is TSchema {
   return typeof schema === 'object' && schema !== null && Kind in schema;
 }
 
+const NUMERIC_KINDS = new Set(['Integer', 'Number']);
+// Digits that every converter reads alike (no sign, exponent, fraction, blank or leading zero).
+const PLAIN_DIGITS = /^(?:0|[1-9][0-9]{0,14})$/;
+
+type FlatField = { key: string; numeric: boolean; fallback: unknown };
+
+/**
+ * The fields of a query or params schema that is a flat record of text, integer and number
+ * fields with plain defaults; anything else (unions, lists, nested records) has none.
+ */
+function flatFields(schema: TSchema): FlatField[] | undefined {
+  if (schema[Kind] !== 'Object' || schema.default !== undefined) return undefined;
+  const fields: FlatField[] = [];
+  for (const [key, property] of Object.entries(schema.properties as Record<string, TSchema>)) {
+    const kind = property[Kind] as string;
+    if (kind !== 'String' && !NUMERIC_KINDS.has(kind)) return undefined;
+    const fallback: unknown = property.default;
+    if (fallback !== undefined && typeof fallback !== 'string' && typeof fallback !== 'number') return undefined;
+    fields.push({ key, numeric: NUMERIC_KINDS.has(kind), fallback });
+  }
+  return fields;
+}
+
+/**
+ * The defaulted and converted copy of a record of text, made directly for the inputs on which
+ * that is plain (every value one text, every number plain digits); undefined for any other,
+ * which goes the general way.
+ */
+function convertFlat(fields: FlatField[], data: unknown): Record<string, unknown> | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(data)) {
+    const value = (data as Record<string, unknown>)[key];
+    if (typeof value !== 'string' || key === '__proto__') return undefined;
+    copy[key] = value;
+  }
+  for (const field of fields) {
+    const value = copy[field.key];
+    if (value === undefined) {
+      if (field.fallback !== undefined) copy[field.key] = field.fallback;
+    } else if (field.numeric) {
+      if (!PLAIN_DIGITS.test(value as string)) return undefined;
+      copy[field.key] = Number(value);
+    }
+  }
+  return copy;
+}
+
 function shallowCopy(data: unknown): unknown {
   if (data === null || typeof data !== 'object') return data;
   const copy: Record<string, unknown> = {};
@@ -31,7 +79,11 @@ export function useTypeBoxValidation(app: FastifyInstance): void {
     // Query strings, params and headers are flat maps of text (or lists of text): a shallow copy
     // keeps the request's own object as it came, at a fraction of a deep clone's cost.
     const copy = convert ? shallowCopy : structuredClone;
+    // Most query strings and params take the direct way, which costs a fraction of the general one.
+    const flat = convert ? flatFields(schema) : undefined;
     return (data: unknown) => {
+      const direct = flat && convertFlat(flat, data);
+      if (direct && check.Check(direct)) return { value: direct };
       let value = Value.Default(schema, copy(data));
       if (convert) value = Value.Convert(schema, value);
       if (check.Check(value)) return { value };
