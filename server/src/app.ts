@@ -112,6 +112,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     global: true,
     max: config.rateLimit.globalPerIp,
     timeWindow: config.rateLimit.windowSeconds * 1000,
+    // Told when the limit is reached (with the wait), not on every answer: three headers fewer a request.
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     // Thrown as an Error so the central handler answers it like every other refusal.
     errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
   });

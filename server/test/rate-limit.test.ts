@@ -140,9 +140,11 @@ describeEachDatabase(
   'overall request limit',
   (t) => {
     it('answers 429 with a message once a client sends too many requests', async () => {
-      const statuses = [];
-      for (let i = 0; i < 4; i += 1) statuses.push((await t.inject({ url: '/files/photos/none.jpg', remoteAddress: '10.9.9.9' })).statusCode);
-      expect(statuses).toEqual([404, 404, 404, 429]);
+      const answers = [];
+      for (let i = 0; i < 4; i += 1) answers.push(await t.inject({ url: '/files/photos/none.jpg', remoteAddress: '10.9.9.9' }));
+      expect(answers.map((a) => a.statusCode)).toEqual([404, 404, 404, 429]);
+      // The limit is told once it is reached, not on every answer.
+      expect(answers.map((a) => a.headers['x-ratelimit-limit'])).toEqual([undefined, undefined, undefined, '3']);
       const limited = await t.inject({ url: '/auth/user_profile', remoteAddress: '10.9.9.9' });
       expect(limited.statusCode).toBe(429);
       expect(limited.json()).toEqual({ message: expect.any(String) });
