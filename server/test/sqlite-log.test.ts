@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { openDatabase } from '../src/db/connect.ts';
+import { openDatabase, othersCommitted } from '../src/db/connect.ts';
 import { scratchDirs } from './support/scratch-dirs.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -47,5 +47,27 @@ describe('the write-ahead log of a busy SQLite store', () => {
     const reopened = new SQLite(file);
     expect((reopened.prepare('select count(*) as n from notes').get() as { n: number }).n).toBe(1_500);
     reopened.close();
+  });
+
+  it("tells of another connection's commit from the next turn of the event loop on, and never of its own", async () => {
+    const file = path.join(await scratchDir(), 'tav.sqlite');
+    const db = openDatabase({ kind: 'sqlite', file });
+    await sql`create table notes (n integer not null)`.execute(db);
+    const version = othersCommitted(db)!;
+    const other = new SQLite(file);
+    try {
+      const before = version();
+      await sql`insert into notes (n) values (1)`.execute(db);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(version()).toBe(before);
+      other.prepare('insert into notes (n) values (2)').run();
+      // Calls within one turn share the answer they started with.
+      expect(version()).toBe(before);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(version()).not.toBe(before);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
   });
 });

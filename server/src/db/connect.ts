@@ -191,7 +191,19 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
   const checkpoints = backgroundCheckpoints(sqlite, settings.synchronous === 'full' ? 'FULL' : 'NORMAL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints.wrote, checkpoints.stop) }) });
   const version = sqlite.prepare('pragma data_version').pluck();
-  dataVersions.set(db, () => version.get() as number);
+  // Asking costs a read transaction of its own, and the feed asks on every call: calls within one
+  // turn of the event loop share one answer (this connection's own commits never change it).
+  let seen: number | undefined;
+  const forget = () => {
+    seen = undefined;
+  };
+  dataVersions.set(db, () => {
+    if (seen === undefined) {
+      seen = version.get() as number;
+      setImmediate(forget);
+    }
+    return seen;
+  });
   return db;
 }
 
