@@ -143,6 +143,15 @@ describeEachDatabase('the match feed', (t) => {
     expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, request_exists: true });
   });
 
+  it("shows a candidate's card as it now stands once they changed it, though the rotation keeps them", async () => {
+    const place = town();
+    const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place } });
+    const candidate = await makeMember(t, { gender: 'male', state_of_residence: place });
+    for (let i = 0; i < 3; i += 1) expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, bio: candidate.user.bio });
+    await t.app.services.repos.users.update(candidate.id, { bio: 'A new line about me' });
+    expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, bio: 'A new line about me' });
+  });
+
   it('tells each viewer only their own impressions since a time, also when several ask at once', async () => {
     const [a, b, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t), await makeMember(t)];
     const at = (ms: number) => `2026-03-10T12:00:00.00${ms}Z`;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
 import { KeptAnswers } from '../domain/recent.ts';
+import type { Member } from '../domain/model.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from '@tav/contract';
@@ -47,10 +48,17 @@ export default async function socialUserRoutes(app: FastifyInstance) {
     );
   };
 
-  app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request) => {
+  // The rotation hands out the same few hundred members, each one object for as long as the feed
+  // keeps it (a write or its expiry makes a new one): their cards are kept as sent, asked or not.
+  const cards = new WeakMap<Member, [notAsked?: string, asked?: string]>();
+  app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request, reply) => {
     const viewer = callerOf(request);
     const { candidate, upcoming } = await matching.next(viewer, SENT_AHEAD - 1);
-    return { ...publicRecord(candidate, origin), request_exists: await requestSent(viewer.id, candidate.id, upcoming) };
+    const asked = await requestSent(viewer.id, candidate.id, upcoming);
+    let kept = cards.get(candidate);
+    if (!kept) cards.set(candidate, (kept = []));
+    const text = (kept[asked ? 1 : 0] ??= reply.serialize({ ...publicRecord(candidate, origin), request_exists: asked }) as string);
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get<Id>(
