@@ -109,8 +109,16 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         }
       }
     });
-    // Fresh statistics, as autovacuum would have them on a live database.
-    await sql`analyze`.execute(db);
+    // Fresh statistics, as autovacuum would have them on a live database. On PostgreSQL the bulk
+    // load's vacuum and its dirty pages are dealt with now too: left to autovacuum and the
+    // checkpointer, they run during the first figures and weigh on them alone.
+    if (kind === 'postgres') {
+      await sql`vacuum analyze`.execute(db);
+      await sql`checkpoint`.execute(db).catch(() => console.info(`[${kind}] this role may not checkpoint: the bulk load's pages are left to the checkpointer`));
+    } else {
+      await sql`analyze`.execute(db);
+      await sql`pragma wal_checkpoint(truncate)`.execute(db);
+    }
     console.info(`[${kind}] seeded ${MEMBERS} members, ${ACTIVITIES} activities (${VIEWER_ACTIVITIES} for one member) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     const tokens = await Promise.all(viewers.map((sub) => app.services.tokens.issueAccess({ sub, role: 'User', tv: 0 })));
