@@ -1,4 +1,4 @@
-import { sql, SqliteAdapter, type Kysely, type QueryResult, type RawBuilder, type Transaction } from 'kysely';
+import { createQueryId, sql, SqliteAdapter, type CompiledQuery, type Kysely, type QueryResult, type RawBuilder, type Transaction } from 'kysely';
 import { readTogether } from '../domain/batches.ts';
 import { RecentMap } from '../domain/recent.ts';
 import { MEMBER_COLUMNS, toMember, type MemberRow } from './members.ts';
@@ -140,6 +140,34 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     for (const shown of answers) shown.sort(shownFirst);
     return answers;
   }, SHOWN_READS_AT_ONCE);
+  // Every feed answer writes one impression, in statements of one to a few hundred rows: each
+  // row count is built once. No cache or other process cares about these writes (the write watch
+  // would not be told of them).
+  const upserts = new Map<number, { query: CompiledQuery; positions: number[] }>();
+  const impressionUpsert = (count: number) => {
+    let known = upserts.get(count);
+    if (!known) {
+      const slot = (i: number) => `\u0000impression${i}`;
+      const query = db
+        .insertInto('match_impressions')
+        .values(Array.from({ length: count }, (_, i) => ({ viewer_id: slot(3 * i), candidate_id: slot(3 * i + 1), shown_at: slot(3 * i + 2) })))
+        // Writes of one pair may land out of order (several at once, several processes): the
+        // latest impression stays.
+        .onConflict((oc) =>
+          oc
+            .columns(['viewer_id', 'candidate_id'])
+            .doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') })
+            .where((eb) => eb('match_impressions.shown_at', '<', eb.ref('excluded.shown_at'))),
+        )
+        .compile();
+      const slots = new Map(Array.from({ length: 3 * count }, (_, i) => [slot(i), i]));
+      const positions = query.parameters.map((p) => slots.get(p as string) ?? -1);
+      if (positions.length !== 3 * count || positions.includes(-1)) throw new Error('Each impression value must reach the statement as it is');
+      known = { query, positions };
+      upserts.set(count, known);
+    }
+    return known;
+  };
   // A viewer's query is checked against one candidate after another while their feed rotates.
   const checks = new RecentMap<string, (...ids: string[]) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
   return {
@@ -252,18 +280,9 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     async recordImpressions(rows) {
       if (rows.length === 0) return;
       for (const row of rows) latest?.writing(row.viewer_id, row.shown_at);
-      await db
-        .insertInto('match_impressions')
-        .values(rows.map(({ viewer_id, candidate_id, shown_at }) => ({ viewer_id, candidate_id, shown_at })))
-        // Writes of one pair may land out of order (several at once, several processes): the
-        // latest impression stays.
-        .onConflict((oc) =>
-          oc
-            .columns(['viewer_id', 'candidate_id'])
-            .doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') })
-            .where((eb) => eb('match_impressions.shown_at', '<', eb.ref('excluded.shown_at'))),
-        )
-        .execute();
+      const { query, positions } = impressionUpsert(rows.length);
+      const values = rows.flatMap((r) => [r.viewer_id, r.candidate_id, r.shown_at]);
+      await db.executeQuery({ ...query, parameters: positions.map((at) => values[at]), queryId: createQueryId() });
     },
   };
 }
