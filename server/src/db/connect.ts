@@ -24,6 +24,7 @@ import * as m035 from './migrations/035_code_failures.ts';
 import * as m040 from './migrations/040_chat.ts';
 import * as m050 from './migrations/050_staff.ts';
 import * as m060 from './migrations/060_activity_counts.ts';
+import * as m070 from './migrations/070_match_showings.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '040_chat': m040,
   '050_staff': m050,
   '060_activity_counts': m060,
+  '070_match_showings': m070,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -14,6 +14,13 @@ const CHECKS_TTL_MS = 10 * 60_000;
 const ELIGIBLE_AT_ONCE = 32;
 /** How many viewers' recent impressions one read takes. */
 const SHOWN_READS_AT_ONCE = 8;
+/** Once this process added this many impressions of a viewer, their older ones are tidied away. */
+const TIDY_AT = 4_096;
+/** Tidied, a viewer with more candidates than this left in match_showings has them folded. */
+const FOLD_OVER = 2_048;
+/** Superseded rows removed by one statement. */
+const REMOVED_AT_ONCE = 500;
+const ADDED_COUNTS_KEPT = 50_000;
 
 // Who can be shown to anyone at all: a complete (every required answer and a photo), verified,
 // unsuspended member. Word for word the first expression of users_matchable_idx, so both engines use it.
@@ -23,6 +30,16 @@ const MATCHABLE =
 type Shown = { candidate_id: string; shown_at: string };
 /** Impressions oldest first; those of one millisecond by candidate id. */
 const shownFirst = (a: Shown, b: Shown) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1);
+
+/** Each candidate's latest impression of those read from both tables, oldest first. */
+function latestEach(rows: readonly Shown[]): Shown[] {
+  const latest = new Map<string, Shown>();
+  for (const row of rows) {
+    const had = latest.get(row.candidate_id);
+    if (!had || had.shown_at < row.shown_at) latest.set(row.candidate_id, row);
+  }
+  return [...latest.values()].sort(shownFirst);
+}
 
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -98,80 +115,156 @@ export class LatestShown {
 
 export function matchingRepository(db: Executor, now: () => Date, latest?: LatestShown): MatchingRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  const latestOf = prepared<[string], { at: string | null }>(db, 1, (viewer) =>
-    db.selectFrom('match_impressions').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', viewer),
+  // A pair's latest impression is the later of its row in match_impressions and its rows not yet
+  // folded there from match_showings: every read below takes both.
+  const latestOf = prepared<[string, string], { at: string | null }>(db, 2, (viewer, again) =>
+    db
+      .selectFrom(
+        db
+          .selectFrom('match_impressions')
+          .select((eb) => eb.fn.max('shown_at').as('at'))
+          .where('viewer_id', '=', viewer)
+          .unionAll(db.selectFrom('match_showings').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', again))
+          .as('both'),
+      )
+      .select((eb) => eb.fn.max('both.at').as('at')),
   );
   const lastShownAt = async (viewerId: string) => {
     const known = latest?.get(viewerId);
     if (known !== undefined) return known ?? undefined;
     const mark = latest?.mark() ?? 0;
-    const at = (await latestOf(viewerId)).rows[0]?.at ?? null;
+    const at = (await latestOf(viewerId, viewerId)).rows[0]?.at ?? null;
     latest?.learn(viewerId, at, mark);
     return at ?? undefined;
   };
-  const shownFrom = prepared<[string, string], { candidate_id: string; shown_at: string }>(db, 2, (viewer, since) =>
+  const shownFrom = prepared<[string, string, string, string], Shown>(db, 4, (viewer, since, again, sinceAgain) =>
     db
       .selectFrom('match_impressions')
       .select(['candidate_id', 'shown_at'])
       .where('viewer_id', '=', viewer)
       .where('shown_at', '>=', since)
-      .orderBy('shown_at')
-      .orderBy('candidate_id'),
+      .unionAll(db.selectFrom('match_showings').select(['candidate_id', 'shown_at']).where('viewer_id', '=', again).where('shown_at', '>=', sinceAgain)),
   );
-  // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. One
-  // range read per viewer, each the plan the single read has; unused slots ask for no viewer.
+  // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. Two
+  // range reads per viewer, each the plan the single read has; unused slots ask for no viewer.
   // The values are hidden from the planner behind sub-selects: seeing a recent time, it would
-  // find a plan of its own cheaper than the shared one and plan all eight reads on every call.
+  // find a plan of its own cheaper than the shared one and plan all the reads on every call.
   const shownFromEach = prepared<string[], Shown & { i: number }>(db, 2 * SHOWN_READS_AT_ONCE, (...slots) => {
-    const one = (i: number) =>
+    const one = (i: number, table: 'match_impressions' | 'match_showings') =>
       db
-        .selectFrom('match_impressions')
+        .selectFrom(table)
         .select([sql.lit(i).as('i'), 'candidate_id', 'shown_at'])
         .where('viewer_id', '=', sql<string>`(select ${slots[2 * i]})`)
         .where('shown_at', '>=', sql<string>`(select ${slots[2 * i + 1]})`);
-    let query = one(0);
-    for (let i = 1; i < SHOWN_READS_AT_ONCE; i += 1) query = query.unionAll(one(i));
+    let query = one(0, 'match_impressions').unionAll(one(0, 'match_showings'));
+    for (let i = 1; i < SHOWN_READS_AT_ONCE; i += 1) query = query.unionAll(one(i, 'match_impressions')).unionAll(one(i, 'match_showings'));
     return query;
   });
   const shownFromTogether = readTogether<[string, string], Shown[]>(async (questions) => {
     const slots = Array.from({ length: SHOWN_READS_AT_ONCE }, (_, i) => questions[i] ?? ['', '']).flat();
     const answers = questions.map((): Shown[] => []);
     for (const { i, candidate_id, shown_at } of (await shownFromEach(...slots)).rows) answers[i]?.push({ candidate_id, shown_at });
-    for (const shown of answers) shown.sort(shownFirst);
     return answers;
   }, SHOWN_READS_AT_ONCE);
-  // Every feed answer writes one impression, in statements of one to a few hundred rows: each
-  // row count is built once. No cache or other process cares about these writes (the write watch
-  // would not be told of them).
-  const upserts = new Map<number, { query: CompiledQuery; positions: number[] }>();
-  const impressionUpsert = (count: number) => {
-    let known = upserts.get(count);
+  // Every feed answer of a rotation adds one impression, in statements of one to a few hundred
+  // rows: each row count is built once. No cache or other process cares about these writes (the
+  // write watch would not be told of them).
+  const inserts = new Map<number, { query: CompiledQuery; positions: number[] }>();
+  const showingsInsert = (count: number) => {
+    let known = inserts.get(count);
     if (!known) {
       const slot = (i: number) => `\u0000impression${i}`;
       const query = db
-        .insertInto('match_impressions')
-        .values(Array.from({ length: count }, (_, i) => ({ viewer_id: slot(3 * i), candidate_id: slot(3 * i + 1), shown_at: slot(3 * i + 2) })))
-        // Writes of one pair may land out of order (several at once, several processes): the
-        // latest impression stays.
-        .onConflict((oc) =>
-          oc
-            .columns(['viewer_id', 'candidate_id'])
-            .doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') })
-            .where((eb) => eb('match_impressions.shown_at', '<', eb.ref('excluded.shown_at'))),
-        )
+        .insertInto('match_showings')
+        .values(Array.from({ length: count }, (_, i) => ({ viewer_id: slot(3 * i), shown_at: slot(3 * i + 1), candidate_id: slot(3 * i + 2) })))
+        // Two processes may show one candidate in the same millisecond: one row says it.
+        .onConflict((oc) => oc.doNothing())
         .compile();
       const slots = new Map(Array.from({ length: 3 * count }, (_, i) => [slot(i), i]));
       const positions = query.parameters.map((p) => slots.get(p as string) ?? -1);
       if (positions.length !== 3 * count || positions.includes(-1)) throw new Error('Each impression value must reach the statement as it is');
       known = { query, positions };
-      upserts.set(count, known);
+      inserts.set(count, known);
     }
     return known;
   };
+  const addedOf = async (viewerId: string) => (await sql<Shown>`select candidate_id, shown_at from match_showings where viewer_id = ${viewerId}`.execute(db)).rows;
+  // Removes exactly these rows: any added meanwhile stay. Plain statements here and below: the
+  // write watch would take a removal for one that may bring someone new.
+  const remove = async (viewerId: string, rows: readonly Shown[]) => {
+    for (let at = 0; at < rows.length; at += REMOVED_AT_ONCE) {
+      const part = rows.slice(at, at + REMOVED_AT_ONCE);
+      await (sqlite
+        ? sql`delete from match_showings where viewer_id = ${viewerId} and (shown_at, candidate_id) in
+            (select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(${JSON.stringify(part.map((r) => [r.shown_at, r.candidate_id]))}))`
+        : sql`delete from match_showings where viewer_id = ${viewerId} and (shown_at, candidate_id) in
+            (select * from unnest(${part.map((r) => r.shown_at)}::text[], ${part.map((r) => r.candidate_id)}::text[]))`
+      ).execute(db);
+    }
+  };
+  const latestWins = sql`on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`;
+  // Folding moves a viewer's added impressions into match_impressions, one row per pair (the
+  // latest stays, as with any write there), and removes them: every row a fold saw, and only those.
+  const foldOnce = async (viewerId: string) => {
+    if (!sqlite) {
+      await sql`with gone as (delete from match_showings where viewer_id = ${viewerId} returning viewer_id, candidate_id, shown_at)
+        insert into match_impressions (viewer_id, candidate_id, shown_at)
+        select viewer_id, candidate_id, max(shown_at) from gone group by viewer_id, candidate_id order by candidate_id ${latestWins}`.execute(db);
+      return;
+    }
+    // Statement by statement, with no transaction held open across them: a write of another
+    // connection in this thread would wait for it and so hold it up. Stopped half way, a row is
+    // left in both tables, which reads the same.
+    const rows = await addedOf(viewerId);
+    const latestRows = latestEach(rows);
+    for (let at = 0; at < latestRows.length; at += REMOVED_AT_ONCE) {
+      const part = latestRows.slice(at, at + REMOVED_AT_ONCE);
+      await sql`insert into match_impressions (viewer_id, candidate_id, shown_at)
+        values ${sql.join(part.map((r) => sql`(${viewerId}, ${r.candidate_id}, ${r.shown_at})`))} ${latestWins}`.execute(db);
+    }
+    await remove(viewerId, rows);
+  };
+  // Tidying removes the rows of a pair that a later one superseded: in a rotation that is nearly
+  // all of a viewer's older rows, which lie together, so it costs far less than a fold, whose
+  // every pair rewrites a row of match_impressions wherever it lies. Only the latest row of a
+  // pair is ever read, here or in match_impressions (where a fold by another process may have
+  // moved it), so removing the others changes no answer, whatever ran meanwhile.
+  const tidyOnce = async (viewerId: string) => {
+    const rows = await addedOf(viewerId);
+    const kept = latestEach(rows);
+    const keep = new Set(kept.map((r) => `${r.shown_at}\n${r.candidate_id}`));
+    await remove(
+      viewerId,
+      rows.filter((r) => !keep.has(`${r.shown_at}\n${r.candidate_id}`)),
+    );
+    return kept.length;
+  };
+  // Impressions this process added per viewer since it last tidied or folded theirs.
+  const added = new Map<string, number>();
+  const upkeep = new Map<string, Promise<void>>();
+  // One at a time per viewer. One that fails leaves the rows where they are, still read as
+  // impressions; the next takes them.
+  const keepUp = (viewerId: string, work: () => Promise<void>): Promise<void> => {
+    const under = upkeep.get(viewerId);
+    if (under) return under;
+    added.delete(viewerId);
+    const run = work()
+      .catch(() => undefined)
+      .finally(() => upkeep.delete(viewerId));
+    upkeep.set(viewerId, run);
+    return run;
+  };
+  const foldShown = (viewerId: string) => keepUp(viewerId, () => foldOnce(viewerId));
+  const tidyShown = (viewerId: string) =>
+    keepUp(viewerId, async () => {
+      if ((await tidyOnce(viewerId)) > FOLD_OVER) await foldOnce(viewerId);
+    });
   // A viewer's query is checked against one candidate after another while their feed rotates.
   const checks = new RecentMap<string, (...ids: string[]) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
   return {
     async nextUnseen(q) {
+      // Impressions added to match_showings are all of candidates shown before, so those in
+      // match_impressions tell who was ever shown.
       const unseen = sql<boolean>`not exists (select 1 from match_impressions where match_impressions.viewer_id = ${q.viewerId} and match_impressions.candidate_id = users.id)`;
       const fresh = (after?: string) => {
         let query = db.selectFrom('users').select(MEMBER_COLUMNS).where(eligibility(q)).where(unseen);
@@ -192,6 +285,8 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       return behind && toMember(behind);
     },
     async leastRecentlyShown(q) {
+      // The walk below reads match_impressions alone: what the viewer was shown is folded there first.
+      await foldShown(q.viewerId);
       // Only among the viewer's own impressions, oldest first.
       const seen = await db
         .selectFrom('match_impressions')
@@ -211,22 +306,27 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     },
     async shownOrder(viewerId, candidateIds) {
       if (candidateIds.length === 0) return [];
+      // The order is read when a rotation starts: a good moment to fold, which keeps the rows read
+      // from match_showings here few. Those added since are read all the same.
+      await foldShown(viewerId);
+      const ids = JSON.stringify(candidateIds);
       // SQLite would rather scan the viewer's covering time index for the whole history than look
       // each id up; a CROSS JOIN fixes the order: the ids first, then one key lookup each.
       const rows = sqlite
         ? (
-            await sql<Shown>`select mi.candidate_id, mi.shown_at from json_each(${JSON.stringify(candidateIds)}) as c
-              cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value`.execute(db)
+            await sql<Shown>`select mi.candidate_id, mi.shown_at from json_each(${ids}) as c
+              cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value
+              union all select candidate_id, shown_at from match_showings where viewer_id = ${viewerId} and candidate_id in (select value from json_each(${ids}))`.execute(db)
           ).rows
         : await db
             .selectFrom('match_impressions')
             .select(['candidate_id', 'shown_at'])
             .where('viewer_id', '=', viewerId)
             .where('candidate_id', 'in', candidateIds)
+            .unionAll(db.selectFrom('match_showings').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewerId).where('candidate_id', 'in', candidateIds))
             .execute();
       // Sorted here: the engines would otherwise walk the viewer's whole history in time order.
-      rows.sort(shownFirst);
-      return rows.map((r) => r.candidate_id);
+      return latestEach(rows).map((r) => r.candidate_id);
     },
     async eligibleMembers(q, ids) {
       const found = new Map<string, Member>();
@@ -253,7 +353,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       if (known !== undefined && (known === null || known <= since)) return undefined;
       const mark = latest?.mark() ?? 0;
       // At `since` too: another process may have shown someone in the same millisecond.
-      const rows = sqlite ? (await shownFrom(viewerId, since)).rows : await shownFromTogether([viewerId, since]);
+      const rows = latestEach(sqlite ? (await shownFrom(viewerId, since, viewerId, since)).rows : await shownFromTogether([viewerId, since]));
       const last = rows.at(-1)?.shown_at;
       // No rows tells only that the latest is older: nothing to learn.
       if (last) latest?.learn(viewerId, last, mark);
@@ -280,9 +380,19 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     async recordImpressions(rows) {
       if (rows.length === 0) return;
       for (const row of rows) latest?.writing(row.viewer_id, row.shown_at);
-      const { query, positions } = impressionUpsert(rows.length);
-      const values = rows.flatMap((r) => [r.viewer_id, r.candidate_id, r.shown_at]);
+      const { query, positions } = showingsInsert(rows.length);
+      const values = rows.flatMap((r) => [r.viewer_id, r.shown_at, r.candidate_id]);
       await db.executeQuery({ ...query, parameters: positions.map((at) => values[at]), queryId: createQueryId() });
+      for (const row of rows) {
+        const count = (added.get(row.viewer_id) ?? 0) + 1;
+        if (count < TIDY_AT) {
+          if (added.size >= ADDED_COUNTS_KEPT) added.clear();
+          added.set(row.viewer_id, count);
+        } else {
+          // Not waited for: the answers are stored already.
+          void tidyShown(row.viewer_id);
+        }
+      }
     },
   };
 }

@@ -314,7 +314,11 @@ export interface MatchingRepository {
    * the caller already made that later than the viewer's previous impression; answers the time.
    */
   recordImpression(viewerId: string, candidateId: string, at?: string): Promise<string>;
-  /** Counts each as shown at its time, in one statement; at most one row per viewer and candidate. */
+  /**
+   * Counts each as shown at its time, in one statement; at most one row per viewer and candidate.
+   * For candidates the viewer was shown before: `nextUnseen` may go on offering others until the
+   * rows are folded.
+   */
   recordImpressions(rows: readonly Impression[]): Promise<void>;
   /**
    * Undefined when nobody was shown to the viewer after `since`; otherwise whom they were shown
