@@ -1,22 +1,27 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDatabase } from '../src/db/connect.ts';
 import { matchingRepository } from '../src/db/matching.ts';
 import type { Database } from '../src/db/schema.ts';
 import type { CandidateQuery, Impression } from '../src/domain/model.ts';
-import { describeEachDatabase } from './support/harness.ts';
+import { TestEnv } from './support/harness.ts';
 import { makeMember } from './support/members.ts';
 
-// A rotation's impressions are added beside the viewer's stored ones and folded in later; every
-// read must give a pair's latest impression wherever it lies, and upkeep must lose none.
-describeEachDatabase('impressions of a rotation', (t) => {
+// On SQLite a rotation's impressions are added beside the viewer's stored ones and folded in
+// later; every read must give a pair's latest impression wherever it lies, and upkeep must lose none.
+describe('impressions of a rotation (sqlite)', () => {
+  const t = new TestEnv('sqlite');
   let db: Kysely<Database>;
   const opened: Kysely<Database>[] = [];
-  beforeAll(() => {
+  beforeAll(async () => {
+    await t.start();
     db = openDatabase(t.config.database);
   });
-  afterAll(() => Promise.all([db, ...opened].map((d) => d.destroy())));
+  afterAll(async () => {
+    await Promise.all([db, ...opened].map((d) => d.destroy()));
+    await t.stop();
+  });
 
   const at = (ms: number) => new Date(Date.UTC(2026, 4, 1, 12) + ms).toISOString();
   /** A service process of its own: its own connections and upkeep. */

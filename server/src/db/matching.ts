@@ -115,20 +115,26 @@ export class LatestShown {
 
 export function matchingRepository(db: Executor, now: () => Date, latest?: LatestShown): MatchingRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  // A pair's latest impression is the later of its row in match_impressions and its rows not yet
-  // folded there from match_showings: every read below takes both.
-  const latestOf = prepared<[string, string], { at: string | null }>(db, 2, (viewer, again) =>
-    db
-      .selectFrom(
+  // SQLite: a rotation's impressions are added to match_showings and folded into match_impressions
+  // later (see their migration), so a pair's latest impression is the later of its row there and
+  // its rows not yet folded: every read below takes both. PostgreSQL rewrites the pair's row, as
+  // there the cost is the statement rather than the pages it dirties, and reads that table alone.
+  const latestOf = sqlite
+    ? prepared<[string, string], { at: string | null }>(db, 2, (viewer, again) =>
         db
-          .selectFrom('match_impressions')
-          .select((eb) => eb.fn.max('shown_at').as('at'))
-          .where('viewer_id', '=', viewer)
-          .unionAll(db.selectFrom('match_showings').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', again))
-          .as('both'),
+          .selectFrom(
+            db
+              .selectFrom('match_impressions')
+              .select((eb) => eb.fn.max('shown_at').as('at'))
+              .where('viewer_id', '=', viewer)
+              .unionAll(db.selectFrom('match_showings').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', again))
+              .as('both'),
+          )
+          .select((eb) => eb.fn.max('both.at').as('at')),
       )
-      .select((eb) => eb.fn.max('both.at').as('at')),
-  );
+    : prepared<[string, string], { at: string | null }>(db, 1, (viewer) =>
+        db.selectFrom('match_impressions').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', viewer),
+      );
   const lastShownAt = async (viewerId: string) => {
     const known = latest?.get(viewerId);
     if (known !== undefined) return known ?? undefined;
@@ -145,19 +151,19 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       .where('shown_at', '>=', since)
       .unionAll(db.selectFrom('match_showings').select(['candidate_id', 'shown_at']).where('viewer_id', '=', again).where('shown_at', '>=', sinceAgain)),
   );
-  // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. Two
-  // range reads per viewer, each the plan the single read has; unused slots ask for no viewer.
+  // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. One
+  // range read per viewer, each the plan the single read has; unused slots ask for no viewer.
   // The values are hidden from the planner behind sub-selects: seeing a recent time, it would
-  // find a plan of its own cheaper than the shared one and plan all the reads on every call.
+  // find a plan of its own cheaper than the shared one and plan all eight reads on every call.
   const shownFromEach = prepared<string[], Shown & { i: number }>(db, 2 * SHOWN_READS_AT_ONCE, (...slots) => {
-    const one = (i: number, table: 'match_impressions' | 'match_showings') =>
+    const one = (i: number) =>
       db
-        .selectFrom(table)
+        .selectFrom('match_impressions')
         .select([sql.lit(i).as('i'), 'candidate_id', 'shown_at'])
         .where('viewer_id', '=', sql<string>`(select ${slots[2 * i]})`)
         .where('shown_at', '>=', sql<string>`(select ${slots[2 * i + 1]})`);
-    let query = one(0, 'match_impressions').unionAll(one(0, 'match_showings'));
-    for (let i = 1; i < SHOWN_READS_AT_ONCE; i += 1) query = query.unionAll(one(i, 'match_impressions')).unionAll(one(i, 'match_showings'));
+    let query = one(0);
+    for (let i = 1; i < SHOWN_READS_AT_ONCE; i += 1) query = query.unionAll(one(i));
     return query;
   });
   const shownFromTogether = readTogether<[string, string], Shown[]>(async (questions) => {
@@ -166,61 +172,62 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     for (const { i, candidate_id, shown_at } of (await shownFromEach(...slots)).rows) answers[i]?.push({ candidate_id, shown_at });
     return answers;
   }, SHOWN_READS_AT_ONCE);
-  // Every feed answer of a rotation adds one impression, in statements of one to a few hundred
+  // Every feed answer of a rotation writes one impression, in statements of one to a few hundred
   // rows: each row count is built once. No cache or other process cares about these writes (the
   // write watch would not be told of them).
-  const inserts = new Map<number, { query: CompiledQuery; positions: number[] }>();
-  const showingsInsert = (count: number) => {
-    let known = inserts.get(count);
+  const writes = new Map<number, { query: CompiledQuery; positions: number[] }>();
+  const impressionsWrite = (count: number) => {
+    let known = writes.get(count);
     if (!known) {
       const slot = (i: number) => `\u0000impression${i}`;
-      const query = db
-        .insertInto('match_showings')
-        .values(Array.from({ length: count }, (_, i) => ({ viewer_id: slot(3 * i), shown_at: slot(3 * i + 1), candidate_id: slot(3 * i + 2) })))
-        // Two processes may show one candidate in the same millisecond: one row says it.
-        .onConflict((oc) => oc.doNothing())
-        .compile();
+      const rows = Array.from({ length: count }, (_, i) => ({ viewer_id: slot(3 * i), candidate_id: slot(3 * i + 1), shown_at: slot(3 * i + 2) }));
+      const query = sqlite
+        ? // Two processes may show one candidate in the same millisecond: one row says it.
+          db.insertInto('match_showings').values(rows).onConflict((oc) => oc.doNothing()).compile()
+        : db
+            .insertInto('match_impressions')
+            .values(rows)
+            // Writes of one pair may land out of order (several at once, several processes): the
+            // latest impression stays.
+            .onConflict((oc) =>
+              oc
+                .columns(['viewer_id', 'candidate_id'])
+                .doUpdateSet({ shown_at: (eb) => eb.ref('excluded.shown_at') })
+                .where((eb) => eb('match_impressions.shown_at', '<', eb.ref('excluded.shown_at'))),
+            )
+            .compile();
       const slots = new Map(Array.from({ length: 3 * count }, (_, i) => [slot(i), i]));
       const positions = query.parameters.map((p) => slots.get(p as string) ?? -1);
       if (positions.length !== 3 * count || positions.includes(-1)) throw new Error('Each impression value must reach the statement as it is');
       known = { query, positions };
-      inserts.set(count, known);
+      writes.set(count, known);
     }
     return known;
   };
+  // SQLite upkeep of match_showings below.
   const addedOf = async (viewerId: string) => (await sql<Shown>`select candidate_id, shown_at from match_showings where viewer_id = ${viewerId}`.execute(db)).rows;
   // Removes exactly these rows: any added meanwhile stay. Plain statements here and below: the
   // write watch would take a removal for one that may bring someone new.
   const remove = async (viewerId: string, rows: readonly Shown[]) => {
     for (let at = 0; at < rows.length; at += REMOVED_AT_ONCE) {
       const part = rows.slice(at, at + REMOVED_AT_ONCE);
-      await (sqlite
-        ? sql`delete from match_showings where viewer_id = ${viewerId} and (shown_at, candidate_id) in
-            (select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(${JSON.stringify(part.map((r) => [r.shown_at, r.candidate_id]))}))`
-        : sql`delete from match_showings where viewer_id = ${viewerId} and (shown_at, candidate_id) in
-            (select * from unnest(${part.map((r) => r.shown_at)}::text[], ${part.map((r) => r.candidate_id)}::text[]))`
-      ).execute(db);
+      await sql`delete from match_showings where viewer_id = ${viewerId} and (shown_at, candidate_id) in
+        (select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(${JSON.stringify(part.map((r) => [r.shown_at, r.candidate_id]))}))`.execute(db);
     }
   };
-  const latestWins = sql`on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`;
   // Folding moves a viewer's added impressions into match_impressions, one row per pair (the
   // latest stays, as with any write there), and removes them: every row a fold saw, and only those.
+  // Statement by statement, with no transaction held open across them: a write of another
+  // connection in this thread would wait for it and so hold it up. Stopped half way, a row is left
+  // in both tables, which reads the same.
   const foldOnce = async (viewerId: string) => {
-    if (!sqlite) {
-      await sql`with gone as (delete from match_showings where viewer_id = ${viewerId} returning viewer_id, candidate_id, shown_at)
-        insert into match_impressions (viewer_id, candidate_id, shown_at)
-        select viewer_id, candidate_id, max(shown_at) from gone group by viewer_id, candidate_id order by candidate_id ${latestWins}`.execute(db);
-      return;
-    }
-    // Statement by statement, with no transaction held open across them: a write of another
-    // connection in this thread would wait for it and so hold it up. Stopped half way, a row is
-    // left in both tables, which reads the same.
     const rows = await addedOf(viewerId);
     const latestRows = latestEach(rows);
     for (let at = 0; at < latestRows.length; at += REMOVED_AT_ONCE) {
       const part = latestRows.slice(at, at + REMOVED_AT_ONCE);
       await sql`insert into match_impressions (viewer_id, candidate_id, shown_at)
-        values ${sql.join(part.map((r) => sql`(${viewerId}, ${r.candidate_id}, ${r.shown_at})`))} ${latestWins}`.execute(db);
+        values ${sql.join(part.map((r) => sql`(${viewerId}, ${r.candidate_id}, ${r.shown_at})`))}
+        on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`.execute(db);
     }
     await remove(viewerId, rows);
   };
@@ -286,7 +293,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     },
     async leastRecentlyShown(q) {
       // The walk below reads match_impressions alone: what the viewer was shown is folded there first.
-      await foldShown(q.viewerId);
+      if (sqlite) await foldShown(q.viewerId);
       // Only among the viewer's own impressions, oldest first.
       const seen = await db
         .selectFrom('match_impressions')
@@ -306,25 +313,22 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     },
     async shownOrder(viewerId, candidateIds) {
       if (candidateIds.length === 0) return [];
-      // The order is read when a rotation starts: a good moment to fold, which keeps the rows read
-      // from match_showings here few. Those added since are read all the same.
-      await foldShown(viewerId);
-      const ids = JSON.stringify(candidateIds);
-      // SQLite would rather scan the viewer's covering time index for the whole history than look
-      // each id up; a CROSS JOIN fixes the order: the ids first, then one key lookup each.
-      const rows = sqlite
-        ? (
-            await sql<Shown>`select mi.candidate_id, mi.shown_at from json_each(${ids}) as c
-              cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value
-              union all select candidate_id, shown_at from match_showings where viewer_id = ${viewerId} and candidate_id in (select value from json_each(${ids}))`.execute(db)
-          ).rows
-        : await db
-            .selectFrom('match_impressions')
-            .select(['candidate_id', 'shown_at'])
-            .where('viewer_id', '=', viewerId)
-            .where('candidate_id', 'in', candidateIds)
-            .unionAll(db.selectFrom('match_showings').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewerId).where('candidate_id', 'in', candidateIds))
-            .execute();
+      let rows: Shown[];
+      if (sqlite) {
+        // The order is read when a rotation starts: a good moment to fold, which keeps the rows
+        // read from match_showings here few. Those added since are read all the same.
+        await foldShown(viewerId);
+        const ids = JSON.stringify(candidateIds);
+        // SQLite would rather scan the viewer's covering time index for the whole history than
+        // look each id up; a CROSS JOIN fixes the order: the ids first, then one key lookup each.
+        rows = (
+          await sql<Shown>`select mi.candidate_id, mi.shown_at from json_each(${ids}) as c
+            cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value
+            union all select candidate_id, shown_at from match_showings where viewer_id = ${viewerId} and candidate_id in (select value from json_each(${ids}))`.execute(db)
+        ).rows;
+      } else {
+        rows = await db.selectFrom('match_impressions').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewerId).where('candidate_id', 'in', candidateIds).execute();
+      }
       // Sorted here: the engines would otherwise walk the viewer's whole history in time order.
       return latestEach(rows).map((r) => r.candidate_id);
     },
@@ -380,9 +384,10 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     async recordImpressions(rows) {
       if (rows.length === 0) return;
       for (const row of rows) latest?.writing(row.viewer_id, row.shown_at);
-      const { query, positions } = showingsInsert(rows.length);
-      const values = rows.flatMap((r) => [r.viewer_id, r.shown_at, r.candidate_id]);
+      const { query, positions } = impressionsWrite(rows.length);
+      const values = rows.flatMap((r) => [r.viewer_id, r.candidate_id, r.shown_at]);
       await db.executeQuery({ ...query, parameters: positions.map((at) => values[at]), queryId: createQueryId() });
+      if (!sqlite) return;
       for (const row of rows) {
         const count = (added.get(row.viewer_id) ?? 0) + 1;
         if (count < TIDY_AT) {

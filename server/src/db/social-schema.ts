@@ -37,7 +37,7 @@ export type ActivitiesTable = {
 /** Kept by triggers on activities; never written by the repositories. */
 export type ActivityCountsTable = { user_id: string; slug: string; total: number; unread: number };
 export type MatchImpressionsTable = { viewer_id: string; candidate_id: string; shown_at: string };
-/** Impressions not yet folded into match_impressions. */
+/** SQLite: impressions not yet folded into match_impressions. */
 export type MatchShowingsTable = { viewer_id: string; shown_at: string; candidate_id: string };
 
 export type SocialTables = {
