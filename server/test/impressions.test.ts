@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from '../src/db/connect.ts';
+import { migrateDown, migrateToLatest, openDatabase } from '../src/db/connect.ts';
 import { matchingRepository } from '../src/db/matching.ts';
 import type { Database } from '../src/db/schema.ts';
 import type { CandidateQuery, Impression } from '../src/domain/model.ts';
@@ -113,5 +116,28 @@ describe('impressions of a rotation (sqlite)', () => {
     const row = { viewer_id: viewer, candidate_id: x, shown_at: at(7) };
     await Promise.all([process().recordImpressions([row]), process().recordImpressions([row])]);
     expect((await stored(viewer)).added).toEqual([[x, at(7)]]);
+  });
+
+  it('are folded in, not lost, when the migration that added their table is undone', async () => {
+    const { viewer, x, y } = await arrange();
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'tav-undo-'));
+    const scratch = openDatabase({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') });
+    try {
+      await migrateToLatest(scratch);
+      const users = await db.selectFrom('users').selectAll().where('id', 'in', [viewer, x, y]).execute();
+      await scratch.insertInto('users').values(users).execute();
+      const repo = matchingRepository(scratch, t.clock.now);
+      await repo.recordImpression(viewer, x, at(1));
+      await repo.recordImpressions([
+        { viewer_id: viewer, candidate_id: x, shown_at: at(4) },
+        { viewer_id: viewer, candidate_id: y, shown_at: at(2) },
+      ]);
+      expect(await migrateDown(scratch)).toEqual([{ name: '070_match_showings', direction: 'Down' }]);
+      const rows = await scratch.selectFrom('match_impressions').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewer).execute();
+      expect(Object.fromEntries(rows.map((r) => [r.candidate_id, r.shown_at]))).toEqual({ [x]: at(4), [y]: at(2) });
+    } finally {
+      await scratch.destroy();
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });
