@@ -206,7 +206,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
   };
   // SQLite upkeep of match_showings below.
   const addedOf = async (viewerId: string) => (await sql<Shown>`select candidate_id, shown_at from match_showings where viewer_id = ${viewerId}`.execute(db)).rows;
-  // Removes exactly these rows: any added meanwhile stay. Plain statements here and below: the
+  // Removes exactly these rows: rows added meanwhile stay. Plain statements here and below: the
   // write watch would take a removal for one that may bring someone new.
   const remove = async (viewerId: string, rows: readonly Shown[]) => {
     for (let at = 0; at < rows.length; at += REMOVED_AT_ONCE) {
@@ -216,7 +216,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
     }
   };
   // Folding moves a viewer's added impressions into match_impressions, one row per pair (the
-  // latest stays, as with any write there), and removes them: every row a fold saw, and only those.
+  // latest stays, as with every write there), and removes them: every row a fold saw, and only those.
   // Statement by statement, with no transaction held open across them: a write of another
   // connection in this thread would wait for it and so hold it up. Stopped half way, a row is left
   // in both tables, which reads the same.
