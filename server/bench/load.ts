@@ -9,32 +9,88 @@ export type LoadResult = { requests: number; perSecond: number; p50: number; p99
 type Job = { targets: Target[]; connections: number; offset: number; seconds: number };
 type Part = { latencies: Float64Array; failures: number };
 
-// Plain JavaScript, so the worker needs no TypeScript loader.
+// Plain JavaScript, so the worker needs no TypeScript loader. Requests are written as prepared
+// bytes and answers read for their status and length only: the client costs a fraction of what
+// the services do, so a machine running several of them is not spent on sending.
 const WORKER = `
-const http = require('node:http');
+const net = require('node:net');
 const { performance } = require('node:perf_hooks');
 const { parentPort, workerData: job } = require('node:worker_threads');
 const latencies = [];
 let failures = 0;
 const until = performance.now() + job.seconds * 1000;
-async function connection(index) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let turn = index + job.offset;
-  while (performance.now() < until) {
-    const target = job.targets[turn % job.targets.length];
-    turn += 1;
-    const started = performance.now();
-    const status = await new Promise((resolve) => {
-      const request = http.get({ host: '127.0.0.1', port: target.port, path: target.path, headers: target.headers, agent }, (response) => {
-        response.resume();
-        response.on('end', () => resolve(response.statusCode));
-      });
-      request.on('error', () => resolve(0));
-    });
-    latencies.push(performance.now() - started);
-    if (status !== 200 && status !== 304) failures += 1;
+const requests = job.targets.map((t) => {
+  let head = 'GET ' + t.path + ' HTTP/1.1\\r\\nHost: 127.0.0.1:' + t.port + '\\r\\nConnection: keep-alive\\r\\n';
+  for (const [name, value] of Object.entries(t.headers || {})) head += name + ': ' + value + '\\r\\n';
+  return Buffer.from(head + '\\r\\n', 'latin1');
+});
+const CRLF2 = Buffer.from('\\r\\n\\r\\n');
+const LAST_CHUNK = Buffer.from('0\\r\\n\\r\\n');
+
+// How many bytes the answer at the start of buf takes, or -1 while it is incomplete.
+function answerLength(buf) {
+  const end = buf.indexOf(CRLF2);
+  if (end === -1) return -1;
+  const head = buf.toString('latin1', 0, end).toLowerCase();
+  const at = head.indexOf('\\r\\ncontent-length:');
+  if (at !== -1) {
+    const length = end + 4 + parseInt(head.slice(at + 17), 10);
+    return buf.length >= length ? length : -1;
   }
-  agent.destroy();
+  if (head.includes('\\r\\ntransfer-encoding: chunked')) {
+    const last = buf.indexOf(LAST_CHUNK, end + 2);
+    return last === -1 ? -1 : last + LAST_CHUNK.length;
+  }
+  return end + 4;
+}
+
+function connection(index) {
+  return new Promise((resolve) => {
+    const sockets = new Map();
+    let turn = index + job.offset;
+    let started = 0;
+    let waiting = null;
+    let buf = Buffer.alloc(0);
+    const finish = () => {
+      for (const socket of sockets.values()) socket.destroy();
+      resolve();
+    };
+    const answered = (status) => {
+      latencies.push(performance.now() - started);
+      if (status !== 200 && status !== 304) failures += 1;
+      waiting = null;
+      buf = Buffer.alloc(0);
+      next();
+    };
+    const open = (port) => {
+      const socket = net.connect({ host: '127.0.0.1', port, noDelay: true });
+      socket.on('data', (chunk) => {
+        if (socket !== waiting) return;
+        buf = buf.length === 0 ? chunk : Buffer.concat([buf, chunk]);
+        const length = answerLength(buf);
+        if (length !== -1) answered(parseInt(buf.toString('latin1', 9, 12), 10));
+      });
+      const lost = () => {
+        if (sockets.get(port) === socket) sockets.delete(port);
+        if (socket === waiting) answered(0);
+      };
+      socket.on('error', lost);
+      socket.on('close', lost);
+      sockets.set(port, socket);
+      return socket;
+    };
+    const next = () => {
+      if (performance.now() >= until) return finish();
+      const i = turn % job.targets.length;
+      turn += 1;
+      const port = job.targets[i].port;
+      const socket = sockets.get(port) || open(port);
+      waiting = socket;
+      started = performance.now();
+      socket.write(requests[i]);
+    };
+    next();
+  });
 }
 Promise.all(Array.from({ length: job.connections }, (_, i) => connection(i))).then(() =>
   parentPort.postMessage({ latencies: Float64Array.from(latencies), failures }),

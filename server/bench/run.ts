@@ -2,7 +2,8 @@
 // Seeds 100k members and 1M activities into SQLite, and into PostgreSQL when BENCH_PG_URL is set,
 // then loads each route over HTTP (50 keep-alive connections) and prints every figure as a ratio
 // to a bare Fastify JSON route started in the same run. On PostgreSQL it also runs 1, 2 and 4
-// service processes side by side, under the same 50 connections and under 50 per process.
+// service processes side by side, under the same 50 connections and under 50 per process, and as
+// many bare route processes, which tell how far this machine lets several processes go at all.
 // Each figure and the bare route are loaded in turn, in slices of a second, so that a machine
 // whose speed drifts during the run tilts no ratio.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -186,6 +187,15 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         }
         await stop(group);
         for (const s of group) servers.splice(servers.indexOf(s), 1);
+        if (count > 1) {
+          // What the machine itself allows: as many bare routes side by side, 50 connections each.
+          const bareGroup = await Promise.all(Array.from({ length: count }, () => start({ BENCH_BARE: '1' })));
+          servers.push(...bareGroup);
+          const [bare, r] = (await inTurn([bareSide, { targets: bareGroup.map((s) => ({ port: s.port, path: '/bare' })), connections: CONNECTIONS * count }])) as [LoadResult, LoadResult];
+          console.info(`${line(kind, `${count} bare route processes, ${CONNECTIONS * count} conn.`, r, bare)}  ${(r.perSecond / bare.perSecond).toFixed(2)}x one bare process`);
+          await stop(bareGroup);
+          for (const s of bareGroup) servers.splice(servers.indexOf(s), 1);
+        }
       }
     }
     console.info(`[${kind}] load ran for ${((performance.now() - started) / 1000).toFixed(1)} s (${CONNECTIONS} connections, ${SECONDS} s a figure)`);
