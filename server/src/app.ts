@@ -7,6 +7,7 @@ import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore, type DataStore } from './db/index.ts';
+import type { PeerTimings } from './db/peers.ts';
 import { redisWriteRelay } from './db/write-relay.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
@@ -61,6 +62,8 @@ export type AppOptions = {
   onRoute?: (route: RouteOptions) => void;
   /** Heartbeat and queue bounds of the chat sockets (tests shorten them). */
   chat?: Partial<HubSettings>;
+  /** How service processes on PostgreSQL tell each other they are there (tests shorten it). */
+  peerTimings?: Partial<PeerTimings>;
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -100,6 +103,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       migrate: config.migrateOnStart,
       onConnectionLost: (error) => app.log.warn({ err: error }, 'database connection lost'),
       forward: relay?.forward,
+      peerTimings: options.peerTimings,
     });
   } catch (error) {
     await relay?.close();

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.ts';
 import { SUSPENDED } from '../src/domain/accounts.ts';
 import { DATABASES, describeEachDatabase, TestEnv, withSecondProcess } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
@@ -128,6 +130,35 @@ describe.each(DATABASES)('rotation across service processes (%s)', (database) =>
     const apps = [t.app, second()];
     const ids: string[] = [];
     for (let i = 0; i < 12; i += 1) ids.push((await apps[Math.floor(i / 2) % 2]!.inject({ url: '/users/get_users', headers: viewer.headers })).json().id);
+    expect(ids.slice(0, 3)).toEqual(women);
+    for (let i = 3; i < ids.length; i += 1) expect(ids[i]).toBe(ids[i - 3]);
+  });
+});
+
+describe.runIf(process.env.TEST_PG_URL)('rotation when a second process joins one that was alone (postgres)', () => {
+  const timings = { beatMs: 20, quietMs: 100 };
+  const t = new TestEnv('postgres', {}, { peerTimings: timings });
+  let second: FastifyInstance | undefined;
+  beforeAll(() => t.start());
+  afterAll(async () => {
+    await second?.close();
+    await t.stop();
+  });
+
+  it('stays least recently shown first once the first process, which relied on its own impressions, hears of the second', async () => {
+    const place = `Town${randomBytes(4).toString('hex')}`;
+    const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
+    const women = [];
+    for (let i = 0; i < 3; i += 1) women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
+    const next = async (app: FastifyInstance) => (await app.inject({ url: '/users/get_users', headers: viewer.headers })).json().id as string;
+    // Alone, the first process knows the viewer's latest impression from its own writes.
+    await new Promise((resolve) => setTimeout(resolve, 3 * timings.quietMs));
+    const ids: string[] = [];
+    for (let i = 0; i < 6; i += 1) ids.push(await next(t.app));
+    second = await buildApp(t.config, { clock: t.clock.now, peerTimings: timings, logStream: { write: () => undefined } });
+    await new Promise((resolve) => setTimeout(resolve, 5 * timings.beatMs));
+    const apps = [second, t.app];
+    for (let i = 0; i < 12; i += 1) ids.push(await next(apps[Math.floor(i / 2) % 2]!));
     expect(ids.slice(0, 3)).toEqual(women);
     for (let i = 3; i < ids.length; i += 1) expect(ids[i]).toBe(ids[i - 3]);
   });

@@ -11,6 +11,7 @@ import { usersRepository } from './users.ts';
 import { activitiesRepository } from './activities.ts';
 import { chatRepository } from './chat.ts';
 import { LatestShown, matchingRepository } from './matching.ts';
+import { watchPeers, type Peers, type PeerTimings } from './peers.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
 import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
@@ -62,19 +63,23 @@ export type StoreOptions = {
   onConnectionLost?: (error: Error) => void;
   /** Tells other service processes about a write that took effect here; never rejects. */
   forward?: (write: Write) => Promise<void>;
+  /** How service processes on PostgreSQL tell each other they are there (tests shorten it). */
+  peerTimings?: Partial<PeerTimings>;
 };
 
 export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
   const watch = new WriteWatch(options.forward);
   const base = openDatabase(settings, options.onConnectionLost);
-  const versions = othersCommitted(base);
   const db = base.withPlugin(watch);
+  let peers: Peers | undefined;
   try {
     if (options.migrate) await migrateToLatest(db);
+    if (settings.kind === 'postgres') peers = await watchPeers(settings.url, options.onConnectionLost ?? (() => undefined), options.peerTimings);
   } catch (error) {
     await db.destroy();
     throw error;
   }
+  const versions = othersCommitted(base) ?? peers?.othersCommitted;
   const readiness = async (): Promise<Readiness> => {
     let pending: string[];
     try {
@@ -84,7 +89,11 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
     }
     return pending.length === 0 ? { ready: true } : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
   };
-  return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions) }), watch, readiness, close: () => db.destroy() };
+  const close = async () => {
+    await peers?.close();
+    await db.destroy();
+  };
+  return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions) }), watch, readiness, close };
 }
 
 export type { DatabaseSettings };

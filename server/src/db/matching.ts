@@ -65,9 +65,10 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
 const LATEST_KEPT = 50_000;
 
 /**
- * SQLite: each viewer's latest impression as this process last read or wrote it, good for as long
- * as no other connection has committed (`othersCommitted` tells). The feed asks for it on every
- * call, to notice what another process showed.
+ * Each viewer's latest impression as this process last read or wrote it, good for as long as
+ * `othersCommitted` stays the same: on SQLite while no other connection has committed, on
+ * PostgreSQL while no other service process is there. The feed asks for it on every call, to
+ * notice what another process showed.
  */
 export class LatestShown {
   private version: number | undefined;

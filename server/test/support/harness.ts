@@ -35,7 +35,7 @@ export class TestEnv {
   constructor(
     readonly database: 'sqlite' | 'postgres',
     private readonly settings: Settings = {},
-    private readonly appOptions: Pick<AppOptions, 'chat'> = {},
+    private readonly appOptions: Pick<AppOptions, 'chat' | 'peerTimings'> = {},
   ) {}
 
   get app(): FastifyInstance {
