@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { migrateCommand } from '../src/cli/migrations.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { openDatabase } from '../src/db/connect.ts';
+import { openDatabase, openRelaxedWriter } from '../src/db/connect.ts';
 import { sql } from 'kysely';
 import healthRoutes from '../src/routes/health.ts';
 import { describeEachDatabase, TestEnv } from './support/harness.ts';
@@ -82,6 +82,25 @@ describe.runIf(process.env.TEST_PG_URL)('a PostgreSQL connection closed by the d
     await admin.end();
     await expect.poll(() => t.logs.some((line) => line.includes('database connection lost'))).toBe(true);
     expect((await t.inject({ url: '/ready' })).json()).toEqual({ status: 'ready' });
+  });
+});
+
+describe.runIf(process.env.TEST_PG_URL)('how PostgreSQL commits', () => {
+  const t = new TestEnv('postgres');
+  beforeAll(() => t.start());
+  afterAll(() => t.stop());
+
+  it('waits for the disk on the main connections, and not on those for feed impressions', async () => {
+    const url = t.config.database.kind === 'postgres' ? t.config.database.url : '';
+    const main = openDatabase(t.config.database);
+    const relaxed = openRelaxedWriter(url, 1);
+    try {
+      const setting = async (db: typeof main) => (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)).rows[0]?.synchronous_commit;
+      expect([await setting(main), await setting(relaxed)]).toEqual(['on', 'off']);
+    } finally {
+      await relaxed.destroy();
+      await main.destroy();
+    }
   });
 });
 

@@ -212,6 +212,20 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
 const dataVersions = new WeakMap<Kysely<Database>, () => number>();
 
 /**
+ * PostgreSQL connections whose commits do not wait for the disk, for writes worth less than that
+ * wait: a feed answer waits for its impression, and the commit's flush was most of the time. A
+ * crash of the database may lose the last fraction of a second of them, as SQLite's NORMAL mode
+ * may lose its last commits, but never leaves one half written.
+ */
+export function openRelaxedWriter(url: string, connections: number, onConnectionLost: (error: Error) => void = () => undefined): Kysely<Database> {
+  const pool = new pg.Pool({ connectionString: url, max: connections });
+  pool.on('error', onConnectionLost);
+  // Queued before every other statement of the connection; should it fail, commits just wait.
+  pool.on('connect', (client) => void client.query('set synchronous_commit = off').catch(() => undefined));
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+}
+
+/**
  * On SQLite, a number that changes whenever another connection (another process) has committed
  * since the last look; this connection's own commits leave it. Undefined on PostgreSQL.
  */

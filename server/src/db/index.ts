@@ -3,7 +3,7 @@ import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository } from './registration-codes.ts';
 import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
-import { migrateToLatest, openDatabase, othersCommitted, pendingMigrations, type DatabaseSettings } from './connect.ts';
+import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
@@ -18,7 +18,8 @@ import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
 /** What the repositories of one store (and of its transactions) share. */
-type Shared = { watch: WriteWatch; latestShown?: LatestShown };
+/** `impressions`: where a rotation's impressions are written, when not on the main connections. */
+type Shared = { watch: WriteWatch; latestShown?: LatestShown; impressions?: Kysely<Database> };
 
 function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, shared: Shared): Repositories {
   const { watch } = shared;
@@ -37,7 +38,8 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     matches: matchesRepository(db, now),
     conversations: conversationsRepository(db, now),
     activities: activitiesRepository(db, now),
-    matching: matchingRepository(db, now, shared.latestShown),
+    // Written apart only outside a transaction, which must hold every write it makes.
+    matching: matchingRepository(db, now, shared.latestShown, db.isTransaction ? undefined : shared.impressions),
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
     chat: chatRepository(db, now),
@@ -54,6 +56,9 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
 
 /** Whether the database answers and its schema is current; `problem` says what is wrong. */
 export type Readiness = { ready: true } | { ready: false; problem: string; cause?: unknown };
+
+/** The feed writes at most this many statements of impressions at once. */
+const IMPRESSION_CONNECTIONS = 4;
 
 export type DataStore = { repos: Repositories; watch: WriteWatch; readiness(): Promise<Readiness>; close(): Promise<void> };
 
@@ -72,10 +77,12 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
   const base = openDatabase(settings, options.onConnectionLost);
   const db = base.withPlugin(watch);
   let peers: Peers | undefined;
+  const impressions = settings.kind === 'postgres' ? openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost) : undefined;
   try {
     if (options.migrate) await migrateToLatest(db);
     if (settings.kind === 'postgres') peers = await watchPeers(settings.url, options.onConnectionLost ?? (() => undefined), options.peerTimings);
   } catch (error) {
+    await impressions?.destroy();
     await db.destroy();
     throw error;
   }
@@ -91,9 +98,10 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
   };
   const close = async () => {
     await peers?.close();
+    await impressions?.destroy();
     await db.destroy();
   };
-  return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions) }), watch, readiness, close };
+  return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions), impressions }), watch, readiness, close };
 }
 
 export type { DatabaseSettings };

@@ -114,7 +114,7 @@ export class LatestShown {
   }
 }
 
-export function matchingRepository(db: Executor, now: () => Date, latest?: LatestShown): MatchingRepository {
+export function matchingRepository(db: Executor, now: () => Date, latest?: LatestShown, impressions: Executor = db): MatchingRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   // SQLite: a rotation's impressions are added to match_showings and folded into match_impressions
   // later (see their migration), so a pair's latest impression is the later of its row there and
@@ -387,7 +387,7 @@ export function matchingRepository(db: Executor, now: () => Date, latest?: Lates
       for (const row of rows) latest?.writing(row.viewer_id, row.shown_at);
       const { query, positions } = impressionsWrite(rows.length);
       const values = rows.flatMap((r) => [r.viewer_id, r.candidate_id, r.shown_at]);
-      await db.executeQuery({ ...query, parameters: positions.map((at) => values[at]), queryId: createQueryId() });
+      await impressions.executeQuery({ ...query, parameters: positions.map((at) => values[at]), queryId: createQueryId() });
       if (!sqlite) return;
       for (const row of rows) {
         const count = (added.get(row.viewer_id) ?? 0) + 1;
