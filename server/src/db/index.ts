@@ -57,8 +57,8 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
 /** Whether the database answers and its schema is current; `problem` says what is wrong. */
 export type Readiness = { ready: true } | { ready: false; problem: string; cause?: unknown };
 
-/** The feed writes at most this many statements of impressions at once. */
-const IMPRESSION_CONNECTIONS = 4;
+/** The feed writes one statement of impressions at a time. */
+const IMPRESSION_CONNECTIONS = 1;
 
 export type DataStore = { repos: Repositories; watch: WriteWatch; readiness(): Promise<Readiness>; close(): Promise<void> };
 

@@ -111,9 +111,10 @@ const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table ==
 type Exhausted = { key: string; candidates?: string[]; fitting?: Set<string>; queue?: string[]; lastShown?: string };
 
 const IMPRESSIONS_PER_STATEMENT = 256;
-// On PostgreSQL each statement waits for its commit; with one at a time a call waited for the
-// one under way and then its own.
-const IMPRESSION_STATEMENTS_AT_ONCE = 4;
+// One at a time: the calls that come while a statement is written all go into the next, so a busy
+// feed writes few large statements, and each costs the service as much as a large one. The wait
+// is short, since these commits do not wait for the disk (on PostgreSQL, see openRelaxedWriter).
+const IMPRESSION_STATEMENTS_AT_ONCE = 1;
 
 /**
  * Impressions made while statements are being written go together into the next (see
