@@ -5,8 +5,8 @@
 // service processes side by side, under the same 50 connections and under 50 per process, and as
 // many bare route processes, which tell how far this machine lets several processes go at all.
 // Each figure and the bare route are loaded in turn, in slices of a second, so that a machine
-// whose speed drifts during the run tilts no ratio.
-import { fork, type ChildProcess } from 'node:child_process';
+// whose speed drifts during the run tilts no ratio; see cpus.ts for where the processes run.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -18,6 +18,7 @@ import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { combined, load, sideBySide, type LoadResult, type Side, type Target } from './load.ts';
+import { placeProcesses } from './cpus.ts';
 import { seedActivities, seedMembers } from './seed.ts';
 import { benchDatabase } from './support.ts';
 
@@ -33,11 +34,16 @@ const PROCESS_COUNTS = [1, 2, 4];
 /** Viewers whose feed is exhausted: every member of the other gender was shown to them already. */
 const VIEWERS = 8;
 const SERVE = fileURLToPath(new URL('./serve.ts', import.meta.url));
+const placement = placeProcesses(Math.max(...PROCESS_COUNTS), THREADS);
 
 type Server = { port: number; child: ChildProcess };
 
-function start(env: Record<string, string>): Promise<Server> {
-  const child = fork(SERVE, [], { env: { ...process.env, ...env }, execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+/** A service (or bare route) process; `index` is its place in its group, which picks its CPU. */
+function start(env: Record<string, string>, index = 0): Promise<Server> {
+  const cpu = placement.serviceCpu(index);
+  const node = [process.execPath, '--import', 'tsx', SERVE];
+  const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', cpu, ...node];
+  const child = spawn(command as string, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
   return new Promise((resolve, reject) => {
     child.once('message', (message: { port: number }) => resolve({ port: message.port, child }));
     child.once('exit', (code) => reject(new Error(`service process ended with ${code}`)));
@@ -167,7 +173,7 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
       // One group at a time: processes left idle beside a loaded group would find the rotation
       // moved on when their turn came, which is a cost of the bench, not of several processes.
       for (const count of PROCESS_COUNTS) {
-        const group = await Promise.all(Array.from({ length: count }, () => start(env)));
+        const group = await Promise.all(Array.from({ length: count }, (_, i) => start(env, i)));
         servers.push(...group);
         // Each process gets as much warm-up traffic as the single one above did.
         await load(group.flatMap((s) => mixed(s.port)), { connections: 10, seconds: 2 * count, threads: 1 });
@@ -189,7 +195,7 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         for (const s of group) servers.splice(servers.indexOf(s), 1);
         if (count > 1) {
           // What the machine itself allows: as many bare routes side by side, 50 connections each.
-          const bareGroup = await Promise.all(Array.from({ length: count }, () => start({ BENCH_BARE: '1' })));
+          const bareGroup = await Promise.all(Array.from({ length: count }, (_, i) => start({ BENCH_BARE: '1' }, i)));
           servers.push(...bareGroup);
           const [bare, r] = (await inTurn([bareSide, { targets: bareGroup.map((s) => ({ port: s.port, path: '/bare' })), connections: CONNECTIONS * count }])) as [LoadResult, LoadResult];
           console.info(`${line(kind, `${count} bare route processes, ${CONNECTIONS * count} conn.`, r, bare)}  ${(r.perSecond / bare.perSecond).toFixed(2)}x one bare process`);
@@ -209,6 +215,7 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  console.info(`[bench] ${placement.note}`);
   await benchmark('sqlite');
   if (!process.env.BENCH_PG_URL) {
     console.info('BENCH_PG_URL is not set: PostgreSQL skipped');
