@@ -47,10 +47,10 @@ describe('tokens', () => {
     const tokens = service();
     const access = await tokens.issueAccess({ sub: 'm1', role: 'Admin', tv: 2 });
     const refresh = await tokens.issueRefresh({ sub: 'm1', tv: 2 });
-    expect(await tokens.readAccess(access)).toEqual({ sub: 'm1', role: 'Admin', tv: 2 });
-    expect(await tokens.readRefresh(refresh)).toEqual({ sub: 'm1', tv: 2 });
-    expect(await tokens.readAccess(refresh)).toBe('invalid');
-    expect(await tokens.readRefresh(access)).toBe('invalid');
+    expect(tokens.readAccess(access)).toEqual({ sub: 'm1', role: 'Admin', tv: 2 });
+    expect(tokens.readRefresh(refresh)).toEqual({ sub: 'm1', tv: 2 });
+    expect(tokens.readAccess(refresh)).toBe('invalid');
+    expect(tokens.readRefresh(access)).toBe('invalid');
   });
 
   const body = { role: 'User', tv: 0, typ: 'access', sub: 'm1', iat: 1_772_366_400, exp: 1_772_370_000 };
@@ -75,7 +75,7 @@ describe('tokens', () => {
     ['empty text', async () => ''],
   ])('answer %s as the reference library does', async (_name, make, clock = at) => {
     const token = await make();
-    const ours = await service(clock).readAccess(token);
+    const ours = service(clock).readAccess(token);
     expect(typeof ours === 'string' ? ours : 'ok').toBe(await referenceVerdict(token, clock));
   });
 
@@ -83,13 +83,13 @@ describe('tokens', () => {
     let clock = at;
     const tokens = tokenService(secret, ttl, () => clock);
     const access = await tokens.issueAccess({ sub: 'm1', role: 'User', tv: 0 });
-    expect(await tokens.readAccess(access)).toEqual({ sub: 'm1', role: 'User', tv: 0 });
+    expect(tokens.readAccess(access)).toEqual({ sub: 'm1', role: 'User', tv: 0 });
     clock = new Date(at.getTime() + 3600_000);
-    expect(await tokens.readAccess(access)).toBe('expired');
+    expect(tokens.readAccess(access)).toBe('expired');
     const early = await new SignJWT({ ...body, nbf: body.iat + 60 }).setProtectedHeader({ alg: 'HS256' }).sign(secret);
     clock = new Date(at.getTime() + 120_000);
-    expect(await tokens.readAccess(early)).toEqual({ sub: 'm1', role: 'User', tv: 0 });
+    expect(tokens.readAccess(early)).toEqual({ sub: 'm1', role: 'User', tv: 0 });
     clock = at;
-    expect(await tokens.readAccess(early)).toBe('invalid');
+    expect(tokens.readAccess(early)).toBe('invalid');
   });
 });

@@ -153,7 +153,7 @@ export function accountService(deps: AccountDeps) {
 
     async refresh(rtoken: unknown): Promise<string> {
       if (typeof rtoken !== 'string' || !rtoken) throw unauthenticated('invalid refresh token');
-      const claims = await tokens.readRefresh(rtoken);
+      const claims = tokens.readRefresh(rtoken);
       if (typeof claims === 'string') throw unauthenticated(claims === 'expired' ? 'refresh token expired' : 'invalid refresh token');
       const user = await repos.users.findById(claims.sub);
       if (!user || user.token_version !== claims.tv) throw unauthenticated('invalid refresh token');

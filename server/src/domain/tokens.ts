@@ -10,8 +10,9 @@ export type TokenFailure = 'expired' | 'invalid';
 export type Tokens = {
   issueAccess(claims: AccessClaims): Promise<string>;
   issueRefresh(claims: RefreshClaims): Promise<string>;
-  readAccess(token: string): Promise<AccessClaims | TokenFailure>;
-  readRefresh(token: string): Promise<RefreshClaims | TokenFailure>;
+  /** Checked at once (no I/O): a request whose member is known takes no turn of the event loop for it. */
+  readAccess(token: string): AccessClaims | TokenFailure;
+  readRefresh(token: string): RefreshClaims | TokenFailure;
 };
 
 const ROLES: readonly Role[] = ['User', 'Moderator', 'Admin'];
@@ -79,7 +80,7 @@ export function tokenService(
   return {
     issueAccess: (c) => issue('access', { role: c.role, tv: c.tv }, c.sub, ttl.accessSeconds),
     issueRefresh: (c) => issue('refresh', { tv: c.tv }, c.sub, ttl.refreshSeconds),
-    async readAccess(token) {
+    readAccess(token) {
       const known = checked.get(token);
       if (known) {
         const current = Math.floor(now().getTime() / 1000);
@@ -95,7 +96,7 @@ export function tokenService(
       checked.set(token, { claims, exp: payload.exp as number | undefined, nbf: payload.nbf as number | undefined });
       return claims;
     },
-    async readRefresh(token) {
+    readRefresh(token) {
       const payload = read(token, 'refresh');
       if (typeof payload === 'string') return payload;
       return { sub: payload.sub as string, tv: payload.tv as number };

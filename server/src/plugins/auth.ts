@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type { AccessClaims } from '../domain/tokens.ts';
 import type { User } from '../domain/model.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { forbidden, unauthenticated } from '../domain/errors.ts';
@@ -28,9 +29,10 @@ export function useAccessControl(app: FastifyInstance): void {
   const identities = new KeptAnswers<string, User>(writes, (write) => write.table === 'users' || write.kind === 'delete', IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
   const { generation } = identities;
   // Parallel requests of one member that miss the cache share one read, as long as no account
-  // was written since it started.
+  // was written since it started. A member in the cache comes back at once, not as a promise, so
+  // most requests reach their route without waiting a turn of the event loop for their caller.
   const reading = new Map<string, { generation: number; user: Promise<User | undefined> }>();
-  const memberOf = async (id: string, tokenVersion: number) => {
+  const memberOf = (id: string, tokenVersion: number): User | Promise<User | undefined> => {
     const cached = identities.get(id);
     if (cached && cached.token_version === tokenVersion) return cached;
     const shared = reading.get(id);
@@ -51,27 +53,52 @@ export function useAccessControl(app: FastifyInstance): void {
     return started.user;
   };
 
-  app.decorate('authenticate', async (token: string | undefined): Promise<User> => {
+  const claimsOf = (token: string | undefined): AccessClaims => {
     if (token === undefined) throw unauthenticated('Authentication required');
-    const claims = await tokens.readAccess(token);
+    const claims = tokens.readAccess(token);
     if (claims === 'expired') throw unauthenticated('jwt expired');
     if (claims === 'invalid') throw unauthenticated('invalid token');
-    const user = await memberOf(claims.sub, claims.tv);
+    return claims;
+  };
+  const admitted = (user: User | undefined, claims: AccessClaims): User => {
     if (!user) throw unauthenticated('invalid token');
     // A suspension ends the account's tokens too; their holder is told why rather than just refused.
     if (user.suspended) throw forbidden(SUSPENDED);
     if (user.token_version !== claims.tv || user.role !== claims.role) throw unauthenticated('invalid token');
     return user;
+  };
+
+  app.decorate('authenticate', async (token: string | undefined): Promise<User> => {
+    const claims = claimsOf(token);
+    return admitted(await memberOf(claims.sub, claims.tv), claims);
   });
 
   app.decorateRequest('account', null);
 
-  const checkAccess = async (request: FastifyRequest) => {
+  // A plain hook rather than an async one: a known member is let through without a promise.
+  const checkAccess = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const access = request.routeOptions.config.access;
-    if (!access || access === 'anyone') return;
-    const account = await app.authenticate(bearer(request));
-    if (!ACCESS_ROLES[access].includes(account.role)) throw forbidden('You are not allowed to do this.');
-    request.account = account;
+    if (!access || access === 'anyone') return done();
+    let claims: AccessClaims;
+    let member: User | Promise<User | undefined>;
+    try {
+      claims = claimsOf(bearer(request));
+      member = memberOf(claims.sub, claims.tv);
+    } catch (error) {
+      return done(error as Error);
+    }
+    const letIn = (user: User | undefined): Error | undefined => {
+      try {
+        const account = admitted(user, claims);
+        if (!ACCESS_ROLES[access].includes(account.role)) throw forbidden('You are not allowed to do this.');
+        request.account = account;
+        return undefined;
+      } catch (error) {
+        return error as Error;
+      }
+    };
+    if (member instanceof Promise) member.then((user) => done(letIn(user)), done);
+    else done(letIn(member));
   };
 
   // Attached per route, after the request limiter's own hook, so floods are refused before any token work.
