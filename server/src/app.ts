@@ -1,7 +1,6 @@
 import { createHmac } from 'node:crypto';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
@@ -111,7 +110,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   }
   relay?.replayInto(store.watch);
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
-  await app.register(multipart, { limits: { fileSize: config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
   await app.register(rateLimit, {
     global: true,
     max: config.rateLimit.globalPerIp,

@@ -23,6 +23,7 @@ describeEachDatabase('client mistakes', (t) => {
       ['login as JSON without fields', { method: 'POST', url: '/auth/login', payload: {} }],
       ['login with a broken multipart body', { method: 'POST', url: '/auth/login', headers: { 'content-type': 'multipart/form-data; boundary=xyz' }, payload: '--xyz\r\nnonsense' }],
       ['login with a file part', { method: 'POST', url: '/auth/login', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b\r\nContent-Disposition: form-data; name="username"; filename="a.txt"\r\nContent-Type: text/plain\r\n\r\nhi\r\n--b--\r\n' }],
+      ['a multipart form where JSON is expected', { method: 'POST', url: '/auth/create_account/user', headers: { 'content-type': 'multipart/form-data; boundary=b' }, payload: '--b\r\nContent-Disposition: form-data; name="email"\r\n\r\na@b.cd\r\n--b--\r\n' }],
       ['reset without body', { method: 'PUT', url: '/auth/reset_password', query: { email: 'a@b.cd', token: '123456' } }],
       ['reset with a numeric password', { method: 'PUT', url: '/auth/reset_password', query: { email: 'a@b.cd', token: '123456' }, payload: { new_password: 12345678 } }],
       ['forget password without address', { method: 'POST', url: '/auth/forget_password' }],

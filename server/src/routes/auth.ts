@@ -15,6 +15,7 @@ import {
 import { badInput } from '../domain/errors.ts';
 import { ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { acceptForms } from '../plugins/forms.ts';
 import { refuseUnsafeText } from '../plugins/input-guard.ts';
 
 const LOGIN_FIELD_MAX = 1024;
@@ -73,17 +74,21 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post(
-    '/auth/login',
-    { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },
-    async (request) => {
-      const { username, password } = await loginFields(request);
-      const forgive = await limiter.beginLogin(username, request.ip);
-      const session = await accounts.login(username, password);
-      await forgive();
-      return session;
-    },
-  );
+  // Takes a multipart form.
+  await app.register(async (forms) => {
+    await acceptForms(forms);
+    forms.post(
+      '/auth/login',
+      { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },
+      async (request) => {
+        const { username, password } = await loginFields(request);
+        const forgive = await limiter.beginLogin(username, request.ip);
+        const session = await accounts.login(username, password);
+        await forgive();
+        return session;
+      },
+    );
+  });
 
   app.get(
     '/auth/user_profile',

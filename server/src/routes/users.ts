@@ -6,6 +6,7 @@ import { normalisePhoto } from '../domain/photos.ts';
 import { profilePatch, type ProfileInput } from '../domain/profile-update.ts';
 import { absoluteAvatar, ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { acceptForms } from '../plugins/forms.ts';
 
 const PHOTO_PART = 'file';
 
@@ -40,31 +41,35 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put(
-    '/users/upload_profile_photo',
-    { config: { access: 'member' }, schema: { response: { 200: PhotoUpdated } } },
-    async (request) => {
-      const member = callerOf(request);
-      await limiter.hit('photo', member.id, request.ip);
-      const stored = await photos.save(await normalisePhoto(await photoBytes(request)), 'jpg');
-      let swapped: { previous: string | null } | undefined;
-      try {
-        // The swap answers the photo it replaced, so parallel uploads each remove exactly one old file.
-        swapped = await repos.users.swapAvatar(member.id, stored.urlPath);
-        if (!swapped) throw notFound('Account not found');
-      } catch (error) {
-        // No record points at the new file, so it goes; the original fault is what the caller sees.
-        await photos.remove(stored.urlPath).catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'unused photo could not be removed'));
-        throw error;
-      }
-      const previous = swapped.previous;
-      if (previous && previous !== stored.urlPath) {
-        await photos.remove(previous).catch((error: unknown) => {
-          // The new photo is in place; a stale file only costs disk space, so the member is not failed.
-          request.log.warn({ err: error }, 'old photo could not be removed');
-        });
-      }
-      return { message: 'Your photo has been updated.', avatar: absoluteAvatar(stored.urlPath, config.publicOrigin) ?? '' };
-    },
-  );
+  // Takes a multipart form.
+  await app.register(async (forms) => {
+    await acceptForms(forms);
+    forms.put(
+      '/users/upload_profile_photo',
+      { config: { access: 'member' }, schema: { response: { 200: PhotoUpdated } } },
+      async (request) => {
+        const member = callerOf(request);
+        await limiter.hit('photo', member.id, request.ip);
+        const stored = await photos.save(await normalisePhoto(await photoBytes(request)), 'jpg');
+        let swapped: { previous: string | null } | undefined;
+        try {
+          // The swap answers the photo it replaced, so parallel uploads each remove exactly one old file.
+          swapped = await repos.users.swapAvatar(member.id, stored.urlPath);
+          if (!swapped) throw notFound('Account not found');
+        } catch (error) {
+          // No record points at the new file, so it goes; the original fault is what the caller sees.
+          await photos.remove(stored.urlPath).catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'unused photo could not be removed'));
+          throw error;
+        }
+        const previous = swapped.previous;
+        if (previous && previous !== stored.urlPath) {
+          await photos.remove(previous).catch((error: unknown) => {
+            // The new photo is in place; a stale file only costs disk space, so the member is not failed.
+            request.log.warn({ err: error }, 'old photo could not be removed');
+          });
+        }
+        return { message: 'Your photo has been updated.', avatar: absoluteAvatar(stored.urlPath, config.publicOrigin) ?? '' };
+      },
+    );
+  });
 }

@@ -3,6 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { badInput } from '../domain/errors.ts';
 import { statusFilterOf, type Submission } from '../domain/verification.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { acceptForms } from '../plugins/forms.ts';
 import { PhotoFile, sendPhoto } from './photo-reply.ts';
 import { IdParams, Message } from '@tav/contract';
 import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from '@tav/contract/staff';
@@ -45,17 +46,21 @@ export default async function verificationRoutes(app: FastifyInstance) {
 
   // Members: asking for the blue tick and following the request.
 
-  app.post<{ Querystring: Static<typeof SubmissionQuery> }>(
-    '/verifications/request_verification',
-    { config: { access: 'member' }, schema: { querystring: SubmissionQuery, response: { 201: Type.Object({ message: Type.String(), data: OwnVerification }) } } },
-    async (request, reply) => {
-      const member = callerOf(request);
-      await limiter.hit('verification', member.id, request.ip);
-      const submission = await readSubmission(request, request.query);
-      const data = await verification.submit(member, submission);
-      return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });
-    },
-  );
+  // Takes a multipart form.
+  await app.register(async (forms) => {
+    await acceptForms(forms);
+    forms.post<{ Querystring: Static<typeof SubmissionQuery> }>(
+      '/verifications/request_verification',
+      { config: { access: 'member' }, schema: { querystring: SubmissionQuery, response: { 201: Type.Object({ message: Type.String(), data: OwnVerification }) } } },
+      async (request, reply) => {
+        const member = callerOf(request);
+        await limiter.hit('verification', member.id, request.ip);
+        const submission = await readSubmission(request, request.query);
+        const data = await verification.submit(member, submission);
+        return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });
+      },
+    );
+  });
 
   app.get(
     '/verifications/get_my_verification_status',
