@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { createConnection } from 'node:net';
 import type { HistoryPage } from '@tav/contract/chat';
 import { groupCommit } from '../src/domain/chat.ts';
 import { describeEachDatabase, type TestEnv } from './support/harness.ts';
@@ -80,6 +81,27 @@ describeEachDatabase(
         expect(refused.status).toBe(status);
         expect(JSON.parse(refused.body)).toEqual({ message: expect.any(String) });
       });
+
+      it.each(['/users/get_users', '/activities/get_activities?page=1&limit=10', '/nowhere'])(
+        'answers an upgrade to %s, which is no socket, with 404 and closes the connection',
+        async (path) => {
+          const member = await makeMember(t);
+          const { port } = new URL(await t.origin());
+          const answer = await new Promise<string>((resolve, reject) => {
+            const socket = createConnection({ host: '127.0.0.1', port: Number(port) });
+            let text = '';
+            const timer = setTimeout(() => (socket.destroy(), reject(new Error(`connection left open after: ${text}`))), 3000);
+            socket.on('data', (data) => (text += String(data)));
+            socket.on('close', () => (clearTimeout(timer), resolve(text)));
+            socket.write(
+              `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n` +
+                `Sec-WebSocket-Key: ${Buffer.alloc(16, 1).toString('base64')}\r\nAuthorization: Bearer ${member.token}\r\n\r\n`,
+            );
+          });
+          expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+          expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: 'Not found' });
+        },
+      );
 
       it('refuses a token of a signed-out session (its version was bumped)', async () => {
         const [a, b] = await matchedPair(t);

@@ -83,24 +83,12 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   const listFrame = async (channel: Channel, page: number, size: number): Promise<string> => JSON.stringify(await chat.list(channel.memberId, page, size));
   app.decorate('chatHub', hub);
 
-  await app.register(websocket, {
-    options: { maxPayload: MAX_FRAME_BYTES },
-    // Socket faults (a peer vanishing mid-frame) end that socket only; the request URL holds the token, so it is not logged.
-    errorHandler: (error, socket) => {
-      log.info({ reason: error.message }, 'chat socket error');
-      socket.terminate();
-    },
-    preClose: async function closeChat(this: FastifyInstance) {
-      await hub.shutdown(SHUTDOWN_GRACE_MS);
-      await bus.close();
-      await new Promise<void>((resolve) => this.websocketServer.close(() => resolve()));
-    },
-  });
-
-  // An upgrade to any other route would be handed to a handler that logs its URL; answer it as unknown.
+  // An upgrade to any other route (or to none) is answered as unknown, and its socket, which no
+  // longer belongs to the HTTP server, is closed once the answer is out.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.ws && !request.routeOptions.url?.startsWith('/ws/')) void reply.status(404).send({ message: 'Not found' });
-    else done();
+    if (!(request.raw as { upgrade?: boolean }).upgrade || request.routeOptions.url?.startsWith('/ws/')) return done();
+    reply.raw.once('finish', () => request.raw.socket.destroy());
+    void reply.status(404).send({ message: 'Not found' });
   });
 
   const refs = new WeakMap<FastifyRequest, { account: User; ref?: ConversationRef }>();
@@ -136,7 +124,22 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   const initialFrame = (channel: Channel, page: number): Promise<string> =>
     channel.kind === 'conversation' ? historyFrame(channel, page, channel.limit) : listFrame(channel, page, channel.limit);
 
+  // The socket plugin's hooks run on every request of the scope it is registered in: only here.
   await app.register(async (scope) => {
+    await scope.register(websocket, {
+      options: { maxPayload: MAX_FRAME_BYTES },
+      // Socket faults (a peer vanishing mid-frame) end that socket only; the request URL holds the token, so it is not logged.
+      errorHandler: (error, socket) => {
+        log.info({ reason: error.message }, 'chat socket error');
+        socket.terminate();
+      },
+      preClose: async function closeChat(this: FastifyInstance) {
+        await hub.shutdown(SHUTDOWN_GRACE_MS);
+        await bus.close();
+        await new Promise<void>((resolve) => this.websocketServer.close(() => resolve()));
+      },
+    });
+
     scope.get<Conversation>(
       '/ws/chat/:memberId',
       {
