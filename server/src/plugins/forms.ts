@@ -2,10 +2,14 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 
 /**
- * Lets the routes of `scope` read multipart forms (photos, the app's login form). The form
- * parser's hooks run on every request of the scope it is registered in, so it is given only to
- * the few routes that take forms; a form sent elsewhere is refused as an unsupported content type.
+ * Registers the routes that read multipart forms (photos, the app's login form) in a scope of
+ * their own. The form parser's hooks run on every request of the scope it is registered in, so
+ * only these routes pay for them; a form sent to any other route is refused as an unsupported
+ * content type.
  */
-export async function acceptForms(scope: FastifyInstance): Promise<void> {
-  await scope.register(multipart, { limits: { fileSize: scope.services.config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
+export async function withForms(app: FastifyInstance, routes: (forms: FastifyInstance) => void): Promise<void> {
+  await app.register(async (forms) => {
+    await forms.register(multipart, { limits: { fileSize: forms.services.config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
+    routes(forms);
+  });
 }

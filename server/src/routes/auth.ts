@@ -15,7 +15,7 @@ import {
 import { badInput } from '../domain/errors.ts';
 import { ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
-import { acceptForms } from '../plugins/forms.ts';
+import { withForms } from '../plugins/forms.ts';
 import { refuseUnsafeText } from '../plugins/input-guard.ts';
 
 const LOGIN_FIELD_MAX = 1024;
@@ -74,9 +74,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  // Takes a multipart form.
-  await app.register(async (forms) => {
-    await acceptForms(forms);
+  await withForms(app, (forms) => {
     forms.post(
       '/auth/login',
       { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },

@@ -6,7 +6,7 @@ import { normalisePhoto } from '../domain/photos.ts';
 import { profilePatch, type ProfileInput } from '../domain/profile-update.ts';
 import { absoluteAvatar, ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
-import { acceptForms } from '../plugins/forms.ts';
+import { withForms } from '../plugins/forms.ts';
 
 const PHOTO_PART = 'file';
 
@@ -41,9 +41,7 @@ export default async function userRoutes(app: FastifyInstance) {
     },
   );
 
-  // Takes a multipart form.
-  await app.register(async (forms) => {
-    await acceptForms(forms);
+  await withForms(app, (forms) => {
     forms.put(
       '/users/upload_profile_photo',
       { config: { access: 'member' }, schema: { response: { 200: PhotoUpdated } } },

@@ -3,7 +3,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { badInput } from '../domain/errors.ts';
 import { statusFilterOf, type Submission } from '../domain/verification.ts';
 import { callerOf } from '../plugins/auth.ts';
-import { acceptForms } from '../plugins/forms.ts';
+import { withForms } from '../plugins/forms.ts';
 import { PhotoFile, sendPhoto } from './photo-reply.ts';
 import { IdParams, Message } from '@tav/contract';
 import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from '@tav/contract/staff';
@@ -46,9 +46,7 @@ export default async function verificationRoutes(app: FastifyInstance) {
 
   // Members: asking for the blue tick and following the request.
 
-  // Takes a multipart form.
-  await app.register(async (forms) => {
-    await acceptForms(forms);
+  await withForms(app, (forms) => {
     forms.post<{ Querystring: Static<typeof SubmissionQuery> }>(
       '/verifications/request_verification',
       { config: { access: 'member' }, schema: { querystring: SubmissionQuery, response: { 201: Type.Object({ message: Type.String(), data: OwnVerification }) } } },
