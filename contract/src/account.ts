@@ -13,6 +13,9 @@ export const CreateAccountBody = Type.Object({
 export type CreateAccountBody = Static<typeof CreateAccountBody>;
 
 export const VerifyQuery = Type.Object({ email: Text(EMAIL_MAX * 4), otp: Text(32) });
+/** The password typed at sign-up picks which sign-up of the address becomes the account. */
+export const VerifyBody = Type.Object({ password: Type.Optional(Text(PASSWORD_MAX * 4)) });
+export type VerifyBody = Static<typeof VerifyBody>;
 export const EmailQuery = Type.Object({ email: Text(EMAIL_MAX * 4) });
 export const ResetQuery = Type.Object({ email: Text(EMAIL_MAX * 4), token: Text(32) });
 export const ResetBody = Type.Object({ new_password: Text(PASSWORD_MAX * 4) });

@@ -10,3 +10,8 @@ export const ACCEPTED_MARK = 'Congratulations';
 export const UNVERIFIED = 'Please verify your e-mail address with the code we sent you before logging in.';
 /** The refusal of a marriage request while one between the two members is pending already. */
 export const ALREADY_SENT = 'Request already sent';
+/** A right code with a password that none of the address's sign-ups chose; the app asks for the password. */
+export const NOT_THIS_PASSWORD =
+  'The code is right, but this is not the password chosen when this address was signed up. Please enter that password, or sign up again.';
+/** A code without a password for an address signed up more than once; the app asks for the password. */
+export const PASSWORD_NEEDED = 'This address was signed up more than once. Please verify it with the password you chose.';

@@ -55,7 +55,7 @@ export async function registerByApi(request: APIRequestContext, system: System, 
     'create_account',
   );
   const otp = await waitForCode(system.outboxDir, email, seen);
-  const session = await json(await request.post(`${system.apiOrigin}/auth/verify_account`, { params: { email, otp } }), 'verify_account');
+  const session = await json(await request.post(`${system.apiOrigin}/auth/verify_account`, { params: { email, otp }, data: { password: MEMBER_PASSWORD } }), 'verify_account');
   return { email, password: MEMBER_PASSWORD, token: tokenOf(session) };
 }
 

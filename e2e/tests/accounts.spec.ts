@@ -9,10 +9,16 @@ import { readSystem } from '../support/system.js';
 const NEW_PASSWORD = 'Quiet-Harbour-7291';
 
 test.describe('registration', () => {
-  test('a new member confirms the e-mailed code and lands on onboarding', async ({ page }) => {
+  test('a new member confirms the e-mailed code and lands on onboarding, with their password whoever signed the address up first', async ({ page, request }) => {
     const system = readSystem();
     // Mixed case on purpose: the address is sent as typed and must still be matched to its mail.
     const email = `New.Member+e2e-${randomBytes(4).toString('hex')}@Example.com`;
+    // Someone else signed the address up first, with a password of their own.
+    const intruder = 'Someone-Elses-Pass-4410';
+    const first = await request.post(`${system.apiOrigin}/auth/create_account/user`, {
+      data: { first_name: 'Not', last_name: 'Owner', email, password: intruder, confirm_password: intruder },
+    });
+    expect(first.status()).toBe(201);
 
     await page.goto('/');
     await button(page, 'Next').click();
@@ -38,6 +44,9 @@ test.describe('registration', () => {
     await verify.click();
 
     await expectPath(page, '/onboarding');
+    const loginWith = async (password: string) =>
+      (await request.post(`${system.apiOrigin}/auth/login`, { form: { username: email.toLowerCase(), password } })).status();
+    expect([await loginWith(NEW_PASSWORD), await loginWith(intruder)]).toEqual([200, 404]);
   });
 });
 

@@ -45,55 +45,102 @@ describeEachDatabase('account access', (t) => {
       expect(profile.email).toBe(email);
     });
 
-    describe('a second sign-up of a pending address', () => {
-      const verifyWith = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
-
-      // The owner signs up, then someone else signs up the same address with their own password.
-      async function contested() {
-        const email = uniqueEmail();
-        await register(t, email, 'owner password here', { first_name: 'Owner' });
-        const ownerCode = await t.latestCode(email);
-        await register(t, email, 'intruder password here', { first_name: 'Intruder' });
-        const intruderCode = await t.latestCode(email);
-        return { email, ownerCode, intruderCode };
-      }
-
-      it('leaves the owner with the password and names they chose', async () => {
-        const { email, ownerCode } = await contested();
-        // Until the owner verifies, the intruder's password tells nothing about the account.
-        expect((await login(t, email, 'intruder password here')).statusCode).toBe(404);
-        const verified = await verifyWith(email, ownerCode);
-        expect(verified.statusCode).toBe(200);
-        expect((await login(t, email, 'intruder password here')).statusCode).toBe(404);
-        const session = await login(t, email, 'owner password here');
+    describe('several sign-ups of one pending address', () => {
+      const OWNER = 'owner password here';
+      const INTRUDER = 'intruder password here';
+      const verifyWith = (email: string, otp: string, password?: string) =>
+        t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp }, ...(password === undefined ? {} : { payload: { password } }) });
+      const resend = (email: string) => t.inject({ method: 'POST', url: '/auth/resend_code', query: { email } });
+      const signUpAs = async (email: string, who: 'owner' | 'intruder') => {
+        await register(t, email, who === 'owner' ? OWNER : INTRUDER, { first_name: who === 'owner' ? 'Owner' : 'Intruder' });
+        return t.latestCode(email);
+      };
+      const expectOwnersAccount = async (email: string) => {
+        expect((await login(t, email, INTRUDER)).statusCode).toBe(404);
+        const session = await login(t, email, OWNER);
         expect(session.statusCode).toBe(200);
         const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
         expect(profile.first_name).toBe('Owner');
-      });
+      };
 
-      it('kills every other sign-up code once one is used', async () => {
-        const { email, ownerCode, intruderCode } = await contested();
-        expect((await verifyWith(email, ownerCode)).statusCode).toBe(200);
-        expect((await verifyWith(email, intruderCode)).statusCode).toBe(400);
-      });
-
-      it('activates exactly the password a code was mailed for, so a member who signs up again can use the newest code', async () => {
+      // The mails look alike, so the owner may enter whichever code is newest, their own or not.
+      it.each([
+        ['owner first, the intruder\'s newer code', ['owner', 'intruder'], 'newest'],
+        ['owner first, the owner\'s own code', ['owner', 'intruder'], 'owner'],
+        ['intruder first, the owner\'s code', ['intruder', 'owner'], 'owner'],
+        ['intruder first, the intruder\'s older code', ['intruder', 'owner'], 'intruder'],
+        ['owner first, then "Send a new code"', ['owner', 'intruder', 'resend'], 'newest'],
+        ['intruder first, then "Send a new code"', ['intruder', 'owner', 'resend'], 'newest'],
+        ['intruder first, "Send a new code" before the owner signs up', ['intruder', 'resend', 'owner'], 'newest'],
+      ] as const)('%s: the password typed picks the owner\'s sign-up', async (_case, steps, used) => {
         const email = uniqueEmail();
-        await register(t, email, 'forgotten password');
-        await register(t, email, 'remembered password', { first_name: 'Again' });
-        expect((await verifyWith(email, await t.latestCode(email))).statusCode).toBe(200);
-        expect((await login(t, email, 'forgotten password')).statusCode).toBe(404);
-        expect((await login(t, email, 'remembered password')).statusCode).toBe(200);
+        const codes: Record<string, string> = {};
+        for (const step of steps) {
+          if (step === 'resend') {
+            await resend(email);
+            await t.mails(email);
+          } else codes[step] = await signUpAs(email, step);
+        }
+        const otp = used === 'newest' ? await t.latestCode(email) : codes[used] ?? '';
+        expect((await verifyWith(email, otp, OWNER)).statusCode).toBe(200);
+        await expectOwnersAccount(email);
+      });
+
+      it('never activates a password without a code, and each code dies once one is used', async () => {
+        const email = uniqueEmail();
+        const ownerCode = await signUpAs(email, 'owner');
+        const intruderCode = await signUpAs(email, 'intruder');
+        expect((await verifyWith(email, ownerCode, OWNER)).statusCode).toBe(200);
+        expect((await verifyWith(email, intruderCode, INTRUDER)).statusCode).toBe(400);
+        await expectOwnersAccount(email);
+      });
+
+      it('keeps the code alive for the right password after a wrong one, and a wrong password uses up a try', async () => {
+        const email = uniqueEmail();
+        await signUpAs(email, 'intruder');
+        const code = await signUpAs(email, 'owner');
+        const wrong = await verifyWith(email, code, 'neither of the two');
+        expect(wrong.statusCode).toBe(400);
+        expect(wrong.json().message).toMatch(/not the password chosen/);
+        expect((await verifyWith(email, code, OWNER)).statusCode).toBe(200);
+
+        const other = uniqueEmail();
+        const spent = await signUpAs(other, 'owner');
+        for (let i = 0; i < 5; i++) expect((await verifyWith(other, spent, INTRUDER)).statusCode).toBe(400);
+        expect((await verifyWith(other, spent, OWNER)).json().message).toMatch(/invalid or has expired/);
+      });
+
+      it('answers an older app without a password only for an address signed up once', async () => {
+        const once = uniqueEmail();
+        expect((await verifyWith(once, await signUpAs(once, 'owner'))).statusCode).toBe(200);
+        await expectOwnersAccount(once);
+
+        const twice = uniqueEmail();
+        await signUpAs(twice, 'owner');
+        const code = await signUpAs(twice, 'intruder');
+        const refused = await verifyWith(twice, code);
+        expect(refused.statusCode).toBe(400);
+        expect(refused.json().message).toMatch(/signed up more than once/);
+        // The code is still good with the password.
+        expect((await verifyWith(twice, code, OWNER)).statusCode).toBe(200);
+      });
+
+      it('tells the owner of a later sign-up at login that the address waits for its code', async () => {
+        const email = uniqueEmail();
+        await signUpAs(email, 'intruder');
+        await signUpAs(email, 'owner');
+        for (const password of [OWNER, INTRUDER]) expect((await login(t, email, password)).json().message).toMatch(/verify/i);
+        expect((await login(t, email, 'neither of the two')).statusCode).toBe(404);
       });
 
       it('gives a guesser no more tries with several live codes than with one', async () => {
-        const { email, ownerCode, intruderCode } = await contested();
-        const miss = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'].filter(
-          (c) => c !== ownerCode && c !== intruderCode,
-        );
-        for (const otp of miss.slice(0, 5)) expect((await verifyWith(email, otp)).statusCode).toBe(400);
-        expect((await verifyWith(email, ownerCode)).statusCode).toBe(400);
-        expect((await verifyWith(email, intruderCode)).statusCode).toBe(400);
+        const email = uniqueEmail();
+        const ownerCode = await signUpAs(email, 'owner');
+        const intruderCode = await signUpAs(email, 'intruder');
+        const miss = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'].filter((c) => c !== ownerCode && c !== intruderCode);
+        for (const otp of miss.slice(0, 5)) expect((await verifyWith(email, otp, OWNER)).statusCode).toBe(400);
+        expect((await verifyWith(email, ownerCode, OWNER)).statusCode).toBe(400);
+        expect((await verifyWith(email, intruderCode, OWNER)).statusCode).toBe(400);
       });
     });
 
@@ -144,19 +191,6 @@ describeEachDatabase('account access', (t) => {
       expect(mails[1]?.text).toMatch(/\d{6}/);
       expect(await t.mails(verified)).toHaveLength(before);
       expect(await t.mails(unknown)).toEqual([]);
-    });
-
-    it('activates the password and names the account already had, never those of a later sign-up', async () => {
-      const email = uniqueEmail();
-      await register(t, email, 'owner password here', { first_name: 'Owner' });
-      await register(t, email, 'intruder password here', { first_name: 'Intruder' });
-      await resend(email);
-      expect((await verifyWith(email, await t.latestCode(email))).statusCode).toBe(200);
-      expect((await login(t, email, 'intruder password here')).statusCode).toBe(404);
-      const session = await login(t, email, 'owner password here');
-      expect(session.statusCode).toBe(200);
-      const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
-      expect(profile.first_name).toBe('Owner');
     });
 
     it('keeps the earlier code alive beside the new one', async () => {

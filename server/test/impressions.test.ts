@@ -132,7 +132,10 @@ describe('impressions of a rotation (sqlite)', () => {
         { viewer_id: viewer, candidate_id: x, shown_at: at(4) },
         { viewer_id: viewer, candidate_id: y, shown_at: at(2) },
       ]);
-      expect(await migrateDown(scratch)).toEqual([{ name: '070_match_showings', direction: 'Down' }]);
+      // Later migrations are undone first.
+      let steps = await migrateDown(scratch);
+      while (steps.length > 0 && steps[0]?.name !== '070_match_showings') steps = await migrateDown(scratch);
+      expect(steps).toEqual([{ name: '070_match_showings', direction: 'Down' }]);
       const rows = await scratch.selectFrom('match_impressions').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewer).execute();
       expect(Object.fromEntries(rows.map((r) => [r.candidate_id, r.shown_at]))).toEqual({ [x]: at(4), [y]: at(2) });
     } finally {

@@ -156,7 +156,8 @@ describeEachDatabase(
 
 describeEachDatabase('wrong-code cap', (t) => {
   const DAY = 24 * 60 * 60;
-  const verify = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
+  // The address is signed up several times, so the password picks the sign-up, as the app sends it.
+  const verify = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp }, payload: { password: TEST_PASSWORD } });
   const requestReset = (email: string) => t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
   const reset = (email: string, token: string) =>
     t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token }, payload: { new_password: 'another fine passphrase' } });

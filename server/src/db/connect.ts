@@ -25,6 +25,7 @@ import * as m040 from './migrations/040_chat.ts';
 import * as m050 from './migrations/050_staff.ts';
 import * as m060 from './migrations/060_activity_counts.ts';
 import * as m070 from './migrations/070_match_showings.ts';
+import * as m080 from './migrations/080_sign_ups.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -47,6 +48,7 @@ const migrations: Record<string, Migration> = {
   '050_staff': m050,
   '060_activity_counts': m060,
   '070_match_showings': m070,
+  '080_sign_ups': m080,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { oneTimeCodesRepository } from './codes.ts';
-import { registrationCodesRepository } from './registration-codes.ts';
+import { registrationCodesRepository, signUpsRepository } from './registration-codes.ts';
 import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
 import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations, type DatabaseSettings } from './connect.ts';
@@ -27,6 +27,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
     registrationCodes: registrationCodesRepository(db, now),
+    signUps: signUpsRepository(db, now),
     codeFailures: codeFailuresRepository(db, now),
     feedbacks: feedbacksRepository(db, now),
     posts: postsRepository(db, now),

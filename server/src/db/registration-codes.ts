@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import type { Database } from './schema.ts';
-import type { RegistrationCodesRepository } from './types.ts';
+import type { RegistrationCodesRepository, SignUpsRepository } from './types.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -48,6 +48,31 @@ export function registrationCodesRepository(db: Executor, now: () => Date): Regi
     },
     async clear(userId) {
       await db.deleteFrom('registration_codes').where('user_id', '=', userId).execute();
+    },
+  };
+}
+
+export function signUpsRepository(db: Executor, now: () => Date): SignUpsRepository {
+  return {
+    async add(signUp, keep) {
+      await db
+        .insertInto('sign_ups')
+        .values({ ...signUp, id: uuidv7(), created_at: now().toISOString() })
+        .execute();
+      const kept = db
+        .selectFrom('sign_ups')
+        .select('id')
+        .where('user_id', '=', signUp.user_id)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(keep);
+      await db.deleteFrom('sign_ups').where('user_id', '=', signUp.user_id).where('id', 'not in', kept).execute();
+    },
+    list(userId) {
+      return db.selectFrom('sign_ups').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+    },
+    async clear(userId) {
+      await db.deleteFrom('sign_ups').where('user_id', '=', userId).execute();
     },
   };
 }

@@ -1,7 +1,7 @@
 import type { ChatTables } from './chat-schema.ts';
 import type { SocialTables } from './social-schema.ts';
 import type { StaffTables } from './staff-schema.ts';
-import type { ProfileField, RegistrationCode } from './types.ts';
+import type { ProfileField, RegistrationCode, SignUp } from './types.ts';
 
 // Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
 export type UsersTable = {
@@ -41,6 +41,8 @@ export type CodeFailuresTable = { email_lower: string; window_started_at: string
 // As stored, the used flag is 0 or 1.
 export type RegistrationCodesTable = Omit<RegistrationCode, 'used'> & { used: number };
 
+export type SignUpsTable = SignUp;
+
 export type FeedbacksTable = {
   id: string;
   user_id: string;
@@ -53,6 +55,7 @@ export type Database = {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
   registration_codes: RegistrationCodesTable;
+  sign_ups: SignUpsTable;
   code_failures: CodeFailuresTable;
   feedbacks: FeedbacksTable;
 } & SocialTables &

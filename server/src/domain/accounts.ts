@@ -1,7 +1,7 @@
-import { EMAIL_MAX, NAME_MAX, UNVERIFIED } from '@tav/contract';
-import { isUniqueViolation, type MailMessage, type Repositories, type Role, type User } from './model.ts';
+import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED } from '@tav/contract';
+import { isUniqueViolation, type MailMessage, type Repositories, type Role, type SignUp, type User } from './model.ts';
 import type { JobQueue } from '../mail/queue.ts';
-import type { CodeBook } from './codes.ts';
+import { SIGN_UPS_KEPT, type CodeBook } from './codes.ts';
 import { badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
 import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
@@ -76,11 +76,24 @@ export function accountService(deps: AccountDeps) {
     return result;
   };
 
+  /** The sign-up whose password this is, newest first. */
+  const signUpWith = async (signUps: SignUp[], password: string): Promise<SignUp | undefined> => {
+    for (const signUp of signUps) if (await hasher.verify(password, signUp.password_hash)) return signUp;
+    return undefined;
+  };
+
+  /** A pending address answers as pending to the password of any of its sign-ups, not only the first. */
+  const isPendingSignUp = async (user: User, password: string): Promise<boolean> => {
+    if (user.verified) return false;
+    const others = (await repos.signUps.list(user.id)).filter((s) => s.password_hash !== user.password_hash);
+    return (await signUpWith(others, password)) !== undefined;
+  };
+
   return {
     /**
-     * Creates a pending member and mails a code bound to this sign-up. A sign-up of an address that is
-     * still pending never touches the account: it gets its own code, and only that code activates the
-     * password typed with it. A verified address gets a notice instead.
+     * Creates a pending member, remembers this sign-up and mails a code. A sign-up of an address that
+     * is still pending never touches the account: it is remembered beside the others, and only the
+     * password typed with it can later pick it. A verified address gets a notice instead.
      */
     async register(input: Registration): Promise<void> {
       const first_name = cleanName(input.first_name, 'first name');
@@ -95,6 +108,7 @@ export function accountService(deps: AccountDeps) {
           const existing = await tx.users.findByEmail(input.email);
           if (existing?.verified) return alreadyRegisteredMail(existing.email);
           const user = existing ?? (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
+          await tx.signUps.add({ user_id: user.id, password_hash, first_name, last_name }, SIGN_UPS_KEPT);
           const code = await codes.issueRegistration(tx.registrationCodes, user.id, { password_hash, first_name, last_name });
           return verificationMail(input.email, code);
         });
@@ -110,29 +124,48 @@ export function accountService(deps: AccountDeps) {
     },
 
     /**
-     * Mails a pending account a fresh code bound to the password and names it already has, so a
-     * re-send never lets anyone choose the password a code activates. Silent for unknown and verified
-     * addresses; the lookup runs after the answer, so every address answers alike.
+     * Mails a pending account a fresh code. A code proves the mailbox only, so whoever asks for it
+     * chooses nothing. Silent for unknown and verified addresses; the lookup runs after the answer,
+     * so every address answers alike.
      */
     resendCode(email: string): void {
       background.push('registration-code', async () => {
         const user = await repos.users.findByEmail(email);
         if (!user || user.verified) return;
-        const { password_hash, first_name, last_name } = user;
+        const [newest] = await repos.signUps.list(user.id);
+        const { password_hash, first_name, last_name } = newest ?? user;
         const code = await codes.issueRegistration(repos.registrationCodes, user.id, { password_hash, first_name, last_name });
         await deliver(verificationMail(user.email, code));
       });
     },
 
-    async verify(email: string, otp: string): Promise<Session> {
+    /**
+     * Any live code of the address proves the mailbox; the password picks which of its sign-ups
+     * becomes the account, so nobody activates a password without both. Without a password (an
+     * older app) only an address signed up exactly once can be verified.
+     */
+    async verify(email: string, otp: string, password?: string): Promise<Session> {
       const user = await repos.users.findByEmail(email);
-      const registration = await underCodeCap(email, async () =>
-        user && !user.verified ? codes.redeemRegistration(repos.registrationCodes, user.id, otp) : undefined,
-      );
-      if (!user || !registration) throw badInput(INVALID_CODE);
+      const chosen = await underCodeCap(email, async () => {
+        if (!user || user.verified) return undefined;
+        const code = await codes.matchRegistration(repos.registrationCodes, user.id, otp);
+        if (!code) return undefined;
+        const signUps = await repos.signUps.list(user.id);
+        if (password === undefined && signUps.length !== 1) throw badInput(PASSWORD_NEEDED);
+        const signUp = password === undefined ? signUps[0] : await signUpWith(signUps, password);
+        if (!signUp) {
+          // The code stays alive for the right password, but each wrong one uses up a try.
+          await repos.registrationCodes.recordFailedAttempt([code.id]);
+          throw badInput(NOT_THIS_PASSWORD);
+        }
+        return (await repos.registrationCodes.consume(code.id)) ? signUp : undefined;
+      });
+      if (!user || !chosen) throw badInput(INVALID_CODE);
+      const { password_hash, first_name, last_name } = chosen;
       const activated = await repos.transaction(async (tx) => {
-        await tx.users.update(user.id, { ...registration, verified: true });
+        await tx.users.update(user.id, { password_hash, first_name, last_name, verified: true });
         await tx.registrationCodes.clear(user.id);
+        await tx.signUps.clear(user.id);
         return (await tx.users.findById(user.id)) ?? user;
       });
       if (activated.suspended) throw forbidden(SUSPENDED);
@@ -145,7 +178,7 @@ export function accountService(deps: AccountDeps) {
         await hasher.dummyVerify(password);
         throw notFound(WRONG_CREDENTIALS);
       }
-      if (!(await hasher.verify(password, user.password_hash))) throw notFound(WRONG_CREDENTIALS);
+      if (!(await hasher.verify(password, user.password_hash)) && !(await isPendingSignUp(user, password))) throw notFound(WRONG_CREDENTIALS);
       if (user.suspended) throw forbidden(SUSPENDED);
       if (!user.verified) throw forbidden(UNVERIFIED);
       return sessionFor(user);

@@ -3,8 +3,10 @@ import type { CodePurpose, OneTimeCode, OneTimeCodesRepository, RegistrationCode
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
-/** Sign-ups of one pending address whose codes stay valid side by side. */
+/** Codes of one pending address that stay valid side by side. */
 export const REGISTRATION_CODES_KEPT = 3;
+/** Sign-ups of one pending address that are remembered; older ones are forgotten. */
+export const SIGN_UPS_KEPT = 5;
 
 export type PendingRegistration = Pick<RegistrationCode, 'password_hash' | 'first_name' | 'last_name'>;
 
@@ -16,10 +18,10 @@ export type CodeBook = {
   /** Makes a code bound to one sign-up; earlier sign-ups keep theirs. */
   issueRegistration(codes: RegistrationCodesRepository, userId: string, registration: PendingRegistration): Promise<string>;
   /**
-   * The sign-up whose code this is, consumed; undefined on a miss, which counts a try against every
+   * The live code this is, not yet consumed; undefined on a miss, which counts a try against every
    * live code so that several live codes give a guesser no more tries than one.
    */
-  redeemRegistration(codes: RegistrationCodesRepository, userId: string, code: string): Promise<PendingRegistration | undefined>;
+  matchRegistration(codes: RegistrationCodesRepository, userId: string, code: string): Promise<RegistrationCode | undefined>;
 };
 
 export function codeBook(key: Buffer, now: () => Date): CodeBook {
@@ -69,7 +71,7 @@ export function codeBook(key: Buffer, now: () => Date): CodeBook {
       );
       return code;
     },
-    async redeemRegistration(codes, userId, code) {
+    async matchRegistration(codes, userId, code) {
       const live = await codes.live(userId, CODE_MAX_ATTEMPTS);
       if (live.length === 0) return undefined;
       const typed = code.trim();
@@ -81,8 +83,7 @@ export function codeBook(key: Buffer, now: () => Date): CodeBook {
         await codes.recordFailedAttempt(live.map((c) => c.id));
         return undefined;
       }
-      if (!(await codes.consume(found.id))) return undefined;
-      return { password_hash: found.password_hash, first_name: found.first_name, last_name: found.last_name };
+      return found;
     },
   };
 }

@@ -90,7 +90,7 @@ export interface OneTimeCodesRepository {
   consume(id: string): Promise<boolean>;
 }
 
-/** A sign-up waiting for its code: verifying with the code activates exactly this password and these names. */
+/** A code mailed to a pending address. Any live code proves the mailbox; it activates nothing by itself. */
 export type RegistrationCode = {
   id: string;
   user_id: string;
@@ -112,6 +112,17 @@ export interface RegistrationCodesRepository {
   recordFailedAttempt(ids: string[]): Promise<void>;
   /** True only for the caller that actually consumed the code. */
   consume(id: string): Promise<boolean>;
+  clear(userId: string): Promise<void>;
+}
+
+/** One sign-up of a pending address: the password and names typed with it. */
+export type SignUp = { id: string; user_id: string; password_hash: string; first_name: string; last_name: string; created_at: string };
+
+export interface SignUpsRepository {
+  /** Stores a sign-up, keeping only the newest `keep` of the account. */
+  add(signUp: Pick<SignUp, 'user_id' | 'password_hash' | 'first_name' | 'last_name'>, keep: number): Promise<void>;
+  /** The account's sign-ups since it was last verified, newest first. */
+  list(userId: string): Promise<SignUp[]>;
   clear(userId: string): Promise<void>;
 }
 
@@ -333,6 +344,7 @@ export interface Repositories {
   users: UsersRepository;
   codes: OneTimeCodesRepository;
   registrationCodes: RegistrationCodesRepository;
+  signUps: SignUpsRepository;
   codeFailures: CodeFailuresRepository;
   feedbacks: FeedbacksRepository;
   posts: PostsRepository;

@@ -10,6 +10,7 @@ import {
   ResetBody,
   ResetQuery,
   SessionAnswer,
+  VerifyBody,
   VerifyQuery,
 } from '@tav/contract';
 import { badInput } from '../domain/errors.ts';
@@ -54,12 +55,19 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Querystring: Static<typeof VerifyQuery> }>(
+  app.post<{ Querystring: Static<typeof VerifyQuery>; Body: Static<typeof VerifyBody> }>(
     '/auth/verify_account',
-    { config: { access: 'anyone' }, schema: { querystring: VerifyQuery, response: { 200: SessionAnswer } } },
+    {
+      config: { access: 'anyone' },
+      schema: { querystring: VerifyQuery, body: VerifyBody, response: { 200: SessionAnswer } },
+      // Older apps send no body at all.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
     async (request) => {
       await limiter.hit('verify', request.query.email, request.ip);
-      return accounts.verify(request.query.email, request.query.otp);
+      return accounts.verify(request.query.email, request.query.otp, request.body.password);
     },
   );
 

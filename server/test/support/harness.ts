@@ -184,7 +184,7 @@ export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 export async function signUp(t: TestEnv, email = uniqueEmail(), password = TEST_PASSWORD) {
   await register(t, email, password);
   const code = await t.latestCode(email);
-  const verified = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: code } });
+  const verified = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: code }, payload: { password } });
   if (verified.statusCode !== 200) throw new Error(`verify failed: ${verified.body}`);
   const session = verified.json<{ access_token: string; refresh_token: string; role: string }>();
   return { email, password, ...session };

@@ -7,6 +7,7 @@ import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/a
 import { readAccessToken, readUserType } from '@/core/localStore';
 
 import { LoginScreen } from './LoginScreen';
+import { heldSignUpPassword } from './signUpPassword';
 import { fakeService, formField, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
 import { mockRouter } from '@/testing/router';
@@ -86,7 +87,7 @@ describe('LoginScreen', () => {
   describe('an account that was never verified', () => {
     const unverified = () => ({ status: 403, body: { message: UNVERIFIED } });
 
-    it('shows the reason and, on request, sends a new code and opens the code view for the address', async () => {
+    it('shows the reason and, on request, sends a new code and opens the code view for the address with the password typed', async () => {
       const service = fakeService({ 'POST /auth/login': unverified, 'POST /auth/resend_code': () => ({ status: 200, body: { message: 'ok' } }) });
       await fillIn('Amina@Example.com', 'secret');
       await waitFor(() => expect(shownAlerts()).toHaveLength(1));
@@ -94,6 +95,7 @@ describe('LoginScreen', () => {
       pressAlertButton('Send a new code');
       await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/register', params: { email: 'Amina@Example.com' } }));
       expect(service.calls('POST /auth/resend_code')[0]?.query.get('email')).toBe('Amina@Example.com');
+      expect(heldSignUpPassword('Amina@Example.com')).toBe('secret');
     });
 
     it('sends nothing when the member cancels, and says so when the new code fails', async () => {

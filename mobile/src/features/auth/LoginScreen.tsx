@@ -20,6 +20,7 @@ import { useSession } from '@/shell/session';
 import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
+import { holdSignUpPassword } from './signUpPassword';
 import { authStyles } from './styles';
 
 export function LoginScreen() {
@@ -38,13 +39,18 @@ export function LoginScreen() {
   // The account exists but was never verified: a new code leads to the code view of the sign-up.
   const offerNewCode = () => {
     const address = email;
+    // The password just typed picks this member's sign-up when the code is entered.
+    const typed = password;
     showAlert('Verify your e-mail address', UNVERIFIED, [
       {
         text: 'Send a new code',
         onPress: () => {
           void resendCode({ email: address }).then((sent) => {
             if ('error' in sent) showAlert(failureText(sent.error));
-            else router.push({ pathname: '/register', params: { email: address } });
+            else {
+              holdSignUpPassword(address, typed);
+              router.push({ pathname: '/register', params: { email: address } });
+            }
           });
         },
       },

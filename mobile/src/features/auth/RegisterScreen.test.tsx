@@ -3,7 +3,10 @@ import { fireEvent, screen, userEvent, waitFor } from '@testing-library/react-na
 import { alertTitles } from '@/platform/testing/alerts';
 import { hasFirstLoginMarker, readAccessToken, readUserType } from '@/core/localStore';
 
+import { NOT_THIS_PASSWORD } from '@tav/contract';
+
 import { RegisterScreen } from './RegisterScreen';
+import { forgetSignUpPassword, holdSignUpPassword } from './signUpPassword';
 import { fakeService, jsonBody, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
 import { mockRouter, routeParams } from '@/testing/router';
@@ -39,6 +42,7 @@ const created: Answer = { status: 201, body: { message: 'Account created' } };
 beforeEach(() => {
   jest.clearAllMocks();
   routeParams.current = {};
+  forgetSignUpPassword();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -93,8 +97,9 @@ describe('RegisterScreen', () => {
     expect(service.calls('POST /auth/create_account/user')).toHaveLength(1);
   });
 
-  it('opens on the code view for a pending address handed over by the login', async () => {
+  it('opens on the code view for a pending address handed over by the login, with the password typed there', async () => {
     routeParams.current = { email: 'amina@example.com' };
+    holdSignUpPassword('amina@example.com', 'typed at login');
     const service = fakeService({ 'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }) });
     const user = userEvent.setup();
     renderScreen(<RegisterScreen />);
@@ -102,8 +107,41 @@ describe('RegisterScreen', () => {
     await typeCode(user, '123456');
     await user.press(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
-    expect(service.calls('POST /auth/verify_account')[0]?.query.get('email')).toBe('amina@example.com');
+    const [verify] = service.calls('POST /auth/verify_account');
+    expect(verify?.query.get('email')).toBe('amina@example.com');
+    expect(jsonBody(verify?.body)).toEqual({ password: 'typed at login' });
     expect(service.calls('POST /auth/create_account/user')).toEqual([]);
+  });
+
+  it('asks for the password on the code view when none was handed over', async () => {
+    routeParams.current = { email: 'amina@example.com' };
+    const service = fakeService({ 'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }) });
+    const user = userEvent.setup();
+    renderScreen(<RegisterScreen />);
+    await screen.findByText('Enter the password you chose when you signed up.');
+    await typeCode(user, '123456');
+    expect(screen.getByRole('button', { name: 'Verify' })).toBeDisabled();
+    await user.type(screen.getByLabelText('Password'), 'my own password');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
+    expect(jsonBody(service.calls('POST /auth/verify_account')[0]?.body)).toEqual({ password: 'my own password' });
+  });
+
+  it('says why after a right code with a password no sign-up chose, and lets the member type it', async () => {
+    let answer: Answer = { status: 400, body: { message: NOT_THIS_PASSWORD } };
+    const service = fakeService({ 'POST /auth/create_account/user': () => created, 'POST /auth/verify_account': () => answer });
+    const user = await submit(form);
+    await screen.findByText('Enter Your OTP');
+    await typeCode(user, '123456');
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    expect(await screen.findByText(NOT_THIS_PASSWORD)).toBeOnTheScreen();
+    await user.clear(screen.getByLabelText('Password'));
+    await user.type(screen.getByLabelText('Password'), 'the first one');
+    answer = { status: 200, body: { access_token: 'token-3' } };
+    await user.press(screen.getByRole('button', { name: 'Verify' }));
+    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
+    expect(service.calls('POST /auth/verify_account').map((c) => jsonBody(c.body))).toEqual([{ password: 'secret1' }, { password: 'the first one' }]);
+    expect(alertTitles()).toEqual([]);
   });
 
   it('creates the account with the form as typed, then verifies the code and goes to onboarding', async () => {
@@ -134,6 +172,7 @@ describe('RegisterScreen', () => {
     const [verify] = service.calls('POST /auth/verify_account');
     expect(verify?.query.get('email')).toBe('Amina@Example.com');
     expect(verify?.query.get('otp')).toBe('123456');
+    expect(jsonBody(verify?.body)).toEqual({ password: 'secret1' });
 
     verified({ status: 200, body: { access_token: 'new-member-token' } });
     expect(await screen.findByText('Verification successful!')).toBeOnTheScreen();

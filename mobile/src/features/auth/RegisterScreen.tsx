@@ -8,9 +8,11 @@ import { OTPInput } from '@/components/OTPInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { SuccessAnimation } from '@/components/SuccessAnimation';
 import { TextField } from '@/components/TextField';
+import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
-import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
+import { failureText, OFFLINE_TEXT, reasonOf } from '@/service/outcomes';
+import { NOT_THIS_PASSWORD, PASSWORD_NEEDED } from '@tav/contract';
 import { useSingleFlight } from '@/core/singleFlight';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
 import { useSession } from '@/shell/session';
@@ -18,6 +20,7 @@ import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
 import { registerView } from './registerView';
+import { forgetSignUpPassword, heldSignUpPassword } from './signUpPassword';
 import { requestState } from './requestState';
 import { authStyles } from './styles';
 
@@ -43,7 +46,12 @@ export function RegisterScreen() {
   // Opened from the login of a pending account: its new code is on the way, so the code view comes first.
   const { email: pendingEmail } = useLocalSearchParams<{ email?: string }>();
   const [resumed] = useState(() => typeof pendingEmail === 'string' && pendingEmail !== '');
-  const [form, setForm] = useState(() => (resumed ? { ...EMPTY_FORM, email: String(pendingEmail) } : EMPTY_FORM));
+  const [form, setForm] = useState(() =>
+    resumed ? { ...EMPTY_FORM, email: String(pendingEmail), password: heldSignUpPassword(String(pendingEmail)) } : EMPTY_FORM,
+  );
+  // The code activates the sign-up whose password comes with it; without one at hand, the member types it.
+  const [askPassword, setAskPassword] = useState(() => resumed && form.password === '');
+  const [passwordProblem, setPasswordProblem] = useState<string | null>(null);
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [code, setCode] = useState('');
   // One press, one request: the button is only disabled once the request's state has rendered.
@@ -64,12 +72,18 @@ export function RegisterScreen() {
   });
 
   const verify = once(async () => {
-    const result = await verifyAccount({ email: form.email, otp: code });
-    // A refused code brings the code view back with the same digits; no message unless nothing got through.
+    const result = await verifyAccount({ email: form.email, otp: code, password: form.password });
+    // A refused code brings the code view back with the same digits; no message unless nothing got
+    // through, or the code was right and only the password was not.
     if ('error' in result) {
-      if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
+      const reason = reasonOf(result.error);
+      if (reason === NOT_THIS_PASSWORD || reason === PASSWORD_NEEDED) {
+        setPasswordProblem(reason);
+        setAskPassword(true);
+      } else if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
       return;
     }
+    forgetSignUpPassword();
     const { access_token: token } = result.data;
     signIn(token);
     saveAccessToken(token);
@@ -121,7 +135,30 @@ export function RegisterScreen() {
           <Text style={authStyles.title}>Enter Your OTP</Text>
           <Text style={authStyles.lead}>Please enter the 6-digit-code sent to {form.email}</Text>
           <OTPInput value={code} codeLength={CODE_LENGTH} onCodeFilled={setCode} />
-          <PrimaryButton label="Verify" disabled={code.length < CODE_LENGTH} onPress={verify} testID="register-verify" />
+          {askPassword ? (
+            <View>
+              <Text style={authStyles.lead}>Enter the password you chose when you signed up.</Text>
+              <TextField
+                placeholder="Password"
+                value={form.password}
+                onChangeText={field('password')}
+                secure={secure}
+                autoComplete="current-password"
+                testID="register-code-password"
+              />
+              {passwordProblem ? (
+                <Text style={styles.problem} accessibilityRole="alert" testID="register-password-problem">
+                  {passwordProblem}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
+          <PrimaryButton
+            label="Verify"
+            disabled={code.length < CODE_LENGTH || form.password === ''}
+            onPress={verify}
+            testID="register-verify"
+          />
         </View>
       ) : null}
       {view === 'verifying' ? (
@@ -144,4 +181,5 @@ export function RegisterScreen() {
 const styles = StyleSheet.create({
   spacer: { height: 300 },
   centered: { textAlign: 'center', marginTop: 8 },
+  problem: { color: colors.danger, fontFamily: fonts.body, fontSize: 14, marginBottom: 12 },
 });

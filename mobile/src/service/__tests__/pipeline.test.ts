@@ -211,9 +211,10 @@ describe('query encoding', () => {
 describe('catalogue requests', () => {
   const send = async <T>(run: (store: ReturnType<typeof makeStore>) => Promise<T>) => run(makeStore());
 
-  it('verifyAccount sends an address with "+" so the service reads it unchanged, with no body', async () => {
-    await send((s) => s.dispatch(authService.endpoints.verifyAccount.initiate({ email: 'Ann+tav@Mail.com', otp: '012345' })));
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/auth/verify_account', rawQuery: 'email=Ann%2Btav%40Mail.com&otp=012345', body: '' });
+  it('verifyAccount sends an address with "+" so the service reads it unchanged, and the password in the body', async () => {
+    await send((s) => s.dispatch(authService.endpoints.verifyAccount.initiate({ email: 'Ann+tav@Mail.com', otp: '012345', password: 'typed at sign-up' })));
+    expect(seen[0]).toMatchObject({ method: 'POST', path: '/auth/verify_account', rawQuery: 'email=Ann%2Btav%40Mail.com&otp=012345' });
+    expect(JSON.parse(String(seen[0]?.body))).toEqual({ password: 'typed at sign-up' });
     expect(seen[0]?.query.get('email')).toBe('Ann+tav@Mail.com');
   });
 

@@ -32,8 +32,9 @@ export const accountEndpoints = (build: Build) => ({
   createUser: build.mutation<unknown, { first_name: string; last_name: string; email: string; password: string; confirm_password: string }>({
     query: (body) => ({ url: '/auth/create_account/user', method: 'POST', body }),
   }),
-  verifyAccount: build.mutation<VerificationAnswer, { email: string; otp: string }>({
-    query: ({ email, otp }) => ({ url: '/auth/verify_account', method: 'POST', params: { email, otp } }),
+  /** The password typed at sign-up picks which sign-up of the address the code activates. */
+  verifyAccount: build.mutation<VerificationAnswer, { email: string; otp: string; password: string }>({
+    query: ({ email, otp, password }) => ({ url: '/auth/verify_account', method: 'POST', params: { email, otp }, body: { password } }),
     rawResponseSchema: wire(SessionAnswer),
   }),
   /** A new code for a pending account; the service answers alike for every address. */
