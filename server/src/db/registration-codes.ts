@@ -5,6 +5,12 @@ import type { RegistrationCodesRepository, SignUpsRepository } from './types.ts'
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
+/** Drops all but the newest `keep` rows of the account. */
+async function keepNewest(db: Executor, table: 'registration_codes' | 'sign_ups', userId: string, keep: number): Promise<void> {
+  const kept = db.selectFrom(table).select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep);
+  await db.deleteFrom(table).where('user_id', '=', userId).where('id', 'not in', kept).execute();
+}
+
 export function registrationCodesRepository(db: Executor, now: () => Date): RegistrationCodesRepository {
   return {
     async add(code, keep) {
@@ -12,14 +18,7 @@ export function registrationCodesRepository(db: Executor, now: () => Date): Regi
         .insertInto('registration_codes')
         .values({ ...code, id: uuidv7(), attempts: 0, used: 0, created_at: now().toISOString() })
         .execute();
-      const kept = db
-        .selectFrom('registration_codes')
-        .select('id')
-        .where('user_id', '=', code.user_id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(keep);
-      await db.deleteFrom('registration_codes').where('user_id', '=', code.user_id).where('id', 'not in', kept).execute();
+      await keepNewest(db, 'registration_codes', code.user_id, keep);
     },
     async live(userId, maxAttempts) {
       const rows = await db
@@ -59,14 +58,7 @@ export function signUpsRepository(db: Executor, now: () => Date): SignUpsReposit
         .insertInto('sign_ups')
         .values({ ...signUp, id: uuidv7(), created_at: now().toISOString() })
         .execute();
-      const kept = db
-        .selectFrom('sign_ups')
-        .select('id')
-        .where('user_id', '=', signUp.user_id)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(keep);
-      await db.deleteFrom('sign_ups').where('user_id', '=', signUp.user_id).where('id', 'not in', kept).execute();
+      await keepNewest(db, 'sign_ups', signUp.user_id, keep);
     },
     list(userId) {
       return db.selectFrom('sign_ups').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
