@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import type { HistoryPage } from '@tav/contract/chat';
+import { sendCommand, type HistoryPage, type SentFrame } from '@tav/contract/chat';
 import { DATABASES, TestEnv } from './support/harness.ts';
-import { connect, isPage, matchedPair, type ChatClient } from './support/chat.ts';
+import { connect, isPage, matchedPair, sleep, type ChatClient } from './support/chat.ts';
 import type { TestMember } from './support/members.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
@@ -67,5 +67,22 @@ describe.skipIf(!haveRedis).each(DATABASES)('chat fan-out between two service pr
     expect(answer.messages.map((m) => m.id)).toEqual([expect.any(String), page.messages[0]?.id]);
     // A's conversation is open, so its page 1 marks the answer read and A's list follows.
     await aList.nextList((l) => l[0]?.latest_message?.content === 'answered on the second process' && l[0]?.unread_count === 0, 5000, true);
+  });
+
+  it('tells the sender on one process that the reader on the other has seen the message, and the reader nothing more', async () => {
+    const [a, b] = await matchedPair(t);
+    const writer = await open(first, `/ws/chat/${b.id}?page=1&limit=3`, a);
+    await writer.next(isPage, 5000, true);
+    const acked = writer.next<SentFrame>((f) => typeof f === 'object' && f !== null && 'type' in f && f.type === 'sent');
+    writer.send(sendCommand('cross-process-1', 'will you read this?'));
+    const { message } = await acked;
+    expect((await writer.pageWith('will you read this?', 5000, true)).seen_up_to).toBeNull();
+
+    const seen = writer.next<HistoryPage>((f) => isPage(f) && f.seen_up_to === message.id);
+    const reader = await open(other, `/ws/chat/${a.id}?page=1&limit=3`, b);
+    expect((await reader.next<HistoryPage>(isPage, 5000, true)).messages[0]).toMatchObject({ id: message.id, sent_by_me: false });
+    expect((await seen).messages[0]).toMatchObject({ id: message.id, client_id: 'cross-process-1' });
+    await sleep(200);
+    expect(reader.frames.filter(isPage)).toHaveLength(1);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { loadCommand, parseClientFrame } from '@tav/contract/chat';
+import { loadAfterCommand, loadCommand, parseClientFrame, sendCommand } from '@tav/contract/chat';
+import { closeReason } from '../src/chat/index.ts';
 import { loadConfig } from '../src/config.ts';
 import { checkMessage, messageTime, pageWindow, truncate } from '../src/domain/chat.ts';
 
@@ -17,13 +18,56 @@ describe('client frames', () => {
     ['<<<load_chat>>>', { kind: 'bad_command' }],
     ['hello <<<load_chat>>>:1:3', { kind: 'message', text: 'hello <<<load_chat>>>:1:3' }],
     ['', { kind: 'message', text: '' }],
+    // Text starting like no command stays a message, as it always was.
+    ['<<<hello>>>', { kind: 'message', text: '<<<hello>>>' }],
+    ['<<<send>>>:client-1_AB:Salam', { kind: 'send', clientId: 'client-1_AB', text: 'Salam' }],
+    ['<<<send>>>:abcdefgh:a:b\nc:', { kind: 'send', clientId: 'abcdefgh', text: 'a:b\nc:' }],
+    ['<<<send>>>:abcdefgh:', { kind: 'send', clientId: 'abcdefgh', text: '' }],
+    [`<<<send>>>:${'x'.repeat(64)}:hi`, { kind: 'send', clientId: 'x'.repeat(64), text: 'hi' }],
+    ['<<<send>>>:abcdefg:too short an id', { kind: 'bad_command' }],
+    [`<<<send>>>:${'x'.repeat(65)}:too long an id`, { kind: 'bad_command' }],
+    ['<<<send>>>:abcd efgh:a space', { kind: 'bad_command' }],
+    ['<<<send>>>:abcdefgh', { kind: 'bad_command' }],
+    ['<<<send>>>', { kind: 'bad_command' }],
+    ['<<<load_after>>>:018f0000-0000-7000-8000-000000000000:25', { kind: 'load_after', after: '018f0000-0000-7000-8000-000000000000', size: 25 }],
+    ['<<<load_after>>>:m1:1000', { kind: 'load_after', after: 'm1', size: 1000 }],
+    ['<<<load_after>>>:m1:0', { kind: 'bad_command' }],
+    ['<<<load_after>>>::25', { kind: 'bad_command' }],
+    ['<<<load_after>>>:m1', { kind: 'bad_command' }],
+    ['<<<load_after>>>:m/1:25', { kind: 'bad_command' }],
   ])('%j reads as %j', (text, frame) => {
     expect(parseClientFrame(text)).toEqual(frame);
   });
 
-  it('writes the load command the way it reads it', () => {
+  it('writes each command the way it reads it', () => {
     expect(loadCommand(2, 3)).toBe('<<<load_chat>>>:2:3');
     expect(parseClientFrame(loadCommand(7, 3))).toEqual({ kind: 'load', page: 7, size: 3 });
+    expect(parseClientFrame(sendCommand('0f6c1a2e-77b0-4c3e', 'one: two\nthree'))).toEqual({ kind: 'send', clientId: '0f6c1a2e-77b0-4c3e', text: 'one: two\nthree' });
+    expect(parseClientFrame(loadAfterCommand('m-42', 25))).toEqual({ kind: 'load_after', after: 'm-42', size: 25 });
+  });
+
+  it.each([
+    ['a short client id', () => sendCommand('short', 'hi')],
+    ['a client id with a colon', () => sendCommand('abc:defgh', 'hi')],
+    ['an empty message id', () => loadAfterCommand('', 25)],
+    ['a size of 0', () => loadAfterCommand('m1', 0)],
+    ['a fractional size', () => loadAfterCommand('m1', 2.5)],
+  ])('refuses to write a command with %s', (_what, write) => {
+    expect(write).toThrow(RangeError);
+  });
+});
+
+describe('close reasons', () => {
+  it.each([
+    ['jwt expired', 'jwt expired'],
+    ['x'.repeat(123), 'x'.repeat(123)],
+    ['x'.repeat(124), 'x'.repeat(123)],
+    // Two-byte characters are never cut in half.
+    ['é'.repeat(62), 'é'.repeat(61)],
+    ['😀'.repeat(31), '😀'.repeat(30)],
+  ])('%#: keeps a reason within the 123 bytes of a close frame', (text, reason) => {
+    expect(closeReason(text)).toBe(reason);
+    expect(Buffer.byteLength(closeReason(text))).toBeLessThanOrEqual(123);
   });
 });
 
@@ -35,6 +79,9 @@ describe('message rules', () => {
     ['x'.repeat(2000), 'ok'],
     ['😀'.repeat(2000), 'ok'],
     ['x'.repeat(2001), 'too_long'],
+    ['a\u0000b', 'bad_text'],
+    ['\u0000', 'bad_text'],
+    ['tab\tand\nnew line', 'ok'],
   ])('%#: a message of %j characters is %s', (text, verdict) => {
     expect(checkMessage(text)).toBe(verdict);
   });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createConnection } from 'node:net';
 import type { HistoryPage } from '@tav/contract/chat';
+import { SUSPENDED } from '../src/domain/accounts.ts';
 import { groupCommit } from '../src/domain/chat.ts';
 import { describeEachDatabase, type TestEnv } from './support/harness.ts';
 import {
@@ -41,6 +42,13 @@ async function refusal(url: string): Promise<Refusal> {
   }
 }
 
+/** A handshake that is accepted and closed at once, so that a browser can read why. */
+async function closedAtOnce(url: string): Promise<{ code: number; reason: string; frames: number }> {
+  const client = await connect(url);
+  const closed = await client.waitClosed();
+  return { ...closed, frames: client.frames.length };
+}
+
 /** Sends texts one by one, each waiting for the sender's own page 1 that shows it. */
 async function say(client: ChatClient, ...texts: string[]): Promise<HistoryPage> {
   let page: HistoryPage | undefined;
@@ -58,13 +66,39 @@ describeEachDatabase(
   (t: TestEnv) => {
     describe('handshake', () => {
       it.each([
-        ['no token', 401, async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/&token=.*$/, '')],
-        ['a forged token', 401, async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/token=.*$/, 'token=not.a.token')],
-        ['a suspended member', 403, async () => {
+        ['no token', 4401, 'invalid token', async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/&token=.*$/, '')],
+        ['a forged token', 4401, 'invalid token', async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/token=.*$/, 'token=not.a.token')],
+        ['a token of a signed-out session (its version was bumped)', 4401, 'invalid token', async () => {
+          const [a, b] = await matchedPair(t);
+          await t.app.services.repos.users.bumpTokenVersion(a.id);
+          return conversationUrl(t, a, b.id);
+        }],
+        ['a suspended member', 4403, SUSPENDED, async () => {
           const [a, b] = await matchedPair(t);
           await t.app.services.repos.users.update(a.id, { suspended: true });
           return conversationUrl(t, a, b.id);
         }],
+        ['a suspended member\'s chat list', 4403, SUSPENDED, async () => {
+          const member = await makeMember(t);
+          await t.app.services.repos.users.update(member.id, { suspended: true });
+          return listUrl(t, member);
+        }],
+      ])('accepts %s and closes it at once with %i', async (_what, code, reason, url) => {
+        expect(await closedAtOnce(await url())).toEqual({ code, reason, frames: 0 });
+      });
+
+      it('closes a handshake with an expired token with 4401 "jwt expired"', async () => {
+        const [a, b] = await matchedPair(t);
+        const url = await conversationUrl(t, a, b.id);
+        t.clock.advance(61_000);
+        try {
+          expect(await closedAtOnce(url)).toEqual({ code: 4401, reason: 'jwt expired', frames: 0 });
+        } finally {
+          t.clock.advance(-61_000);
+        }
+      });
+
+      it.each([
         ['a stranger without a conversation', 403, async () => conversationUrl(t, await makeMember(t), (await makeMember(t)).id)],
         ['oneself', 403, async () => {
           const me = await makeMember(t);
@@ -103,18 +137,13 @@ describeEachDatabase(
         },
       );
 
-      it('refuses a token of a signed-out session (its version was bumped)', async () => {
-        const [a, b] = await matchedPair(t);
-        await t.app.services.repos.users.bumpTokenVersion(a.id);
-        expect((await refusal(await conversationUrl(t, a, b.id))).status).toBe(401);
-      });
     });
 
     describe('history', () => {
       it('sends page 1 on open, newest first, with can_chat, and answers load commands page by page', async () => {
         const [a, b] = await matchedPair(t);
         const { client: empty, first } = track(await openConversation(t, a, b));
-        expect(first).toEqual({ messages: [], page: 1, can_chat: true });
+        expect(first).toEqual({ messages: [], page: 1, can_chat: true, seen_up_to: null });
         await say(empty, 'one', 'two', 'three', 'four', 'five');
         empty.close();
 
@@ -128,7 +157,7 @@ describeEachDatabase(
         const page2 = await client.next<HistoryPage>((f) => isPage(f) && f.page === 2);
         expect(contents(page2)).toEqual(['two', 'one']);
         client.send('<<<load_chat>>>:3:3');
-        expect(await client.next((f) => isPage(f) && f.page === 3)).toEqual({ messages: [], page: 3, can_chat: true });
+        expect(await client.next((f) => isPage(f) && f.page === 3)).toEqual({ messages: [], page: 3, can_chat: true, seen_up_to: null });
 
         const mine = track(await openConversation(t, a, b, 'page=1&limit=50')).first;
         expect(mine.messages.map((m) => m.sent_by_me)).toEqual([true, true, true, true, true]);
@@ -280,12 +309,12 @@ describeEachDatabase(
         expect(first.messages).toEqual([]);
       });
 
-      it('closes with 4403 when the member was suspended while connected', async () => {
+      it('closes with 4403 and the reason when the member was suspended while connected', async () => {
         const [a, b] = await matchedPair(t);
         const { client } = await openConversation(t, a, b);
         await t.app.services.repos.users.update(a.id, { suspended: true });
         client.send('hello?');
-        expect((await client.waitClosed()).code).toBe(4403);
+        expect(await client.waitClosed()).toEqual({ code: 4403, reason: SUSPENDED });
       });
     });
 
@@ -338,7 +367,7 @@ describeEachDatabase(
         const [a, b] = await matchedPair(t);
         const { client } = track(await openConversation(t, a, b));
         await say(client, 'logged?');
-        await refusal((await conversationUrl(t, a, b.id)).replace(/token=.*$/, 'token=forged-secret-token'));
+        await closedAtOnce((await conversationUrl(t, a, b.id)).replace(/token=.*$/, 'token=forged-secret-token'));
         await refusal(`${(await t.origin()).replace('http', 'ws')}/auth/user_profile?token=${a.token}`);
         await refusal(`${(await t.origin()).replace('http', 'ws')}/ws/nowhere?token=${a.token}`);
         const output = t.logs.join('');
@@ -367,6 +396,16 @@ describeEachDatabase(
         expect(transactions).toBe(4);
         const stored = await repos.chat.page(conversation?.id ?? '', { limit: 10, offset: 0 });
         expect(stored.map((m) => m.content)).toEqual(['five', 'four', 'three', 'two', 'one']);
+
+        // A client id used twice in one batch writes once and fails nobody, on PostgreSQL too.
+        transactions = 0;
+        const withId = (content: string) =>
+          commit((tx) => tx.chat.insertMessage({ conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content, client_id: 'batch-client-id' }));
+        const batch = await Promise.all([withId('six'), withId('six again'), write('seven')]);
+        expect(batch.map((m) => m?.content)).toEqual(['six', undefined, 'seven']);
+        expect(transactions).toBe(1);
+        const after = await repos.chat.page(conversation?.id ?? '', { limit: 3, offset: 0 });
+        expect(after.map((m) => [m.content, m.client_id])).toEqual([['seven', null], ['six', 'batch-client-id'], ['five', null]]);
       });
     });
 

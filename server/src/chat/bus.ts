@@ -4,11 +4,14 @@ import { Redis } from 'ioredis';
 
 /**
  * What changed, told to every service process: a new message in a conversation (both members'
- * open conversations and chat lists refresh), or one member's chat list (read marks changed).
+ * open conversations and chat lists refresh), one member's chat list (read marks changed), or
+ * the other member read `member_id`'s messages in a conversation (that member's open
+ * conversations refresh). A process that does not know a kind logs it and ignores it.
  */
 export const ChatEvent = Type.Union([
   Type.Object({ type: Type.Literal('message'), conversation_id: Type.String(), members: Type.Tuple([Type.String(), Type.String()]) }),
   Type.Object({ type: Type.Literal('list'), member_id: Type.String() }),
+  Type.Object({ type: Type.Literal('read'), conversation_id: Type.String(), member_id: Type.String() }),
 ]);
 export type ChatEvent = Static<typeof ChatEvent>;
 

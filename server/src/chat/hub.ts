@@ -43,10 +43,19 @@ export type HubSettings = {
 export const DEFAULT_HUB_SETTINGS: HubSettings = { heartbeatMs: 30_000, maxQueuedBytes: 1024 * 1024, maxPendingFrames: 64 };
 
 /**
- * Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). `shared`
- * lives for one event, so channels refreshed for the same event can share their reads.
+ * The reads of one event, shared by the channels it refreshes: page 1 of a conversation is read
+ * once, as large as the largest of those channels shows it, and each takes its own start of it.
  */
-export type Refresher = (channel: Channel, shared?: Map<string, Promise<PageSnapshot>>) => Promise<string>;
+export type SharedReads = { size: number; pages: Map<string, Promise<PageSnapshot>> };
+
+/** Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). */
+export type Refresher = (channel: Channel, shared?: SharedReads) => Promise<string>;
+
+const sharedFor = (channels: Iterable<Channel>): SharedReads => {
+  let size = 1;
+  for (const channel of channels) if (channel.kind === 'conversation') size = Math.max(size, channel.limit);
+  return { size, pages: new Map() };
+};
 
 export function frameText(data: RawData): string {
   if (Buffer.isBuffer(data)) return data.toString('utf8');
@@ -142,7 +151,7 @@ export class ChatHub {
   }
 
   /** A fresh frame for the channel; refreshes asked for while one runs are folded into one more. */
-  refresh(channel: Channel, shared?: Map<string, Promise<PageSnapshot>>): void {
+  refresh(channel: Channel, shared?: SharedReads): void {
     if (channel.refreshing) {
       channel.refreshAgain = true;
       return;
@@ -171,9 +180,15 @@ export class ChatHub {
   deliver(event: ChatEvent): void {
     if (this.closing) return;
     if (event.type === 'message') {
-      const shared = new Map<string, Promise<PageSnapshot>>();
-      for (const channel of this.conversations.get(event.conversation_id) ?? []) this.refresh(channel, shared);
+      const channels = [...(this.conversations.get(event.conversation_id) ?? [])];
+      const shared = sharedFor(channels);
+      for (const channel of channels) this.refresh(channel, shared);
       for (const member of event.members) for (const channel of this.lists.get(member) ?? []) this.refresh(channel);
+    } else if (event.type === 'read') {
+      // Only the sender learns of the read; the reader has just been served the page.
+      const channels = [...(this.conversations.get(event.conversation_id) ?? [])].filter((c) => c.memberId === event.member_id);
+      const shared = sharedFor(channels);
+      for (const channel of channels) this.refresh(channel, shared);
     } else {
       for (const channel of this.lists.get(event.member_id) ?? []) this.refresh(channel);
     }

@@ -3,12 +3,21 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import type { User } from '../db/types.ts';
-import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
-import { MAX_MESSAGE_LENGTH, MEMBERS_ONLY } from '../domain/chat.ts';
+import type { ConversationRef, PageSnapshot, PostOutcome } from '../domain/chat.ts';
+import { MAX_MESSAGE_LENGTH, MAX_PAGE_SIZE, MEMBERS_ONLY } from '../domain/chat.ts';
 import { DomainError, forbidden } from '../domain/errors.ts';
 import { localBus, redisBus, type ChatBus, type ChatEvent } from './bus.ts';
-import { ChatListQuery, ConversationParams, ConversationQuery, parseClientFrame, type SocketQuery } from '@tav/contract/chat';
-import { ChatHub, CLOSE, DEFAULT_HUB_SETTINGS, frameText, type Channel, type HubSettings } from './hub.ts';
+import {
+  ChatListQuery,
+  ConversationParams,
+  ConversationQuery,
+  parseClientFrame,
+  REFUSAL_TEXTS,
+  type RefusedFrame,
+  type SentFrame,
+  type SocketQuery,
+} from '@tav/contract/chat';
+import { ChatHub, CLOSE, DEFAULT_HUB_SETTINGS, frameText, type Channel, type HubSettings, type SharedReads } from './hub.ts';
 
 // A message is at most 2000 characters (8000 bytes of UTF-8); larger frames are closed by the socket layer (1009).
 const MAX_FRAME_BYTES = MAX_MESSAGE_LENGTH * 4 + 1024;
@@ -29,10 +38,24 @@ function expiryOf(token: string): number {
   return typeof exp === 'number' ? exp * 1000 : Number.POSITIVE_INFINITY;
 }
 
-function closeFor(error: unknown): { code: number; reason: string } | undefined {
+/** A close frame's reason holds at most 123 bytes of UTF-8; longer text is cut between characters. */
+export function closeReason(text: string): string {
+  if (Buffer.byteLength(text) <= 123) return text;
+  let cut = '';
+  for (const point of text) {
+    if (Buffer.byteLength(cut + point) > 123) break;
+    cut += point;
+  }
+  return cut;
+}
+
+type Close = { code: number; reason: string };
+
+/** How a socket is closed for an account that may no longer chat: why, in words the app can show. */
+function closeFor(error: unknown): Close | undefined {
   if (!(error instanceof DomainError)) return undefined;
-  if (error.kind === 'unauthenticated') return { code: CLOSE.unauthenticated, reason: error.message };
-  if (error.kind === 'forbidden') return { code: CLOSE.forbidden, reason: 'Forbidden' };
+  if (error.kind === 'unauthenticated') return { code: CLOSE.unauthenticated, reason: error.message === 'jwt expired' ? 'jwt expired' : 'invalid token' };
+  if (error.kind === 'forbidden') return { code: CLOSE.forbidden, reason: closeReason(error.message) };
   return undefined;
 }
 
@@ -62,23 +85,45 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
     }
   };
 
-  /** A history page for the channel's member; serving page 1 may change their unread counts. */
-  const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number, shared?: Map<string, Promise<PageSnapshot>>): Promise<string> => {
+  /**
+   * A history page for the channel's member; serving page 1 may change their unread counts, and
+   * tells the other member that their messages were seen.
+   */
+  const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number, shared?: SharedReads): Promise<string> => {
     let snapshot: Promise<PageSnapshot> | undefined;
-    if (shared) {
-      const key = `${channel.ref.id}:${page}:${size}`;
-      snapshot = shared.get(key);
-      if (!snapshot) shared.set(key, (snapshot = chat.snapshot(channel.ref, page, size)));
+    // Only refreshes share reads, and they are all of page 1.
+    if (shared && page === 1) {
+      snapshot = shared.pages.get(channel.ref.id);
+      if (!snapshot) shared.pages.set(channel.ref.id, (snapshot = chat.snapshot(channel.ref, 1, Math.min(Math.max(shared.size, size), MAX_PAGE_SIZE))));
     }
     const { frame, marking } = await chat.history(channel.ref, page, size, snapshot);
-    // The member's chat lists follow once the read mark is stored; the page goes out meanwhile.
+    // The chat lists and the sender's conversations follow once the read mark is stored; the page goes out meanwhile.
+    const { ref } = channel;
     hub.track(
       marking.then(
-        (marked) => (marked > 0 ? publish({ type: 'list', member_id: channel.memberId }) : undefined),
+        (marked) =>
+          marked > 0
+            ? Promise.all([publish({ type: 'list', member_id: ref.viewerId }), publish({ type: 'read', conversation_id: ref.id, member_id: ref.otherId })])
+            : undefined,
         (error: unknown) => log.error({ err: error }, 'marking messages read failed'),
       ),
     );
     return JSON.stringify(frame);
+  };
+
+  /** After a stored message: both members' sockets refresh, and the recipient's phone is told. */
+  const announce = async (ref: ConversationRef, outcome: Extract<PostOutcome, { stored: unknown }>) => {
+    await publish({ type: 'message', conversation_id: ref.id, members: [ref.viewerId, ref.otherId] });
+    if (outcome.push && push.enabled) {
+      hub.track(
+        push.send([outcome.push]).then(
+          (result) => {
+            if (result.refused > 0) log.info({ refused: result.refused }, 'push refused by the push service');
+          },
+          (error: unknown) => log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'push failed'),
+        ),
+      );
+    }
   };
   const listFrame = async (channel: Channel, page: number, size: number): Promise<string> => JSON.stringify(await chat.list(channel.memberId, page, size));
   app.decorate('chatHub', hub);
@@ -91,12 +136,36 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
     void reply.status(404).send({ message: 'Not found' });
   });
 
-  const refs = new WeakMap<FastifyRequest, { account: User; ref?: ConversationRef }>();
+  type Admitted = { account: User; ref?: ConversationRef } | { close: Close };
+  const refs = new WeakMap<FastifyRequest, Admitted>();
 
   const admit = async (request: FastifyRequest<{ Querystring: SocketQuery; Params?: unknown }>, otherId?: string) => {
-    const account = await app.authenticate(request.query.token);
+    let account: User;
+    try {
+      account = await app.authenticate(request.query.token);
+    } catch (error) {
+      const close = closeFor(error);
+      if (!close) throw error;
+      // A browser cannot read why an upgrade was refused: the socket is opened and closed at once, with the reason.
+      refs.set(request, { close });
+      return;
+    }
     if (account.role !== 'User') throw forbidden(MEMBERS_ONLY);
     refs.set(request, { account, ref: otherId === undefined ? undefined : await chat.open(account, otherId) });
+  };
+
+  /** What a socket handler starts from; undefined once the socket is closed. */
+  const admittedFor = (socket: WebSocket, request: FastifyRequest) => {
+    const admitted = refs.get(request);
+    if (admitted && 'close' in admitted) {
+      socket.close(admitted.close.code, admitted.close.reason);
+      return undefined;
+    }
+    if (!admitted || hub.closing) {
+      socket.close(CLOSE.goingAway, 'Service shutting down');
+      return undefined;
+    }
+    return admitted;
   };
 
   /** Sets a socket up: registered in the hub, frames handled in order, the first frame sent at once. */
@@ -149,34 +218,38 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         preValidation: async (request) => admit(request, request.params.memberId),
       },
       (socket, request) => {
-        const admitted = refs.get(request);
-        if (!admitted?.ref || hub.closing) return socket.close(CLOSE.goingAway, 'Service shutting down');
+        const admitted = admittedFor(socket, request);
+        if (!admitted) return;
+        const { account: member, ref } = admitted;
+        if (!ref) return socket.close(CLOSE.goingAway, 'Service shutting down');
         const token = request.query.token ?? '';
-        const channel = hub.add({ kind: 'conversation', ref: admitted.ref, limit: request.query.limit, socket, memberId: admitted.account.id, token, expiresAt: expiryOf(token) });
+        const channel = hub.add({ kind: 'conversation', ref, limit: request.query.limit, socket, memberId: member.id, token, expiresAt: expiryOf(token) });
         attach(socket, request, channel, async (text, account) => {
-          const ref = admitted.ref as ConversationRef;
           const frame = parseClientFrame(text);
           if (frame.kind === 'load') {
             hub.send(channel, await historyFrame(channel, frame.page, frame.size));
+          } else if (frame.kind === 'load_after') {
+            hub.send(channel, JSON.stringify(await chat.after(ref, frame.after, frame.size)));
           } else if (frame.kind === 'bad_command') {
-            log.debug('unreadable load command ignored');
+            log.debug('unreadable command ignored');
+          } else if (frame.kind === 'send') {
+            const client_id = frame.clientId;
+            const outcome = await chat.post(account, ref, frame.text, client_id);
+            if ('ignored' in outcome) {
+              log.debug({ reason: outcome.ignored }, 'chat message with a client id ignored');
+            } else if ('dropped' in outcome) {
+              const refused: RefusedFrame = { type: 'refused', client_id, reason: outcome.dropped, message: REFUSAL_TEXTS[outcome.dropped] };
+              hub.send(channel, JSON.stringify(refused));
+            } else {
+              const sent: SentFrame = { type: 'sent', client_id, message: chat.entry(ref, outcome.stored) };
+              hub.send(channel, JSON.stringify(sent));
+              // A repeat was announced when it was first stored.
+              if (!outcome.repeated) await announce(ref, outcome);
+            }
           } else {
             const outcome = await chat.post(account, ref, frame.text);
-            if ('dropped' in outcome) {
-              log.debug({ reason: outcome.dropped }, 'chat message not stored');
-              return;
-            }
-            await publish({ type: 'message', conversation_id: ref.id, members: [ref.viewerId, ref.otherId] });
-            if (outcome.push && push.enabled) {
-              hub.track(
-                push.send([outcome.push]).then(
-                  (result) => {
-                    if (result.refused > 0) log.info({ refused: result.refused }, 'push refused by the push service');
-                  },
-                  (error: unknown) => log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'push failed'),
-                ),
-              );
-            }
+            if ('stored' in outcome) await announce(ref, outcome);
+            else log.debug({ reason: 'dropped' in outcome ? outcome.dropped : outcome.ignored }, 'chat message not stored');
           }
         });
       },
@@ -191,8 +264,8 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         preValidation: async (request) => admit(request),
       },
       (socket, request) => {
-        const admitted = refs.get(request);
-        if (!admitted || hub.closing) return socket.close(CLOSE.goingAway, 'Service shutting down');
+        const admitted = admittedFor(socket, request);
+        if (!admitted) return;
         const token = request.query.token ?? '';
         const channel = hub.add({ kind: 'list', page: request.query.page, limit: request.query.limit, socket, memberId: admitted.account.id, token, expiresAt: expiryOf(token) });
         attach(socket, request, channel, async (text) => {

@@ -6,33 +6,37 @@ import type { Database } from './schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at', 'read_at'] as const;
+const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at', 'read_at', 'client_id'] as const;
 
 export function chatRepository(db: Executor, now: () => Date): ChatRepository {
   return {
     async insertMessage(message) {
-      const row: ChatMessage = { id: uuidv7(), ...message, created_at: now().toISOString(), read_at: null };
+      const { client_id = null, ...fields } = message;
+      const row: ChatMessage = { id: uuidv7(), ...fields, created_at: now().toISOString(), read_at: null, client_id };
       const [low, high] = sortedPair(message.sender_id, message.recipient_id);
       // One statement checks the match and writes, so an unmatch committed a moment earlier is never written past.
-      const result = await db
-        .insertInto('messages')
-        .columns(['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at'])
-        .expression(
-          db
-            .selectNoFrom((eb) => [
-              eb.val(row.id).as('id'),
-              eb.val(row.conversation_id).as('conversation_id'),
-              eb.val(row.sender_id).as('sender_id'),
-              eb.val(row.recipient_id).as('recipient_id'),
-              eb.val(row.content).as('content'),
-              eb.val(row.created_at).as('created_at'),
-            ])
-            .where((eb) =>
-              eb.exists(eb.selectFrom('matches').select('matches.id').where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1)),
-            ),
-        )
-        .executeTakeFirst();
+      const values = db
+        .selectNoFrom((eb) => [
+          eb.val(row.id).as('id'),
+          eb.val(row.conversation_id).as('conversation_id'),
+          eb.val(row.sender_id).as('sender_id'),
+          eb.val(row.recipient_id).as('recipient_id'),
+          eb.val(row.content).as('content'),
+          eb.val(row.created_at).as('created_at'),
+          eb.val(row.client_id).as('client_id'),
+        ])
+        .where((eb) =>
+          eb.exists(eb.selectFrom('matches').select('matches.id').where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1)),
+        );
+      const insert = db.insertInto('messages').columns(['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at', 'client_id']).expression(values);
+      // A client id the sender used already writes nothing and raises nothing: on PostgreSQL an
+      // error would end the whole group-commit transaction, the other members' messages with it.
+      const result = await (client_id === null ? insert : insert.onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())).executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? row : undefined;
+    },
+
+    byClientId(senderId, clientId) {
+      return db.selectFrom('messages').select(MESSAGE_COLUMNS).where('sender_id', '=', senderId).where('client_id', '=', clientId).executeTakeFirst();
     },
 
     async pairState(a, b) {
@@ -62,6 +66,40 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .limit(page.limit)
         .offset(page.offset)
         .execute();
+    },
+
+    async after(conversationId, messageId, limit) {
+      const anchor = await db
+        .selectFrom('messages')
+        .select(['created_at', 'id'])
+        .where('id', '=', messageId)
+        .where('conversation_id', '=', conversationId)
+        .executeTakeFirst();
+      if (!anchor) return undefined;
+      return db
+        .selectFrom('messages')
+        .select(MESSAGE_COLUMNS)
+        .where('conversation_id', '=', conversationId)
+        .where((eb) => eb.or([eb('created_at', '>', anchor.created_at), eb.and([eb('created_at', '=', anchor.created_at), eb('id', '>', anchor.id)])]))
+        .orderBy('created_at', 'asc')
+        .orderBy('id', 'asc')
+        .limit(limit)
+        .execute();
+    },
+
+    async newestRead(conversationId, senderId) {
+      // One step into the index of read messages by sender (its condition is this query's `read_at is not null`).
+      const row = await db
+        .selectFrom('messages')
+        .select('id')
+        .where('conversation_id', '=', conversationId)
+        .where('sender_id', '=', senderId)
+        .where('read_at', 'is not', null)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return row?.id ?? null;
     },
 
     async markReadUpTo(conversationId, readerId, upTo) {

@@ -26,6 +26,7 @@ import * as m050 from './migrations/050_staff.ts';
 import * as m060 from './migrations/060_activity_counts.ts';
 import * as m070 from './migrations/070_match_showings.ts';
 import * as m080 from './migrations/080_sign_ups.ts';
+import * as m085 from './migrations/085_message_client_ids.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -49,6 +50,7 @@ const migrations: Record<string, Migration> = {
   '060_activity_counts': m060,
   '070_match_showings': m070,
   '080_sign_ups': m080,
+  '085_message_client_ids': m085,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,9 +8,11 @@ export type ChatMessage = {
   content: string;
   created_at: string;
   read_at: string | null;
+  /** The sender's own id for the message, when it was sent with one; unique per sender. */
+  client_id: string | null;
 };
 
-export type NewChatMessage = Pick<ChatMessage, 'conversation_id' | 'sender_id' | 'recipient_id' | 'content'>;
+export type NewChatMessage = Pick<ChatMessage, 'conversation_id' | 'sender_id' | 'recipient_id' | 'content'> & { client_id?: string };
 
 /** One conversation as the chat list shows it to one member. */
 export type ConversationSummary = {
@@ -35,11 +37,20 @@ export type PairState = {
 export type MessagePosition = Pick<ChatMessage, 'created_at' | 'id'>;
 
 export interface ChatRepository {
-  /** Undefined, and nothing stored, when the two are not matched (any more): an unmatch always wins. */
+  /**
+   * Undefined, and nothing stored, when the two are not matched (any more): an unmatch always wins;
+   * also when the sender has a message with this client id already (that one is kept, see `byClientId`).
+   */
   insertMessage(message: NewChatMessage): Promise<ChatMessage | undefined>;
+  /** The sender's message stored with this client id. */
+  byClientId(senderId: string, clientId: string): Promise<ChatMessage | undefined>;
   pairState(a: string, b: string): Promise<PairState>;
   /** Newest first, ties broken by id. */
   page(conversationId: string, page: { limit: number; offset: number }): Promise<ChatMessage[]>;
+  /** Up to `limit` messages after the given one, oldest first, in page order; undefined when it is no message of the conversation. */
+  after(conversationId: string, messageId: string, limit: number): Promise<ChatMessage[] | undefined>;
+  /** Id of the sender's newest message in the conversation that has been read, if any. */
+  newestRead(conversationId: string, senderId: string): Promise<string | null>;
   /** Marks the reader's unread messages up to and including `upTo` as read; answers how many changed. */
   markReadUpTo(conversationId: string, readerId: string, upTo: MessagePosition): Promise<number>;
   /** The member's conversations, the one with the latest message (or the newest conversation) first. */

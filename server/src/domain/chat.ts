@@ -1,4 +1,4 @@
-import { MESSAGE_MAX_LENGTH, type ChatList, type ChatListEntry, type HistoryPage } from '@tav/contract/chat';
+import { MESSAGE_MAX_LENGTH, type AfterFrame, type ChatList, type ChatListEntry, type HistoryPage, type MessageEntry, type RefusalReason } from '@tav/contract/chat';
 import type { Repositories, User } from './model.ts';
 import type { PushMessage } from '../push/index.ts';
 import type { ChatMessage, PairState } from './chat-model.ts';
@@ -18,19 +18,27 @@ export const MEMBERS_ONLY = 'Only members can chat.';
 /** One member's side of one conversation: who reads it, with whom. */
 export type ConversationRef = { id: string; viewerId: string; otherId: string };
 
-/** A page as stored, before it is told from one member's side; `can_chat` is the same for both. */
-export type PageSnapshot = { messages: ChatMessage[]; can_chat: boolean };
+/**
+ * A page as stored, before it is told from one member's side; `can_chat` is the same for both.
+ * `seen` answers, per sender, their newest message the other has read (asked once per sender).
+ */
+export type PageSnapshot = { messages: ChatMessage[]; can_chat: boolean; seen: (senderId: string) => Promise<string | null> };
 
 export type PostOutcome =
-  | { stored: ChatMessage; push: PushMessage | undefined }
-  | { dropped: 'empty' | 'too_long' | 'cannot_chat' };
+  /** `repeated`: the sender's client id was stored already; this is that message, stored and announced before. */
+  | { stored: ChatMessage; push: PushMessage | undefined; repeated: boolean }
+  | { dropped: RefusalReason }
+  /** The client id belongs to the sender's message in another conversation. */
+  | { ignored: 'client_id_elsewhere' };
 
 /** Length as a reader counts characters: code points, so an emoji is one. */
 export const textLength = (text: string): number => [...text].length;
 
-export function checkMessage(text: string): 'ok' | 'empty' | 'too_long' {
+export function checkMessage(text: string): 'ok' | 'empty' | 'too_long' | 'bad_text' {
   if (text.trim() === '') return 'empty';
-  return textLength(text) > MAX_MESSAGE_LENGTH ? 'too_long' : 'ok';
+  if (textLength(text) > MAX_MESSAGE_LENGTH) return 'too_long';
+  // The REST routes refuse NUL in free text too: PostgreSQL cannot store it and SQLite would.
+  return text.includes('\u0000') ? 'bad_text' : 'ok';
 }
 
 /** Page numbers start at 1; the size is capped so one command cannot ask for the whole history. */
@@ -134,8 +142,46 @@ export function chatService(repos: Repositories, options: ChatOptions) {
   const canChat = async (tx: Repositories, ref: ConversationRef): Promise<boolean> => (await chatState(tx, ref)).can;
 
   const snapshot = async (ref: ConversationRef, page: number, size: number): Promise<PageSnapshot> => {
-    const [messages, can_chat] = await Promise.all([repos.chat.page(ref.id, pageWindow(page, size, MAX_PAGE_SIZE)), canChat(repos, ref)]);
-    return { messages, can_chat };
+    const window = pageWindow(page, size, MAX_PAGE_SIZE);
+    const [messages, can_chat] = await Promise.all([repos.chat.page(ref.id, window), canChat(repos, ref)]);
+    const asked = new Map<string, Promise<string | null>>();
+    const seen = (senderId: string) => {
+      let answer = asked.get(senderId);
+      if (!answer) asked.set(senderId, (answer = page === 1 ? seenFromPageOne(ref.id, senderId, messages, window.limit) : repos.chat.newestRead(ref.id, senderId)));
+      return answer;
+    };
+    return { messages, can_chat, seen };
+  };
+
+  /**
+   * The sender's newest read message. Page 1 holds the newest messages, so a read one of theirs
+   * there is the answer, and a page 1 that is not full is the whole conversation; else it is asked.
+   */
+  const seenFromPageOne = async (conversationId: string, senderId: string, messages: ChatMessage[], limit: number): Promise<string | null> => {
+    const read = messages.find((m) => m.sender_id === senderId && m.read_at !== null);
+    if (read) return read.id;
+    return messages.length < limit ? null : repos.chat.newestRead(conversationId, senderId);
+  };
+
+  const entryOf = (ref: ConversationRef, m: ChatMessage, now: Date): MessageEntry => {
+    const entry: MessageEntry = {
+      id: m.id,
+      content: m.content,
+      created_at: m.created_at,
+      sent_by_me: m.sender_id === ref.viewerId,
+      time: messageTime(new Date(m.created_at), now, timeZone),
+    };
+    // Client ids are the sender's own; the other member never sees them.
+    if (entry.sent_by_me && m.client_id !== null) entry.client_id = m.client_id;
+    return entry;
+  };
+
+  /** The message a client id of the sender names, if it is one of this conversation. */
+  const repeatOf = async (tx: Repositories, senderId: string, ref: ConversationRef, clientId: string): Promise<PostOutcome | undefined> => {
+    const earlier = await tx.chat.byClientId(senderId, clientId);
+    if (!earlier) return undefined;
+    if (earlier.conversation_id !== ref.id) return { ignored: 'client_id_elsewhere' };
+    return { stored: earlier, push: undefined, repeated: true };
   };
 
   return {
@@ -155,24 +201,18 @@ export function chatService(repos: Repositories, options: ChatOptions) {
      * the read mark: `marking` settles with the number of messages it marked.
      */
     async history(ref: ConversationRef, page: number, size: number, shared?: Promise<PageSnapshot>): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
-      const { messages, can_chat } = await (shared ?? snapshot(ref, page, size));
+      const taken = await (shared ?? snapshot(ref, page, size));
+      // A shared snapshot of page 1 may be larger than this page; its start is this page.
+      const messages = taken.messages.slice(0, pageWindow(page, size, MAX_PAGE_SIZE).limit);
+      const { can_chat } = taken;
+      const seen_up_to = await taken.seen(ref.viewerId);
       const newest = messages[0];
       // Reads before the newest one are marked already, so a page without an unread message changes nothing.
       const unread = messages.some((m) => m.recipient_id === ref.viewerId && m.read_at === null);
       const marking = page === 1 && newest && unread ? commit((tx) => tx.chat.markReadUpTo(ref.id, ref.viewerId, newest)) : Promise.resolve(0);
       const now = clock();
       return {
-        frame: {
-          messages: messages.map((m) => ({
-            id: m.id,
-            content: m.content,
-            created_at: m.created_at,
-            sent_by_me: m.sender_id === ref.viewerId,
-            time: messageTime(new Date(m.created_at), now, timeZone),
-          })),
-          page,
-          can_chat,
-        },
+        frame: { messages: messages.map((m) => entryOf(ref, m, now)), page, can_chat, seen_up_to },
         marking,
       };
     },
@@ -180,15 +220,40 @@ export function chatService(repos: Repositories, options: ChatOptions) {
     /** What a page holds for both members alike; one read serves both sides of a fan-out. */
     snapshot,
 
-    /** Stores a message from the viewer to the other member, if it may be written. */
-    async post(sender: User, ref: ConversationRef, text: string): Promise<PostOutcome> {
+    /** The message as the member `ref` is told from sees it. */
+    entry: (ref: ConversationRef, message: ChatMessage): MessageEntry => entryOf(ref, message, clock()),
+
+    /** Up to `size` messages after the given one, oldest first; an id of no message here is `unknown`. */
+    async after(ref: ConversationRef, messageId: string, size: number): Promise<AfterFrame> {
+      const limit = pageWindow(1, size, MAX_PAGE_SIZE).limit;
+      // One more than asked tells whether there are more.
+      const found = await repos.chat.after(ref.id, messageId, limit + 1);
+      if (!found) return { type: 'after', after: messageId, messages: [], more: false, unknown: true };
+      const now = clock();
+      return { type: 'after', after: messageId, messages: found.slice(0, limit).map((m) => entryOf(ref, m, now)), more: found.length > limit };
+    },
+
+    /**
+     * Stores a message from the viewer to the other member, if it may be written. With a client
+     * id it is stored at most once: a retry, or the same message from two sockets at once, gets
+     * the message stored first.
+     */
+    async post(sender: User, ref: ConversationRef, text: string, clientId?: string): Promise<PostOutcome> {
       const check = checkMessage(text);
       if (check !== 'ok') return { dropped: check };
       // Read outside the commit so a batch holds its transaction only for the writes.
       const { can, other: recipient } = await chatState(repos, ref);
-      if (!can) return { dropped: 'cannot_chat' };
-      const stored = await commit((tx) => tx.chat.insertMessage({ conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text }));
-      if (!stored) return { dropped: 'cannot_chat' };
+      // A retry of a message stored before an unmatch is still answered with it.
+      if (!can) return (clientId !== undefined ? await repeatOf(repos, sender.id, ref, clientId) : undefined) ?? { dropped: 'cannot_chat' };
+      const message = { conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text, ...(clientId === undefined ? {} : { client_id: clientId }) };
+      const outcome = await commit(async (tx): Promise<PostOutcome> => {
+        const stored = await tx.chat.insertMessage(message);
+        if (stored) return { stored, push: undefined, repeated: false };
+        // Nothing written: the id was taken (inside this transaction too), or the match just ended.
+        return (clientId !== undefined ? await repeatOf(tx, sender.id, ref, clientId) : undefined) ?? { dropped: 'cannot_chat' };
+      });
+      if (!('stored' in outcome) || outcome.repeated) return outcome;
+      const { stored } = outcome;
       const to = recipient?.device_token?.trim();
       const push: PushMessage | undefined = to
         ? {
@@ -198,7 +263,7 @@ export function chatService(repos: Repositories, options: ChatOptions) {
             data: { type: 'chat_message', sender_id: sender.id },
           }
         : undefined;
-      return { stored, push };
+      return { stored, push, repeated: false };
     },
 
     async list(viewerId: string, page: number, size: number): Promise<ChatList> {
