@@ -6,19 +6,15 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { freePort, formatDuration, npmCommand, startProcess } from '../scripts/lib/proc.mjs';
+import { freePort, formatDuration, startProcess } from '../scripts/lib/proc.mjs';
 import { ensureWebBuild, repoRoot } from '../scripts/lib/web-build.mjs';
 import { createWebServer, listen } from '../scripts/serve-web.mjs';
+import { readServiceState, SERVICE_STATE_KEY, serviceCommand, serviceEnv, stopProcessGroup, writeServiceState } from './support/service.js';
 import { ENV_KEYS } from './support/system.js';
 
 const HOST = '127.0.0.1';
 // A stable port keeps the origin, and so the cached web build, the same from run to run.
 const PREFERRED_API_PORT = 47400;
-// Settings that would point the service at shared infrastructure instead of its own data folder.
-const INHERITED_SETTINGS_TO_DROP = [
-  'DATABASE_URL', 'SMTP_URL', 'REDIS_URL', 'PUSH_URL', 'PUBLIC_ORIGIN', 'JWT_SECRET', 'NODE_ENV', 'SEED_DEMO',
-  'DEMO_PASSWORD', 'PORT', 'HOST', 'DATA_DIR', 'SUPPORT_EMAIL',
-];
 
 async function tail(file: string, lines: number): Promise<string> {
   const text = await fs.readFile(file, 'utf8').catch(() => '');
@@ -36,30 +32,23 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
   const serviceLogFile = path.join(logDir, 'service.log');
   const serviceLog = createWriteStream(serviceLogFile);
-  const env: NodeJS.ProcessEnv = { ...process.env };
-  for (const key of INHERITED_SETTINGS_TO_DROP) delete env[key];
-  const [npm, npmArgs] = npmCommand(['run', '-s', 'service']);
+  const settings = { host: HOST, port: apiPort, dataDir, demoPassword, logFile: serviceLogFile };
+  const [npm, npmArgs] = serviceCommand();
   const service = startProcess(npm, npmArgs, {
     cwd: repoRoot,
-    env: {
-      ...env,
-      PORT: String(apiPort),
-      HOST,
-      DATA_DIR: dataDir,
-      SEED_DEMO: '1',
-      DEMO_PASSWORD: demoPassword,
-      // Every browser of the run shares one client address; per-address limits still apply.
-      RATE_LIMIT_PER_IP: '1000',
-      // Every browser of the run shares one address and polls; the overall limit would throttle the suite.
-      RATE_LIMIT_GLOBAL_PER_IP: '100000',
-    },
+    env: serviceEnv(process.env, settings),
     onLine: (line) => serviceLog.write(`${line}\n`),
   });
+  // A story that stops the service and starts it again writes the new PID here.
+  const stateFile = path.join(runDir, 'service.json');
+  if (service.child.pid !== undefined) await writeServiceState(stateFile, { ...settings, pid: service.child.pid });
   const server = { close: async () => {} };
 
   const teardown = async () => {
     await server.close();
     await service.stop();
+    const current = await readServiceState(stateFile).catch(() => undefined);
+    if (current && current.pid !== service.child.pid) await stopProcessGroup(current.pid);
     serviceLog.end();
     if (!process.env.E2E_KEEP_DATA) await fs.rm(runDir, { recursive: true, force: true });
   };
@@ -105,7 +94,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       [ENV_KEYS.demoPassword]: demoPassword,
     };
     // Workers start after this function returns and inherit these.
-    Object.assign(process.env, values);
+    Object.assign(process.env, values, { [SERVICE_STATE_KEY]: stateFile });
     return teardown;
   } catch (error) {
     await teardown();

@@ -59,4 +59,10 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    // The outage stories stop the one service every other story talks to, so they run after all
+    // the rest, whether those passed or not (as the run's teardown).
+    { name: 'chromium', testIgnore: /outage\.spec\.ts$/, teardown: 'outage' },
+    { name: 'outage', testMatch: /outage\.spec\.ts$/, fullyParallel: false },
+  ],
 });

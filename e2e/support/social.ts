@@ -99,9 +99,20 @@ export async function matchDataSeenBy(request: APIRequestContext, system: System
   return matchData as Record<string, unknown>;
 }
 
-/** A browser of its own for `person`, signed in through the login screen and landed on the feed. */
-export async function signedInBrowser(browser: Browser, system: System, person: Person): Promise<{ context: BrowserContext; page: Page }> {
-  const { viewport } = test.info().project.use;
+/** A phone's screen, for the stories that check what shows without scrolling. */
+export const PHONE = { width: 390, height: 844 } as const;
+
+/**
+ * A browser of its own for `person`, signed in through the login screen and landed on the feed;
+ * at the project's screen size unless told another.
+ */
+export async function signedInBrowser(
+  browser: Browser,
+  system: System,
+  person: Person,
+  screen?: { width: number; height: number },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const viewport = screen ?? test.info().project.use.viewport;
   const context = await browser.newContext({ baseURL: system.baseURL, ...(viewport ? { viewport } : {}) });
   const page = await context.newPage();
   await page.goto('/login');

@@ -1,8 +1,26 @@
 // Two matched members, each in a browser of their own, writing to each other over the chat socket.
-import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
+import {
+  bubbles,
+  bubbleTextsTopDown,
+  chatRow,
+  delivery,
+  expectInView,
+  makePair,
+  matchByApi,
+  openChats,
+  openConversation,
+  send,
+  sendRequestByApi,
+  unmatchByApi,
+  visible,
+  withBrowsers,
+} from '../support/chat.js';
+import { logInByApi } from '../support/members.js';
 import { button, expectPath, field } from '../support/screens.js';
-import { matchDataSeenBy, matchableMember, signedInBrowser, type Person } from '../support/social.js';
+import { PHONE, type Person } from '../support/social.js';
+import { bearer, DEMO_MODERATOR } from '../support/staff.js';
 import { readSystem, type System } from '../support/system.js';
 
 // The conversation asks for page 1 this often by itself; a pushed message must beat it.
@@ -10,45 +28,6 @@ const CONVERSATION_POLL_MS = 5000;
 const POLL_SLACK_MS = 1500;
 // A message pushed by the service shows well inside one refresh period.
 const PUSHED_WITHIN_MS = 3000;
-
-const visible = (locator: Locator) => locator.filter({ visible: true });
-
-async function answerOk(answer: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<Record<string, unknown>> {
-  const body = await answer.text();
-  expect(answer.ok(), `${what} answered ${answer.status()}: ${body}`).toBe(true);
-  return JSON.parse(body) as Record<string, unknown>;
-}
-
-async function makePair(request: APIRequestContext, system: System): Promise<{ s: Person; r: Person }> {
-  const r = await matchableMember(request, system, { first: 'Zainab', gender: 'female', age: 29 });
-  const s = await matchableMember(request, system, { first: 'Umar', gender: 'male', age: 33 });
-  return { s, r };
-}
-
-async function sendRequestByApi(request: APIRequestContext, system: System, from: Person, to: Person): Promise<string> {
-  const answer = await answerOk(
-    await request.post(`${system.apiOrigin}/requests/send_request/${to.id}`, { headers: { authorization: `Bearer ${from.token}` } }),
-    'send_request',
-  );
-  return String(answer.request_id);
-}
-
-async function matchByApi(request: APIRequestContext, system: System, s: Person, r: Person): Promise<void> {
-  const requestId = await sendRequestByApi(request, system, s, r);
-  await answerOk(
-    await request.put(`${system.apiOrigin}/requests/accept_request/${requestId}`, { headers: { authorization: `Bearer ${r.token}` } }),
-    'accept_request',
-  );
-}
-
-async function unmatchByApi(request: APIRequestContext, system: System, by: Person, other: Person): Promise<void> {
-  const { match_id: matchId } = await matchDataSeenBy(request, system, by, other);
-  expect(typeof matchId, 'the pair has a match').toBe('string');
-  await answerOk(
-    await request.put(`${system.apiOrigin}/matches/unmatch/${String(matchId)}`, { headers: { authorization: `Bearer ${by.token}` } }),
-    'unmatch',
-  );
-}
 
 /**
  * Drops every request for page 1 that the page itself sends, so whatever new arrives on it was
@@ -91,25 +70,6 @@ async function writeOverSocket(page: Page, system: System, from: Person, to: Per
     },
     { url: `${origin}/ws/chat/${to.id}?page=1&limit=3&token=${from.token}`, texts },
   );
-}
-
-function bubbles(page: Page, text: string): Locator {
-  return visible(page.getByTestId(/^bubble-/)).filter({ hasText: text });
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await field(page, 'Type a message').fill(text);
-  await button(page, 'Send').click();
-  await expect(field(page, 'Type a message')).toHaveValue('');
-}
-
-async function openChats(page: Page): Promise<void> {
-  await visible(page.getByTestId('tab-chats')).click();
-  await expectPath(page, '/chats');
-}
-
-function chatRow(page: Page, person: Person): Locator {
-  return visible(page.getByTestId(`chat-row-${person.id}`));
 }
 
 test.describe('chat between two matched members', () => {
@@ -188,7 +148,8 @@ test.describe('chat between two matched members', () => {
     const system = readSystem();
     const { s, r } = await makePair(request, system);
     await matchByApi(request, system, s, r);
-    const history = Array.from({ length: 24 }, (_, index) => `History line ${String(index + 1).padStart(2, '0')}`);
+    // More than two pages of 30, so the oldest ones come only with scrolling.
+    const history = Array.from({ length: 70 }, (_, index) => `History line ${String(index + 1).padStart(2, '0')}`);
 
     await withBrowsers(browser, system, [r, s], async ([rPage, sPage]) => {
       await openChats(rPage);
@@ -211,14 +172,15 @@ test.describe('chat between two matched members', () => {
       await expect(bubbles(rPage, 'History line 01')).toHaveCount(0);
       for (let attempt = 0; attempt < 40 && (await bubbles(rPage, 'History line 01').count()) === 0; attempt += 1) {
         await list.evaluate((element) => {
-          // The scrolling element on the web is the list's own node or its first child.
+          // The scrolling element on the web is the list's own node or its first child. The list is
+          // drawn upside down (newest at its start), so its far end is the top the member sees.
           const scroller = element.scrollHeight > element.clientHeight ? element : (element.firstElementChild ?? element);
-          scroller.scrollTop = 0;
+          scroller.scrollTop = scroller.scrollHeight;
         });
         await rPage.waitForTimeout(300);
       }
       await expect(bubbles(rPage, 'History line 01')).toHaveCount(1);
-      const shown = await visible(rPage.getByTestId(/^bubble-/)).allInnerTexts();
+      const shown = await bubbleTextsTopDown(rPage);
       const order = shown.map((text) => [...history, long].findIndex((line) => text.includes(line)));
       expect(order, 'every message once, oldest first').toEqual([...history, long].map((_, index) => index));
 
@@ -273,17 +235,126 @@ test.describe('chat between two matched members', () => {
       }
     });
   });
+
+  test("fifteen messages each way at a phone's size: each new one shows without scrolling, on both sides", async ({ browser, request }) => {
+    test.setTimeout(240_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await matchByApi(request, system, s, r);
+    const written: string[] = [];
+
+    await withBrowsers(
+      browser,
+      system,
+      [r, s],
+      async ([rPage, sPage]) => {
+        await openConversation(rPage, s);
+        await openConversation(sPage, r);
+        for (let n = 1; n <= 15; n += 1) {
+          for (const [from, to, who] of [[sPage, rPage, 'Umar'], [rPage, sPage, 'Zainab']] as const) {
+            const text = `${who} line ${String(n).padStart(2, '0')}`;
+            written.push(text);
+            await send(from, text);
+            await expect(bubbles(from, text)).toHaveCount(1);
+            await expect(bubbles(to, text)).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+            await expectInView(from, bubbles(from, text));
+            await expectInView(to, bubbles(to, text));
+            await expect(delivery(bubbles(from, text), 'Sent')).toHaveCount(1);
+          }
+        }
+        // Nothing twice and nothing lost, oldest first, on both sides.
+        for (const page of [rPage, sPage]) {
+          const shown = await bubbleTextsTopDown(page);
+          expect(shown.map((text) => written.find((line) => text.includes(line)))).toEqual(written);
+        }
+      },
+      PHONE,
+    );
+  });
+
+  test('a cut conversation socket: six messages written meanwhile all show after the reconnect, once each and in order', async ({ browser, request }) => {
+    test.setTimeout(150_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await matchByApi(request, system, s, r);
+    const meanwhile = Array.from({ length: 6 }, (_, index) => `While Zainab was away ${index + 1}`);
+
+    await withBrowsers(
+      browser,
+      system,
+      [r, s],
+      async ([rPage, sPage]) => {
+        // R's conversation sockets pass through here. While `away`, every new one is ended at once,
+        // as a lost network or a service out of reach would; `cut` ends the open ones.
+        let away = false;
+        const open: Array<() => Promise<void>> = [];
+        await rPage.routeWebSocket(/\/ws\/chat\//, (ws) => {
+          if (away) {
+            void ws.close({ code: 1011, reason: 'test cut' });
+            return;
+          }
+          ws.connectToServer();
+          open.push(() => ws.close({ code: 1011, reason: 'test cut' }));
+        });
+        await openConversation(rPage, s);
+        await openConversation(sPage, r);
+        await send(sPage, 'Before the cut');
+        await expect(bubbles(rPage, 'Before the cut')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+
+        away = true;
+        await Promise.all(open.splice(0).map((cut) => cut()));
+        for (const text of meanwhile) {
+          await send(sPage, text);
+          await expect(delivery(bubbles(sPage, text), 'Sent')).toHaveCount(1);
+        }
+        await expect(visible(rPage.getByTestId('messages-connecting'))).toHaveText('Connecting…');
+        for (const text of meanwhile) await expect(bubbles(rPage, text)).toHaveCount(0);
+
+        away = false;
+        // The reconnect waits grow while the socket keeps failing, up to 30 s.
+        for (const text of meanwhile) await expect(bubbles(rPage, text)).toHaveCount(1, { timeout: 40_000 });
+        await expect(visible(rPage.getByTestId('messages-connecting'))).toHaveCount(0);
+        const shown = await bubbleTextsTopDown(rPage);
+        const order = shown.map((text) => meanwhile.findIndex((line) => text.includes(line))).filter((index) => index >= 0);
+        expect(order, 'each once, oldest first').toEqual([0, 1, 2, 3, 4, 5]);
+
+        await send(sPage, 'After the reconnect');
+        await expect(bubbles(rPage, 'After the reconnect')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+      },
+      PHONE,
+    );
+  });
+
+  test('suspended while chatting: the conversation says so in place of the input bar', async ({ browser, request }) => {
+    test.setTimeout(120_000);
+    const system = readSystem();
+    const { s, r } = await makePair(request, system);
+    await matchByApi(request, system, s, r);
+    const moderator = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
+
+    await withBrowsers(
+      browser,
+      system,
+      [r, s],
+      async ([rPage, sPage]) => {
+        await openConversation(rPage, s);
+        await openConversation(sPage, r);
+        await send(rPage, 'Salaam, Umar.');
+        await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+
+        const suspended = await request.put(`${system.apiOrigin}/moderators/suspend_user/${r.id}`, { headers: bearer(moderator) });
+        expect(suspended.status()).toBe(200);
+        // The input bar makes way for the notice, so the field is not looked at after the press.
+        await field(rPage, 'Type a message').fill('Are you still there?');
+        await button(rPage, 'Send').click();
+        const notice = visible(rPage.getByTestId('messages-stopped'));
+        await expect(notice).toHaveText('Your account has been suspended. Please contact support.', { timeout: 20_000 });
+        await expect(field(rPage, 'Type a message')).toHaveCount(0);
+        // Nothing R wrote after the suspension reached S.
+        await expect(bubbles(sPage, 'Are you still there?')).toHaveCount(0);
+      },
+      PHONE,
+    );
+  });
 });
 
-/** Runs `story` with both people signed in, each in a browser context of their own, in the order given. */
-async function withBrowsers(browser: Browser, system: System, people: [Person, Person], story: (pages: [Page, Page]) => Promise<void>): Promise<void> {
-  const opened: Awaited<ReturnType<typeof signedInBrowser>>[] = [];
-  try {
-    for (const person of people) opened.push(await signedInBrowser(browser, system, person));
-    const [first, second] = opened;
-    if (!first || !second) throw new Error('both browsers should be open');
-    await story([first.page, second.page]);
-  } finally {
-    await Promise.all(opened.map((o) => o.context.close()));
-  }
-}

@@ -191,18 +191,22 @@ test.describe('marriage requests between two browsers', () => {
       await expect(visible(rPage.getByTestId('profile-name'))).toHaveText(s.name);
       await expectRequestLabel(rPage, 'Unmatch');
 
-      // S: the congratulation row leads to R, whose request button has nothing to offer the sender.
+      // S: the congratulation row leads to R, whose profile offers the sender "Unmatch" too.
       await openTab(sPage, 'Activities', '/activities');
       const congratulations = activityRows(sPage, `Congratulations! ${r.name} accepted your marriage request.`);
       await expect(congratulations).toHaveCount(1);
       await expect(congratulations.getByRole('button', { name: /^(Accept|Decline)$/ })).toHaveCount(0);
       await pressRow(congratulations);
       await expect(visible(sPage.getByTestId('profile-name'))).toHaveText(r.name);
-      await expectRequestLabel(sPage, '');
+      await expectRequestLabel(sPage, 'Unmatch');
       await requestButton(sPage).click();
+      await expect(dialog(sPage)).toContainText(`Are you sure you want to unmatch with ${r.name}?`);
+      await expect(dialog(sPage).getByRole('button')).toHaveText(['Cancel', 'Unmatch']);
+      await dialog(sPage).getByRole('button', { name: 'Cancel', exact: true }).click();
       await expect(dialog(sPage)).toHaveCount(0);
+      await expectRequestLabel(sPage, 'Unmatch');
 
-      // Unmatch asks first, and only a tap outside backs out.
+      // Unmatch asks first; "Cancel" or a tap outside backs out.
       await requestButton(rPage).click();
       await expect(dialog(rPage)).toContainText(`Are you sure you want to unmatch with ${s.name}?`);
       await visible(rPage.getByTestId('dialog-backdrop')).click({ position: { x: 5, y: 5 } });
@@ -257,7 +261,8 @@ test.describe('marriage requests between two browsers', () => {
       expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: true });
       await sPage.reload();
       await expect(visible(sPage.getByTestId('profile-name'))).toHaveText(r.name);
-      await expectRequestLabel(sPage, '');
+      // The sender of the accepted request may end the match too.
+      await expectRequestLabel(sPage, 'Unmatch');
     });
   });
 

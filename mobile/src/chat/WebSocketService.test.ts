@@ -101,6 +101,8 @@ function setup() {
     },
     log,
     timers,
+    // The middle of the jitter: every wait is its nominal length.
+    random: () => 0.5,
   });
   const frames: string[] = [];
   const pending = () => scheduled.filter((entry) => !entry.done);
@@ -183,7 +185,7 @@ describe('WebSocketService against a local server', () => {
     expect(first.frames).toEqual(['fresh']);
   });
 
-  it('reconnects 6000 ms after an unasked close, again after each failure, until close', async () => {
+  it('reconnects after an unasked close, waiting twice as long after each failure, until close', async () => {
     const { service, handler, lines, scheduled, pending, opened } = setup();
     service.connect(URL_WITH_TOKEN, handler);
     await until(() => arrivals.length === 1 && service.state === 'open', 'open');
@@ -192,23 +194,25 @@ describe('WebSocketService against a local server', () => {
     await until(() => service.state === 'waiting-to-reconnect' && pending().length === 1, 'waiting');
     expect(lines).toContainEqual(['WebSocket disconnected, attempting to reconnect...']);
     expect(flags(service)).toEqual({ loading: false, refreshing: false });
-    expect(pending()[0]?.ms).toBe(6000);
+    expect(service.status).toBe('reconnecting');
+    expect(pending()[0]?.ms).toBe(1000);
 
-    // The next attempt is refused at the handshake: an error, a close, and the next timer.
+    // The next attempt is refused at the handshake: an error, a close, and a longer wait.
     refuse = 401;
     (pending()[0] as Scheduled).run();
     expect(service.state).toBe('opening-again');
-    expect(flags(service)).toEqual({ loading: false, refreshing: true });
+    expect(service.status).toBe('reconnecting');
     expect(opened[1]).toBe(`ws://127.0.0.1:${port}/ws${URL_WITH_TOKEN}`);
     await until(() => scheduled.length === 2, 'second timer');
     expect(lines.some(([lead]) => lead === 'WebSocket error:')).toBe(true);
     expect(service.state).toBe('waiting-to-reconnect');
-    expect(pending().map((entry) => entry.ms)).toEqual([6000]);
+    expect(pending().map((entry) => entry.ms)).toEqual([2000]);
 
     // The service is back: the same URL, token included, opens again.
     refuse = null;
     (pending()[0] as Scheduled).run();
     await until(() => service.state === 'open', 'reopened');
+    expect(service.status).toBe('open');
     expect(arrivals.map((a) => a.url)).toEqual([`/ws${URL_WITH_TOKEN}`, `/ws${URL_WITH_TOKEN}`]);
 
     (arrivals[1] as Arrival).socket.terminate();
@@ -218,6 +222,55 @@ describe('WebSocketService against a local server', () => {
     expect(service.state).toBe('closed');
     await settle();
     expect(opened).toHaveLength(3);
+  });
+
+  it.each([
+    ['a suspended account, with the reason given', 'Your account is on hold. Write to support.', 'Your account is on hold. Write to support.'],
+    ['a suspended account, with no reason', '', 'Your account has been suspended. Please contact support.'],
+  ])('stops for good on close 4403 for %s', async (_label, reason, shown) => {
+    const { service, handler, pending, opened } = setup();
+    service.connect(URL_WITH_TOKEN, handler);
+    await until(() => arrivals.length === 1 && service.state === 'open', 'open');
+    (arrivals[0] as Arrival).socket.close(4403, reason);
+    await until(() => service.status === 'stopped', 'stopped');
+    expect(service.stopReason).toBe(shown);
+    await settle();
+    expect(pending()).toEqual([]);
+    expect(opened).toHaveLength(1);
+  });
+
+  it('on close 4401 renews the token once and reconnects with the new one; a second refusal stops', async () => {
+    const { service, handler, opened } = setup();
+    const renewals: string[] = [];
+    const renewToken = async () => {
+      renewals.push('asked');
+      return 'tok.SECRET-fresh';
+    };
+    service.connect(URL_WITH_TOKEN, handler, { renewToken });
+    await until(() => arrivals.length === 1 && service.state === 'open', 'open');
+    (arrivals[0] as Arrival).socket.close(4401, 'jwt expired');
+    await until(() => arrivals.length === 2 && service.state === 'open', 'reopened with the new token');
+    expect(renewals).toEqual(['asked']);
+    expect(arrivals[1]?.url).toBe(`/ws${PATH}&token=tok.SECRET-fresh`);
+
+    // Refused again at once: no loop of refreshes.
+    (arrivals[1] as Arrival).socket.close(4401, 'invalid token');
+    await until(() => service.status === 'stopped', 'stopped');
+    expect(renewals).toEqual(['asked']);
+    expect(service.stopReason).toBe('Your session has ended. Please sign in again.');
+    await settle();
+    expect(opened).toHaveLength(2);
+  });
+
+  it('stops on close 4401 when no new token can be had', async () => {
+    const { service, handler, pending } = setup();
+    service.connect(URL_WITH_TOKEN, handler, { renewToken: async () => null });
+    await until(() => arrivals.length === 1 && service.state === 'open', 'open');
+    (arrivals[0] as Arrival).socket.close(4401, 'jwt expired');
+    await until(() => service.status === 'stopped', 'stopped');
+    await settle();
+    expect(pending()).toEqual([]);
+    expect(arrivals).toHaveLength(1);
   });
 
   it('schedules no reconnect after close, and a new connect cancels a pending one', async () => {

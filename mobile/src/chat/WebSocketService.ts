@@ -1,5 +1,10 @@
 import { debugLog } from '@/core/debug';
-import { CHAT_RECONNECT_DELAY_MS } from '@/core/timing';
+import {
+  CHAT_RECONNECT_FIRST_MS,
+  CHAT_RECONNECT_JITTER,
+  CHAT_RECONNECT_MAX_MS,
+  CHAT_STABLE_OPEN_MS,
+} from '@/core/timing';
 
 // Checked both ways, as event handler properties are in the DOM's own types, so that clients whose
 // event types are narrower than ours still fit.
@@ -11,7 +16,7 @@ export type ChatSocket = {
   onopen: Handler<unknown> | null;
   onmessage: Handler<{ data: unknown }> | null;
   onerror: Handler<unknown> | null;
-  onclose: Handler<unknown> | null;
+  onclose: Handler<{ code?: number; reason?: string }> | null;
   send(data: string): void;
   close(code?: number, reason?: string): void;
 };
@@ -30,11 +35,44 @@ export type ChatPhase =
   | 'opening-again'
   | 'open'
   | 'waiting-to-reconnect'
-  | 'closed';
+  | 'renewing-token'
+  | 'closed'
+  | 'stopped';
+
+/** What a screen needs to know of the connection. */
+export type ChatStatus = 'connecting' | 'open' | 'reconnecting' | 'stopped';
+
+/** Per connect: what the caller wants to hear of, and how a refused token is replaced. */
+export type ConnectionHooks = {
+  /** Called on every open of this url, the first and each reconnect. */
+  onOpen?: () => void;
+  /** A fresh access token after the service refused the one in the url (close 4401); null when there is none. */
+  renewToken?: () => Promise<string | null>;
+};
 
 const OPEN = 1;
 /** Normal closure: the app is done with this connection. */
 const CLOSE_NORMAL = 1000;
+/** The service's closes for a token it does not take and for an account it does not let in. */
+export const CLOSE_TOKEN_REFUSED = 4401;
+export const CLOSE_NOT_ALLOWED = 4403;
+export const SUSPENDED_NOTICE = 'Your account has been suspended. Please contact support.';
+export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
+
+/**
+ * The wait before reconnect attempt `failures` (0 for the first): 1 s doubling up to 30 s, spread by
+ * the jitter share either way and never over the longest wait. `random` is in [0, 1).
+ */
+export function reconnectDelay(failures: number, random: number): number {
+  const nominal = Math.min(CHAT_RECONNECT_MAX_MS, CHAT_RECONNECT_FIRST_MS * 2 ** Math.max(0, failures));
+  const spread = nominal * CHAT_RECONNECT_JITTER;
+  return Math.round(Math.min(CHAT_RECONNECT_MAX_MS, nominal - spread + random * 2 * spread));
+}
+
+/** The url with another value for its token parameter. */
+export function withToken(url: string, token: string): string {
+  return url.replace(/([?&]token=)[^&#]*/, (_all, lead: string) => lead + token);
+}
 
 const platformSocket: ChatSocketFactory = (url) => new WebSocket(url);
 const platformTimers: ReconnectTimers = {
@@ -61,35 +99,78 @@ type Options = {
   createSocket?: ChatSocketFactory;
   log?: ChatLog;
   timers?: ReconnectTimers;
+  /** For the jitter of reconnect waits; [0, 1). */
+  random?: () => number;
+  now?: () => number;
 };
 
 /**
- * The app's one chat connection. The latest `connect` wins: the connection before it is closed
+ * One chat connection at a time. The latest `connect` wins: the connection before it is closed
  * and silenced, so nothing it still says reaches the handler and its close schedules nothing.
+ * Holds no module state: the app may keep more than one of these (a conversation, a badge).
  */
 export class WebSocketService {
   socket: ChatSocket | null = null;
   messageHandler: FrameHandler | null = null;
   readonly BASE_URL: string;
-  readonly reconnectTimeout = CHAT_RECONNECT_DELAY_MS;
   url: string | null = null;
 
   private phase: ChatPhase = 'never-connected';
+  private reason: string | undefined;
+  private hooks: ConnectionHooks = {};
   private pendingReconnect: unknown = null;
+  /** Reconnect attempts since the last connection that stayed open. */
+  private failures = 0;
+  private openedAt: number | null = null;
+  /** A token was renewed and no connection has stayed open since: a second refusal stops. */
+  private renewedRecently = false;
   private readonly silenced = new WeakSet<ChatSocket>();
+  private readonly listeners = new Set<() => void>();
   private readonly createSocket: ChatSocketFactory;
   private readonly log: ChatLog;
   private readonly timers: ReconnectTimers;
+  private readonly random: () => number;
+  private readonly now: () => number;
 
-  constructor({ baseUrl, createSocket = platformSocket, log = debugLog, timers = platformTimers }: Options) {
+  constructor({
+    baseUrl,
+    createSocket = platformSocket,
+    log = debugLog,
+    timers = platformTimers,
+    random = Math.random,
+    now = Date.now,
+  }: Options) {
     this.BASE_URL = baseUrl.replace(/\/+$/, '');
     this.createSocket = createSocket;
     this.log = log;
     this.timers = timers;
+    this.random = random;
+    this.now = now;
   }
 
   get state(): ChatPhase {
     return this.phase;
+  }
+
+  get status(): ChatStatus {
+    switch (this.phase) {
+      case 'open':
+        return 'open';
+      case 'opening':
+        return 'connecting';
+      case 'opening-again':
+        return this.failures > 0 ? 'reconnecting' : 'connecting';
+      case 'waiting-to-reconnect':
+      case 'renewing-token':
+        return 'reconnecting';
+      default:
+        return 'stopped';
+    }
+  }
+
+  /** Why the service stopped trying (a refused account or session); undefined otherwise. */
+  get stopReason(): string | undefined {
+    return this.phase === 'stopped' ? this.reason : undefined;
   }
 
   /** A first connection of the run is being opened. */
@@ -110,16 +191,31 @@ export class WebSocketService {
     return this.isRefreshing;
   }
 
-  connect(url: string, handler: FrameHandler | null): void {
+  /** Called after every change of state; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  connect(url: string, handler: FrameHandler | null, hooks: ConnectionHooks = {}): void {
     this.messageHandler = handler;
     this.url = url;
-    this.cancelReconnect();
-    const previous = this.socket;
-    this.phase = previous ? 'opening-again' : 'opening';
-    if (previous) this.silence(previous);
-    const next = this.createSocket(this.BASE_URL + url);
-    this.socket = next;
-    this.listen(next);
+    this.hooks = hooks;
+    this.failures = 0;
+    this.renewedRecently = false;
+    this.open();
+  }
+
+  /**
+   * The app came back to the foreground or the network returned: a connection waiting out its
+   * back-off is tried at once, and the waits start from the first again.
+   */
+  reconnectNow(): void {
+    this.failures = 0;
+    if (this.phase !== 'waiting-to-reconnect' || this.url === null) return;
+    this.open();
   }
 
   sendMessage(text: string): void {
@@ -131,10 +227,33 @@ export class WebSocketService {
     this.log('WebSocket is not open. Ready state is:', current ? current.readyState : undefined);
   }
 
+  get isOpen(): boolean {
+    return this.phase === 'open' && this.socket?.readyState === OPEN;
+  }
+
   close(): void {
     this.cancelReconnect();
     if (this.socket) this.silence(this.socket);
-    if (this.phase !== 'never-connected') this.phase = 'closed';
+    this.failures = 0;
+    this.renewedRecently = false;
+    if (this.phase !== 'never-connected') this.setPhase('closed');
+  }
+
+  private open(): void {
+    this.cancelReconnect();
+    const previous = this.socket;
+    if (previous) this.silence(previous);
+    this.openedAt = null;
+    const next = this.createSocket(this.BASE_URL + (this.url ?? ''));
+    this.socket = next;
+    this.listen(next);
+    this.setPhase(previous ? 'opening-again' : 'opening');
+  }
+
+  private setPhase(phase: ChatPhase, reason?: string): void {
+    this.phase = phase;
+    this.reason = reason;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private listen(sock: ChatSocket): void {
@@ -142,7 +261,9 @@ export class WebSocketService {
     sock.onopen = () => {
       if (!live()) return;
       this.log('WebSocket connected', withoutToken(this.BASE_URL + (this.url ?? '')));
-      this.phase = 'open';
+      this.openedAt = this.now();
+      this.setPhase('open');
+      this.hooks.onOpen?.();
     };
     sock.onmessage = (event) => {
       if (!live()) return;
@@ -155,22 +276,72 @@ export class WebSocketService {
       if (!live()) return;
       this.log('WebSocket error:', describeError(event));
       // The close that follows an error schedules the next attempt.
-      this.phase = 'waiting-to-reconnect';
+      this.setPhase('waiting-to-reconnect');
     };
-    sock.onclose = () => {
+    sock.onclose = (event) => {
       if (!live()) return;
+      this.silenced.add(sock);
+      if (this.openedAt !== null && this.now() - this.openedAt >= CHAT_STABLE_OPEN_MS) {
+        this.failures = 0;
+        this.renewedRecently = false;
+      }
+      const code = typeof event?.code === 'number' ? event.code : undefined;
+      const reason = typeof event?.reason === 'string' ? event.reason : '';
+      if (code === CLOSE_NOT_ALLOWED) {
+        this.log('WebSocket closed by the service, not reconnecting:', code);
+        this.setPhase('stopped', reason || SUSPENDED_NOTICE);
+        return;
+      }
+      if (code === CLOSE_TOKEN_REFUSED) {
+        this.renewAndReconnect();
+        return;
+      }
       this.log('WebSocket disconnected, attempting to reconnect...');
-      this.phase = 'waiting-to-reconnect';
+      this.setPhase('waiting-to-reconnect');
       this.scheduleReconnect();
     };
   }
 
+  private renewAndReconnect(): void {
+    const renew = this.hooks.renewToken;
+    if (!renew || this.renewedRecently) {
+      this.log('WebSocket token refused, not reconnecting');
+      this.setPhase('stopped', SESSION_ENDED_NOTICE);
+      return;
+    }
+    this.renewedRecently = true;
+    this.log('WebSocket token refused, renewing it');
+    this.setPhase('renewing-token');
+    const asked = this.url;
+    const stop = () => {
+      if (this.phase === 'renewing-token' && this.url === asked) this.setPhase('stopped', SESSION_ENDED_NOTICE);
+    };
+    renew().then(
+      (token) => {
+        // A connect or close in the meantime has taken over.
+        if (this.phase !== 'renewing-token' || this.url !== asked || asked === null) return;
+        if (!token) {
+          stop();
+          return;
+        }
+        this.url = withToken(asked, token);
+        this.open();
+      },
+      (error: unknown) => {
+        this.log('WebSocket token renewal failed:', describeError(error));
+        stop();
+      },
+    );
+  }
+
   private scheduleReconnect(): void {
     this.cancelReconnect();
+    const delay = reconnectDelay(this.failures, this.random());
+    this.failures += 1;
     this.pendingReconnect = this.timers.setTimeout(() => {
       this.pendingReconnect = null;
-      if (this.url !== null) this.connect(this.url, this.messageHandler);
-    }, this.reconnectTimeout);
+      if (this.url !== null) this.open();
+    }, delay);
   }
 
   private cancelReconnect(): void {

@@ -1,4 +1,14 @@
-import { CHAT_LIST_PATH, conversationPath, loadCommand, parseChatList, parseHistoryPage } from './frames';
+import {
+  CHAT_LIST_PATH,
+  conversationPath,
+  loadAfterCommand,
+  loadCommand,
+  newClientId,
+  parseChatList,
+  parseConversationFrame,
+  parseHistoryPage,
+  sendCommand,
+} from './frames';
 
 const entry = (id: number | string, over: Record<string, unknown> = {}) => ({
   id,
@@ -40,16 +50,31 @@ describe('socket paths', () => {
 });
 
 describe('history page frames', () => {
-  it('reads messages, page and can_chat', () => {
-    const frame = JSON.stringify({ messages: [entry(2, { sent_by_me: true }), entry('m-1')], page: 2, can_chat: false });
+  it('reads messages, page, can_chat, seen_up_to and own client ids', () => {
+    const frame = JSON.stringify({
+      messages: [entry(2, { sent_by_me: true, client_id: 'c-12345678' }), entry('m-1', { client_id: 'bad id' })],
+      page: 2,
+      can_chat: false,
+      seen_up_to: 2,
+    });
     expect(parseHistoryPage(frame)).toEqual({
       messages: [
-        { id: 2, content: 'message 2', created_at: '2026-03-01T10:00:00.000Z', sent_by_me: true, time: '10:00' },
+        { id: 2, content: 'message 2', created_at: '2026-03-01T10:00:00.000Z', sent_by_me: true, time: '10:00', client_id: 'c-12345678' },
         { id: 'm-1', content: 'message m-1', created_at: '2026-03-01T10:00:00.000Z', sent_by_me: false, time: '10:00' },
       ],
       page: 2,
       can_chat: false,
+      seen_up_to: 2,
     });
+  });
+
+  it.each([
+    ['absent', {}],
+    ['null', { seen_up_to: null }],
+    ['empty text', { seen_up_to: '' }],
+    ['an object', { seen_up_to: { id: 1 } }],
+  ])('takes seen_up_to %s as nothing seen', (_label, extra) => {
+    expect(parseHistoryPage(JSON.stringify({ messages: [], page: 1, ...extra }))?.seen_up_to).toBeNull();
   });
 
   it.each([
@@ -124,5 +149,62 @@ describe('chat-list frames', () => {
       { target_user_id: 5, first_name: '', last_name: '', avatar: '', can_chat: false, latest_message: undefined, unread_count: 0 },
       { ...row, unread_count: 0 },
     ]);
+  });
+});
+
+describe('send and catch-up commands', () => {
+  it.each([
+    ['plain text', 'abcd1234', 'Salaam', '<<<send>>>:abcd1234:Salaam'],
+    ['colons and new lines kept as typed', 'id_-0000', 'a:b\nc', '<<<send>>>:id_-0000:a:b\nc'],
+  ])('sends %s', (_label, id, text, expected) => {
+    expect(sendCommand(id, text)).toBe(expected);
+  });
+
+  it.each([['short'], ['has space in'], ['x'.repeat(65)]])('refuses client id %p', (id) => {
+    expect(() => sendCommand(id, 'hi')).toThrow(RangeError);
+  });
+
+  it('asks for fifty newer messages unless told otherwise', () => {
+    expect(loadAfterCommand('m-9')).toBe('<<<load_after>>>:m-9:50');
+    expect(loadAfterCommand(12, 5)).toBe('<<<load_after>>>:12:5');
+  });
+
+  it('makes client ids the service takes, different each time', () => {
+    const ids = new Set(Array.from({ length: 50 }, newClientId));
+    expect(ids.size).toBe(50);
+    for (const id of ids) expect(() => sendCommand(id, 'x')).not.toThrow();
+  });
+});
+
+describe('conversation frames', () => {
+  const stored = entry('m-5', { sent_by_me: true, client_id: 'cid-0001' });
+  it.each<[string, unknown, unknown]>([
+    ['a history page', { messages: [entry(1)], page: 1 }, { type: 'history', page: { messages: [expect.objectContaining({ id: 1 })], page: 1, can_chat: undefined, seen_up_to: null } }],
+    ['a confirmation', { type: 'sent', client_id: 'cid-0001', message: stored }, { type: 'sent', clientId: 'cid-0001', message: expect.objectContaining({ id: 'm-5', client_id: 'cid-0001' }) }],
+    [
+      'a refusal',
+      { type: 'refused', client_id: 'cid-0001', reason: 'too_long', message: 'Too long.' },
+      { type: 'refused', clientId: 'cid-0001', reason: 'too_long', message: 'Too long.' },
+    ],
+    ['a refusal for a reason we do not know', { type: 'refused', client_id: 'cid-0001', reason: 'new' }, { type: 'refused', clientId: 'cid-0001', reason: 'other', message: '' }],
+    [
+      'a catch-up page',
+      { type: 'after', after: 'm-1', messages: [entry(2), { id: 3 }], more: true },
+      { type: 'after', after: 'm-1', messages: [expect.objectContaining({ id: 2 })], more: true, unknown: false },
+    ],
+    ['an unknown cursor', { type: 'after', after: 'zz', messages: [], more: false, unknown: true }, { type: 'after', after: 'zz', messages: [], more: false, unknown: true }],
+  ])('reads %s', (_label, frame, expected) => {
+    expect(parseConversationFrame(JSON.stringify(frame))).toEqual(expected);
+  });
+
+  it.each<[string, string]>([
+    ['not JSON', 'hello'],
+    ['a chat list', '[]'],
+    ['a confirmation without its message', JSON.stringify({ type: 'sent', client_id: 'cid-0001' })],
+    ['a confirmation with a bad client id', JSON.stringify({ type: 'sent', client_id: 'x', message: stored })],
+    ['a catch-up page without its cursor', JSON.stringify({ type: 'after', messages: [] })],
+    ['a frame of another type', JSON.stringify({ type: 'typing' })],
+  ])('ignores %s', (_label, frame) => {
+    expect(parseConversationFrame(frame)).toBeNull();
   });
 });

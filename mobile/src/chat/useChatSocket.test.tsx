@@ -5,6 +5,15 @@ import { memoryStores } from '@/platform/testing/memoryStores';
 import { makeFakeChat, FAKE_CHAT_ORIGIN, type FakeChat } from './testing/fakeSocket';
 import { useChatSocket, type ChatSocketOptions } from './useChatSocket';
 
+// The foreground and network events are the test's to raise.
+const mockWake = { listeners: new Set<() => void>() };
+jest.mock('@/platform/appWake', () => ({
+  onAppWake: (listener: () => void) => {
+    mockWake.listeners.add(listener);
+    return () => mockWake.listeners.delete(listener);
+  },
+}));
+
 let chat: FakeChat;
 let lines: unknown[][];
 const log: ChatSocketOptions['log'] = (lead, detail) => lines.push(detail === undefined ? [lead] : [lead, detail]);
@@ -66,17 +75,56 @@ describe('chat socket holder', () => {
     expect(chat.lines).toContainEqual(['WebSocket is not open. Ready state is:']);
   });
 
-  it('samples the service flags every 500 ms', async () => {
+  it('follows the service flags as they change', async () => {
     const { result } = renderHolder('/chat/1?page=1&limit=3');
     await tokenRead();
     act(() => chat.latest().open());
-    // The flags move in the service at once; the holder sees them at its next sample.
-    chat.service.connect('/chat/2?page=1&limit=3&token=x', null);
-    expect(result.current.isRefreshing).toBe(false);
-    act(() => jest.advanceTimersByTime(499));
-    expect(result.current.isRefreshing).toBe(false);
-    act(() => jest.advanceTimersByTime(1));
+    expect(result.current.isLoading).toBe(false);
+    act(() => chat.service.connect('/chat/2?page=1&limit=3&token=x', null));
     expect(result.current.isRefreshing).toBe(true);
+  });
+
+  it('reports its status through a drop and a reopen, and calls onOpen on every open', async () => {
+    const opens: number[] = [];
+    const { result } = renderHook(() =>
+      useChatSocket('/chat/1?page=1&limit=30', { service: chat.service, log, onOpen: () => opens.push(opens.length) }),
+    );
+    expect(result.current.status).toBe('connecting');
+    await tokenRead();
+    act(() => chat.latest().open());
+    expect(result.current.status).toBe('open');
+    expect(result.current.isOpen()).toBe(true);
+    act(() => chat.latest().drop());
+    expect(result.current.status).toBe('reconnecting');
+    expect(result.current.isOpen()).toBe(false);
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => chat.latest().open());
+    expect(opens).toEqual([0, 1]);
+    act(() => chat.latest().drop(4403, 'Suspended.'));
+    expect(result.current).toMatchObject({ status: 'stopped', stopReason: 'Suspended.' });
+  });
+
+  it('reconnects at once when the app comes back to the foreground', async () => {
+    renderHolder('/chat/1?page=1&limit=3');
+    await tokenRead();
+    act(() => chat.latest().open());
+    act(() => chat.latest().drop());
+    act(() => jest.advanceTimersByTime(1000));
+    act(() => chat.latest().drop());
+    expect(chat.sockets).toHaveLength(2);
+    act(() => mockWake.listeners.forEach((listener) => listener()));
+    expect(chat.sockets).toHaveLength(3);
+  });
+
+  it('renews a refused token with the given renewal and reconnects with the new one', async () => {
+    const renewToken = jest.fn(async () => 'tok-new');
+    renderHook(() => useChatSocket('/chat/1?page=1&limit=3', { service: chat.service, log, renewToken }));
+    await tokenRead();
+    act(() => chat.latest().open());
+    act(() => chat.latest().drop(4401, 'jwt expired'));
+    await tokenRead();
+    expect(renewToken).toHaveBeenCalledTimes(1);
+    expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat/1?page=1&limit=3&token=tok-new`);
   });
 
   it('on a change of path closes the old connection, reads the token again and connects anew', async () => {

@@ -1,12 +1,14 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { onAppWake } from '@/platform/appWake';
 import { secureStore } from '@/platform/secureStore';
 import { debugLog } from '@/core/debug';
-import { StorageKeys } from '@/core/localStore';
+import { replaceAccessToken, StorageKeys } from '@/core/localStore';
 import { CHAT_FLAG_SAMPLE_MS } from '@/core/timing';
+import { refreshAccessToken } from '@/service/pipeline';
 
 import { getWebSocketService } from './connection';
-import type { ChatLog, FrameHandler, WebSocketService } from './WebSocketService';
+import type { ChatLog, ChatStatus, FrameHandler, WebSocketService } from './WebSocketService';
 
 export type ChatSocketHolder = {
   /** Text of the last frame that arrived; null until the first one. */
@@ -16,6 +18,11 @@ export type ChatSocketHolder = {
   sendMessage: (text: string) => void;
   /** Closes and opens this screen's connection again, as a change of path would. */
   reconnect: () => void;
+  status: ChatStatus;
+  /** Why the connection stopped for good (suspended account, ended session); shown to the member. */
+  stopReason?: string;
+  /** True while the connection is open and this screen's: a sent frame goes out now. */
+  isOpen: () => boolean;
 };
 
 export type ChatSocketOptions = {
@@ -23,10 +30,22 @@ export type ChatSocketOptions = {
   onFrame?: FrameHandler;
   service?: WebSocketService;
   readToken?: () => Promise<string | null>;
+  /** A new token after the service refused the stored one; null when the refresh failed. */
+  renewToken?: () => Promise<string | null>;
+  /** Called on every open of this screen's connection, the first and each reconnect. */
+  onOpen?: () => void;
   log?: ChatLog;
 };
 
 const readStoredToken = () => secureStore.getItem(StorageKeys.token);
+
+/** The request pipeline's refresh; the new token is stored so that later connections use it too. */
+async function renewStoredToken(): Promise<string | null> {
+  const refreshed = await refreshAccessToken();
+  if ('reason' in refreshed) return null;
+  await replaceAccessToken(refreshed.token);
+  return refreshed.token;
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -46,11 +65,17 @@ export function useChatSocket(path: string, options: ChatSocketOptions = {}): Ch
   readToken.current = options.readToken ?? readStoredToken;
   const log = useRef(options.log ?? debugLog);
   log.current = options.log ?? debugLog;
+  const onOpen = useRef(options.onOpen);
+  onOpen.current = options.onOpen;
+  const renewToken = useRef(options.renewToken ?? renewStoredToken);
+  renewToken.current = options.renewToken ?? renewStoredToken;
 
   const [lastFrame, setLastFrame] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
   const [isRefreshing, setIsRefreshing] = useState(false);
   const [generation, setGeneration] = useState(0);
+  const [status, setStatus] = useState<ChatStatus>('connecting');
+  const [stopReason, setStopReason] = useState<string | undefined>(undefined);
   const connectedBefore = useRef(false);
   // The receiver of this holder's connection. Another screen may have connected since (the latest
   // connect wins); closing then would end that screen's connection, not ours.
@@ -63,6 +88,10 @@ export function useChatSocket(path: string, options: ChatSocketOptions = {}): Ch
   const copyFlags = useCallback(() => {
     setIsLoading(service.getLoadingState());
     setIsRefreshing(service.getRefreshingState());
+    // Until this screen's connect is made, the service's state is someone else's.
+    if (own.current === null || service.messageHandler !== own.current) return;
+    setStatus(service.status);
+    setStopReason(service.stopReason);
   }, [service]);
 
   useEffect(() => {
@@ -74,6 +103,7 @@ export function useChatSocket(path: string, options: ChatSocketOptions = {}): Ch
       log.current('Failed to retrieve token:', reason);
       setIsLoading(false);
       setIsRefreshing(false);
+      setStatus('stopped');
     };
     readToken.current().then(
       (token) => {
@@ -87,7 +117,10 @@ export function useChatSocket(path: string, options: ChatSocketOptions = {}): Ch
           onFrame.current?.(text);
         };
         own.current = receiver;
-        service.connect(`${path}&token=${token}`, receiver);
+        service.connect(`${path}&token=${token}`, receiver, {
+          onOpen: () => onOpen.current?.(),
+          renewToken: () => renewToken.current(),
+        });
         copyFlags();
       },
       (error: unknown) => {
@@ -101,14 +134,22 @@ export function useChatSocket(path: string, options: ChatSocketOptions = {}): Ch
 
   useEffect(() => {
     const sampler = setInterval(copyFlags, CHAT_FLAG_SAMPLE_MS);
+    const unsubscribe = service.subscribe(copyFlags);
+    // Back in front of the member, or back online: a connection waiting out its back-off tries now.
+    const unwake = onAppWake(() => {
+      if (own.current !== null && service.messageHandler === own.current) service.reconnectNow();
+    });
     return () => {
       clearInterval(sampler);
+      unsubscribe();
+      unwake();
       releaseOwn();
     };
-  }, [copyFlags, releaseOwn]);
+  }, [service, copyFlags, releaseOwn]);
 
   const sendMessage = useCallback((text: string) => service.sendMessage(text), [service]);
   const reconnect = useCallback(() => setGeneration((n) => n + 1), []);
+  const isOpen = useCallback(() => own.current !== null && service.messageHandler === own.current && service.isOpen, [service]);
 
-  return { lastFrame, isLoading, isRefreshing, sendMessage, reconnect };
+  return { lastFrame, isLoading, isRefreshing, sendMessage, reconnect, status, stopReason, isOpen };
 }

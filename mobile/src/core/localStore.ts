@@ -9,6 +9,8 @@ export const StorageKeys = {
   userType: 'user-type',
   firstLogin: 'first-login',
   userData: 'tavUserData',
+  /** Chat messages written but not yet confirmed by the service, kept across restarts. */
+  chatOutbox: 'tav-chat-outbox',
 } as const;
 
 // Writes are fire-and-forget: the screens that write these keys do not wait, and a failed
@@ -82,11 +84,19 @@ export async function forgetStoredUser(): Promise<void> {
   ]);
 }
 
+export function readChatOutbox(): Promise<string | null> {
+  return readOrNull(keyValueStore.getItem(StorageKeys.chatOutbox));
+}
+
+export function saveChatOutbox(json: string | null): void {
+  unawaited(json === null ? keyValueStore.removeItem(StorageKeys.chatOutbox) : keyValueStore.setItem(StorageKeys.chatOutbox, json));
+}
+
 /** Every key except "session", which only signOut removes. */
 export async function clearLocalStore(): Promise<void> {
   await Promise.all([
     secureStore.deleteItem(StorageKeys.token),
     secureStore.deleteItem(StorageKeys.user),
-    keyValueStore.multiRemove([StorageKeys.userType, StorageKeys.firstLogin, StorageKeys.userData]),
+    keyValueStore.multiRemove([StorageKeys.userType, StorageKeys.firstLogin, StorageKeys.userData, StorageKeys.chatOutbox]),
   ]);
 }

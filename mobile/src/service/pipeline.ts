@@ -3,6 +3,7 @@ import type { BaseQueryFn } from '@reduxjs/toolkit/query';
 import { apiOrigin } from '@/core/config';
 import { debugLog } from '@/core/debug';
 import { forgetStoredUser, readAccessToken, readStoredUser } from '@/core/localStore';
+import { noteAnswer, noteNoAnswer } from '@/core/reachability';
 
 export type QueryValue = string | number | boolean | null | undefined;
 
@@ -77,8 +78,11 @@ function prepare(request: ServiceRequest): Prepared {
 async function send(url: string, init: RequestInit): Promise<Outcome> {
   try {
     const response = await fetch(url, init);
+    noteAnswer();
     return { answer: { status: response.status, text: await response.text() } };
   } catch (unreachable) {
+    // A request the app called off says nothing about the service.
+    if (!init.signal?.aborted) noteNoAnswer();
     return { unreachable };
   }
 }
@@ -121,7 +125,8 @@ function accept(outcome: Outcome): ServiceResult {
   return parsed.ok ? { data: parsed.value } : refused(answer, 'parse');
 }
 
-async function refreshAccessToken(): Promise<{ token: string } | { reason: string }> {
+/** Asks "/auth/refresh-token" for a new access token with the stored refresh token; never throws. */
+export async function refreshAccessToken(): Promise<{ token: string } | { reason: string }> {
   const stored = await readStoredUser();
   let rtoken: unknown = null;
   if (stored) {

@@ -34,16 +34,17 @@ export class FakeSocket implements ChatSocket {
     this.onmessage?.({ data: typeof frame === 'string' ? frame : JSON.stringify(frame) });
   }
 
-  /** The server or the network ended the connection. */
-  drop(): void {
+  /** The server or the network ended the connection; the service's own closes carry a code and reason. */
+  drop(code = 1006, reason = ''): void {
     this.readyState = 3;
-    this.onclose?.({ code: 1006 });
+    this.onclose?.({ code, reason });
   }
 }
 
 export const FAKE_CHAT_ORIGIN = 'wss://chat.test/ws';
 
-export function makeFakeChat() {
+/** `random` feeds the reconnect jitter; the middle (0.5) makes every wait its nominal length. */
+export function makeFakeChat({ random = () => 0.5 }: { random?: () => number } = {}) {
   const sockets: FakeSocket[] = [];
   const lines: unknown[][] = [];
   const service = new WebSocketService({
@@ -54,6 +55,7 @@ export function makeFakeChat() {
       return socket;
     },
     log: (lead, detail) => lines.push(detail === undefined ? [lead] : [lead, detail]),
+    random,
   });
   const latest = (): FakeSocket => {
     const socket = sockets.at(-1);

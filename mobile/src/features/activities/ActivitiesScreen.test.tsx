@@ -285,9 +285,10 @@ describe('ActivitiesScreen', () => {
     await screen.findByTestId('activity-act-3');
     await waitFor(() => expect(screen.getByTestId('activities-badge-1')).toHaveTextContent('1'));
     expect(screen.getByTestId('activities-badge-0')).toHaveTextContent('3');
-    await user.press(screen.getByRole('button', { name: 'Marriage Requests' }));
+    // Each tab's name holds the count it shows.
+    await user.press(screen.getByRole('button', { name: 'Marriage Requests 1 unread' }));
     expect(shown()).toEqual(['activity-act-2']);
-    await user.press(screen.getByRole('button', { name: 'All' }));
+    await user.press(screen.getByRole('button', { name: 'All 3 unread' }));
     expect(shown()).toEqual(['activity-act-1', 'activity-act-2', 'activity-act-3']);
   });
 

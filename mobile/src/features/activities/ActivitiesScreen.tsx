@@ -144,7 +144,8 @@ export function ActivitiesScreen() {
           <Pressable
             key={title}
             accessibilityRole="button"
-            accessibilityLabel={title}
+            // The count is part of what the tab shows, so it is part of its name too.
+            accessibilityLabel={`${title} ${badges[index]} unread`}
             accessibilityState={{ selected: tab === index }}
             testID={`activities-tab-${index}`}
             onPress={() => setTab(index as Tab)}

@@ -3,7 +3,7 @@ import { parseInstant } from '@/components/time';
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /**
- * How long ago an activity happened, in whole units rounded down: "42s", "5m", "3hrs", and from
+ * How long ago an activity happened, in whole units rounded down: "42s", "5m", "1hr", "3hrs", and from
  * a day on the weekday of the activity ("Mon"), whatever its age. A point slightly ahead of the
  * device clock counts as "0s"; an unreadable time gives no label.
  */
@@ -15,6 +15,6 @@ export function shortAgeLabel(createdAt: string | null | undefined, now: Date): 
   const minutes = Math.floor(seconds / 60);
   if (minutes < 60) return `${minutes}m`;
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}hrs`;
+  if (hours < 24) return `${hours}${hours === 1 ? 'hr' : 'hrs'}`;
   return WEEKDAYS[date.getDay()] ?? '';
 }

@@ -93,6 +93,54 @@ describe('chat list', () => {
     expect(screen.getByTestId('chat-age-3')).toHaveTextContent('', { exact: true });
   });
 
+  it('lets a screen reader hear the excerpt, age and unread count of a row', async () => {
+    const { socket } = await openList();
+    act(() => socket.open());
+    act(() => socket.receive([entry(1, { unread_count: 2 })]));
+    expect(screen.getByRole('button', { name: 'Amina Bello1, Salaam, 45s, 2 unread (45 seconds ago). Open the conversation' })).toBeOnTheScreen();
+  });
+
+  it('moves the ages on as time passes, without a new list', async () => {
+    const { socket } = await openList();
+    act(() => socket.open());
+    act(() =>
+      socket.receive([
+        entry(1, { latest_message: { content: 'Salaam', created_at: new Date(NOW - 1000).toISOString() } }),
+        entry(2, { latest_message: { content: 'Hi', created_at: new Date(NOW - 59 * 60_000).toISOString() } }),
+      ]),
+    );
+    const age = (id: number) => screen.getByTestId(`chat-age-${id}`);
+    // Each tick sets the next; the clock moves a second at a time, as the screen would see it.
+    const pass = (ms: number) => {
+      for (let step = 0; step < ms; step += 1000) act(() => jest.advanceTimersByTime(1000));
+    };
+    expect(age(1)).toHaveTextContent('1s');
+    expect(age(2)).toHaveTextContent('59m');
+    pass(1000);
+    expect(age(1)).toHaveTextContent('2s');
+    pass(69_000);
+    expect(age(1)).toHaveTextContent('1m');
+    expect(age(2)).toHaveTextContent('1hr');
+    pass(60 * 60_000);
+    expect(age(1)).toHaveTextContent('1hr');
+    expect(age(2)).toHaveTextContent('2hrs');
+  });
+
+  it('takes the fresh list the service sends when a dropped connection comes back', async () => {
+    const { socket } = await openList();
+    act(() => socket.open());
+    act(() => socket.receive([entry(1, { unread_count: 1 })]));
+    act(() => socket.drop());
+    await act(async () => jest.advanceTimersByTime(60_000));
+    const again = fakeChat.current.latest();
+    expect(again).not.toBe(socket);
+    expect(again.url).toBe(socket.url);
+    act(() => again.open());
+    act(() => again.receive([entry(4, { unread_count: 3 }), entry(1)]));
+    expect(rowIds()).toEqual(['4', '1']);
+    expect(within(screen.getByTestId('chat-row-1')).queryByLabelText(/unread$/)).toBeNull();
+  });
+
   it('shows the empty state for an empty list', async () => {
     const { socket } = await openList();
     act(() => socket.open());

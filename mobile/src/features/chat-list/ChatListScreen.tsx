@@ -1,5 +1,5 @@
 import { useFocusEffect, useRouter } from 'expo-router';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_LIST_PATH, parseChatList, type ChatListEntry } from '@/chat/frames';
@@ -12,7 +12,7 @@ import { Photo } from '@/components/Photo';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 
-import { conversationParams, excerpt, formatDate, memberName, rowKey } from './rows';
+import { conversationParams, excerpt, formatDate, memberName, nextAgeChange, rowKey, rowLabel } from './rows';
 
 export const EMPTY_CHATS_TEXT = 'Find a match and get into a conversation with them.';
 
@@ -22,7 +22,7 @@ function ChatRow({ entry, now, onOpen }: { entry: ChatListEntry; now: number; on
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Open the conversation with ${name}`}
+      accessibilityLabel={rowLabel(entry, now)}
       testID={`chat-row-${String(entry.target_user_id)}`}
       onPress={() => onOpen(entry)}
       style={styles.row}
@@ -56,10 +56,14 @@ export function ChatListScreen() {
   const fontsReady = useAppFonts();
   const top = useTopSpace(0);
   const [rows, setRows] = useState<ChatListEntry[] | null>(null);
-  // Anything but a JSON array leaves the rows as they were.
+  const [now, setNow] = useState(() => Date.now());
+  // Every list the service sends replaces the rows, the one it sends on each (re)connect included;
+  // anything but a JSON array leaves them as they were.
   const onFrame = useCallback((frame: string) => {
     const list = parseChatList(frame);
-    if (list) setRows(list);
+    if (!list) return;
+    setRows(list);
+    setNow(Date.now());
   }, []);
   const holder = useChatSocket(CHAT_LIST_PATH, { onFrame });
   const { reconnect } = holder;
@@ -71,13 +75,21 @@ export function ChatListScreen() {
     useCallback(() => {
       if (shownBefore.current) reconnect();
       shownBefore.current = true;
+      setNow(Date.now());
     }, [reconnect]),
   );
+
+  // The ages tick: the clock moves on exactly when the soonest label would read differently.
+  const nextChange = rows ? nextAgeChange(rows.map((entry) => entry.latest_message?.created_at), now) : null;
+  useEffect(() => {
+    if (nextChange === null) return undefined;
+    const timer = setTimeout(() => setNow(Date.now()), nextChange);
+    return () => clearTimeout(timer);
+  }, [nextChange, now]);
 
   const open = (entry: ChatListEntry) => router.push({ pathname: '/messages', params: conversationParams(entry) });
 
   if (!fontsReady) return null;
-  const now = Date.now();
 
   return (
     <View style={[styles.page, { paddingTop: top }]}>

@@ -1,6 +1,6 @@
 import type { ChatListEntry } from '@/chat/frames';
 
-import { conversationParams, excerpt, formatDate } from './rows';
+import { conversationParams, excerpt, formatDate, msUntilAgeChanges, nextAgeChange, rowLabel, spokenAge } from './rows';
 
 describe('excerpt', () => {
   const of = (n: number) => 'a'.repeat(n);
@@ -36,7 +36,9 @@ describe('formatDate', () => {
     ['59 s', ago(59 * S), '59s'],
     ['60 s', ago(60 * S), '1m'],
     ['59 min 59 s', ago(60 * M - S), '59m'],
-    ['1 h', ago(H), '1hrs'],
+    ['1 h', ago(H), '1hr'],
+    ['1 h 59 min', ago(2 * H - M), '1hr'],
+    ['2 h', ago(2 * H), '2hrs'],
     ['3 h', ago(3 * H), '3hrs'],
     ['23 h 59 min', ago(24 * H - M), '23hrs'],
     ['5 s in the future', ago(-5 * S), '-5s'],
@@ -56,6 +58,75 @@ describe('formatDate', () => {
     const weekday = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'][created.getDay()];
     expect(formatDate(created.toISOString(), now)).toBe(weekday);
   });
+});
+
+describe('ages as they change', () => {
+  const now = Date.UTC(2026, 2, 4, 12, 0, 0);
+  const ago = (ms: number) => new Date(now - ms).toISOString();
+  const S = 1000;
+  const M = 60 * S;
+  const H = 60 * M;
+
+  it.each<[string, string | undefined, number | null]>([
+    ['just written', ago(0), S],
+    ['1.25 s old', ago(1250), 750],
+    ['59.5 s old: to 1m', ago(59_500), 500],
+    ['70 s old: to 2m', ago(70 * S), 50 * S],
+    ['59 min 30 s old: to 1hr', ago(60 * M - 30 * S), 30 * S],
+    ['23 h 30 min old: to the weekday', ago(24 * H - 30 * M), 30 * M],
+    ['a day old: a weekday stays', ago(24 * H), null],
+    ['2.5 s ahead: -2s until it is 2 s ahead', ago(-2500), 501],
+    ['no time', undefined, null],
+    ['not a time', 'soon', null],
+  ])('%s', (_label, createdAt, wait) => {
+    expect(msUntilAgeChanges(createdAt, now)).toBe(wait);
+    if (wait !== null && createdAt) {
+      // Just before the wait the label is the same; at its end it has moved on.
+      expect(formatDate(createdAt, now + wait - 1)).toBe(formatDate(createdAt, now));
+      expect(formatDate(createdAt, now + wait)).not.toBe(formatDate(createdAt, now));
+    }
+  });
+
+  it('waits for the soonest change among the rows', () => {
+    expect(nextAgeChange([ago(2 * H), ago(30 * S + 200), undefined, ago(3 * M)], now)).toBe(800);
+    expect(nextAgeChange([ago(48 * H), undefined], now)).toBeNull();
+    expect(nextAgeChange([], now)).toBeNull();
+  });
+
+  it.each([
+    [ago(1 * S), '1 second ago'],
+    [ago(45 * S), '45 seconds ago'],
+    [ago(M), '1 minute ago'],
+    [ago(H), '1 hour ago'],
+    [ago(5 * H), '5 hours ago'],
+    [ago(-5 * S), 'in 5 seconds'],
+    [ago(-500), '0 seconds ago'],
+    [undefined, ''],
+  ])('%s is said as %p', (createdAt, spoken) => {
+    expect(spokenAge(createdAt, now)).toBe(spoken);
+  });
+});
+
+describe('what a screen reader hears for a row', () => {
+  const now = Date.UTC(2026, 2, 4, 12, 0, 0);
+  const row: ChatListEntry = {
+    target_user_id: 7,
+    first_name: 'Amina',
+    last_name: 'Bello',
+    avatar: '',
+    can_chat: true,
+    latest_message: { content: 'As-salamu alaykum, how was your day today?', created_at: new Date(now - 3 * 60_000).toISOString() },
+    unread_count: 3,
+  };
+
+  it.each<[string, Partial<ChatListEntry>, string]>([
+    ['excerpt, age and unread count', {}, 'Amina Bello, As-salamu alaykum, how was you ..., 3m, 3 unread (3 minutes ago). Open the conversation'],
+    ['nothing unread', { unread_count: 0 }, 'Amina Bello, As-salamu alaykum, how was you ..., 3m (3 minutes ago). Open the conversation'],
+    ['no message yet', { latest_message: undefined, unread_count: 0 }, 'Amina Bello. Open the conversation'],
+  ])('%s', (_name, over, label) => {
+    expect(rowLabel({ ...row, ...over }, now)).toBe(label);
+  });
+
 });
 
 describe('conversation parameters of a row', () => {

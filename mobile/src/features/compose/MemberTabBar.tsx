@@ -1,11 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { tabBarStyles } from '@/components/tabBar';
-import { TAB_WHITE } from '@/components/theme';
+import { colors, fonts, TAB_WHITE } from '@/components/theme';
 
-import { MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, tabLook, type MemberTab } from './logic';
+import { badgeText, MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, tabLabel, tabLook, type MemberTab } from './logic';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -22,10 +22,12 @@ type Props = {
   onCompose: () => void;
   /** Room for the home indicator, as the navigator measures it. */
   bottomInset?: number;
+  /** Unread messages over all conversations, shown on the chats tab. */
+  unread?: number;
 };
 
 /** The dark bar of the member tabs: four links and the compose toggle in the middle. */
-export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0 }: Props) {
+export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0, unread = 0 }: Props) {
   const tab = (item: MemberTab) => {
     const { filled, color } = tabLook(item.path, currentPath);
     const icon = ICONS[item.path];
@@ -33,7 +35,7 @@ export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0 }
       <Pressable
         key={item.path}
         accessibilityRole="button"
-        accessibilityLabel={item.label}
+        accessibilityLabel={tabLabel(item, unread)}
         accessibilityState={{ selected: filled }}
         testID={item.testID}
         onPress={() => onOpen(item.path)}
@@ -45,6 +47,11 @@ export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0 }
             // The feed's heart carries a magnifying glass: searching for love.
             <View style={styles.lens}>
               <Ionicons name={filled ? 'search' : 'search-outline'} size={14} color={color} />
+            </View>
+          ) : null}
+          {item.path === '/chats' && unread > 0 ? (
+            <View style={styles.badge} testID="tab-chats-badge">
+              <Text style={styles.badgeText}>{badgeText(unread)}</Text>
             </View>
           ) : null}
         </View>
@@ -81,6 +88,22 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     padding: 1,
   },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -12,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    // Red, not the gold of the current tab, so it stands out on either icon.
+    backgroundColor: colors.dangerStrong,
+    borderColor: '#121212',
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: colors.text, fontFamily: fonts.button, fontSize: 11, lineHeight: 13 },
   composeBackdrop: {
     width: 48,
     height: 48,

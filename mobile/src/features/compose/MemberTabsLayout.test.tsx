@@ -4,9 +4,16 @@ import { router, Slot } from 'expo-router';
 import { Text } from 'react-native';
 import { Provider } from 'react-redux';
 
+import { fakeChat } from '@/chat/testing/fakeSocket';
+import { memoryStores } from '@/platform/testing/memoryStores';
 import { makeStore } from '@/shell/store';
 
 import { MemberTabsLayout } from './MemberTabsLayout';
+
+jest.mock('@/chat/badgeSocket', () => ({
+  getBadgeSocket: () =>
+    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service,
+}));
 
 const tabScreen = (name: string) => () => <Text>{name} screen</Text>;
 
@@ -34,6 +41,12 @@ const selected = () =>
   ['Feed', 'Activities', 'Chats', 'Profile'].filter(
     (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected === true,
   );
+
+beforeEach(() => {
+  fakeChat.reset();
+  // The bar keeps a chat-list connection of its own for the badge; it needs a token to open.
+  memoryStores.secure.set('tav-token', 'tok-3');
+});
 
 afterEach(() => {
   // renderRouter installs fake timers; let the store's queued notification run before the next test.
@@ -66,5 +79,56 @@ describe('member tabs', () => {
     await waitFor(() => expect(screen.queryByLabelText('Enter your post')).toBeNull());
     await user.press(screen.getByRole('button', { name: 'Compose' }));
     expect(await screen.findByLabelText('Enter your post')).toBeOnTheScreen();
+  });
+
+  describe('unread badge on the chats tab', () => {
+    const list = (...unread: number[]) =>
+      unread.map((count, index) => ({ target_user_id: index + 1, first_name: 'A', last_name: `B${index}`, avatar: '', can_chat: true, unread_count: count }));
+    const badge = () => screen.queryByTestId('tab-chats-badge');
+
+    it('adds up the unread messages of every list the service sends, whichever tab is shown', async () => {
+      start('/feed');
+      await screen.findByText('Feed screen');
+      await act(async () => {}); // the token read
+      const socket = fakeChat.current.latest();
+      expect(socket.url).toBe('wss://chat.test/ws/chat_page?page=1&limit=100&token=tok-3');
+      act(() => socket.open());
+      expect(badge()).toBeNull();
+      expect(screen.getByRole('button', { name: 'Chats' })).toBeOnTheScreen();
+
+      act(() => socket.receive(list(2, 0, 1)));
+      expect(badge()).toHaveTextContent('3');
+      expect(screen.getByRole('button', { name: 'Chats, 3 unread' })).toBeOnTheScreen();
+
+      act(() => router.navigate('/activities'));
+      expect(await screen.findByText('Activities screen')).toBeOnTheScreen();
+      act(() => socket.receive(list(2, 0, 5)));
+      expect(screen.getByRole('button', { name: 'Chats, 7 unread' })).toBeOnTheScreen();
+      // Frames that are not lists leave the count.
+      act(() => socket.receive({ messages: [], page: 1 }));
+      expect(badge()).toHaveTextContent('7');
+
+      act(() => socket.receive(list(0, 0)));
+      expect(badge()).toBeNull();
+      expect(screen.getByRole('button', { name: 'Chats' })).toBeOnTheScreen();
+      expect(fakeChat.current.sockets).toHaveLength(1);
+    });
+
+    it('takes the fresh list after a dropped connection comes back', async () => {
+      start('/chats');
+      await screen.findByText('Chats screen');
+      await act(async () => {});
+      const first = fakeChat.current.latest();
+      act(() => first.open());
+      act(() => first.receive(list(4)));
+      expect(badge()).toHaveTextContent('4');
+      act(() => first.drop());
+      await act(async () => jest.advanceTimersByTime(60_000));
+      const again = fakeChat.current.latest();
+      expect(again).not.toBe(first);
+      act(() => again.open());
+      act(() => again.receive(list(1)));
+      expect(badge()).toHaveTextContent('1');
+    });
   });
 });

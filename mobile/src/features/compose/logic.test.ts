@@ -1,4 +1,4 @@
-import { canPost, isCurrentTab, limitPostText, postCounter, tabLook } from './logic';
+import { badgeText, canPost, isCurrentTab, limitPostText, MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, postCounter, tabLabel, tabLook, totalUnread } from './logic';
 
 describe('tab highlight', () => {
   it.each([
@@ -18,6 +18,35 @@ describe('tab highlight', () => {
     ['/settings', { filled: false, color: '#FFFFFF' }],
   ])('on %s the feed tab looks %j', (path, look) => {
     expect(tabLook('/feed', path)).toEqual(look);
+  });
+});
+
+describe('unread badge of the chats tab', () => {
+  it.each([
+    [[], 0],
+    [[{ unread_count: 0 }], 0],
+    [[{ unread_count: 3 }, { unread_count: 0 }, { unread_count: 12 }], 15],
+  ])('a list of %j adds up to %i', (entries, total) => {
+    expect(totalUnread(entries)).toBe(total);
+  });
+
+  it.each([
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+  ])('%i reads %p', (unread, text) => {
+    expect(badgeText(unread)).toBe(text);
+  });
+
+  const [feed] = MEMBER_TABS_LEFT;
+  const [chats] = MEMBER_TABS_RIGHT;
+  it.each([
+    [chats, 0, 'Chats'],
+    [chats, 3, 'Chats, 3 unread'],
+    [chats, 150, 'Chats, 150 unread'],
+    [feed, 3, 'Feed'],
+  ])('%j with %i unread is named %p', (tab, unread, label) => {
+    expect(tab && tabLabel(tab, unread)).toBe(label);
   });
 });
 

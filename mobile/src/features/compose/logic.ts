@@ -30,6 +30,23 @@ export function tabLook(tabPath: string, currentPath: string): { filled: boolean
   return { filled: current, color: current ? TAB_GOLD : TAB_WHITE };
 }
 
+/** All unread messages of a chat-list frame. */
+export function totalUnread(entries: readonly { unread_count: number }[]): number {
+  return entries.reduce((sum, entry) => sum + entry.unread_count, 0);
+}
+
+/** Past this the badge reads "99+"; the spoken label keeps the exact number. */
+const BADGE_MAX = 99;
+
+export function badgeText(unread: number): string {
+  return unread > BADGE_MAX ? `${BADGE_MAX}+` : String(unread);
+}
+
+/** A tab's accessible name: its label, and for the chats tab the unread messages when there are any. */
+export function tabLabel(tab: MemberTab, unread: number): string {
+  return tab.path === '/chats' && unread > 0 ? `${tab.label}, ${unread} unread` : tab.label;
+}
+
 export const POST_MAX_LENGTH = 100;
 
 /** What the field keeps of an edit: anything past the limit is dropped, as if never typed. */

@@ -1,11 +1,16 @@
-import type { HistoryPage, MessageEntry } from '@/chat/frames';
+import type { ConversationFrame, HistoryPage, MessageEntry } from '@/chat/frames';
 
 import {
-  followsNewest,
   initialConversation,
+  isCurrent,
+  markOlderRequested,
   mayWrite,
+  olderPageToLoad,
   prependOlder,
+  seenMessageId,
+  startCatchUp,
   syncMessages,
+  takeFrame,
   takeHistoryPage,
   type ConversationState,
 } from './history';
@@ -25,8 +30,11 @@ const frame = (page: number | undefined, oldestFirst: MessageEntry[], can_chat?:
   messages: oldestFirst.slice().reverse(),
   page,
   can_chat,
+  seen_up_to: null,
 });
-const state = (messages: MessageEntry[], page = 1): ConversationState => ({ messages, page, canChat: undefined });
+const state = (messages: MessageEntry[], page = 1): ConversationState => ({ ...initialConversation, messages, page });
+/** Page size 3 in these tables, so short and full pages stay small. */
+const SIZE = 3;
 
 describe('syncMessages', () => {
   it.each<[string, MessageEntry[], MessageEntry[], (number | string)[]]>([
@@ -74,22 +82,116 @@ describe('takeHistoryPage and the page counter', () => {
     ['page 1 leaves the counter where it is', state([msg(4, 4)], 3), frame(1, [msg(4, 4), msg(5, 5)]), [4, 5], 3],
     ['page 2 goes in front and moves the counter', state([msg(4, 4), msg(5, 5)]), frame(2, [msg(1, 1), msg(2, 2)]), [1, 2, 4, 5], 2],
     ['a page past the oldest moves the counter only', state([msg(1, 1)], 4), frame(5, []), [1], 5],
-    ['a lower page number still sets the counter', state([msg(5, 5)], 4), frame(2, [msg(3, 3)]), [3, 5], 2],
-    ['a frame without a page counts as page 1 for the counter', state([msg(5, 5)], 3), frame(undefined, [msg(2, 2)]), [2, 5], 1],
+    ['a late answer for a lower page keeps the counter', state([msg(5, 5)], 4), frame(2, [msg(3, 3)]), [3, 5], 4],
+    ['a frame without a page counts as page 1', state([msg(5, 5)], 3), frame(undefined, [msg(2, 2)]), [2, 5], 3],
   ])('%s', (_label, before, page, expectedIds, expectedPage) => {
-    const after = takeHistoryPage(before, page);
+    const after = takeHistoryPage(before, page, SIZE);
     expect(ids(after.messages)).toEqual(expectedIds);
     expect(after.page).toBe(expectedPage);
   });
 
   it('keeps the state itself when a page brings nothing new', () => {
-    const before = state([msg(1, 1)]);
-    expect(takeHistoryPage(before, frame(1, [msg(1, 1)]))).toBe(before);
+    const before = state([msg(1, 1), msg(2, 2), msg(3, 3)]);
+    expect(takeHistoryPage(before, frame(1, [msg(1, 1), msg(2, 2), msg(3, 3)]), SIZE)).toBe(before);
   });
 
-  it('stops following the newest message once an older page is in', () => {
-    expect(followsNewest(state([], 1))).toBe(true);
-    expect(followsNewest(takeHistoryPage(state([msg(3, 3)]), frame(2, [msg(1, 1)])))).toBe(false);
+  it('takes seen_up_to from every page 1', () => {
+    const seen = takeHistoryPage(initialConversation, { ...frame(1, [msg(1, 1)]), seen_up_to: 1 }, SIZE);
+    expect(seen.seenUpTo).toBe(1);
+    expect(takeHistoryPage(seen, frame(1, [msg(1, 1)]), SIZE).seenUpTo).toBeNull();
+  });
+});
+
+describe('older pages, one at a time', () => {
+  const full = [msg(4, 4), msg(5, 5), msg(6, 6)];
+  it.each<[string, ConversationState, number | null]>([
+    ['nothing held yet', initialConversation, null],
+    ['page 1 held', takeHistoryPage(initialConversation, frame(1, full), SIZE), 2],
+    ['one asked and not answered', markOlderRequested(takeHistoryPage(initialConversation, frame(1, full), SIZE)), null],
+    ['page 2 answered in full', takeHistoryPage(markOlderRequested(state(full)), frame(2, [msg(1, 1), msg(2, 2), msg(3, 3)]), SIZE), 3],
+    ['a short page 1: the whole conversation', takeHistoryPage(initialConversation, frame(1, [msg(1, 1)]), SIZE), null],
+    ['a short older page: nothing older', takeHistoryPage(markOlderRequested(state(full)), frame(2, [msg(3, 3)]), SIZE), null],
+  ])('%s: asks for %p', (_label, s, expected) => {
+    expect(olderPageToLoad(s)).toBe(expected);
+  });
+
+  it('forgets an unanswered request when the connection opens again', () => {
+    const asked = markOlderRequested(state(full));
+    expect(olderPageToLoad(startCatchUp(asked, SIZE)[0])).toBe(2);
+  });
+});
+
+describe('catching up after a (re)connect', () => {
+  const after = (cursor: number | string, messages: MessageEntry[], more: boolean, unknown = false): ConversationFrame => ({
+    type: 'after',
+    after: cursor,
+    messages,
+    more,
+    unknown,
+  });
+
+  it.each<[string, ConversationState, string]>([
+    ['nothing held: page 1', initialConversation, '<<<load_chat>>>:1:3'],
+    ['messages held: what is newer than the newest', state([msg(1, 1), msg(2, 2)]), '<<<load_after>>>:2:50'],
+    ['a newest id the command cannot carry: page 1', state([msg('a b', 1)]), '<<<load_chat>>>:1:3'],
+  ])('%s', (_label, before, command) => {
+    const [next, sent] = startCatchUp(before, SIZE);
+    expect(sent).toBe(command);
+    expect(isCurrent(next)).toBe(false);
+  });
+
+  it('asks page after page from the last one received, not from the newest held, until no more', () => {
+    let [s] = startCatchUp(state([msg(1, 1)]), SIZE);
+    // Page 1 of the new connection lands first and holds the newest: the gap below it must still be filled.
+    s = takeFrame(s, { type: 'history', page: frame(1, [msg(8, 8), msg(9, 9)]) }, SIZE)[0];
+    let command: string | null;
+    [s, command] = takeFrame(s, after(1, [msg(2, 2), msg(3, 3)], true), SIZE);
+    expect(command).toBe('<<<load_after>>>:3:50');
+    [s, command] = takeFrame(s, after(3, [msg(4, 4), msg(5, 5)], true), SIZE);
+    expect(command).toBe('<<<load_after>>>:5:50');
+    expect(isCurrent(s)).toBe(false);
+    [s, command] = takeFrame(s, after(5, [msg(6, 6), msg(7, 7)], false), SIZE);
+    expect(command).toBeNull();
+    expect(isCurrent(s)).toBe(true);
+    expect(ids(s.messages)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+  });
+
+  it('falls back to page 1 for an unknown cursor and is current once it is in', () => {
+    let [s] = startCatchUp(state([msg(1, 1)]), SIZE);
+    let command: string | null;
+    [s, command] = takeFrame(s, after(1, [], false, true), SIZE);
+    expect(command).toBe('<<<load_chat>>>:1:3');
+    expect(isCurrent(s)).toBe(false);
+    [s, command] = takeFrame(s, { type: 'history', page: frame(1, [msg(5, 5)]) }, SIZE);
+    expect(command).toBeNull();
+    expect(isCurrent(s)).toBe(true);
+  });
+
+  it('takes the messages of an answer to an older catch-up, but asks nothing more for it', () => {
+    const [s] = startCatchUp(state([msg(1, 1), msg(4, 4)]), SIZE);
+    const [next, command] = takeFrame(s, after(1, [msg(2, 2)], true), SIZE);
+    expect(command).toBeNull();
+    expect(ids(next.messages)).toEqual([1, 2, 4]);
+  });
+
+  it('adds a confirmed message by its time and leaves a refusal to the outbox', () => {
+    const s = state([msg(1, 1), msg(3, 3)]);
+    expect(ids(takeFrame(s, { type: 'sent', clientId: 'cid-00001', message: msg(2, 2) }, SIZE)[0].messages)).toEqual([1, 2, 3]);
+    expect(takeFrame(s, { type: 'refused', clientId: 'cid-00001', reason: 'empty', message: '' }, SIZE)[0]).toBe(s);
+  });
+});
+
+describe('which own message says "Seen"', () => {
+  const mine = (id: number, minute: number) => ({ ...msg(id, minute), sent_by_me: true });
+  it.each<[string, MessageEntry[], number | null, number | null]>([
+    ['nothing seen', [mine(1, 1), mine(2, 2)], null, null],
+    ['the last own message seen', [mine(1, 1), msg(2, 2), mine(3, 3)], 3, 3],
+    ['an earlier one seen, not the last', [mine(1, 1), mine(2, 2)], 1, null],
+    ['the last own one seen, the other member wrote after', [mine(1, 1), msg(2, 2)], 1, 1],
+    ['a message we do not hold', [mine(1, 1)], 9, null],
+    ['no own messages', [msg(1, 1)], 1, null],
+  ])('%s', (_label, messages, seenUpTo, expected) => {
+    expect(seenMessageId(messages, seenUpTo)).toBe(expected);
   });
 });
 

@@ -117,7 +117,8 @@ describe('FullProfileScreen: request button', () => {
     ['pending, mine', { ...pending(), sent_by_me: true }, 'Cancel Request'],
     ['pending, theirs', { ...pending(), sent_by_me: false }, 'Review Request'],
     ['accepted by me', accepted(false), 'Unmatch'],
-    ['accepted, I sent it', accepted(true), ''],
+    ['accepted, I sent it', accepted(true), 'Unmatch'],
+    ['declined', { ...pending(), request_status: 'Declined', sent_by_me: true }, ''],
     ['no match data', undefined, ''],
   ])('%s reads %j', async (_name, matchData, label) => {
     await showProfile(profileWorld({ matchData }));
@@ -125,7 +126,7 @@ describe('FullProfileScreen: request button', () => {
   });
 
   it('an empty button does nothing when pressed', async () => {
-    const { service, user } = await showProfile(profileWorld({ matchData: accepted(true) }));
+    const { service, user } = await showProfile(profileWorld({ matchData: { ...pending(), request_status: 'Declined', sent_by_me: true } }));
     await user.press(requestButton());
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(alertTitles()).toEqual([]);
@@ -209,19 +210,28 @@ describe('FullProfileScreen: request button', () => {
     expect(requestLabel()).toHaveTextContent('Review Request');
   });
 
-  it('unmatch: one option with the match id; tapping outside backs out', async () => {
-    const world = profileWorld({ matchData: accepted(false) });
+  it.each([
+    ['the member who accepted', false],
+    ['the member who sent the request', true],
+  ])('unmatch by %s: "Cancel" or tapping outside backs out, "Unmatch" ends the match by its id', async (_who, sentByMe) => {
+    const world = profileWorld({ matchData: accepted(sentByMe) });
     const { service, user } = await showProfile(world, {
       'PUT /matches/unmatch/x9': () => {
         world.matchData = { request_exists: false };
         return ok;
       },
     });
+    const dialogButtons = () => within(screen.getByTestId('dialog')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
     await user.press(requestButton());
     expect(screen.getByText('Are you sure you want to unmatch with Amina Bello?')).toBeOnTheScreen();
-    expect(within(screen.getByTestId('dialog')).getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Unmatch']);
+    expect(dialogButtons()).toEqual(['Cancel', 'Unmatch']);
+    await user.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('dialog')).toBeNull();
+
+    await user.press(requestButton());
     await user.press(screen.getByTestId('dialog-backdrop'));
     expect(screen.queryByTestId('dialog')).toBeNull();
+    expect(service.calls('PUT /matches/unmatch/x9')).toHaveLength(0);
 
     await user.press(requestButton());
     await user.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Unmatch' }));

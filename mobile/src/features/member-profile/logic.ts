@@ -17,8 +17,8 @@ export function requestButton(match: MatchData | null | undefined): { label: str
         ? { label: 'Review Request', action: 'review' }
         : { label: '', action: 'none' };
   }
-  // Only the member who received and accepted a request may unmatch.
-  if (match.request_status === 'Accepted' && match.sent_by_me === false) return { label: 'Unmatch', action: 'unmatch' };
+  // Either member of a match may end it, whoever sent the request.
+  if (match.request_status === 'Accepted') return { label: 'Unmatch', action: 'unmatch' };
   return { label: '', action: 'none' };
 }
 

@@ -77,6 +77,10 @@ export function useRequestActions(refetchProfile: () => void) {
           message: `Are you sure you want to unmatch with ${name}?`,
           options: [
             {
+              title: 'Cancel',
+              action: () => setDialog(null),
+            },
+            {
               title: 'Unmatch',
               action: () => {
                 void thenRefetch(unmatchById, matchData?.match_id).then(() => setDialog(null));

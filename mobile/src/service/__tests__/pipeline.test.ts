@@ -10,6 +10,7 @@ import { makeStore } from '@/shell/store';
 
 import { authService } from '../api';
 import { encodeQuery, failureMessage, runRequest } from '../pipeline';
+import { isServiceReachable } from '@/core/reachability';
 
 let mockOrigin = '';
 jest.mock('@/core/config', () => ({
@@ -105,6 +106,28 @@ describe('answers', () => {
     } finally {
       mockOrigin = origin;
     }
+  });
+
+  it('says the service is away from a request without an answer until the next answer of any status', async () => {
+    const origin = mockOrigin;
+    mockOrigin = 'http://127.0.0.1:1';
+    try {
+      await runRequest({ url: '/x' });
+      expect(isServiceReachable()).toBe(false);
+    } finally {
+      mockOrigin = origin;
+    }
+    handler = () => json(500, { message: 'boom' });
+    await runRequest({ url: '/x' });
+    expect(isServiceReachable()).toBe(true);
+  });
+
+  it('does not count a request the app called off as one without an answer', async () => {
+    const called = new AbortController();
+    called.abort();
+    const result = await runRequest({ url: '/x' }, called.signal);
+    expect(result.error?.kind).toBe('connection');
+    expect(isServiceReachable()).toBe(true);
   });
 
   it('logs an undecodable 2xx answer', async () => {

@@ -1,15 +1,21 @@
 import { router, type Href } from 'expo-router';
 import { userEvent } from '@testing-library/react-native';
 import { act, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
+
+import { noteAnswer } from '@/core/reachability';
+import { SERVICE_RETRY_MS } from '@/core/timing';
+import * as alerts from '@/platform/alert';
 
 import { memorySecureStore, memoryStores } from '@/platform/testing/memoryStores';
 import { authService } from '@/service/api';
 
 import { landingTarget } from '../landing';
+import { SERVICE_AWAY_TEXT, SIGNED_OUT_TITLE } from '../MemberAreaGuard';
 import { store } from '../store';
 
 type Reply = { status: number; body: unknown } | 'never';
+const SUSPENDED = 'Your account has been suspended. Please contact support.';
 let profileReply: Reply = { status: 200, body: { id: 1 } };
 let realFetch: typeof fetch;
 
@@ -32,6 +38,8 @@ afterEach(() => {
   act(() => jest.advanceTimersByTime(1000));
   globalThis.fetch = realFetch;
   jest.restoreAllMocks();
+  // Whether the service answered is the app's own memory; a test that left it "away" must not pass it on.
+  noteAnswer();
 });
 
 // The real route tree and layouts; the screens are stood in for by their names, so that these
@@ -100,15 +108,123 @@ describe('member-area guard', () => {
       signedIn();
       profileReply = { status: 401, body: { message: 'invalid token' } };
     }],
-    ['the service cannot be reached', () => {
+    ['the account is suspended', () => {
       signedIn();
-      globalThis.fetch = jest.fn(() => Promise.reject(new TypeError('Network request failed')));
+      profileReply = { status: 403, body: { message: SUSPENDED } };
     }],
   ])('redirects to "/login" when %s', async (_name, arrange) => {
     arrange();
     const view = start('/feed');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/login');
+  });
+
+  it('says why on the way out when the account is suspended, and only then', async () => {
+    const alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
+    signedIn();
+    profileReply = { status: 403, body: { message: SUSPENDED } };
+    start('/feed');
+    expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+    expect(alert).toHaveBeenCalledTimes(1);
+    expect(alert).toHaveBeenCalledWith(SIGNED_OUT_TITLE, SUSPENDED);
+
+    // Refusals that are about the token, not the account, go to the login screen without a word.
+    for (const reply of [
+      { status: 401, body: { message: 'invalid token' } },
+      { status: 403, body: { message: 'jwt expired' } },
+    ]) {
+      alert.mockClear();
+      profileReply = reply;
+      act(() => router.replace('/feed'));
+      expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+      expect(alert).not.toHaveBeenCalled();
+    }
+  });
+
+  describe('while the service does not answer', () => {
+    let away = true;
+    beforeEach(() => {
+      away = true;
+      signedIn();
+      const answering = globalThis.fetch;
+      globalThis.fetch = jest.fn((input: RequestInfo | URL) =>
+        away ? Promise.reject(new TypeError('Network request failed')) : answering(input),
+      );
+    });
+
+    it.each([
+      ['the service comes back', false],
+      ['a proxy first answers 502 for a service that is still down', true],
+    ])('keeps the member in, asks again every few seconds, and lets them in when %s', async (_name, proxyFirst) => {
+      const view = start('/feed');
+      expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+      expect(screen.queryByText('Match feed')).toBeNull();
+      await act(async () => jest.advanceTimersByTime(SERVICE_RETRY_MS));
+      expect(globalThis.fetch).toHaveBeenCalledTimes(2);
+      expect(screen.getByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+
+      away = false;
+      if (proxyFirst) {
+        profileReply = { status: 502, body: '<html>Bad gateway</html>' };
+        await act(async () => jest.advanceTimersByTime(SERVICE_RETRY_MS));
+        expect(screen.getByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+      }
+      profileReply = { status: 200, body: { id: 1 } };
+      await act(async () => jest.advanceTimersByTime(SERVICE_RETRY_MS));
+      // The route it was opened on, not the area's start.
+      expect(await screen.findByText('Match feed')).toBeOnTheScreen();
+      expect(view.getPathname()).toBe('/feed');
+    });
+
+    it('keeps the notice while a retry is out, rather than flashing the screens up', async () => {
+      start('/feed');
+      expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+      const answers: Array<(reply: Response) => void> = [];
+      jest.mocked(globalThis.fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => answers.push(resolve)));
+      await act(async () => jest.advanceTimersByTime(SERVICE_RETRY_MS));
+      expect(answers).toHaveLength(1);
+      expect(screen.getByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText('Match feed')).toBeNull();
+      await act(async () => answers[0]?.(new Response('{"message":"starting"}', { status: 503 })));
+      expect(screen.getByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+    });
+
+    it('asks again at once on "Try again" and when the app comes back to the front', async () => {
+      const appState = jest.spyOn(AppState, 'addEventListener');
+      start('/feed');
+      expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+      const calls = () => jest.mocked(globalThis.fetch).mock.calls.length;
+      expect(calls()).toBe(1);
+      await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Try again' }));
+      await act(async () => undefined);
+      expect(calls()).toBe(2);
+
+      const listener = appState.mock.calls.filter(([event]) => event === 'change').at(-1)?.[1];
+      expect(listener).toBeDefined();
+      await act(async () => {
+        listener?.('background');
+        listener?.('active');
+      });
+      expect(calls()).toBe(3);
+
+      away = false;
+      await act(async () => {
+        listener?.('background');
+        listener?.('active');
+      });
+      expect(await screen.findByText('Match feed')).toBeOnTheScreen();
+    });
+
+    it('leads to "/login" when the answer that finally comes refuses the session', async () => {
+      const view = start('/feed');
+      expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
+      away = false;
+      profileReply = { status: 401, body: { message: 'invalid token' } };
+      await act(async () => jest.advanceTimersByTime(SERVICE_RETRY_MS));
+      expect(await screen.findByText('Login screen')).toBeOnTheScreen();
+      expect(view.getPathname()).toBe('/login');
+    });
   });
 
   it('shows the screen at once while a slow own-profile request is still out', async () => {
