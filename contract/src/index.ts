@@ -9,3 +9,6 @@ export * from './activities.ts';
 export * from './requests.ts';
 export * from './account.ts';
 export * from './reading.ts';
+export * from './reports.ts';
+export * from './blocks.ts';
+export * from './account-data.ts';

@@ -37,6 +37,7 @@ import authRoutes from './routes/auth.ts';
 import docsRoutes from './routes/docs.ts';
 import healthRoutes from './routes/health.ts';
 import activityRoutes from './routes/activities.ts';
+import blockRoutes from './routes/blocks.ts';
 import commentRoutes from './routes/comments.ts';
 import likeRoutes from './routes/likes.ts';
 import matchRoutes from './routes/matches.ts';
@@ -48,7 +49,9 @@ import feedbackRoutes from './routes/feedbacks.ts';
 import fileRoutes from './routes/files.ts';
 import userRoutes from './routes/users.ts';
 import staffRoutes from './routes/staff.ts';
+import reportRoutes from './routes/reports.ts';
 import verificationRoutes from './routes/verifications.ts';
+import accountDataRoutes from './routes/account-data.ts';
 import type { Services } from './services.ts';
 
 export type AppOptions = {
@@ -206,6 +209,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(authRoutes);
   await app.register(fileRoutes);
   await app.register(socialUserRoutes);
+  await app.register(blockRoutes);
   await app.register(postRoutes);
   await app.register(likeRoutes);
   await app.register(commentRoutes);
@@ -216,7 +220,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(userRoutes);
   await app.register(feedbackRoutes);
   await app.register(staffRoutes);
+  await app.register(reportRoutes);
   await app.register(verificationRoutes);
+  await app.register(accountDataRoutes);
   await app.register(docsRoutes);
   await app.register(healthRoutes, { readiness: store.readiness });
   return app;

@@ -35,8 +35,16 @@ const ROUTES: [method: InjectOptions['method'], url: string, level: Level, allow
   ['PUT', `/admins/unsuspend_staff/${UNKNOWN}`, 'admin', 404],
   ['PUT', '/admins/change_password', 'admin', 400, json({ old_password: 'not the password', new_password: 'a brand new phrase' })],
   ['POST', '/auth/create_account/staff/moderator', 'admin', 400, json({ first_name: 'New', last_name: 'Staff', email: 'not-an-address', password: 'a brand new phrase' })],
+  ['GET', '/moderators/reports', 'staff', 200],
+  ['GET', `/moderators/reports/${UNKNOWN}`, 'staff', 404],
+  ['PUT', `/moderators/reports/${UNKNOWN}/dismiss`, 'staff', 404],
+  ['PUT', `/moderators/reports/${UNKNOWN}/remove_content`, 'staff', 404],
+  ['PUT', `/moderators/reports/${UNKNOWN}/suspend`, 'staff', 404],
+  ['POST', '/reports/make_report', 'member', 404, json({ kind: 'profile', id: UNKNOWN, reason: 'Other' })],
   ['POST', '/verifications/request_verification', 'member', 400, json({})],
   ['GET', '/verifications/get_my_verification_status', 'member', 200],
+  ['DELETE', '/auth/delete_account', 'member', 400, json({ password: 'not the password' })],
+  ['GET', '/users/export_my_data', 'member', 200],
 ];
 
 const CALLERS: Caller[] = ['anonymous', 'member', 'suspended member', 'moderator', 'admin'];

@@ -4,6 +4,7 @@ import { serviceApi } from './catalogue/base';
 import { chatEndpoints } from './catalogue/chat';
 import { matchingEndpoints } from './catalogue/matching';
 import { profileEndpoints } from './catalogue/profile';
+import { reportEndpoints } from './catalogue/reports';
 import { socialEndpoints } from './catalogue/social';
 import { staffEndpoints } from './catalogue/staff';
 import { unusedEndpoints } from './catalogue/unused';
@@ -23,6 +24,7 @@ export const authService = serviceApi
   .injectEndpoints({ endpoints: activityEndpoints })
   .injectEndpoints({ endpoints: chatEndpoints })
   .injectEndpoints({ endpoints: staffEndpoints })
+  .injectEndpoints({ endpoints: reportEndpoints })
   .injectEndpoints({ endpoints: unusedEndpoints });
 
 export const {
@@ -92,4 +94,10 @@ export const {
   useInitiateChatMutation,
   useGetMyVerificationStatusQuery,
   useSendVerificationReqMutation,
+  useMakeReportMutation,
+  useFetchReportsQuery,
+  useFetchReportByIdQuery,
+  useDismissReportMutation,
+  useRemoveReportedContentMutation,
+  useSuspendReportedMemberMutation,
 } = authService;

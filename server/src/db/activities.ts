@@ -14,7 +14,7 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
         .values({ id: uuidv7(), ...activity, is_read: 0, created_at: now().toISOString() })
         .execute();
     },
-    async page(userId, slug, page) {
+    async page(userId, slug, page, hidden = []) {
       let query = db
         .selectFrom('activities')
         .innerJoin('users as sender', 'sender.id', 'activities.sender_id')
@@ -41,6 +41,8 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
         )
         .where('activities.user_id', '=', userId);
       if (slug) query = query.where('activities.slug', '=', slug);
+      // Activities of members hidden from the viewer stay stored; with none hidden the statement is as it was.
+      if (hidden.length > 0) query = query.where('activities.sender_id', 'not in', hidden);
       const rows = await query
         .orderBy('activities.created_at', 'desc')
         .orderBy('activities.id', 'desc')
@@ -49,11 +51,21 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
         .execute();
       return rows.map((r) => ({ ...r, is_read: Number(r.is_read) === 1, follows_sender: toFlag(r.follows_sender) }));
     },
-    async count(userId, slug, unreadOnly) {
+    async count(userId, slug, unreadOnly, hidden = []) {
       const column = unreadOnly ? 'unread' : 'total';
       let query = db.selectFrom('activity_counts').select((eb) => eb.fn.sum<number>(column).as('n')).where('user_id', '=', userId);
       if (slug) query = query.where('slug', '=', slug);
-      return toCount((await query.executeTakeFirst())?.n);
+      const all = toCount((await query.executeTakeFirst())?.n);
+      if (hidden.length === 0) return all;
+      // The kept counts hold every activity; those of hidden senders are taken off here.
+      let kept = db
+        .selectFrom('activities')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('sender_id', 'in', hidden);
+      if (slug) kept = kept.where('slug', '=', slug);
+      if (unreadOnly) kept = kept.where('is_read', '=', 0);
+      return all - toCount((await kept.executeTakeFirst())?.n);
     },
     async findById(id) {
       const row = await db.selectFrom('activities').select(['id', 'user_id', 'is_read']).where('id', '=', id).executeTakeFirst();

@@ -61,6 +61,7 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .selectFrom('messages')
         .select(MESSAGE_COLUMNS)
         .where('conversation_id', '=', conversationId)
+        .where('hidden_at', 'is', null)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(page.limit)
@@ -80,6 +81,7 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .selectFrom('messages')
         .select(MESSAGE_COLUMNS)
         .where('conversation_id', '=', conversationId)
+        .where('hidden_at', 'is', null)
         .where((eb) => eb.or([eb('created_at', '>', anchor.created_at), eb.and([eb('created_at', '=', anchor.created_at), eb('id', '>', anchor.id)])]))
         .orderBy('created_at', 'asc')
         .orderBy('id', 'asc')
@@ -95,6 +97,7 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .where('conversation_id', '=', conversationId)
         .where('sender_id', '=', senderId)
         .where('read_at', 'is not', null)
+        .where('hidden_at', 'is', null)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(1)
@@ -109,6 +112,7 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .where('conversation_id', '=', conversationId)
         .where('recipient_id', '=', readerId)
         .where('read_at', 'is', null)
+        .where('hidden_at', 'is', null)
         .where((eb) => eb.or([eb('created_at', '<', upTo.created_at), eb.and([eb('created_at', '=', upTo.created_at), eb('id', '<=', upTo.id)])]))
         .executeTakeFirst();
       return Number(result.numUpdatedRows);
@@ -116,16 +120,17 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
 
     async summaries(memberId, page) {
       // The newest message of each conversation, by the same order as the pages.
-      const latestId = sql<string | null>`(select m.id from messages m where m.conversation_id = conversations.id order by m.created_at desc, m.id desc limit 1)`;
+      // The other member's id as the conversation holds it: a deleted member's stand-in has no account row.
+      const otherId = sql<string>`case when conversations.member_low = ${memberId} then conversations.member_high else conversations.member_low end`;
+      const latestId = sql<string | null>`(select m.id from messages m where m.conversation_id = conversations.id and m.hidden_at is null order by m.created_at desc, m.id desc limit 1)`;
       const rows = await db
         .selectFrom('conversations')
-        .innerJoin('users as other', (join) =>
-          join.on(sql<boolean>`other.id = case when conversations.member_low = ${memberId} then conversations.member_high else conversations.member_low end`),
-        )
+        .leftJoin('users as other', (join) => join.on(sql<boolean>`other.id = ${otherId}`))
         .leftJoin('messages as latest', (join) => join.on(sql<boolean>`latest.id = ${latestId}`))
         .select([
           'conversations.id as conversation_id',
-          'other.id as other_id',
+          otherId.as('other_id'),
+          'other.id as other_account',
           'other.first_name as other_first_name',
           'other.last_name as other_last_name',
           'other.avatar as other_avatar',
@@ -137,11 +142,13 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
           sql<unknown>`exists (select 1 from matches where matches.member_low = conversations.member_low and matches.member_high = conversations.member_high and matches.active = 1)`.as(
             'matched',
           ),
-          sql<string | number>`(select count(*) from messages u where u.conversation_id = conversations.id and u.recipient_id = ${memberId} and u.read_at is null)`.as(
+          sql<string | number>`(select count(*) from messages u where u.conversation_id = conversations.id and u.recipient_id = ${memberId} and u.read_at is null and u.hidden_at is null)`.as(
             'unread_count',
           ),
         ])
         .where((eb) => eb.or([eb('conversations.member_low', '=', memberId), eb('conversations.member_high', '=', memberId)]))
+        // A conversation drops out of the list of the member the other one blocked.
+        .where(sql<boolean>`not exists (select 1 from blocks where blocks.blocker_id = ${otherId} and blocks.blocked_id = ${memberId})`)
         .orderBy(sql`coalesce(latest.created_at, conversations.created_at)`, 'desc')
         .orderBy('conversations.id', 'desc')
         .limit(page.limit)
@@ -150,8 +157,9 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
       return rows.map((r) => ({
         conversation_id: r.conversation_id,
         other_id: r.other_id,
-        other_first_name: r.other_first_name,
-        other_last_name: r.other_last_name,
+        other_gone: r.other_account === null,
+        other_first_name: r.other_first_name ?? '',
+        other_last_name: r.other_last_name ?? '',
         other_avatar: r.other_avatar,
         other_suspended: Number(r.other_suspended) === 1,
         matched: toFlag(r.matched),

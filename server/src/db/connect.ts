@@ -27,6 +27,9 @@ import * as m060 from './migrations/060_activity_counts.ts';
 import * as m070 from './migrations/070_match_showings.ts';
 import * as m080 from './migrations/080_sign_ups.ts';
 import * as m085 from './migrations/085_message_client_ids.ts';
+import * as m092 from './migrations/092_blocks.ts';
+import * as m095 from './migrations/095_reports.ts';
+import * as m097 from './migrations/097_account_removal.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -51,6 +54,9 @@ const migrations: Record<string, Migration> = {
   '070_match_showings': m070,
   '080_sign_ups': m080,
   '085_message_client_ids': m085,
+  '092_blocks': m092,
+  '095_reports': m095,
+  '097_account_removal': m097,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,11 +8,14 @@ import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
 import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
 import { usersRepository } from './users.ts';
+import { accountDataRepository } from './account-data.ts';
 import { activitiesRepository } from './activities.ts';
+import { blocksRepository } from './blocks.ts';
 import { chatRepository } from './chat.ts';
 import { LatestShown, matchingRepository } from './matching.ts';
 import { watchPeers, type Peers, type PeerTimings } from './peers.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
+import { reportsRepository } from './reports.ts';
 import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
@@ -39,11 +42,14 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     matches: matchesRepository(db, now),
     conversations: conversationsRepository(db, now),
     activities: activitiesRepository(db, now),
+    blocks: blocksRepository(db, now),
     // Written apart only outside a transaction, which must hold every write it makes.
     matching: matchingRepository(db, now, shared.latestShown, db.isTransaction ? undefined : shared.impressions),
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
     chat: chatRepository(db, now),
+    reports: reportsRepository(db, now),
+    accountData: accountDataRepository(db, now),
     async transaction(work) {
       if (db.isTransaction) return work(repositoriesFor(db, now, shared));
       const writes = new TransactionWrites(watch);

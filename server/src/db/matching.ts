@@ -1,6 +1,7 @@
 import { createQueryId, sql, SqliteAdapter, type CompiledQuery, type Kysely, type QueryResult, type RawBuilder, type Transaction } from 'kysely';
 import { readTogether } from '../domain/batches.ts';
 import { RecentMap } from '../domain/recent.ts';
+import { unblocked } from './blocks.ts';
 import { MEMBER_COLUMNS, toMember, type MemberRow } from './members.ts';
 import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
@@ -51,6 +52,8 @@ function eligibility(q: CandidateQuery): RawBuilder<boolean> {
     sql`users.id <> ${q.viewerId}`,
     sql`not exists (select 1 from matches where matches.member_low = ${q.viewerId} and matches.member_high = users.id and matches.active = 1)`,
     sql`not exists (select 1 from matches where matches.member_low = users.id and matches.member_high = ${q.viewerId} and matches.active = 1)`,
+    // Neither blocked the other.
+    unblocked(q.viewerId, sql.ref('users.id')),
   ];
   if (q.religions?.length) parts.push(sql`users.religious_view in (${sql.join(q.religions)})`);
   if (q.bornAfter) parts.push(sql`substr(users.date_of_birth, 1, 10) > ${q.bornAfter}`);

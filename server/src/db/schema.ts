@@ -1,4 +1,6 @@
+import type { AccountDataTables } from './account-data-schema.ts';
 import type { ChatTables } from './chat-schema.ts';
+import type { ReportTables } from './report-schema.ts';
 import type { SocialTables } from './social-schema.ts';
 import type { StaffTables } from './staff-schema.ts';
 import type { ProfileField, RegistrationCode, SignUp } from './types.ts';
@@ -60,4 +62,6 @@ export type Database = {
   feedbacks: FeedbacksTable;
 } & SocialTables &
   StaffTables &
-  ChatTables;
+  ChatTables &
+  ReportTables &
+  AccountDataTables;

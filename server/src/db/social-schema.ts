@@ -40,7 +40,11 @@ export type MatchImpressionsTable = { viewer_id: string; candidate_id: string; s
 /** SQLite: impressions not yet folded into match_impressions. */
 export type MatchShowingsTable = { viewer_id: string; shown_at: string; candidate_id: string };
 
+/** Who blocked whom; one row per pair and direction. */
+export type BlocksTable = { blocker_id: string; blocked_id: string; created_at: string };
+
 export type SocialTables = {
+  blocks: BlocksTable;
   posts: PostsTable;
   comments: CommentsTable;
   replies: RepliesTable;

@@ -18,11 +18,13 @@ import type {
 type Executor = Kysely<Database> | Transaction<Database>;
 type Liked = 'posts' | 'comments' | 'replies';
 
-// Exact counts and the viewer's own like, computed per row from the likes primary key.
-function likeColumns(table: Liked, viewerId: string) {
+// Exact counts and the viewer's own like, computed per row from the likes primary key. Likes of
+// members hidden from the viewer are not counted for them; with none hidden the statement stays as it was.
+function likeColumns(table: Liked, viewerId: string, hidden: readonly string[] = []) {
   const objectId = sql.ref(`${table}.id`);
+  const shown = hidden.length > 0 ? sql` and likes.account_id not in (${sql.join(hidden)})` : sql``;
   return [
-    sql<number>`(select count(*) from likes where likes.object_id = ${objectId})`.as('like_count'),
+    sql<number>`(select count(*) from likes where likes.object_id = ${objectId}${shown})`.as('like_count'),
     sql<unknown>`exists (select 1 from likes where likes.object_id = ${objectId} and likes.account_id = ${viewerId})`.as('is_liked'),
   ] as const;
 }
@@ -37,14 +39,20 @@ export function postsRepository(db: Executor, now: () => Date): PostsRepository 
       return row;
     },
     findById: (id) => db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst(),
-    async byAuthor(authorId, viewerId, page: Page) {
+    async byAuthor(authorId, viewerId, page: Page, hidden = []) {
       const rows = await db
         .selectFrom('posts')
         .innerJoin('users', 'users.id', 'posts.user_id')
         .select(['posts.id', 'posts.user_id', 'posts.content', 'posts.created_at', ...authorColumns])
         .select((eb) => [
-          ...likeColumns('posts', viewerId),
-          eb.selectFrom('comments').select((e) => e.fn.countAll<number>().as('n')).whereRef('comments.post_id', '=', 'posts.id').as('comment_count'),
+          ...likeColumns('posts', viewerId, hidden),
+          eb
+            .selectFrom('comments')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('comments.post_id', '=', 'posts.id')
+            // Members hidden from the viewer: left out, and with none the statement as it was.
+            .$if(hidden.length > 0, (q) => q.where('comments.user_id', 'not in', hidden))
+            .as('comment_count'),
         ])
         .where('posts.user_id', '=', authorId)
         .orderBy('posts.created_at', 'desc')
@@ -74,16 +82,22 @@ export function commentsRepository(db: Executor, now: () => Date): CommentsRepos
       return row;
     },
     findById: (id) => db.selectFrom('comments').selectAll().where('id', '=', id).executeTakeFirst(),
-    async forPost(postId, viewerId) {
+    async forPost(postId, viewerId, hidden = []) {
       const rows = await db
         .selectFrom('comments')
         .innerJoin('users', 'users.id', 'comments.user_id')
         .select(['comments.id', 'comments.post_id', 'comments.user_id', 'comments.text', 'comments.created_at', ...authorColumns])
         .select((eb) => [
-          ...likeColumns('comments', viewerId),
-          eb.selectFrom('replies').select((e) => e.fn.countAll<number>().as('n')).whereRef('replies.comment_id', '=', 'comments.id').as('reply_count'),
+          ...likeColumns('comments', viewerId, hidden),
+          eb
+            .selectFrom('replies')
+            .select((e) => e.fn.countAll<number>().as('n'))
+            .whereRef('replies.comment_id', '=', 'comments.id')
+            .$if(hidden.length > 0, (q) => q.where('replies.user_id', 'not in', hidden))
+            .as('reply_count'),
         ])
         .where('comments.post_id', '=', postId)
+        .$if(hidden.length > 0, (q) => q.where('comments.user_id', 'not in', hidden))
         .orderBy('comments.created_at')
         .orderBy('comments.id')
         .execute();
@@ -100,13 +114,14 @@ export function repliesRepository(db: Executor, now: () => Date): RepliesReposit
       return row;
     },
     findById: (id) => db.selectFrom('replies').selectAll().where('id', '=', id).executeTakeFirst(),
-    async forComment(commentId, viewerId) {
+    async forComment(commentId, viewerId, hidden = []) {
       const rows = await db
         .selectFrom('replies')
         .innerJoin('users', 'users.id', 'replies.user_id')
         .select(['replies.id', 'replies.comment_id', 'replies.user_id', 'replies.text', 'replies.created_at', ...authorColumns])
-        .select(likeColumns('replies', viewerId))
+        .select(likeColumns('replies', viewerId, hidden))
         .where('replies.comment_id', '=', commentId)
+        .$if(hidden.length > 0, (q) => q.where('replies.user_id', 'not in', hidden))
         .orderBy('replies.created_at')
         .orderBy('replies.id')
         .execute();
@@ -135,7 +150,7 @@ export function likesRepository(db: Executor, now: () => Date): LikesRepository 
 
 export function followsRepository(db: Executor, now: () => Date): FollowsRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  const list = async (side: 'followers' | 'followings', userId: string, viewerId: string, page: Page): Promise<FollowEntry[]> => {
+  const list = async (side: 'followers' | 'followings', userId: string, viewerId: string, page: Page, hidden: readonly string[] = []): Promise<FollowEntry[]> => {
     // followers: rows pointing at the member, listing who follows; followings: the reverse.
     const [match, show] = side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
     const rows = await db
@@ -155,6 +170,7 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       )
       .where(`follows.${match}`, '=', userId)
       .where('users.suspended', '=', 0)
+      .$if(hidden.length > 0, (q) => q.where('users.id', 'not in', hidden))
       .orderBy('follows.created_at', 'desc')
       .orderBy(`follows.${show}`, 'desc')
       .limit(page.limit)
@@ -172,7 +188,8 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       .where(`follows.${match}`, '=', userId)
       .where('users.suspended', '=', 0);
   };
-  const count = async (side: 'followers' | 'followings', userId: string) => toCount((await counting(side, userId).executeTakeFirst())?.n);
+  const count = async (side: 'followers' | 'followings', userId: string, hidden: readonly string[] = []) =>
+    toCount((await counting(side, userId).$if(hidden.length > 0, (q) => q.where('users.id', 'not in', hidden)).executeTakeFirst())?.n);
   const countsOf = (viewerId: string, userId: string) =>
     db.selectNoFrom((eb) => [
       eb.selectFrom('posts').select((p) => p.fn.countAll<number>().as('n')).where('posts.user_id', '=', userId).as('posts'),
@@ -233,10 +250,10 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
         .executeTakeFirst();
       return row !== undefined;
     },
-    followersOf: (userId, viewerId, page) => list('followers', userId, viewerId, page),
-    followingsOf: (userId, viewerId, page) => list('followings', userId, viewerId, page),
-    countFollowers: (userId) => count('followers', userId),
-    countFollowings: (userId) => count('followings', userId),
+    followersOf: (userId, viewerId, page, hidden) => list('followers', userId, viewerId, page, hidden),
+    followingsOf: (userId, viewerId, page, hidden) => list('followings', userId, viewerId, page, hidden),
+    countFollowers: (userId, hidden) => count('followers', userId, hidden),
+    countFollowings: (userId, hidden) => count('followings', userId, hidden),
     async relations(viewerId, userId) {
       const row = await readRelations(viewerId, userId);
       return {

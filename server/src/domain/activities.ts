@@ -54,7 +54,7 @@ export function activityRecord(view: ActivityView, publicOrigin: string): Activi
 }
 
 // What a page shows: the activities, their senders' names and photos, request states and follows.
-const PAGE_SOURCES = new Set(['activities', 'users', 'marriage_requests', 'follows']);
+const PAGE_SOURCES = new Set(['activities', 'users', 'marriage_requests', 'follows', 'blocks']);
 const CACHED_PAGES = 5_000;
 // Bounds how long a write made through another service process can go unseen by a poll here.
 const PAGE_TTL_MS = 2_000;
@@ -67,10 +67,12 @@ export function activityService(repos: Repositories, publicOrigin: string, write
   return {
     async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {
       return pages.answer(JSON.stringify([viewer.id, page, limit, slug ?? null]), async () => {
+        // Activities from members blocked either way stay stored, unseen and uncounted.
+        const hidden = await repos.blocks.hiddenFor(viewer.id);
         const [views, total, unread] = await Promise.all([
-          repos.activities.page(viewer.id, slug, { limit, offset: (page - 1) * limit }),
-          repos.activities.count(viewer.id, slug, false),
-          repos.activities.count(viewer.id, slug, true),
+          repos.activities.page(viewer.id, slug, { limit, offset: (page - 1) * limit }, hidden),
+          repos.activities.count(viewer.id, slug, false, hidden),
+          repos.activities.count(viewer.id, slug, true, hidden),
         ]);
         return { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
       });

@@ -18,6 +18,8 @@ export type NewChatMessage = Pick<ChatMessage, 'conversation_id' | 'sender_id' |
 export type ConversationSummary = {
   conversation_id: string;
   other_id: string;
+  /** The other member deleted their account; the conversation keeps the other side's messages. */
+  other_gone: boolean;
   other_first_name: string;
   other_last_name: string;
   other_avatar: string | null;

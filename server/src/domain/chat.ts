@@ -1,3 +1,4 @@
+import { DELETED_MEMBER } from '@tav/contract';
 import { MESSAGE_MAX_LENGTH, type AfterFrame, type ChatList, type ChatListEntry, type HistoryPage, type MessageEntry, type RefusalReason } from '@tav/contract/chat';
 import type { Repositories, User } from './model.ts';
 import type { PushMessage } from '../push/index.ts';
@@ -191,8 +192,9 @@ export function chatService(repos: Repositories, options: ChatOptions) {
     async open(viewer: User, otherId: string): Promise<ConversationRef> {
       if (viewer.role !== 'User') throw forbidden(MEMBERS_ONLY);
       if (otherId === viewer.id) throw forbidden(NOT_MATCHED);
-      const conversation = await repos.conversations.between(viewer.id, otherId);
-      if (!conversation) throw forbidden(NOT_MATCHED);
+      const [conversation, blockedByOther] = await Promise.all([repos.conversations.between(viewer.id, otherId), repos.blocks.has(otherId, viewer.id)]);
+      // A member who was blocked no longer has the conversation; the one who blocked keeps it to read.
+      if (!conversation || blockedByOther) throw forbidden(NOT_MATCHED);
       return { id: conversation.id, viewerId: viewer.id, otherId };
     },
 
@@ -272,9 +274,9 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       return summaries.map((s): ChatListEntry => {
         const entry: ChatListEntry = {
           target_user_id: s.other_id,
-          first_name: s.other_first_name,
-          last_name: s.other_last_name,
-          avatar: absoluteAvatar(s.other_avatar, publicOrigin) ?? '',
+          first_name: s.other_gone ? DELETED_MEMBER : s.other_first_name,
+          last_name: s.other_gone ? '' : s.other_last_name,
+          avatar: s.other_gone ? '' : (absoluteAvatar(s.other_avatar, publicOrigin) ?? ''),
           can_chat: s.matched && viewerUsable && !s.other_suspended,
           unread_count: s.unread_count,
         };

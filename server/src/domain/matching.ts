@@ -83,6 +83,7 @@ const NOT_ELIGIBILITY = new Set(['password_hash', 'token_version', 'device_token
 function mayAddCandidates(write: Write): boolean {
   if (write.kind === 'delete') return true;
   if (write.table === 'users') return write.kind === 'insert' || (write.columns ?? []).some((c) => !NOT_ELIGIBILITY.has(c));
+  // A new block only takes candidates away, which the fit check below sees; an unblock is a delete.
   return write.table === 'matches' && write.kind === 'update';
 }
 
@@ -102,7 +103,7 @@ const FITS_TTL_MS = 2_000;
 const FITS_AHEAD = 32;
 
 /** Whether a write may change who fits a query, or what a fitting member shows. */
-const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table === 'users' || write.table === 'matches';
+const mayChangeFit = (write: Write) => write.kind === 'delete' || write.table === 'users' || write.table === 'matches' || write.table === 'blocks';
 
 /**
  * What is known about a viewer who was shown everyone fitting `key`: who fits, and those in the

@@ -1,7 +1,9 @@
 // The rules' own model: the records they reason about and the repositories they need.
 // The database layer implements these interfaces; nothing here knows how they are stored.
 import type { ProfileField, RequestStatus, Role, SpouseType } from '@tav/contract';
+import type { AccountDataRepository } from './account-data-model.ts';
 import type { ChatRepository } from './chat-model.ts';
+import type { ReportsRepository } from './report-model.ts';
 import type { StaffRepository, VerificationsRepository } from './staff-model.ts';
 
 export { PROFILE_FIELDS, REQUEST_STATUSES, SPOUSE_TYPE_KEYS } from '@tav/contract';
@@ -164,23 +166,26 @@ export type Page = { limit: number; offset: number };
 export interface PostsRepository {
   insert(userId: string, content: string): Promise<Post>;
   findById(id: string): Promise<Post | undefined>;
-  /** Newest first, with exact counts and the viewer's like. */
-  byAuthor(authorId: string, viewerId: string, page: Page): Promise<PostView[]>;
+  /**
+   * Newest first, with exact counts and the viewer's like. `hidden`: members whose likes and
+   * comments the viewer does not see, and who are not counted for them either.
+   */
+  byAuthor(authorId: string, viewerId: string, page: Page, hidden?: readonly string[]): Promise<PostView[]>;
   countByAuthor(authorId: string): Promise<number>;
 }
 
 export interface CommentsRepository {
   insert(postId: string, userId: string, text: string): Promise<Comment>;
   findById(id: string): Promise<Comment | undefined>;
-  /** Oldest first. */
-  forPost(postId: string, viewerId: string): Promise<CommentView[]>;
+  /** Oldest first; without those by `hidden` members, whose likes and replies are not counted either. */
+  forPost(postId: string, viewerId: string, hidden?: readonly string[]): Promise<CommentView[]>;
 }
 
 export interface RepliesRepository {
   insert(commentId: string, userId: string, text: string): Promise<Reply>;
   findById(id: string): Promise<Reply | undefined>;
-  /** Oldest first. */
-  forComment(commentId: string, viewerId: string): Promise<ReplyView[]>;
+  /** Oldest first; without those by `hidden` members, whose likes are not counted either. */
+  forComment(commentId: string, viewerId: string, hidden?: readonly string[]): Promise<ReplyView[]>;
 }
 
 export interface LikesRepository {
@@ -196,11 +201,14 @@ export interface FollowsRepository {
   add(followerId: string, followeeId: string): Promise<boolean>;
   remove(followerId: string, followeeId: string): Promise<boolean>;
   exists(followerId: string, followeeId: string): Promise<boolean>;
-  /** Newest follow first; `is_followed` tells whether the viewer follows the entry. Suspended accounts are left out. */
-  followersOf(userId: string, viewerId: string, page: Page): Promise<FollowEntry[]>;
-  followingsOf(userId: string, viewerId: string, page: Page): Promise<FollowEntry[]>;
-  countFollowers(userId: string): Promise<number>;
-  countFollowings(userId: string): Promise<number>;
+  /**
+   * Newest follow first; `is_followed` tells whether the viewer follows the entry. Suspended
+   * accounts are left out, and so are `hidden` members (listed and counted alike).
+   */
+  followersOf(userId: string, viewerId: string, page: Page, hidden?: readonly string[]): Promise<FollowEntry[]>;
+  followingsOf(userId: string, viewerId: string, page: Page, hidden?: readonly string[]): Promise<FollowEntry[]>;
+  countFollowers(userId: string, hidden?: readonly string[]): Promise<number>;
+  countFollowings(userId: string, hidden?: readonly string[]): Promise<number>;
   /**
    * What a profile shows of the member and the viewer together, read at once: the member's posts,
    * followers and followings (as counted above), whether the viewer follows them, the pair's
@@ -258,6 +266,21 @@ export interface ConversationsRepository {
   between(a: string, b: string): Promise<Conversation | undefined>;
 }
 
+export interface BlocksRepository {
+  /** True when this call stored the block. */
+  add(blockerId: string, blockedId: string): Promise<boolean>;
+  remove(blockerId: string, blockedId: string): Promise<boolean>;
+  /** Whether either of the two blocked the other. */
+  between(a: string, b: string): Promise<boolean>;
+  /** Whether this one blocked that one (one direction only). */
+  has(blockerId: string, blockedId: string): Promise<boolean>;
+  /** Everyone the member blocked or was blocked by: those the member and they never see of each other. */
+  hiddenFor(memberId: string): Promise<string[]>;
+  /** Those the member blocked, newest block first; suspended accounts are left out. */
+  blockedBy(blockerId: string, page: Page): Promise<Member[]>;
+  countBlockedBy(blockerId: string): Promise<number>;
+}
+
 export type NewActivity = { user_id: string; sender_id: string; slug: string; content: string; entity_id: string };
 export type ActivityView = NewActivity & {
   id: string;
@@ -274,9 +297,9 @@ export type ActivityView = NewActivity & {
 
 export interface ActivitiesRepository {
   insert(activity: NewActivity): Promise<void>;
-  /** Newest first. */
-  page(userId: string, slug: string | undefined, page: Page): Promise<ActivityView[]>;
-  count(userId: string, slug: string | undefined, unreadOnly: boolean): Promise<number>;
+  /** Newest first; those sent by `hidden` members are left out (kept, not shown) and not counted. */
+  page(userId: string, slug: string | undefined, page: Page, hidden?: readonly string[]): Promise<ActivityView[]>;
+  count(userId: string, slug: string | undefined, unreadOnly: boolean, hidden?: readonly string[]): Promise<number>;
   findById(id: string): Promise<{ id: string; user_id: string; is_read: boolean } | undefined>;
   markRead(id: string): Promise<void>;
 }
@@ -356,10 +379,13 @@ export interface Repositories {
   matches: MatchesRepository;
   conversations: ConversationsRepository;
   activities: ActivitiesRepository;
+  blocks: BlocksRepository;
   matching: MatchingRepository;
   staff: StaffRepository;
   verifications: VerificationsRepository;
   chat: ChatRepository;
+  reports: ReportsRepository;
+  accountData: AccountDataRepository;
   /** Runs `work` in one transaction; the repositories handed in are bound to it. */
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }

@@ -41,8 +41,8 @@ export function requestService(repos: Repositories) {
   return {
     async send(sender: User, recipientId: string): Promise<MarriageRequest> {
       if (recipientId === sender.id) throw badInput('You cannot send a marriage request to yourself.');
-      const recipient = await repos.users.findById(recipientId);
-      if (!isVisibleMember(recipient)) throw notFound('User not found');
+      const [recipient, blocked] = await Promise.all([repos.users.findById(recipientId), repos.blocks.between(sender.id, recipientId)]);
+      if (!isVisibleMember(recipient) || blocked) throw notFound('User not found');
       return repos.transaction(async (tx) => {
         if (await tx.matches.activeBetween(sender.id, recipientId)) throw conflict(ALREADY_MATCHED);
         const request = await tx.marriageRequests.insertPending(sender.id, recipientId);

@@ -60,16 +60,25 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     return user;
   };
 
+  // Two members of whom one blocked the other do not exist for each other.
+  const visibleTo = async (viewer: User, id: string): Promise<User> => {
+    const [user, blocked] = await Promise.all([visibleMember(id), repos.blocks.between(viewer.id, id)]);
+    if (blocked) throw notFound('User not found');
+    return user;
+  };
+  const hiddenFrom = (viewer: User) => repos.blocks.hiddenFor(viewer.id);
+
   const followList = async (
     side: 'followersOf' | 'followingsOf',
     viewer: User,
     userId: string,
     page: number,
   ): Promise<{ users: (PublicRecord & { is_followed: boolean })[]; total_users: number; page: number }> => {
-    if (userId !== viewer.id) await visibleMember(userId);
+    if (userId !== viewer.id) await visibleTo(viewer, userId);
+    const hidden = await hiddenFrom(viewer);
     const [entries, total] = await Promise.all([
-      repos.follows[side](userId, viewer.id, { limit: FOLLOW_PAGE_SIZE, offset: (page - 1) * FOLLOW_PAGE_SIZE }),
-      side === 'followersOf' ? repos.follows.countFollowers(userId) : repos.follows.countFollowings(userId),
+      repos.follows[side](userId, viewer.id, { limit: FOLLOW_PAGE_SIZE, offset: (page - 1) * FOLLOW_PAGE_SIZE }, hidden),
+      side === 'followersOf' ? repos.follows.countFollowers(userId, hidden) : repos.follows.countFollowings(userId, hidden),
     ]);
     return {
       users: entries.map((e: FollowEntry) => ({ ...publicRecord(e, publicOrigin), is_followed: e.is_followed })),
@@ -80,10 +89,11 @@ export function socialService(repos: Repositories, publicOrigin: string) {
 
   return {
     visibleMember,
+    visibleTo,
 
     async follow(viewer: User, targetId: string): Promise<void> {
       if (targetId === viewer.id) throw badInput('You cannot follow yourself.');
-      await visibleMember(targetId);
+      await visibleTo(viewer, targetId);
       await repos.transaction(async (tx) => {
         // Only a new follow is announced; following again changes nothing.
         if (await tx.follows.add(viewer.id, targetId)) {
@@ -94,7 +104,7 @@ export function socialService(repos: Repositories, publicOrigin: string) {
 
     async unfollow(viewer: User, targetId: string): Promise<void> {
       if (targetId === viewer.id) throw badInput('You cannot unfollow yourself.');
-      await visibleMember(targetId);
+      await visibleTo(viewer, targetId);
       await repos.follows.remove(viewer.id, targetId);
     },
 
@@ -103,9 +113,14 @@ export function socialService(repos: Repositories, publicOrigin: string) {
 
     /** A profile's counters, with the pair's match and latest request for its request state. */
     async relations(viewer: User, userId: string) {
-      const found = await repos.follows.relations(viewer.id, userId);
+      const [found, hidden] = await Promise.all([repos.follows.relations(viewer.id, userId), hiddenFrom(viewer)]);
+      // As the lists count them for this viewer: without the members hidden from them.
+      const [followers, followings] =
+        hidden.length === 0
+          ? [found.followers, found.followings]
+          : await Promise.all([repos.follows.countFollowers(userId, hidden), repos.follows.countFollowings(userId, hidden)]);
       return {
-        counters: { number_of_posts: found.posts, number_of_followers: found.followers, number_of_followings: found.followings, is_followed: found.followed },
+        counters: { number_of_posts: found.posts, number_of_followers: followers, number_of_followings: followings, is_followed: found.followed },
         pair: { active: found.active, latest: found.latest },
       };
     },
@@ -116,13 +131,13 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     },
 
     async timeline(viewer: User, authorId: string): Promise<PostView[]> {
-      if (authorId !== viewer.id) await visibleMember(authorId);
-      const posts = await repos.posts.byAuthor(authorId, viewer.id, { limit: TIMELINE_LIMIT, offset: 0 });
+      if (authorId !== viewer.id) await visibleTo(viewer, authorId);
+      const posts = await repos.posts.byAuthor(authorId, viewer.id, { limit: TIMELINE_LIMIT, offset: 0 }, await hiddenFrom(viewer));
       return posts.map((p) => withAvatar(p, publicOrigin));
     },
 
     async like(viewer: User, objectId: string): Promise<void> {
-      const target = await likedObject(repos, objectId);
+      const target = await likedObject(repos, objectId, viewer);
       await repos.transaction(async (tx) => {
         if (await tx.likes.add(viewer.id, objectId, target.kind)) {
           await notify(tx, target.authorId, viewer, 'like', ACTIVITY_TEXT.like(viewer, target.kind), objectId);
@@ -131,13 +146,13 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     },
 
     async unlike(viewer: User, objectId: string): Promise<void> {
-      await likedObject(repos, objectId);
+      await likedObject(repos, objectId, viewer);
       await repos.likes.remove(viewer.id, objectId);
     },
 
     async comment(viewer: User, postId: string, text: string | undefined) {
       const post = await repos.posts.findById(postId);
-      if (!post) throw notFound('Post not found');
+      if (!post || (await repos.blocks.between(viewer.id, post.user_id))) throw notFound('Post not found');
       const body = checkText(text, COMMENT_MAX, 'comment');
       return repos.transaction(async (tx) => {
         const comment = await tx.comments.insert(post.id, viewer.id, body);
@@ -147,13 +162,16 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     },
 
     async comments(viewer: User, postId: string): Promise<CommentView[]> {
-      if (!(await repos.posts.findById(postId))) throw notFound('Post not found');
-      return (await repos.comments.forPost(postId, viewer.id)).map((c) => withAvatar(c, publicOrigin));
+      const post = await repos.posts.findById(postId);
+      if (!post) throw notFound('Post not found');
+      const hidden = await hiddenFrom(viewer);
+      if (hidden.includes(post.user_id)) throw notFound('Post not found');
+      return (await repos.comments.forPost(postId, viewer.id, hidden)).map((c) => withAvatar(c, publicOrigin));
     },
 
     async reply(viewer: User, commentId: string, text: string | undefined) {
       const comment = await repos.comments.findById(commentId);
-      if (!comment) throw notFound('Comment not found');
+      if (!comment || (await repos.blocks.between(viewer.id, comment.user_id))) throw notFound('Comment not found');
       const body = checkText(text, COMMENT_MAX, 'reply');
       return repos.transaction(async (tx) => {
         const reply = await tx.replies.insert(comment.id, viewer.id, body);
@@ -163,19 +181,30 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     },
 
     async replies(viewer: User, commentId: string): Promise<ReplyView[]> {
-      if (!(await repos.comments.findById(commentId))) throw notFound('Comment not found');
-      return (await repos.replies.forComment(commentId, viewer.id)).map((r) => withAvatar(r, publicOrigin));
+      const comment = await repos.comments.findById(commentId);
+      if (!comment) throw notFound('Comment not found');
+      const hidden = await hiddenFrom(viewer);
+      if (hidden.includes(comment.user_id)) throw notFound('Comment not found');
+      return (await repos.replies.forComment(commentId, viewer.id, hidden)).map((r) => withAvatar(r, publicOrigin));
     },
   };
 }
 
-/** Posts, comments and replies share one id space, so one lookup per table finds the liked object. */
-async function likedObject(repos: Repositories, id: string): Promise<{ kind: LikedKind; authorId: string }> {
+/**
+ * Posts, comments and replies share one id space, so one lookup per table finds the liked object;
+ * one by a member blocked either way is not there for the viewer.
+ */
+async function likedObject(repos: Repositories, id: string, viewer: User): Promise<{ kind: LikedKind; authorId: string }> {
   const [post, comment, reply] = await Promise.all([repos.posts.findById(id), repos.comments.findById(id), repos.replies.findById(id)]);
-  if (post) return { kind: 'post', authorId: post.user_id };
-  if (comment) return { kind: 'comment', authorId: comment.user_id };
-  if (reply) return { kind: 'reply', authorId: reply.user_id };
-  throw notFound('Nothing to like with this id');
+  const found: { kind: LikedKind; authorId: string } | undefined = post
+    ? { kind: 'post', authorId: post.user_id }
+    : comment
+      ? { kind: 'comment', authorId: comment.user_id }
+      : reply
+        ? { kind: 'reply', authorId: reply.user_id }
+        : undefined;
+  if (!found || (await repos.blocks.between(viewer.id, found.authorId))) throw notFound('Nothing to like with this id');
+  return found;
 }
 
 export type SocialService = ReturnType<typeof socialService>;

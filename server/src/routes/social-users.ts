@@ -10,7 +10,7 @@ import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from
 type Id = { Params: Static<typeof IdParams> };
 
 // What a full profile shows: the member, their posts and follows, the pair's requests and match.
-const PROFILE_SOURCES = new Set(['users', 'posts', 'follows', 'marriage_requests', 'matches']);
+const PROFILE_SOURCES = new Set(['users', 'posts', 'follows', 'marriage_requests', 'matches', 'blocks']);
 const PROFILES_KEPT = 5_000;
 // Bounds how long a write made while Redis was away can go unseen here.
 const PROFILE_TTL_MS = 2_000;
@@ -71,7 +71,7 @@ export default async function socialUserRoutes(app: FastifyInstance) {
         const own = request.params.id === viewer.id;
         // All at once: a missing or hidden member refuses the whole answer anyway.
         const [member, { counters, pair }] = await Promise.all([
-          own ? viewer : social.visibleMember(request.params.id),
+          own ? viewer : social.visibleTo(viewer, request.params.id),
           social.relations(viewer, request.params.id),
         ]);
         const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };

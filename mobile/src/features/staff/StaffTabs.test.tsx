@@ -24,6 +24,7 @@ describe('StaffTabBar', () => {
       '/verifications',
       {
         'tab-verifications': { name: 'shield-checkmark', color: TAB_GOLD },
+        'tab-reports': { name: 'flag-outline', color: TAB_WHITE },
         'tab-userss': { name: 'people-outline', color: TAB_WHITE },
         'tab-myprofile': { name: 'person-outline', color: TAB_WHITE },
       },
@@ -50,6 +51,8 @@ describe('StaffTabBar', () => {
     render(<StaffTabBar tabs={MODERATOR_TAB_ROUTES} currentPath="/verifications" onOpen={onOpen} />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Users' }));
     expect(onOpen).toHaveBeenCalledWith('/userss');
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Reports' }));
+    expect(onOpen).toHaveBeenLastCalledWith('/reports');
     expect(screen.queryByText('Users')).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ export type StaffTab = { route: string; path: Href; label: string; filled: IconN
 const PEOPLE = { filled: 'people', outline: 'people-outline' } as const;
 const USER = { filled: 'person', outline: 'person-outline' } as const;
 const SHIELD = { filled: 'shield-checkmark', outline: 'shield-checkmark-outline' } as const;
+const FLAG = { filled: 'flag', outline: 'flag-outline' } as const;
 
 export const ADMIN_TAB_ROUTES: readonly StaffTab[] = [
   { route: 'users', path: '/users', label: 'Users', ...PEOPLE },
@@ -22,6 +23,7 @@ export const ADMIN_TAB_ROUTES: readonly StaffTab[] = [
 
 export const MODERATOR_TAB_ROUTES: readonly StaffTab[] = [
   { route: 'verifications', path: '/verifications', label: 'Verifications', ...SHIELD },
+  { route: 'reports', path: '/reports', label: 'Reports', ...FLAG },
   { route: 'userss', path: '/userss', label: 'Users', ...PEOPLE },
   { route: 'myprofile', path: '/myprofile', label: 'Profile', ...USER },
 ];

@@ -4,6 +4,7 @@ import {
   ADMIN_TABS,
   canLoadMore,
   dayMonthYear,
+  earlierReportsLine,
   idTypeLine,
   initialPagedList,
   longDateTime,
@@ -12,11 +13,13 @@ import {
   pageQuery,
   passwordsAgree,
   QUEUE_TABS,
+  REPORT_TABS,
+  reportKindLabel,
   statusColours,
   type PagedAction,
   type PagedList,
 } from './logic';
-import { readMemberPage, readStaffPage, readVerificationPage, refusalMessage, type Page } from './records';
+import { readMemberPage, readReport, readStaffPage, readVerificationPage, refusalMessage, type Page } from './records';
 
 type Row = { id: number };
 const rows = (from: number, to: number): Row[] => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
@@ -151,6 +154,8 @@ describe('tab parameters', () => {
     ['members: Verified', MEMBER_TABS[2]!, 'page=1&limit=20&search=&has_bluetick=true'],
     ['staff: Moderators', ADMIN_TABS[0]!, 'page=1&limit=20&search=&role=moderator'],
     ['staff: Admins', ADMIN_TABS[1]!, 'page=1&limit=20&search=&role=admin'],
+    ['reports: Open', REPORT_TABS[0]!, 'page=1&limit=20&search=&status=Open'],
+    ['reports: Dismissed', REPORT_TABS[2]!, 'page=1&limit=20&search=&status=Dismissed'],
   ])('%s', (_name, tab, expected) => {
     expect(encodeQuery(pageQuery(tab, 1, ''))).toBe(expected);
   });
@@ -216,5 +221,43 @@ describe('how records read', () => {
     ['abc12345', 'abc12345', true],
   ])('new %p and confirmation %p agree: %p', (next, confirm, expected) => {
     expect(passwordsAgree({ old: '', next, confirm })).toBe(expected);
+  });
+
+  it.each<[string, string]>([
+    ['message', 'Chat message'],
+    ['reply', 'Reply'],
+    ['photo', 'photo'],
+    ['toString', 'toString'],
+  ])('report kind %p reads %p', (kind, expected) => {
+    expect(reportKindLabel(kind)).toBe(expected);
+  });
+
+  it.each<[number, string]>([
+    [0, 'No earlier reports'],
+    [1, '1 earlier report'],
+    [4, '4 earlier reports'],
+  ])('%p earlier reports read %p', (count, expected) => {
+    expect(earlierReportsLine(count)).toBe(expected);
+  });
+
+  it('reads a report with missing parts as empty, and one without an id as none', () => {
+    expect(readReport({ data: { id: 'r1', kind: 'post', reported_member: null, reporter: 7, resolved_by: null, earlier_reports: 'two' } })).toEqual({
+      id: 'r1',
+      kind: 'post',
+      reason: '',
+      note: '',
+      content: '',
+      avatar: '',
+      first_name: '',
+      last_name: '',
+      reported_id: '',
+      reporter: { id: '', first_name: '', last_name: '' },
+      status: '',
+      created_at: '',
+      resolved_by: undefined,
+      resolved_at: '',
+      earlier_reports: 0,
+    });
+    expect(readReport({ data: { kind: 'post' } })).toBeUndefined();
   });
 });

@@ -29,6 +29,32 @@ export const QUEUE_TABS: readonly FilterTab[] = [
   { title: 'Rejected', slug: 'Rejected', params: { verification_status: 'Rejected' } },
 ];
 
+/** The reports queue: open reports first, as the moderator's work. */
+export const REPORT_TABS: readonly FilterTab[] = [
+  { title: 'Open', slug: 'Open', params: { status: 'Open' } },
+  { title: 'Resolved', slug: 'Resolved', params: { status: 'Resolved' } },
+  { title: 'Dismissed', slug: 'Dismissed', params: { status: 'Dismissed' } },
+];
+
+const REPORT_KIND_LABELS: Readonly<Record<string, string>> = {
+  profile: 'Profile',
+  post: 'Post',
+  comment: 'Comment',
+  reply: 'Reply',
+  message: 'Chat message',
+};
+
+/** What was reported, as a moderator reads it; an unknown kind as it came. */
+export function reportKindLabel(kind: string): string {
+  return Object.prototype.hasOwnProperty.call(REPORT_KIND_LABELS, kind) ? (REPORT_KIND_LABELS[kind] ?? kind) : kind;
+}
+
+/** "No earlier reports", "1 earlier report", "3 earlier reports". */
+export function earlierReportsLine(count: number): string {
+  if (count <= 0) return 'No earlier reports';
+  return count === 1 ? '1 earlier report' : `${count} earlier reports`;
+}
+
 /** The query of one page: paging, the search as it stands (also when empty) and the tab's filter. */
 export function pageQuery(tab: FilterTab, page: number, search: string): Record<string, QueryValue> {
   return { page, limit: PAGE_LIMIT, search, ...tab.params };

@@ -150,6 +150,66 @@ export function readOwnRecord(reply: unknown): Pick<PersonDetail, 'avatar' | 'fi
   return { avatar: text(reply.avatar), first_name: text(reply.first_name), last_name: text(reply.last_name), email: text(reply.email) };
 }
 
+export type ReportPerson = { id: RecordId; first_name: string; last_name: string };
+
+/** A report as the queue and the review read it; `avatar` and the names are the reported member's. */
+export type ReportRow = {
+  id: RecordId;
+  kind: string;
+  reason: string;
+  note: string;
+  content: string;
+  avatar: string;
+  first_name: string;
+  last_name: string;
+  reported_id: string;
+  reporter: ReportPerson;
+  status: string;
+  created_at: string;
+  resolved_by: ReportPerson | undefined;
+  resolved_at: string;
+  earlier_reports: number;
+};
+
+function person(value: unknown): ReportPerson | undefined {
+  if (!isObject(value)) return undefined;
+  return { id: idOf(value.id) ?? '', first_name: text(value.first_name), last_name: text(value.last_name) };
+}
+
+function reportRow(record: Loose, id: RecordId): ReportRow {
+  const reported = isObject(record.reported_member) ? record.reported_member : {};
+  return {
+    id,
+    kind: text(record.kind),
+    reason: text(record.reason),
+    note: text(record.note),
+    content: text(record.content),
+    avatar: text(reported.avatar),
+    first_name: text(reported.first_name),
+    last_name: text(reported.last_name),
+    reported_id: text(reported.id),
+    reporter: person(record.reporter) ?? { id: '', first_name: '', last_name: '' },
+    status: text(record.status),
+    created_at: text(record.created_at),
+    resolved_by: person(record.resolved_by),
+    resolved_at: text(record.resolved_at),
+    earlier_reports: count(record.earlier_reports),
+  };
+}
+
+/** `fetchReports`: `reports` and `total_reports`. */
+export function readReportPage(reply: unknown): Page<ReportRow> | undefined {
+  return isObject(reply) ? pageOf(reply.reports, reply.total_reports, reportRow) : undefined;
+}
+
+/** `fetchReportById`: the report under `data`. */
+export function readReport(reply: unknown): ReportRow | undefined {
+  const data = isObject(reply) ? reply.data : undefined;
+  if (!isObject(data)) return undefined;
+  const id = idOf(data.id);
+  return id === undefined ? undefined : reportRow(data, id);
+}
+
 /** The `message` of a refusal body when it is JSON with one; undefined for anything else. */
 export function refusalMessage(body: string | undefined): string | undefined {
   if (body === undefined) return undefined;

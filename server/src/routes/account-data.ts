@@ -1,0 +1,51 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { AccountExport, DeleteAccountBody, EXPORT_FILE_NAME, Message } from '@tav/contract';
+import { ACCOUNT_DELETED, accountRemovalService } from '../domain/account-removal.ts';
+import { exportService } from '../domain/export.ts';
+import { VERIFICATION_PHOTO_PREFIX } from '../domain/verification.ts';
+import { localPhotoStore } from '../files/index.ts';
+import { callerOf } from '../plugins/auth.ts';
+
+export default async function accountDataRoutes(app: FastifyInstance) {
+  const { repos, hasher, photos, limiter, clock, config } = app.services;
+  const removal = accountRemovalService({
+    repos,
+    hasher,
+    photos,
+    verificationPhotos: localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX),
+  });
+  const exports = exportService({ repos, clock, publicOrigin: config.publicOrigin });
+
+  app.delete<{ Body: Static<typeof DeleteAccountBody> }>(
+    '/auth/delete_account',
+    {
+      config: { access: 'member' },
+      schema: { body: DeleteAccountBody, response: { 200: Message } },
+      // A request without a body is told to give the password, not that the body is malformed.
+      preValidation: async (request) => {
+        request.body ??= {};
+      },
+    },
+    async (request) => {
+      const member = callerOf(request);
+      // Counted like every other password check, so a stolen session cannot guess on.
+      await limiter.hit('delete-account', member.email, request.ip);
+      const { leftFiles } = await removal.deleteAccount(member, request.body.password);
+      // The sweep at start removes stray public photos; identity photos left behind need an operator.
+      if (leftFiles > 0) request.log.warn({ files: leftFiles }, 'photos of a deleted account could not be removed');
+      return { message: ACCOUNT_DELETED };
+    },
+  );
+
+  app.get(
+    '/users/export_my_data',
+    { config: { access: 'member' }, schema: { response: { 200: AccountExport } } },
+    async (request, reply) => {
+      const document = await exports.exportFor(callerOf(request));
+      void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store');
+      return document;
+    },
+  );
+}
