@@ -148,7 +148,7 @@ export class RequestLog extends LogController {
 
   constructor(
     private readonly sink: LogSink,
-    level: string,
+    private readonly level: string,
   ) {
     super();
     this.enabled = (LEVELS[level] ?? Infinity) <= LEVELS.info!;
@@ -161,7 +161,8 @@ export class RequestLog extends LogController {
       reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
       return;
     }
-    if (!this.enabled) return;
+    // A route may log less than the service (the probes log failures only).
+    if (!this.enabled || (request.log.level !== this.level && (LEVELS[request.log.level] ?? Infinity) > LEVELS.info!)) return;
     const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOnly(request.url))},"remoteAddress":${JSON.stringify(request.ip)}}`;
     this.sink.write(
       `{"level":30,"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,

@@ -55,6 +55,19 @@ describeEachDatabase('logs', (t) => {
   });
 });
 
+describeEachDatabase('logs of the probes', (t) => {
+  it('hold no line for answered probes, and one for other requests', async () => {
+    const before = t.logs.length;
+    for (const url of ['/health', '/ready', '/health']) expect((await t.inject({ url })).statusCode).toBe(200);
+    await t.inject({ url: '/auth/user_profile' });
+    const completed = t.logs
+      .slice(before)
+      .map((l) => JSON.parse(l) as { msg?: string; req?: { url?: string } })
+      .filter((l) => l.msg === 'request completed');
+    expect(completed.map((l) => l.req?.url)).toEqual(['/auth/user_profile']);
+  });
+}, { LOG_LEVEL: 'info' });
+
 describe('standard output of the log', () => {
   it('carries the lines of one turn in one write, in order, and later lines in later writes', async () => {
     const writes: string[] = [];
