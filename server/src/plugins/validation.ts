@@ -16,7 +16,21 @@ const NUMERIC_KINDS = new Set(['Integer', 'Number']);
 // Digits that every converter reads alike (no sign, exponent, fraction, blank or leading zero).
 const PLAIN_DIGITS = /^(?:0|[1-9][0-9]{0,14})$/;
 
+// What a number may look like on the wire: decimal only (no hex, exponent or blank), which is
+// also what every client writes.
+const DECIMAL = /^-?[0-9]+(?:\.[0-9]+)?$/;
+
 type FlatField = { key: string; numeric: boolean; fallback: unknown };
+
+/** The first numeric field whose text is not a decimal number, if any. */
+function undecimal(fields: FlatField[] | undefined, data: unknown): string | undefined {
+  if (!fields || data === null || typeof data !== 'object') return undefined;
+  for (const field of fields) {
+    const value = (data as Record<string, unknown>)[field.key];
+    if (field.numeric && typeof value === 'string' && !DECIMAL.test(value)) return field.key;
+  }
+  return undefined;
+}
 
 /**
  * The fields of a query or params schema that is a flat record of text, integer and number
@@ -84,6 +98,8 @@ export function useTypeBoxValidation(app: FastifyInstance): void {
     return (data: unknown) => {
       const direct = flat && convertFlat(flat, data);
       if (direct && check.Check(direct)) return { value: direct };
+      const odd = convert ? undecimal(flat, data) : undefined;
+      if (odd !== undefined) return { error: new ValidationFailure(`Invalid ${httpPart ?? 'input'}/${odd}: Expected a decimal number`) };
       let value = Value.Default(schema, copy(data));
       if (convert) value = Value.Convert(schema, value);
       if (check.Check(value)) return { value };
