@@ -69,6 +69,8 @@ export type AppOptions = {
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
+/** How often a shutdown closes the connections that have become idle. */
+const SHUTDOWN_IDLE_CHECK_MS = 50;
 /** How long a shutdown waits for queued mails. */
 const QUEUE_DRAIN_MS = 10_000;
 
@@ -85,13 +87,23 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: loggerOptions(config.logLevel, sink),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    // Open sockets (chat) must not keep close() waiting.
-    forceCloseConnections: true,
+    // A shutdown answers the requests in flight and closes idle connections at once; chat sockets
+    // are closed by the chat itself, and whatever is still open at the deadline is cut (below).
+    forceCloseConnections: 'idle',
     // Slow clients: an idle socket is closed, and a request must arrive in full within its time.
     connectionTimeout: config.timeouts.connectionMs,
     requestTimeout: config.timeouts.requestMs,
     clientErrorHandler: clientErrorAnswer,
     logController: new RequestLog(sink, config.logLevel),
+  });
+  // A connection answered during the shutdown is closed as soon as it is idle, not kept alive.
+  app.addHook('preClose', async () => {
+    const idle = setInterval(() => app.server.closeIdleConnections(), SHUTDOWN_IDLE_CHECK_MS).unref();
+    const deadline = setTimeout(() => app.server.closeAllConnections(), config.timeouts.shutdownMs).unref();
+    app.server.once('close', () => {
+      clearInterval(idle);
+      clearTimeout(deadline);
+    });
   });
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);

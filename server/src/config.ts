@@ -41,6 +41,7 @@ const EnvSchema = Type.Object({
   CONNECTION_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
   REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 120 }),
   BODY_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
+  SHUTDOWN_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 20 }),
 });
 
 export type Env = Static<typeof EnvSchema>;
@@ -72,7 +73,7 @@ export type Config = {
   passwordScryptLogN: number;
   rateLimit: { windowSeconds: number; perAddress: number; perIp: number; globalPerIp: number };
   /** Idle socket, whole request received, body received: all in milliseconds. */
-  timeouts: { connectionMs: number; requestMs: number; bodyMs: number };
+  timeouts: { connectionMs: number; requestMs: number; bodyMs: number; shutdownMs: number };
 };
 
 export class ConfigError extends Error {}
@@ -186,6 +187,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
       connectionMs: env.CONNECTION_TIMEOUT_SECONDS * 1000,
       requestMs: env.REQUEST_TIMEOUT_SECONDS * 1000,
       bodyMs: env.BODY_TIMEOUT_SECONDS * 1000,
+      shutdownMs: env.SHUTDOWN_TIMEOUT_SECONDS * 1000,
     },
   };
 }
