@@ -144,14 +144,25 @@ function backgroundCheckpoints(sqlite: SQLite.Database, synchronous: 'NORMAL' | 
 
 const NAMED_PER_CONNECTION = 500;
 const NAMES_KEPT = 2_000;
+// A connection's plans are first made again this long after it opened, then at twice the age
+// each time, up to this often.
+const FIRST_REPLAN_MS = 1_000;
+const REPLAN_AT_MOST_EVERY_MS = 60_000;
 
 /**
  * PostgreSQL parses and plans an unnamed statement every time; a named one once per connection.
  * Statements are named by a digest of their text; a connection keeps at most a few hundred
  * (PostgreSQL cannot be told to forget one through the driver), later texts go unnamed.
+ *
+ * A named statement keeps the plan chosen for the table sizes of its first runs, until the
+ * table is analysed again (a minute or more later). A table that grows fast from small, as
+ * messages do on a fresh database under load, would meanwhile be read with a full scan and a sort
+ * for every page and read mark, where an index serves a table of any size. So each connection
+ * drops its plans (not its statements) now and then, soon after it opened and then less often.
  */
 function withNamedStatements(pool: pg.Pool): PostgresPool {
-  const wrappers = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  type Wrapper = { connection: PostgresPoolClient; replanWhenDue: () => void };
+  const wrappers = new WeakMap<pg.PoolClient, Wrapper>();
   // The same few texts come again and again: each is digested once.
   const names = new Map<string, string>();
   const nameOf = (text: string) => {
@@ -162,15 +173,26 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     }
     return name;
   };
-  const wrap = (client: pg.PoolClient): PostgresPoolClient => {
+  const wrap = (client: pg.PoolClient): Wrapper => {
     const named = new Set<string>();
+    let replanAt = Date.now() + FIRST_REPLAN_MS;
+    let replanEvery = FIRST_REPLAN_MS;
+    const replanWhenDue = () => {
+      const now = Date.now();
+      if (now < replanAt) return;
+      replanEvery = Math.min(replanEvery * 2, REPLAN_AT_MOST_EVERY_MS);
+      replanAt = now + replanEvery;
+      // Asked when the connection is handed out, outside any transaction, and queued before the
+      // statements that follow; should it fail, the old plans just stay.
+      void client.query('discard plans').catch(() => undefined);
+    };
     const query = (text: string, values: ReadonlyArray<unknown>) => {
       const name = nameOf(text);
       if (named.size < NAMED_PER_CONNECTION) named.add(name);
       return named.has(name) ? client.query({ name, text, values: [...values] }) : client.query(text, [...values]);
     };
     // Kysely only streams through cursors, which this service never asks for.
-    return { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) };
+    return { connection: { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) }, replanWhenDue };
   };
   return {
     end: () => pool.end(),
@@ -178,7 +200,8 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
       const client = await pool.connect();
       let wrapper = wrappers.get(client);
       if (!wrapper) wrappers.set(client, (wrapper = wrap(client)));
-      return wrapper;
+      wrapper.replanWhenDue();
+      return wrapper.connection;
     },
   };
 }
