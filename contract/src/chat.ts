@@ -54,6 +54,9 @@ export const RefusalReason = Type.Union([
 export type RefusalReason = Static<typeof RefusalReason>;
 
 /** What the member is told for each refusal; the app shows it as it is. */
+/** Why a socket was closed with 4409: the account opened more chat sockets than it may hold. */
+export const TOO_MANY_SOCKETS = 'The chat is open in too many other places. Reload to chat here.';
+
 export const REFUSAL_TEXTS: Record<RefusalReason, string> = {
   empty: 'Messages cannot be empty.',
   too_long: 'Messages can have at most 2,000 characters.',

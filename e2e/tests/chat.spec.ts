@@ -18,7 +18,7 @@ import {
   withBrowsers,
 } from '../support/chat.js';
 import { logInByApi } from '../support/members.js';
-import { button, expectPath, field } from '../support/screens.js';
+import { expectPath, field } from '../support/screens.js';
 import { PHONE, type Person } from '../support/social.js';
 import { bearer, DEMO_MODERATOR } from '../support/staff.js';
 import { readSystem, type System } from '../support/system.js';
@@ -344,14 +344,12 @@ test.describe('chat between two matched members', () => {
 
         const suspended = await request.put(`${system.apiOrigin}/moderators/suspend_user/${r.id}`, { headers: bearer(moderator) });
         expect(suspended.status()).toBe(200);
-        // The input bar makes way for the notice, so the field is not looked at after the press.
-        await field(rPage, 'Type a message').fill('Are you still there?');
-        await button(rPage, 'Send').click();
+        // The service closes R's idle socket as soon as the suspension is stored: the notice takes
+        // the input bar's place without R doing anything.
         const notice = visible(rPage.getByTestId('messages-stopped'));
-        await expect(notice).toHaveText('Your account has been suspended. Please contact support.', { timeout: 20_000 });
+        await expect(notice).toHaveText('Your account has been suspended. Please contact support.', { timeout: PUSHED_WITHIN_MS });
         await expect(field(rPage, 'Type a message')).toHaveCount(0);
-        // Nothing R wrote after the suspension reached S.
-        await expect(bubbles(sPage, 'Are you still there?')).toHaveCount(0);
+        await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1);
       },
       PHONE,
     );

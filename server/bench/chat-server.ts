@@ -70,6 +70,8 @@ async function chatService(): Promise<{ app: FastifyInstance; pairs: Pair[] }> {
     DATABASE_URL: process.env.BENCH_DATABASE_URL,
     REDIS_URL: process.env.BENCH_REDIS_URL || undefined,
     JWT_SECRET: process.env.BENCH_JWT_SECRET,
+    // Every simulated member connects from this machine's one address.
+    CHAT_SOCKETS_PER_ADDRESS: '1000000',
     LOG_LEVEL: 'silent',
     PUBLIC_ORIGIN: 'http://bench.local',
     RATE_LIMIT_GLOBAL_PER_IP: '1000000000',

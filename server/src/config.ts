@@ -42,6 +42,9 @@ const EnvSchema = Type.Object({
   REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 120 }),
   BODY_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
   SHUTDOWN_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 20 }),
+  CHAT_SOCKETS_PER_ADDRESS: Type.Integer({ minimum: 1, default: 100 }),
+  CHAT_MESSAGE_BURST: Type.Integer({ minimum: 1, default: 10 }),
+  CHAT_MESSAGES_PER_MINUTE: Type.Integer({ minimum: 1, default: 60 }),
 });
 
 export type Env = Static<typeof EnvSchema>;
@@ -69,6 +72,10 @@ export type Config = {
   /** Off when migrations run as their own deploy step (`npm run migrate`). */
   migrateOnStart: boolean;
   trustProxy: boolean;
+  /** Open chat sockets one client address may hold. */
+  chatSocketsPerAddress: number;
+  /** Chat messages a member may send at once, and how many a minute after that. */
+  chatMessageRate: { burst: number; perMinute: number };
   logLevel: string;
   passwordScryptLogN: number;
   rateLimit: { windowSeconds: number; perAddress: number; perIp: number; globalPerIp: number };
@@ -175,6 +182,8 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
     seedDemo: env.SEED_DEMO,
     migrateOnStart: env.MIGRATE_ON_START,
     trustProxy: env.TRUST_PROXY,
+    chatSocketsPerAddress: env.CHAT_SOCKETS_PER_ADDRESS,
+    chatMessageRate: { burst: env.CHAT_MESSAGE_BURST, perMinute: env.CHAT_MESSAGES_PER_MINUTE },
     logLevel: env.LOG_LEVEL,
     passwordScryptLogN: env.PASSWORD_SCRYPT_LOG_N,
     rateLimit: {

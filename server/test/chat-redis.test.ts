@@ -4,7 +4,8 @@ import { buildApp } from '../src/app.ts';
 import { sendCommand, type HistoryPage, type SentFrame } from '@tav/contract/chat';
 import { DATABASES, TestEnv } from './support/harness.ts';
 import { connect, isPage, matchedPair, sleep, type ChatClient } from './support/chat.ts';
-import type { TestMember } from './support/members.ts';
+import { makeStaff, type TestMember } from './support/members.ts';
+import { SUSPENDED } from '../src/domain/accounts.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
 const haveRedis = await redisAvailable();
@@ -84,5 +85,13 @@ describe.skipIf(!haveRedis).each(DATABASES)('chat fan-out between two service pr
     expect((await seen).messages[0]).toMatchObject({ id: message.id, client_id: 'cross-process-1' });
     await sleep(200);
     expect(reader.frames.filter(isPage)).toHaveLength(1);
+  });
+
+  it('closes a member\'s idle sockets on the other process once their suspension is stored', async () => {
+    const [a, b] = await matchedPair(t);
+    const idle = [await open(other, `/ws/chat/${b.id}?page=1&limit=3`, a), await open(other, '/ws/chat_page?page=1&limit=100', a)];
+    const moderator = await makeStaff(t, 'Moderator');
+    expect((await t.inject({ method: 'PUT', url: `/moderators/suspend_user/${a.id}`, headers: moderator.headers })).statusCode).toBe(200);
+    for (const client of idle) expect(await client.waitClosed()).toEqual({ code: 4403, reason: SUSPENDED });
   });
 });

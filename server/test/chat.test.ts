@@ -440,6 +440,7 @@ describeEachDatabase(
       });
     });
   },
-  { PUSH_URL: pushUrl, ACCESS_TOKEN_TTL_SECONDS: '60' },
+  // Some stories write faster than a member may; the rate has its own tests.
+  { PUSH_URL: pushUrl, ACCESS_TOKEN_TTL_SECONDS: '60', CHAT_MESSAGE_BURST: '1000' },
   { chat: { heartbeatMs: 500, maxQueuedBytes: 256 * 1024 } },
 );

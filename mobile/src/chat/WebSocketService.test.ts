@@ -1,6 +1,7 @@
 /**
  * @jest-environment node
  */
+import { TOO_MANY_SOCKETS } from '@tav/contract/chat';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -225,13 +226,14 @@ describe('WebSocketService against a local server', () => {
   });
 
   it.each([
-    ['a suspended account, with the reason given', 'Your account is on hold. Write to support.', 'Your account is on hold. Write to support.'],
-    ['a suspended account, with no reason', '', 'Your account has been suspended. Please contact support.'],
-  ])('stops for good on close 4403 for %s', async (_label, reason, shown) => {
+    ['a suspended account, with the reason given', 4403, 'Your account is on hold. Write to support.', 'Your account is on hold. Write to support.'],
+    ['a suspended account, with no reason', 4403, '', 'Your account has been suspended. Please contact support.'],
+    ['an account with too many connections', 4409, '', TOO_MANY_SOCKETS],
+  ])('stops for good on the close of %s', async (_label, code, reason, shown) => {
     const { service, handler, pending, opened } = setup();
     service.connect(URL_WITH_TOKEN, handler);
     await until(() => arrivals.length === 1 && service.state === 'open', 'open');
-    (arrivals[0] as Arrival).socket.close(4403, reason);
+    (arrivals[0] as Arrival).socket.close(code, reason);
     await until(() => service.status === 'stopped', 'stopped');
     expect(service.stopReason).toBe(shown);
     await settle();

@@ -1,3 +1,4 @@
+import { TOO_MANY_SOCKETS } from '@tav/contract/chat';
 import { debugLog } from '@/core/debug';
 import {
   CHAT_RECONNECT_FIRST_MS,
@@ -56,6 +57,8 @@ const CLOSE_NORMAL = 1000;
 /** The service's closes for a token it does not take and for an account it does not let in. */
 export const CLOSE_TOKEN_REFUSED = 4401;
 export const CLOSE_NOT_ALLOWED = 4403;
+/** The account opened more chat sockets than the service lets it hold, and this one was the oldest. */
+export const CLOSE_REPLACED = 4409;
 export const SUSPENDED_NOTICE = 'Your account has been suspended. Please contact support.';
 export const SESSION_ENDED_NOTICE = 'Your session has ended. Please sign in again.';
 
@@ -287,9 +290,10 @@ export class WebSocketService {
       }
       const code = typeof event?.code === 'number' ? event.code : undefined;
       const reason = typeof event?.reason === 'string' ? event.reason : '';
-      if (code === CLOSE_NOT_ALLOWED) {
+      if (code === CLOSE_NOT_ALLOWED || code === CLOSE_REPLACED) {
+        // Coming back would only push out another of the account's connections.
         this.log('WebSocket closed by the service, not reconnecting:', code);
-        this.setPhase('stopped', reason || SUSPENDED_NOTICE);
+        this.setPhase('stopped', reason || (code === CLOSE_REPLACED ? TOO_MANY_SOCKETS : SUSPENDED_NOTICE));
         return;
       }
       if (code === CLOSE_TOKEN_REFUSED) {

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
+import { TOO_MANY_SOCKETS } from '@tav/contract/chat';
 import type { ChatEvent } from './bus.ts';
 
 /** Close codes of the chat socket beside the standard ones. */
@@ -10,6 +11,8 @@ export const CLOSE = {
   internal: 1011,
   unauthenticated: 4401,
   forbidden: 4403,
+  /** The account opened more sockets than it may hold; the oldest gives way. */
+  replaced: 4409,
 } as const;
 
 export type ChannelKind =
@@ -19,6 +22,8 @@ export type ChannelKind =
 type ChannelBase = {
   readonly socket: WebSocket;
   readonly memberId: string;
+  /** The client address the socket came from. */
+  readonly address: string;
   readonly token: string;
   /** When the token stops being valid (ms since the epoch). */
   readonly expiresAt: number;
@@ -38,15 +43,25 @@ export type HubSettings = {
   maxQueuedBytes: number;
   /** Inbound frames a connection may have waiting to be handled. */
   maxPendingFrames: number;
+  /** Open sockets one account may hold (a phone and a few browser tabs); a new one closes the oldest. */
+  maxSocketsPerMember: number;
+  /** Open sockets one client address may hold; beyond that new ones are refused (`CHAT_SOCKETS_PER_ADDRESS`). */
+  maxSocketsPerAddress: number;
 };
 
-export const DEFAULT_HUB_SETTINGS: HubSettings = { heartbeatMs: 30_000, maxQueuedBytes: 1024 * 1024, maxPendingFrames: 64 };
+export const DEFAULT_HUB_SETTINGS: HubSettings = {
+  heartbeatMs: 30_000,
+  maxQueuedBytes: 1024 * 1024,
+  maxPendingFrames: 64,
+  maxSocketsPerMember: 10,
+  maxSocketsPerAddress: 100,
+};
 
 /**
  * The reads of one event, shared by the channels it refreshes: page 1 of a conversation is read
  * once, as large as the largest of those channels shows it, and each takes its own start of it.
  */
-export type SharedReads = { size: number; pages: Map<string, Promise<PageSnapshot>> };
+export type SharedReads = { size: number; pages: Map<string, Promise<PageSnapshot>>; lists: Map<string, Promise<string>> };
 
 /** Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). */
 export type Refresher = (channel: Channel, shared?: SharedReads) => Promise<string>;
@@ -54,7 +69,7 @@ export type Refresher = (channel: Channel, shared?: SharedReads) => Promise<stri
 const sharedFor = (channels: Iterable<Channel>): SharedReads => {
   let size = 1;
   for (const channel of channels) if (channel.kind === 'conversation') size = Math.max(size, channel.limit);
-  return { size, pages: new Map() };
+  return { size, pages: new Map(), lists: new Map() };
 };
 
 export function frameText(data: RawData): string {
@@ -70,6 +85,9 @@ export function frameText(data: RawData): string {
 export class ChatHub {
   private readonly conversations = new Map<string, Set<Channel>>();
   private readonly lists = new Map<string, Set<Channel>>();
+  /** Each member's sockets, oldest first. */
+  private readonly byMember = new Map<string, Set<Channel>>();
+  private readonly perAddress = new Map<string, number>();
   private readonly all = new Set<Channel>();
   private readonly inflight = new Set<Promise<unknown>>();
   private heartbeat: NodeJS.Timeout | undefined;
@@ -89,13 +107,31 @@ export class ChatHub {
     return this.all.size;
   }
 
-  add<K extends ChannelKind>(init: K & Pick<ChannelBase, 'socket' | 'memberId' | 'token' | 'expiresAt'>): Channel<K> {
+  /** Whether the address may open one more socket. */
+  admits(address: string): boolean {
+    return (this.perAddress.get(address) ?? 0) < this.settings.maxSocketsPerAddress;
+  }
+
+  /** The member's open sockets, oldest first. */
+  channelsOf(memberId: string): Channel[] {
+    return [...(this.byMember.get(memberId) ?? [])];
+  }
+
+  add<K extends ChannelKind>(init: K & Pick<ChannelBase, 'socket' | 'memberId' | 'address' | 'token' | 'expiresAt'>): Channel<K> {
     const channel: Channel<K> = { ...init, alive: true, pendingFrames: 0, chain: Promise.resolve(), refreshing: false, refreshAgain: false };
     this.all.add(channel);
     const [index, key] = channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
     let set = index.get(key);
     if (!set) index.set(key, (set = new Set()));
     set.add(channel);
+    let own = this.byMember.get(channel.memberId);
+    if (!own) this.byMember.set(channel.memberId, (own = new Set()));
+    own.add(channel);
+    this.perAddress.set(channel.address, (this.perAddress.get(channel.address) ?? 0) + 1);
+    if (own.size > this.settings.maxSocketsPerMember) {
+      const [oldest] = own;
+      if (oldest) this.drop(oldest);
+    }
     channel.socket.on('pong', () => {
       channel.alive = true;
     });
@@ -103,8 +139,20 @@ export class ChatHub {
     return channel;
   }
 
+  /** Takes a socket out of every index at once, so a closing one no longer counts. */
+  private drop(channel: Channel): void {
+    this.remove(channel);
+    channel.socket.close(CLOSE.replaced, TOO_MANY_SOCKETS);
+  }
+
   private remove(channel: Channel): void {
-    this.all.delete(channel);
+    if (!this.all.delete(channel)) return;
+    const own = this.byMember.get(channel.memberId);
+    own?.delete(channel);
+    if (own?.size === 0) this.byMember.delete(channel.memberId);
+    const left = (this.perAddress.get(channel.address) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(channel.address, left);
+    else this.perAddress.delete(channel.address);
     const [index, key] = channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
     const set = index.get(key);
     set?.delete(channel);
@@ -183,14 +231,16 @@ export class ChatHub {
       const channels = [...(this.conversations.get(event.conversation_id) ?? [])];
       const shared = sharedFor(channels);
       for (const channel of channels) this.refresh(channel, shared);
-      for (const member of event.members) for (const channel of this.lists.get(member) ?? []) this.refresh(channel);
+      // Every chat list of a member shows the same list: one read serves them all.
+      for (const member of event.members) for (const channel of this.lists.get(member) ?? []) this.refresh(channel, shared);
     } else if (event.type === 'read') {
       // Only the sender learns of the read; the reader has just been served the page.
       const channels = [...(this.conversations.get(event.conversation_id) ?? [])].filter((c) => c.memberId === event.member_id);
       const shared = sharedFor(channels);
       for (const channel of channels) this.refresh(channel, shared);
-    } else {
-      for (const channel of this.lists.get(event.member_id) ?? []) this.refresh(channel);
+    } else if (event.type === 'list') {
+      const shared = sharedFor([]);
+      for (const channel of this.lists.get(event.member_id) ?? []) this.refresh(channel, shared);
     }
   }
 

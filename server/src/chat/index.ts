@@ -5,7 +5,9 @@ import type { WebSocket } from 'ws';
 import type { User } from '../db/types.ts';
 import type { ConversationRef, PageSnapshot, PostOutcome } from '../domain/chat.ts';
 import { MAX_MESSAGE_LENGTH, MAX_PAGE_SIZE, MEMBERS_ONLY } from '../domain/chat.ts';
-import { DomainError, forbidden } from '../domain/errors.ts';
+import { SUSPENDED } from '../domain/accounts.ts';
+import { DomainError, forbidden, rateLimited } from '../domain/errors.ts';
+import { MessageRate } from './rate.ts';
 import { localBus, redisBus, type ChatBus, type ChatEvent } from './bus.ts';
 import {
   ChatListQuery,
@@ -22,6 +24,8 @@ import { ChatHub, CLOSE, DEFAULT_HUB_SETTINGS, frameText, type Channel, type Hub
 // A message is at most 2000 characters (8000 bytes of UTF-8); larger frames are closed by the socket layer (1009).
 const MAX_FRAME_BYTES = MAX_MESSAGE_LENGTH * 4 + 1024;
 const SHUTDOWN_GRACE_MS = 5000;
+const TOO_MANY_FROM_ADDRESS = 'Too many chat connections from this address. Please try again later.';
+const SOCKET_RETRY_SECONDS = 30;
 
 type Conversation = { Params: { memberId: string }; Querystring: SocketQuery };
 type ChatPage = { Querystring: SocketQuery };
@@ -29,6 +33,7 @@ type ChatPage = { Querystring: SocketQuery };
 declare module 'fastify' {
   interface FastifyInstance {
     chatHub: ChatHub;
+    endChatSessions: (memberId: string) => Promise<void>;
   }
 }
 
@@ -67,12 +72,30 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   const { chat, push, config } = app.services;
   const log = app.log.child({ part: 'chat' });
   const hub = new ChatHub(
-    { ...DEFAULT_HUB_SETTINGS, ...overrides },
-    (channel, shared) => (channel.kind === 'conversation' ? historyFrame(channel, 1, channel.limit, shared) : listFrame(channel, channel.page, channel.limit)),
+    { ...DEFAULT_HUB_SETTINGS, maxSocketsPerAddress: config.chatSocketsPerAddress, ...overrides },
+    (channel, shared) => (channel.kind === 'conversation' ? historyFrame(channel, 1, channel.limit, shared) : listFrame(channel, channel.page, channel.limit, shared)),
     app.services.clock,
     log,
   );
-  const deliver = (event: ChatEvent) => hub.deliver(event);
+  /**
+   * Closes the member's sockets if their account is gone or suspended. Read from the database,
+   * not the account cache, which another process's write may not have reached yet.
+   */
+  const recheck = async (memberId: string) => {
+    const channels = hub.channelsOf(memberId);
+    if (channels.length === 0) return;
+    const account = await app.services.repos.users.findById(memberId);
+    const close: Close | undefined = !account
+      ? { code: CLOSE.unauthenticated, reason: 'invalid token' }
+      : account.suspended
+        ? { code: CLOSE.forbidden, reason: closeReason(SUSPENDED) }
+        : undefined;
+    if (close) for (const channel of channels) channel.socket.close(close.code, close.reason);
+  };
+  const deliver = (event: ChatEvent) => {
+    if (event.type !== 'end') return hub.deliver(event);
+    hub.track(recheck(event.member_id).catch((error: unknown) => log.error({ err: error }, 'checking chat sockets failed')));
+  };
   const bus: ChatBus = config.redisUrl ? await redisBus(config.redisUrl, deliver, log) : localBus(deliver);
 
   const publish = async (event: ChatEvent) => {
@@ -125,8 +148,18 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
       );
     }
   };
-  const listFrame = async (channel: Channel, page: number, size: number): Promise<string> => JSON.stringify(await chat.list(channel.memberId, page, size));
+  const listFrame = (channel: Channel, page: number, size: number, shared?: SharedReads): Promise<string> => {
+    const key = `${channel.memberId}:${page}:${size}`;
+    const kept = shared?.lists.get(key);
+    if (kept) return kept;
+    const frame = chat.list(channel.memberId, page, size).then((list) => JSON.stringify(list));
+    shared?.lists.set(key, frame);
+    return frame;
+  };
   app.decorate('chatHub', hub);
+  // Told after a suspension or a deletion is stored, so the member's idle sockets close at once, on every process.
+  app.decorate('endChatSessions', (memberId: string) => publish({ type: 'end', member_id: memberId }));
+  const rate = new MessageRate(app.services.clock, config.chatMessageRate);
 
   // An upgrade to any other route (or to none) is answered as unknown, and its socket, which no
   // longer belongs to the HTTP server, is closed once the answer is out.
@@ -140,6 +173,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   const refs = new WeakMap<FastifyRequest, Admitted>();
 
   const admit = async (request: FastifyRequest<{ Querystring: SocketQuery; Params?: unknown }>, otherId?: string) => {
+    if (!hub.admits(request.ip)) throw rateLimited(TOO_MANY_FROM_ADDRESS, SOCKET_RETRY_SECONDS);
     let account: User;
     try {
       account = await app.authenticate(request.query.token);
@@ -223,7 +257,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         const { account: member, ref } = admitted;
         if (!ref) return socket.close(CLOSE.goingAway, 'Service shutting down');
         const token = request.query.token ?? '';
-        const channel = hub.add({ kind: 'conversation', ref, limit: request.query.limit, socket, memberId: member.id, token, expiresAt: expiryOf(token) });
+        const channel = hub.add({ kind: 'conversation', ref, limit: request.query.limit, socket, memberId: member.id, address: request.ip, token, expiresAt: expiryOf(token) });
         attach(socket, request, channel, async (text, account) => {
           const frame = parseClientFrame(text);
           if (frame.kind === 'load') {
@@ -234,7 +268,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
             log.debug('unreadable command ignored');
           } else if (frame.kind === 'send') {
             const client_id = frame.clientId;
-            const outcome = await chat.post(account, ref, frame.text, client_id);
+            const outcome: PostOutcome = rate.take(account.id) ? await chat.post(account, ref, frame.text, client_id) : { dropped: 'rate_limited' };
             if ('ignored' in outcome) {
               log.debug({ reason: outcome.ignored }, 'chat message with a client id ignored');
             } else if ('dropped' in outcome) {
@@ -247,7 +281,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
               if (!outcome.repeated) await announce(ref, outcome);
             }
           } else {
-            const outcome = await chat.post(account, ref, frame.text);
+            const outcome: PostOutcome = rate.take(account.id) ? await chat.post(account, ref, frame.text) : { dropped: 'rate_limited' };
             if ('stored' in outcome) await announce(ref, outcome);
             else log.debug({ reason: 'dropped' in outcome ? outcome.dropped : outcome.ignored }, 'chat message not stored');
           }
@@ -267,7 +301,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         const admitted = admittedFor(socket, request);
         if (!admitted) return;
         const token = request.query.token ?? '';
-        const channel = hub.add({ kind: 'list', page: request.query.page, limit: request.query.limit, socket, memberId: admitted.account.id, token, expiresAt: expiryOf(token) });
+        const channel = hub.add({ kind: 'list', page: request.query.page, limit: request.query.limit, socket, memberId: admitted.account.id, address: request.ip, token, expiresAt: expiryOf(token) });
         attach(socket, request, channel, async (text) => {
           const frame = parseClientFrame(text);
           if (frame.kind === 'load') hub.send(channel, await listFrame(channel, frame.page, frame.size));

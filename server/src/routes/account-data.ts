@@ -33,6 +33,7 @@ export default async function accountDataRoutes(app: FastifyInstance) {
       // Counted like every other password check, so a stolen session cannot guess on.
       await limiter.hit('delete-account', member.email, request.ip);
       const { leftFiles } = await removal.deleteAccount(member, request.body.password);
+      await app.endChatSessions(member.id);
       // The sweep at start removes stray public photos; identity photos left behind need an operator.
       if (leftFiles > 0) request.log.warn({ files: leftFiles }, 'photos of a deleted account could not be removed');
       return { message: ACCOUNT_DELETED };

@@ -15,7 +15,10 @@ export default async function reportRoutes(app: FastifyInstance) {
     repos,
     publicOrigin: config.publicOrigin,
     clock,
-    suspendMember: (id) => moderation.setMemberSuspended(id, true),
+    suspendMember: async (id) => {
+      await moderation.setMemberSuspended(id, true);
+      await app.endChatSessions(id);
+    },
   });
 
   // Members: reporting another member or what they wrote. Who reported is never told to the reported member.

@@ -50,6 +50,7 @@ export default async function staffRoutes(app: FastifyInstance) {
 
   app.put<Id>('/moderators/suspend_user/:id', action('staff'), async (request) => {
     await moderation.setMemberSuspended(request.params.id, true);
+    await app.endChatSessions(request.params.id);
     return { message: 'The member has been suspended.' };
   });
 
