@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DATABASES, describeEachDatabase, TestEnv, withSecondProcess } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
-import { matchedPair, openConversation, openList } from './support/chat.ts';
+import { connect, conversationUrl, matchedPair, openConversation, openList } from './support/chat.ts';
+import { NOT_MATCHED } from '../src/domain/chat.ts';
 import { sendCommand } from '@tav/contract/chat';
 
 type Ids = { id: string }[];
@@ -238,7 +239,7 @@ describeEachDatabase('blocking a member', (t) => {
       // The blocker still reads it, read-only; the blocked member's handshake is refused and their list drops it.
       const { client: reader, first } = await openConversation(t, her, him);
       expect(first).toMatchObject({ can_chat: false, messages: [{ content: 'Salaam before the block' }] });
-      await expect(openConversation(t, him, her)).rejects.toMatchObject({ status: 403 });
+      expect(await (await connect(await conversationUrl(t, him, her.id))).waitClosed()).toEqual({ code: 4403, reason: NOT_MATCHED });
       const lists = [(await openList(t, her)).first, (await openList(t, him)).first];
       expect(lists.map((list) => list.map((entry) => entry.target_user_id))).toEqual([[him.id], []]);
 

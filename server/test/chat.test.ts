@@ -2,7 +2,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createConnection } from 'node:net';
 import type { HistoryPage } from '@tav/contract/chat';
 import { SUSPENDED } from '../src/domain/accounts.ts';
-import { groupCommit } from '../src/domain/chat.ts';
+import { groupCommit, NOT_MATCHED } from '../src/domain/chat.ts';
 import { describeEachDatabase, type TestEnv } from './support/harness.ts';
 import {
   connect,
@@ -83,6 +83,12 @@ describeEachDatabase(
           await t.app.services.repos.users.update(member.id, { suspended: true });
           return listUrl(t, member);
         }],
+        ['a stranger without a conversation', 4403, NOT_MATCHED, async () => conversationUrl(t, await makeMember(t), (await makeMember(t)).id)],
+        ['oneself', 4403, NOT_MATCHED, async () => {
+          const me = await makeMember(t);
+          return conversationUrl(t, me, me.id);
+        }],
+        ['an unknown member', 4403, NOT_MATCHED, async () => conversationUrl(t, await makeMember(t), '018f0000-0000-7000-8000-000000000000')],
       ])('accepts %s and closes it at once with %i', async (_what, code, reason, url) => {
         expect(await closedAtOnce(await url())).toEqual({ code, reason, frames: 0 });
       });
@@ -99,12 +105,6 @@ describeEachDatabase(
       });
 
       it.each([
-        ['a stranger without a conversation', 403, async () => conversationUrl(t, await makeMember(t), (await makeMember(t)).id)],
-        ['oneself', 403, async () => {
-          const me = await makeMember(t);
-          return conversationUrl(t, me, me.id);
-        }],
-        ['an unknown member', 403, async () => conversationUrl(t, await makeMember(t), '018f0000-0000-7000-8000-000000000000')],
         ['staff', 403, async () => listUrl(t, await makeStaff(t, 'Moderator'))],
         ['a page that is not a number', 400, async () => {
           const [a, b] = await matchedPair(t);

@@ -185,7 +185,17 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
       return;
     }
     if (account.role !== 'User') throw forbidden(MEMBERS_ONLY);
-    refs.set(request, { account, ref: otherId === undefined ? undefined : await chat.open(account, otherId) });
+    let ref: ConversationRef | undefined;
+    try {
+      ref = otherId === undefined ? undefined : await chat.open(account, otherId);
+    } catch (error) {
+      const close = closeFor(error);
+      if (!close) throw error;
+      // A member without this conversation (never matched, deleted, or blocked by the other) is told why, as above.
+      refs.set(request, { close });
+      return;
+    }
+    refs.set(request, { account, ref });
   };
 
   /** What a socket handler starts from; undefined once the socket is closed. */
