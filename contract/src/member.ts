@@ -27,6 +27,8 @@ export const OwnRecord = Type.Object({
   last_name: Type.String(),
   role: Type.Union(ROLES.map((r) => Type.Literal(r))),
   avatar: Nullable(Type.String()),
+  /** Only the member, their matches and staff see the photo itself; others a blurred one. */
+  photos_private: Type.Optional(Type.Boolean()),
   has_bluetick: Type.Boolean(),
   bio: Nullable(Type.String()),
   status: Type.String(),
@@ -41,6 +43,8 @@ export const PublicRecord = Type.Object({
   first_name: Type.String(),
   last_name: Type.String(),
   avatar: Nullable(Type.String()),
+  /** Set when `avatar` is the blurred rendition: the member shows their photo to matches only. */
+  photo_locked: Type.Optional(Type.Literal(true)),
   has_bluetick: Type.Boolean(),
   bio: Nullable(Type.String()),
   status: Type.String(),
@@ -95,6 +99,7 @@ export const ProfileUpdate = Type.Object(
       PROFILE_FIELDS.filter((f) => f !== 'gender' && f !== 'date_of_birth').map((f) => [f, OptionalText]),
     ) as Record<Exclude<ProfileField, 'gender' | 'date_of_birth'>, typeof OptionalText>,
     prefered_spouse_type: Type.Optional(Nullable(Type.Record(Type.String(), Type.Unknown()))),
+    photos_private: Type.Optional(Type.Boolean()),
   },
   { additionalProperties: true },
 );

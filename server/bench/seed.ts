@@ -38,6 +38,8 @@ function member(index: number, now: Date): UsersTable {
     token_version: 0,
     device_token: null,
     avatar: index % 31 === 7 ? null : `/files/photos/bench-${index % 100}.jpg`,
+    // Some keep their photos to their matches, so feed cards take the blurred address too.
+    photos_private: index % 10 === 3 ? 1 : 0,
     has_bluetick: index % 3 === 0 ? 1 : 0,
     bio: 'Benchmark member',
     status: 'Active',

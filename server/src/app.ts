@@ -173,6 +173,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     clock,
   );
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
+  const photoLinks = { publicOrigin: config.publicOrigin, key: deriveKey(config.jwtSecret, 'photo-addresses'), clock };
   // Several service processes share one Redis, and so their attempt counts.
   const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
@@ -190,17 +191,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     background,
     push: createPushSender(config.pushUrl),
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
-    social: socialService(store.repos, config.publicOrigin),
+    photoLinks,
+    social: socialService(store.repos, photoLinks),
     requests: requestService(store.repos),
     matching: matchingService(store.repos, clock, store.watch),
-    activities: activityService(store.repos, config.publicOrigin, store.watch),
-    chat: chatService(store.repos, { publicOrigin: config.publicOrigin, timeZone: config.chatTimeZone, clock }),
-    moderation: moderationService({ repos: store.repos, hasher, tokens, publicOrigin: config.publicOrigin }),
+    activities: activityService(store.repos, photoLinks, store.watch),
+    chat: chatService(store.repos, { links: photoLinks, timeZone: config.chatTimeZone, clock }),
+    moderation: moderationService({ repos: store.repos, hasher, tokens, links: photoLinks }),
     // Identity photos live apart from the public ones and are served to staff only.
     verification: verificationService({
       repos: store.repos,
       photos: localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX),
-      publicOrigin: config.publicOrigin,
+      links: photoLinks,
     }),
   };
   app.decorate('services', services);

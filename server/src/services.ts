@@ -13,6 +13,7 @@ import type { Limiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
 import type { VerificationService } from './domain/verification.ts';
 import type { PhotoStore } from './files/index.ts';
+import type { PhotoLinks } from './domain/profile.ts';
 import type { Mailer, MailMessage } from './mail/index.ts';
 import type { JobQueue } from './mail/queue.ts';
 import type { PushSender } from './push/index.ts';
@@ -35,6 +36,8 @@ export type Services = {
   background: JobQueue;
   push: PushSender;
   photos: PhotoStore;
+  /** Origin, signing key and clock of photo addresses (private originals are signed per viewer). */
+  photoLinks: PhotoLinks;
   social: SocialService;
   requests: RequestService;
   matching: MatchingService;

@@ -144,7 +144,8 @@ describeEachDatabase('account deletion', (t) => {
     for (const table of ['users', 'posts', 'comments', 'replies', 'likes', 'follows', 'marriage_requests', 'matches', 'conversations', 'messages', 'activities', 'verification_requests', 'blocks', 'reports', 'feedbacks', 'one_time_codes', 'data_exports']) {
       expect(tables).toContain(table);
     }
-    expect(leavingFiles).toHaveLength(3);
+    // The profile photo, its blurred rendition and the two identity photos.
+    expect(leavingFiles).toHaveLength(4);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import { localPhotoStore, SWEEP_GRACE_MS } from '../src/files/index.ts';
+import { blurredNameOf, localPhotoStore, SWEEP_GRACE_MS } from '../src/files/index.ts';
 import { serializeError } from '../src/logging.ts';
 import type { MailMessage } from '../src/mail/index.ts';
 import { BODY_TOO_SLOW } from '../src/plugins/timeouts.ts';
@@ -179,7 +179,7 @@ describeEachDatabase('database errors in logs', (t) => {
 });
 
 describeEachDatabase('photo replacement', (t) => {
-  it('leaves exactly one file, the current photo, after parallel uploads', async () => {
+  it('leaves exactly the current photo and its blurred rendition after parallel uploads', async () => {
     const { access_token } = await signUp(t);
     const bytes = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3366aa' } }).png().toBuffer();
     const answers = await Promise.all(
@@ -191,7 +191,8 @@ describeEachDatabase('photo replacement', (t) => {
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
     const profile = (await t.inject({ url: '/auth/user_profile', headers: { authorization: `Bearer ${access_token}` } })).json<{ avatar: string }>();
     const files = await readdir(path.join(t.config.dataDir, 'photos'));
-    expect(files).toEqual([path.basename(profile.avatar)]);
+    const name = path.basename(profile.avatar);
+    expect(files.sort()).toEqual([name, blurredNameOf(name)].sort());
   });
 });
 

@@ -30,6 +30,7 @@ import * as m085 from './migrations/085_message_client_ids.ts';
 import * as m092 from './migrations/092_blocks.ts';
 import * as m095 from './migrations/095_reports.ts';
 import * as m097 from './migrations/097_account_removal.ts';
+import * as m098 from './migrations/098_photos_private.ts';
 import type { Database } from './schema.ts';
 
 /**
@@ -57,6 +58,7 @@ const migrations: Record<string, Migration> = {
   '092_blocks': m092,
   '095_reports': m095,
   '097_account_removal': m097,
+  '098_photos_private': m098,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -13,13 +13,14 @@ export const MEMBER_COLUMNS = [
   'users.first_name',
   'users.last_name',
   'users.avatar',
+  'users.photos_private',
   'users.has_bluetick',
   'users.bio',
   'users.status',
   ...PUBLIC_FIELDS.map((f) => `users.${f}` as const),
 ] as const;
 
-export type MemberRow = Pick<Selectable<UsersTable>, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'has_bluetick' | 'bio' | 'status' | PublicField>;
+export type MemberRow = Pick<Selectable<UsersTable>, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'photos_private' | 'has_bluetick' | 'bio' | 'status' | PublicField>;
 
 export function toMember(row: MemberRow): Member {
   const member = {
@@ -28,6 +29,7 @@ export function toMember(row: MemberRow): Member {
     first_name: row.first_name,
     last_name: row.last_name,
     avatar: row.avatar,
+    photos_private: Number(row.photos_private) === 1,
     has_bluetick: Number(row.has_bluetick) === 1,
     bio: row.bio,
     status: row.status,

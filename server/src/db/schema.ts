@@ -19,6 +19,7 @@ export type UsersTable = {
   token_version: number;
   device_token: string | null;
   avatar: string | null;
+  photos_private: number;
   has_bluetick: number;
   bio: string | null;
   status: string;

@@ -24,6 +24,7 @@ export function toUser(row: Selectable<UsersTable>): User {
     verified: row.verified === 1,
     suspended: row.suspended === 1,
     has_bluetick: row.has_bluetick === 1,
+    photos_private: Number(row.photos_private) === 1,
     prefered_spouse_type: parseSpouseType(row.prefered_spouse_type),
   };
 }
@@ -32,7 +33,7 @@ function toColumns(patch: UserPatch): Partial<UsersTable> {
   const columns: Partial<UsersTable> = {};
   for (const [key, value] of Object.entries(patch) as [keyof UserPatch, UserPatch[keyof UserPatch]][]) {
     if (value === undefined) continue;
-    if (key === 'verified' || key === 'suspended' || key === 'has_bluetick') columns[key] = value ? 1 : 0;
+    if (key === 'verified' || key === 'suspended' || key === 'has_bluetick' || key === 'photos_private') columns[key] = value ? 1 : 0;
     else if (key === 'prefered_spouse_type') columns[key] = value === null ? null : JSON.stringify(value);
     else (columns as Record<string, unknown>)[key] = value;
   }
@@ -67,6 +68,7 @@ export function usersRepository(db: Executor, now: () => Date): UsersRepository 
         token_version: 0,
         device_token: null,
         avatar: user.avatar ?? null,
+        photos_private: 0,
         has_bluetick: user.has_bluetick ? 1 : 0,
         bio: user.bio ?? null,
         status: user.status ?? 'Active',
@@ -116,6 +118,15 @@ export function usersRepository(db: Executor, now: () => Date): UsersRepository 
     async avatarsInUse() {
       const rows = await db.selectFrom('users').select('avatar').where('avatar', 'is not', null).execute();
       return rows.flatMap((r) => (r.avatar ? [r.avatar] : []));
+    },
+    async privatePhotos(ids) {
+      if (ids.length === 0) return new Set();
+      const rows = await db.selectFrom('users').select('id').where('id', 'in', [...new Set(ids)]).where('photos_private', '=', 1).execute();
+      return new Set(rows.map((r) => r.id));
+    },
+    async isPrivatePhoto(avatar) {
+      const row = await db.selectFrom('users').select('id').where('avatar', '=', avatar).where('photos_private', '=', 1).limit(1).executeTakeFirst();
+      return row !== undefined;
     },
     async count() {
       const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow();

@@ -2,7 +2,7 @@ import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlu
 import type { ActivityView, Repositories, User, WriteFeed } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
 import { KeptAnswers } from './recent.ts';
-import { absoluteAvatar } from './profile.ts';
+import { photosFor, type PhotoLinks, type ShownPhoto } from './profile.ts';
 
 type Person = Pick<User, 'first_name' | 'last_name'>;
 const nameOf = (p: Person) => `${p.first_name} ${p.last_name}`;
@@ -37,7 +37,7 @@ function entityData(view: ActivityView): ActivityRecord['entity_data'] {
   return {};
 }
 
-export function activityRecord(view: ActivityView, publicOrigin: string): ActivityRecord {
+export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityRecord {
   return {
     id: view.id,
     slug: view.slug,
@@ -45,7 +45,7 @@ export function activityRecord(view: ActivityView, publicOrigin: string): Activi
     entity_id: view.entity_id,
     entity_data: entityData(view),
     sender_id: view.sender_id,
-    avatar: absoluteAvatar(view.sender_avatar, publicOrigin),
+    avatar: photo.avatar,
     first_name: view.sender_first_name,
     last_name: view.sender_last_name,
     is_read: view.is_read,
@@ -53,13 +53,14 @@ export function activityRecord(view: ActivityView, publicOrigin: string): Activi
   };
 }
 
-// What a page shows: the activities, their senders' names and photos, request states and follows.
-const PAGE_SOURCES = new Set(['activities', 'users', 'marriage_requests', 'follows', 'blocks']);
+// What a page shows: the activities, their senders' names and photos (the original to matches),
+// request states and follows.
+const PAGE_SOURCES = new Set(['activities', 'users', 'marriage_requests', 'matches', 'follows', 'blocks']);
 const CACHED_PAGES = 5_000;
 // Bounds how long a write made through another service process can go unseen by a poll here.
 const PAGE_TTL_MS = 2_000;
 
-export function activityService(repos: Repositories, publicOrigin: string, writes: WriteFeed) {
+export function activityService(repos: Repositories, links: PhotoLinks, writes: WriteFeed) {
   // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
   // dropped by any write they could show.
   const pages = new KeptAnswers<string, ActivityPage>(writes, (write) => PAGE_SOURCES.has(write.table) || write.kind === 'delete', CACHED_PAGES, PAGE_TTL_MS);
@@ -74,7 +75,9 @@ export function activityService(repos: Repositories, publicOrigin: string, write
           repos.activities.count(viewer.id, slug, false, hidden),
           repos.activities.count(viewer.id, slug, true, hidden),
         ]);
-        return { activities: views.map((v) => activityRecord(v, publicOrigin)), total_activities: total, unread_count: unread };
+        const senders = (v: ActivityView) => ({ id: v.sender_id, avatar: v.sender_avatar });
+        const shown = await photosFor(repos, links, viewer, views.map(senders));
+        return { activities: views.map((v) => activityRecord(v, shown(senders(v)))), total_activities: total, unread_count: unread };
       });
     },
 

@@ -1,10 +1,11 @@
 import type { BlockedList } from '@tav/contract';
 import type { Repositories, User } from './model.ts';
 import { badInput, notFound } from './errors.ts';
+import { photosFor, type PhotoLinks } from './profile.ts';
 import { publicRecord } from './social.ts';
 
 // A block is silent: nothing here writes an activity or tells the other member anything.
-export function blockService(repos: Repositories, publicOrigin: string) {
+export function blockService(repos: Repositories, links: PhotoLinks) {
   const target = async (viewer: User, targetId: string, action: 'block' | 'unblock'): Promise<User> => {
     if (targetId === viewer.id) throw badInput(`You cannot ${action} yourself.`);
     const user = await repos.users.findById(targetId);
@@ -44,7 +45,8 @@ export function blockService(repos: Repositories, publicOrigin: string) {
         repos.blocks.blockedBy(viewer.id, { limit, offset: (page - 1) * limit }),
         repos.blocks.countBlockedBy(viewer.id),
       ]);
-      return { users: members.map((m) => publicRecord(m, publicOrigin)), total_users: total, page };
+      const shown = await photosFor(repos, links, viewer, members);
+      return { users: members.map((m) => publicRecord(m, shown(m))), total_users: total, page };
     },
   };
 }

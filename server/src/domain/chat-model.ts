@@ -23,6 +23,7 @@ export type ConversationSummary = {
   other_first_name: string;
   other_last_name: string;
   other_avatar: string | null;
+  other_photos_private: boolean;
   other_suspended: boolean;
   /** The pair is matched now (an unmatch ends it; the conversation stays readable). */
   matched: boolean;

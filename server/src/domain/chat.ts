@@ -5,7 +5,7 @@ import type { PushMessage } from '../push/index.ts';
 import type { ChatMessage, PairState } from './chat-model.ts';
 import { inBatches } from './batches.ts';
 import { forbidden } from './errors.ts';
-import { absoluteAvatar } from './profile.ts';
+import { shownPhoto, type PhotoLinks } from './profile.ts';
 
 export const MAX_MESSAGE_LENGTH = MESSAGE_MAX_LENGTH;
 export const MAX_PAGE_SIZE = 50;
@@ -124,10 +124,10 @@ export function groupCommit(repos: Repositories): <T>(work: (tx: Repositories) =
   };
 }
 
-export type ChatOptions = { publicOrigin: string; timeZone: string; clock: () => Date };
+export type ChatOptions = { links: PhotoLinks; timeZone: string; clock: () => Date };
 
 export function chatService(repos: Repositories, options: ChatOptions) {
-  const { publicOrigin, timeZone, clock } = options;
+  const { links, timeZone, clock } = options;
   const commit = groupCommit(repos);
 
   const usable = (user: User | undefined): user is User => user !== undefined && user.role === 'User' && !user.suspended;
@@ -276,7 +276,8 @@ export function chatService(repos: Repositories, options: ChatOptions) {
           target_user_id: s.other_id,
           first_name: s.other_gone ? DELETED_MEMBER : s.other_first_name,
           last_name: s.other_gone ? '' : s.other_last_name,
-          avatar: s.other_gone ? '' : (absoluteAvatar(s.other_avatar, publicOrigin) ?? ''),
+          // A private photo is the other's own to show while the two are matched, blurred after.
+          avatar: s.other_gone ? '' : (shownPhoto({ avatar: s.other_avatar, photos_private: s.other_photos_private }, s.matched, links).avatar ?? ''),
           can_chat: s.matched && viewerUsable && !s.other_suspended,
           unread_count: s.unread_count,
         };

@@ -2,14 +2,14 @@ import type { AccountExport } from '@tav/contract';
 import { EXPORTS_PER_HOUR } from '@tav/contract';
 import type { Repositories, User } from './model.ts';
 import { rateLimited } from './errors.ts';
-import { absoluteAvatar, ownRecord } from './profile.ts';
+import { ownRecord, photosFor, type PhotoLinks } from './profile.ts';
 
 export const EXPORT_WINDOW_MS = 60 * 60 * 1000;
 export const TOO_MANY_EXPORTS = `You can download your data ${EXPORTS_PER_HOUR} times an hour. Please try again later.`;
 
-export type ExportDeps = { repos: Repositories; clock: () => Date; publicOrigin: string };
+export type ExportDeps = { repos: Repositories; clock: () => Date; links: PhotoLinks };
 
-export function exportService({ repos, clock, publicOrigin }: ExportDeps) {
+export function exportService({ repos, clock, links }: ExportDeps) {
   return {
     /** Everything held about the member; other members appear by id, name and photo only. */
     async exportFor(member: User): Promise<AccountExport> {
@@ -21,10 +21,12 @@ export function exportService({ repos, clock, publicOrigin }: ExportDeps) {
         throw rateLimited(TOO_MANY_EXPORTS, (freeAt - now.getTime()) / 1000);
       }
       const data = await repos.accountData.collect(member.id);
-      const withPhoto = <T extends { avatar: string | null }>(m: T): T => ({ ...m, avatar: absoluteAvatar(m.avatar, publicOrigin) });
+      // Followers' photos as the member sees them anywhere else: blurred where kept for matches.
+      const shown = await photosFor(repos, links, member, [...data.followers, ...data.followings]);
+      const withPhoto = <T extends { id: string; avatar: string | null }>(m: T): T => ({ ...m, avatar: shown(m).avatar });
       return {
         exported_at: now.toISOString(),
-        account: { ...ownRecord(member, publicOrigin), created_at: member.created_at, updated_at: member.updated_at },
+        account: { ...ownRecord(member, links), created_at: member.created_at, updated_at: member.updated_at },
         posts: data.posts,
         comments: data.comments,
         replies: data.replies,

@@ -23,6 +23,8 @@ export type User = {
   device_token: string | null;
   /** Path under the public origin ("/files/photos/<name>") or an absolute URL. */
   avatar: string | null;
+  /** Whether only the member, their matches and staff see the photo itself (others a blurred one). */
+  photos_private: boolean;
   has_bluetick: boolean;
   bio: string | null;
   status: string;
@@ -44,6 +46,7 @@ export type UserPatch = Partial<
     | 'suspended'
     | 'device_token'
     | 'avatar'
+    | 'photos_private'
     | 'has_bluetick'
     | 'bio'
     | 'status'
@@ -68,6 +71,10 @@ export interface UsersRepository {
   swapAvatar(id: string, avatar: string): Promise<{ previous: string | null } | undefined>;
   /** Every avatar value in use (for the sweep of photo files no record names). */
   avatarsInUse(): Promise<string[]>;
+  /** Those of the given members who keep their photos private. */
+  privatePhotos(ids: readonly string[]): Promise<Set<string>>;
+  /** Whether a member who keeps their photos private has this avatar path. */
+  isPrivatePhoto(avatar: string): Promise<boolean>;
 }
 
 export type CodePurpose = 'verify' | 'reset';
@@ -149,7 +156,7 @@ export interface FeedbacksRepository {
 // Social layer: posts, likes, comments, replies, follows, marriage requests, matches, activities.
 
 /** What others may see of a member; never credentials, contact data or partner preferences. */
-export type Member = Pick<User, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'has_bluetick' | 'bio' | 'status'> &
+export type Member = Pick<User, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'photos_private' | 'has_bluetick' | 'bio' | 'status'> &
   Record<Exclude<ProfileField, 'phone_number'>, string | null>;
 
 export type Author = { user_id: string; first_name: string; last_name: string; avatar: string | null };

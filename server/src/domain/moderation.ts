@@ -1,7 +1,7 @@
 import type { Repositories, Role, User } from './model.ts';
 import { badInput, notFound } from './errors.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
-import { absoluteAvatar, ownRecord, type OwnRecord } from './profile.ts';
+import { originalAvatar, ownRecord, type OwnRecord, type PhotoLinks } from './profile.ts';
 import type { DirectoryQuery, StaffRole } from './staff-model.ts';
 import type { Tokens } from './tokens.ts';
 
@@ -21,8 +21,9 @@ const statusOf = (user: User) => (user.suspended ? SUSPENDED_STATUS : user.statu
 /** A member as staff see them: the whole own record (contact data included) and the suspension. */
 export type MemberForStaff = OwnRecord & { _is_suspended: boolean; created_at: string; updated_at: string };
 
-export function memberForStaff(user: User, publicOrigin: string): MemberForStaff {
-  return { ...ownRecord(user, publicOrigin), status: statusOf(user), _is_suspended: user.suspended, created_at: user.created_at, updated_at: user.updated_at };
+// Staff see the member's photo itself, private or not.
+export function memberForStaff(user: User, links: PhotoLinks): MemberForStaff {
+  return { ...ownRecord(user, links), status: statusOf(user), _is_suspended: user.suspended, created_at: user.created_at, updated_at: user.updated_at };
 }
 
 export type StaffRecord = {
@@ -39,14 +40,14 @@ export type StaffRecord = {
   updated_at: string;
 };
 
-export function staffRecord(user: User, publicOrigin: string): StaffRecord {
+export function staffRecord(user: User, links: PhotoLinks): StaffRecord {
   return {
     id: user.id,
     first_name: user.first_name,
     last_name: user.last_name,
     email: user.email,
     role: user.role,
-    avatar: absoluteAvatar(user.avatar, publicOrigin),
+    avatar: originalAvatar(user, links),
     has_bluetick: user.has_bluetick,
     _is_suspended: user.suspended,
     status: statusOf(user),
@@ -67,9 +68,9 @@ export function staffRoleOf(text: string | undefined): StaffRole | undefined {
 const searchOf = (text: string | undefined) => text?.trim() || undefined;
 const offsetOf = ({ page, limit }: Paging) => ({ limit, offset: (page - 1) * limit });
 
-export type ModerationDeps = { repos: Repositories; hasher: PasswordHasher; tokens: Tokens; publicOrigin: string };
+export type ModerationDeps = { repos: Repositories; hasher: PasswordHasher; tokens: Tokens; links: PhotoLinks };
 
-export function moderationService({ repos, hasher, tokens, publicOrigin }: ModerationDeps) {
+export function moderationService({ repos, hasher, tokens, links }: ModerationDeps) {
   const accountWith = async (id: string, roles: readonly Role[], missing: string): Promise<User> => {
     const user = await repos.users.findById(id);
     // Members who never confirmed their address are not members yet.
@@ -89,11 +90,11 @@ export function moderationService({ repos, hasher, tokens, publicOrigin }: Moder
         bluetick: filter.has_bluetick,
       };
       const { users, total } = await repos.staff.directory(query, offsetOf(filter));
-      return { users: users.map((u) => memberForStaff(u, publicOrigin)), total_users: total, page: filter.page };
+      return { users: users.map((u) => memberForStaff(u, links)), total_users: total, page: filter.page };
     },
 
     async member(id: string): Promise<MemberForStaff> {
-      return memberForStaff(await member(id), publicOrigin);
+      return memberForStaff(await member(id), links);
     },
 
     /** Suspending ends the member's sessions; the feed, profiles and follower lists leave them out from then on. */
@@ -111,13 +112,13 @@ export function moderationService({ repos, hasher, tokens, publicOrigin }: Moder
     async staffDirectory(filter: Paging & { search?: string; role?: StaffRole }) {
       const query: DirectoryQuery = { roles: filter.role ? [filter.role] : STAFF_ROLES, verifiedOnly: false, search: searchOf(filter.search) };
       const { users, total } = await repos.staff.directory(query, offsetOf(filter));
-      return { staff: users.map((u) => staffRecord(u, publicOrigin)), total_users: total, page: filter.page };
+      return { staff: users.map((u) => staffRecord(u, links)), total_users: total, page: filter.page };
     },
 
-    staffRecordOf: (user: User) => staffRecord(user, publicOrigin),
+    staffRecordOf: (user: User) => staffRecord(user, links),
 
     async staffMember(id: string): Promise<StaffRecord> {
-      return staffRecord(await staff(id), publicOrigin);
+      return staffRecord(await staff(id), links);
     },
 
     async setStaffSuspended(actor: User, id: string, suspended: boolean): Promise<void> {

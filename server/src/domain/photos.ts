@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { PHOTO_URL_PREFIX, blurredNameOf, type PhotoStore } from '../files/index.ts';
 import { badInput } from './errors.ts';
 
 /** Longest side of a stored photo; phones show avatars far smaller. */
@@ -51,4 +52,28 @@ export async function normalisePhoto(bytes: Buffer): Promise<Buffer> {
     if (kind === 'heif') throw badInput(HEIC_UNSUPPORTED);
     throw badInput(UNREADABLE_IMAGE);
   }
+}
+
+// Small and heavily blurred: enough to show that a photo is there, never who is on it.
+const BLURRED_SIDE = 96;
+const BLUR_SIGMA = 12;
+
+/** The rendition shown in place of a private photo, made from a stored (normalised) photo. */
+export async function blurPhoto(stored: Buffer): Promise<Buffer> {
+  return sharp(stored, { limitInputPixels: PHOTO_MAX_INPUT_PIXELS })
+    .resize({ width: BLURRED_SIDE, height: BLURRED_SIDE, fit: 'inside' })
+    .blur(BLUR_SIGMA)
+    .jpeg({ quality: 60 })
+    .toBuffer();
+}
+
+/**
+ * Makes the blurred rendition of a stored photo if it has none (photos stored before renditions
+ * were made), so that turning photos private never hands out an address that answers nothing.
+ */
+export async function ensureBlurred(store: PhotoStore, avatar: string | null): Promise<void> {
+  const name = avatar?.startsWith(PHOTO_URL_PREFIX) ? avatar.slice(PHOTO_URL_PREFIX.length) : undefined;
+  if (!name || (await store.read(blurredNameOf(name)))) return;
+  const original = await store.read(name);
+  if (original) await store.saveBlurred(name, await blurPhoto(original));
 }

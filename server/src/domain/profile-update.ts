@@ -16,6 +16,7 @@ export type ProfileInput = {
   gender?: 'male' | 'female';
   date_of_birth?: string;
   prefered_spouse_type?: Record<string, unknown> | null;
+  photos_private?: unknown;
 } & Partial<Record<(typeof TEXT_FIELDS)[number], string | null>>;
 
 const LABELS: Partial<Record<keyof ProfileInput, string>> = {
@@ -105,6 +106,10 @@ export function profilePatch(input: ProfileInput, member: User, now: Date): User
   }
   if (input.prefered_spouse_type !== undefined) {
     patch.prefered_spouse_type = input.prefered_spouse_type === null ? null : spouseType(input.prefered_spouse_type);
+  }
+  if (input.photos_private !== undefined) {
+    if (typeof input.photos_private !== 'boolean') throw badInput('Whether your photos are private must be true or false.');
+    patch.photos_private = input.photos_private;
   }
   // Verified origin stays as verified; the app sends it back unchanged, so this is no error.
   if (member.has_bluetick) {

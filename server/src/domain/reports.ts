@@ -2,7 +2,7 @@ import { DELETED_MEMBER, REPORT_KINDS, REPORT_NOTE_MAX, REPORT_REASONS, REPORT_S
 import { badInput, conflict, forbidden, notFound, rateLimited } from './errors.ts';
 import type { Repositories, User } from './model.ts';
 import { MEMBER_NOT_FOUND } from './moderation.ts';
-import { absoluteAvatar } from './profile.ts';
+import { photosFor, STAFF_VIEWER, type PhotoLinks, type PhotoOwner, type ShownPhoto } from './profile.ts';
 import type { NewReport, ReportKind, ReportStatus, ReportView } from './report-model.ts';
 
 export const REPORT_NOT_FOUND = 'Report not found';
@@ -39,14 +39,20 @@ export type ReportInput = { kind: string; id: string; reason: string; note?: str
 
 export type ReportDeps = {
   repos: Repositories;
-  publicOrigin: string;
+  links: PhotoLinks;
   clock: () => Date;
   /** The moderation's own suspension of a member, with everything it ends. */
   suspendMember: (id: string) => Promise<void>;
 };
 
-export function reportService({ repos, publicOrigin, clock, suspendMember }: ReportDeps) {
-  const record = (r: ReportView): ReportRecord => {
+export function reportService({ repos, links, clock, suspendMember }: ReportDeps) {
+  const reported = (r: ReportView): PhotoOwner => ({ id: r.reported_id, avatar: r.reported_avatar });
+  // Staff see the reported member's photo itself, private or not.
+  const records = async (views: ReportView[]): Promise<ReportRecord[]> => {
+    const shown = await photosFor(repos, links, STAFF_VIEWER, views.map(reported));
+    return views.map((r) => record(r, shown));
+  };
+  const record = (r: ReportView, shown: (owner: PhotoOwner) => ShownPhoto): ReportRecord => {
     const gone = r.reported_first_name === null;
     return {
       id: r.id,
@@ -59,7 +65,7 @@ export function reportService({ repos, publicOrigin, clock, suspendMember }: Rep
         id: r.reported_id,
         first_name: gone ? DELETED_MEMBER : (r.reported_first_name ?? ''),
         last_name: gone ? '' : (r.reported_last_name ?? ''),
-        avatar: gone ? null : absoluteAvatar(r.reported_avatar, publicOrigin),
+        avatar: gone ? null : shown(reported(r)).avatar,
       },
       reporter: { id: r.reporter_id, first_name: r.reporter_first_name, last_name: r.reporter_last_name },
       status: r.status,
@@ -135,13 +141,15 @@ export function reportService({ repos, publicOrigin, clock, suspendMember }: Rep
         { status: filter.status, search: filter.search?.trim() || undefined },
         { limit: filter.limit, offset: (filter.page - 1) * filter.limit },
       );
-      return { reports: reports.map(record), total_reports: total, page: filter.page };
+      return { reports: await records(reports), total_reports: total, page: filter.page };
     },
 
     async get(id: string): Promise<ReportRecord> {
       const report = await repos.reports.findById(id);
       if (!report) throw notFound(REPORT_NOT_FOUND);
-      return record(report);
+      const [found] = await records([report]);
+      if (!found) throw notFound(REPORT_NOT_FOUND);
+      return found;
     },
 
     dismiss: (staff: User, id: string) => act(staff, id, 'Dismissed', async () => undefined),

@@ -12,7 +12,7 @@ import {
 } from './model.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, notFound } from './errors.ts';
-import { absoluteAvatar } from './profile.ts';
+import { photosFor, type PhotoLinks, type ShownPhoto } from './profile.ts';
 
 export const POST_MAX = 100;
 export const COMMENT_MAX = 1000;
@@ -21,12 +21,13 @@ export const TIMELINE_LIMIT = 100;
 
 export type { PublicRecord };
 
-export function publicRecord(member: Member, publicOrigin: string): PublicRecord {
+/** The member as one viewer sees them; `photo` is what `photosFor` gave that viewer. */
+export function publicRecord(member: Member, photo: ShownPhoto): PublicRecord {
   const record: PublicRecord = {
     id: member.id,
     first_name: member.first_name,
     last_name: member.last_name,
-    avatar: absoluteAvatar(member.avatar, publicOrigin),
+    ...photo,
     has_bluetick: member.has_bluetick,
     bio: member.bio,
     status: member.status,
@@ -51,9 +52,14 @@ export function checkText(text: string | undefined, max: number, what: string): 
   return value;
 }
 
-const withAvatar = <T extends { avatar: string | null }>(row: T, origin: string): T => ({ ...row, avatar: absoluteAvatar(row.avatar, origin) });
+/** Rows by other members (posts, comments, replies), with each author's photo as this viewer sees it. */
+async function withAvatars<T extends { user_id: string; avatar: string | null }>(repos: Repositories, links: PhotoLinks, viewer: User, rows: T[]): Promise<T[]> {
+  const shown = await photosFor(repos, links, viewer, rows.map((r) => ({ id: r.user_id, avatar: r.avatar })));
+  // Only the address changes: these rows carry no lock flag in their schema.
+  return rows.map((r) => ({ ...r, avatar: shown({ id: r.user_id, avatar: r.avatar }).avatar }));
+}
 
-export function socialService(repos: Repositories, publicOrigin: string) {
+export function socialService(repos: Repositories, links: PhotoLinks) {
   const visibleMember = async (id: string): Promise<User> => {
     const user = await repos.users.findById(id);
     if (!isVisibleMember(user)) throw notFound('User not found');
@@ -80,8 +86,9 @@ export function socialService(repos: Repositories, publicOrigin: string) {
       repos.follows[side](userId, viewer.id, { limit: FOLLOW_PAGE_SIZE, offset: (page - 1) * FOLLOW_PAGE_SIZE }, hidden),
       side === 'followersOf' ? repos.follows.countFollowers(userId, hidden) : repos.follows.countFollowings(userId, hidden),
     ]);
+    const shown = await photosFor(repos, links, viewer, entries);
     return {
-      users: entries.map((e: FollowEntry) => ({ ...publicRecord(e, publicOrigin), is_followed: e.is_followed })),
+      users: entries.map((e: FollowEntry) => ({ ...publicRecord(e, shown(e)), is_followed: e.is_followed })),
       total_users: total,
       page,
     };
@@ -133,7 +140,7 @@ export function socialService(repos: Repositories, publicOrigin: string) {
     async timeline(viewer: User, authorId: string): Promise<PostView[]> {
       if (authorId !== viewer.id) await visibleTo(viewer, authorId);
       const posts = await repos.posts.byAuthor(authorId, viewer.id, { limit: TIMELINE_LIMIT, offset: 0 }, await hiddenFrom(viewer));
-      return posts.map((p) => withAvatar(p, publicOrigin));
+      return withAvatars(repos, links, viewer, posts);
     },
 
     async like(viewer: User, objectId: string): Promise<void> {
@@ -166,7 +173,7 @@ export function socialService(repos: Repositories, publicOrigin: string) {
       if (!post) throw notFound('Post not found');
       const hidden = await hiddenFrom(viewer);
       if (hidden.includes(post.user_id)) throw notFound('Post not found');
-      return (await repos.comments.forPost(postId, viewer.id, hidden)).map((c) => withAvatar(c, publicOrigin));
+      return withAvatars(repos, links, viewer, await repos.comments.forPost(postId, viewer.id, hidden));
     },
 
     async reply(viewer: User, commentId: string, text: string | undefined) {
@@ -185,7 +192,7 @@ export function socialService(repos: Repositories, publicOrigin: string) {
       if (!comment) throw notFound('Comment not found');
       const hidden = await hiddenFrom(viewer);
       if (hidden.includes(comment.user_id)) throw notFound('Comment not found');
-      return (await repos.replies.forComment(commentId, viewer.id, hidden)).map((r) => withAvatar(r, publicOrigin));
+      return withAvatars(repos, links, viewer, await repos.replies.forComment(commentId, viewer.id, hidden));
     },
   };
 }

@@ -3,7 +3,7 @@ import type { Repositories, User } from './model.ts';
 import type { PhotoStore } from '../files/index.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { normalisePhoto } from './photos.ts';
-import { absoluteAvatar } from './profile.ts';
+import { absoluteAvatar, photosFor, STAFF_VIEWER, type PhotoLinks, type PhotoOwner, type ShownPhoto } from './profile.ts';
 import type { Verification, VerificationStatus, VerificationView } from './staff-model.ts';
 
 /** Where staff fetch identity photos; never under the public photo route. */
@@ -83,16 +83,22 @@ function cleanText(value: string | undefined, label: string): string {
   return text;
 }
 
-export type VerificationDeps = { repos: Repositories; photos: PhotoStore; publicOrigin: string };
+export type VerificationDeps = { repos: Repositories; photos: PhotoStore; links: PhotoLinks };
 
-export function verificationService({ repos, photos, publicOrigin }: VerificationDeps) {
-  const url = (path: string) => absoluteAvatar(path, publicOrigin) ?? '';
-  const record = (v: VerificationView): VerificationRecord => ({
+export function verificationService({ repos, photos, links }: VerificationDeps) {
+  const url = (path: string) => absoluteAvatar(path, links.publicOrigin) ?? '';
+  const member = (v: VerificationView): PhotoOwner => ({ id: v.user_id, avatar: v.avatar });
+  // Staff see the member's photo itself, private or not.
+  const records = async (views: VerificationView[]): Promise<VerificationRecord[]> => {
+    const shown = await photosFor(repos, links, STAFF_VIEWER, views.map(member));
+    return views.map((v) => record(v, shown));
+  };
+  const record = (v: VerificationView, shown: (owner: PhotoOwner) => ShownPhoto): VerificationRecord => ({
     ...ownVerification(v),
     user_id: v.user_id,
     first_name: v.first_name,
     last_name: v.last_name,
-    avatar: absoluteAvatar(v.avatar, publicOrigin),
+    avatar: shown(member(v)).avatar,
     gender: v.gender,
     date_of_birth: v.date_of_birth,
     face_photo: url(v.face_photo),
@@ -166,13 +172,15 @@ export function verificationService({ repos, photos, publicOrigin }: Verificatio
         { status: filter.status, search: filter.search?.trim() || undefined },
         { limit: filter.limit, offset: (filter.page - 1) * filter.limit },
       );
-      return { verifications: requests.map(record), total_verifications: total, page: filter.page };
+      return { verifications: await records(requests), total_verifications: total, page: filter.page };
     },
 
     async get(id: string): Promise<VerificationRecord> {
       const request = await repos.verifications.findById(id);
       if (!request) throw notFound(REQUEST_NOT_FOUND);
-      return record(request);
+      const [found] = await records([request]);
+      if (!found) throw notFound(REQUEST_NOT_FOUND);
+      return found;
     },
 
     approve: (reviewer: User, id: string) => decide(reviewer, id, 'Approved'),

@@ -1,11 +1,23 @@
+import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { v7 as uuidv7 } from 'uuid';
 
 export const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
 export const PHOTO_URL_PREFIX = '/files/photos/';
+/** A photo's blurred rendition, shown to those who may not see the photo itself. */
+export const BLURRED_NAME = /^[0-9a-f]{40}-blurred\.jpg$/;
+
+/**
+ * The blurred rendition's name, worked out from the photo's own. Everyone may be given it, so it
+ * must not lead back to the photo: a hash cannot be turned back into the 74 random bits of the
+ * generated name. Being derived, it needs no column, and goes wherever the photo goes.
+ */
+export function blurredNameOf(name: string): string {
+  return `${createHash('sha256').update(`blurred:${name}`).digest('hex').slice(0, 40)}-blurred.jpg`;
+}
 
 const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
@@ -15,10 +27,14 @@ export interface PhotoStore {
    * the service deletes stored files that no avatar names (see `sweep`): a record of another kind
    * that keeps files here must add its names to the in-use list given to the sweep.
    */
-  save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp'): Promise<{ name: string; urlPath: string }>;
-  /** Opens a stored photo; undefined for names that do not match the generated pattern or do not exist. */
+  save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp', blurred?: Buffer): Promise<{ name: string; urlPath: string }>;
+  /** Stores (or replaces) the blurred rendition of a stored photo, for photos kept from before renditions. */
+  saveBlurred(name: string, bytes: Buffer): Promise<void>;
+  /** The stored bytes of a photo or rendition; undefined when there is none. */
+  read(name: string): Promise<Buffer | undefined>;
+  /** Opens a stored photo or rendition; undefined for names that match neither generated pattern or do not exist. */
   open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
-  /** Deletes the photo an `avatar` path points at; other values (absolute URLs, unknown names) are left alone. */
+  /** Deletes the photo an `avatar` path points at and its rendition; other values (absolute URLs, unknown names) are left alone. */
   remove(urlPath: string): Promise<void>;
   /**
    * Deletes stored photos that no `avatar` path in `inUse` names and that are older than
@@ -33,20 +49,34 @@ export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 /** Photos in `dir`, addressed by paths under `urlPrefix` (the public photo route unless told otherwise). */
 export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX): PhotoStore {
   return {
-    async save(bytes, extension) {
+    async save(bytes, extension, blurred) {
       await mkdir(dir, { recursive: true });
       const name = `${uuidv7()}.${extension}`;
+      // The rendition first: once the photo is there, an avatar may name it and be shown blurred.
+      if (blurred) await writeFile(path.join(dir, blurredNameOf(name)), blurred);
       await writeFile(path.join(dir, name), bytes);
       return { name, urlPath: `${urlPrefix}${name}` };
     },
+    async saveBlurred(name, bytes) {
+      if (!PHOTO_NAME.test(name)) return;
+      await mkdir(dir, { recursive: true });
+      await writeFile(path.join(dir, blurredNameOf(name)), bytes);
+    },
+    async read(name) {
+      if (!PHOTO_NAME.test(name) && !BLURRED_NAME.test(name)) return undefined;
+      return readFile(path.join(dir, name)).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return undefined;
+        throw error;
+      });
+    },
     async open(name) {
-      const match = PHOTO_NAME.exec(name);
-      if (!match?.[1]) return undefined;
+      const extension = BLURRED_NAME.test(name) ? 'jpg' : PHOTO_NAME.exec(name)?.[1];
+      if (!extension) return undefined;
       const file = path.join(dir, name);
       try {
         const info = await stat(file);
         if (!info.isFile()) return undefined;
-        return { stream: createReadStream(file), mediaType: MEDIA_TYPES[match[1]] ?? 'application/octet-stream', size: info.size };
+        return { stream: createReadStream(file), mediaType: MEDIA_TYPES[extension] ?? 'application/octet-stream', size: info.size };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
@@ -54,13 +84,14 @@ export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX): Phot
     },
     async sweep(inUse, graceMs, now) {
       const named = new Set([...inUse].filter((p) => p.startsWith(urlPrefix)).map((p) => p.slice(urlPrefix.length)));
+      for (const name of [...named]) named.add(blurredNameOf(name));
       const names = await readdir(dir).catch((error: NodeJS.ErrnoException) => {
         if (error.code === 'ENOENT') return [];
         throw error;
       });
       let removed = 0;
       for (const name of names) {
-        if (!PHOTO_NAME.test(name) || named.has(name)) continue;
+        if (!(PHOTO_NAME.test(name) || BLURRED_NAME.test(name)) || named.has(name)) continue;
         const file = path.join(dir, name);
         const info = await stat(file).catch(() => undefined);
         if (!info?.isFile() || now.getTime() - info.mtimeMs < graceMs) continue;
@@ -75,11 +106,13 @@ export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX): Phot
       if (!urlPath.startsWith(urlPrefix)) return;
       const name = urlPath.slice(urlPrefix.length);
       if (!PHOTO_NAME.test(name)) return;
-      try {
-        await unlink(path.join(dir, name));
-      } catch (error) {
-        // Already gone is the state we wanted.
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      for (const file of [name, blurredNameOf(name)]) {
+        try {
+          await unlink(path.join(dir, file));
+        } catch (error) {
+          // Already gone (or never made, for photos from before renditions) is the state we wanted.
+          if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+        }
       }
     },
   };

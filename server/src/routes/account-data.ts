@@ -16,7 +16,7 @@ export default async function accountDataRoutes(app: FastifyInstance) {
     photos,
     verificationPhotos: localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX),
   });
-  const exports = exportService({ repos, clock, publicOrigin: config.publicOrigin });
+  const exports = exportService({ repos, clock, links: app.services.photoLinks });
 
   app.delete<{ Body: Static<typeof DeleteAccountBody> }>(
     '/auth/delete_account',

@@ -43,7 +43,7 @@ async function loginFields(request: FastifyRequest): Promise<{ username: string;
 }
 
 export default async function authRoutes(app: FastifyInstance) {
-  const { accounts, limiter, config } = app.services;
+  const { accounts, limiter, photoLinks } = app.services;
 
   app.post<{ Body: Static<typeof CreateAccountBody> }>(
     '/auth/create_account/user',
@@ -99,7 +99,7 @@ export default async function authRoutes(app: FastifyInstance) {
   app.get(
     '/auth/user_profile',
     { config: { access: 'signedIn' }, schema: { response: { 200: OwnRecord } } },
-    async (request) => ownRecord(callerOf(request), config.publicOrigin),
+    async (request) => ownRecord(callerOf(request), photoLinks),
   );
 
   app.post(

@@ -7,7 +7,7 @@ import { callerOf } from '../plugins/auth.ts';
 type Id = { Params: Static<typeof IdParams> };
 
 export default async function blockRoutes(app: FastifyInstance) {
-  const blocks = blockService(app.services.repos, app.services.config.publicOrigin);
+  const blocks = blockService(app.services.repos, app.services.photoLinks);
 
   app.put<Id>(
     '/users/block_user/:id',

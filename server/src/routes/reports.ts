@@ -10,10 +10,10 @@ type Id = { Params: Static<typeof IdParams> };
 const action = { config: { access: 'staff' as const }, schema: { params: IdParams, response: { 200: Message } } };
 
 export default async function reportRoutes(app: FastifyInstance) {
-  const { repos, config, clock, moderation } = app.services;
+  const { repos, photoLinks, clock, moderation } = app.services;
   const reports = reportService({
     repos,
-    publicOrigin: config.publicOrigin,
+    links: photoLinks,
     clock,
     suspendMember: async (id) => {
       await moderation.setMemberSuspended(id, true);

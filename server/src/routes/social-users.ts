@@ -3,6 +3,7 @@ import { type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
 import { KeptAnswers } from '../domain/recent.ts';
 import type { Member } from '../domain/model.ts';
+import { photosFor, shownPhoto } from '../domain/profile.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from '@tav/contract';
@@ -28,8 +29,7 @@ const UNUSED: [method: 'GET' | 'POST' | 'DELETE', path: string][] = [
 ];
 
 export default async function socialUserRoutes(app: FastifyInstance) {
-  const { social, requests, matching, config, writes } = app.services;
-  const origin = config.publicOrigin;
+  const { social, requests, matching, writes, repos, photoLinks } = app.services;
   // Profiles are opened again and again (back and forth from the feed, the activities, a chat);
   // an answer is kept as sent until a write it could show, here or in another process, or its
   // short expiry.
@@ -50,6 +50,9 @@ export default async function socialUserRoutes(app: FastifyInstance) {
 
   // The rotation hands out the same few hundred members, each one object for as long as the feed
   // keeps it (a write or its expiry makes a new one): their cards are kept as sent, asked or not.
+  // A card is the same for every viewer it reaches: the feed never hands out the viewer's own
+  // matches (nor the viewer, nor to staff), so a private photo is always the blurred one there,
+  // which depends on the candidate's record alone; turning it private is a write, a new object.
   const cards = new WeakMap<Member, [notAsked?: string, asked?: string]>();
   app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request, reply) => {
     const viewer = callerOf(request);
@@ -57,7 +60,7 @@ export default async function socialUserRoutes(app: FastifyInstance) {
     const asked = await requestSent(viewer.id, candidate.id, upcoming);
     let kept = cards.get(candidate);
     if (!kept) cards.set(candidate, (kept = []));
-    const text = (kept[asked ? 1 : 0] ??= reply.serialize({ ...publicRecord(candidate, origin), request_exists: asked }) as string);
+    const text = (kept[asked ? 1 : 0] ??= reply.serialize({ ...publicRecord(candidate, shownPhoto(candidate, false, photoLinks)), request_exists: asked }) as string);
     return reply.type('application/json; charset=utf-8').send(text);
   });
 
@@ -66,7 +69,8 @@ export default async function socialUserRoutes(app: FastifyInstance) {
     { config: { access: 'member' }, schema: { params: IdParams, response: { 200: FullProfile } } },
     async (request, reply) => {
       const viewer = callerOf(request);
-      // The viewer's own follow and request state are in the answer: kept per viewer and member.
+      // The viewer's own follow, request and match state (and so the photo's address) are in the
+    // answer: kept per viewer and member.
       const text = await profiles.answer(`${viewer.id} ${request.params.id}`, async () => {
         const own = request.params.id === viewer.id;
         // All at once: a missing or hidden member refuses the whole answer anyway.
@@ -75,7 +79,8 @@ export default async function socialUserRoutes(app: FastifyInstance) {
           social.relations(viewer, request.params.id),
         ]);
         const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
-        return reply.serialize({ data: { ...publicRecord(member, origin), ...relations }, ...relations }) as string;
+        const shown = (await photosFor(repos, photoLinks, viewer, [member]))(member);
+        return reply.serialize({ data: { ...publicRecord(member, shown), ...relations }, ...relations }) as string;
       });
       return reply.type('application/json; charset=utf-8').send(text);
     },

@@ -2,9 +2,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { PhotoUpdated, ProfileUpdate, ProfileUpdated } from '@tav/contract';
 import { badInput, notFound } from '../domain/errors.ts';
-import { normalisePhoto } from '../domain/photos.ts';
+import { blurPhoto, ensureBlurred, normalisePhoto } from '../domain/photos.ts';
 import { profilePatch, type ProfileInput } from '../domain/profile-update.ts';
-import { absoluteAvatar, ownRecord } from '../domain/profile.ts';
+import { originalAvatar, ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { withForms } from '../plugins/forms.ts';
 
@@ -25,7 +25,7 @@ async function photoBytes(request: FastifyRequest): Promise<Buffer> {
 }
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { repos, config, clock, photos, limiter } = app.services;
+  const { repos, clock, photos, limiter, photoLinks } = app.services;
 
   app.put<{ Body: Static<typeof ProfileUpdate> }>(
     '/users/update_user',
@@ -34,10 +34,12 @@ export default async function userRoutes(app: FastifyInstance) {
       const member = callerOf(request);
       const input: ProfileInput = request.body;
       const patch = profilePatch(input, member, clock());
+      // Others get the blurred rendition from the moment the flag is stored: it must exist first.
+      if (patch.photos_private) await ensureBlurred(photos, member.avatar);
       await repos.users.update(member.id, patch);
       const updated = await repos.users.findById(member.id);
       if (!updated) throw notFound('Account not found');
-      return { message: 'Your profile has been updated.', data: ownRecord(updated, config.publicOrigin) };
+      return { message: 'Your profile has been updated.', data: ownRecord(updated, photoLinks) };
     },
   );
 
@@ -48,7 +50,8 @@ export default async function userRoutes(app: FastifyInstance) {
       async (request) => {
         const member = callerOf(request);
         await limiter.hit('photo', member.id, request.ip);
-        const stored = await photos.save(await normalisePhoto(await photoBytes(request)), 'jpg');
+        const normalised = await normalisePhoto(await photoBytes(request));
+        const stored = await photos.save(normalised, 'jpg', await blurPhoto(normalised));
         let swapped: { previous: string | null } | undefined;
         try {
           // The swap answers the photo it replaced, so parallel uploads each remove exactly one old file.
@@ -66,7 +69,7 @@ export default async function userRoutes(app: FastifyInstance) {
             request.log.warn({ err: error }, 'old photo could not be removed');
           });
         }
-        return { message: 'Your photo has been updated.', avatar: absoluteAvatar(stored.urlPath, config.publicOrigin) ?? '' };
+        return { message: 'Your photo has been updated.', avatar: originalAvatar({ avatar: stored.urlPath, photos_private: member.photos_private }, photoLinks) ?? '' };
       },
     );
   });
