@@ -1,6 +1,8 @@
 import { accountEndpoints } from './catalogue/account';
+import { accountDataEndpoints } from './catalogue/account-data';
 import { activityEndpoints } from './catalogue/activities';
 import { serviceApi } from './catalogue/base';
+import { blockEndpoints } from './catalogue/blocks';
 import { chatEndpoints } from './catalogue/chat';
 import { matchingEndpoints } from './catalogue/matching';
 import { profileEndpoints } from './catalogue/profile';
@@ -25,6 +27,8 @@ export const authService = serviceApi
   .injectEndpoints({ endpoints: chatEndpoints })
   .injectEndpoints({ endpoints: staffEndpoints })
   .injectEndpoints({ endpoints: reportEndpoints })
+  .injectEndpoints({ endpoints: blockEndpoints })
+  .injectEndpoints({ endpoints: accountDataEndpoints })
   .injectEndpoints({ endpoints: unusedEndpoints });
 
 export const {
@@ -100,4 +104,9 @@ export const {
   useDismissReportMutation,
   useRemoveReportedContentMutation,
   useSuspendReportedMemberMutation,
+  useBlockUserMutation,
+  useUnblockUserMutation,
+  useFetchBlockedQuery,
+  useDeleteAccountMutation,
+  useExportMyDataMutation,
 } = authService;

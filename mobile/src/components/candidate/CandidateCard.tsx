@@ -12,9 +12,12 @@ import { fonts } from '@/components/theme';
 import type { Chip } from '@/data/display';
 
 import { ChipRow } from './ChipRow';
+import { PhotoLock } from './PhotoLock';
 
 type Props = {
   avatar?: string | null;
+  /** The photo is the blurred one of a member who shows theirs to matches only. */
+  photoLocked?: boolean;
   /** Share of the screen height the photo (or its stand-in) fills. */
   photoShare: number;
   /** Share of the screen height the dark gradient covers from the bottom. */
@@ -33,7 +36,7 @@ type Props = {
 
 /** One member laid out over their photo: the feed's candidate and the own-profile preview. */
 export function CandidateCard(props: Props) {
-  const { avatar, photoShare, gradientShare, title, hasBluetick, bio, chips, topRight, titleAccessory, actions, footer } = props;
+  const { avatar, photoLocked, photoShare, gradientShare, title, hasBluetick, bio, chips, topRight, titleAccessory, actions, footer } = props;
   const { height } = useWindowDimensions();
   const photoHeight = height * photoShare;
   const top = useTopSpace(16);
@@ -53,6 +56,7 @@ export function CandidateCard(props: Props) {
           <Text style={styles.noPhotoText}>No Image yet...</Text>
         </View>
       )}
+      {photoLocked && avatar ? <PhotoLock style={[styles.lock, { top }]} /> : null}
       {topRight ? <View style={[styles.topRight, { top }]}>{topRight}</View> : null}
       <LinearGradient
         colors={['transparent', 'rgba(8,8,8,0.96)']}
@@ -89,6 +93,7 @@ const styles = StyleSheet.create({
   noPhoto: { backgroundColor: '#CFE8D5', alignItems: 'center', justifyContent: 'center' },
   noPhotoText: { color: '#2F5E3B', fontFamily: fonts.bodyMedium, fontSize: 16 },
   topRight: { position: 'absolute', right: 16, zIndex: 2 },
+  lock: { position: 'absolute', left: 16, zIndex: 2 },
   gradient: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   summary: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },

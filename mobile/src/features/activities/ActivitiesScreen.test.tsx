@@ -122,7 +122,8 @@ describe('ActivitiesScreen', () => {
     expect(within(screen.getByTestId('activity-act-2')).getByText("You've already Accepted this request")).toBeOnTheScreen();
     expect(within(screen.getByTestId('activity-act-3')).getByRole('button', { name: 'Followed Back' })).toBeOnTheScreen();
     const likeButtons = within(screen.getByTestId('activity-act-4')).queryAllByRole('button');
-    expect(likeButtons.map((b) => b.props.accessibilityLabel)).toEqual(['Amina liked your post.']);
+    // A like has no controls of its own: only the row's open target and the sender's menu.
+    expect(likeButtons.map((b) => b.props.accessibilityLabel)).toEqual(['Amina liked your post.', 'More about Member 4']);
     expect(screen.queryByTestId('unread-act-1')).toBeNull();
     expect(screen.getByTestId('unread-act-3')).toBeOnTheScreen();
     expect(screen.getByTestId('activities-badge-0')).toHaveTextContent('1');

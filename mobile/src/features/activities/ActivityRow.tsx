@@ -1,9 +1,12 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Photo } from '@/components/Photo';
 
 import { images } from '@/components/images';
 import { colors, fonts } from '@/components/theme';
+import { fullName } from '@/data/display';
+import { showSafetyMenu, useBlockMember } from '@/shell/safety';
 
 import { rowControls, type Activity } from './activity';
 import { shortAgeLabel } from './time';
@@ -34,6 +37,14 @@ function SmallButton({ label, tone, onPress, testID }: { label: string; tone: 'g
 export function ActivityRow({ activity, now, onOpen, onFollowBack, onAccept, onDecline }: Props) {
   const controls = rowControls(activity);
   const id = String(activity.id);
+  const { askBlock } = useBlockMember();
+  const senderId = activity.sender_id;
+  const name = fullName(activity);
+  // The block's tags fetch the activities again, and the sender's rows are gone from them.
+  const openMenu =
+    senderId === undefined || senderId === null || senderId === ''
+      ? undefined
+      : () => showSafetyMenu({ title: name, onBlock: () => askBlock({ memberId: senderId, name }) });
   // The press target lies behind the row so that its own buttons are never nested inside another
   // button; everything drawn on top but the buttons lets touches through to it.
   return (
@@ -78,6 +89,11 @@ export function ActivityRow({ activity, now, onOpen, onFollowBack, onAccept, onD
       <Text pointerEvents="none" style={styles.age}>
         {shortAgeLabel(activity.created_at, now)}
       </Text>
+      {openMenu ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={`More about ${name}`} onPress={openMenu} hitSlop={8} testID={`activity-more-${id}`}>
+          <Ionicons name="ellipsis-vertical" size={18} color={colors.muted} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }

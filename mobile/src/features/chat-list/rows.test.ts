@@ -145,4 +145,10 @@ describe('conversation parameters of a row', () => {
   ])('can_chat %p is written as %p', (canChat, text) => {
     expect(conversationParams({ ...entry, can_chat: canChat })).toEqual({ id: '42', name: 'Amina Bello', can_chat: text, avatar: '' });
   });
+
+  it('a deleted member opens as "Deleted member", without photo or writing', () => {
+    const gone = { ...entry, first_name: 'Deleted member', last_name: '', avatar: '', can_chat: false };
+    expect(conversationParams(gone)).toEqual({ id: '42', name: 'Deleted member', can_chat: 'false', avatar: '' });
+    expect(rowLabel(gone)).toBe('Deleted member. Open the conversation');
+  });
 });

@@ -87,7 +87,8 @@ export function nextAgeChange(createdAts: readonly (string | undefined)[], now: 
 }
 
 export function memberName(entry: Pick<ChatListEntry, 'first_name' | 'last_name'>): string {
-  return `${entry.first_name} ${entry.last_name}`;
+  // A deleted member comes with an empty last name.
+  return `${entry.first_name} ${entry.last_name}`.trim();
 }
 
 /**

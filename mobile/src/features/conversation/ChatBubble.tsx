@@ -9,6 +9,8 @@ export type Delivery = 'pending' | 'sent' | 'failed';
 export const DELIVERY_LABELS: Record<Delivery, string> = { pending: 'Sending', sent: 'Sent', failed: 'Not sent' };
 const DELIVERY_ICONS = { pending: 'time-outline', sent: 'checkmark', failed: 'alert-circle' } as const;
 
+const REPORT_ACTIONS = [{ name: 'report', label: 'Report message' }];
+
 /** Times and marks on both bubble colours: at least 4.5:1 against the lighter one. */
 const QUIET = '#C7C7CC';
 
@@ -27,6 +29,8 @@ type Props = {
   seen?: boolean;
   onRetry?: () => void;
   onDelete?: () => void;
+  /** Offered on the other member's stored messages: a long press, or the screen reader's action. */
+  onReport?: () => void;
 };
 
 /** What a screen reader says for one message: who, what, when and how far it got. */
@@ -40,15 +44,21 @@ export function bubbleLabel({ mine, author, content, time, delivery, seen }: Pic
 
 /** One message: own ones on the right in dark grey, the other member's on the left, lighter. */
 export function ChatBubble(props: Props) {
-  const { testKey, content, time, mine, listWidth, delivery, error, seen, onRetry, onDelete } = props;
+  const { testKey, content, time, mine, listWidth, delivery, error, seen, onRetry, onDelete, onReport } = props;
   const bounds = listWidth > 0 ? { minWidth: listWidth / 5, maxWidth: (listWidth * 4) / 5 } : null;
   const failed = delivery === 'failed';
   return (
     <View style={[styles.row, mine ? styles.rowMine : styles.rowTheirs]} testID={`bubble-${testKey}`}>
-      <View
+      <Pressable
         style={[styles.bubble, mine ? styles.mine : styles.theirs, failed && styles.failed, bounds]}
         accessible
         accessibilityLabel={bubbleLabel(props)}
+        accessibilityHint={onReport ? 'Long press to report this message' : undefined}
+        accessibilityActions={onReport ? REPORT_ACTIONS : undefined}
+        onAccessibilityAction={(event) => {
+          if (event.nativeEvent.actionName === 'report') onReport?.();
+        }}
+        onLongPress={onReport}
         testID={`message-body-${testKey}`}
       >
         <Text style={[styles.content, mine && styles.alignRight]}>{content}</Text>
@@ -64,7 +74,7 @@ export function ChatBubble(props: Props) {
             />
           ) : null}
         </View>
-      </View>
+      </Pressable>
       {failed ? (
         <View style={styles.failedRow}>
           <Text style={styles.error} testID={`message-error-${testKey}`}>

@@ -44,6 +44,7 @@ import {
 } from '@/core/timing';
 import { isSendKey, type KeyPress } from '@/platform/keyboardSend';
 import { useUnmatchByIdMutation } from '@/service/api';
+import { reportHref, showSafetyMenu, useBlockMember } from '@/shell/safety';
 import { failureText } from '@/service/outcomes';
 import { isFailure } from '@/service/pipeline';
 
@@ -227,6 +228,7 @@ export function ConversationScreen() {
   const [unmatchAsked, setUnmatchAsked] = useState(false);
   const [unmatchError, setUnmatchError] = useState<string | null>(null);
   const [unmatch, unmatchState] = useUnmatchByIdMutation();
+  const { askBlock } = useBlockMember();
 
   const items = useMemo(
     () => chatItems(conversation.messages, outbox.entries, seenMessageId(conversation.messages, conversation.seenUpTo)),
@@ -349,6 +351,15 @@ export function ConversationScreen() {
   const openProfile = () =>
     router.push({ pathname: '/profile/full-profile', params: { userId: memberId, lastPath: '(app)/(tabs)/chats' } });
 
+  // The blocker keeps the history to read, but the conversation is over: back to the chat list.
+  const openMenu = () =>
+    showSafetyMenu({
+      title: name,
+      onReport: () => router.push(reportHref({ kind: 'profile', id: memberId, memberId, name })),
+      onBlock: () => askBlock({ memberId, name, onBlocked: () => router.dismissTo('/chats') }),
+    });
+  const reportMessage = (id: string | number) => router.push(reportHref({ kind: 'message', id, memberId, name }));
+
   const renderItem = ({ item }: { item: ChatItem }) =>
     item.kind === 'stored' ? (
       <ChatBubble
@@ -360,6 +371,7 @@ export function ConversationScreen() {
         listWidth={listWidth}
         delivery={item.entry.sent_by_me ? 'sent' : undefined}
         seen={item.seen}
+        onReport={item.entry.sent_by_me ? undefined : () => reportMessage(item.entry.id)}
       />
     ) : (
       <ChatBubble
@@ -409,6 +421,16 @@ export function ConversationScreen() {
             <Ionicons name="person-remove-outline" size={22} color={colors.text} />
           </Pressable>
         ) : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="More"
+          testID="messages-more"
+          onPress={openMenu}
+          hitSlop={6}
+          style={styles.unmatch}
+        >
+          <Ionicons name="ellipsis-vertical" size={20} color={colors.text} />
+        </Pressable>
       </View>
       {connecting ? (
         <View style={styles.band} accessibilityRole="alert" testID="messages-connecting">

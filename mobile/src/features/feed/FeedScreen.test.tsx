@@ -88,6 +88,17 @@ describe('FeedScreen', () => {
     expect(await screen.findByText('No Image yet...')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['a lock over the blurred photo of a member who shows theirs to matches only', { photo_locked: true }, true],
+    ['no lock over a photo shown to everyone', {}, false],
+  ])('%s', async (_name, locked, shown) => {
+    const blurred = { ...amina, avatar: 'https://photos.example/amina-blurred.jpg', ...locked };
+    await showFeed({ [GET_MATCH]: () => ok(blurred) });
+    expect(await screen.findByTestId('candidate-photo')).toBeOnTheScreen();
+    expect(screen.getByTestId('candidate-photo').props.source).toEqual([{ uri: blurred.avatar }]);
+    expect(screen.queryByLabelText('Photo shown to matches only') !== null).toBe(shown);
+  });
+
   it('without photo or birth date: the green panel, no age in the title, no calendar chip', async () => {
     await showFeed({ [GET_MATCH]: candidates(ok(zainab)) });
     await screen.findByText('No Image yet...');

@@ -126,6 +126,7 @@ export function FeedScreen() {
     >
       <CandidateCard
         avatar={shown.avatar}
+        photoLocked={shown.photo_locked === true}
         photoShare={0.9}
         gradientShare={0.42}
         title={candidate ? candidateTitle(candidate, now) : ''}

@@ -13,6 +13,7 @@ import {
   useSendReplyByCommentIdMutation,
   useUnlikeMutation,
 } from '@/service/api';
+import { reportHref } from '@/shell/safety';
 
 import {
   NO_TARGET,
@@ -83,6 +84,10 @@ export function CommentSection(props: CommentSectionProps) {
     router.push({ pathname: FULL_PROFILE, params: { userId: String(userId), lastPath: AUTHOR_LAST_PATH } });
   };
 
+  // Reporting one's own words is refused by the service, which says so on the report screen.
+  const report = (kind: 'comment' | 'reply', record: CommentRecord | ReplyRecord) =>
+    router.push(reportHref({ kind, id: record.id, memberId: record.user_id ?? '', name: fullName(record) }));
+
   const toggleLike = async (record: { id: MemberId; is_liked?: boolean | null }, after: () => unknown) => {
     if (heartBusy.current) return;
     heartBusy.current = true;
@@ -146,6 +151,7 @@ export function CommentSection(props: CommentSectionProps) {
           onPress={() => toggleLike(reply, () => replies.refetch())}
         />
         <ReplyButton testID={`reply-reply-${reply.id}`} onPress={() => answer(replyToReply(parent, reply))} />
+        <ReportButton testID={`reply-report-${reply.id}`} onPress={() => report('reply', reply)} />
       </View>
     </View>
   );
@@ -183,6 +189,7 @@ export function CommentSection(props: CommentSectionProps) {
             onPress={() => toggleLike(comment, refetchComments)}
           />
           <ReplyButton testID={`comment-reply-${comment.id}`} onPress={() => answer(replyToComment(comment))} />
+          <ReportButton testID={`comment-report-${comment.id}`} onPress={() => report('comment', comment)} />
         </View>
         {(comment.reply_count ?? 0) > 0 ? (
           <View style={styles.indent}>
@@ -295,6 +302,14 @@ function ReplyButton({ testID, onPress }: { testID: string; onPress: () => void 
   );
 }
 
+function ReportButton({ testID, onPress }: { testID: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="Report" testID={testID} onPress={onPress}>
+      <Text style={styles.quiet}>Report</Text>
+    </Pressable>
+  );
+}
+
 const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as const;
 
 const styles = StyleSheet.create({
@@ -327,6 +342,7 @@ const styles = StyleSheet.create({
   count: { color: colors.muted, fontFamily: fonts.body, fontSize: 12 },
   link: { color: colors.primary, fontFamily: fonts.bodyMedium, fontSize: 13, marginTop: 4 },
   muted: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 6 },
+  quiet: { color: colors.muted, fontFamily: fonts.bodyMedium, fontSize: 13, marginTop: 4 },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -23,9 +23,11 @@ import {
   useGetMyProfileQuery,
   useUnfollowUserMutation,
 } from '@/service/api';
+import { reportHref, showSafetyMenu, useBlockMember } from '@/shell/safety';
 
 import { RequestButton } from '@/components/candidate/ActionButtons';
 import { ChipRow } from '@/components/candidate/ChipRow';
+import { PhotoLock } from '@/components/candidate/PhotoLock';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
 import { useTopSpace } from '@/components/safeArea';
 import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '@/data/display';
@@ -87,6 +89,7 @@ export function FullProfileScreen() {
   };
   const requests = useRequestActions(refetchProfile);
   const hearts = usePostHearts(refetchPosts);
+  const { askBlock } = useBlockMember();
 
   if (!fontsReady) return null;
   if (!userId) return <ProfileFailure message="No member was chosen." onBack={() => router.back()} />;
@@ -110,6 +113,14 @@ export function FullProfileScreen() {
     await (shown.isFollowed ? unfollowUser(memberId) : followUser(memberId));
   };
 
+  // After a block the profile answers 404 to both sides, so the member is taken back to the feed.
+  const openMenu = () =>
+    showSafetyMenu({
+      title: name,
+      onReport: () => router.push(reportHref({ kind: 'profile', id: memberId, memberId, name })),
+      onBlock: () => askBlock({ memberId, name, onBlocked: () => router.dismissTo('/feed') }),
+    });
+
   const openComments = (post: PostRecord) => {
     setSelectedPost(post.id);
     setShowComments(true);
@@ -120,11 +131,18 @@ export function FullProfileScreen() {
       <ScrollView contentContainerStyle={styles.scroll}>
         <View style={[styles.header, { paddingTop: top }]}>
           <BackButton onPress={() => router.back()} />
-          <Ionicons name="ellipsis-vertical" size={20} color={colors.text} accessibilityLabel="More" />
+          {own ? null : (
+            <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={openMenu} hitSlop={8} testID="profile-more">
+              <Ionicons name="ellipsis-vertical" size={20} color={colors.text} />
+            </Pressable>
+          )}
         </View>
 
         <View style={styles.head}>
-          <Photo uri={member.avatar} fallback={images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
+          <View>
+            <Photo uri={member.avatar} fallback={images.defaultAvatar} style={styles.avatar} testID="profile-avatar" />
+            {member.photo_locked === true && member.avatar ? <PhotoLock size={14} style={styles.lock} /> : null}
+          </View>
           <Text style={styles.name} accessibilityRole="header" testID="profile-name">
             {name}
             {member.has_bluetick === true ? (
@@ -191,6 +209,15 @@ export function FullProfileScreen() {
               lastLike={hearts.lastLike}
               onHeart={(post) => void hearts.pressHeart(post)}
               onComments={openComments}
+              onMore={
+                own
+                  ? undefined
+                  : (post) =>
+                      showSafetyMenu({
+                        title: 'This post',
+                        onReport: () => router.push(reportHref({ kind: 'post', id: post.id, memberId, name })),
+                      })
+              }
             />
           )}
         </View>
@@ -259,6 +286,7 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16 },
   head: { alignItems: 'center', paddingHorizontal: 16, marginTop: 8 },
   avatar: { width: 84, height: 84, borderRadius: 42, backgroundColor: colors.surface },
+  lock: { position: 'absolute', right: -2, bottom: -2 },
   name: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginTop: 10, textAlign: 'center' },
   bio: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, marginTop: 4, textAlign: 'center' },
   counts: { flexDirection: 'row', justifyContent: 'space-around', alignSelf: 'stretch', marginTop: 16 },

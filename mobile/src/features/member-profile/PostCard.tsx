@@ -18,9 +18,10 @@ type Props = {
   bursting: boolean;
   onHeart: () => void;
   onComments: () => void;
+  onMore?: () => void;
 };
 
-export function PostCard({ post, authorName, authorAvatar, now, filled, bursting, onHeart, onComments }: Props) {
+export function PostCard({ post, authorName, authorAvatar, now, filled, bursting, onHeart, onComments, onMore }: Props) {
   return (
     <View style={styles.card} testID={`post-${post.id}`}>
       <View style={styles.head}>
@@ -31,7 +32,11 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
             {postDateLabel(post.created_at, now)}
           </Text>
         </View>
-        <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} accessibilityLabel="More" />
+        {onMore ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={onMore} hitSlop={8} testID={`post-more-${post.id}`}>
+            <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} />
+          </Pressable>
+        ) : null}
       </View>
       <Text style={styles.content}>{post.content}</Text>
       <View style={styles.controls}>

@@ -15,6 +15,7 @@ export function PostsSection({
   lastLike,
   onHeart,
   onComments,
+  onMore,
 }: {
   posts: PostRecord[];
   authorName: string;
@@ -23,6 +24,8 @@ export function PostsSection({
   lastLike: LastLike;
   onHeart: (post: PostRecord) => void;
   onComments: (post: PostRecord) => void;
+  /** The post's "More" menu; left out on the member's own posts. */
+  onMore?: (post: PostRecord) => void;
 }) {
   if (posts.length === 0) {
     return (
@@ -45,6 +48,7 @@ export function PostsSection({
           bursting={burstShown(post, lastLike)}
           onHeart={() => onHeart(post)}
           onComments={() => onComments(post)}
+          onMore={onMore ? () => onMore(post) : undefined}
         />
       ))}
     </>

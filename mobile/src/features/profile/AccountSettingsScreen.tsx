@@ -9,6 +9,8 @@ import { colors, fonts, inputBox } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 
 import { PROFILE_TAB } from './editForm';
+import { LeavingRows } from './LeavingRows';
+import { PhotoPrivacyRow } from './PhotoPrivacyRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
@@ -44,6 +46,14 @@ export function AccountSettingsScreen() {
           {member?.has_bluetick === true ? <Text style={styles.entryNote}>Verified</Text> : null}
           <Ionicons name="chevron-forward" size={20} color={colors.muted} />
         </ButtonPressable>
+        <Text style={[styles.heading, styles.section]}>Privacy</Text>
+        <PhotoPrivacyRow photosPrivate={member?.photos_private === true} />
+        <ButtonPressable label="Blocked members" testID="account-blocked" onPress={() => router.push('/blocked-members')} style={styles.entry}>
+          <Ionicons name="ban-outline" size={22} color={colors.primary} />
+          <Text style={styles.entryLabel}>Blocked members</Text>
+          <Ionicons name="chevron-forward" size={20} color={colors.muted} />
+        </ButtonPressable>
+        <LeavingRows />
       </ScrollView>
     </View>
   );

@@ -10,7 +10,7 @@ export type Params = Record<string, QueryValue>;
 export type PagedFor = { user_id: Id; params: Params };
 
 /** What a cached answer is about; a change invalidates exactly the answers it makes stale. */
-export const TAGS = ['Me', 'Member', 'Posts', 'Comments', 'Replies', 'Activities', 'Reports'] as const;
+export const TAGS = ['Me', 'Member', 'Posts', 'Comments', 'Replies', 'Activities', 'Reports', 'Blocks'] as const;
 export type Tag = (typeof TAGS)[number];
 
 /** Path segment from an id: the argument itself, escaped so it stays one segment. */

@@ -10,7 +10,8 @@ const changesProfiles = ['Member'] as const;
 
 /** The feed's candidates, another member's profile, marriage requests and matches. */
 export const matchingEndpoints = (build: Build) => ({
-  getMatch: build.query<Member, void>({ query: () => ({ url: '/users/get_users' }), rawResponseSchema: wire(Candidate) }),
+  // A block can take the shown candidate away.
+  getMatch: build.query<Member, void>({ query: () => ({ url: '/users/get_users' }), rawResponseSchema: wire(Candidate), providesTags: ['Blocks'] }),
   fetchUserById: build.query<MemberByIdAnswer, Id>({
     query: (id) => ({ url: `/users/get_users/${seg(id)}` }),
     rawResponseSchema: wire(FullProfile),

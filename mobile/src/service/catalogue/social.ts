@@ -21,24 +21,28 @@ export const socialEndpoints = (build: Build) => ({
     invalidatesTags: followChanges,
   }),
   // Follow lists are read entry by entry (an unreadable entry is left out, the rest shown); the
-  // screen that acted asks its own list again.
+  // screen that acted asks its own list again. A block takes entries out of them.
   getMyFollowers: build.query<MemberList, void>({ query: () => ({ url: '/users/followers' }), rawResponseSchema: followList }),
   getMyFollowings: build.query<MemberList, void>({ query: () => ({ url: '/users/followings' }), rawResponseSchema: followList }),
   fetchMyFollowers: build.query<MemberList, Params>({
     query: (params) => ({ url: '/users/followers', params }),
     rawResponseSchema: followList,
+    providesTags: ['Blocks'],
   }),
   fetchMyFollowings: build.query<MemberList, Params>({
     query: (params) => ({ url: '/users/followings', params }),
     rawResponseSchema: followList,
+    providesTags: ['Blocks'],
   }),
   fetchUsersFollowers: build.query<MemberList, PagedFor>({
     query: ({ user_id, params }) => ({ url: `/users/followers/${seg(user_id)}`, params }),
     rawResponseSchema: followList,
+    providesTags: ['Blocks'],
   }),
   fetchUsersFollowings: build.query<MemberList, PagedFor>({
     query: ({ user_id, params }) => ({ url: `/users/followings/${seg(user_id)}`, params }),
     rawResponseSchema: followList,
+    providesTags: ['Blocks'],
   }),
 
   makePost: build.mutation<unknown, { text: string }>({
