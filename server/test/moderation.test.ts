@@ -277,6 +277,33 @@ describeEachDatabase('staff accounts', (t) => {
     expect(back.json().role).toBe('Moderator');
   });
 
+  it('keeps one admin active when two admins suspend each other at the same moment', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const [first, second] = await Promise.all([signedInStaff(t, 'Admin'), signedInStaff(t, 'Admin')]);
+      // Every other admin steps aside, so these two are the only active ones.
+      const others = await t.app.services.repos.staff.directory({ roles: ['Admin'], verifiedOnly: false, suspended: false }, { limit: 1000, offset: 0 });
+      for (const other of others.users) if (other.id !== first.id && other.id !== second.id) await t.app.services.repos.staff.setSuspended(other.id, true);
+      const answers = await Promise.all([
+        t.inject({ method: 'PUT', url: `/admins/suspend_staff/${second.id}`, headers: first.headers }),
+        t.inject({ method: 'PUT', url: `/admins/suspend_staff/${first.id}`, headers: second.headers }),
+      ]);
+      // One goes first and wins; the other is then the last admin, or already signed out by the suspension.
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, expect.any(Number)]);
+      const states = await Promise.all([first, second].map((a) => t.app.services.repos.users.findById(a.id)));
+      expect(states.filter((u) => u?.suspended)).toHaveLength(1);
+    }
+    admin = await signedInStaff(t, 'Admin');
+  });
+
+  it('does not suspend the last active admin', async () => {
+    const [last, moderator] = [await signedInStaff(t, 'Admin'), await signedInStaff(t, 'Moderator')];
+    const others = await t.app.services.repos.staff.directory({ roles: ['Admin'], verifiedOnly: false, suspended: false }, { limit: 1000, offset: 0 });
+    for (const other of others.users) if (other.id !== last.id) await t.app.services.repos.staff.setSuspended(other.id, true);
+    expect(await t.app.services.repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(last.id))).toBe('last_admin');
+    expect(await t.app.services.repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(moderator.id))).toBe('suspended');
+    admin = last;
+  });
+
   it('does not let an admin suspend their own account', async () => {
     const response = await t.inject({ method: 'PUT', url: `/admins/suspend_staff/${admin.id}`, headers: admin.headers });
     expect(response.statusCode).toBe(400);

@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { DirectoryQuery, StaffRepository } from '../domain/staff-model.ts';
 import { toCount } from './members.ts';
 import type { Database } from './schema.ts';
@@ -26,7 +26,23 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
     return select;
   };
 
+  const setSuspended = async (id: string, suspended: boolean): Promise<boolean> => {
+    const result = await db
+      .updateTable('users')
+      .set((eb) => ({
+        suspended: suspended ? 1 : 0,
+        // Tokens issued before a suspension never come back to life when it is lifted.
+        token_version: suspended ? eb('token_version', '+', 1) : eb.ref('token_version'),
+        updated_at: now().toISOString(),
+      }))
+      .where('id', '=', id)
+      .where('suspended', '=', suspended ? 0 : 1)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) > 0;
+  };
+
   return {
+    setSuspended,
     async directory(query, page) {
       const [rows, count] = await Promise.all([
         matching(query).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
@@ -34,19 +50,15 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
       ]);
       return { users: rows.map(toUser), total: toCount(count?.n) };
     },
-    async setSuspended(id, suspended) {
-      const result = await db
-        .updateTable('users')
-        .set((eb) => ({
-          suspended: suspended ? 1 : 0,
-          // Tokens issued before a suspension never come back to life when it is lifted.
-          token_version: suspended ? eb('token_version', '+', 1) : eb.ref('token_version'),
-          updated_at: now().toISOString(),
-        }))
-        .where('id', '=', id)
-        .where('suspended', '=', suspended ? 0 : 1)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) > 0;
+    async suspendStaffKeepingAnAdmin(id) {
+      let admins = db.selectFrom('users').select(['id', 'suspended']).where('role', '=', 'Admin');
+      // SQLite runs one writing transaction at a time already; PostgreSQL needs the rows locked.
+      if (db.getExecutor().adapter instanceof PostgresAdapter) admins = admins.forUpdate();
+      const rows = await admins.execute();
+      const target = rows.find((r) => r.id === id);
+      if (target && Number(target.suspended) === 0 && !rows.some((r) => r.id !== id && Number(r.suspended) === 0)) return 'last_admin';
+      await setSuspended(id, true);
+      return 'suspended';
     },
   };
 }

@@ -1,5 +1,5 @@
 import type { Repositories, Role, User } from './model.ts';
-import { badInput, notFound } from './errors.ts';
+import { badInput, conflict, notFound } from './errors.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import { originalAvatar, ownRecord, type OwnRecord, type PhotoLinks } from './profile.ts';
 import type { DirectoryQuery, StaffRole } from './staff-model.ts';
@@ -7,6 +7,7 @@ import type { Tokens } from './tokens.ts';
 
 export const SUSPENDED_STATUS = 'Suspended';
 export const WRONG_OLD_PASSWORD = 'The old password is incorrect.';
+export const LAST_ADMIN = 'This is the last active admin account; it cannot be suspended.';
 export const MEMBER_NOT_FOUND = 'User not found';
 export const STAFF_NOT_FOUND = 'Staff account not found';
 
@@ -125,7 +126,12 @@ export function moderationService({ repos, hasher, tokens, links }: ModerationDe
       const target = await staff(id);
       // An admin locking themselves out could leave nobody to lift it.
       if (suspended && target.id === actor.id) throw badInput('You cannot suspend your own account.');
-      await repos.staff.setSuspended(target.id, suspended);
+      if (!suspended) {
+        await repos.staff.setSuspended(target.id, false);
+        return;
+      }
+      const outcome = await repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(target.id));
+      if (outcome === 'last_admin') throw conflict(LAST_ADMIN);
     },
 
     /**

@@ -19,6 +19,11 @@ export interface StaffRepository {
   directory(query: DirectoryQuery, page: Page): Promise<{ users: User[]; total: number }>;
   /** Sets or clears the suspension; a suspension also ends every token issued before. False when nothing changed. */
   setSuspended(id: string, suspended: boolean): Promise<boolean>;
+  /**
+   * Suspends a staff account unless it is the last active admin; the admins are locked while it
+   * checks, so two suspensions at once are decided one after the other. Run it in a transaction.
+   */
+  suspendStaffKeepingAnAdmin(id: string): Promise<'suspended' | 'last_admin'>;
 }
 
 export const VERIFICATION_STATUSES = ['Pending', 'Approved', 'Declined'] as const;
