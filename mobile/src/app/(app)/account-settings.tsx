@@ -1,1 +1,4 @@
-export { AccountSettingsScreen as default } from '@/features/profile/AccountSettingsScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+// Rarely opened: fetched the first time it opens, so the pages members open every day do not carry it.
+export default lazyScreen(() => import('@/features/profile/AccountSettingsScreen').then((module) => module.AccountSettingsScreen));

@@ -1,1 +1,4 @@
-export { GetVerifiedScreen as default } from '@/features/verification/GetVerifiedScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+// Rarely opened: fetched the first time it opens, so the pages members open every day do not carry it.
+export default lazyScreen(() => import('@/features/verification/GetVerifiedScreen').then((module) => module.GetVerifiedScreen));

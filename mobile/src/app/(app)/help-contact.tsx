@@ -1,1 +1,4 @@
-export { HelpContactScreen as default } from '@/features/profile/HelpContactScreen';
+import { lazyScreen } from '@/shell/lazyScreen';
+
+// Rarely opened: fetched the first time it opens, so the pages members open every day do not carry it.
+export default lazyScreen(() => import('@/features/profile/HelpContactScreen').then((module) => module.HelpContactScreen));
