@@ -23,7 +23,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import type { FromServer, Pair, Stats, ToServer } from './chat-server.ts';
-import { placeProcesses } from './cpus.ts';
+import { placeProcesses, type Placement } from './cpus.ts';
 import { benchDatabase, percentile } from './support.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1_000);
@@ -35,9 +35,13 @@ const STRAGGLER_SECONDS = 5;
 const SCENARIOS = ['sqlite', 'postgres', 'processes'] as const;
 type Scenario = (typeof SCENARIOS)[number];
 
-// Two service processes at most, each on a CPU of its own (the relay takes the first one's);
-// the load client apart from them.
-const placement = placeProcesses(2, 1);
+// Left to the scheduler unless BENCH_PIN=1: a service pinned to one CPU shares it with its own
+// helper threads (the SQLite checkpoint, the garbage collector), which shows as tail latency it
+// does not have otherwise (p99 about 40-55 ms pinned against 5-9 ms left alone, on both stores).
+// Pinned, two service processes at most each get a CPU (the relay takes the first one's) and the
+// load client one apart from them.
+const placement: Placement =
+  process.env.BENCH_PIN === '1' ? placeProcesses(2, 1) : { serviceCpu: () => undefined, note: 'processes left to the scheduler (BENCH_PIN=1 pins them)' };
 
 type Server = { child: ChildProcess; port: number; pairs: Pair[] };
 
