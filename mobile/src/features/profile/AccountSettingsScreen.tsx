@@ -13,6 +13,7 @@ import { LeavingRows } from './LeavingRows';
 import { PhotoPrivacyRow } from './PhotoPrivacyRow';
 import { LoadFailed } from '@/components/LoadFailed';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
+import { settingsRow } from './settingsRows';
 
 /** "Account Settings": the contact data, shown and never edited here, and the way to verification. */
 export function AccountSettingsScreen() {
@@ -39,18 +40,18 @@ export function AccountSettingsScreen() {
           label="Get verified"
           testID="account-get-verified"
           onPress={() => router.push('/get-verified')}
-          style={styles.entry}
+          style={settingsRow.entry}
         >
           <Ionicons name="shield-checkmark-outline" size={22} color={colors.primary} />
-          <Text style={styles.entryLabel}>Get verified</Text>
+          <Text style={settingsRow.entryLabel}>Get verified</Text>
           {member?.has_bluetick === true ? <Text style={styles.entryNote}>Verified</Text> : null}
           <Ionicons name="chevron-forward" size={20} color={colors.muted} />
         </ButtonPressable>
         <Text style={[styles.heading, styles.section]}>Privacy</Text>
         <PhotoPrivacyRow photosPrivate={member?.photos_private === true} />
-        <ButtonPressable label="Blocked members" testID="account-blocked" onPress={() => router.push('/blocked-members')} style={styles.entry}>
+        <ButtonPressable label="Blocked members" testID="account-blocked" onPress={() => router.push('/blocked-members')} style={settingsRow.entry}>
           <Ionicons name="ban-outline" size={22} color={colors.primary} />
-          <Text style={styles.entryLabel}>Blocked members</Text>
+          <Text style={settingsRow.entryLabel}>Blocked members</Text>
           <Ionicons name="chevron-forward" size={20} color={colors.muted} />
         </ButtonPressable>
         <LeavingRows />
@@ -79,14 +80,6 @@ function ReadOnlyField({ label, value, placeholder, testID }: FieldProps) {
 const styles = StyleSheet.create({
   heading: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, marginBottom: 4 },
   section: { marginTop: 28, marginBottom: 8 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  entryLabel: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, marginLeft: 14 },
   entryNote: { color: '#1DA1F2', fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
   field: inputBox,
 });

@@ -11,6 +11,8 @@ import { saveExport } from '@/platform/saveExport';
 import { useExportMyDataMutation } from '@/service/api';
 import { failureText } from '@/service/outcomes';
 
+import { settingsRow } from './settingsRows';
+
 export const EXPORT_READY = `Your data is ready: ${EXPORT_FILE_NAME}`;
 export const EXPORT_RUNNING = 'Preparing your data…';
 export const EXPORT_NOT_SAVED = 'Your data could not be saved. Please try again.';
@@ -55,9 +57,9 @@ export function LeavingRows() {
   return (
     <View>
       <Text style={styles.heading}>Your data</Text>
-      <ButtonPressable label="Download my data" onPress={start} disabled={running} testID="account-export" style={styles.entry}>
+      <ButtonPressable label="Download my data" onPress={start} disabled={running} testID="account-export" style={settingsRow.entry}>
         <Ionicons name="download-outline" size={22} color={colors.primary} />
-        <Text style={styles.entryLabel}>Download my data</Text>
+        <Text style={settingsRow.entryLabel}>Download my data</Text>
         {running ? (
           <ActivityIndicator color={colors.primary} accessibilityLabel={EXPORT_RUNNING} testID="account-export-progress" />
         ) : (
@@ -71,9 +73,9 @@ export function LeavingRows() {
           {state.message}
         </Text>
       ) : null}
-      <ButtonPressable label="Delete account" testID="account-delete" onPress={() => router.push('/delete-account')} style={styles.entry}>
+      <ButtonPressable label="Delete account" testID="account-delete" onPress={() => router.push('/delete-account')} style={settingsRow.entry}>
         <Ionicons name="trash-outline" size={22} color={colors.danger} />
-        <Text style={[styles.entryLabel, styles.dangerLabel]}>Delete account</Text>
+        <Text style={[settingsRow.entryLabel, styles.dangerLabel]}>Delete account</Text>
         <Ionicons name="chevron-forward" size={20} color={colors.muted} />
       </ButtonPressable>
     </View>
@@ -82,14 +84,6 @@ export function LeavingRows() {
 
 const styles = StyleSheet.create({
   heading: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, marginTop: 28, marginBottom: 8 },
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
-  entryLabel: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, marginLeft: 14 },
   dangerLabel: { color: colors.danger },
   note: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 8 },
   refusal: { color: colors.danger, fontFamily: fonts.body, fontSize: 14, marginTop: 8 },

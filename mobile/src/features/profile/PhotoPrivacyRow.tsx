@@ -6,6 +6,8 @@ import { colors, fonts } from '@/components/theme';
 import { useUpdateMyProfileMutation } from '@/service/api';
 import { failureText } from '@/service/outcomes';
 
+import { settingsRow } from './settingsRows';
+
 export const PHOTO_PRIVACY_LABEL = 'Show my photos only to matches';
 export const PHOTO_PRIVACY_NOTE = 'Others see a blurred picture until you are matched.';
 export const PHOTO_PRIVACY_SAVING = 'Saving…';
@@ -35,7 +37,7 @@ export function PhotoPrivacyRow({ photosPrivate }: { photosPrivate: boolean }) {
 
   return (
     <View>
-      <View style={styles.entry}>
+      <View style={settingsRow.entry}>
         <Ionicons name={photosPrivate ? 'lock-closed-outline' : 'lock-open-outline'} size={22} color={colors.primary} />
         <View style={styles.texts}>
           <Text style={styles.entryLabel}>{PHOTO_PRIVACY_LABEL}</Text>
@@ -64,13 +66,6 @@ export function PhotoPrivacyRow({ photosPrivate }: { photosPrivate: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  entry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: 14,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.border,
-  },
   texts: { flex: 1, marginLeft: 14, marginRight: 8 },
   entryLabel: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15 },
   note: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 2 },
