@@ -3,7 +3,7 @@
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 
 import { button, expectPath, field } from './screens.js';
-import { matchableMember, matchDataSeenBy, signedInBrowser, type Person } from './social.js';
+import { matchableMember, matchDataSeenBy, PHONE, signedInBrowser, type Person } from './social.js';
 import type { System } from './system.js';
 
 export const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -146,4 +146,33 @@ export async function withBrowsers(
   } finally {
     await Promise.all(opened.map((o) => o.context.close()));
   }
+}
+
+export type OpenConversation = { s: Person; r: Person; sPage: Page; rPage: Page };
+
+/**
+ * A fresh matched pair, each signed in at a phone's size with the conversation with the other open.
+ * `beforeOpen` runs on both pages first (to route their sockets, say).
+ */
+export async function withOpenConversation(
+  browser: Browser,
+  request: APIRequestContext,
+  system: System,
+  story: (chat: OpenConversation) => Promise<void>,
+  beforeOpen?: (pages: { sPage: Page; rPage: Page }) => Promise<void>,
+): Promise<void> {
+  const { s, r } = await makePair(request, system);
+  await matchByApi(request, system, s, r);
+  await withBrowsers(
+    browser,
+    system,
+    [r, s],
+    async ([rPage, sPage]) => {
+      await beforeOpen?.({ sPage, rPage });
+      await openConversation(rPage, s);
+      await openConversation(sPage, r);
+      await story({ s, r, sPage, rPage });
+    },
+    PHONE,
+  );
 }

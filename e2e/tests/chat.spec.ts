@@ -10,16 +10,16 @@ import {
   makePair,
   matchByApi,
   openChats,
-  openConversation,
   send,
   sendRequestByApi,
   unmatchByApi,
   visible,
   withBrowsers,
+  withOpenConversation,
 } from '../support/chat.js';
 import { logInByApi } from '../support/members.js';
 import { expectPath, field } from '../support/screens.js';
-import { PHONE, type Person } from '../support/social.js';
+import { type Person } from '../support/social.js';
 import { bearer, DEMO_MODERATOR } from '../support/staff.js';
 import { readSystem, type System } from '../support/system.js';
 
@@ -239,17 +239,13 @@ test.describe('chat between two matched members', () => {
   test("fifteen messages each way at a phone's size: each new one shows without scrolling, on both sides", async ({ browser, request }) => {
     test.setTimeout(240_000);
     const system = readSystem();
-    const { s, r } = await makePair(request, system);
-    await matchByApi(request, system, s, r);
     const written: string[] = [];
 
-    await withBrowsers(
+    await withOpenConversation(
       browser,
+      request,
       system,
-      [r, s],
-      async ([rPage, sPage]) => {
-        await openConversation(rPage, s);
-        await openConversation(sPage, r);
+      async ({ rPage, sPage }) => {
         for (let n = 1; n <= 15; n += 1) {
           for (const [from, to, who] of [[sPage, rPage, 'Umar'], [rPage, sPage, 'Zainab']] as const) {
             const text = `${who} line ${String(n).padStart(2, '0')}`;
@@ -268,36 +264,23 @@ test.describe('chat between two matched members', () => {
           expect(shown.map((text) => written.find((line) => text.includes(line)))).toEqual(written);
         }
       },
-      PHONE,
     );
   });
 
   test('a cut conversation socket: six messages written meanwhile all show after the reconnect, once each and in order', async ({ browser, request }) => {
     test.setTimeout(150_000);
     const system = readSystem();
-    const { s, r } = await makePair(request, system);
-    await matchByApi(request, system, s, r);
     const meanwhile = Array.from({ length: 6 }, (_, index) => `While Zainab was away ${index + 1}`);
+    // R's conversation sockets pass through a route. While `away`, every new one is ended at once,
+    // as a lost network or a service out of reach would; `open` ends the open ones.
+    let away = false;
+    const open: Array<() => Promise<void>> = [];
 
-    await withBrowsers(
+    await withOpenConversation(
       browser,
+      request,
       system,
-      [r, s],
-      async ([rPage, sPage]) => {
-        // R's conversation sockets pass through here. While `away`, every new one is ended at once,
-        // as a lost network or a service out of reach would; `cut` ends the open ones.
-        let away = false;
-        const open: Array<() => Promise<void>> = [];
-        await rPage.routeWebSocket(/\/ws\/chat\//, (ws) => {
-          if (away) {
-            void ws.close({ code: 1011, reason: 'test cut' });
-            return;
-          }
-          ws.connectToServer();
-          open.push(() => ws.close({ code: 1011, reason: 'test cut' }));
-        });
-        await openConversation(rPage, s);
-        await openConversation(sPage, r);
+      async ({ rPage, sPage }) => {
         await send(sPage, 'Before the cut');
         await expect(bubbles(rPage, 'Before the cut')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
 
@@ -321,24 +304,29 @@ test.describe('chat between two matched members', () => {
         await send(sPage, 'After the reconnect');
         await expect(bubbles(rPage, 'After the reconnect')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
       },
-      PHONE,
+      async ({ rPage }) => {
+        await rPage.routeWebSocket(/\/ws\/chat\//, (ws) => {
+          if (away) {
+            void ws.close({ code: 1011, reason: 'test cut' });
+            return;
+          }
+          ws.connectToServer();
+          open.push(() => ws.close({ code: 1011, reason: 'test cut' }));
+        });
+      },
     );
   });
 
   test('suspended while chatting: the conversation says so in place of the input bar', async ({ browser, request }) => {
     test.setTimeout(120_000);
     const system = readSystem();
-    const { s, r } = await makePair(request, system);
-    await matchByApi(request, system, s, r);
     const moderator = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
 
-    await withBrowsers(
+    await withOpenConversation(
       browser,
+      request,
       system,
-      [r, s],
-      async ([rPage, sPage]) => {
-        await openConversation(rPage, s);
-        await openConversation(sPage, r);
+      async ({ rPage, sPage, r }) => {
         await send(rPage, 'Salaam, Umar.');
         await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
 
@@ -351,7 +339,6 @@ test.describe('chat between two matched members', () => {
         await expect(field(rPage, 'Type a message')).toHaveCount(0);
         await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1);
       },
-      PHONE,
     );
   });
 });

@@ -2,7 +2,7 @@
 // use the app. These stories run after every other one (the "outage" project), one at a time.
 import { expect, test } from '@playwright/test';
 
-import { bubbles, delivery, makePair, matchByApi, openConversation, send, storedMessages, visible, withBrowsers } from '../support/chat.js';
+import { bubbles, delivery, send, storedMessages, visible, withOpenConversation } from '../support/chat.js';
 import { button, expectPath } from '../support/screens.js';
 import { ensureServiceRunning, restartService, stopService } from '../support/service.js';
 import { matchableMember, PHONE, signedInBrowser } from '../support/social.js';
@@ -21,17 +21,13 @@ test.describe('while the service is stopped', () => {
   test('a message sent meanwhile shows as sending, then as sent once the service is back, and is stored once', async ({ browser, request }) => {
     test.setTimeout(180_000);
     const system = readSystem();
-    const { s, r } = await makePair(request, system);
-    await matchByApi(request, system, s, r);
     const text = 'Written while the service was down';
 
-    await withBrowsers(
+    await withOpenConversation(
       browser,
+      request,
       system,
-      [r, s],
-      async ([rPage, sPage]) => {
-        await openConversation(rPage, s);
-        await openConversation(sPage, r);
+      async ({ rPage, sPage, s, r }) => {
         await send(sPage, 'Before the outage');
         await expect(bubbles(rPage, 'Before the outage')).toHaveCount(1, { timeout: 3000 });
 
@@ -50,7 +46,6 @@ test.describe('while the service is stopped', () => {
         const stored = await storedMessages(sPage, system, r, s);
         expect(stored.filter((content) => content === text)).toHaveLength(1);
       },
-      PHONE,
     );
   });
 

@@ -19,6 +19,22 @@ import { afterBlockPath, isReportKind, noteCounter, noteToSend, reportSubject } 
 type Params = { kind?: string; id?: string; memberId?: string; name?: string };
 
 /** Report a profile, post, comment, reply or message: a reason, an optional note, then an offer to block. */
+type ActionProps = { problem: string | null; label: string; busyLabel: string; busy: boolean; onPress: () => Promise<void>; testID: string };
+
+/** The screen's one action, with the service's refusal of it just above. */
+function ActionWithProblem({ problem, label, busyLabel, busy, onPress, testID }: ActionProps) {
+  return (
+    <>
+      {problem ? (
+        <Text style={styles.problem} accessibilityRole="alert" testID="report-problem">
+          {problem}
+        </Text>
+      ) : null}
+      <PrimaryButton label={busy ? busyLabel : label} disabled={busy} onPress={() => void onPress()} testID={testID} />
+    </>
+  );
+}
+
 export function ReportScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
@@ -83,17 +99,7 @@ export function ReportScreen() {
             <>
               <Text style={styles.heading}>Block this member too?</Text>
               <Text style={styles.lead}>{BLOCK_EFFECT}</Text>
-              {problem ? (
-                <Text style={styles.problem} accessibilityRole="alert" testID="report-problem">
-                  {problem}
-                </Text>
-              ) : null}
-              <PrimaryButton
-                label={blocking.isLoading ? 'Blocking…' : 'Block'}
-                disabled={blocking.isLoading}
-                onPress={() => void block()}
-                testID="report-block"
-              />
+              <ActionWithProblem problem={problem} label="Block" busyLabel="Blocking…" busy={blocking.isLoading} onPress={block} testID="report-block" />
               <OutlinedButton label="Not now" onPress={() => router.back()} testID="report-not-now" style={styles.gap} />
             </>
           ) : (
@@ -149,17 +155,7 @@ export function ReportScreen() {
         <Text style={styles.counter} testID="report-note-counter">
           {noteCounter(note)}
         </Text>
-        {problem ? (
-          <Text style={styles.problem} accessibilityRole="alert" testID="report-problem">
-            {problem}
-          </Text>
-        ) : null}
-        <PrimaryButton
-          label={reporting.isLoading ? 'Sending…' : 'Send report'}
-          disabled={reporting.isLoading}
-          onPress={() => void send()}
-          testID="report-send"
-        />
+        <ActionWithProblem problem={problem} label="Send report" busyLabel="Sending…" busy={reporting.isLoading} onPress={send} testID="report-send" />
       </ScrollView>
     </View>
   );
