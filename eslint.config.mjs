@@ -23,11 +23,10 @@ const entriesOf = (dir) =>
   readdirSync(new URL(`./${dir}`, import.meta.url), { withFileTypes: true })
     .filter((entry) => entry.isDirectory() || /\.tsx?$/.test(entry.name))
     .map((entry) => entry.name);
-for (const [dir, layers] of [[m, appLayers], [s, serverLayers]]) {
-  const placed = new Set(layers.flat());
-  const missing = entriesOf(dir).filter((name) => !placed.has(name));
-  if (missing.length > 0) throw new Error(`${missing.map((name) => `${dir}/${name}`).join(', ')}: in no layer; add to the layers in eslint.config.mjs.`);
-}
+const unplaced = [[m, appLayers], [s, serverLayers]].flatMap(([dir, layers]) =>
+  entriesOf(dir).filter((name) => !layers.flat().includes(name)).map((name) => `${dir}/${name}`),
+);
+if (unplaced.length > 0) throw new Error(`${unplaced.join(', ')}: in no layer; add to the layers in eslint.config.mjs.`);
 
 const orderOf = (layers) => layers.map((layer) => layer.join(' | ')).join(' > ');
 /** One zone per folder: nothing from the layers above it, nor from the other folders of its layer. */

@@ -7,7 +7,6 @@ import type { PhotoStore } from '../domain/ports.ts';
 
 const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
 
-
 /** Files younger than this are left to the upload that wrote them. */
 export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 
