@@ -9,36 +9,77 @@ import { readdirSync } from 'node:fs';
 const m = 'mobile/src';
 const s = 'server/src';
 
-// App, top to bottom: routes (app) > features > shell > service > core > components, platform > data.
-const layerZones = [
-  { target: `${m}/features`, from: `${m}/app`, message: 'Features must not import routes.' },
+// Each side's layers, top to bottom, written once: a layer imports only the layers below it.
+// Folders sharing a layer import nothing of each other, except where a side says otherwise.
+const appLayers = [['app'], ['features'], ['shell'], ['chat'], ['service', 'components'], ['core'], ['platform'], ['data'], ['testing']];
+// The composition root: entry points and the wiring of everything below.
+const serverRoot = ['main.ts', 'app.ts', 'services.ts', 'cli', 'seed'];
+// Adapters implement the domain's ports, one facility each; only the root wires them in.
+const serverAdapters = ['db', 'mail', 'push', 'files', 'limits', 'logging.ts'];
+const serverLayers = [serverRoot, ['routes'], ['plugins'], ['chat'], ['feed'], serverAdapters, ['domain'], ['config.ts']];
+
+// A folder or file missing from the layers would be checked by nothing, so the config refuses it.
+const entriesOf = (dir) =>
+  readdirSync(new URL(`./${dir}`, import.meta.url), { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() || /\.tsx?$/.test(entry.name))
+    .map((entry) => entry.name);
+const unplaced = [[m, appLayers], [s, serverLayers]].flatMap(([dir, layers]) =>
+  entriesOf(dir).filter((name) => !layers.flat().includes(name)).map((name) => `${dir}/${name}`),
+);
+if (unplaced.length > 0) throw new Error(`${unplaced.join(', ')}: in no layer; add to the layers in eslint.config.mjs.`);
+
+const orderOf = (layers) => layers.map((layer) => layer.join(' | ')).join(' > ');
+/** One zone per folder: nothing from the layers above it, nor from the other folders of its layer. */
+function layerZonesOf(dir, layers, { apart, above = () => true }) {
+  const order = orderOf(layers);
+  return layers.flatMap((layer, index) => {
+    const higher = layers.slice(0, index).flat();
+    return layer.map((name) => {
+      const siblings = apart(layer) ? layer.filter((other) => other !== name) : [];
+      const from = [...higher.filter((other) => above(other, name)), ...siblings];
+      return { target: `${dir}/${name}`, from: from.map((other) => `${dir}/${other}`), message: `Layers, top to bottom: ${order}. ${name} imports only what is below it.` };
+    });
+  }).filter((zone) => zone.from.length > 0);
+}
+
+const appZones = layerZonesOf(m, appLayers, { apart: () => true });
+// Routes, plugins, sockets and the feed read the shape of the app's decorations from services.ts.
+const serverZones = layerZonesOf(s, serverLayers, {
+  apart: (layer) => layer !== serverRoot,
+  above: (other, name) => other !== 'services.ts' || !['routes', 'plugins', 'chat', 'feed'].includes(name),
+});
+
+const serverRules = [
   {
-    target: [`${m}/shell`, `${m}/service`, `${m}/core`, `${m}/components`, `${m}/platform`, `${m}/data`],
-    from: [`${m}/app`, `${m}/features`],
-    message: 'Lower layers must not import features or routes.',
+    target: ['routes', 'plugins', 'chat'].map((name) => `${s}/${name}`),
+    from: serverAdapters.map((name) => `${s}/${name}`),
+    message: 'Adapters are wired in by the composition root; take the ports from the domain and the services from the app.',
   },
-  { target: `${m}/service`, from: `${m}/shell`, message: 'The request pipeline sits below the store and the session.' },
-  { target: `${m}/core`, from: [`${m}/shell`, `${m}/service`], message: 'Config, storage and timing sit below the pipeline.' },
-  { target: `${m}/components`, from: [`${m}/service`, `${m}/shell`], message: 'Components draw what they are given; screens call the service.' },
+  // The feed keeps its own storage beside the repositories, so of the adapters it may use the database.
   {
-    target: `${m}/platform`,
-    from: [`${m}/shell`, `${m}/service`, `${m}/core`, `${m}/components`],
-    message: 'Platform adapters sit at the bottom.',
+    target: `${s}/feed`,
+    from: serverAdapters.filter((name) => name !== 'db').map((name) => `${s}/${name}`),
+    message: 'Adapters are wired in by the composition root; take the ports from the domain.',
   },
+  { target: ['routes', 'plugins', 'chat'].map((name) => `${s}/${name}`), from: `${s}/feed`, except: ['./index.ts'], message: 'The feed is reached through feed/index.ts.' },
   {
-    target: `${m}/data`,
-    from: [`${m}/shell`, `${m}/service`, `${m}/core`, `${m}/components`, `${m}/platform`],
-    message: 'The data layer imports nothing of the app.',
-  },
-  // Service: only repositories touch the database; routes and rules reach it through them.
-  {
-    target: [`${s}/routes`, `${s}/domain`],
+    target: serverRoot.map((name) => `${s}/${name}`),
     from: `${s}/db`,
-    message: 'Only repositories touch the database; use the repositories decorated on the app.',
+    except: ['./index.ts'],
+    message: 'The database opens through db/index.ts; its other files are its own.',
   },
-  { target: `${s}/domain`, from: [`${s}/routes`, `${s}/plugins`], message: 'Rules know nothing of HTTP.' },
-  // The wire contract stands below both sides.
-  { target: 'contract/src', from: ['server', 'mobile', 'e2e'], message: 'The contract depends on neither side.' },
+  { target: `${s}/db/migrations`, from: s, except: ['./db/migrations'], message: 'A migration never changes with live code: copy what it needs into it.' },
+];
+
+// The wire contract stands below both sides.
+const contractZone = { target: 'contract/src', from: ['server', 'mobile', 'e2e'], message: 'The contract depends on neither side.' };
+
+const layerZones = [
+  ...appZones,
+  { target: appLayers.flat().filter((name) => name !== 'testing').map((name) => `${m}/${name}`), from: `${m}/testing`, message: 'Test helpers are for tests only.' },
+  ...serverZones,
+  ...serverRules,
+  contractZone,
 ];
 
 // A feature never imports another feature: what two share moves down a layer.
@@ -52,8 +93,13 @@ const featureZones = features.map((name) => ({
   message: 'A feature never imports another feature; move what they share to components, data or service.',
 }));
 
-// Tests may drive the app through the store and borrow another feature's fakes.
-const testZones = layerZones.filter((zone) => zone.target !== `${m}/service`);
+// Tests may drive the app through the store, borrow another feature's fakes and use the test helpers.
+const testZones = [
+  ...layerZonesOf(m, appLayers, { apart: () => true, above: (other) => other !== 'shell' }),
+  ...serverZones,
+  ...serverRules,
+  contractZone,
+];
 
 export default tseslint.config(
   {
@@ -80,7 +126,7 @@ export default tseslint.config(
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db/**'],
+    ignores: ['server/src/db/**', 'server/src/feed/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -5,9 +5,7 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { openDataStore, type DataStore } from './db/index.ts';
-import type { PeerTimings } from './db/peers.ts';
-import { redisWriteRelay } from './db/write-relay.ts';
+import { openDataStore, redisWriteRelay, type DataStore, type PeerTimings } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
 import { chatService } from './domain/chat.ts';
@@ -25,7 +23,8 @@ import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
 import { loggerOptions, logSink, RequestLog, type LogSink } from './logging.ts';
-import { createMailer, type Mailer, type MailMessage } from './mail/index.ts';
+import type { Mailer, MailMessage } from './domain/ports.ts';
+import { createMailer } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
@@ -177,6 +176,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Several service processes share one Redis, and so their attempt counts.
   const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
+  // Identity photos live apart from the public ones and are served to staff only.
+  const verificationPhotos = localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX);
   const services: Services = {
     config,
     clock,
@@ -191,6 +192,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     background,
     push: createPushSender(config.pushUrl),
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
+    verificationPhotos,
     photoLinks,
     social: socialService(store.repos, photoLinks),
     requests: requestService(store.repos),
@@ -198,12 +200,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     activities: activityService(store.repos, photoLinks, store.watch),
     chat: chatService(store.repos, { links: photoLinks, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, links: photoLinks }),
-    // Identity photos live apart from the public ones and are served to staff only.
-    verification: verificationService({
-      repos: store.repos,
-      photos: localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX),
-      links: photoLinks,
-    }),
+    verification: verificationService({ repos: store.repos, photos: verificationPhotos, links: photoLinks }),
   };
   app.decorate('services', services);
   // Files left by an upload that stopped between writing its file and recording it.

@@ -3,8 +3,11 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import type { DatabaseSettings, SqliteSynchronous } from './db/connect.ts';
-import { isTimeZone } from './domain/chat.ts';
+
+export type SqliteSynchronous = 'normal' | 'full';
+
+/** Where the data lives: the embedded SQLite file, or a PostgreSQL server. */
+export type DatabaseSettings = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
 
 // What the environment may hold; everything is text there and converted once here.
 const EnvSchema = Type.Object({
@@ -199,4 +202,14 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
       shutdownMs: env.SHUTDOWN_TIMEOUT_SECONDS * 1000,
     },
   };
+}
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch (error) {
+    if (error instanceof RangeError) return false;
+    throw error;
+  }
 }

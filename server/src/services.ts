@@ -1,6 +1,6 @@
 import type { Config } from './config.ts';
-import type { WriteFeed } from './db/types.ts';
-import type { Repositories, Role, User } from './db/types.ts';
+import type { Role, User } from './domain/model.ts';
+import type { Clock, JobQueue, Mailer, MailMessage, PhotoStore, PushSender, Repositories, WriteFeed } from './domain/ports.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
 import type { ChatService } from './domain/chat.ts';
@@ -12,16 +12,12 @@ import type { PasswordHasher } from './domain/passwords.ts';
 import type { Limiter } from './domain/rate-limit.ts';
 import type { Tokens } from './domain/tokens.ts';
 import type { VerificationService } from './domain/verification.ts';
-import type { PhotoStore } from './files/index.ts';
 import type { PhotoLinks } from './domain/profile.ts';
-import type { Mailer, MailMessage } from './mail/index.ts';
-import type { JobQueue } from './mail/queue.ts';
-import type { PushSender } from './push/index.ts';
 
 /** Everything the routes reach through `app.services`. */
 export type Services = {
   config: Config;
-  clock: () => Date;
+  clock: Clock;
   repos: Repositories;
   /** Every write through the repositories, for the caches that depend on them. */
   writes: WriteFeed;
@@ -36,6 +32,8 @@ export type Services = {
   background: JobQueue;
   push: PushSender;
   photos: PhotoStore;
+  /** Identity photos, kept apart from the public ones and served to staff only. */
+  verificationPhotos: PhotoStore;
   /** Origin, signing key and clock of photo addresses (private originals are signed per viewer). */
   photoLinks: PhotoLinks;
   social: SocialService;

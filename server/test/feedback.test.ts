@@ -5,7 +5,7 @@ import type { InjectOptions } from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
-import type { MailMessage } from '../src/mail/index.ts';
+import type { MailMessage } from '../src/domain/ports.ts';
 import { bearer, describeEachDatabase, signUp, TEST_PASSWORD, uniqueEmail, type TestEnv } from './support/harness.ts';
 
 const SUPPORT = 'help@tav.test';

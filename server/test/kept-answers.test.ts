@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Write } from '../src/domain/model.ts';
+import type { Write } from '../src/domain/ports.ts';
 import { KeptAnswers } from '../src/domain/recent.ts';
 
 // Answers kept for a list walked key by key; each read answers `${key}!` and is held until let go.

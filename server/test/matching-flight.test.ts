@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LatestShown } from '../src/db/matching.ts';
 import { impressionWriter, matchingService } from '../src/domain/matching.ts';
-import type { Impression, Member, MatchingRepository, Repositories, User, Write } from '../src/domain/model.ts';
+import type { Repositories, Write } from '../src/domain/ports.ts';
+import type { Impression, Member, MatchingRepository, User } from '../src/domain/model.ts';
 
 // An in-memory feed: `pool` candidates, all shown to the viewer already (the exhausted state),
 // with every call counted and each look held open until the test lets it go.

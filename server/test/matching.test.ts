@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import type { SpouseType } from '../src/db/types.ts';
+import type { SpouseType } from '../src/domain/model.ts';
 import { birthBounds, candidateQuery, religionTexts } from '../src/domain/matching.ts';
 import { describeEachDatabase } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { BLURRED_NAME } from '../src/files/index.ts';
+import { BLURRED_NAME } from '../src/domain/photo-addresses.ts';
 import { describeEachDatabase, form, type TestEnv } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 import { openList } from './support/chat.ts';

@@ -1,4 +1,5 @@
-import { migrateDown, migrateToLatest, openDatabase, pendingMigrations, type DatabaseSettings } from '../db/connect.ts';
+import type { DatabaseSettings } from '../config.ts';
+import { migrateDown, migrateToLatest, openDatabase, pendingMigrations } from '../db/index.ts';
 
 export type Output = { out: (line: string) => void; err: (line: string) => void };
 

@@ -2,7 +2,7 @@ import { sql, type Kysely, type Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import { toCount, toFlag } from './members.ts';
 import type { Database } from './schema.ts';
-import type { ActivitiesRepository } from './types.ts';
+import type { ActivitiesRepository } from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

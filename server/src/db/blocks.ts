@@ -1,7 +1,7 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { MEMBER_COLUMNS, toCount, toMember } from './members.ts';
 import type { Database } from './schema.ts';
-import type { BlocksRepository } from './types.ts';
+import type { BlocksRepository } from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

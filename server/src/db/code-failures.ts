@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
-import type { CodeFailuresRepository } from './types.ts';
+import type { CodeFailuresRepository } from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -32,16 +32,13 @@ import * as m095 from './migrations/095_reports.ts';
 import * as m097 from './migrations/097_account_removal.ts';
 import * as m098 from './migrations/098_photos_private.ts';
 import type { Database } from './schema.ts';
+import type { DatabaseSettings } from '../config.ts';
 
 /**
  * How SQLite makes a commit durable. "normal": a commit survives a crash or kill of the service;
  * an operating-system crash or power cut may undo the last few (the file never corrupts). "full":
  * every commit is synced to disk first, which blocks the whole process for each write.
  */
-export type SqliteSynchronous = 'normal' | 'full';
-
-export type DatabaseSettings = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
-
 // New migrations are added here in order; names are what the migration table records.
 const migrations: Record<string, Migration> = {
   '001_accounts': m001,

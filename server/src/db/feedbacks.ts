@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import type { Database } from './schema.ts';
-import type { Feedback, FeedbacksRepository } from './types.ts';
+import type { Feedback, FeedbacksRepository } from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

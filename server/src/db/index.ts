@@ -3,9 +3,10 @@ import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository, signUpsRepository } from './registration-codes.ts';
 import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
-import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations, type DatabaseSettings } from './connect.ts';
+import type { DatabaseSettings } from '../config.ts';
+import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations } from './connect.ts';
 import type { Database } from './schema.ts';
-import type { Repositories } from './types.ts';
+import type { Repositories } from '../domain/ports.ts';
 import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
 import { usersRepository } from './users.ts';
 import { accountDataRepository } from './account-data.ts';
@@ -111,5 +112,8 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
   return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions), impressions }), watch, readiness, close };
 }
 
-export type { DatabaseSettings };
 export type { Write, WriteWatch } from './watch.ts';
+export type { PeerTimings } from './peers.ts';
+export { redisWriteRelay } from './write-relay.ts';
+// The migrate command steps through the migrations itself.
+export { migrateDown, migrateToLatest, openDatabase, pendingMigrations } from './connect.ts';

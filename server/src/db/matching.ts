@@ -5,7 +5,7 @@ import { unblocked } from './blocks.ts';
 import { MEMBER_COLUMNS, toMember, type MemberRow } from './members.ts';
 import { prepared } from './prepared.ts';
 import type { Database } from './schema.ts';
-import type { CandidateQuery, MatchingRepository, Member } from './types.ts';
+import type { CandidateQuery, MatchingRepository, Member } from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { UsersTable } from './schema.ts';
-import { PROFILE_FIELDS, type Member, type ProfileField } from './types.ts';
+import { PROFILE_FIELDS, type Member, type ProfileField } from '../domain/model.ts';
 
 type PublicField = Exclude<ProfileField, 'phone_number'>;
 

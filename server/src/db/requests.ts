@@ -11,7 +11,7 @@ import type {
   Match,
   MatchesRepository,
   RequestStatus,
-} from './types.ts';
+} from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

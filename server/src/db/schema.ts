@@ -3,7 +3,7 @@ import type { ChatTables } from './chat-schema.ts';
 import type { ReportTables } from './report-schema.ts';
 import type { SocialTables } from './social-schema.ts';
 import type { StaffTables } from './staff-schema.ts';
-import type { ProfileField, RegistrationCode, SignUp } from './types.ts';
+import type { ProfileField, RegistrationCode, SignUp } from '../domain/model.ts';
 
 // Column types as stored: flags are integers 0/1 and timestamps ISO texts on both engines.
 export type UsersTable = {

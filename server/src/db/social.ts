@@ -13,7 +13,7 @@ import type {
   PostsRepository,
   RepliesRepository,
   RequestStatus,
-} from './types.ts';
+} from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 type Liked = 'posts' | 'comments' | 'replies';

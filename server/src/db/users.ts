@@ -2,7 +2,7 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import { prepared } from './prepared.ts';
 import type { Database, UsersTable } from './schema.ts';
-import { PROFILE_FIELDS, type NewUser, type Role, type SpouseType, type User, type UserPatch, type UsersRepository } from './types.ts';
+import { PROFILE_FIELDS, type NewUser, type Role, type SpouseType, type User, type UserPatch, type UsersRepository } from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 

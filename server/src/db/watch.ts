@@ -15,7 +15,7 @@ import {
   type UnknownRow,
 } from 'kysely';
 
-import type { Write, WriteFeed } from '../domain/model.ts';
+import type { Write, WriteFeed } from '../domain/ports.ts';
 
 export type { Write };
 export type WriteListener = (write: Write) => void;

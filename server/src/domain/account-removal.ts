@@ -1,6 +1,6 @@
 import { v7 as uuidv7 } from 'uuid';
-import type { PhotoStore } from '../files/index.ts';
-import type { Repositories, User } from './model.ts';
+import type { PhotoStore, Repositories } from './ports.ts';
+import type { User } from './model.ts';
 import { badInput, notFound } from './errors.ts';
 import type { PasswordHasher } from './passwords.ts';
 

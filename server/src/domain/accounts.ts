@@ -1,8 +1,8 @@
 import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED } from '@tav/contract';
-import { isUniqueViolation, type MailMessage, type Repositories, type Role, type SignUp, type User } from './model.ts';
-import type { JobQueue } from '../mail/queue.ts';
+import type { Repositories, MailMessage, JobQueue } from './ports.ts';
+import { isUniqueViolation, badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
+import type { Role, SignUp, User } from './model.ts';
 import { SIGN_UPS_KEPT, type CodeBook } from './codes.ts';
-import { badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
 import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import type { Tokens } from './tokens.ts';

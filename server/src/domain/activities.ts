@@ -1,5 +1,6 @@
 import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
-import type { ActivityView, Repositories, User, WriteFeed } from './model.ts';
+import type { Repositories, WriteFeed } from './ports.ts';
+import type { ActivityView, User } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
 import { KeptAnswers } from './recent.ts';
 import { photosFor, type PhotoLinks, type ShownPhoto } from './profile.ts';

@@ -1,5 +1,6 @@
 import type { BlockedList } from '@tav/contract';
-import type { Repositories, User } from './model.ts';
+import type { Repositories } from './ports.ts';
+import type { User } from './model.ts';
 import { badInput, notFound } from './errors.ts';
 import { photosFor, type PhotoLinks } from './profile.ts';
 import { publicRecord } from './social.ts';

@@ -1,7 +1,7 @@
 import { DELETED_MEMBER } from '@tav/contract';
 import { MESSAGE_MAX_LENGTH, type AfterFrame, type ChatList, type ChatListEntry, type HistoryPage, type MessageEntry, type RefusalReason } from '@tav/contract/chat';
-import type { Repositories, User } from './model.ts';
-import type { PushMessage } from '../push/index.ts';
+import type { Repositories, PushMessage } from './ports.ts';
+import type { User } from './model.ts';
 import type { ChatMessage, PairState } from './chat-model.ts';
 import { inBatches } from './batches.ts';
 import { forbidden } from './errors.ts';
@@ -85,16 +85,6 @@ export function messageTime(createdAt: Date, now: Date, timeZone: string): strin
   if (at.year === today.year && at.month === today.month && at.day === today.day) return clock;
   if (at.year === today.year) return `${at.month} ${at.day}, ${clock}`;
   return `${at.month} ${at.day}, ${at.year}, ${clock}`;
-}
-
-export function isTimeZone(name: string): boolean {
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-    return true;
-  } catch (error) {
-    if (error instanceof RangeError) return false;
-    throw error;
-  }
 }
 
 type Job = { run(tx: Repositories): Promise<void> };

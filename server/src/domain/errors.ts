@@ -27,3 +27,12 @@ export const notFound = (message: string) => new DomainError('not_found', messag
 export const conflict = (message: string) => new DomainError('conflict', message);
 export const rateLimited = (message: string, retryAfterSeconds: number) =>
   new DomainError('rate_limited', message, Math.max(1, Math.ceil(retryAfterSeconds)));
+
+/**
+ * A write that broke a unique key (PostgreSQL 23505, SQLite's UNIQUE or PRIMARY KEY constraint):
+ * two requests raced for the same row, which callers answer as an ordinary outcome.
+ */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return error.code === '23505' || error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}

@@ -1,6 +1,6 @@
-import type { AccountExport } from '@tav/contract';
-import { EXPORTS_PER_HOUR } from '@tav/contract';
-import type { Repositories, User } from './model.ts';
+import { type AccountExport, EXPORTS_PER_HOUR } from '@tav/contract';
+import type { Repositories } from './ports.ts';
+import type { User } from './model.ts';
 import { rateLimited } from './errors.ts';
 import { ownRecord, photosFor, type PhotoLinks } from './profile.ts';
 

@@ -1,5 +1,6 @@
 import { FEEDBACK_BODY_MAX, FEEDBACK_SUBJECT_MAX } from '@tav/contract';
-import type { MailMessage, Repositories, User } from './model.ts';
+import type { Repositories, MailMessage } from './ports.ts';
+import type { User } from './model.ts';
 import { badInput } from './errors.ts';
 
 // The wire and the rules share these limits.

@@ -1,4 +1,4 @@
-import type { MailMessage } from './model.ts';
+import type { MailMessage } from './ports.ts';
 
 export const verificationMail = (to: string, code: string): MailMessage => ({
   to,

@@ -1,4 +1,5 @@
-import type { CandidateQuery, Impression, MatchingRepository, Member, Repositories, SpouseEqualityKey, SpouseType, User, Write, WriteFeed } from './model.ts';
+import type { Repositories, Write, WriteFeed } from './ports.ts';
+import type { CandidateQuery, Impression, MatchingRepository, Member, SpouseEqualityKey, SpouseType, User } from './model.ts';
 import { notFound } from './errors.ts';
 import { inBatches } from './batches.ts';
 import { KeptAnswers } from './recent.ts';

@@ -1,10 +1,6 @@
 // The rules' own model: the records they reason about and the repositories they need.
 // The database layer implements these interfaces; nothing here knows how they are stored.
 import type { ProfileField, RequestStatus, Role, SpouseType } from '@tav/contract';
-import type { AccountDataRepository } from './account-data-model.ts';
-import type { ChatRepository } from './chat-model.ts';
-import type { ReportsRepository } from './report-model.ts';
-import type { StaffRepository, VerificationsRepository } from './staff-model.ts';
 
 export { PROFILE_FIELDS, REQUEST_STATUSES, SPOUSE_TYPE_KEYS } from '@tav/contract';
 export type { ProfileField, RequestStatus, Role, SpouseType, SpouseTypeKey } from '@tav/contract';
@@ -328,15 +324,6 @@ export type CandidateQuery = {
   equal: Partial<Record<SpouseEqualityKey, string>>;
 };
 
-/** A write the service made: the table, and for an update the columns it set. Deletes may cascade. */
-export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
-
-/** Tells caches about every write the repositories make. */
-export interface WriteFeed {
-  /** Calls `listener` with every write, or only with those `cares` answers true for. */
-  listen(listener: (write: Write) => void, cares?: (write: Write) => boolean): () => void;
-}
-
 export type Impression = { viewer_id: string; candidate_id: string; shown_at: string };
 
 export interface MatchingRepository {
@@ -368,48 +355,4 @@ export interface MatchingRepository {
   shownAfter(viewerId: string, since: string): Promise<{ latest: string; shown: string[] } | undefined>;
   /** When the viewer was last shown anyone, by any service process. */
   lastShownAt(viewerId: string): Promise<string | undefined>;
-}
-
-export interface Repositories {
-  users: UsersRepository;
-  codes: OneTimeCodesRepository;
-  registrationCodes: RegistrationCodesRepository;
-  signUps: SignUpsRepository;
-  codeFailures: CodeFailuresRepository;
-  feedbacks: FeedbacksRepository;
-  posts: PostsRepository;
-  comments: CommentsRepository;
-  replies: RepliesRepository;
-  likes: LikesRepository;
-  follows: FollowsRepository;
-  marriageRequests: MarriageRequestsRepository;
-  matches: MatchesRepository;
-  conversations: ConversationsRepository;
-  activities: ActivitiesRepository;
-  blocks: BlocksRepository;
-  matching: MatchingRepository;
-  staff: StaffRepository;
-  verifications: VerificationsRepository;
-  chat: ChatRepository;
-  reports: ReportsRepository;
-  accountData: AccountDataRepository;
-  /** Runs `work` in one transaction; the repositories handed in are bound to it. */
-  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
-}
-
-// Mail leaves through this port; the transports under src/mail implement it.
-export type MailMessage = { to: string; subject: string; text: string };
-
-export interface Mailer {
-  send(message: MailMessage): Promise<void>;
-  close(): Promise<void>;
-}
-
-/**
- * A write that broke a unique key (PostgreSQL 23505, SQLite's UNIQUE or PRIMARY KEY constraint):
- * two requests raced for the same row, which callers answer as an ordinary outcome.
- */
-export function isUniqueViolation(error: unknown): boolean {
-  if (!(error instanceof Error) || !('code' in error)) return false;
-  return error.code === '23505' || error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }

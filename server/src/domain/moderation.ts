@@ -1,4 +1,5 @@
-import type { Repositories, Role, User } from './model.ts';
+import type { Repositories } from './ports.ts';
+import type { Role, User } from './model.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import { originalAvatar, ownRecord, type OwnRecord, type PhotoLinks } from './profile.ts';

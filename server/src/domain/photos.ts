@@ -1,5 +1,6 @@
 import sharp from 'sharp';
-import { PHOTO_URL_PREFIX, blurredNameOf, type PhotoStore } from '../files/index.ts';
+import type { PhotoStore } from './ports.ts';
+import { PHOTO_URL_PREFIX, blurredNameOf } from './photo-addresses.ts';
 import { badInput } from './errors.ts';
 
 /** Longest side of a stored photo; phones show avatars far smaller. */

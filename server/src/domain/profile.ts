@@ -1,7 +1,7 @@
 import type { OwnRecord } from '@tav/contract';
-import { PHOTO_URL_PREFIX, blurredNameOf } from '../files/index.ts';
-import { signedPhotoQuery } from '../files/addresses.ts';
-import { PROFILE_FIELDS, type Repositories, type Role, type User } from './model.ts';
+import { PHOTO_URL_PREFIX, blurredNameOf, signedPhotoQuery } from './photo-addresses.ts';
+import type { Repositories } from './ports.ts';
+import { PROFILE_FIELDS, type Role, type User } from './model.ts';
 
 export type { OwnRecord };
 

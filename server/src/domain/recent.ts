@@ -1,4 +1,4 @@
-import type { Write, WriteFeed } from './model.ts';
+import type { Write, WriteFeed } from './ports.ts';
 
 /** A bounded map whose entries expire after `ttlMs`; when full, the oldest entry leaves first. */
 export class RecentMap<K, V> {

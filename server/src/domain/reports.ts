@@ -1,6 +1,7 @@
 import { DELETED_MEMBER, REPORT_KINDS, REPORT_NOTE_MAX, REPORT_REASONS, REPORT_STATUSES, REPORTS_PER_DAY, type ReportRecord } from '@tav/contract';
 import { badInput, conflict, forbidden, notFound, rateLimited } from './errors.ts';
-import type { Repositories, User } from './model.ts';
+import type { Repositories } from './ports.ts';
+import type { User } from './model.ts';
 import { MEMBER_NOT_FOUND } from './moderation.ts';
 import { photosFor, STAFF_VIEWER, type PhotoLinks, type PhotoOwner, type ShownPhoto } from './profile.ts';
 import type { NewReport, ReportKind, ReportStatus, ReportView } from './report-model.ts';

@@ -1,5 +1,6 @@
 import { ALREADY_MATCHED, ALREADY_SENT, type ConversationRecord, type MatchData } from '@tav/contract';
-import type { Conversation, MarriageRequest, ProfileRelations, Repositories, User } from './model.ts';
+import type { Repositories } from './ports.ts';
+import type { Conversation, MarriageRequest, ProfileRelations, User } from './model.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, conflict, forbidden, notFound } from './errors.ts';
 import { isVisibleMember } from './social.ts';

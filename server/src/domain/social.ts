@@ -7,9 +7,9 @@ import {
   type Member,
   type PostView,
   type ReplyView,
-  type Repositories,
   type User,
 } from './model.ts';
+import type { Repositories } from './ports.ts';
 import { ACTIVITY_TEXT, notify } from './activities.ts';
 import { badInput, notFound } from './errors.ts';
 import { photosFor, type PhotoLinks, type ShownPhoto } from './profile.ts';

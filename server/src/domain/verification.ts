@@ -1,6 +1,6 @@
 import type { Readable } from 'node:stream';
-import type { Repositories, User } from './model.ts';
-import type { PhotoStore } from '../files/index.ts';
+import type { Repositories, PhotoStore } from './ports.ts';
+import type { User } from './model.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { normalisePhoto } from './photos.ts';
 import { absoluteAvatar, photosFor, STAFF_VIEWER, type PhotoLinks, type PhotoOwner, type ShownPhoto } from './profile.ts';

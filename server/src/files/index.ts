@@ -1,47 +1,11 @@
-import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { mkdir, readFile, readdir, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Readable } from 'node:stream';
 import { v7 as uuidv7 } from 'uuid';
-
-export const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
-export const PHOTO_URL_PREFIX = '/files/photos/';
-/** A photo's blurred rendition, shown to those who may not see the photo itself. */
-export const BLURRED_NAME = /^[0-9a-f]{40}-blurred\.jpg$/;
-
-/**
- * The blurred rendition's name, worked out from the photo's own. Everyone may be given it, so it
- * must not lead back to the photo: a hash cannot be turned back into the 74 random bits of the
- * generated name. Being derived, it needs no column, and goes wherever the photo goes.
- */
-export function blurredNameOf(name: string): string {
-  return `${createHash('sha256').update(`blurred:${name}`).digest('hex').slice(0, 40)}-blurred.jpg`;
-}
+import { BLURRED_NAME, PHOTO_NAME, PHOTO_URL_PREFIX, blurredNameOf } from '../domain/photo-addresses.ts';
+import type { PhotoStore } from '../domain/ports.ts';
 
 const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp' };
-
-export interface PhotoStore {
-  /**
-   * Stores the bytes under a new generated name and returns the path to put into `avatar`. At start
-   * the service deletes stored files that no avatar names (see `sweep`): a record of another kind
-   * that keeps files here must add its names to the in-use list given to the sweep.
-   */
-  save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp', blurred?: Buffer): Promise<{ name: string; urlPath: string }>;
-  /** Stores (or replaces) the blurred rendition of a stored photo, for photos kept from before renditions. */
-  saveBlurred(name: string, bytes: Buffer): Promise<void>;
-  /** The stored bytes of a photo or rendition; undefined when there is none. */
-  read(name: string): Promise<Buffer | undefined>;
-  /** Opens a stored photo or rendition; undefined for names that match neither generated pattern or do not exist. */
-  open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
-  /** Deletes the photo an `avatar` path points at and its rendition; other values (absolute URLs, unknown names) are left alone. */
-  remove(urlPath: string): Promise<void>;
-  /**
-   * Deletes stored photos that no `avatar` path in `inUse` names and that are older than
-   * `graceMs` (younger ones may belong to an upload still being recorded); answers how many went.
-   */
-  sweep(inUse: Iterable<string>, graceMs: number, now: Date): Promise<number>;
-}
 
 /** Files younger than this are left to the upload that wrote them. */
 export const SWEEP_GRACE_MS = 10 * 60 * 1000;

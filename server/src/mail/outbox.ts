@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { v7 as uuidv7 } from 'uuid';
-import type { Mailer } from '../domain/model.ts';
+import type { Mailer } from '../domain/ports.ts';
 
 /** File names are UUID v7, so sorting them sorts the mails by time. */
 export function outboxMailer(dir: string): Mailer {

@@ -1,12 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-
-/** Work done after the answer has gone out: mails, and anything whose duration must not show in an answer. */
-export interface JobQueue {
-  /** Queues the job and returns at once; a failing job is logged, never thrown at the caller. */
-  push(label: string, job: () => Promise<void>): void;
-  /** Resolves once every queued and running job has finished. */
-  idle(): Promise<void>;
-}
+import type { JobQueue } from '../domain/ports.ts';
 
 const CONCURRENCY = 4;
 /** Beyond this many waiting jobs new ones are dropped (and logged), so a flood cannot exhaust memory. */

@@ -1,6 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { isUniqueViolation } from '../db/types.ts';
-import { DomainError, type FailureKind } from '../domain/errors.ts';
+import { isUniqueViolation, DomainError, type FailureKind } from '../domain/errors.ts';
 
 const STATUS: Record<FailureKind, number> = {
   bad_input: 400,

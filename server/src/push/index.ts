@@ -1,12 +1,4 @@
-export type PushMessage = { to: string; title: string; body: string; data?: Record<string, string> };
-
-/** How many messages the push service took and how many it turned down (for example an unknown device). */
-export type PushResult = { accepted: number; refused: number };
-
-export interface PushSender {
-  readonly enabled: boolean;
-  send(messages: PushMessage[]): Promise<PushResult>;
-}
+import type { PushResult, PushSender } from '../domain/ports.ts';
 
 const disabled: PushSender = { enabled: false, send: async () => ({ accepted: 0, refused: 0 }) };
 

@@ -1,21 +1,13 @@
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Static } from '@sinclair/typebox';
 import { AccountExport, DeleteAccountBody, EXPORT_FILE_NAME, Message } from '@tav/contract';
 import { ACCOUNT_DELETED, accountRemovalService } from '../domain/account-removal.ts';
 import { exportService } from '../domain/export.ts';
-import { VERIFICATION_PHOTO_PREFIX } from '../domain/verification.ts';
-import { localPhotoStore } from '../files/index.ts';
 import { callerOf } from '../plugins/auth.ts';
 
 export default async function accountDataRoutes(app: FastifyInstance) {
-  const { repos, hasher, photos, limiter, clock, config } = app.services;
-  const removal = accountRemovalService({
-    repos,
-    hasher,
-    photos,
-    verificationPhotos: localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX),
-  });
+  const { repos, hasher, photos, verificationPhotos, limiter, clock } = app.services;
+  const removal = accountRemovalService({ repos, hasher, photos, verificationPhotos });
   const exports = exportService({ repos, clock, links: app.services.photoLinks });
 
   app.delete<{ Body: Static<typeof DeleteAccountBody> }>(

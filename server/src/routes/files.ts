@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type, type Static } from '@sinclair/typebox';
 import { notFound } from '../domain/errors.ts';
-import { photoSignatureHolds } from '../files/addresses.ts';
-import { BLURRED_NAME, PHOTO_URL_PREFIX } from '../files/index.ts';
+import { photoSignatureHolds, BLURRED_NAME, PHOTO_URL_PREFIX } from '../domain/photo-addresses.ts';
 import { PhotoFile, sendPhoto } from './photo-reply.ts';
 
 const Params = Type.Object({ name: Type.String({ maxLength: 64 }) });

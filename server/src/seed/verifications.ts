@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 import { ID_TYPES, OTHER_ID_TYPE } from '@tav/contract/staff';
-import type { User } from '../db/types.ts';
+import type { User } from '../domain/model.ts';
 import type { Services } from '../services.ts';
 import { portrait } from './photos.ts';
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe } from 'vitest';
 import { buildApp, type AppOptions } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
-import type { MailMessage } from '../../src/mail/index.ts';
+import type { MailMessage } from '../../src/domain/ports.ts';
 import { createScratchDatabase } from './scratch-database.ts';
 
 export const TEST_PASSWORD = 'correct horse battery';

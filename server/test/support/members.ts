@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { NewUser, SpouseType, User } from '../../src/db/types.ts';
+import type { NewUser, SpouseType, User } from '../../src/domain/model.ts';
 import { bearer, type TestEnv } from './harness.ts';
 
 export type TestMember = { id: string; user: User; token: string; headers: { authorization: string } };

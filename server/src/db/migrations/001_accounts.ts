@@ -1,6 +1,27 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
-import { PROFILE_FIELDS } from '../types.ts';
+
+/** The profile fields of this migration's day; later fields get columns of their own migrations. */
+export const PROFILE_FIELDS = [
+  'gender',
+  'date_of_birth',
+  'complexion',
+  'country',
+  'state',
+  'state_of_residence',
+  'phone_number',
+  'disability',
+  'ready_in',
+  'height',
+  'body_type',
+  'tribe',
+  'occupation',
+  'genotype',
+  'religious_view',
+  'ethnicity',
+  'qualification',
+  'marital_status',
+] as const;
 
 // Migrations see an untyped database: they describe the schema of their own moment.
 export async function up(db: Kysely<unknown>): Promise<void> {

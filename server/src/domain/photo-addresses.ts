@@ -1,4 +1,19 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// Where photos are found: their generated names, the public path, and signed addresses of private ones.
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
+
+export const PHOTO_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp)$/;
+export const PHOTO_URL_PREFIX = '/files/photos/';
+/** A photo's blurred rendition, shown to those who may not see the photo itself. */
+export const BLURRED_NAME = /^[0-9a-f]{40}-blurred\.jpg$/;
+
+/**
+ * The blurred rendition's name, worked out from the photo's own. Everyone may be given it, so it
+ * must not lead back to the photo: a hash cannot be turned back into the 74 random bits of the
+ * generated name. Being derived, it needs no column, and goes wherever the photo goes.
+ */
+export function blurredNameOf(name: string): string {
+  return `${createHash('sha256').update(`blurred:${name}`).digest('hex').slice(0, 40)}-blurred.jpg`;
+}
 
 const DAY_SECONDS = 24 * 60 * 60;
 

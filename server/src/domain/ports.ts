@@ -1,0 +1,116 @@
+// What the rules need from outside: the adapters (src/db, src/mail, src/push, src/files) implement
+// these, and the composition root hands them in.
+import type { Readable } from 'node:stream';
+import type { AccountDataRepository } from './account-data-model.ts';
+import type { ChatRepository } from './chat-model.ts';
+import type {
+  ActivitiesRepository,
+  BlocksRepository,
+  CodeFailuresRepository,
+  CommentsRepository,
+  ConversationsRepository,
+  FeedbacksRepository,
+  FollowsRepository,
+  LikesRepository,
+  MarriageRequestsRepository,
+  MatchesRepository,
+  MatchingRepository,
+  OneTimeCodesRepository,
+  PostsRepository,
+  RegistrationCodesRepository,
+  RepliesRepository,
+  SignUpsRepository,
+  UsersRepository,
+} from './model.ts';
+import type { ReportsRepository } from './report-model.ts';
+import type { StaffRepository, VerificationsRepository } from './staff-model.ts';
+
+/** The source of "now"; tests move it. */
+export type Clock = () => Date;
+
+/** Every store the rules read and write, each implemented by a repository in src/db. */
+export interface Repositories {
+  users: UsersRepository;
+  codes: OneTimeCodesRepository;
+  registrationCodes: RegistrationCodesRepository;
+  signUps: SignUpsRepository;
+  codeFailures: CodeFailuresRepository;
+  feedbacks: FeedbacksRepository;
+  posts: PostsRepository;
+  comments: CommentsRepository;
+  replies: RepliesRepository;
+  likes: LikesRepository;
+  follows: FollowsRepository;
+  marriageRequests: MarriageRequestsRepository;
+  matches: MatchesRepository;
+  conversations: ConversationsRepository;
+  activities: ActivitiesRepository;
+  blocks: BlocksRepository;
+  matching: MatchingRepository;
+  staff: StaffRepository;
+  verifications: VerificationsRepository;
+  chat: ChatRepository;
+  reports: ReportsRepository;
+  accountData: AccountDataRepository;
+  /** Runs `work` in one transaction; the repositories handed in are bound to it. */
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+/** A write the service made: the table, and for an update the columns it set. Deletes may cascade. */
+export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
+
+/** Tells caches about every write the repositories make. */
+export interface WriteFeed {
+  /** Calls `listener` with every write, or only with those `cares` answers true for. */
+  listen(listener: (write: Write) => void, cares?: (write: Write) => boolean): () => void;
+}
+
+// Mail leaves through this port; the transports under src/mail implement it.
+export type MailMessage = { to: string; subject: string; text: string };
+
+export interface Mailer {
+  send(message: MailMessage): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Work done after the answer has gone out: mails, and anything whose duration must not show in an answer. */
+export interface JobQueue {
+  /** Queues the job and returns at once; a failing job is logged, never thrown at the caller. */
+  push(label: string, job: () => Promise<void>): void;
+  /** Resolves once every queued and running job has finished. */
+  idle(): Promise<void>;
+}
+
+// Pushes reach phones through this port; src/push implements it.
+export type PushMessage = { to: string; title: string; body: string; data?: Record<string, string> };
+
+/** How many messages the push service took and how many it turned down (for example an unknown device). */
+export type PushResult = { accepted: number; refused: number };
+
+export interface PushSender {
+  readonly enabled: boolean;
+  send(messages: PushMessage[]): Promise<PushResult>;
+}
+
+// Photos are kept through this port; src/files implements it.
+export interface PhotoStore {
+  /**
+   * Stores the bytes under a new generated name and returns the path to put into `avatar`. At start
+   * the service deletes stored files that no avatar names (see `sweep`): a record of another kind
+   * that keeps files here must add its names to the in-use list given to the sweep.
+   */
+  save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp', blurred?: Buffer): Promise<{ name: string; urlPath: string }>;
+  /** Stores (or replaces) the blurred rendition of a stored photo, for photos kept from before renditions. */
+  saveBlurred(name: string, bytes: Buffer): Promise<void>;
+  /** The stored bytes of a photo or rendition; undefined when there is none. */
+  read(name: string): Promise<Buffer | undefined>;
+  /** Opens a stored photo or rendition; undefined for names that match neither generated pattern or do not exist. */
+  open(name: string): Promise<{ stream: Readable; mediaType: string; size: number } | undefined>;
+  /** Deletes the photo an `avatar` path points at and its rendition; other values (absolute URLs, unknown names) are left alone. */
+  remove(urlPath: string): Promise<void>;
+  /**
+   * Deletes stored photos that no `avatar` path in `inUse` names and that are older than
+   * `graceMs` (younger ones may belong to an upload still being recorded); answers how many went.
+   */
+  sweep(inUse: Iterable<string>, graceMs: number, now: Date): Promise<number>;
+}
