@@ -44,13 +44,15 @@ const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)/g;
 
 /**
  * The path of an operation with its parameters filled in, each escaped so it stays one segment.
- * A missing or empty value is refused: it would name another operation, or none.
+ * A missing or empty value is refused: it would name another operation, or none; so are "." and
+ * "..", which URL parsers resolve away however they are escaped.
  */
 export function pathOf<const E extends Pick<Endpoint, 'path'>>(entry: E, ...[values]: PathArgs<E['path']>): string {
   const given: Partial<Record<string, string | number>> = values ?? {};
   return entry.path.replace(PARAM, (_segment, name: string) => {
     const value = given[name];
     if (value === undefined || value === null || value === '') throw new RangeError(`${entry.path}: no value for "${name}"`);
+    if (value === '.' || value === '..') throw new RangeError(`${entry.path}: "${value}" cannot be a segment`);
     return encodeURIComponent(String(value));
   });
 }

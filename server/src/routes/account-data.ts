@@ -1,12 +1,13 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Static } from '@sinclair/typebox';
-import { AccountExport, DeleteAccountBody, EXPORT_FILE_NAME, Message } from '@tav/contract';
+import { EXPORT_FILE_NAME } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 import { ACCOUNT_DELETED, accountRemovalService } from '../domain/account-removal.ts';
 import { exportService } from '../domain/export.ts';
 import { VERIFICATION_PHOTO_PREFIX } from '../domain/verification.ts';
 import { localPhotoStore } from '../files/index.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { serve } from '../plugins/endpoints.ts';
 
 export default async function accountDataRoutes(app: FastifyInstance) {
   const { repos, hasher, photos, limiter, clock, config } = app.services;
@@ -18,11 +19,10 @@ export default async function accountDataRoutes(app: FastifyInstance) {
   });
   const exports = exportService({ repos, clock, links: app.services.photoLinks });
 
-  app.delete<{ Body: Static<typeof DeleteAccountBody> }>(
-    '/auth/delete_account',
+  serve(
+    app,
+    endpoints.deleteAccount,
     {
-      config: { access: 'member' },
-      schema: { body: DeleteAccountBody, response: { 200: Message } },
       // A request without a body is told to give the password, not that the body is malformed.
       preValidation: async (request) => {
         request.body ??= {};
@@ -40,13 +40,9 @@ export default async function accountDataRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get(
-    '/users/export_my_data',
-    { config: { access: 'member' }, schema: { response: { 200: AccountExport } } },
-    async (request, reply) => {
-      const document = await exports.exportFor(callerOf(request));
-      void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store');
-      return document;
-    },
-  );
+  serve(app, endpoints.exportMyData, async (request, reply) => {
+    const document = await exports.exportFor(callerOf(request));
+    void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store');
+    return document;
+  });
 }
