@@ -1,5 +1,5 @@
-import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED } from '@tav/contract';
-import { isUniqueViolation, type MailMessage, type Repositories, type Role, type SignUp, type User } from './model.ts';
+import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED, type CreateAccountBody, type SessionAnswer } from '@tav/contract';
+import { isUniqueViolation, type MailMessage, type Repositories, type SignUp, type User } from './model.ts';
 import type { JobQueue } from '../mail/queue.ts';
 import { SIGN_UPS_KEPT, type CodeBook } from './codes.ts';
 import { badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
@@ -35,10 +35,6 @@ export type AccountDeps = {
   clock: () => Date;
 };
 
-export type Session = { access_token: string; refresh_token: string; role: Role };
-
-export type Registration = { first_name: string; last_name: string; email: string; password: string; confirm_password: string };
-
 export type StaffInput = { role: 'Moderator' | 'Admin'; email: string; first_name: string; last_name: string; password: string };
 
 function cleanName(value: string, label: string): string {
@@ -55,7 +51,7 @@ export function checkEmail(email: string): void {
 export function accountService(deps: AccountDeps) {
   const { repos, hasher, codes, tokens, deliver, background, clock } = deps;
 
-  const sessionFor = async (user: User): Promise<Session> => ({
+  const sessionFor = async (user: User): Promise<SessionAnswer> => ({
     access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
     refresh_token: await tokens.issueRefresh({ sub: user.id, tv: user.token_version }),
     role: user.role,
@@ -95,7 +91,7 @@ export function accountService(deps: AccountDeps) {
      * is still pending never touches the account: it is remembered beside the others, and only the
      * password typed with it can later pick it. A verified address gets a notice instead.
      */
-    async register(input: Registration): Promise<void> {
+    async register(input: CreateAccountBody): Promise<void> {
       const first_name = cleanName(input.first_name, 'first name');
       const last_name = cleanName(input.last_name, 'last name');
       checkEmail(input.email);
@@ -144,7 +140,7 @@ export function accountService(deps: AccountDeps) {
      * becomes the account, so nobody activates a password without both. Without a password (an
      * older app) only an address signed up exactly once can be verified.
      */
-    async verify(email: string, otp: string, password?: string): Promise<Session> {
+    async verify(email: string, otp: string, password?: string): Promise<SessionAnswer> {
       const user = await repos.users.findByEmail(email);
       const chosen = await underCodeCap(email, async () => {
         if (!user || user.verified) return undefined;
@@ -172,7 +168,7 @@ export function accountService(deps: AccountDeps) {
       return sessionFor(activated);
     },
 
-    async login(email: string, password: string): Promise<Session> {
+    async login(email: string, password: string): Promise<SessionAnswer> {
       const user = await repos.users.findByEmail(email);
       if (!user) {
         await hasher.dummyVerify(password);
