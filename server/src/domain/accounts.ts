@@ -147,12 +147,12 @@ export function accountService(deps: AccountDeps) {
         const code = await codes.matchRegistration(repos.registrationCodes, user.id, otp);
         if (!code) return undefined;
         const signUps = await repos.signUps.list(user.id);
-        if (password === undefined && signUps.length !== 1) throw badInput(PASSWORD_NEEDED);
+        if (password === undefined && signUps.length !== 1) throw badInput(PASSWORD_NEEDED, 'PASSWORD_NEEDED');
         const signUp = password === undefined ? signUps[0] : await signUpWith(signUps, password);
         if (!signUp) {
           // The code stays alive for the right password, but each wrong one uses up a try.
           await repos.registrationCodes.recordFailedAttempt([code.id]);
-          throw badInput(NOT_THIS_PASSWORD);
+          throw badInput(NOT_THIS_PASSWORD, 'NOT_THIS_PASSWORD');
         }
         return (await repos.registrationCodes.consume(code.id)) ? signUp : undefined;
       });
@@ -176,7 +176,7 @@ export function accountService(deps: AccountDeps) {
       }
       if (!(await hasher.verify(password, user.password_hash)) && !(await isPendingSignUp(user, password))) throw notFound(WRONG_CREDENTIALS);
       if (user.suspended) throw forbidden(SUSPENDED);
-      if (!user.verified) throw forbidden(UNVERIFIED);
+      if (!user.verified) throw forbidden(UNVERIFIED, 'UNVERIFIED');
       return sessionFor(user);
     },
 
