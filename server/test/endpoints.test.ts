@@ -1,3 +1,4 @@
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   accountEndpoints,
@@ -10,6 +11,7 @@ import {
   staffEndpoints,
   type Endpoint,
 } from '@tav/contract/endpoints';
+import { serve } from '../src/plugins/endpoints.ts';
 import { TestEnv } from './support/harness.ts';
 
 describe('paths from the endpoint table', () => {
@@ -98,4 +100,10 @@ describe('the routes the service registers', () => {
       .filter((key) => !listed.has(key));
     expect(extra).toEqual([]);
   });
+});
+
+it('refuses to register a form route where no form parser is', async () => {
+  const bare = Fastify();
+  expect(() => serve(bare, endpoints.updateMyProfilePic, async () => ({ message: '', avatar: '' }))).toThrow(/withForms/);
+  await bare.close();
 });

@@ -48,6 +48,10 @@ function schemaOf(entry: Endpoint) {
  */
 export function serve<const E extends Endpoint>(app: FastifyInstance, entry: E, ...rest: [Handler<E>] | [RouteExtras<E>, Handler<E>]): void {
   const [extras, handler] = rest.length === 1 ? [{}, rest[0]] : rest;
+  // Outside a scope of `withForms` every form would be refused as an unsupported content type.
+  if (entry.body === FORM && !app.hasContentTypeParser('multipart/form-data')) {
+    throw new Error(`Route ${entry.method} ${entry.path} reads a form: register it with withForms`);
+  }
   app.withTypeProvider<TypeBoxTypeProvider>().route<RouteGenericInterface, ContextConfigDefault, RouteSchema<E>>({
     ...extras,
     method: entry.method,
