@@ -1,3 +1,4 @@
+import type { Access as EndpointAccess } from '@tav/contract/endpoints';
 import type { Config } from './config.ts';
 import type { Role, User } from './domain/model.ts';
 import type { Clock, JobQueue, Mailer, MailMessage, PhotoStore, PushSender, Repositories, WriteFeed } from './domain/ports.ts';
@@ -45,8 +46,8 @@ export type Services = {
   chat: ChatService;
 };
 
-/** Who may call a route: staff are moderators and admins. */
-export type Access = 'anyone' | 'signedIn' | 'member' | 'staff' | 'admin';
+/** Who may call a route, as the endpoint table says it. */
+export type Access = EndpointAccess;
 
 export const ACCESS_ROLES: Record<Exclude<Access, 'anyone'>, readonly Role[]> = {
   signedIn: ['User', 'Moderator', 'Admin'],

@@ -31,7 +31,7 @@ describeEachDatabase('marriage requests', (t) => {
     for (const [from, to] of [[sender, recipient], [recipient, sender]] as const) {
       const again = await send(from, to);
       expect(again.statusCode).toBe(409);
-      expect(again.json()).toEqual({ message: 'Request already sent' });
+      expect(again.json()).toEqual({ message: 'Request already sent', code: 'ALREADY_SENT' });
     }
   });
 

@@ -33,6 +33,7 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
           'sender.last_name as sender_last_name',
           'sender.avatar as sender_avatar',
           'marriage_requests.status as request_status',
+          'marriage_requests.sender_id as request_sender_id',
         ])
         .select(
           sql<unknown>`exists (select 1 from follows where follows.follower_id = activities.user_id and follows.followee_id = activities.sender_id)`.as(

@@ -1,6 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
-import type { Verification, VerificationQuery, VerificationsRepository, VerificationStatus, VerificationView } from '../domain/staff-model.ts';
+import type { VerificationStatus } from '@tav/contract/staff';
+import type { Verification, VerificationQuery, VerificationsRepository, VerificationView } from '../domain/staff-model.ts';
 import { toCount } from './members.ts';
 import type { Database } from './schema.ts';
 import type { VerificationRequestsTable } from './staff-schema.ts';

@@ -1,7 +1,7 @@
-import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED } from '@tav/contract';
+import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED, type CreateAccountBody, type SessionAnswer } from '@tav/contract';
 import type { Repositories, MailMessage, JobQueue } from './ports.ts';
 import { isUniqueViolation, badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
-import type { Role, SignUp, User } from './model.ts';
+import type { SignUp, User } from './model.ts';
 import { SIGN_UPS_KEPT, type CodeBook } from './codes.ts';
 import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
@@ -35,10 +35,6 @@ export type AccountDeps = {
   clock: () => Date;
 };
 
-export type Session = { access_token: string; refresh_token: string; role: Role };
-
-export type Registration = { first_name: string; last_name: string; email: string; password: string; confirm_password: string };
-
 export type StaffInput = { role: 'Moderator' | 'Admin'; email: string; first_name: string; last_name: string; password: string };
 
 function cleanName(value: string, label: string): string {
@@ -55,7 +51,7 @@ export function checkEmail(email: string): void {
 export function accountService(deps: AccountDeps) {
   const { repos, hasher, codes, tokens, deliver, background, clock } = deps;
 
-  const sessionFor = async (user: User): Promise<Session> => ({
+  const sessionFor = async (user: User): Promise<SessionAnswer> => ({
     access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
     refresh_token: await tokens.issueRefresh({ sub: user.id, tv: user.token_version }),
     role: user.role,
@@ -95,7 +91,7 @@ export function accountService(deps: AccountDeps) {
      * is still pending never touches the account: it is remembered beside the others, and only the
      * password typed with it can later pick it. A verified address gets a notice instead.
      */
-    async register(input: Registration): Promise<void> {
+    async register(input: CreateAccountBody): Promise<void> {
       const first_name = cleanName(input.first_name, 'first name');
       const last_name = cleanName(input.last_name, 'last name');
       checkEmail(input.email);
@@ -144,19 +140,19 @@ export function accountService(deps: AccountDeps) {
      * becomes the account, so nobody activates a password without both. Without a password (an
      * older app) only an address signed up exactly once can be verified.
      */
-    async verify(email: string, otp: string, password?: string): Promise<Session> {
+    async verify(email: string, otp: string, password?: string): Promise<SessionAnswer> {
       const user = await repos.users.findByEmail(email);
       const chosen = await underCodeCap(email, async () => {
         if (!user || user.verified) return undefined;
         const code = await codes.matchRegistration(repos.registrationCodes, user.id, otp);
         if (!code) return undefined;
         const signUps = await repos.signUps.list(user.id);
-        if (password === undefined && signUps.length !== 1) throw badInput(PASSWORD_NEEDED);
+        if (password === undefined && signUps.length !== 1) throw badInput(PASSWORD_NEEDED, 'PASSWORD_NEEDED');
         const signUp = password === undefined ? signUps[0] : await signUpWith(signUps, password);
         if (!signUp) {
           // The code stays alive for the right password, but each wrong one uses up a try.
           await repos.registrationCodes.recordFailedAttempt([code.id]);
-          throw badInput(NOT_THIS_PASSWORD);
+          throw badInput(NOT_THIS_PASSWORD, 'NOT_THIS_PASSWORD');
         }
         return (await repos.registrationCodes.consume(code.id)) ? signUp : undefined;
       });
@@ -172,7 +168,7 @@ export function accountService(deps: AccountDeps) {
       return sessionFor(activated);
     },
 
-    async login(email: string, password: string): Promise<Session> {
+    async login(email: string, password: string): Promise<SessionAnswer> {
       const user = await repos.users.findByEmail(email);
       if (!user) {
         await hasher.dummyVerify(password);
@@ -180,7 +176,7 @@ export function accountService(deps: AccountDeps) {
       }
       if (!(await hasher.verify(password, user.password_hash)) && !(await isPendingSignUp(user, password))) throw notFound(WRONG_CREDENTIALS);
       if (user.suspended) throw forbidden(SUSPENDED);
-      if (!user.verified) throw forbidden(UNVERIFIED);
+      if (!user.verified) throw forbidden(UNVERIFIED, 'UNVERIFIED');
       return sessionFor(user);
     },
 

@@ -38,8 +38,12 @@ function entityData(view: ActivityView): ActivityRecord['entity_data'] {
   return {};
 }
 
+// A request activity goes to its recipient when it is sent and to its sender when it is
+// accepted, so the stored rows tell the two apart without a column of their own.
+const isAcceptance = (view: ActivityView) => view.slug === 'marriage_request' && view.request_sender_id === view.user_id;
+
 export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityRecord {
-  return {
+  const record: ActivityRecord = {
     id: view.id,
     slug: view.slug,
     content: view.content,
@@ -52,6 +56,8 @@ export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityR
     is_read: view.is_read,
     created_at: view.created_at,
   };
+  if (isAcceptance(view)) record.code = 'REQUEST_ACCEPTED';
+  return record;
 }
 
 // What a page shows: the activities, their senders' names and photos (the original to matches),

@@ -1,3 +1,5 @@
+import type { RefusalCode } from '@tav/contract';
+
 // Rule failures carry a kind; the HTTP layer maps kinds to statuses in one place.
 export type FailureKind =
   | 'bad_input'
@@ -14,17 +16,19 @@ export class DomainError extends Error {
     message: string,
     /** For refusals that end at a known time: seconds until the caller may try again. */
     readonly retryAfterSeconds?: number,
+    /** For refusals the app acts on: told beside the message. */
+    readonly code?: RefusalCode,
   ) {
     super(message);
     this.name = 'DomainError';
   }
 }
 
-export const badInput = (message: string) => new DomainError('bad_input', message);
+export const badInput = (message: string, code?: RefusalCode) => new DomainError('bad_input', message, undefined, code);
 export const unauthenticated = (message: string) => new DomainError('unauthenticated', message);
-export const forbidden = (message: string) => new DomainError('forbidden', message);
+export const forbidden = (message: string, code?: RefusalCode) => new DomainError('forbidden', message, undefined, code);
 export const notFound = (message: string) => new DomainError('not_found', message);
-export const conflict = (message: string) => new DomainError('conflict', message);
+export const conflict = (message: string, code?: RefusalCode) => new DomainError('conflict', message, undefined, code);
 export const rateLimited = (message: string, retryAfterSeconds: number) =>
   new DomainError('rate_limited', message, Math.max(1, Math.ceil(retryAfterSeconds)));
 

@@ -294,6 +294,8 @@ export type ActivityView = NewActivity & {
   sender_avatar: string | null;
   /** Current status of the request the activity is about, when it is about one. */
   request_status: string | null;
+  /** Who sent the request the activity is about, when it is about one. */
+  request_sender_id: string | null;
   /** The recipient follows the sender now. */
   follows_sender: boolean;
 };

@@ -1,8 +1,9 @@
+import type { MemberForStaff, StaffRecord } from '@tav/contract/staff';
 import type { Repositories } from './ports.ts';
 import type { Role, User } from './model.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
-import { originalAvatar, ownRecord, type OwnRecord, type PhotoLinks } from './profile.ts';
+import { originalAvatar, ownRecord, type PhotoLinks } from './profile.ts';
 import type { DirectoryQuery, StaffRole } from './staff-model.ts';
 import type { Tokens } from './tokens.ts';
 
@@ -20,27 +21,10 @@ export type Paging = { page: number; limit: number };
 /** What the directories show as `status`: a suspension wins over the stored text. */
 const statusOf = (user: User) => (user.suspended ? SUSPENDED_STATUS : user.status);
 
-/** A member as staff see them: the whole own record (contact data included) and the suspension. */
-export type MemberForStaff = OwnRecord & { _is_suspended: boolean; created_at: string; updated_at: string };
-
-// Staff see the member's photo itself, private or not.
+// Staff see the member's photo itself, private or not: the whole own record (contact data included) and the suspension.
 export function memberForStaff(user: User, links: PhotoLinks): MemberForStaff {
   return { ...ownRecord(user, links), status: statusOf(user), _is_suspended: user.suspended, created_at: user.created_at, updated_at: user.updated_at };
 }
-
-export type StaffRecord = {
-  id: string;
-  first_name: string;
-  last_name: string;
-  email: string;
-  role: string;
-  avatar: string | null;
-  has_bluetick: boolean;
-  _is_suspended: boolean;
-  status: string;
-  created_at: string;
-  updated_at: string;
-};
 
 export function staffRecord(user: User, links: PhotoLinks): StaffRecord {
   return {

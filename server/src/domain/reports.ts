@@ -1,4 +1,4 @@
-import { DELETED_MEMBER, REPORT_KINDS, REPORT_NOTE_MAX, REPORT_REASONS, REPORT_STATUSES, REPORTS_PER_DAY, type ReportRecord } from '@tav/contract';
+import { DELETED_MEMBER, REPORT_KINDS, REPORT_NOTE_MAX, REPORT_REASONS, REPORT_STATUSES, REPORTS_PER_DAY, type MakeReportBody, type ReportRecord } from '@tav/contract';
 import { badInput, conflict, forbidden, notFound, rateLimited } from './errors.ts';
 import type { Repositories } from './ports.ts';
 import type { User } from './model.ts';
@@ -35,8 +35,6 @@ export function reportStatusOf(text: string | undefined): ReportStatus | undefin
   if (!value) return undefined;
   return REPORT_STATUSES.find((s) => s.toLowerCase() === value) ?? 'invalid';
 }
-
-export type ReportInput = { kind: string; id: string; reason: string; note?: string | null };
 
 export type ReportDeps = {
   repos: Repositories;
@@ -118,7 +116,7 @@ export function reportService({ repos, links, clock, suspendMember }: ReportDeps
   };
 
   return {
-    async make(reporter: User, input: ReportInput): Promise<void> {
+    async make(reporter: User, input: MakeReportBody): Promise<void> {
       const kind = REPORT_KINDS.find((k) => k === input.kind);
       if (!kind) throw badInput(`The kind must be one of ${listed(REPORT_KINDS)}.`);
       const reason = REPORT_REASONS.find((r) => r === input.reason);

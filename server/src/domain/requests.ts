@@ -45,9 +45,9 @@ export function requestService(repos: Repositories) {
       const [recipient, blocked] = await Promise.all([repos.users.findById(recipientId), repos.blocks.between(sender.id, recipientId)]);
       if (!isVisibleMember(recipient) || blocked) throw notFound('User not found');
       return repos.transaction(async (tx) => {
-        if (await tx.matches.activeBetween(sender.id, recipientId)) throw conflict(ALREADY_MATCHED);
+        if (await tx.matches.activeBetween(sender.id, recipientId)) throw conflict(ALREADY_MATCHED, 'ALREADY_MATCHED');
         const request = await tx.marriageRequests.insertPending(sender.id, recipientId);
-        if (!request) throw conflict(ALREADY_SENT);
+        if (!request) throw conflict(ALREADY_SENT, 'ALREADY_SENT');
         await notify(tx, recipientId, sender, 'marriage_request', ACTIVITY_TEXT.requestReceived(sender), request.id);
         return request;
       });
@@ -69,7 +69,7 @@ export function requestService(repos: Repositories) {
       const conversation = await repos.transaction(async (tx) => {
         if (!(await tx.marriageRequests.settle(request.id, 'Accepted'))) throw conflict('This request is no longer pending.');
         const match = await tx.matches.insert(request.id, request.sender_id, request.recipient_id);
-        if (!match) throw conflict(ALREADY_MATCHED);
+        if (!match) throw conflict(ALREADY_MATCHED, 'ALREADY_MATCHED');
         const opened = await tx.conversations.attach(match);
         await notify(tx, request.sender_id, viewer, 'marriage_request', ACTIVITY_TEXT.requestAccepted(viewer), request.id);
         return opened;

@@ -1,4 +1,5 @@
 // Records and repository contracts of the staff console: directories, moderation and identity verification.
+import type { VerificationStatus } from '@tav/contract/staff';
 import type { Page, Role, User } from './model.ts';
 
 export type StaffRole = Extract<Role, 'Moderator' | 'Admin'>;
@@ -25,9 +26,6 @@ export interface StaffRepository {
    */
   suspendStaffKeepingAnAdmin(id: string): Promise<'suspended' | 'last_admin'>;
 }
-
-export const VERIFICATION_STATUSES = ['Pending', 'Approved', 'Declined'] as const;
-export type VerificationStatus = (typeof VERIFICATION_STATUSES)[number];
 
 /** A member's request to have their identity checked; photos are names in the private photo store. */
 export type Verification = {

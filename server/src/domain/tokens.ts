@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { ROLES } from '@tav/contract';
 import type { Role } from './model.ts';
 import { RecentMap } from './recent.ts';
 
@@ -14,8 +15,6 @@ export type Tokens = {
   readAccess(token: string): AccessClaims | TokenFailure;
   readRefresh(token: string): RefreshClaims | TokenFailure;
 };
-
-const ROLES: readonly Role[] = ['User', 'Moderator', 'Admin'];
 
 // Access tokens come back with every request of a session: one whose signature was checked is
 // remembered by its whole text, so a later request only checks its times again.

@@ -4,7 +4,8 @@ import type { User } from './model.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { normalisePhoto } from './photos.ts';
 import { absoluteAvatar, photosFor, STAFF_VIEWER, type PhotoLinks, type PhotoOwner, type ShownPhoto } from './profile.ts';
-import type { Verification, VerificationStatus, VerificationView } from './staff-model.ts';
+import type { OwnVerification, OwnVerificationStatus, VerificationRecord, VerificationStatus } from '@tav/contract/staff';
+import type { Verification, VerificationView } from './staff-model.ts';
 
 /** Where staff fetch identity photos; never under the public photo route. */
 export const VERIFICATION_PHOTO_PREFIX = '/verifications/photos/';
@@ -30,30 +31,6 @@ export function statusFilterOf(text: string | undefined): VerificationStatus | u
   if (value === 'declined' || value === 'rejected') return 'Declined';
   return 'invalid';
 }
-
-export type VerificationRecord = {
-  id: string;
-  user_id: string;
-  first_name: string;
-  last_name: string;
-  avatar: string | null;
-  verification_status: VerificationStatus;
-  gender: string | null;
-  date_of_birth: string | null;
-  country: string | null;
-  state: string | null;
-  identity: { id_type: string; id_name: string };
-  face_photo: string;
-  id_photo: string;
-  reviewed_at: string | null;
-  created_at: string;
-  updated_at: string;
-};
-
-/** A member's view of their own request: the photos are for staff eyes only. */
-export type OwnVerification = Pick<VerificationRecord, 'id' | 'verification_status' | 'identity' | 'country' | 'state' | 'reviewed_at' | 'created_at' | 'updated_at'>;
-
-export type OwnStatus = { verification_status: VerificationStatus | null; has_bluetick: boolean; data: OwnVerification | null };
 
 export type Submission = {
   face_photo: Buffer;
@@ -162,7 +139,7 @@ export function verificationService({ repos, photos, links }: VerificationDeps) 
       return ownVerification(created);
     },
 
-    async mine(member: User): Promise<OwnStatus> {
+    async mine(member: User): Promise<OwnVerificationStatus> {
       const latest = await repos.verifications.latestFor(member.id);
       return { verification_status: latest?.status ?? null, has_bluetick: member.has_bluetick, data: latest ? ownVerification(latest) : null };
     },

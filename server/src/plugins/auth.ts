@@ -19,8 +19,9 @@ function bearer(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Every route states who may call it in `config.access`; a route without it is refused at
- * start-up, so no endpoint is open by accident.
+ * Every route states who may call it in `config.access` (the member and staff routes take it
+ * from their endpoint table entry); a route without it is refused at start-up, so no endpoint
+ * is open by accident.
  */
 export function useAccessControl(app: FastifyInstance): void {
   const { tokens, repos, writes } = app.services;

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import type { ErrorAnswer } from '@tav/contract';
 import { isUniqueViolation, DomainError, type FailureKind } from '../domain/errors.ts';
 
 const STATUS: Record<FailureKind, number> = {
@@ -34,8 +35,11 @@ const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
 
 export const RACED = 'This was changed by another request at the same time. Please try again.';
 
-function answerFor(error: unknown): { status: number; message: string } {
-  if (error instanceof DomainError) return { status: STATUS[error.kind], message: error.message };
+function answerFor(error: unknown): { status: number } & ErrorAnswer {
+  if (error instanceof DomainError) {
+    const answer = { status: STATUS[error.kind], message: error.message };
+    return error.code ? { ...answer, code: error.code } : answer;
+  }
   // Routes answer their own races; one that slips through is still the caller's conflict, not our fault.
   if (isUniqueViolation(error)) return { status: 409, message: RACED };
   if (error instanceof Error && !('statusCode' in error) && MALFORMED_FORM.test(error.message)) {
@@ -56,11 +60,11 @@ function answerFor(error: unknown): { status: number; message: string } {
 /** One error shape for every route: {message}; server faults are logged, never described. */
 export function useErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
-    const { status, message } = answerFor(error);
+    const { status, ...answer } = answerFor(error);
     if (error instanceof DomainError && error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode: status, errorCode: isFastifyError(error) ? error.code : undefined }, 'request refused');
-    void reply.status(status).send({ message });
+    void reply.status(status).send(answer);
   });
   app.setNotFoundHandler((_request, reply) => {
     void reply.status(404).send({ message: 'Not found' });

@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
-import type { Static } from '@sinclair/typebox';
-import { AccountExport, DeleteAccountBody, EXPORT_FILE_NAME, Message } from '@tav/contract';
+import { EXPORT_FILE_NAME } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 import { ACCOUNT_DELETED, accountRemovalService } from '../domain/account-removal.ts';
 import { exportService } from '../domain/export.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { serve } from '../plugins/endpoints.ts';
 
 export default async function accountDataRoutes(app: FastifyInstance) {
   const { repos, hasher, photos, verificationPhotos, limiter, clock } = app.services;
   const removal = accountRemovalService({ repos, hasher, photos, verificationPhotos });
   const exports = exportService({ repos, clock, links: app.services.photoLinks });
 
-  app.delete<{ Body: Static<typeof DeleteAccountBody> }>(
-    '/auth/delete_account',
+  serve(
+    app,
+    endpoints.deleteAccount,
     {
-      config: { access: 'member' },
-      schema: { body: DeleteAccountBody, response: { 200: Message } },
       // A request without a body is told to give the password, not that the body is malformed.
       preValidation: async (request) => {
         request.body ??= {};
@@ -32,13 +32,9 @@ export default async function accountDataRoutes(app: FastifyInstance) {
     },
   );
 
-  app.get(
-    '/users/export_my_data',
-    { config: { access: 'member' }, schema: { response: { 200: AccountExport } } },
-    async (request, reply) => {
-      const document = await exports.exportFor(callerOf(request));
-      void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store');
-      return document;
-    },
-  );
+  serve(app, endpoints.exportMyData, async (request, reply) => {
+    const document = await exports.exportFor(callerOf(request));
+    void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store');
+    return document;
+  });
 }

@@ -1,21 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Static } from '@sinclair/typebox';
-import {
-  CreateAccountBody,
-  DeviceTokenQuery,
-  EmailQuery,
-  Message,
-  OwnRecord,
-  RefreshAnswer,
-  ResetBody,
-  ResetQuery,
-  SessionAnswer,
-  VerifyBody,
-  VerifyQuery,
-} from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 import { badInput } from '../domain/errors.ts';
 import { ownRecord } from '../domain/profile.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { serve } from '../plugins/endpoints.ts';
 import { withForms } from '../plugins/forms.ts';
 import { refuseUnsafeText } from '../plugins/input-guard.ts';
 
@@ -45,21 +33,16 @@ async function loginFields(request: FastifyRequest): Promise<{ username: string;
 export default async function authRoutes(app: FastifyInstance) {
   const { accounts, limiter, photoLinks } = app.services;
 
-  app.post<{ Body: Static<typeof CreateAccountBody> }>(
-    '/auth/create_account/user',
-    { config: { access: 'anyone' }, schema: { body: CreateAccountBody, response: { 201: Message } } },
-    async (request, reply) => {
-      await limiter.hit('register', request.body.email, request.ip);
-      await accounts.register(request.body);
-      return reply.status(201).send({ message: 'Account created. Please enter the 6-digit code we sent to your e-mail address.' });
-    },
-  );
+  serve(app, endpoints.createUser, async (request, reply) => {
+    await limiter.hit('register', request.body.email, request.ip);
+    await accounts.register(request.body);
+    return reply.status(201).send({ message: 'Account created. Please enter the 6-digit code we sent to your e-mail address.' });
+  });
 
-  app.post<{ Querystring: Static<typeof VerifyQuery>; Body: Static<typeof VerifyBody> }>(
-    '/auth/verify_account',
+  serve(
+    app,
+    endpoints.verifyAccount,
     {
-      config: { access: 'anyone' },
-      schema: { querystring: VerifyQuery, body: VerifyBody, response: { 200: SessionAnswer } },
       // Older apps send no body at all.
       preValidation: async (request) => {
         request.body ??= {};
@@ -71,63 +54,42 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.post<{ Querystring: Static<typeof EmailQuery> }>(
-    '/auth/resend_code',
-    { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
-    async (request) => {
-      // Shares the sign-up budget: both mail a code to the address.
-      await limiter.hit('register', request.query.email, request.ip);
-      accounts.resendCode(request.query.email);
-      return { message: 'If this address is waiting for verification, a new code is on its way.' };
-    },
-  );
-
-  await withForms(app, (forms) => {
-    forms.post(
-      '/auth/login',
-      { config: { access: 'anyone' }, schema: { response: { 200: SessionAnswer } } },
-      async (request) => {
-        const { username, password } = await loginFields(request);
-        const forgive = await limiter.beginLogin(username, request.ip);
-        const session = await accounts.login(username, password);
-        await forgive();
-        return session;
-      },
-    );
+  serve(app, endpoints.resendCode, async (request) => {
+    // Shares the sign-up budget: both mail a code to the address.
+    await limiter.hit('register', request.query.email, request.ip);
+    accounts.resendCode(request.query.email);
+    return { message: 'If this address is waiting for verification, a new code is on its way.' };
   });
 
-  app.get(
-    '/auth/user_profile',
-    { config: { access: 'signedIn' }, schema: { response: { 200: OwnRecord } } },
-    async (request) => ownRecord(callerOf(request), photoLinks),
-  );
+  await withForms(app, (forms) => {
+    serve(forms, endpoints.loginUser, async (request) => {
+      const { username, password } = await loginFields(request);
+      const forgive = await limiter.beginLogin(username, request.ip);
+      const session = await accounts.login(username, password);
+      await forgive();
+      return session;
+    });
+  });
 
-  app.post(
-    '/auth/refresh-token',
-    { config: { access: 'anyone' }, schema: { response: { 200: RefreshAnswer } } },
-    async (request) => {
-      const body = request.body;
-      const rtoken = body && typeof body === 'object' && 'rtoken' in body ? body.rtoken : undefined;
-      return { accessToken: await accounts.refresh(rtoken) };
-    },
-  );
+  serve(app, endpoints.getMyProfile, async (request) => ownRecord(callerOf(request), photoLinks));
 
-  app.post<{ Querystring: Static<typeof EmailQuery> }>(
-    '/auth/forget_password',
-    { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
-    async (request) => {
-      await limiter.hit('reset-request', request.query.email, request.ip);
-      accounts.requestReset(request.query.email);
-      return { message: 'If an account exists for this address, a reset code is on its way.' };
-    },
-  );
+  serve(app, endpoints.refreshToken, async (request) => {
+    const body = request.body;
+    const rtoken = body && typeof body === 'object' && 'rtoken' in body ? body.rtoken : undefined;
+    return { accessToken: await accounts.refresh(rtoken) };
+  });
 
-  app.put<{ Querystring: Static<typeof ResetQuery>; Body: Static<typeof ResetBody> }>(
-    '/auth/reset_password',
+  serve(app, endpoints.requestPasswordReset, async (request) => {
+    await limiter.hit('reset-request', request.query.email, request.ip);
+    accounts.requestReset(request.query.email);
+    return { message: 'If an account exists for this address, a reset code is on its way.' };
+  });
+
+  serve(
+    app,
+    endpoints.resetPassword,
     {
-      config: { access: 'anyone' },
       // The query check runs first, so a password in the URL is refused before anything else.
-      schema: { querystring: ResetQuery, body: ResetBody, response: { 200: Message } },
       preValidation: async (request) => {
         if (request.query && typeof request.query === 'object' && 'new_password' in request.query) {
           throw badInput('Send the new password in the request body, not in the address.');
@@ -141,12 +103,8 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
-  app.put<{ Querystring: Static<typeof DeviceTokenQuery> }>(
-    '/auth/set_device_token',
-    { config: { access: 'signedIn' }, schema: { querystring: DeviceTokenQuery, response: { 200: Message } } },
-    async (request) => {
-      await accounts.setDeviceToken(callerOf(request).id, request.query.device_token ?? '');
-      return { message: 'Device token saved.' };
-    },
-  );
+  serve(app, endpoints.setDeviceToke, async (request) => {
+    await accounts.setDeviceToken(callerOf(request).id, request.query.device_token ?? '');
+    return { message: 'Device token saved.' };
+  });
 }

@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { Static } from '@sinclair/typebox';
+import { endpoints, type SignedPhotoQuery } from '@tav/contract/endpoints';
 import { notFound } from '../domain/errors.ts';
 import { photoSignatureHolds, BLURRED_NAME, PHOTO_URL_PREFIX } from '../domain/photo-addresses.ts';
-import { PhotoFile, sendPhoto } from './photo-reply.ts';
-
-const Params = Type.Object({ name: Type.String({ maxLength: 64 }) });
-// Signed addresses of private photos; any other query is ignored.
-const Query = Type.Object({ exp: Type.Optional(Type.String({ maxLength: 16 })), sig: Type.Optional(Type.String({ maxLength: 64 })) });
+import { serve } from '../plugins/endpoints.ts';
+import { sendPhoto } from './photo-reply.ts';
 
 // Names are never reused, so a photo or rendition can be cached for good.
 const FOR_GOOD = 'public, max-age=31536000, immutable';
@@ -19,7 +17,7 @@ export default async function fileRoutes(app: FastifyInstance) {
    * blurred rendition and the photos of members who show theirs to everyone answer anyone; a
    * private member's photo answers only at the signed address handed to those allowed to see it.
    */
-  const servedAs = async (name: string, { exp, sig }: Static<typeof Query>): Promise<string | undefined> => {
+  const servedAs = async (name: string, { exp, sig }: Static<typeof SignedPhotoQuery>): Promise<string | undefined> => {
     if (BLURRED_NAME.test(name)) return FOR_GOOD;
     if (exp === undefined && sig === undefined) return (await repos.users.isPrivatePhoto(`${PHOTO_URL_PREFIX}${name}`)) ? undefined : FOR_GOOD;
     if (!photoSignatureHolds(photoLinks.key, name, exp, sig, clock())) return undefined;
@@ -27,16 +25,12 @@ export default async function fileRoutes(app: FastifyInstance) {
     return `private, max-age=${Math.max(0, Number(exp) - Math.floor(clock().getTime() / 1000))}`;
   };
 
-  app.get<{ Params: Static<typeof Params>; Querystring: Static<typeof Query> }>(
-    '/files/photos/:name',
-    { config: { access: 'anyone' }, schema: { params: Params, querystring: Query, response: { 200: PhotoFile } } },
-    async (request, reply) => {
-      const { name } = request.params;
-      // A refused address answers as if there were no photo, so it tells nobody that one exists.
-      const cache = await servedAs(name, request.query);
-      const photo = cache === undefined ? undefined : await photos.open(name);
-      if (!photo || cache === undefined) throw notFound('Photo not found');
-      return sendPhoto(reply, photo, cache);
-    },
-  );
+  serve(app, endpoints.fetchPhoto, async (request, reply) => {
+    const { name } = request.params;
+    // A refused address answers as if there were no photo, so it tells nobody that one exists.
+    const cache = await servedAs(name, request.query);
+    const photo = cache === undefined ? undefined : await photos.open(name);
+    if (!photo || cache === undefined) throw notFound('Photo not found');
+    return sendPhoto(reply, photo, cache);
+  });
 }

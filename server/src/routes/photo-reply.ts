@@ -1,9 +1,5 @@
 import type { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import { Type } from '@sinclair/typebox';
-
-/** What a photo route answers, as the API description shows it. */
-export const PhotoFile = Type.String({ format: 'binary', description: 'The photo file' });
 
 /** Streams a stored photo with its type and length; the browser may not guess another type. */
 export function sendPhoto(reply: FastifyReply, photo: { stream: Readable; mediaType: string; size: number }, cacheControl: string) {

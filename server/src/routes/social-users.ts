@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { type Static } from '@sinclair/typebox';
+import type { FullProfile } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 import { notFound } from '../domain/errors.ts';
 import { KeptAnswers } from '../domain/recent.ts';
 import type { Member } from '../domain/model.ts';
 import { photosFor, shownPhoto } from '../domain/profile.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
-import { Candidate, FullProfile, IdParams, MemberList, Message, PageQuery } from '@tav/contract';
-
-type Id = { Params: Static<typeof IdParams> };
+import { sendSerialized, serve } from '../plugins/endpoints.ts';
 
 // What a full profile shows: the member, their posts and follows, the pair's requests and match.
 const PROFILE_SOURCES = new Set(['users', 'posts', 'follows', 'marriage_requests', 'matches', 'blocks']);
@@ -17,16 +16,9 @@ const PROFILES_KEPT = 5_000;
 const PROFILE_TTL_MS = 2_000;
 const SENT_KEPT = 20_000;
 const SENT_AHEAD = 32;
-type Paged = { Querystring: Static<typeof PageQuery> };
 
 // Catalogue rows that no screen calls; they answer plainly instead of falling through.
-const UNUSED: [method: 'GET' | 'POST' | 'DELETE', path: string][] = [
-  ['GET', '/users/org-type'],
-  ['GET', '/users/liked_you'],
-  ['GET', '/users/you_liked'],
-  ['POST', '/users/like_user/:id'],
-  ['DELETE', '/users/unlike_user/:id'],
-];
+const UNUSED = [endpoints.fetchOrganizationType, endpoints.getLikedYou, endpoints.getYouLiked, endpoints.likeUser, endpoints.unlikeUser];
 
 export default async function socialUserRoutes(app: FastifyInstance) {
   const { social, requests, matching, writes, repos, photoLinks } = app.services;
@@ -54,81 +46,60 @@ export default async function socialUserRoutes(app: FastifyInstance) {
   // matches (nor the viewer, nor to staff), so a private photo is always the blurred one there,
   // which depends on the candidate's record alone; turning it private is a write, a new object.
   const cards = new WeakMap<Member, [notAsked?: string, asked?: string]>();
-  app.get('/users/get_users', { config: { access: 'member' }, schema: { response: { 200: Candidate } } }, async (request, reply) => {
+  serve(app, endpoints.getMatch, async (request, reply) => {
     const viewer = callerOf(request);
     const { candidate, upcoming } = await matching.next(viewer, SENT_AHEAD - 1);
     const asked = await requestSent(viewer.id, candidate.id, upcoming);
     let kept = cards.get(candidate);
     if (!kept) cards.set(candidate, (kept = []));
     const text = (kept[asked ? 1 : 0] ??= reply.serialize({ ...publicRecord(candidate, shownPhoto(candidate, false, photoLinks)), request_exists: asked }) as string);
-    return reply.type('application/json; charset=utf-8').send(text);
+    return sendSerialized(reply, text);
   });
 
-  app.get<Id>(
-    '/users/get_users/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: FullProfile } } },
-    async (request, reply) => {
-      const viewer = callerOf(request);
-      // The viewer's own follow, request and match state (and so the photo's address) are in the
+  serve(app, endpoints.fetchUserById, async (request, reply) => {
+    const viewer = callerOf(request);
+    // The viewer's own follow, request and match state (and so the photo's address) are in the
     // answer: kept per viewer and member.
-      const text = await profiles.answer(`${viewer.id} ${request.params.id}`, async () => {
-        const own = request.params.id === viewer.id;
-        // All at once: a missing or hidden member refuses the whole answer anyway.
-        const [member, { counters, pair }] = await Promise.all([
-          own ? viewer : social.visibleTo(viewer, request.params.id),
-          social.relations(viewer, request.params.id),
-        ]);
-        const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
-        const shown = (await photosFor(repos, photoLinks, viewer, [member]))(member);
-        return reply.serialize({ data: { ...publicRecord(member, shown), ...relations }, ...relations }) as string;
-      });
-      return reply.type('application/json; charset=utf-8').send(text);
-    },
-  );
+    const text = await profiles.answer(`${viewer.id} ${request.params.id}`, async () => {
+      const own = request.params.id === viewer.id;
+      // All at once: a missing or hidden member refuses the whole answer anyway.
+      const [member, { counters, pair }] = await Promise.all([
+        own ? viewer : social.visibleTo(viewer, request.params.id),
+        social.relations(viewer, request.params.id),
+      ]);
+      const relations = { ...counters, match_data: await requests.matchData(viewer.id, request.params.id, pair) };
+      const shown = (await photosFor(repos, photoLinks, viewer, [member]))(member);
+      const answer: FullProfile = { data: { ...publicRecord(member, shown), ...relations }, ...relations };
+      return reply.serialize(answer) as string;
+    });
+    return sendSerialized(reply, text);
+  });
 
-  app.put<Id>(
-    '/users/follow_user/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Message } } },
-    async (request) => {
-      await social.follow(callerOf(request), request.params.id);
-      return { message: 'You are now following this member.' };
-    },
-  );
+  serve(app, endpoints.followUser, async (request) => {
+    await social.follow(callerOf(request), request.params.id);
+    return { message: 'You are now following this member.' };
+  });
 
-  app.put<Id>(
-    '/users/unfollow_user/:id',
-    { config: { access: 'member' }, schema: { params: IdParams, response: { 200: Message } } },
-    async (request) => {
-      await social.unfollow(callerOf(request), request.params.id);
-      return { message: 'You no longer follow this member.' };
-    },
-  );
+  serve(app, endpoints.unfollowUser, async (request) => {
+    await social.unfollow(callerOf(request), request.params.id);
+    return { message: 'You no longer follow this member.' };
+  });
 
-  for (const side of ['followers', 'followings'] as const) {
-    app.get<Paged>(
-      `/users/${side}`,
-      { config: { access: 'member' }, schema: { querystring: PageQuery, response: { 200: MemberList } } },
-      async (request) => {
-        const viewer = callerOf(request);
-        return social[side](viewer, viewer.id, request.query.page);
-      },
-    );
-    app.get<Id & Paged>(
-      `/users/${side}/:id`,
-      { config: { access: 'member' }, schema: { params: IdParams, querystring: PageQuery, response: { 200: MemberList } } },
-      async (request) => social[side](callerOf(request), request.params.id, request.query.page),
-    );
+  const lists = [
+    ['followers', endpoints.fetchMyFollowers, endpoints.fetchUsersFollowers],
+    ['followings', endpoints.fetchMyFollowings, endpoints.fetchUsersFollowings],
+  ] as const;
+  for (const [side, own, anyone] of lists) {
+    serve(app, own, async (request) => {
+      const viewer = callerOf(request);
+      return social[side](viewer, viewer.id, request.query.page);
+    });
+    serve(app, anyone, async (request) => social[side](callerOf(request), request.params.id, request.query.page));
   }
 
-  for (const [method, url] of UNUSED) {
-    app.route({
-      method,
-      url,
-      config: { access: 'member' },
-      schema: { response: { 404: Message } },
-      handler: async () => {
-        throw notFound('This feature is not available.');
-      },
+  for (const entry of UNUSED) {
+    serve(app, entry, async () => {
+      throw notFound('This feature is not available.');
     });
   }
 }

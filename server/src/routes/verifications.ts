@@ -1,24 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import { endpoints, VERIFICATION_TEXT_FIELDS } from '@tav/contract/endpoints';
 import { badInput } from '../domain/errors.ts';
 import { statusFilterOf, type Submission } from '../domain/verification.ts';
 import { callerOf } from '../plugins/auth.ts';
+import { serve } from '../plugins/endpoints.ts';
 import { withForms } from '../plugins/forms.ts';
-import { PhotoFile, sendPhoto } from './photo-reply.ts';
-import { IdParams, Message } from '@tav/contract';
-import { OwnVerification, OwnVerificationStatus, VerificationPage, VerificationQueueQuery, VerificationRecord } from '@tav/contract/staff';
-
-type Id = { Params: Static<typeof IdParams> };
+import { sendPhoto } from './photo-reply.ts';
 
 const FACE_PART = 'face_photo';
 const ID_PART = 'id_photo';
-const TEXT_FIELDS = ['id_type', 'id_name', 'country', 'state'] as const;
+const TEXT_FIELDS = VERIFICATION_TEXT_FIELDS;
 type TextField = (typeof TEXT_FIELDS)[number];
-
-// The texts may come as form fields or as query parameters; a form field wins.
-const SubmissionQuery = Type.Object(Object.fromEntries(TEXT_FIELDS.map((f) => [f, Type.Optional(Type.String({ maxLength: 400 }))])));
-const PhotoParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
-const PhotoQuery = Type.Object({ token: Type.Optional(Type.String({ maxLength: 4096 })) });
 
 async function readSubmission(request: FastifyRequest, query: Partial<Record<TextField, string>>): Promise<Submission> {
   if (!request.isMultipart()) throw badInput(`Send the photos as a multipart form with the parts "${FACE_PART}" and "${ID_PART}".`);
@@ -47,67 +39,42 @@ export default async function verificationRoutes(app: FastifyInstance) {
   // Members: asking for the blue tick and following the request.
 
   await withForms(app, (forms) => {
-    forms.post<{ Querystring: Static<typeof SubmissionQuery> }>(
-      '/verifications/request_verification',
-      { config: { access: 'member' }, schema: { querystring: SubmissionQuery, response: { 201: Type.Object({ message: Type.String(), data: OwnVerification }) } } },
-      async (request, reply) => {
-        const member = callerOf(request);
-        await limiter.hit('verification', member.id, request.ip);
-        const submission = await readSubmission(request, request.query);
-        const data = await verification.submit(member, submission);
-        return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });
-      },
-    );
+    serve(forms, endpoints.sendVerificationReq, async (request, reply) => {
+      const member = callerOf(request);
+      await limiter.hit('verification', member.id, request.ip);
+      const submission = await readSubmission(request, request.query);
+      const data = await verification.submit(member, submission);
+      return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });
+    });
   });
 
-  app.get(
-    '/verifications/get_my_verification_status',
-    { config: { access: 'member' }, schema: { response: { 200: OwnVerificationStatus } } },
-    async (request) => verification.mine(callerOf(request)),
-  );
+  serve(app, endpoints.getMyVerificationStatus, async (request) => verification.mine(callerOf(request)));
 
   // Moderators and admins: the queue and the decisions.
 
-  app.get<{ Querystring: Static<typeof VerificationQueueQuery> }>(
-    '/verifications/get_verifications',
-    { config: { access: 'staff' }, schema: { querystring: VerificationQueueQuery, response: { 200: VerificationPage } } },
-    async (request) => {
-      const { verification_status, ...filter } = request.query;
-      const status = statusFilterOf(verification_status);
-      if (status === 'invalid') throw badInput('The status must be "Pending", "Approved" or "Rejected".');
-      return verification.list({ ...filter, status });
-    },
-  );
+  serve(app, endpoints.fetchVerificationRequests, async (request) => {
+    const { verification_status, ...filter } = request.query;
+    const status = statusFilterOf(verification_status);
+    if (status === 'invalid') throw badInput('The status must be "Pending", "Approved" or "Rejected".');
+    return verification.list({ ...filter, status });
+  });
 
-  app.get<Id>(
-    '/verifications/get_verifications/:id',
-    { config: { access: 'staff' }, schema: { params: IdParams, response: { 200: Type.Object({ data: VerificationRecord }) } } },
-    async (request) => ({ data: await verification.get(request.params.id) }),
-  );
+  serve(app, endpoints.fetchVerificationRequestById, async (request) => ({ data: await verification.get(request.params.id) }));
 
-  app.put<Id>(
-    '/verifications/approve/:id',
-    { config: { access: 'staff' }, schema: { params: IdParams, response: { 200: Message } } },
-    async (request) => {
-      await verification.approve(callerOf(request), request.params.id);
-      return { message: 'The request has been approved.' };
-    },
-  );
+  serve(app, endpoints.approveVerificationReq, async (request) => {
+    await verification.approve(callerOf(request), request.params.id);
+    return { message: 'The request has been approved.' };
+  });
 
-  app.put<Id>(
-    '/verifications/decline/:id',
-    { config: { access: 'staff' }, schema: { params: IdParams, response: { 200: Message } } },
-    async (request) => {
-      await verification.decline(callerOf(request), request.params.id);
-      return { message: 'The request has been declined.' };
-    },
-  );
+  serve(app, endpoints.declineVerificationReq, async (request) => {
+    await verification.decline(callerOf(request), request.params.id);
+    return { message: 'The request has been declined.' };
+  });
 
-  app.get<{ Params: Static<typeof PhotoParams>; Querystring: Static<typeof PhotoQuery> }>(
-    '/verifications/photos/:name',
+  serve(
+    app,
+    endpoints.fetchVerificationPhoto,
     {
-      config: { access: 'staff' },
-      schema: { params: PhotoParams, querystring: PhotoQuery, response: { 200: PhotoFile } },
       // Image elements on the web cannot send headers; they may name the staff token in the address instead.
       // Request logs never record query strings.
       onRequest: async (request) => {

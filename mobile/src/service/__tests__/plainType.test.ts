@@ -4,7 +4,7 @@ import { Type } from '@tav/contract/plainType';
 // Every schema the contract exports must come out of it as the same JSON the service's TypeBox makes.
 
 type Exports = Record<string, unknown>;
-type Contract = { main: Exports; chat: Exports; staff: Exports; builder: string };
+type Contract = { main: Exports; chat: Exports; staff: Exports; endpoints: Exports; builder: string };
 
 function loadContract(builder: 'TypeBox' | 'plain'): Contract {
   let used = 'none';
@@ -18,6 +18,7 @@ function loadContract(builder: 'TypeBox' | 'plain'): Contract {
       main: jest.requireActual('@tav/contract'),
       chat: jest.requireActual('@tav/contract/chat'),
       staff: jest.requireActual('@tav/contract/staff'),
+      endpoints: jest.requireActual('@tav/contract/endpoints'),
     };
   });
   if (!contract) throw new Error('the contract did not load');
@@ -31,7 +32,7 @@ it('each copy of the contract is built by its own builder', () => {
   expect([real.builder, plain.builder]).toEqual(['TypeBox', 'plain']);
 });
 
-describe.each(['main', 'chat', 'staff'] as const)('the contract entry %s', (entry) => {
+describe.each(['main', 'chat', 'staff', 'endpoints'] as const)('the contract entry %s', (entry) => {
   it('exports the same names under both builders', () => {
     expect(Object.keys(plain[entry]).sort()).toEqual(Object.keys(real[entry]).sort());
   });
