@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseAway } from '../db/outage.ts';
 import { isUniqueViolation } from '../db/types.ts';
 import { DomainError, type FailureKind } from '../domain/errors.ts';
+import { isStorageFull } from '../files/index.ts';
 
 const STATUS: Record<FailureKind, number> = {
   bad_input: 400,
@@ -33,10 +35,18 @@ function isFastifyError(error: unknown): error is FastifyError & { statusCode: n
 // The form parser reports truncated or malformed bodies as plain errors.
 const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
 
+/** The answer while a dependency is away, on every route and the chat socket alike. */
+export const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
+/** How long a client is asked to wait before it tries again after an outage answer. */
+export const UNAVAILABLE_RETRY_SECONDS = 5;
+export const NO_SPACE = 'There is not enough storage space to save this file.';
+
 export const RACED = 'This was changed by another request at the same time. Please try again.';
 
-function answerFor(error: unknown): { status: number; message: string } {
-  if (error instanceof DomainError) return { status: STATUS[error.kind], message: error.message };
+function answerFor(error: unknown): { status: number; message: string; retryAfterSeconds?: number } {
+  if (error instanceof DomainError) return { status: STATUS[error.kind], message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+  if (isDatabaseAway(error)) return { status: 503, message: UNAVAILABLE, retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS };
+  if (isStorageFull(error)) return { status: 507, message: NO_SPACE };
   // Routes answer their own races; one that slips through is still the caller's conflict, not our fault.
   if (isUniqueViolation(error)) return { status: 409, message: RACED };
   if (error instanceof Error && !('statusCode' in error) && MALFORMED_FORM.test(error.message)) {
@@ -57,9 +67,11 @@ function answerFor(error: unknown): { status: number; message: string } {
 /** One error shape for every route: {message}; server faults are logged, never described. */
 export function useErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
-    const { status, message } = answerFor(error);
-    if (error instanceof DomainError && error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const { status, message, retryAfterSeconds } = answerFor(error);
+    if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
+    // An outage or a full disk is the operator's to fix, not a fault in the code.
+    if (status === 503 || status === 507) request.log.warn({ err: error, statusCode: status }, status === 503 ? 'request failed: a dependency is away' : 'request failed: storage full');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode: status, errorCode: isFastifyError(error) ? error.code : undefined }, 'request refused');
     void reply.status(status).send({ message });
   });
