@@ -99,6 +99,7 @@ export async function redisBus(url: string, deliver: Deliver, log: BusLog): Prom
       }
       try {
         await publisher.publish(CHANNEL, JSON.stringify(event));
+        cameBack();
       } catch (error) {
         wentAway('publisher', error);
         if (hearsBack) setImmediate(() => deliver(event));

@@ -225,7 +225,9 @@ export class ChatHub {
           reads = undefined;
         } while (channel.refreshAgain);
       } catch (error) {
-        this.log.error({ err: error }, 'chat refresh failed');
+        // The next event or page request serves it again once the database is back.
+        if (isDatabaseAway(error)) this.log.warn({ err: error }, 'chat refresh failed: a dependency is away');
+        else this.log.error({ err: error }, 'chat refresh failed');
       } finally {
         channel.refreshing = false;
       }

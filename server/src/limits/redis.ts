@@ -82,11 +82,13 @@ export async function redisLimiter(
     redis.disconnect();
     throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
   }
-  redis.on('ready', () => {
+  const cameBack = () => {
     if (!away) return;
     away = false;
     log.info({}, 'attempt limit store reachable again');
-  });
+  };
+  // Back after a reconnect, or after a command that took too long on a connection that stayed up.
+  redis.on('ready', cameBack);
   const windowMs = settings.windowSeconds * 1000;
   /** The script's answer, or undefined when Redis did not give one (the caller counts in memory). */
   const run = async (script: string, keys: string[], args: (string | number)[]): Promise<number[] | undefined> => {
@@ -95,7 +97,9 @@ export async function redisLimiter(
       return undefined;
     }
     try {
-      return (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
+      const answer = (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
+      cameBack();
+      return answer;
     } catch (error) {
       wentAway(error);
       return undefined;
