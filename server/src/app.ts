@@ -176,8 +176,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
   const photoLinks = { publicOrigin: config.publicOrigin, key: deriveKey(config.jwtSecret, 'photo-addresses'), clock };
-  // Several service processes share one Redis, and so their attempt counts.
+  // Identity photos live apart from the public ones and are served to staff only.
   const verificationPhotos = localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX, options.files);
+  // Several service processes share one Redis, and so their attempt counts.
   const sharedLimits = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : undefined;
   const limiter = sharedLimits ?? new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
@@ -202,7 +203,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     activities: activityService(store.repos, photoLinks, store.watch),
     chat: chatService(store.repos, { links: photoLinks, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, links: photoLinks }),
-    // Identity photos live apart from the public ones and are served to staff only.
     verification: verificationService({ repos: store.repos, photos: verificationPhotos, links: photoLinks }),
   };
   app.decorate('services', services);

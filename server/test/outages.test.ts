@@ -107,11 +107,9 @@ describe.skipIf(!haveRedis)('while Redis is away', () => {
 
     it('delivers chat messages to the sockets of this process', async () => {
       const [a, b] = await matchedPair(t);
-      await restore();
       const { client: bConversation } = await openConversation(t, b, a);
       const { client: aConversation } = await openConversation(t, a, b);
       clients.push(aConversation, bConversation);
-      await cut();
       for (const text of ['first while away', 'second while away', 'third while away']) {
         const seen = bConversation.pageWith(text);
         aConversation.send(text);
