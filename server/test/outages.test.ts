@@ -98,10 +98,13 @@ describe.skipIf(!haveRedis)('while Redis is away', () => {
       expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
     });
 
-    it('is not ready, and names Redis', async () => {
-      const response = await t.inject({ url: '/ready' });
-      expect(response.statusCode).toBe(503);
-      expect(response.json()).toEqual({ status: 'not_ready', problem: 'redis unreachable', missing: ['redis'] });
+    it('is not ready, names Redis, and says so once however often it is asked', async () => {
+      for (let i = 0; i < 3; i += 1) {
+        const response = await t.inject({ url: '/ready' });
+        expect(response.statusCode).toBe(503);
+        expect(response.json()).toEqual({ status: 'not_ready', problem: 'redis unreachable', missing: ['redis'] });
+      }
+      expect(linesWith(t, '"msg":"not ready"')).toBe(1);
       expect((await t.inject({ url: '/health' })).statusCode).toBe(200);
     });
 

@@ -36,12 +36,17 @@ export default async function healthRoutes(app: FastifyInstance, options: Option
   const logLevel = ['info', 'debug', 'trace'].includes(app.log.level) ? ('warn' as const) : undefined;
   app.get('/health', { config: probe, logLevel, schema: { response: { 200: Up } } }, async () => ({ status: 'ok' as const }));
 
+  // Said when the answer turns not ready, or its problem changes; not again on every poll.
+  let reported: string | undefined;
   app.get('/ready', { config: probe, logLevel, schema: { response: { 200: Ready, 503: NotReady } } }, async (request, reply) => {
     const [state, redisUp] = await Promise.all([
       inTime<Readiness>(options.readiness(), { ready: false, problem: 'database did not answer in time', unreachable: true }),
       options.redis ? inTime(options.redis(), false) : true,
     ]);
-    if (state.ready && redisUp) return { status: 'ready' as const };
+    if (state.ready && redisUp) {
+      reported = undefined;
+      return { status: 'ready' as const };
+    }
     const problems: string[] = [];
     const missing: Dependency[] = [];
     if (!state.ready) {
@@ -53,7 +58,8 @@ export default async function healthRoutes(app: FastifyInstance, options: Option
       missing.push('redis');
     }
     const problem = problems.join('; ');
-    request.log.warn({ err: state.ready ? undefined : state.cause, problem }, 'not ready');
+    if (problem !== reported) request.log.warn({ err: state.ready ? undefined : state.cause, problem }, 'not ready');
+    reported = problem;
     return reply.code(503).send({ status: 'not_ready' as const, problem, ...(missing.length > 0 ? { missing } : {}) });
   });
 }
