@@ -21,7 +21,7 @@ import { tokenService } from './domain/tokens.ts';
 import { useChat } from './chat/index.ts';
 import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
-import { localPhotoStore, SWEEP_GRACE_MS } from './files/index.ts';
+import { localPhotoStore, SWEEP_GRACE_MS, type FileWriter } from './files/index.ts';
 import { loggerOptions, logSink, RequestLog, type LogSink } from './logging.ts';
 import type { Mailer, MailMessage } from './domain/ports.ts';
 import { createMailer } from './mail/index.ts';
@@ -65,6 +65,8 @@ export type AppOptions = {
   chat?: Partial<HubSettings>;
   /** How service processes on PostgreSQL tell each other they are there (tests shorten it). */
   peerTimings?: Partial<PeerTimings>;
+  /** What the photo stores write through (tests make the disk full). */
+  files?: FileWriter;
 };
 
 const FORM_BODY_LIMIT = 16 * 1024;
@@ -173,11 +175,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   );
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
   const photoLinks = { publicOrigin: config.publicOrigin, key: deriveKey(config.jwtSecret, 'photo-addresses'), clock };
-  // Several service processes share one Redis, and so their attempt counts.
-  const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
-  app.addHook('onClose', () => limiter.close());
   // Identity photos live apart from the public ones and are served to staff only.
-  const verificationPhotos = localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX);
+  const verificationPhotos = localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX, options.files);
+  // Several service processes share one Redis, and so their attempt counts.
+  const sharedLimits = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : undefined;
+  const limiter = sharedLimits ?? new AttemptLimiter(config.rateLimit, clock);
+  app.addHook('onClose', () => limiter.close());
   const services: Services = {
     config,
     clock,
@@ -191,7 +194,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     deliver,
     background,
     push: createPushSender(config.pushUrl),
-    photos: localPhotoStore(path.join(config.dataDir, 'photos')),
+    photos: localPhotoStore(path.join(config.dataDir, 'photos'), undefined, options.files),
     verificationPhotos,
     photoLinks,
     social: socialService(store.repos, photoLinks),
@@ -204,12 +207,18 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   };
   app.decorate('services', services);
   // Files left by an upload that stopped between writing its file and recording it.
-  try {
-    const swept = await services.photos.sweep(await store.repos.users.avatarsInUse(), SWEEP_GRACE_MS, clock());
-    if (swept > 0) app.log.info({ files: swept }, 'unreferenced photos removed');
-  } catch (error) {
-    // Stray files only cost disk space; the service starts anyway and says so.
-    app.log.warn({ err: error }, 'photo sweep failed');
+  const sweeps = [
+    { files: services.photos, inUse: () => store.repos.users.avatarsInUse(), kind: 'photos' },
+    { files: verificationPhotos, inUse: () => store.repos.verifications.photosInUse(), kind: 'identity photos' },
+  ];
+  for (const { files, inUse, kind } of sweeps) {
+    try {
+      const swept = await files.sweep(await inUse(), SWEEP_GRACE_MS, clock());
+      if (swept > 0) app.log.info({ files: swept, kind }, 'unreferenced photos removed');
+    } catch (error) {
+      // Stray files only cost disk space; the service starts anyway and says so.
+      app.log.warn({ err: error, kind }, 'photo sweep failed');
+    }
   }
   useAccessControl(app);
   await useChat(app, options.chat);
@@ -235,6 +244,6 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   await app.register(verificationRoutes);
   await app.register(accountDataRoutes);
   await app.register(docsRoutes);
-  await app.register(healthRoutes, { readiness: store.readiness });
+  await app.register(healthRoutes, { readiness: store.readiness, redis: sharedLimits?.reachable });
   return app;
 }

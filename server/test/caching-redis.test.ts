@@ -1,6 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
@@ -11,6 +11,7 @@ import { WriteWatch, type Write } from '../src/db/watch.ts';
 import { redisWriteRelay, writeChannel, type WriteRelay } from '../src/db/write-relay.ts';
 import { DATABASES, TestEnv, withSecondProcess } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
+import { cuttableProxy } from './support/proxy.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
 const haveRedis = await redisAvailable();
@@ -146,30 +147,12 @@ describe.skipIf(!haveRedis)('write relay between service processes', () => {
 
   it('keeps writes going while Redis is away, says so once, and relays again once it is back', async () => {
     // A relay behind a proxy that can be cut, as a network fault or a Redis restart does.
-    const target = new URL(redisUrl);
-    const sockets = new Set<net.Socket>();
-    const proxy = net.createServer((client) => {
-      const upstream = net.connect(Number(target.port || 6379), target.hostname);
-      for (const socket of [client, upstream]) {
-        sockets.add(socket);
-        socket.on('error', () => socket.destroy());
-        socket.on('close', () => sockets.delete(socket));
-      }
-      client.pipe(upstream).pipe(client);
-    });
-    const listen = (at: number) => new Promise<void>((resolve) => proxy.listen(at, '127.0.0.1', resolve));
-    const cut = () => {
-      const closed = new Promise<void>((resolve) => proxy.close(() => resolve()));
-      for (const socket of sockets) socket.destroy();
-      return closed;
-    };
-    await listen(0);
-    const port = (proxy.address() as AddressInfo).port;
+    const proxy = await cuttableProxy(redisUrl, 6379);
     const service = randomUUID();
-    const a = await open(service, `redis://127.0.0.1:${port}`);
+    const a = await open(service, proxy.url);
     const b = await open(service);
 
-    await cut();
+    await proxy.cut();
     await vi.waitFor(() => expect(a.log.warn).toHaveBeenCalled());
     const started = performance.now();
     for (let i = 0; i < 5; i += 1) await a.watch.tookEffect(USERS);
@@ -179,7 +162,7 @@ describe.skipIf(!haveRedis)('write relay between service processes', () => {
     expect(a.log.warn.mock.calls[0]?.[1]).toBe('cache invalidation across processes interrupted; caches fall back to their expiry');
     expect(JSON.stringify(a.log.warn.mock.calls)).not.toContain('redis://');
 
-    await listen(port);
+    await proxy.restore();
     await vi.waitFor(() => expect(a.log.info).toHaveBeenCalledWith({}, 'cache invalidation across processes restored'), { timeout: 5000 });
     await vi.waitFor(
       async () => {
@@ -189,7 +172,7 @@ describe.skipIf(!haveRedis)('write relay between service processes', () => {
       { timeout: 5000 },
     );
     await Promise.all(relays.splice(0).map((r) => r.close()));
-    await cut();
+    await proxy.close();
   });
 });
 

@@ -155,7 +155,7 @@ describe('readiness without a database', () => {
     expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
     const response = await app.inject({ url: '/ready' });
     expect(response.statusCode).toBe(503);
-    expect(response.json()).toEqual({ status: 'not_ready', problem: 'database unreachable' });
+    expect(response.json()).toEqual({ status: 'not_ready', problem: 'database unreachable', missing: ['database'] });
   });
 
   it('gives up on a database that does not answer', async () => {
@@ -164,7 +164,7 @@ describe('readiness without a database', () => {
     await app.register(healthRoutes, { readiness: () => new Promise<never>(() => undefined) });
     const response = await app.inject({ url: '/ready' });
     expect(response.statusCode).toBe(503);
-    expect(response.json()).toEqual({ status: 'not_ready', problem: 'database did not answer in time' });
+    expect(response.json()).toEqual({ status: 'not_ready', problem: 'database did not answer in time', missing: ['database'] });
   });
 });
 

@@ -37,21 +37,34 @@ export function localBus(deliver: Deliver): ChatBus {
 
 const CHANNEL = 'tav:chat';
 
-export type BusLog = { warn(details: object, message: string): void };
+export type BusLog = { warn(details: object, message: string): void; info(details: object, message: string): void };
 
 /**
  * Several processes: every event goes through one Redis channel, also back to its own publisher,
- * so each process delivers exactly once to the connections it holds.
+ * so each process delivers exactly once to the connections it holds. While Redis is away events
+ * go straight to this process's own connections; other processes' members see them at their
+ * next page-1 request.
  */
 export async function redisBus(url: string, deliver: Deliver, log: BusLog): Promise<ChatBus> {
-  // No offline queue: while Redis is away a publish fails at once instead of piling up in memory;
-  // clients still see the message at their next page-1 request.
+  // No offline queue: while Redis is away a publish fails at once instead of piling up in memory.
   const options = { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 };
   const publisher = new Redis(url, options);
   const subscriber = new Redis(url, { ...options, enableOfflineQueue: true });
-  // Connection trouble is reported without the URL, which may hold a password.
+  // One line when Redis goes away and one when it is back, not one per reconnect attempt or
+  // message; reported without the URL, which may hold a password.
+  let away = false;
+  const wentAway = (role: string, error: unknown) => {
+    if (away) return;
+    away = true;
+    log.warn({ role, reason: error instanceof Error ? error.message : String(error) }, 'chat fan-out across processes interrupted; delivering to this process only');
+  };
+  const cameBack = () => {
+    if (!away || publisher.status !== 'ready' || subscriber.status !== 'ready') return;
+    away = false;
+    log.info({}, 'chat fan-out across processes restored');
+  };
   for (const [role, client] of [['publisher', publisher], ['subscriber', subscriber]] as const) {
-    client.on('error', (error: Error) => log.warn({ role, reason: error.message }, 'chat fan-out connection trouble'));
+    client.on('error', (error: Error) => wentAway(role, error));
   }
   try {
     await Promise.all([publisher.connect(), subscriber.connect()]);
@@ -61,6 +74,9 @@ export async function redisBus(url: string, deliver: Deliver, log: BusLog): Prom
     subscriber.disconnect();
     throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
   }
+  // The subscriber subscribes again by itself after a reconnect.
+  publisher.on('ready', cameBack);
+  subscriber.on('ready', cameBack);
   subscriber.on('message', (channel: string, text: string) => {
     if (channel !== CHANNEL) return;
     let event: unknown;
@@ -75,10 +91,23 @@ export async function redisBus(url: string, deliver: Deliver, log: BusLog): Prom
   });
   return {
     async publish(event) {
-      await publisher.publish(CHANNEL, JSON.stringify(event));
+      // Without the subscriber the event would not come back here: this process tells its own.
+      const hearsBack = subscriber.status === 'ready';
+      if (!hearsBack) {
+        wentAway('subscriber', new Error(`connection ${subscriber.status}`));
+        setImmediate(() => deliver(event));
+      }
+      try {
+        await publisher.publish(CHANNEL, JSON.stringify(event));
+        cameBack();
+      } catch (error) {
+        wentAway('publisher', error);
+        if (hearsBack) setImmediate(() => deliver(event));
+      }
     },
     async close() {
-      await Promise.allSettled([publisher.quit(), subscriber.quit()]);
+      // A client still reconnecting is stopped instead.
+      await Promise.allSettled([publisher.quit().catch(() => publisher.disconnect()), subscriber.quit().catch(() => subscriber.disconnect())]);
     },
   };
 }

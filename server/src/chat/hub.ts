@@ -3,12 +3,15 @@ import { WebSocket, type RawData } from 'ws';
 import type { ConversationRef, PageSnapshot } from '../domain/chat.ts';
 import { TOO_MANY_SOCKETS } from '@tav/contract/chat';
 import type { ChatEvent } from './bus.ts';
+import { isDatabaseAway, UNAVAILABLE } from '../domain/faults.ts';
 
 /** Close codes of the chat socket beside the standard ones. */
 export const CLOSE = {
   goingAway: 1001,
   policy: 1008,
   internal: 1011,
+  /** A dependency is away for a moment; the app reconnects as after any other close. */
+  tryAgainLater: 1013,
   unauthenticated: 4401,
   forbidden: 4403,
   /** The account opened more sockets than it may hold; the oldest gives way. */
@@ -182,6 +185,11 @@ export class ChatHub {
     const next = channel.chain
       .then(work)
       .catch((error: unknown) => {
+        if (isDatabaseAway(error)) {
+          this.log.warn({ err: error }, 'chat frame failed: a dependency is away');
+          channel.socket.close(CLOSE.tryAgainLater, UNAVAILABLE);
+          return;
+        }
         this.log.error({ err: error }, 'chat frame failed');
         channel.socket.close(CLOSE.internal, 'Internal error');
       })
@@ -216,7 +224,9 @@ export class ChatHub {
           reads = undefined;
         } while (channel.refreshAgain);
       } catch (error) {
-        this.log.error({ err: error }, 'chat refresh failed');
+        // The next event or page request serves it again once the database is back.
+        if (isDatabaseAway(error)) this.log.warn({ err: error }, 'chat refresh failed: a dependency is away');
+        else this.log.error({ err: error }, 'chat refresh failed');
       } finally {
         channel.refreshing = false;
       }

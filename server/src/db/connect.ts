@@ -159,7 +159,7 @@ const REPLAN_AT_MOST_EVERY_MS = 60_000;
  * for every page and read mark, where an index serves a table of any size. So each connection
  * drops its plans (not its statements) now and then, soon after it opened and then less often.
  */
-function withNamedStatements(pool: pg.Pool): PostgresPool {
+function withNamedStatements(pool: pg.Pool, onConnectionLost: (error: Error) => void): PostgresPool {
   type Wrapper = { connection: PostgresPoolClient; replanWhenDue: () => void };
   const wrappers = new WeakMap<pg.PoolClient, Wrapper>();
   // The same few texts come again and again: each is digested once.
@@ -173,6 +173,10 @@ function withNamedStatements(pool: pg.Pool): PostgresPool {
     return name;
   };
   const wrap = (client: pg.PoolClient): Wrapper => {
+    // The pool listens only while a connection is idle; one lost while handed out (between the
+    // statements of a transaction) would otherwise throw out of the process. Its statements fail
+    // on their own, and the pool drops it when it is given back.
+    client.on('error', onConnectionLost);
     const named = new Set<string>();
     let replanAt = Date.now() + FIRST_REPLAN_MS;
     let replanEvery = FIRST_REPLAN_MS;
@@ -214,7 +218,7 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
     const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
     // Without a listener the pool throws such an error out of the process.
     pool.on('error', onConnectionLost);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, onConnectionLost) }) });
   }
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
@@ -254,7 +258,7 @@ export function openRelaxedWriter(url: string, connections: number, onConnection
   pool.on('error', onConnectionLost);
   // Queued before every other statement of the connection; should it fail, commits just wait.
   pool.on('connect', (client) => void client.query('set synchronous_commit = off').catch(() => undefined));
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool) }) });
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, onConnectionLost) }) });
 }
 
 /**

@@ -63,7 +63,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
 }
 
 /** Whether the database answers and its schema is current; `problem` says what is wrong. */
-export type Readiness = { ready: true } | { ready: false; problem: string; cause?: unknown };
+export type Readiness = { ready: true } | { ready: false; problem: string; unreachable?: boolean; cause?: unknown };
 
 /** The feed writes one statement of impressions at a time. */
 const IMPRESSION_CONNECTIONS = 1;
@@ -100,7 +100,7 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
     try {
       pending = await pendingMigrations(db);
     } catch (error) {
-      return { ready: false, problem: 'database unreachable', cause: error };
+      return { ready: false, problem: 'database unreachable', unreachable: true, cause: error };
     }
     return pending.length === 0 ? { ready: true } : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
   };

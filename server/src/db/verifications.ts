@@ -71,5 +71,9 @@ export function verificationsRepository(db: Executor, now: () => Date): Verifica
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
+    async photosInUse() {
+      const rows = await db.selectFrom('verification_requests').select(['face_photo', 'id_photo']).execute();
+      return rows.flatMap((r) => [r.face_photo, r.id_photo]);
+    },
   };
 }

@@ -109,8 +109,9 @@ export interface PhotoStore {
   /** Deletes the photo an `avatar` path points at and its rendition; other values (absolute URLs, unknown names) are left alone. */
   remove(urlPath: string): Promise<void>;
   /**
-   * Deletes stored photos that no `avatar` path in `inUse` names and that are older than
-   * `graceMs` (younger ones may belong to an upload still being recorded); answers how many went.
+   * Deletes stored photos that no `avatar` path in `inUse` names, and files left half written,
+   * that are older than `graceMs` (younger ones may belong to an upload still under way); answers
+   * how many went.
    */
   sweep(inUse: Iterable<string>, graceMs: number, now: Date): Promise<number>;
 }

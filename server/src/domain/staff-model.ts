@@ -63,4 +63,6 @@ export interface VerificationsRepository {
   page(query: VerificationQuery, page: Page): Promise<{ requests: VerificationView[]; total: number }>;
   /** Moves a pending request on; false when it was decided already. */
   decide(id: string, status: Exclude<VerificationStatus, 'Pending'>, reviewerId: string): Promise<boolean>;
+  /** The paths of every request's face and identity photos, for the sweep of unreferenced files. */
+  photosInUse(): Promise<string[]>;
 }

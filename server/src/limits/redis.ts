@@ -1,9 +1,12 @@
 import { createHash } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { addressKey, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
+import { addressKey, AttemptLimiter, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
 import { rateLimited } from '../domain/errors.ts';
 
-type Log = { warn(details: object, message: string): void };
+type Log = { warn(details: object, message: string): void; info(details: object, message: string): void };
+
+/** Past this an attempt stops waiting for Redis and is counted in memory instead. */
+const COMMAND_WAIT_MS = 1000;
 
 
 // The same windows as in memory: each starts at its first attempt, by the service's clock
@@ -50,21 +53,58 @@ end
 return 0`;
 
 /** Attempt limits shared by every service process on one Redis: N processes allow the guesses of one. */
-export async function redisLimiter(url: string, service: string, settings: RateLimitSettings, now: () => Date, log: Log): Promise<Limiter> {
+export async function redisLimiter(
+  url: string,
+  service: string,
+  settings: RateLimitSettings,
+  now: () => Date,
+  log: Log,
+): Promise<Limiter & { reachable(): Promise<boolean> }> {
   // Processes on one database are one service; another service on the same Redis counts apart.
   const PREFIX = `tav:attempts:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
-  // No offline queue: while Redis is away an attempt is refused at once rather than let through.
-  const redis = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000 });
-  // Connection trouble is reported without the URL, which may hold a password.
-  redis.on('error', (error: Error) => log.warn({ reason: error.message }, 'attempt limit store trouble'));
+  // No offline queue: while Redis is away an attempt is counted in memory at once rather than queued.
+  const redis = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000, commandTimeout: COMMAND_WAIT_MS });
+  // While Redis is away each process limits on its own: N processes then allow N times the
+  // guesses, which beats refusing every login, or letting every guess through.
+  const local = new AttemptLimiter(settings, now);
+  // One line when Redis goes away and one when it is back, not one per reconnect attempt or
+  // attempt; reported without the URL, which may hold a password.
+  let away = false;
+  const wentAway = (error: unknown) => {
+    if (away) return;
+    away = true;
+    log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'attempt limit store unreachable; limits are kept in this process meanwhile');
+  };
+  redis.on('error', wentAway);
   try {
     await redis.connect();
   } catch (error) {
     redis.disconnect();
     throw new Error('Could not reach Redis at REDIS_URL', { cause: error });
   }
+  const cameBack = () => {
+    if (!away) return;
+    away = false;
+    log.info({}, 'attempt limit store reachable again');
+  };
+  // Back after a reconnect, or after a command that took too long on a connection that stayed up.
+  redis.on('ready', cameBack);
   const windowMs = settings.windowSeconds * 1000;
-  const run = async (script: string, keys: string[], args: (string | number)[]) => (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
+  /** The script's answer, or undefined when Redis did not give one (the caller counts in memory). */
+  const run = async (script: string, keys: string[], args: (string | number)[]): Promise<number[] | undefined> => {
+    if (redis.status !== 'ready') {
+      wentAway(new Error(`connection ${redis.status}`));
+      return undefined;
+    }
+    try {
+      const answer = (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
+      cameBack();
+      return answer;
+    } catch (error) {
+      wentAway(error);
+      return undefined;
+    }
+  };
   const secondsLeft = (start: number, at: number) => (start + windowMs - at) / 1000;
 
   return {
@@ -73,6 +113,7 @@ export async function redisLimiter(url: string, service: string, settings: RateL
       const limits: [string, number][] = [[`${PREFIX}:${action}:ip:${ip}`, settings.perIp]];
       if (address) limits.push([`${PREFIX}:${action}:addr:${addressKey(address)}`, settings.perAddress]);
       const answer = await run(HIT, limits.map(([key]) => key), [at, windowMs]);
+      if (!answer) return local.hit(action, address, ip);
       let wait = 0;
       limits.forEach(([, limit], i) => {
         if ((answer[2 * i] ?? 0) > limit) wait = Math.max(wait, secondsLeft(answer[2 * i + 1] ?? at, at));
@@ -83,17 +124,21 @@ export async function redisLimiter(url: string, service: string, settings: RateL
       const at = now().getTime();
       const who = addressKey(address);
       const keys = [`${PREFIX}:login:ip:${ip}`, `${PREFIX}:login:addr:${who}`, `${PREFIX}:login:pair:${who}:${ip}`];
-      const [verdict, client = at, account = at, pair = at] = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
+      const answer = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
+      if (!answer) return local.beginLogin(address, ip);
+      const [verdict, client = at, account = at, pair = at] = answer;
       if (verdict === 1) throw rateLimited(TOO_MANY_ATTEMPTS, secondsLeft(client, at));
       if (verdict === 2) throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(secondsLeft(account, at), secondsLeft(pair, at)));
       return async () => {
+        // Should Redis be away by now, the right password still counts as a try: safe, if strict.
         await run(FORGIVE, keys.slice(1), []);
       };
     },
+    /** Whether Redis answers now (within the command wait). */
+    reachable: async () => redis.status === 'ready' && (await redis.ping().then(() => true, () => false)),
     async close() {
-      await redis.quit().catch(() => {
-        // Already gone: nothing left to close.
-      });
+      // Already gone: stop trying to reconnect, there is nothing left to close.
+      await redis.quit().catch(() => redis.disconnect());
     },
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { ErrorAnswer } from '@tav/contract';
 import { isUniqueViolation, DomainError, type FailureKind } from '../domain/errors.ts';
+import { isDatabaseAway, isStorageFull, NO_SPACE, UNAVAILABLE, UNAVAILABLE_RETRY_SECONDS } from '../domain/faults.ts';
 
 const STATUS: Record<FailureKind, number> = {
   bad_input: 400,
@@ -35,11 +36,16 @@ const MALFORMED_FORM = /^Multipart: |unexpected end of multipart data/i;
 
 export const RACED = 'This was changed by another request at the same time. Please try again.';
 
-function answerFor(error: unknown): { status: number } & ErrorAnswer {
+type Answer = { status: number; retryAfterSeconds?: number } & ErrorAnswer;
+
+function answerFor(error: unknown): Answer {
   if (error instanceof DomainError) {
-    const answer = { status: STATUS[error.kind], message: error.message };
-    return error.code ? { ...answer, code: error.code } : answer;
+    const answer: Answer = { status: STATUS[error.kind], message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+    if (error.code) answer.code = error.code;
+    return answer;
   }
+  if (isDatabaseAway(error)) return { status: 503, message: UNAVAILABLE, retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS };
+  if (isStorageFull(error)) return { status: 507, message: NO_SPACE };
   // Routes answer their own races; one that slips through is still the caller's conflict, not our fault.
   if (isUniqueViolation(error)) return { status: 409, message: RACED };
   if (error instanceof Error && !('statusCode' in error) && MALFORMED_FORM.test(error.message)) {
@@ -60,9 +66,11 @@ function answerFor(error: unknown): { status: number } & ErrorAnswer {
 /** One error shape for every route: {message}; server faults are logged, never described. */
 export function useErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error, request, reply) => {
-    const { status, ...answer } = answerFor(error);
-    if (error instanceof DomainError && error.retryAfterSeconds !== undefined) void reply.header('retry-after', String(error.retryAfterSeconds));
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    const { status, retryAfterSeconds, ...answer } = answerFor(error);
+    if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
+    // An outage or a full disk is the operator's to fix, not a fault in the code.
+    if (status === 503 || status === 507) request.log.warn({ err: error, statusCode: status }, status === 503 ? 'request failed: a dependency is away' : 'request failed: storage full');
+    else if (status >= 500) request.log.error({ err: error }, 'request failed');
     else request.log.info({ statusCode: status, errorCode: isFastifyError(error) ? error.code : undefined }, 'request refused');
     void reply.status(status).send(answer);
   });

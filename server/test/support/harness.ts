@@ -24,6 +24,12 @@ export class TestClock {
 
 type Settings = Record<string, string>;
 
+/** What a test may change about how the app is built. */
+type EnvOptions = Pick<AppOptions, 'chat' | 'peerTimings' | 'files'> & {
+  /** The URL the app reaches its scratch PostgreSQL database by (a test may put a relay between). */
+  reachDatabase?: (url: string) => Promise<string>;
+};
+
 /** One app on one fresh database; everything a test file needs to drive it. */
 export class TestEnv {
   readonly clock = new TestClock();
@@ -35,7 +41,7 @@ export class TestEnv {
   constructor(
     readonly database: 'sqlite' | 'postgres',
     private readonly settings: Settings = {},
-    private readonly appOptions: Pick<AppOptions, 'chat' | 'peerTimings'> = {},
+    private readonly options: EnvOptions = {},
   ) {}
 
   get app(): FastifyInstance {
@@ -62,7 +68,7 @@ export class TestEnv {
     let dropDatabase: (() => Promise<void>) | undefined;
     if (this.database === 'postgres' && pgUrl) {
       const scratch = await createScratchDatabase(pgUrl, 'tav_test');
-      env.DATABASE_URL = scratch.url;
+      env.DATABASE_URL = this.options.reachDatabase ? await this.options.reachDatabase(scratch.url) : scratch.url;
       dropDatabase = scratch.drop;
     }
     const config = loadConfig(env);
@@ -72,8 +78,11 @@ export class TestEnv {
   }
 
   private build(config: Config): Promise<FastifyInstance> {
+    const { chat, peerTimings, files } = this.options;
     return buildApp(config, {
-      ...this.appOptions,
+      chat,
+      peerTimings,
+      files,
       clock: this.clock.now,
       logStream: { write: (line) => void this.logs.push(line) },
       onRoute: (route) => void this.routes.push(route),
