@@ -30,7 +30,7 @@ import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
-import { clientErrorAnswer, useBodyDeadline } from './plugins/timeouts.ts';
+import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
@@ -107,6 +107,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);
+  useCloseUnreadBodies(app);
   useErrorHandling(app);
 
   // External facilities. Several service processes on one database keep their caches as one over Redis.
