@@ -6,6 +6,9 @@ export const TOO_MANY_ATTEMPTS = 'Too many attempts. Please wait a minute and tr
 
 type Window = { start: number; count: number };
 
+/** At most `limit` events under `key` in any stretch of `windowMs`. */
+export type Cap = { key: string; limit: number; windowMs: number };
+
 /** Attempt limits per action, client and address; one process keeps them in memory, several in Redis. */
 export interface Limiter {
   /** Counts one attempt for the action, per address and per client; rejects once either is over. */
@@ -17,14 +20,24 @@ export interface Limiter {
    * past together); the returned function forgives the attempt once the password proved right.
    */
   beginLogin(address: string, ip: string): Promise<() => Promise<void>>;
+  /**
+   * Counts one event under every cap when all have room and answers 0; otherwise counts nothing
+   * and answers the seconds until all have room. The windows slide: no stretch of a cap's length
+   * ever holds more than its limit, whatever the caps' window starts.
+   */
+  take(caps: Cap[]): Promise<number>;
+  /** Takes back the newest event under each key (a right code, counted before it was checked). */
+  giveBack(keys: string[]): Promise<void>;
   close(): Promise<void>;
 }
 
 export const addressKey = (address: string) => address.trim().toLowerCase();
 
-/** Fixed-window counters kept in memory, for a single service process. */
+/** Fixed-window attempt counters and sliding caps kept in memory, for a single service process. */
 export class AttemptLimiter implements Limiter {
   private readonly windows = new Map<string, Window>();
+  /** Times of the events under each cap, oldest first, with the cap's window. */
+  private readonly logs = new Map<string, { windowMs: number; times: number[] }>();
 
   constructor(
     private readonly settings: RateLimitSettings,
@@ -82,7 +95,31 @@ export class AttemptLimiter implements Limiter {
     };
   }
 
+  async take(caps: Cap[]): Promise<number> {
+    const now = this.now().getTime();
+    let waitMs = 0;
+    const logs = caps.map(({ key, limit, windowMs }) => {
+      const log = this.logs.get(key) ?? { windowMs, times: [] };
+      log.times = log.times.filter((t) => t > now - windowMs);
+      this.logs.set(key, log);
+      if (log.times.length >= limit) waitMs = Math.max(waitMs, (log.times[log.times.length - limit] ?? now) + windowMs - now);
+      return log;
+    });
+    if (waitMs === 0) for (const log of logs) log.times.push(now);
+    this.sweepLogs(now);
+    return waitMs / 1000;
+  }
+
+  async giveBack(keys: string[]): Promise<void> {
+    for (const key of keys) this.logs.get(key)?.times.pop();
+  }
+
   async close(): Promise<void> {}
+
+  private sweepLogs(now: number): void {
+    if (this.logs.size < 10_000) return;
+    for (const [key, log] of this.logs) if (log.times.every((t) => t <= now - log.windowMs)) this.logs.delete(key);
+  }
 
   private sweep(now: number): void {
     if (this.windows.size < 10_000) return;

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { addressKey, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
 import { rateLimited } from '../domain/errors.ts';
@@ -49,6 +49,33 @@ for _, key in ipairs(KEYS) do
 end
 return 0`;
 
+// Each cap is a sorted set of event times (ARGV[1] is now, ARGV[2] names this event; each key's
+// limit and window follow): all have room, and the event is added to each, or none is touched and
+// the answer is the milliseconds until all have room.
+const TAKE = `
+local now = tonumber(ARGV[1])
+local wait, full = 0, false
+for i, key in ipairs(KEYS) do
+  local limit, windowMs = tonumber(ARGV[2 * i + 1]), tonumber(ARGV[2 * i + 2])
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - windowMs)
+  local n = redis.call('ZCARD', key)
+  if n >= limit then
+    full = true
+    local oldest = redis.call('ZRANGE', key, n - limit, n - limit, 'WITHSCORES')
+    wait = math.max(wait, tonumber(oldest[2]) + windowMs - now)
+  end
+end
+if full then return wait end
+for i, key in ipairs(KEYS) do
+  redis.call('ZADD', key, now, ARGV[2])
+  redis.call('PEXPIRE', key, tonumber(ARGV[2 * i + 2]))
+end
+return 0`;
+
+const GIVE_BACK = `
+for _, key in ipairs(KEYS) do redis.call('ZPOPMAX', key) end
+return 0`;
+
 /** Attempt limits shared by every service process on one Redis: N processes allow the guesses of one. */
 export async function redisLimiter(url: string, service: string, settings: RateLimitSettings, now: () => Date, log: Log): Promise<Limiter> {
   // Processes on one database are one service; another service on the same Redis counts apart.
@@ -89,6 +116,16 @@ export async function redisLimiter(url: string, service: string, settings: RateL
       return async () => {
         await run(FORGIVE, keys.slice(1), []);
       };
+    },
+    async take(caps) {
+      const at = now().getTime();
+      const keys = caps.map(({ key }) => `${PREFIX}:cap:${key}`);
+      const bounds = caps.flatMap(({ limit, windowMs }) => [limit, windowMs]);
+      const waitMs = (await redis.eval(TAKE, keys.length, ...keys, at, randomUUID(), ...bounds)) as number;
+      return waitMs / 1000;
+    },
+    async giveBack(keys) {
+      if (keys.length > 0) await run(GIVE_BACK, keys.map((key) => `${PREFIX}:cap:${key}`), []);
     },
     async close() {
       await redis.quit().catch(() => {

@@ -67,7 +67,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       await limiter.hit('verify', request.query.email, request.ip);
-      return accounts.verify(request.query.email, request.query.otp, request.body.password);
+      return accounts.verify(request.ip, request.query.email, request.query.otp, request.body.password);
     },
   );
 
@@ -136,7 +136,7 @@ export default async function authRoutes(app: FastifyInstance) {
     },
     async (request) => {
       await limiter.hit('reset', request.query.email, request.ip);
-      await accounts.resetPassword(request.query.email, request.query.token, request.body.new_password);
+      await accounts.resetPassword(request.ip, request.query.email, request.query.token, request.body.new_password);
       return { message: 'Your password has been reset. You can now log in.' };
     },
   );
