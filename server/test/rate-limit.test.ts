@@ -40,8 +40,9 @@ describeEachDatabase(
     const block = clientBlock();
     const freshIp = () => `${block}.${++ipCounter}`;
 
-    // Login is limited per address only for clients that tried it themselves: see below.
-    describe.each(attempts.filter(([name]) => name !== 'login'))('%s', (_name, attempt) => {
+    // Login and code entry are limited per address only for clients that tried it themselves: see below.
+    const heldBackPerClient = ['login', 'verification', 'reset'];
+    describe.each(attempts.filter(([name]) => !heldBackPerClient.includes(name)))('%s', (_name, attempt) => {
       it('is limited per address, whatever the client', async () => {
         const email = uniqueEmail();
         for (let i = 0; i < PER_ADDRESS; i += 1) expect((await attempt(email, freshIp())).statusCode).not.toBe(429);
@@ -62,39 +63,77 @@ describeEachDatabase(
       });
     });
 
-    describe('login', () => {
-      const wrong = (email: string, ip: string) =>
-        t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password: 'wrong password' }) });
+    const otherCode = (code: string) => (code === '000000' ? '111111' : '000000');
+    type Attempt = (ip: string) => Promise<{ statusCode: number; headers: Record<string, unknown> }>;
+    /** An address of the kind the action takes, a wrong try and the owner's right one. */
+    type Target = { wrong: Attempt; right: Attempt; wrongStatus: number };
+    const verify = (email: string, otp: string) => (ip: string) =>
+      t.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp }, payload: { password: TEST_PASSWORD } });
+    const reset = (email: string, token: string) => (ip: string) =>
+      t.inject({ method: 'PUT', url: '/auth/reset_password', remoteAddress: ip, query: { email, token }, payload: { new_password: 'another fine passphrase' } });
+    const logIn = (email: string, password: string) => (ip: string) =>
+      t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password }) });
 
+    describe.each([
+      [
+        'login',
+        async (): Promise<Target> => {
+          const { email } = await signUp(t);
+          return { wrong: logIn(email, 'wrong password'), right: logIn(email, TEST_PASSWORD), wrongStatus: 404 };
+        },
+      ],
+      [
+        'verification',
+        async (): Promise<Target> => {
+          const email = uniqueEmail();
+          await register(t, email);
+          const code = await t.latestCode(email);
+          return { wrong: verify(email, otherCode(code)), right: verify(email, code), wrongStatus: 400 };
+        },
+      ],
+      [
+        'reset',
+        async (): Promise<Target> => {
+          const { email } = await signUp(t);
+          await t.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: freshIp(), query: { email } });
+          const code = await t.latestCode(email);
+          return { wrong: reset(email, otherCode(code)), right: reset(email, code), wrongStatus: 400 };
+        },
+      ],
+    ] as const)('%s', (_name, target) => {
       it('holds back the client that failed, while a client that has not failed still gets through', async () => {
-        const { email } = await signUp(t);
+        const { wrong, right, wrongStatus } = await target();
         const stranger = freshIp();
-        for (let i = 0; i < PER_ADDRESS; i += 1) expect((await wrong(email, stranger)).statusCode).toBe(404);
-        const limited = await wrong(email, stranger);
+        for (let i = 0; i < PER_ADDRESS; i += 1) expect((await wrong(stranger)).statusCode).toBe(wrongStatus);
+        const limited = await wrong(stranger);
         expect(limited.statusCode).toBe(429);
         expectRetryAfter(limited, 60);
-        const owner = await t.inject({ method: 'POST', url: '/auth/login', remoteAddress: freshIp(), ...multipart({ username: email, password: TEST_PASSWORD }) });
-        expect(owner.statusCode).toBe(200);
-        // A second stranger gets one try before the address's limit holds it back too.
         const other = freshIp();
-        expect((await wrong(email, other)).statusCode).toBe(404);
-        expect((await wrong(email, other)).statusCode).toBe(429);
+        // A second stranger gets one try before the address's limit holds it back too.
+        expect((await wrong(other)).statusCode).toBe(wrongStatus);
+        expect((await wrong(other)).statusCode).toBe(429);
+        expect((await right(freshIp())).statusCode).toBe(200);
       });
+    });
 
-      it('does not count right passwords', async () => {
-        const { email } = await signUp(t);
-        const ip = freshIp();
-        for (let i = 0; i < PER_ADDRESS + 2; i += 1) {
-          const ok = await t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password: TEST_PASSWORD }) });
-          expect(ok.statusCode).toBe(200);
-        }
-      });
-
+    describe.each([
+      ['login', (email: string) => logIn(email, 'wrong password')],
+      ['verification', (email: string) => verify(email, '000000')],
+      ['reset', (email: string) => reset(email, '000000')],
+    ] as const)('%s', (_name, wrong) => {
       it('lets no more parallel tries through than sequential ones', async () => {
         const email = uniqueEmail();
         const ip = freshIp();
-        const answers = await Promise.all(Array.from({ length: PER_ADDRESS * 2 }, () => wrong(email, ip)));
+        const answers = await Promise.all(Array.from({ length: PER_ADDRESS * 2 }, () => wrong(email)(ip)));
         expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(PER_ADDRESS);
+      });
+    });
+
+    describe('login', () => {
+      it('does not count right passwords', async () => {
+        const { email } = await signUp(t);
+        const ip = freshIp();
+        for (let i = 0; i < PER_ADDRESS + 2; i += 1) expect((await logIn(email, TEST_PASSWORD)(ip)).statusCode).toBe(200);
       });
     });
 
@@ -118,10 +157,19 @@ describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
   it('count the tries made through every process together', async () => {
     const email = uniqueEmail();
     const apps = [t.app, second()];
-    const verify = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: `${block}.${i + 1}`, query: { email, otp: '000000' } });
-    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i)).statusCode).not.toBe(429);
-    expect((await verify(PER_ADDRESS)).statusCode).toBe(429);
-    expect((await verify(PER_ADDRESS + 1)).statusCode).toBe(429);
+    const ask = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: `${block}.${i + 1}`, query: { email } });
+    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await ask(i)).statusCode).not.toBe(429);
+    expect((await ask(PER_ADDRESS)).statusCode).toBe(429);
+    expect((await ask(PER_ADDRESS + 1)).statusCode).toBe(429);
+  });
+
+  it("hold back a client's code tries made through every process together", async () => {
+    const email = uniqueEmail();
+    const apps = [t.app, second()];
+    const verify = (i: number, ip: string) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp: '000000' } });
+    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i, `${block}.200`)).statusCode).toBe(400);
+    expect((await verify(PER_ADDRESS, `${block}.200`)).statusCode).toBe(429);
+    expect((await verify(PER_ADDRESS + 1, `${block}.200`)).statusCode).toBe(429);
   });
 
   it('let no more parallel logins through, spread over the processes, than sequential ones', async () => {

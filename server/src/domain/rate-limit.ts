@@ -20,6 +20,8 @@ export interface Limiter {
    * past together); the returned function forgives the attempt once the password proved right.
    */
   beginLogin(address: string, ip: string): Promise<() => Promise<void>>;
+  /** The same for another action on an address (entering a one-time code). */
+  beginAttempt(action: string, address: string, ip: string): Promise<() => Promise<void>>;
   /**
    * Counts one event under every cap when all have room and answers 0; otherwise counts nothing
    * and answers the seconds until all have room. The windows slide: no stretch of a cap's length
@@ -75,12 +77,16 @@ export class AttemptLimiter implements Limiter {
     if (wait > 0) throw rateLimited(TOO_MANY_ATTEMPTS, wait);
   }
 
-  async beginLogin(address: string, ip: string): Promise<() => Promise<void>> {
+  beginLogin(address: string, ip: string): Promise<() => Promise<void>> {
+    return this.beginAttempt('login', address, ip);
+  }
+
+  async beginAttempt(action: string, address: string, ip: string): Promise<() => Promise<void>> {
     const now = this.now().getTime();
     const who = addressKey(address);
-    const client = this.current(`login:ip:${ip}`, now);
-    const account = this.current(`login:addr:${who}`, now);
-    const pair = this.current(`login:pair:${who}:${ip}`, now);
+    const client = this.current(`${action}:ip:${ip}`, now);
+    const account = this.current(`${action}:addr:${who}`, now);
+    const pair = this.current(`${action}:pair:${who}:${ip}`, now);
     this.sweep(now);
     if (client.count >= this.settings.perIp) throw rateLimited(TOO_MANY_ATTEMPTS, this.secondsLeft(client, now));
     if (account.count >= this.settings.perAddress && pair.count > 0) {

@@ -94,6 +94,18 @@ export async function redisLimiter(url: string, service: string, settings: RateL
   const run = async (script: string, keys: string[], args: (string | number)[]) => (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
   const secondsLeft = (start: number, at: number) => (start + windowMs - at) / 1000;
 
+  const beginAttempt: Limiter['beginAttempt'] = async (action, address, ip) => {
+    const at = now().getTime();
+    const who = addressKey(address);
+    const keys = [`${PREFIX}:${action}:ip:${ip}`, `${PREFIX}:${action}:addr:${who}`, `${PREFIX}:${action}:pair:${who}:${ip}`];
+    const [verdict, client = at, account = at, pair = at] = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
+    if (verdict === 1) throw rateLimited(TOO_MANY_ATTEMPTS, secondsLeft(client, at));
+    if (verdict === 2) throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(secondsLeft(account, at), secondsLeft(pair, at)));
+    return async () => {
+      await run(FORGIVE, keys.slice(1), []);
+    };
+  };
+
   return {
     async hit(action, address, ip) {
       const at = now().getTime();
@@ -106,17 +118,8 @@ export async function redisLimiter(url: string, service: string, settings: RateL
       });
       if (wait > 0) throw rateLimited(TOO_MANY_ATTEMPTS, wait);
     },
-    async beginLogin(address, ip) {
-      const at = now().getTime();
-      const who = addressKey(address);
-      const keys = [`${PREFIX}:login:ip:${ip}`, `${PREFIX}:login:addr:${who}`, `${PREFIX}:login:pair:${who}:${ip}`];
-      const [verdict, client = at, account = at, pair = at] = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
-      if (verdict === 1) throw rateLimited(TOO_MANY_ATTEMPTS, secondsLeft(client, at));
-      if (verdict === 2) throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(secondsLeft(account, at), secondsLeft(pair, at)));
-      return async () => {
-        await run(FORGIVE, keys.slice(1), []);
-      };
-    },
+    beginLogin: (address, ip) => beginAttempt('login', address, ip),
+    beginAttempt,
     async take(caps) {
       const at = now().getTime();
       const keys = caps.map(({ key }) => `${PREFIX}:cap:${key}`);
