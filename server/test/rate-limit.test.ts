@@ -257,6 +257,20 @@ describeEachDatabase(
       });
     });
 
+    it('counts every stretch of an hour, not hours from the first mail', async () => {
+      const email = await verified();
+      await requestReset(email);
+      // The cap counts when the mail is sent, after the answer.
+      await t.app.services.background.idle();
+      t.clock.advance(59 * MINUTE_MS);
+      for (let i = 0; i < 6; i += 1) await requestReset(email);
+      expect(await mailsOf(email, 'reset')).toHaveLength(5);
+      // Only the first mail has left the last hour.
+      t.clock.advance(2 * MINUTE_MS);
+      for (let i = 0; i < 6; i += 1) await requestReset(email);
+      expect(await mailsOf(email, 'reset')).toHaveLength(6);
+    });
+
     it('caps each kind of mail apart: a used-up reset cap leaves the notice', async () => {
       const email = await verified();
       for (let i = 0; i < 6; i += 1) await requestReset(email);

@@ -40,6 +40,7 @@ export class AttemptLimiter implements Limiter {
   private readonly windows = new Map<string, Window>();
   /** Times of the events under each cap, oldest first, with the cap's window. */
   private readonly logs = new Map<string, { windowMs: number; times: number[] }>();
+  private nextLogSweep = 0;
 
   constructor(
     private readonly settings: RateLimitSettings,
@@ -122,8 +123,10 @@ export class AttemptLimiter implements Limiter {
 
   async close(): Promise<void> {}
 
+  // Caps last up to a day, so many keys can be live at once: swept at most once a minute.
   private sweepLogs(now: number): void {
-    if (this.logs.size < 10_000) return;
+    if (this.logs.size < 10_000 || now < this.nextLogSweep) return;
+    this.nextLogSweep = now + 60_000;
     for (const [key, log] of this.logs) if (log.times.every((t) => t <= now - log.windowMs)) this.logs.delete(key);
   }
 
