@@ -214,7 +214,7 @@ describeEachDatabase(
     const block = clientBlock();
     let ipCounter = 0;
     // A stranger with many client addresses: no per-client limit slows them.
-    const freshIp = () => `${block}.${++ipCounter % 250}`;
+    const freshIp = () => `${block}.${++ipCounter}`;
     const mailsOf = async (email: string, kind: keyof typeof SUBJECTS) => (await t.mails(email)).filter((m) => m.subject === SUBJECTS[kind]);
     const resend = (email: string, ip = freshIp()) => t.inject({ method: 'POST', url: '/auth/resend_code', remoteAddress: ip, query: { email } });
     const requestReset = (email: string, ip = freshIp()) => t.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: ip, query: { email } });
