@@ -29,7 +29,7 @@ import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
-import { clientErrorAnswer, useBodyDeadline } from './plugins/timeouts.ts';
+import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
 import authRoutes from './routes/auth.ts';
@@ -108,6 +108,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   useTypeBoxValidation(app);
   useBodyDeadline(app, config.timeouts.bodyMs);
+  useCloseUnreadBodies(app);
   useErrorHandling(app);
 
   // External facilities. Several service processes on one database keep their caches as one over Redis.
@@ -188,7 +189,17 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     writes: store.watch,
     hasher,
     tokens,
-    accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver, background, clock }),
+    accounts: accountService({
+      repos: store.repos,
+      hasher,
+      codes,
+      tokens,
+      deliver,
+      background,
+      caps: limiter,
+      mailCap: config.mailCap,
+      wrongCodesPerClient: config.wrongCodesPerClient,
+    }),
     limiter,
     mailer,
     deliver,

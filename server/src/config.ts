@@ -41,6 +41,9 @@ const EnvSchema = Type.Object({
   RATE_LIMIT_PER_ADDRESS: Type.Integer({ minimum: 1, default: 10 }),
   RATE_LIMIT_PER_IP: Type.Integer({ minimum: 1, default: 30 }),
   RATE_LIMIT_GLOBAL_PER_IP: Type.Integer({ minimum: 1, default: 600 }),
+  MAILS_PER_ADDRESS_HOUR: Type.Integer({ minimum: 1, default: 5 }),
+  MAILS_PER_ADDRESS_DAY: Type.Integer({ minimum: 1, default: 10 }),
+  WRONG_CODES_PER_CLIENT_DAY: Type.Integer({ minimum: 1, default: 20 }),
   CONNECTION_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
   REQUEST_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 120 }),
   BODY_TIMEOUT_SECONDS: Type.Integer({ minimum: 1, default: 60 }),
@@ -82,6 +85,10 @@ export type Config = {
   logLevel: string;
   passwordScryptLogN: number;
   rateLimit: { windowSeconds: number; perAddress: number; perIp: number; globalPerIp: number };
+  /** Mails of one kind (codes, reset codes, notices) that requests from anyone may cause one address. */
+  mailCap: { perHour: number; perDay: number };
+  /** Wrong one-time codes one client address may enter in 24 hours, across all addresses. */
+  wrongCodesPerClient: number;
   /** Idle socket, whole request received, body received: all in milliseconds. */
   timeouts: { connectionMs: number; requestMs: number; bodyMs: number; shutdownMs: number };
 };
@@ -195,6 +202,8 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
       perIp: env.RATE_LIMIT_PER_IP,
       globalPerIp: env.RATE_LIMIT_GLOBAL_PER_IP,
     },
+    mailCap: { perHour: env.MAILS_PER_ADDRESS_HOUR, perDay: env.MAILS_PER_ADDRESS_DAY },
+    wrongCodesPerClient: env.WRONG_CODES_PER_CLIENT_DAY,
     timeouts: {
       connectionMs: env.CONNECTION_TIMEOUT_SECONDS * 1000,
       requestMs: env.REQUEST_TIMEOUT_SECONDS * 1000,

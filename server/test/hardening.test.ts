@@ -13,7 +13,7 @@ import { localPhotoStore, SWEEP_GRACE_MS } from '../src/files/index.ts';
 import { serializeError } from '../src/logging.ts';
 import type { MailMessage } from '../src/domain/ports.ts';
 import { BODY_TOO_SLOW } from '../src/plugins/timeouts.ts';
-import { describeEachDatabase, signUp, TestEnv, uniqueEmail } from './support/harness.ts';
+import { bearer, describeEachDatabase, form, signUp, TestEnv, uniqueEmail } from './support/harness.ts';
 import { makeMember } from './support/members.ts';
 
 function photoForm(bytes: Buffer): { payload: Buffer; headers: Record<string, string> } {
@@ -107,6 +107,61 @@ describe('slow clients', () => {
       body: new Uint8Array(payload),
     });
     expect(response.status).toBe(200);
+  });
+});
+
+describe('a form refused before its body has arrived', () => {
+  // One try per member and window, and the default body deadline, so only the refusal can end the request.
+  const t = new TestEnv('sqlite', { RATE_LIMIT_PER_ADDRESS: '1' });
+  let port = 0;
+  beforeAll(async () => {
+    await t.start();
+    port = Number(new URL(await t.origin()).port);
+  });
+  afterAll(() => t.stop());
+
+  /** Promises a large body and trickles it; answers the answer's head and how long the socket stayed open after it. */
+  function trickle(method: string, url: string, token: string) {
+    return new Promise<{ head: string; openAfterAnswerMs: number }>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1');
+      let raw = '';
+      let answeredAt = 0;
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => {
+        raw += chunk;
+        answeredAt ||= Date.now();
+      });
+      socket.on('error', (error: NodeJS.ErrnoException) => {
+        // The service may cut the socket while a trickled byte is on its way.
+        if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+      });
+      const drip = setInterval(() => socket.writable && socket.write('x'), 100);
+      const finish = () => {
+        clearInterval(drip);
+        resolve({ head: raw.slice(0, raw.indexOf('\r\n\r\n')), openAfterAnswerMs: answeredAt ? Date.now() - answeredAt : Infinity });
+      };
+      socket.on('close', finish);
+      setTimeout(() => (socket.destroy(), finish()), 6000).unref();
+      socket.write(
+        `${method} ${url} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=xyz\r\nContent-Length: ${1024 * 1024}\r\n\r\n--xyz\r\n`,
+      );
+    });
+  }
+
+  it.each([
+    ['a photo upload', 'PUT', '/users/upload_profile_photo'],
+    ['a verification request', 'POST', '/verifications/request_verification'],
+  ] as const)('answers 429 to %s over the limit and closes the connection of a client still trickling its body', async (_case, method, url) => {
+    const { token } = await makeMember(t);
+    // The first try uses up the window's budget; the body it sends does not matter.
+    const { payload, headers } = form([{ name: 'nothing', value: 'x' }]);
+    const first = await t.inject({ method, url, payload, headers: { ...headers, ...bearer(token) } });
+    expect(first.statusCode).not.toBe(429);
+    const { head, openAfterAnswerMs } = await trickle(method, url, token);
+    expect(head).toMatch(/^HTTP\/1\.1 429 /);
+    expect(head.toLowerCase()).toContain('connection: close');
+    expect(openAfterAnswerMs).toBeLessThan(2000);
   });
 });
 

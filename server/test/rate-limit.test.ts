@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { CODE_FAILURES_PER_WINDOW, TOO_MANY_WRONG_CODES } from '../src/domain/accounts.ts';
+import { TOO_MANY_WRONG_CODES } from '../src/domain/accounts.ts';
 import { describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, TestEnv, uniqueEmail, withSecondProcess } from './support/harness.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
@@ -40,8 +40,9 @@ describeEachDatabase(
     const block = clientBlock();
     const freshIp = () => `${block}.${++ipCounter}`;
 
-    // Login is limited per address only for clients that tried it themselves: see below.
-    describe.each(attempts.filter(([name]) => name !== 'login'))('%s', (_name, attempt) => {
+    // Login and code entry are limited per address only for clients that tried it themselves: see below.
+    const heldBackPerClient = ['login', 'verification', 'reset'];
+    describe.each(attempts.filter(([name]) => !heldBackPerClient.includes(name)))('%s', (_name, attempt) => {
       it('is limited per address, whatever the client', async () => {
         const email = uniqueEmail();
         for (let i = 0; i < PER_ADDRESS; i += 1) expect((await attempt(email, freshIp())).statusCode).not.toBe(429);
@@ -62,39 +63,77 @@ describeEachDatabase(
       });
     });
 
-    describe('login', () => {
-      const wrong = (email: string, ip: string) =>
-        t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password: 'wrong password' }) });
+    const otherCode = (code: string) => (code === '000000' ? '111111' : '000000');
+    type Attempt = (ip: string) => Promise<{ statusCode: number; headers: Record<string, unknown> }>;
+    /** An address of the kind the action takes, a wrong try and the owner's right one. */
+    type Target = { wrong: Attempt; right: Attempt; wrongStatus: number };
+    const verify = (email: string, otp: string) => (ip: string) =>
+      t.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp }, payload: { password: TEST_PASSWORD } });
+    const reset = (email: string, token: string) => (ip: string) =>
+      t.inject({ method: 'PUT', url: '/auth/reset_password', remoteAddress: ip, query: { email, token }, payload: { new_password: 'another fine passphrase' } });
+    const logIn = (email: string, password: string) => (ip: string) =>
+      t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password }) });
 
+    describe.each([
+      [
+        'login',
+        async (): Promise<Target> => {
+          const { email } = await signUp(t);
+          return { wrong: logIn(email, 'wrong password'), right: logIn(email, TEST_PASSWORD), wrongStatus: 404 };
+        },
+      ],
+      [
+        'verification',
+        async (): Promise<Target> => {
+          const email = uniqueEmail();
+          await register(t, email);
+          const code = await t.latestCode(email);
+          return { wrong: verify(email, otherCode(code)), right: verify(email, code), wrongStatus: 400 };
+        },
+      ],
+      [
+        'reset',
+        async (): Promise<Target> => {
+          const { email } = await signUp(t);
+          await t.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: freshIp(), query: { email } });
+          const code = await t.latestCode(email);
+          return { wrong: reset(email, otherCode(code)), right: reset(email, code), wrongStatus: 400 };
+        },
+      ],
+    ] as const)('%s', (_name, target) => {
       it('holds back the client that failed, while a client that has not failed still gets through', async () => {
-        const { email } = await signUp(t);
+        const { wrong, right, wrongStatus } = await target();
         const stranger = freshIp();
-        for (let i = 0; i < PER_ADDRESS; i += 1) expect((await wrong(email, stranger)).statusCode).toBe(404);
-        const limited = await wrong(email, stranger);
+        for (let i = 0; i < PER_ADDRESS; i += 1) expect((await wrong(stranger)).statusCode).toBe(wrongStatus);
+        const limited = await wrong(stranger);
         expect(limited.statusCode).toBe(429);
         expectRetryAfter(limited, 60);
-        const owner = await t.inject({ method: 'POST', url: '/auth/login', remoteAddress: freshIp(), ...multipart({ username: email, password: TEST_PASSWORD }) });
-        expect(owner.statusCode).toBe(200);
-        // A second stranger gets one try before the address's limit holds it back too.
         const other = freshIp();
-        expect((await wrong(email, other)).statusCode).toBe(404);
-        expect((await wrong(email, other)).statusCode).toBe(429);
+        // A second stranger gets one try before the address's limit holds it back too.
+        expect((await wrong(other)).statusCode).toBe(wrongStatus);
+        expect((await wrong(other)).statusCode).toBe(429);
+        expect((await right(freshIp())).statusCode).toBe(200);
       });
+    });
 
-      it('does not count right passwords', async () => {
-        const { email } = await signUp(t);
-        const ip = freshIp();
-        for (let i = 0; i < PER_ADDRESS + 2; i += 1) {
-          const ok = await t.inject({ method: 'POST', url: '/auth/login', remoteAddress: ip, ...multipart({ username: email, password: TEST_PASSWORD }) });
-          expect(ok.statusCode).toBe(200);
-        }
-      });
-
+    describe.each([
+      ['login', (email: string) => logIn(email, 'wrong password')],
+      ['verification', (email: string) => verify(email, '000000')],
+      ['reset', (email: string) => reset(email, '000000')],
+    ] as const)('%s', (_name, wrong) => {
       it('lets no more parallel tries through than sequential ones', async () => {
         const email = uniqueEmail();
         const ip = freshIp();
-        const answers = await Promise.all(Array.from({ length: PER_ADDRESS * 2 }, () => wrong(email, ip)));
+        const answers = await Promise.all(Array.from({ length: PER_ADDRESS * 2 }, () => wrong(email)(ip)));
         expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(PER_ADDRESS);
+      });
+    });
+
+    describe('login', () => {
+      it('does not count right passwords', async () => {
+        const { email } = await signUp(t);
+        const ip = freshIp();
+        for (let i = 0; i < PER_ADDRESS + 2; i += 1) expect((await logIn(email, TEST_PASSWORD)(ip)).statusCode).toBe(200);
       });
     });
 
@@ -118,10 +157,19 @@ describe.skipIf(!haveRedis)('attempt limits across service processes', () => {
   it('count the tries made through every process together', async () => {
     const email = uniqueEmail();
     const apps = [t.app, second()];
-    const verify = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: `${block}.${i + 1}`, query: { email, otp: '000000' } });
-    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i)).statusCode).not.toBe(429);
-    expect((await verify(PER_ADDRESS)).statusCode).toBe(429);
-    expect((await verify(PER_ADDRESS + 1)).statusCode).toBe(429);
+    const ask = (i: number) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: `${block}.${i + 1}`, query: { email } });
+    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await ask(i)).statusCode).not.toBe(429);
+    expect((await ask(PER_ADDRESS)).statusCode).toBe(429);
+    expect((await ask(PER_ADDRESS + 1)).statusCode).toBe(429);
+  });
+
+  it("hold back a client's code tries made through every process together", async () => {
+    const email = uniqueEmail();
+    const apps = [t.app, second()];
+    const verify = (i: number, ip: string) => apps[i % 2]!.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp: '000000' } });
+    for (let i = 0; i < PER_ADDRESS; i += 1) expect((await verify(i, `${block}.200`)).statusCode).toBe(400);
+    expect((await verify(PER_ADDRESS, `${block}.200`)).statusCode).toBe(429);
+    expect((await verify(PER_ADDRESS + 1, `${block}.200`)).statusCode).toBe(429);
   });
 
   it('let no more parallel logins through, spread over the processes, than sequential ones', async () => {
@@ -154,60 +202,158 @@ describeEachDatabase(
   { RATE_LIMIT_GLOBAL_PER_IP: '3' },
 );
 
-describeEachDatabase('wrong-code cap', (t) => {
-  const DAY = 24 * 60 * 60;
-  // The address is signed up several times, so the password picks the sign-up, as the app sends it.
-  const verify = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp }, payload: { password: TEST_PASSWORD } });
-  const requestReset = (email: string) => t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
-  const reset = (email: string, token: string) =>
-    t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token }, payload: { new_password: 'another fine passphrase' } });
-  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+const DAY = 24 * 60 * 60;
+const MINUTE_MS = 60_000;
+const WRONG_PER_CLIENT = 6;
+const SUBJECTS = { code: 'Your TAV verification code', reset: 'Your TAV password reset code', notice: 'Your TAV account' };
 
-  it('counts wrong registration codes across new codes and refuses for a day, even the right code', async () => {
-    const email = uniqueEmail();
-    for (let i = 0; i < CODE_FAILURES_PER_WINDOW; i += 1) {
-      // A fresh code every four misses: each code alone would die after five.
-      if (i % 4 === 0) await register(t, email);
-      expect((await verify(email, wrongCode(await t.latestCode(email)))).statusCode).toBe(400);
-    }
-    await register(t, email);
-    const code = await t.latestCode(email);
-    const refused = await verify(email, code);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
-    expectRetryAfter(refused, DAY);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(DAY - 60);
-    t.clock.advance(DAY * 1000);
-    await register(t, email);
-    expect((await verify(email, await t.latestCode(email))).statusCode).toBe(200);
-  });
+for (const [store, storeSettings] of STORES) {
+describeEachDatabase(
+  `mails and wrong codes a stranger can cause ${store}`,
+  (t) => {
+    const block = clientBlock();
+    let ipCounter = 0;
+    // A stranger with many client addresses: no per-client limit slows them.
+    const freshIp = () => `${block}.${++ipCounter}`;
+    const mailsOf = async (email: string, kind: keyof typeof SUBJECTS) => (await t.mails(email)).filter((m) => m.subject === SUBJECTS[kind]);
+    const resend = (email: string, ip = freshIp()) => t.inject({ method: 'POST', url: '/auth/resend_code', remoteAddress: ip, query: { email } });
+    const requestReset = (email: string, ip = freshIp()) => t.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: ip, query: { email } });
+    const signUpAgain = (email: string, ip = freshIp()) =>
+      t.inject({ method: 'POST', url: '/auth/create_account/user', remoteAddress: ip, payload: { first_name: 'S', last_name: 'T', email, password: 'a stranger passphrase', confirm_password: 'a stranger passphrase' } });
+    const verify = (email: string, otp: string, ip = freshIp(), password = TEST_PASSWORD) =>
+      t.inject({ method: 'POST', url: '/auth/verify_account', remoteAddress: ip, query: { email, otp }, payload: { password } });
+    const reset = (email: string, token: string, ip = freshIp()) =>
+      t.inject({ method: 'PUT', url: '/auth/reset_password', remoteAddress: ip, query: { email, token }, payload: { new_password: 'another fine passphrase' } });
+    const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
+    const pending = async () => {
+      const email = uniqueEmail();
+      await register(t, email);
+      return email;
+    };
+    const verified = async () => (await signUp(t)).email;
 
-  it('counts wrong reset codes across new codes the same way', async () => {
-    const { email } = await signUp(t);
-    for (let i = 0; i < CODE_FAILURES_PER_WINDOW; i += 1) {
-      if (i % 4 === 0) await requestReset(email);
-      expect((await reset(email, wrongCode(await t.latestCode(email)))).statusCode).toBe(400);
-    }
-    await requestReset(email);
-    const refused = await reset(email, await t.latestCode(email));
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
-  });
+    describe.each([
+      ['a new sign-up code', 'code', pending, resend],
+      ['a sign-up of a pending address', 'code', pending, signUpAgain],
+      ['a reset code', 'reset', verified, requestReset],
+      ['a notice that a verified address was signed up again', 'notice', verified, signUpAgain],
+    ] as const)('%s', (_name, kind, address, ask) => {
+      it('goes out at most 5 times an hour and 10 times a day, and every request is answered alike', async () => {
+        const email = await address();
+        const answers: { statusCode: number; body: string }[] = [];
+        const mailedBy = async (minutes: number, requests: number) => {
+          t.clock.advance(minutes * MINUTE_MS);
+          for (let i = 0; i < requests; i += 1) answers.push(await ask(email));
+          return (await mailsOf(email, kind)).length;
+        };
+        expect(await mailedBy(0, 8)).toBe(5);
+        expect(await mailedBy(61, 8)).toBe(10);
+        expect(await mailedBy(61, 8)).toBe(10);
+        // A day after the first ones, those have left the window.
+        expect(await mailedBy(24 * 60 - 122 + 1, 8)).toBe(15);
+        const [first] = answers;
+        expect(first?.statusCode).toBeLessThan(300);
+        for (const answer of answers) expect({ status: answer.statusCode, body: answer.body }).toEqual({ status: first?.statusCode, body: first?.body });
+      });
+    });
 
-  it('answers unknown addresses the same, so the cap tells nobody an account exists', async () => {
-    const email = uniqueEmail();
-    for (let i = 0; i < CODE_FAILURES_PER_WINDOW; i += 1) expect((await reset(email, '123456')).statusCode).toBe(400);
-    const refused = await reset(email, '123456');
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
-  });
+    it('counts every stretch of an hour, not hours from the first mail', async () => {
+      const email = await verified();
+      await requestReset(email);
+      // The cap counts when the mail is sent, after the answer.
+      await t.app.services.background.idle();
+      t.clock.advance(59 * MINUTE_MS);
+      for (let i = 0; i < 6; i += 1) await requestReset(email);
+      expect(await mailsOf(email, 'reset')).toHaveLength(5);
+      // Only the first mail has left the last hour.
+      t.clock.advance(2 * MINUTE_MS);
+      for (let i = 0; i < 6; i += 1) await requestReset(email);
+      expect(await mailsOf(email, 'reset')).toHaveLength(6);
+    });
 
-  it('forgets the misses once the right code is entered', async () => {
-    const email = uniqueEmail();
-    await register(t, email);
-    for (let i = 0; i < 4; i += 1) await verify(email, wrongCode(await t.latestCode(email)));
-    expect((await verify(email, await t.latestCode(email))).statusCode).toBe(200);
-    const { count } = t.app.services.repos.codeFailures;
-    expect((await count(email, DAY * 1000)).failures).toBe(0);
+    it('caps each kind of mail apart: a used-up reset cap leaves the notice', async () => {
+      const email = await verified();
+      for (let i = 0; i < 6; i += 1) await requestReset(email);
+      expect(await mailsOf(email, 'reset')).toHaveLength(5);
+      await signUpAgain(email);
+      expect(await mailsOf(email, 'notice')).toHaveLength(1);
+    });
+
+    it('makes no new code over the cap, so the code last mailed still works', async () => {
+      const email = await verified();
+      for (let i = 0; i < 5; i += 1) await requestReset(email);
+      const code = await t.latestCode(email);
+      for (let i = 0; i < 3; i += 1) await requestReset(email);
+      expect((await reset(email, code)).statusCode).toBe(200);
+    });
+
+    describe.each([
+      ['sign-up codes', pending, resend, (email: string, code: string, ip?: string) => verify(email, code, ip)],
+      ['reset codes', verified, requestReset, reset],
+    ] as const)('%s', (_name, address, ask, enter) => {
+      it("kill a code after five misses but never lock the owner out for a stranger's misses", async () => {
+        const email = await address();
+        await ask(email);
+        const attacked = await t.latestCode(email);
+        // Far more misses than any client may make, spread over many clients.
+        for (let i = 0; i < 4 * WRONG_PER_CLIENT; i += 1) expect((await enter(email, wrongCode(attacked))).statusCode).toBe(400);
+        // Five misses were enough to kill the code: even the right one is refused now.
+        expect((await enter(email, attacked)).statusCode).toBe(400);
+        // The owner asks for a new code and uses it, from a client of their own, at once.
+        const owner = freshIp();
+        await ask(email, owner);
+        const fresh = await t.latestCode(email);
+        expect(fresh).not.toBe(attacked);
+        expect((await enter(email, fresh, owner)).statusCode).toBe(200);
+      });
+    });
+
+    it('holds back a client after its wrong codes for any addresses, for a day, while other clients go on', async () => {
+      const stranger = freshIp();
+      for (let i = 0; i < WRONG_PER_CLIENT; i += 1) expect((await reset(uniqueEmail(), '123456', stranger)).statusCode).toBe(400);
+      // Unknown and known addresses are refused alike, so the cap tells nobody an account exists.
+      for (const email of [uniqueEmail(), await verified()]) {
+        const refused = await reset(email, '123456', stranger);
+        expect(refused.statusCode).toBe(429);
+        expect(refused.json()).toEqual({ message: TOO_MANY_WRONG_CODES });
+        expectRetryAfter(refused, DAY);
+        expect(Number(refused.headers['retry-after'])).toBeGreaterThan(DAY - 60);
+      }
+      expect((await verify(uniqueEmail(), '123456', stranger)).statusCode).toBe(429);
+      expect((await reset(uniqueEmail(), '123456')).statusCode).toBe(400);
+      t.clock.advance(DAY * 1000);
+      expect((await reset(uniqueEmail(), '123456', stranger)).statusCode).toBe(400);
+    });
+
+    it('does not count a right code against the client', async () => {
+      const client = freshIp();
+      const email = await pending();
+      for (let i = 0; i < WRONG_PER_CLIENT - 1; i += 1) await verify(uniqueEmail(), '123456', client);
+      expect((await verify(email, await t.latestCode(email), client)).statusCode).toBe(200);
+      expect((await verify(uniqueEmail(), '123456', client)).statusCode).toBe(400);
+      expect((await verify(uniqueEmail(), '123456', client)).statusCode).toBe(429);
+    });
+
+    it('lets no more parallel wrong codes through than sequential ones', async () => {
+      const client = freshIp();
+      const answers = await Promise.all(Array.from({ length: WRONG_PER_CLIENT * 2 }, () => reset(uniqueEmail(), '123456', client)));
+      expect(answers.filter((a) => a.statusCode !== 429)).toHaveLength(WRONG_PER_CLIENT);
+    });
+  },
+  { WRONG_CODES_PER_CLIENT_DAY: String(WRONG_PER_CLIENT), ...storeSettings },
+);
+}
+
+describe.skipIf(!haveRedis)('mail cap across service processes', () => {
+  const t = new TestEnv('sqlite', { REDIS_URL: redisUrl });
+  const block = clientBlock();
+  const second = withSecondProcess(t);
+
+  it('counts the mails caused through every process together', async () => {
+    const apps = [t.app, second()];
+    const { email: owner } = await signUp(t);
+    for (let i = 0; i < 8; i += 1) await apps[i % 2]!.inject({ method: 'POST', url: '/auth/forget_password', remoteAddress: `${block}.${20 + i}`, query: { email: owner } });
+    await second().services.background.idle();
+    expect((await t.mails(owner)).filter((m) => m.subject === SUBJECTS.reset)).toHaveLength(5);
   });
 });

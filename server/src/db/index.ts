@@ -1,7 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository, signUpsRepository } from './registration-codes.ts';
-import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
 import type { DatabaseSettings } from '../config.ts';
 import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations } from './connect.ts';
@@ -32,7 +31,6 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     codes: oneTimeCodesRepository(db, now),
     registrationCodes: registrationCodesRepository(db, now),
     signUps: signUpsRepository(db, now),
-    codeFailures: codeFailuresRepository(db, now),
     feedbacks: feedbacksRepository(db, now),
     posts: postsRepository(db, now),
     comments: commentsRepository(db, now),

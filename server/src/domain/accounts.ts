@@ -5,6 +5,7 @@ import type { SignUp, User } from './model.ts';
 import { SIGN_UPS_KEPT, type CodeBook } from './codes.ts';
 import { alreadyRegisteredMail, resetMail, verificationMail } from './mail-texts.ts';
 import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
+import { addressKey, type Limiter } from './rate-limit.ts';
 import type { Tokens } from './tokens.ts';
 
 // The wire and the rules share these limits.
@@ -17,11 +18,13 @@ export const WRONG_CREDENTIALS = 'Wrong email or password';
 export const SUSPENDED = 'Your account has been suspended. Please contact support.';
 export const INVALID_CODE = 'The code is invalid or has expired.';
 export const INVALID_RESET = 'Invalid token or email.';
-export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were entered for this address. Please try again later.';
+export const TOO_MANY_WRONG_CODES = 'Too many wrong codes were entered from this network. Please try again later.';
 
-/** Wrong codes an address may see across all its codes, registration and reset alike, per window. */
-export const CODE_FAILURES_PER_WINDOW = 20;
-export const CODE_FAILURE_WINDOW_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
+
+/** Kinds of mail a request from anyone can cause; each kind has its own cap per address. */
+export type MailKind = 'code' | 'reset' | 'notice';
 
 export type AccountDeps = {
   repos: Repositories;
@@ -32,7 +35,10 @@ export type AccountDeps = {
   deliver: (message: MailMessage) => Promise<void>;
   /** Work done after the answer, so its duration tells the caller nothing. */
   background: JobQueue;
-  clock: () => Date;
+  /** Counters shared by every service process: mails per address, wrong codes per client. */
+  caps: Pick<Limiter, 'take' | 'giveBack'>;
+  mailCap: { perHour: number; perDay: number };
+  wrongCodesPerClient: number;
 };
 
 export type StaffInput = { role: 'Moderator' | 'Admin'; email: string; first_name: string; last_name: string; password: string };
@@ -49,7 +55,7 @@ export function checkEmail(email: string): void {
 }
 
 export function accountService(deps: AccountDeps) {
-  const { repos, hasher, codes, tokens, deliver, background, clock } = deps;
+  const { repos, hasher, codes, tokens, deliver, background, caps, mailCap, wrongCodesPerClient } = deps;
 
   const sessionFor = async (user: User): Promise<SessionAnswer> => ({
     access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
@@ -58,17 +64,31 @@ export function accountService(deps: AccountDeps) {
   });
 
   /**
-   * Runs one code check under the address's long-window cap. The try is counted before the check so
-   * that parallel guesses cannot slip past the cap together; a right code clears the count.
+   * Whether one more mail of this kind may go to the address, counting it if so. Every code the
+   * address gets is mailed, so this also bounds the codes, and with them the guesses, an address
+   * can be made to face. Runs after the answer: a mail held back answers like one sent.
    */
-  const underCodeCap = async <T>(email: string, check: () => Promise<T | undefined>): Promise<T | undefined> => {
-    const window = await repos.codeFailures.record(email, CODE_FAILURE_WINDOW_MS);
-    if (window.failures > CODE_FAILURES_PER_WINDOW) {
-      const waitMs = (window.windowEndsAt?.getTime() ?? 0) - clock().getTime();
-      throw rateLimited(TOO_MANY_WRONG_CODES, waitMs / 1000);
-    }
+  const mayMail = async (kind: MailKind, email: string): Promise<boolean> => {
+    const who = addressKey(email);
+    const wait = await caps.take([
+      { key: `mail:${kind}:hour:${who}`, limit: mailCap.perHour, windowMs: HOUR_MS },
+      { key: `mail:${kind}:day:${who}`, limit: mailCap.perDay, windowMs: DAY_MS },
+    ]);
+    return wait === 0;
+  };
+
+  /**
+   * Runs one code check under the client's cap on wrong codes. The cap is per client, never per
+   * address, so a stranger's misses cannot lock the owner out; each code still dies after a few
+   * misses. The try is counted before the check so that parallel guesses cannot slip past
+   * together; a right code takes it back.
+   */
+  const underClientCap = async <T>(client: string, check: () => Promise<T | undefined>): Promise<T | undefined> => {
+    const key = `wrong-codes:${client}`;
+    const wait = await caps.take([{ key, limit: wrongCodesPerClient, windowMs: DAY_MS }]);
+    if (wait > 0) throw rateLimited(TOO_MANY_WRONG_CODES, wait);
     const result = await check();
-    if (result !== undefined) await repos.codeFailures.clear(email);
+    if (result !== undefined) await caps.giveBack([key]);
     return result;
   };
 
@@ -89,7 +109,8 @@ export function accountService(deps: AccountDeps) {
     /**
      * Creates a pending member, remembers this sign-up and mails a code. A sign-up of an address that
      * is still pending never touches the account: it is remembered beside the others, and only the
-     * password typed with it can later pick it. A verified address gets a notice instead.
+     * password typed with it can later pick it. A verified address gets a notice instead. The code
+     * and the mail come after the answer, within the address's mail cap.
      */
     async register(input: CreateAccountBody): Promise<void> {
       const first_name = cleanName(input.first_name, 'first name');
@@ -102,21 +123,28 @@ export function accountService(deps: AccountDeps) {
       const signUp = () =>
         repos.transaction(async (tx) => {
           const existing = await tx.users.findByEmail(input.email);
-          if (existing?.verified) return alreadyRegisteredMail(existing.email);
+          if (existing?.verified) return { verified: existing };
           const user = existing ?? (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
           await tx.signUps.add({ user_id: user.id, password_hash, first_name, last_name }, SIGN_UPS_KEPT);
-          const code = await codes.issueRegistration(tx.registrationCodes, user.id, { password_hash, first_name, last_name });
-          return verificationMail(input.email, code);
+          return { pending: user };
         });
-      let mail: MailMessage;
+      let outcome: { verified: User } | { pending: User };
       try {
-        mail = await signUp();
+        outcome = await signUp();
       } catch (error) {
         // A parallel sign-up of the same new address created the account first: this one joins it as a second sign-up.
         if (!isUniqueViolation(error)) throw error;
-        mail = await signUp();
+        outcome = await signUp();
       }
-      await deliver(mail);
+      background.push('registration-code', async () => {
+        if ('verified' in outcome) {
+          if (await mayMail('notice', outcome.verified.email)) await deliver(alreadyRegisteredMail(outcome.verified.email));
+          return;
+        }
+        if (!(await mayMail('code', input.email))) return;
+        const code = await codes.issueRegistration(repos.registrationCodes, outcome.pending.id, { password_hash, first_name, last_name });
+        await deliver(verificationMail(input.email, code));
+      });
     },
 
     /**
@@ -127,7 +155,7 @@ export function accountService(deps: AccountDeps) {
     resendCode(email: string): void {
       background.push('registration-code', async () => {
         const user = await repos.users.findByEmail(email);
-        if (!user || user.verified) return;
+        if (!user || user.verified || !(await mayMail('code', user.email))) return;
         const [newest] = await repos.signUps.list(user.id);
         const { password_hash, first_name, last_name } = newest ?? user;
         const code = await codes.issueRegistration(repos.registrationCodes, user.id, { password_hash, first_name, last_name });
@@ -140,9 +168,9 @@ export function accountService(deps: AccountDeps) {
      * becomes the account, so nobody activates a password without both. Without a password (an
      * older app) only an address signed up exactly once can be verified.
      */
-    async verify(email: string, otp: string, password?: string): Promise<SessionAnswer> {
+    async verify(client: string, email: string, otp: string, password?: string): Promise<SessionAnswer> {
       const user = await repos.users.findByEmail(email);
-      const chosen = await underCodeCap(email, async () => {
+      const chosen = await underClientCap(client, async () => {
         if (!user || user.verified) return undefined;
         const code = await codes.matchRegistration(repos.registrationCodes, user.id, otp);
         if (!code) return undefined;
@@ -197,16 +225,17 @@ export function accountService(deps: AccountDeps) {
     requestReset(email: string): void {
       background.push('reset-code', async () => {
         const user = await repos.users.findByEmail(email);
-        if (!user || !user.verified) return;
+        // Over the cap no new code is made either: it would replace the one last mailed.
+        if (!user || !user.verified || !(await mayMail('reset', user.email))) return;
         const code = await codes.issue(repos.codes, user.id, 'reset');
         await deliver(resetMail(user.email, code));
       });
     },
 
-    async resetPassword(email: string, token: string, newPassword: string): Promise<void> {
+    async resetPassword(client: string, email: string, token: string, newPassword: string): Promise<void> {
       checkPasswordPolicy(newPassword);
       const user = await repos.users.findByEmail(email);
-      const redeemed = await underCodeCap(email, async () =>
+      const redeemed = await underClientCap(client, async () =>
         user && (await codes.redeem(repos.codes, user.id, 'reset', token)) ? true : undefined,
       );
       if (!user || !redeemed) throw badInput(INVALID_RESET);

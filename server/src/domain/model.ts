@@ -131,16 +131,6 @@ export interface SignUpsRepository {
   clear(userId: string): Promise<void>;
 }
 
-export type CodeFailureWindow = { failures: number; windowEndsAt: Date | undefined };
-
-/** Wrong one-time codes per lower-cased address in a fixed window that starts at the first miss. */
-export interface CodeFailuresRepository {
-  count(email: string, windowMs: number): Promise<CodeFailureWindow>;
-  /** Counts one wrong code and answers the window as it stands after it. */
-  record(email: string, windowMs: number): Promise<CodeFailureWindow>;
-  clear(email: string): Promise<void>;
-}
-
 export type Feedback = { id: string; user_id: string; subject: string; body: string; created_at: string };
 
 export interface FeedbacksRepository {

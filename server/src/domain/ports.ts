@@ -6,7 +6,6 @@ import type { ChatRepository } from './chat-model.ts';
 import type {
   ActivitiesRepository,
   BlocksRepository,
-  CodeFailuresRepository,
   CommentsRepository,
   ConversationsRepository,
   FeedbacksRepository,
@@ -34,7 +33,6 @@ export interface Repositories {
   codes: OneTimeCodesRepository;
   registrationCodes: RegistrationCodesRepository;
   signUps: SignUpsRepository;
-  codeFailures: CodeFailuresRepository;
   feedbacks: FeedbacksRepository;
   posts: PostsRepository;
   comments: CommentsRepository;

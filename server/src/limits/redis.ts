@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
 import { addressKey, AttemptLimiter, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
 import { rateLimited } from '../domain/errors.ts';
@@ -52,6 +52,33 @@ for _, key in ipairs(KEYS) do
 end
 return 0`;
 
+// Each cap is a sorted set of event times (ARGV[1] is now, ARGV[2] names this event; each key's
+// limit and window follow): all have room, and the event is added to each, or none is touched and
+// the answer is the milliseconds until all have room.
+const TAKE = `
+local now = tonumber(ARGV[1])
+local wait, full = 0, false
+for i, key in ipairs(KEYS) do
+  local limit, windowMs = tonumber(ARGV[2 * i + 1]), tonumber(ARGV[2 * i + 2])
+  redis.call('ZREMRANGEBYSCORE', key, '-inf', now - windowMs)
+  local n = redis.call('ZCARD', key)
+  if n >= limit then
+    full = true
+    local oldest = redis.call('ZRANGE', key, n - limit, n - limit, 'WITHSCORES')
+    wait = math.max(wait, tonumber(oldest[2]) + windowMs - now)
+  end
+end
+if full then return wait end
+for i, key in ipairs(KEYS) do
+  redis.call('ZADD', key, now, ARGV[2])
+  redis.call('PEXPIRE', key, tonumber(ARGV[2 * i + 2]))
+end
+return 0`;
+
+const GIVE_BACK = `
+for _, key in ipairs(KEYS) do redis.call('ZPOPMAX', key) end
+return 0`;
+
 /** Attempt limits shared by every service process on one Redis: N processes allow the guesses of one. */
 export async function redisLimiter(
   url: string,
@@ -91,13 +118,13 @@ export async function redisLimiter(
   redis.on('ready', cameBack);
   const windowMs = settings.windowSeconds * 1000;
   /** The script's answer, or undefined when Redis did not give one (the caller counts in memory). */
-  const run = async (script: string, keys: string[], args: (string | number)[]): Promise<number[] | undefined> => {
+  const run = async <T = number[]>(script: string, keys: string[], args: (string | number)[]): Promise<T | undefined> => {
     if (redis.status !== 'ready') {
       wentAway(new Error(`connection ${redis.status}`));
       return undefined;
     }
     try {
-      const answer = (await redis.eval(script, keys.length, ...keys, ...args)) as number[];
+      const answer = (await redis.eval(script, keys.length, ...keys, ...args)) as T;
       cameBack();
       return answer;
     } catch (error) {
@@ -106,6 +133,21 @@ export async function redisLimiter(
     }
   };
   const secondsLeft = (start: number, at: number) => (start + windowMs - at) / 1000;
+
+  const beginAttempt: Limiter['beginAttempt'] = async (action, address, ip) => {
+    const at = now().getTime();
+    const who = addressKey(address);
+    const keys = [`${PREFIX}:${action}:ip:${ip}`, `${PREFIX}:${action}:addr:${who}`, `${PREFIX}:${action}:pair:${who}:${ip}`];
+    const answer = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
+    if (!answer) return local.beginAttempt(action, address, ip);
+    const [verdict, client = at, account = at, pair = at] = answer;
+    if (verdict === 1) throw rateLimited(TOO_MANY_ATTEMPTS, secondsLeft(client, at));
+    if (verdict === 2) throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(secondsLeft(account, at), secondsLeft(pair, at)));
+    return async () => {
+      // Should Redis be away by now, the right code or password still counts as a try: safe, if strict.
+      await run(FORGIVE, keys.slice(1), []);
+    };
+  };
 
   return {
     async hit(action, address, ip) {
@@ -120,19 +162,18 @@ export async function redisLimiter(
       });
       if (wait > 0) throw rateLimited(TOO_MANY_ATTEMPTS, wait);
     },
-    async beginLogin(address, ip) {
+    beginLogin: (address, ip) => beginAttempt('login', address, ip),
+    beginAttempt,
+    async take(caps) {
       const at = now().getTime();
-      const who = addressKey(address);
-      const keys = [`${PREFIX}:login:ip:${ip}`, `${PREFIX}:login:addr:${who}`, `${PREFIX}:login:pair:${who}:${ip}`];
-      const answer = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
-      if (!answer) return local.beginLogin(address, ip);
-      const [verdict, client = at, account = at, pair = at] = answer;
-      if (verdict === 1) throw rateLimited(TOO_MANY_ATTEMPTS, secondsLeft(client, at));
-      if (verdict === 2) throw rateLimited(TOO_MANY_ATTEMPTS, Math.min(secondsLeft(account, at), secondsLeft(pair, at)));
-      return async () => {
-        // Should Redis be away by now, the right password still counts as a try: safe, if strict.
-        await run(FORGIVE, keys.slice(1), []);
-      };
+      const keys = caps.map(({ key }) => `${PREFIX}:cap:${key}`);
+      const bounds = caps.flatMap(({ limit, windowMs }) => [limit, windowMs]);
+      const answer = await run<number>(TAKE, keys, [at, randomUUID(), ...bounds]);
+      if (answer === undefined) return local.take(caps);
+      return answer / 1000;
+    },
+    async giveBack(keys) {
+      if (keys.length > 0) await run(GIVE_BACK, keys.map((key) => `${PREFIX}:cap:${key}`), []);
     },
     /** Whether Redis answers now (within the command wait). */
     reachable: async () => redis.status === 'ready' && (await redis.ping().then(() => true, () => false)),

@@ -1,4 +1,4 @@
-import type { Socket } from 'node:net';
+import { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 export const BODY_TOO_SLOW = 'The request body took too long to arrive. Please try again.';
@@ -55,5 +55,32 @@ export function useBodyDeadline(app: FastifyInstance, deadlineMs: number): void 
     raw.once('close', stop);
     reply.raw.once('close', stop);
     done();
+  });
+}
+
+/** How long a closing connection waits for the client to take the answer before it is cut. */
+const CLOSE_GRACE_MS = 500;
+
+/**
+ * A request answered before its body has arrived (a refusal made before the form is read) gets
+ * `Connection: close`, and its socket is cut once the answer is out. Otherwise Node goes on
+ * reading the unread body to keep the connection alive, and a client that trickles it holds the
+ * connection until the request times out.
+ */
+export function useCloseUnreadBodies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    const raw = request.raw;
+    const length = raw.headers['content-length'];
+    const hasBody = (length !== undefined && length !== '0') || raw.headers['transfer-encoding'] !== undefined;
+    const socket = raw.socket;
+    // Requests injected by tests have no real socket.
+    if (!hasBody || raw.complete || raw.readableEnded || !(socket instanceof Socket)) return payload;
+    void reply.header('connection', 'close');
+    reply.raw.once('finish', () => {
+      // Half-close first, so the answer is not lost to a reset while body bytes are still coming.
+      socket.end();
+      setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
+    });
+    return payload;
   });
 }

@@ -49,8 +49,11 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      await limiter.hit('verify', request.query.email, request.ip);
-      return accounts.verify(request.query.email, request.query.otp, request.body.password);
+      // As for logins, a stranger's tries on an address hold back only the stranger.
+      const forgive = await limiter.beginAttempt('verify', request.query.email, request.ip);
+      const session = await accounts.verify(request.ip, request.query.email, request.query.otp, request.body.password);
+      await forgive();
+      return session;
     },
   );
 
@@ -97,8 +100,9 @@ export default async function authRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      await limiter.hit('reset', request.query.email, request.ip);
-      await accounts.resetPassword(request.query.email, request.query.token, request.body.new_password);
+      const forgive = await limiter.beginAttempt('reset', request.query.email, request.ip);
+      await accounts.resetPassword(request.ip, request.query.email, request.query.token, request.body.new_password);
+      await forgive();
       return { message: 'Your password has been reset. You can now log in.' };
     },
   );

@@ -62,6 +62,7 @@ export class TestEnv {
       RATE_LIMIT_PER_ADDRESS: '1000',
       RATE_LIMIT_PER_IP: '1000',
       RATE_LIMIT_GLOBAL_PER_IP: '100000',
+      WRONG_CODES_PER_CLIENT_DAY: '1000',
       PUBLIC_ORIGIN: 'http://tav.test',
       ...this.settings,
     };
