@@ -2,7 +2,9 @@
 import { ACCEPTED_MARK } from '@tav/contract';
 
 import type { MemberId } from '@/data/member';
-import type { ActivityEntry } from '@/service/answers';
+import type { Answer, EntryOf } from '@/service/api';
+
+type ActivityEntry = EntryOf<Answer<'fetchActivities'>, 'activities'>;
 
 /** An activity as the catalogue hands it over; the kind is "marriage_request", "follow", or one shown with its sentence only. */
 export type Activity = Omit<ActivityEntry, 'entity_id' | 'sender_id'> & {

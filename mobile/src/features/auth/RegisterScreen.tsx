@@ -11,7 +11,7 @@ import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
-import { failureText, OFFLINE_TEXT, reasonOf } from '@/service/outcomes';
+import { failureText, GENERIC_FAILURE, OFFLINE_TEXT, reasonOf } from '@/service/outcomes';
 import { NOT_THIS_PASSWORD, PASSWORD_NEEDED } from '@tav/contract';
 import { useSingleFlight } from '@/core/singleFlight';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
@@ -83,8 +83,13 @@ export function RegisterScreen() {
       } else if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
       return;
     }
-    forgetSignUpPassword();
     const { access_token: token } = result.data;
+    // The answer is checked for types only: a session without its token signs nobody in.
+    if (!token) {
+      showAlert(GENERIC_FAILURE);
+      return;
+    }
+    forgetSignUpPassword();
     signIn(token);
     saveAccessToken(token);
     markFirstLogin();
