@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { ActivityCode } from './codes.ts';
 import { Ident, Nullable } from './common.ts';
 
 export const ACTIVITY_SLUGS = ['follow', 'marriage_request', 'like', 'comment', 'reply'] as const;
@@ -23,6 +24,8 @@ export const ActivityRecord = Type.Object({
   last_name: Type.String(),
   is_read: Type.Boolean(),
   created_at: Type.String(),
+  /** "REQUEST_ACCEPTED" on the activity that tells a sender their request was accepted. */
+  code: Type.Optional(ActivityCode),
 });
 export type ActivityRecord = Static<typeof ActivityRecord>;
 

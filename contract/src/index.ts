@@ -3,6 +3,7 @@ export * from './common.ts';
 export * from './fields.ts';
 export * from './limits.ts';
 export * from './texts.ts';
+export * from './codes.ts';
 export * from './member.ts';
 export * from './social.ts';
 export * from './activities.ts';

@@ -11,6 +11,7 @@ import {
   VerifyBody,
   VerifyQuery,
 } from '../account.ts';
+import { ErrorAnswer } from '../codes.ts';
 import { Message } from '../common.ts';
 import { OwnRecord, PhotoUpdated, ProfileUpdate, ProfileUpdated } from '../member.ts';
 import { endpoint, FORM } from './define.ts';
@@ -32,11 +33,11 @@ export const accountEndpoints = {
     access: 'anyone',
     query: VerifyQuery,
     body: VerifyBody,
-    answers: { 200: SessionAnswer },
+    answers: { 200: SessionAnswer, 400: ErrorAnswer },
   }),
   resendCode: endpoint({ method: 'POST', path: '/auth/resend_code', access: 'anyone', query: EmailQuery, answers: { 200: Message } }),
   /** Fields "username" and "password", as a multipart form (the app) or url-encoded (curl, browsers). */
-  loginUser: endpoint({ method: 'POST', path: '/auth/login', access: 'anyone', body: FORM, answers: { 200: SessionAnswer } }),
+  loginUser: endpoint({ method: 'POST', path: '/auth/login', access: 'anyone', body: FORM, answers: { 200: SessionAnswer, 403: ErrorAnswer } }),
   /** The app's "fetchUserData" reads the same record. */
   getMyProfile: endpoint({ method: 'GET', path: '/auth/user_profile', access: 'signedIn', answers: { 200: OwnRecord } }),
   /**

@@ -1,4 +1,5 @@
 import { ActivityPage, ActivityQuery } from '../activities.ts';
+import { ErrorAnswer } from '../codes.ts';
 import { IdParams, Message } from '../common.ts';
 import { ConversationAnswer, RequestAccepted, RequestList, RequestSent } from '../requests.ts';
 import { endpoint } from './define.ts';
@@ -6,11 +7,13 @@ import { endpoint } from './define.ts';
 const byId = { access: 'member', params: IdParams } as const;
 const done = { 200: Message } as const;
 
+// Refusals are ErrorAnswer everywhere; an entry names the statuses whose refusals carry a code.
+
 /** Marriage requests, matches, conversations and the activities they write. */
 export const matchingEndpoints = {
-  sendMarriageRequest: endpoint({ method: 'POST', path: '/requests/send_request/:id', ...byId, answers: { 201: RequestSent } }),
+  sendMarriageRequest: endpoint({ method: 'POST', path: '/requests/send_request/:id', ...byId, answers: { 201: RequestSent, 409: ErrorAnswer } }),
   cancelRequest: endpoint({ method: 'DELETE', path: '/requests/cancel_request/:id', ...byId, answers: done }),
-  acceptMR: endpoint({ method: 'PUT', path: '/requests/accept_request/:id', ...byId, answers: { 200: RequestAccepted } }),
+  acceptMR: endpoint({ method: 'PUT', path: '/requests/accept_request/:id', ...byId, answers: { 200: RequestAccepted, 409: ErrorAnswer } }),
   declineRequest: endpoint({ method: 'PUT', path: '/requests/decline_request/:id', ...byId, answers: done }),
   /** The requests waiting for the member's answer. */
   getMariageRequest: endpoint({ method: 'GET', path: '/requests/get_requests', access: 'member', answers: { 200: RequestList } }),
