@@ -1,6 +1,6 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TOptional, type TString } from '@sinclair/typebox';
 import { Ident, Nullable } from './common.ts';
-import { PROFILE_FIELDS } from './fields.ts';
+import { PROFILE_FIELDS, type ProfileField } from './fields.ts';
 import { PASSWORD_MAX } from './limits.ts';
 
 // Staff console records. Answer schemas double as an allow-list: a field not named here never leaves the service.
@@ -36,7 +36,8 @@ export const StaffAccountBody = Type.Object({
   password: Password,
 });
 
-const profileFields = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Type.String())]));
+// Typed by name, so readers of the record see each profile field.
+const profileFields = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Type.String())])) as Record<ProfileField, TOptional<TString>>;
 
 /** A member as staff see them: contact data and the suspension included. */
 export const MemberForStaff = Type.Object({

@@ -16,8 +16,7 @@ import { Message } from '../common.ts';
 import { OwnRecord, PhotoUpdated, ProfileUpdate, ProfileUpdated } from '../member.ts';
 import { endpoint, FORM } from './define.ts';
 
-// The app's "forgotPassword" row names "/auth/password/forgot", which the service does not answer:
-// it has no entry here ("requestPasswordReset" is the reset the app uses).
+// "/auth/password/forgot" has no entry: "requestPasswordReset" is the reset the app uses.
 
 /** Sign-up, sign-in, codes, passwords, the device token, the own record and leaving. */
 export const accountEndpoints = {

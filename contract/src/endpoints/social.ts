@@ -17,13 +17,11 @@ export const socialEndpoints = {
   fetchUserById: endpoint({ method: 'GET', path: '/users/get_users/:id', ...byId, answers: { 200: FullProfile } }),
   followUser: endpoint({ method: 'PUT', path: '/users/follow_user/:id', ...byId, answers: done }),
   unfollowUser: endpoint({ method: 'PUT', path: '/users/unfollow_user/:id', ...byId, answers: done }),
-  /** The app's "getMyFollowers" asks the same without a page. */
+  /** The app's "getMyFollowers" asks the first page of the same. */
   fetchMyFollowers: endpoint({ method: 'GET', path: '/users/followers', access: 'member', query: PageQuery, answers: { 200: MemberList } }),
-  /** The app's "getMyFollowings" asks the same without a page. */
+  /** The app's "getMyFollowings" asks the first page of the same. */
   fetchMyFollowings: endpoint({ method: 'GET', path: '/users/followings', access: 'member', query: PageQuery, answers: { 200: MemberList } }),
-  /** The app's "fetchUserFollowers" asks the same without a page. */
   fetchUsersFollowers: endpoint({ method: 'GET', path: '/users/followers/:id', ...byId, query: PageQuery, answers: { 200: MemberList } }),
-  /** The app's "fetchUserFollowings" asks the same without a page. */
   fetchUsersFollowings: endpoint({ method: 'GET', path: '/users/followings/:id', ...byId, query: PageQuery, answers: { 200: MemberList } }),
 
   blockUser: endpoint({ method: 'PUT', path: '/users/block_user/:id', ...byId, answers: done }),
@@ -48,7 +46,7 @@ export const socialEndpoints = {
   }),
   fetchRepliesByCommentId: endpoint({ method: 'GET', path: '/replies/get_by_comment/:id', ...byId, answers: { 200: ReplyList } }),
 
-  // Rows the app keeps but no screen calls: the service answers them 404 rather than fall through.
+  // Paths older apps called and no screen calls now: the service answers them 404 rather than fall through.
   fetchOrganizationType: endpoint({ method: 'GET', path: '/users/org-type', access: 'member', answers: { 404: Message } }),
   getLikedYou: endpoint({ method: 'GET', path: '/users/liked_you', access: 'member', answers: { 404: Message } }),
   getYouLiked: endpoint({ method: 'GET', path: '/users/you_liked', access: 'member', answers: { 404: Message } }),

@@ -1,17 +1,25 @@
+import type { EndpointName, Endpoints } from '@tav/contract/endpoints';
+
 import { accountEndpoints } from './catalogue/account';
 import { accountDataEndpoints } from './catalogue/account-data';
 import { activityEndpoints } from './catalogue/activities';
 import { serviceApi } from './catalogue/base';
 import { blockEndpoints } from './catalogue/blocks';
-import { chatEndpoints } from './catalogue/chat';
 import { matchingEndpoints } from './catalogue/matching';
 import { profileEndpoints } from './catalogue/profile';
 import { reportEndpoints } from './catalogue/reports';
 import { socialEndpoints } from './catalogue/social';
+import type { AnswerOf, QueryOf } from './catalogue/fromEndpoint';
 import { staffEndpoints } from './catalogue/staff';
-import { unusedEndpoints } from './catalogue/unused';
 
-export type { Id } from './catalogue/base';
+export type { Id } from './catalogue/fromEndpoint';
+
+/** What a screen receives from the operation of that name, as the contract declares it. */
+export type Answer<N extends EndpointName> = AnswerOf<Endpoints[N]>;
+/** The query the operation of that name takes. */
+export type QueryFor<N extends EndpointName> = QueryOf<Endpoints[N]>;
+/** One entry of a list answer as a screen receives it. */
+export type EntryOf<List, Key extends keyof List> = NonNullable<List[Key]> extends readonly (infer Item)[] ? Item : never;
 
 /**
  * Every service operation, one row each, injected area by area into one API. Queries name what
@@ -24,12 +32,10 @@ export const authService = serviceApi
   .injectEndpoints({ endpoints: matchingEndpoints })
   .injectEndpoints({ endpoints: socialEndpoints })
   .injectEndpoints({ endpoints: activityEndpoints })
-  .injectEndpoints({ endpoints: chatEndpoints })
   .injectEndpoints({ endpoints: staffEndpoints })
   .injectEndpoints({ endpoints: reportEndpoints })
   .injectEndpoints({ endpoints: blockEndpoints })
-  .injectEndpoints({ endpoints: accountDataEndpoints })
-  .injectEndpoints({ endpoints: unusedEndpoints });
+  .injectEndpoints({ endpoints: accountDataEndpoints });
 
 export const {
   useFetchUserDataQuery,
@@ -86,16 +92,6 @@ export const {
   useUnsuspendManagementUserMutation,
   useCreateManagementAccountMutation,
   useChangePasswordAdminMutation,
-  useFetchOrganizationTypeQuery,
-  useForgotPasswordMutation,
-  useGetMariageRequestQuery,
-  useGetLikedYouQuery,
-  useGetYouLikedQuery,
-  useLikeUserMutation,
-  useUnlikeUserMutation,
-  useFetchUserFollowersQuery,
-  useFetchUserFollowingsQuery,
-  useInitiateChatMutation,
   useGetMyVerificationStatusQuery,
   useSendVerificationReqMutation,
   useMakeReportMutation,

@@ -1,6 +1,14 @@
 // What the outcome of a marriage request means for the screen that sent it (the feed and a full
 // profile follow the same rules).
-import { ALREADY_MATCHED_MARK, ALREADY_SENT } from '@tav/contract';
+import {
+  ALREADY_MATCHED_MARK,
+  ALREADY_SENT,
+  NOT_THIS_PASSWORD,
+  PASSWORD_NEEDED,
+  REFUSAL_CODES,
+  UNVERIFIED,
+  type RefusalCode,
+} from '@tav/contract';
 
 import { failureMessage, type ServiceFailure } from './pipeline';
 
@@ -29,10 +37,8 @@ export function sendOutcome(result: { error?: unknown; data?: unknown }): SendOu
   const { error } = result;
   if (error === undefined || error === null) return { kind: 'sent' };
   if (statusOf(error) !== 409) return { kind: 'moveOn' };
-  const failure = error as ServiceFailure;
-  const message = failureMessage(failure);
-  if (message?.includes(ALREADY_MATCHED_MARK)) return { kind: 'alreadyMatched', message };
-  return message === ALREADY_SENT ? { kind: 'theySent' } : { kind: 'stop' };
+  if (isRefusal(error, 'ALREADY_MATCHED')) return { kind: 'alreadyMatched', message: reasonOf(error) ?? '' };
+  return isRefusal(error, 'ALREADY_SENT') ? { kind: 'theySent' } : { kind: 'stop' };
 }
 
 const asFailure = (failure: unknown): ServiceFailure | undefined =>
@@ -45,4 +51,37 @@ export const reasonOf = (failure: unknown): string | undefined => failureMessage
 export function failureText(failure: unknown): string {
   if (asFailure(failure)?.kind === 'connection') return OFFLINE_TEXT;
   return reasonOf(failure) ?? GENERIC_FAILURE;
+}
+
+const isCode = (value: unknown): value is RefusalCode => REFUSAL_CODES.some((code) => code === value);
+
+/** The code of a refusal the app acts on, when the body carries one it knows. */
+export function refusalCode(failure: unknown): RefusalCode | undefined {
+  const body = asFailure(failure)?.data;
+  if (!body) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const code = parsed !== null && typeof parsed === 'object' && 'code' in parsed ? parsed.code : undefined;
+    return isCode(code) ? code : undefined;
+  } catch {
+    // Not every failure body is JSON (proxies, HTML error pages): then there is no code.
+    return undefined;
+  }
+}
+
+// How a service from before the codes words the same refusals.
+const WORDED: Readonly<Record<RefusalCode, (message: string) => boolean>> = {
+  ALREADY_MATCHED: (message) => message.includes(ALREADY_MATCHED_MARK),
+  ALREADY_SENT: (message) => message === ALREADY_SENT,
+  UNVERIFIED: (message) => message === UNVERIFIED,
+  PASSWORD_NEEDED: (message) => message === PASSWORD_NEEDED,
+  NOT_THIS_PASSWORD: (message) => message === NOT_THIS_PASSWORD,
+};
+
+/** Whether a failure is the refusal `code` names: by its code, or by its text when it carries none. */
+export function isRefusal(failure: unknown, code: RefusalCode): boolean {
+  const given = refusalCode(failure);
+  if (given !== undefined) return given === code;
+  const message = reasonOf(failure);
+  return message !== undefined && WORDED[code](message);
 }

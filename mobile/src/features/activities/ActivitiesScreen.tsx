@@ -14,14 +14,16 @@ import {
   useFetchActivitiesQuery,
   useFollowUserMutation,
   useMarkActivityAsReadMutation,
+  type Answer,
 } from '@/service/api';
 import { useSingleFlight } from '@/core/singleFlight';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
-import type { ActivityPage } from '@/service/answers';
 
 import { conversationParams, hasId, type Activity } from './activity';
 import { ActivityRow } from './ActivityRow';
 import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
+
+type ActivityPage = Answer<'fetchActivities'>;
 
 const LIMIT = 10;
 const MARRIAGE_REQUEST = 'marriage_request';

@@ -1,6 +1,6 @@
 import { followActivity } from '@/testing/records';
 
-import { conversationParams, rowControls, type Activity } from './activity';
+import { conversationParams, rowControls, tellsAccepted, type Activity } from './activity';
 
 const activity = (over: Partial<Activity> = {}): Activity => ({ ...followActivity(), ...over });
 
@@ -30,6 +30,24 @@ describe('rowControls', () => {
     ['a like', 'like', 'Amina liked your post', { request_status: 'Pending', is_followed: false }, { kind: 'none' }],
   ])('%s', (_name, slug, content, entity_data, controls) => {
     expect(rowControls({ slug, content, entity_data })).toEqual(controls);
+  });
+});
+
+describe('tellsAccepted', () => {
+  it.each<[string, Pick<Activity, 'content' | 'code'>, boolean]>([
+    ['the code, whatever the sentence', { code: 'REQUEST_ACCEPTED', content: 'Amina said yes to your request' }, true],
+    ['no code, from a service before codes: the opening word', { content: 'Congratulations! Amina accepted' }, true],
+    ['no code and another sentence', { content: 'Amina sent you a request' }, false],
+    ['a null code falls back to the sentence', { code: null, content: 'Congratulations!' }, true],
+    ['no code, no sentence', {}, false],
+  ])('%s', (_name, activity, expected) => {
+    expect(tellsAccepted(activity)).toBe(expected);
+  });
+
+  it('a coded acceptance shows no status line under its sentence', () => {
+    expect(
+      rowControls({ slug: 'marriage_request', content: 'Amina said yes', code: 'REQUEST_ACCEPTED', entity_data: { request_status: 'Accepted' } }),
+    ).toEqual({ kind: 'none' });
   });
 });
 

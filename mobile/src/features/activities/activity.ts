@@ -2,7 +2,9 @@
 import { ACCEPTED_MARK } from '@tav/contract';
 
 import type { MemberId } from '@/data/member';
-import type { ActivityEntry } from '@/service/answers';
+import type { Answer, EntryOf } from '@/service/api';
+
+type ActivityEntry = EntryOf<Answer<'fetchActivities'>, 'activities'>;
 
 /** An activity as the catalogue hands it over; the kind is "marriage_request", "follow", or one shown with its sentence only. */
 export type Activity = Omit<ActivityEntry, 'entity_id' | 'sender_id'> & {
@@ -22,8 +24,14 @@ export type RowControls =
   | { kind: 'status-line'; text: string }
   | { kind: 'none' };
 
+/** The activity telling a sender their request was accepted: by its code, or by its opening word from a service before the codes. */
+export function tellsAccepted(activity: Pick<Activity, 'content' | 'code'>): boolean {
+  if (activity.code !== undefined && activity.code !== null) return activity.code === 'REQUEST_ACCEPTED';
+  return (activity.content ?? '').startsWith(ACCEPTED_MARK);
+}
+
 /** The controls under a row's sentence, decided by its kind and the state of its entity. */
-export function rowControls(activity: Pick<Activity, 'slug' | 'content' | 'entity_data'>): RowControls {
+export function rowControls(activity: Pick<Activity, 'slug' | 'content' | 'code' | 'entity_data'>): RowControls {
   const { request_status, is_followed } = activity.entity_data ?? {};
   if (activity.slug === 'follow') {
     return { kind: 'follow-back', label: is_followed === true ? 'Followed Back' : 'Follow Back', gold: is_followed === false };
@@ -31,7 +39,7 @@ export function rowControls(activity: Pick<Activity, 'slug' | 'content' | 'entit
   if (activity.slug !== 'marriage_request') return { kind: 'none' };
   if (request_status === PENDING) return { kind: 'answer-request' };
   // Without a status there is nothing true to say about the request.
-  if (request_status === undefined || request_status === null || (activity.content ?? '').startsWith(ACCEPTED_MARK)) return { kind: 'none' };
+  if (request_status === undefined || request_status === null || tellsAccepted(activity)) return { kind: 'none' };
   return { kind: 'status-line', text: `You've already ${request_status} this request` };
 }
 

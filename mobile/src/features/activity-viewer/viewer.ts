@@ -1,6 +1,10 @@
 // What the activity viewer decides: post dates, the card button and the tab labels.
 import { parseInstant, relativeTime } from '@/components/time';
-import type { FollowEntry, MemberList, PostEntry } from '@/service/answers';
+import type { Answer, EntryOf } from '@/service/api';
+
+type MemberList = Answer<'fetchMyFollowers'>;
+type FollowEntry = EntryOf<MemberList, 'users'>;
+type PostEntry = EntryOf<Answer<'getMyPosts'>, 'posts'>;
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 

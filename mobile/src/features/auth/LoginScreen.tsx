@@ -12,7 +12,7 @@ import { showAlert } from '@/platform/alert';
 import { UNVERIFIED } from '@tav/contract';
 
 import { useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
-import { failureText, reasonOf, statusOf } from '@/service/outcomes';
+import { failureText, GENERIC_FAILURE, isRefusal, statusOf } from '@/service/outcomes';
 import { registerDevice } from '@/service/push';
 import { landingTarget } from '@/shell/landing';
 import { saveAccessToken, saveUserType } from '@/core/localStore';
@@ -74,11 +74,16 @@ export function LoginScreen() {
     if ('error' in result) {
       const failure = result.error;
       if (statusOf(failure) === 404) showAlert('Wrong email or password.');
-      else if (reasonOf(failure) === UNVERIFIED) offerNewCode();
+      else if (isRefusal(failure, 'UNVERIFIED')) offerNewCode();
       else showAlert(failureText(failure));
       return;
     }
     const { access_token: token, role } = result.data;
+    // The answer is checked for types only: a session without its token signs nobody in.
+    if (!token) {
+      showAlert(GENERIC_FAILURE);
+      return;
+    }
     signIn(token);
     saveAccessToken(token);
     saveUserType(role ?? '');

@@ -11,7 +11,7 @@ import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
-import { failureText, OFFLINE_TEXT, reasonOf } from '@/service/outcomes';
+import { failureText, GENERIC_FAILURE, isRefusal, OFFLINE_TEXT, reasonOf } from '@/service/outcomes';
 import { NOT_THIS_PASSWORD, PASSWORD_NEEDED } from '@tav/contract';
 import { useSingleFlight } from '@/core/singleFlight';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
@@ -28,6 +28,8 @@ type RegisterForm = { first_name: string; last_name: string; email: string; pass
 
 const EMPTY_FORM: RegisterForm = { first_name: '', last_name: '', email: '', password: '', confirm_password: '' };
 const CODE_LENGTH = 6;
+/** A right code whose password is missing or wrong: the member is asked for the password. */
+const PASSWORD_REFUSALS = ['NOT_THIS_PASSWORD', 'PASSWORD_NEEDED'] as const;
 
 /** The first problem with the form, as the alert text, or null when it may be sent. */
 export function registerFormProblem(form: RegisterForm): string | null {
@@ -76,15 +78,21 @@ export function RegisterScreen() {
     // A refused code brings the code view back with the same digits; no message unless nothing got
     // through, or the code was right and only the password was not.
     if ('error' in result) {
-      const reason = reasonOf(result.error);
-      if (reason === NOT_THIS_PASSWORD || reason === PASSWORD_NEEDED) {
-        setPasswordProblem(reason);
+      const problem = PASSWORD_REFUSALS.find((code) => isRefusal(result.error, code));
+      if (problem) {
+        // The service's own sentence is shown; one from before the codes is the same text.
+        setPasswordProblem(reasonOf(result.error) ?? (problem === 'NOT_THIS_PASSWORD' ? NOT_THIS_PASSWORD : PASSWORD_NEEDED));
         setAskPassword(true);
       } else if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
       return;
     }
-    forgetSignUpPassword();
     const { access_token: token } = result.data;
+    // The answer is checked for types only: a session without its token signs nobody in.
+    if (!token) {
+      showAlert(GENERIC_FAILURE);
+      return;
+    }
+    forgetSignUpPassword();
     signIn(token);
     saveAccessToken(token);
     markFirstLogin();

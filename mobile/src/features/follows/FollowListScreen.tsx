@@ -23,13 +23,15 @@ import {
   useFetchUsersFollowingsQuery,
   useFollowUserMutation,
   useUnfollowUserMutation,
+  type Answer, type EntryOf,
 } from '@/service/api';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
-import type { FollowEntry } from '@/service/answers';
 
 import emptyList from '../../../assets/animations/empty-list.json';
 
 import { backMove, FOLLOW_LISTS, followButtonLabel, listTitle, type FollowListKind } from './twins';
+
+type FollowEntry = EntryOf<Answer<'fetchMyFollowers'>, 'users'>;
 
 const emptyAnimation: AnimationObject = emptyList;
 const keyOf = (entry: FollowEntry) => entry.id;

@@ -1,6 +1,9 @@
 // Records of the comments panel and the rules that decide where a reply goes.
 import type { MemberId } from '@/data/member';
-import type { CommentEntry, ReplyEntry } from '@/service/answers';
+import type { Answer, EntryOf } from '@/service/api';
+
+type CommentEntry = EntryOf<Answer<'fetchPostCommentsById'>, 'comments'>;
+type ReplyEntry = EntryOf<Answer<'fetchRepliesByCommentId'>, 'replies'>;
 
 /** A comment as the catalogue hands it over. */
 export type CommentRecord = CommentEntry;

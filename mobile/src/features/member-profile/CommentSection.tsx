@@ -6,12 +6,12 @@ import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInpu
 
 import { fullName } from '@/data/display';
 import type { MemberId } from '@/data/member';
-import type { CommentList } from '@/service/answers';
 import {
   useFetchRepliesByCommentIdQuery,
   useLikeMutation,
   useSendReplyByCommentIdMutation,
   useUnlikeMutation,
+  type Answer,
 } from '@/service/api';
 import { reportHref } from '@/shell/safety';
 
@@ -32,6 +32,8 @@ import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 import { relativeTime } from '@/components/time';
+
+type CommentList = Answer<'fetchPostCommentsById'>;
 
 export type CommentSectionProps = {
   showComments: boolean;

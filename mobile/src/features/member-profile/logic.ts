@@ -2,7 +2,9 @@
 // the heart of a post, and reading the answers it shows.
 import type { Href } from 'expo-router';
 import type { MatchData, Member, MemberByIdAnswer, MemberId } from '@/data/member';
-import type { PostEntry } from '@/service/answers';
+import type { Answer, EntryOf } from '@/service/api';
+
+type PostEntry = EntryOf<Answer<'fetchUserPosts'>, 'posts'>;
 
 export type RequestAction = 'send' | 'cancel' | 'review' | 'unmatch' | 'none';
 

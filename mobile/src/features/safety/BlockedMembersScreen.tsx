@@ -13,13 +13,12 @@ import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import { fullName } from '@/data/display';
 import { showAlert } from '@/platform/alert';
-import { useFetchBlockedQuery, useUnblockUserMutation } from '@/service/api';
-import type { BlockedPage } from '@/service/catalogue/blocks';
+import { useFetchBlockedQuery, useUnblockUserMutation, type Answer, type EntryOf } from '@/service/api';
 import { failureText } from '@/service/outcomes';
 import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 import { isFailure } from '@/service/pipeline';
 
-type Entry = NonNullable<BlockedPage['users']>[number];
+type Entry = EntryOf<Answer<'fetchBlocked'>, 'users'>;
 
 const PAGE_SIZE = 20;
 const keyOf = (entry: Entry) => String(entry.id);

@@ -13,11 +13,11 @@ import {
   useCreateManagementAccountMutation,
   useGetMyProfileQuery,
 } from '@/service/api';
+import { reasonOf, statusOf } from '@/service/outcomes';
 import { useSession } from '@/shell/session';
 
 import { fullName, passwordsAgree, type PasswordFields } from './logic';
 import { Avatar } from './parts';
-import { readOwnRecord, refusalMessage } from './records';
 
 type FieldProps = {
   placeholder: string;
@@ -141,7 +141,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
       </View>
     );
   }
-  const own = readOwnRecord(profile.data);
+  const own = profile.data;
   if (!own) {
     return (
       <View style={styles.centre}>
@@ -166,8 +166,8 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
       setFields(NO_PASSWORDS);
       return;
     }
-    const failure = result.error as { originalStatus?: number; data?: string };
-    const message = failure.originalStatus !== undefined ? refusalMessage(failure.data) : undefined;
+    const failure = result.error;
+    const message = statusOf(failure) !== undefined ? reasonOf(failure) : undefined;
     if (message !== undefined) showAlert('Failed to change password!', message);
     else showAlert('Error', 'Failed to update password.');
   };
@@ -186,7 +186,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
             {fullName(own)}
           </Text>
           <Text style={styles.email} testID="own-email">
-            {own.email}
+            {own.email ?? ''}
           </Text>
         </View>
         <Field placeholder="Old Password" value={fields.old} onChangeText={set('old')} hidden testID="old-password" />

@@ -15,48 +15,36 @@ import {
   useSuspendUserMutation,
   useUnsuspendManagementUserMutation,
   useUnsuspendUserMutation,
+  type Answer,
 } from '@/service/api';
 import { showAlert } from '@/platform/alert';
 
 import { fullName, longDateTime } from './logic';
 import { Avatar, BLUE } from './parts';
-import { readPersonDetail, type PersonDetail } from './records';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 
-const EMPTY: PersonDetail = {
-  id: '',
-  avatar: '',
-  first_name: '',
-  last_name: '',
-  has_bluetick: false,
-  status: '',
-  email: '',
-  _is_suspended: false,
-  phone_number: '',
-  country: '',
-  state: '',
-  state_of_residence: '',
-  role: '',
-  created_at: '',
-  updated_at: '',
-};
+type MemberDetail = NonNullable<Answer<'fetchUserModeratorById'>['data']>;
+type StaffDetail = NonNullable<Answer<'fetchManagementUserById'>['data']>;
+/** What the detail screens read of a member or a staff account; every field may be left out. */
+type PersonDetail = MemberDetail & StaffDetail;
 
 type Line = { label: string; value: string; key: string };
 
+// A field the record leaves out shows as an empty value beside its label.
 const memberLines = (r: PersonDetail): Line[] => [
   { key: 'name', label: 'Full Name: ', value: fullName(r) },
-  { key: 'email', label: 'Email: ', value: r.email },
-  { key: 'phone', label: 'Phone: ', value: r.phone_number },
-  { key: 'country', label: 'Country: ', value: r.country },
-  { key: 'state', label: 'State: ', value: r.state },
-  { key: 'residence', label: 'Lives in: ', value: r.state_of_residence },
+  { key: 'email', label: 'Email: ', value: r.email ?? '' },
+  { key: 'phone', label: 'Phone: ', value: r.phone_number ?? '' },
+  { key: 'country', label: 'Country: ', value: r.country ?? '' },
+  { key: 'state', label: 'State: ', value: r.state ?? '' },
+  { key: 'residence', label: 'Lives in: ', value: r.state_of_residence ?? '' },
 ];
 
 const staffLines = (r: PersonDetail): Line[] => [
   { key: 'name', label: 'Full Name: ', value: fullName(r) },
-  { key: 'email', label: 'Email: ', value: r.email },
-  { key: 'role', label: 'Role: ', value: r.role },
+  { key: 'email', label: 'Email: ', value: r.email ?? '' },
+  { key: 'role', label: 'Role: ', value: r.role ?? '' },
   { key: 'created', label: 'Created At: ', value: longDateTime(r.created_at) },
   { key: 'updated', label: 'Updated At: ', value: longDateTime(r.updated_at) },
 ];
@@ -65,7 +53,7 @@ type Call = (id: string) => Promise<unknown>;
 
 type DetailProps = {
   id: string;
-  load: { data?: unknown; isLoading: boolean; refetch: () => unknown };
+  load: { data?: { data?: PersonDetail | null }; isLoading: boolean; refetch: () => unknown };
   lines: (record: PersonDetail) => Line[];
   suspend: Call;
   unsuspend: Call;
@@ -89,12 +77,13 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
   }
 
   // A record that cannot be loaded shows its labels with empty values.
-  const record = readPersonDetail(load.data) ?? EMPTY;
+  const record: PersonDetail = load.data?.data ?? {};
+  const suspended = record._is_suspended === true;
 
   const handleToggleSuspend = async () => {
     setBusy(true);
     // Replies are not read: the reloaded record shows what happened.
-    await (record._is_suspended ? unsuspend(id) : suspend(id));
+    await (suspended ? unsuspend(id) : suspend(id));
     setBusy(false);
     load.refetch();
   };
@@ -114,7 +103,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
       { cancelable: true },
     );
 
-  const suspendLabel = record._is_suspended ? 'Un-Suspend User' : 'Suspend User';
+  const suspendLabel = suspended ? 'Un-Suspend User' : 'Suspend User';
 
   return (
     <View style={styles.page}>
@@ -137,7 +126,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         ))}
       </ScrollView>
       <View style={styles.foot}>
-        {record.has_bluetick ? (
+        {record.has_bluetick === true ? (
           <ActionButton
             label={busy ? 'Processing...' : 'Remove Blue Tick'}
             colour={BLUE}
@@ -148,7 +137,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         ) : null}
         <ActionButton
           label={busy ? 'Processing...' : suspendLabel}
-          colour={record._is_suspended ? BLUE : colors.danger}
+          colour={suspended ? BLUE : colors.danger}
           disabled={busy}
           onPress={() => void handleToggleSuspend()}
           testID="toggle-suspend"

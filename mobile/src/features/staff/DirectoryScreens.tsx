@@ -5,18 +5,20 @@ import { Text, View } from 'react-native';
 import { useAppFonts } from '@/components/fonts';
 import { useTopSpace } from '@/components/safeArea';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { useFetchAdminsQuery, useFetchUsersModeratorQuery } from '@/service/api';
+import { useFetchAdminsQuery, useFetchUsersModeratorQuery, type Answer, type EntryOf } from '@/service/api';
 
-import { ADMIN_TABS, MEMBER_TABS, type FilterTab } from './logic';
+import { ADMIN_TABS, MEMBER_TABS, memberPage, staffPage, type FilterTab } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
-import { readMemberPage, readStaffPage, type PersonRow } from './records';
 import { useFilteredList } from './usePagedList';
+
+/** A row of either directory: a member or a staff account. */
+type PersonRow = EntryOf<NonNullable<Answer<'fetchAdmins'>['data']>, 'staff'> | EntryOf<Answer<'fetchUsersModerator'>, 'users'>;
 
 function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
   return (
     <PersonLine row={row} onPress={() => onOpen(row)}>
       <>
-        <NameText row={row} hasBluetick={row.has_bluetick} testID={`name-${row.id}`} />
+        <NameText row={row} hasBluetick={row.has_bluetick === true} testID={`name-${row.id}`} />
         <Text style={staffStyles.status} testID={`status-${row.id}`}>
           {row.status}
         </Text>
@@ -25,16 +27,16 @@ function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void
   );
 }
 
-type DirectoryProps = {
-  tabs: readonly FilterTab[];
-  filtered: ReturnType<typeof useFilteredList<PersonRow>>;
+type DirectoryProps<Filter extends object> = {
+  tabs: readonly FilterTab<Filter>[];
+  filtered: Pick<ReturnType<typeof useFilteredList<PersonRow, Filter, unknown>>, 'tab' | 'selectTab' | 'list' | 'search' | 'loadMore'>;
   /** Where a row leads, with the person's id. */
   detailPath: '/user-mgt/view-admin' | '/user-mgt/view-user';
   testID: string;
 };
 
 /** Search, filter tabs and the list of people under them. */
-function Directory({ tabs, filtered: { tab, selectTab, list, search, loadMore }, detailPath, testID }: DirectoryProps) {
+function Directory<Filter extends object>({ tabs, filtered: { tab, selectTab, list, search, loadMore }, detailPath, testID }: DirectoryProps<Filter>) {
   const router = useRouter();
   return (
     <>
@@ -58,7 +60,7 @@ export function AdminModeratorScreen() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const top = useTopSpace(24);
-  const filtered = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, readStaffPage);
+  const filtered = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, staffPage);
   const { list, dispatch, search, query } = filtered;
 
   // The first showing is served by the query's own first request; every later one starts over.
@@ -97,7 +99,7 @@ export function AdminModeratorScreen() {
 export function UserssScreen() {
   const fontsReady = useAppFonts();
   const top = useTopSpace(24);
-  const filtered = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, readMemberPage);
+  const filtered = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, memberPage);
 
   if (!fontsReady) return null;
 

@@ -19,9 +19,8 @@ import {
 } from '@/service/api';
 import { failureMessage, isFailure } from '@/service/pipeline';
 
-import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel } from './logic';
+import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, withId } from './logic';
 import { Avatar, FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
-import { readReport, readReportPage } from './records';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
@@ -32,7 +31,7 @@ export function Reports() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const top = useTopSpace(24);
-  const { selectTab, tab, list, search, loadMore, query } = useFilteredList(REPORT_TABS, useFetchReportsQuery, readReportPage);
+  const { selectTab, tab, list, search, loadMore, query } = useFilteredList(REPORT_TABS, useFetchReportsQuery, reportPage);
 
   if (!fontsReady) return null;
 
@@ -53,13 +52,17 @@ export function Reports() {
           emptyText="No reports found."
           footSpinner={list.loadingMore}
           renderRow={(row) => (
-            <PersonLine row={row} onPress={() => router.push({ pathname: '/report/review', params: { id: String(row.id) } })}>
+            // The photo and name are the reported member's; the row is the report.
+            <PersonLine
+              row={{ ...row.reported_member, id: row.id }}
+              onPress={() => router.push({ pathname: '/report/review', params: { id: String(row.id) } })}
+            >
               <View>
-                <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />
+                <NameText row={{ ...row.reported_member, id: row.id }} hasBluetick={false} testID={`name-${row.id}`} />
                 <Text style={staffStyles.status} testID={`about-${row.id}`}>
-                  {`${reportKindLabel(row.kind)} · ${row.reason}`}
+                  {`${reportKindLabel(row.kind)} · ${row.reason ?? ''}`}
                 </Text>
-                {row.earlier_reports > 0 ? (
+                {(row.earlier_reports ?? 0) > 0 ? (
                   <Text style={styles.earlier} testID={`earlier-${row.id}`}>
                     {earlierReportsLine(row.earlier_reports)}
                   </Text>
@@ -103,7 +106,7 @@ export function ReportReview() {
   if (!fontsReady) return null;
   if (load.isLoading) return <LoadingPage />;
 
-  const report = readReport(load.data);
+  const report = withId(load.data?.data);
   if (!report) return <LoadFailed message="The report could not be loaded." onRetry={() => void load.refetch()} testID="report-retry" />;
 
   const calls = { dismiss, remove, suspend };
@@ -126,7 +129,7 @@ export function ReportReview() {
   const actions = ACTIONS.filter((a) => a.key !== 'remove' || report.kind !== 'profile');
   const lines = [
     { key: 'kind', label: 'Reported: ', value: reportKindLabel(report.kind) },
-    { key: 'reason', label: 'Reason: ', value: report.reason },
+    { key: 'reason', label: 'Reason: ', value: report.reason ?? '' },
     { key: 'note', label: 'Note: ', value: report.note || '—' },
     { key: 'reporter', label: 'Reported by: ', value: fullName(report.reporter) },
     { key: 'created', label: 'Made on: ', value: longDateTime(report.created_at) },
@@ -152,7 +155,7 @@ export function ReportReview() {
     const by = report.resolved_by ? ` by ${fullName(report.resolved_by)}` : '';
     foot = (
       <Text style={styles.closed} testID="report-status">
-        {`${report.status}${by}${report.resolved_at ? `, ${longDateTime(report.resolved_at)}` : ''}`}
+        {`${report.status ?? ''}${by}${report.resolved_at ? `, ${longDateTime(report.resolved_at)}` : ''}`}
       </Text>
     );
   }
@@ -168,9 +171,9 @@ export function ReportReview() {
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.section}>Reported Member</Text>
         <View style={styles.member}>
-          <Avatar uri={report.avatar} size={56} testID="report-avatar" />
+          <Avatar uri={report.reported_member?.avatar} size={56} testID="report-avatar" />
           <Text style={styles.memberName} testID="report-member">
-            {fullName(report)}
+            {fullName(report.reported_member)}
           </Text>
         </View>
         <Text style={styles.section}>Report</Text>

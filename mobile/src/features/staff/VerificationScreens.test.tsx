@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 import { FlatList, StyleSheet } from 'react-native';
 
+import type { VerificationRecord, VerificationStatus } from '@tav/contract/staff';
+
 import { memoryStores } from '@/platform/testing/memoryStores';
 
 import { viewerSeen } from './testing/gestureViewer';
@@ -11,10 +13,12 @@ import { Review, Verifications } from './VerificationScreens';
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('react-native-gesture-image-viewer', () => jest.requireActual('./testing/gestureViewer'));
 
-type Request = Record<string, unknown> & { id: number; verification_status: string };
+// A whole record as the contract declares it; ids may travel as numbers.
+type Request = Omit<VerificationRecord, 'id'> & { id: number };
 
-const request = (n: number, status = 'Pending', over: Partial<Request> = {}): Request => ({
+const request = (n: number, status: VerificationStatus = 'Pending', over: Partial<Request> = {}): Request => ({
   id: n,
+  user_id: `u${n}`,
   first_name: 'Musa',
   last_name: `Ade${n}`,
   avatar: '',
@@ -26,6 +30,9 @@ const request = (n: number, status = 'Pending', over: Partial<Request> = {}): Re
   identity: { id_type: 'National ID', id_name: 'National ID' },
   face_photo: `https://api.example/verifications/photos/${n}/face`,
   id_photo: `https://api.example/verifications/photos/${n}/id`,
+  reviewed_at: status === 'Pending' ? null : '2025-03-05T10:00:00.000Z',
+  created_at: '2025-03-04T10:00:00.000Z',
+  updated_at: '2025-03-04T10:00:00.000Z',
   ...over,
 });
 
@@ -129,7 +136,7 @@ describe('Review', () => {
 
   function reviewService(record: Request | 'missing') {
     const state: { record: Request | 'missing'; hold?: Promise<void>; failDecision: boolean } = { record, failDecision: false };
-    const decide = (status: string) => async (): Promise<Answer> => {
+    const decide = (status: VerificationStatus) => async (): Promise<Answer> => {
       await state.hold;
       if (state.failDecision || state.record === 'missing') return { status: 500, body: { message: 'down' } };
       state.record = { ...state.record, verification_status: status };

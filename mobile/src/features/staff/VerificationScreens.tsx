@@ -13,18 +13,20 @@ import {
   useDeclineVerificationReqMutation,
   useFetchVerificationRequestByIdQuery,
   useFetchVerificationRequestsQuery,
+  type Answer,
 } from '@/service/api';
 
-import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, statusColours } from './logic';
+import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, statusColours, withId } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { PhotoViewer } from './PhotoViewer';
-import { readVerification, readVerificationPage, type VerificationRequest } from './records';
 import { StaffPhoto } from './StaffPhoto';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 
-function StatusBadge({ status, large = false, testID }: { status: string; large?: boolean; testID: string }) {
+type Request = NonNullable<Answer<'fetchVerificationRequestById'>['data']>;
+
+function StatusBadge({ status, large = false, testID }: { status: string | null | undefined; large?: boolean; testID: string }) {
   const { background, text } = statusColours(status);
   return (
     <View style={[large ? styles.pill : styles.badge, background ? { backgroundColor: background } : null]} testID={testID}>
@@ -38,7 +40,7 @@ export function Verifications() {
   const router = useRouter();
   const fontsReady = useAppFonts();
   const top = useTopSpace(24);
-  const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, readVerificationPage);
+  const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, queuePage);
 
   if (!fontsReady) return null;
 
@@ -71,21 +73,6 @@ export function Verifications() {
   );
 }
 
-const EMPTY_REQUEST: VerificationRequest = {
-  id: '',
-  first_name: '',
-  last_name: '',
-  avatar: '',
-  verification_status: '',
-  gender: '',
-  date_of_birth: '',
-  country: '',
-  state: '',
-  identity: { id_type: '', id_name: '' },
-  face_photo: '',
-  id_photo: '',
-};
-
 /** One request: the member's details, both photos, and the decision while it is pending. */
 export function Review() {
   const router = useRouter();
@@ -102,8 +89,9 @@ export function Review() {
   if (!fontsReady) return null;
   if (load.isLoading) return <LoadingPage />;
 
-  const loaded = readVerification(load.data);
-  const request = loaded ?? EMPTY_REQUEST;
+  // A request without its id shows its labels with empty values and offers no decision.
+  const loaded = withId(load.data?.data);
+  const request: Request = loaded ?? {};
 
   const decide = async (call: typeof approve | typeof decline) => {
     setDeciding(true);
@@ -115,12 +103,13 @@ export function Review() {
 
   const lines = [
     { key: 'name', label: 'Full Name: ', value: fullName(request) },
-    { key: 'gender', label: 'Gender: ', value: request.gender },
+    { key: 'gender', label: 'Gender: ', value: request.gender ?? '' },
     { key: 'dob', label: 'DOB: ', value: dayMonthYear(request.date_of_birth) },
-    { key: 'country', label: 'Country: ', value: request.country },
-    { key: 'state', label: 'State: ', value: request.state },
+    { key: 'country', label: 'Country: ', value: request.country ?? '' },
+    { key: 'state', label: 'State: ', value: request.state ?? '' },
   ];
   const idLine = idTypeLine(request.identity);
+  const photos = [request.face_photo ?? '', request.id_photo ?? ''];
 
   let foot = null;
   if (loaded && deciding) {
@@ -129,7 +118,7 @@ export function Review() {
         Processing...
       </Text>
     );
-  } else if (loaded && request.verification_status === 'Pending') {
+  } else if (loaded?.verification_status === 'Pending') {
     foot = (
       <View style={styles.decisions}>
         <DecisionButton label="Approve" colour="green" onPress={() => void decide(approve)} testID="review-approve" />
@@ -160,7 +149,7 @@ export function Review() {
           {idLine}
         </Text>
         <Text style={styles.section}>Identification Photos</Text>
-        {[request.face_photo, request.id_photo].map((uri, index) => (
+        {photos.map((uri, index) => (
           <Pressable
             key={index === 0 ? 'face' : 'id'}
             // "imagebutton" has no role in the browser; a button is announced and focusable everywhere.
@@ -181,7 +170,7 @@ export function Review() {
         ))}
       </ScrollView>
       <View style={styles.foot}>{foot}</View>
-      <PhotoViewer visible={viewing} photos={[request.face_photo, request.id_photo]} onClose={() => setViewing(false)} />
+      <PhotoViewer visible={viewing} photos={photos} onClose={() => setViewing(false)} />
     </View>
   );
 }

@@ -1,25 +1,31 @@
-import { encodeQuery } from '@/service/pipeline';
+import type { Answer } from '@/service/api';
+import { encodeQuery, failureMessage } from '@/service/pipeline';
 
 import {
   ADMIN_TABS,
   canLoadMore,
   dayMonthYear,
   earlierReportsLine,
+  fullName,
   idTypeLine,
   initialPagedList,
   longDateTime,
   MEMBER_TABS,
+  memberPage,
   pagedListReducer,
   pageQuery,
   passwordsAgree,
   QUEUE_TABS,
+  queuePage,
   REPORT_TABS,
   reportKindLabel,
+  staffPage,
   statusColours,
+  withId,
+  type Page,
   type PagedAction,
   type PagedList,
 } from './logic';
-import { readMemberPage, readReport, readStaffPage, readVerificationPage, refusalMessage, type Page } from './records';
 
 type Row = { id: number };
 const rows = (from: number, to: number): Row[] => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
@@ -87,16 +93,19 @@ describe('directory reply handling', () => {
     expect({ ids: ids(list), loading: list.loading, empty: list.empty, page: list.page }).toEqual(expected);
   });
 
-  it.each<[string, (reply: unknown) => Page<{ id: string | number }> | undefined, unknown, (string | number)[] | undefined, number]>([
-    ['staff page', readStaffPage, { data: { staff: [{ id: 1 }, { id: 'b' }], total_users: 9 } }, [1, 'b'], 9],
-    ['staff page without data', readStaffPage, { staff: [{ id: 1 }] }, undefined, 0],
-    ['member page', readMemberPage, { users: [{ id: 3 }], total_users: 4 }, [3], 4],
-    ['member page without users', readMemberPage, { message: 'x' }, undefined, 0],
-    ['member page, entries without id dropped', readMemberPage, { users: [{ first_name: 'x' }, null, { id: 5 }], total_users: 2 }, [5], 2],
-    ['verification page', readVerificationPage, { verifications: [{ id: 8 }], total_verifications: 21 }, [8], 21],
-    ['verification page with a text total', readVerificationPage, { verifications: [], total_verifications: '3' }, [], 0],
-  ])('reads a %s', (_name, read, reply, expectedIds, total) => {
-    const result = read(reply);
+  // Entries without an id and mistyped totals never get here: the answer check refuses them
+  // (service/__tests__/boundary.test.ts).
+  it.each<[string, () => Page<{ id: string | number }> | undefined, (string | number)[] | undefined, number]>([
+    ['staff page', () => staffPage({ data: { staff: [{ id: '1' }, { id: 'b' }], total_users: 9 } }), ['1', 'b'], 9],
+    ['staff page without data', () => staffPage({}), undefined, 0],
+    ['staff page without a total', () => staffPage({ data: { staff: [{ id: '1' }] } }), ['1'], 0],
+    ['member page', () => memberPage({ users: [{ id: '3' }], total_users: 4 }), ['3'], 4],
+    ['member page without users', () => memberPage({ total_users: 4 }), undefined, 0],
+    ['verification page', () => queuePage({ verifications: [{ id: '8' }], total_verifications: 21 }), ['8'], 21],
+    ['verification page without a total', () => queuePage({ verifications: [] }), [], 0],
+    ['no answer at all', () => memberPage(undefined), undefined, 0],
+  ])('reads a %s', (_name, read, expectedIds, total) => {
+    const result = read();
     expect(result?.rows.map((r) => r.id)).toEqual(expectedIds);
     if (result) expect(result.total).toBe(total);
   });
@@ -166,11 +175,13 @@ describe('tab parameters', () => {
 });
 
 describe('how records read', () => {
-  it.each<[string, { id_type: string; id_name: string }, string]>([
+  it.each<[string, { id_type?: string | null; id_name?: string | null } | undefined, string]>([
     ['a named type with a trailing space', { id_type: 'National ID', id_name: 'ignored' }, 'ID Type: National ID '],
     ['"Others" with its name in parentheses', { id_type: 'Others', id_name: 'Staff card' }, 'ID Type: Others (Staff card)'],
     ['"Others" without a name', { id_type: 'Others', id_name: '' }, 'ID Type: Others ()'],
     ['nothing known', { id_type: '', id_name: '' }, 'ID Type:  '],
+    ['"Others" with the name left out', { id_type: 'Others', id_name: null }, 'ID Type: Others ()'],
+    ['no identity at all', undefined, 'ID Type:  '],
   ])('ID Type line: %s', (_name, identity, expected) => {
     expect(idTypeLine(identity)).toBe(expected);
   });
@@ -212,7 +223,7 @@ describe('how records read', () => {
     ['<html>502</html>', undefined],
     ['', undefined],
   ])('refusal body %p gives %p', (body, expected) => {
-    expect(refusalMessage(body)).toBe(expected);
+    expect(failureMessage({ originalStatus: 400, data: body })).toBe(expected);
   });
 
   it.each<[string, string, boolean]>([
@@ -240,24 +251,37 @@ describe('how records read', () => {
     expect(earlierReportsLine(count)).toBe(expected);
   });
 
-  it('reads a report with missing parts as empty, and one without an id as none', () => {
-    expect(readReport({ data: { id: 'r1', kind: 'post', reported_member: null, reporter: 7, resolved_by: null, earlier_reports: 'two' } })).toEqual({
-      id: 'r1',
-      kind: 'post',
-      reason: '',
-      note: '',
-      content: '',
-      avatar: '',
-      first_name: '',
-      last_name: '',
-      reported_id: '',
-      reporter: { id: '', first_name: '', last_name: '' },
-      status: '',
-      created_at: '',
-      resolved_by: undefined,
-      resolved_at: '',
-      earlier_reports: 0,
-    });
-    expect(readReport({ data: { kind: 'post' } })).toBeUndefined();
+  it('shows a report with missing parts as empty, and one without an id as none', () => {
+    // What the review reads of a report whose reported member, reporter and texts were left out.
+    const report = withId<Answer<'fetchReportById'>['data'] & object>({ id: 'r1', kind: 'post', reported_member: null, resolved_by: null });
+    expect(report).toMatchObject({ id: 'r1', kind: 'post' });
+    expect({
+      member: fullName(report?.reported_member),
+      reporter: fullName(report?.reporter),
+      reason: report?.reason ?? '',
+      kind: reportKindLabel(report?.kind),
+      created: longDateTime(report?.created_at),
+      earlier: earlierReportsLine(report?.earlier_reports),
+    }).toEqual({ member: ' ', reporter: ' ', reason: '', kind: 'Post', created: '', earlier: 'No earlier reports' });
+    expect(withId<{ id?: string | null; kind: string }>({ kind: 'post' })).toBeUndefined();
+    expect(withId({ id: '', kind: 'post' })).toBeUndefined();
+    expect(withId({ id: null, kind: 'post' })).toBeUndefined();
+    expect(withId(null)).toBeUndefined();
+  });
+
+  it.each<[string, string | null | undefined, string]>([
+    ['a missing kind', undefined, ''],
+    ['a null kind', null, ''],
+  ])('report kind label of %s', (_name, kind, expected) => {
+    expect(reportKindLabel(kind)).toBe(expected);
+  });
+
+  it.each<[string, { first_name?: string | null; last_name?: string | null } | undefined, string]>([
+    ['both names', { first_name: 'Amina', last_name: 'Bello' }, 'Amina Bello'],
+    ['a null last name', { first_name: 'Amina', last_name: null }, 'Amina '],
+    ['no names', {}, ' '],
+    ['no person', undefined, ' '],
+  ])('full name with %s', (_name, person, expected) => {
+    expect(fullName(person)).toBe(expected);
   });
 });

@@ -1,28 +1,33 @@
 // Decisions of the staff console, kept apart from drawing: tabs and what they ask for, how paged
 // replies build a list, when to ask for more, and how records read on screen.
 import { formatLongDate, parseInstant } from '@/components/time';
-import type { QueryValue } from '@/service/pipeline';
-
-import type { Page, RecordId } from './records';
+import type { Answer, QueryFor } from '@/service/api';
 
 export const PAGE_LIMIT = 20;
 
-export type FilterTab = { title: string; slug: string; params: Readonly<Record<string, QueryValue>> };
+/** Identifiers are only put into paths and compared, so either form is accepted. */
+export type RecordId = string | number;
 
-export const ADMIN_TABS: readonly FilterTab[] = [
+/** A field as the answer check lets it through: present, absent or null. */
+type Text = string | null | undefined;
+
+/** A tab of a directory or queue, with the filter it adds to the list's query. */
+export type FilterTab<Filter extends object = object> = { title: string; slug: string; params: Readonly<Filter> };
+
+export const ADMIN_TABS: readonly FilterTab<Partial<QueryFor<'fetchAdmins'>>>[] = [
   { title: 'Moderators', slug: 'moderator', params: { role: 'moderator' } },
   { title: 'Admins', slug: 'admin', params: { role: 'admin' } },
 ];
 
 // Booleans go out as the text "true", which is what the pipeline makes of `true`.
-export const MEMBER_TABS: readonly FilterTab[] = [
+export const MEMBER_TABS: readonly FilterTab<Partial<QueryFor<'fetchUsersModerator'>>>[] = [
   { title: 'All', slug: 'all', params: {} },
   { title: 'Suspended', slug: 'suspended', params: { is_suspended: true } },
   { title: 'Verified', slug: 'blue_tick', params: { has_bluetick: true } },
 ];
 
 // "Rejected" is sent as it stands; the service reads it as the declined requests.
-export const QUEUE_TABS: readonly FilterTab[] = [
+export const QUEUE_TABS: readonly FilterTab<Partial<QueryFor<'fetchVerificationRequests'>>>[] = [
   { title: 'All', slug: 'all', params: {} },
   { title: 'Pending', slug: 'Pending', params: { verification_status: 'Pending' } },
   { title: 'Approved', slug: 'Approved', params: { verification_status: 'Approved' } },
@@ -30,7 +35,7 @@ export const QUEUE_TABS: readonly FilterTab[] = [
 ];
 
 /** The reports queue: open reports first, as the moderator's work. */
-export const REPORT_TABS: readonly FilterTab[] = [
+export const REPORT_TABS: readonly FilterTab<Partial<QueryFor<'fetchReports'>>>[] = [
   { title: 'Open', slug: 'Open', params: { status: 'Open' } },
   { title: 'Resolved', slug: 'Resolved', params: { status: 'Resolved' } },
   { title: 'Dismissed', slug: 'Dismissed', params: { status: 'Dismissed' } },
@@ -44,20 +49,48 @@ const REPORT_KIND_LABELS: Readonly<Record<string, string>> = {
   message: 'Chat message',
 };
 
-/** What was reported, as a moderator reads it; an unknown kind as it came. */
-export function reportKindLabel(kind: string): string {
+/** What was reported, as a moderator reads it; an unknown kind as it came, a missing one empty. */
+export function reportKindLabel(kind: Text): string {
+  if (!kind) return '';
   return Object.prototype.hasOwnProperty.call(REPORT_KIND_LABELS, kind) ? (REPORT_KIND_LABELS[kind] ?? kind) : kind;
 }
 
-/** "No earlier reports", "1 earlier report", "3 earlier reports". */
-export function earlierReportsLine(count: number): string {
-  if (count <= 0) return 'No earlier reports';
+/** "No earlier reports", "1 earlier report", "3 earlier reports"; a missing count is none. */
+export function earlierReportsLine(count: number | null | undefined): string {
+  if (!count || count <= 0) return 'No earlier reports';
   return count === 1 ? '1 earlier report' : `${count} earlier reports`;
 }
 
+export type PageArgs<Filter extends object> = { page: number; limit: number; search: string } & Readonly<Filter>;
+
 /** The query of one page: paging, the search as it stands (also when empty) and the tab's filter. */
-export function pageQuery(tab: FilterTab, page: number, search: string): Record<string, QueryValue> {
+export function pageQuery<Filter extends object>(tab: FilterTab<Filter>, page: number, search: string): PageArgs<Filter> {
   return { page, limit: PAGE_LIMIT, search, ...tab.params };
+}
+
+// ---- list answers ----
+
+export type Page<T> = { rows: readonly T[]; total: number };
+
+/** One page of a list answer; none when the answer carries no list, and a missing total is 0. */
+export function pageOf<T>(rows: readonly T[] | null | undefined, total: number | null | undefined): Page<T> | undefined {
+  return rows ? { rows, total: total ?? 0 } : undefined;
+}
+
+/** `fetchAdmins`: `data.staff` and `data.total_users`. */
+export const staffPage = (reply: Answer<'fetchAdmins'> | undefined) => pageOf(reply?.data?.staff, reply?.data?.total_users);
+/** `fetchUsersModerator`: `users` and `total_users`. */
+export const memberPage = (reply: Answer<'fetchUsersModerator'> | undefined) => pageOf(reply?.users, reply?.total_users);
+/** `fetchVerificationRequests`: `verifications` and `total_verifications`. */
+export const queuePage = (reply: Answer<'fetchVerificationRequests'> | undefined) => pageOf(reply?.verifications, reply?.total_verifications);
+/** `fetchReports`: `reports` and `total_reports`. */
+export const reportPage = (reply: Answer<'fetchReports'> | undefined) => pageOf(reply?.reports, reply?.total_reports);
+
+/** The record when it carries its id; one without cannot be acted on, so it counts as not loaded. */
+export function withId<T extends { id?: RecordId | null }>(record: T | null | undefined): (T & { id: RecordId }) | undefined {
+  if (!record) return undefined;
+  const { id } = record;
+  return id === undefined || id === null || id === '' ? undefined : { ...record, id };
 }
 
 // ---- paged lists ----
@@ -135,14 +168,18 @@ export function pagedListReducer<T extends Keyed>(list: PagedList<T>, action: Pa
 
 // ---- how records read ----
 
-export function fullName(person: { first_name: string; last_name: string }): string {
-  return `${person.first_name} ${person.last_name}`;
+type Named = { first_name?: Text; last_name?: Text };
+
+/** First and last name with a space between; a missing part reads empty. */
+export function fullName(person: Named | null | undefined): string {
+  return `${person?.first_name ?? ''} ${person?.last_name ?? ''}`;
 }
 
 /** "ID Type: " and the type, then a space, then the document's own name in parentheses for "Others". */
-export function idTypeLine(identity: { id_type: string; id_name: string }): string {
-  const named = identity.id_type === 'Others' ? `(${identity.id_name})` : '';
-  return `ID Type: ${identity.id_type} ${named}`;
+export function idTypeLine(identity: { id_type?: Text; id_name?: Text } | null | undefined): string {
+  const type = identity?.id_type ?? '';
+  const named = type === 'Others' ? `(${identity?.id_name ?? ''})` : '';
+  return `ID Type: ${type} ${named}`;
 }
 
 export type StatusColours = { background?: string; text?: string };
@@ -154,14 +191,16 @@ export const STATUS_COLOURS: Readonly<Record<string, StatusColours>> = {
 };
 
 /** The badge and pill colours of a `verification_status`; none for a value the app does not know. */
-export function statusColours(status: string): StatusColours {
+export function statusColours(status: Text): StatusColours {
+  if (!status) return {};
   return Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? (STATUS_COLOURS[status] ?? {}) : {};
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "LLL": "March 4, 2025 3:07 PM" in the device's time zone; empty for a missing or unreadable time. */
-export function longDateTime(value: string): string {
+export function longDateTime(value: Text): string {
+  if (!value) return '';
   const date = parseInstant(value);
   if (!date) return '';
   const hours = date.getHours();
@@ -172,8 +211,8 @@ export function longDateTime(value: string): string {
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /** "DD/MM/yyyy" from the calendar date in the first ten characters; empty when there is none. */
-export function dayMonthYear(value: string): string {
-  const match = DATE_PREFIX.exec(value);
+export function dayMonthYear(value: Text): string {
+  const match = DATE_PREFIX.exec(value ?? '');
   return match ? `${match[3]}/${match[2]}/${match[1]}` : '';
 }
 

@@ -8,8 +8,7 @@ import { Photo } from '@/components/Photo';
 import { PlainInput } from '@/components/PlainInput';
 import { colors, fonts } from '@/components/theme';
 
-import type { FilterTab, PagedList } from './logic';
-import type { RecordId } from './records';
+import { fullName, type FilterTab, type PagedList, type RecordId } from './logic';
 
 export const BLUE = '#1DA1F2';
 
@@ -28,10 +27,15 @@ export function SearchField({ value, onChangeText, testID }: { value: string; on
   );
 }
 
-type TabsProps = { tabs: readonly FilterTab[]; selected: string; onSelect: (tab: FilterTab) => void; testID: string };
+type TabsProps<Filter extends object> = {
+  tabs: readonly FilterTab<Filter>[];
+  selected: string;
+  onSelect: (tab: FilterTab<Filter>) => void;
+  testID: string;
+};
 
 /** The selected tab is underlined in gold. */
-export function FilterTabs({ tabs, selected, onSelect, testID }: TabsProps) {
+export function FilterTabs<Filter extends object>({ tabs, selected, onSelect, testID }: TabsProps<Filter>) {
   return (
     <View style={styles.tabs} testID={testID}>
       {tabs.map((tab) => {
@@ -55,7 +59,8 @@ export function FilterTabs({ tabs, selected, onSelect, testID }: TabsProps) {
   );
 }
 
-export function Avatar({ uri, size, testID }: { uri: string; size: number; testID?: string }) {
+/** A missing or null photo shows the default face. */
+export function Avatar({ uri, size, testID }: { uri: string | null | undefined; size: number; testID?: string }) {
   return (
     <Photo
       uri={uri}
@@ -71,11 +76,11 @@ export function BlueTick({ testID }: { testID?: string }) {
   return <Ionicons name="checkmark-circle" size={16} color={BLUE} accessibilityLabel="Verified" testID={testID} style={styles.tick} />;
 }
 
-type Row = { id: RecordId; avatar: string; first_name: string; last_name: string };
+type Row = { id: RecordId; avatar?: string | null; first_name?: string | null; last_name?: string | null };
 
 /** One entry: photo, full name and whatever the list puts beside it. */
 export function PersonLine({ row, onPress, children }: { row: Row; onPress: () => void; children?: ReactElement | null }) {
-  const name = `${row.first_name} ${row.last_name}`;
+  const name = fullName(row);
   return (
     <Pressable
       accessibilityRole="button"
@@ -94,7 +99,7 @@ export function NameText({ row, hasBluetick, testID }: { row: Row; hasBluetick: 
   return (
     <View style={styles.nameLine}>
       <Text style={styles.name} numberOfLines={1} testID={testID}>
-        {`${row.first_name} ${row.last_name}`}
+        {fullName(row)}
       </Text>
       {hasBluetick ? <BlueTick testID={`${testID}-bluetick`} /> : null}
     </View>

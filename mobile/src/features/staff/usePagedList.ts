@@ -1,18 +1,27 @@
 import { useCallback, useEffect, useReducer, useRef, useState, type Dispatch } from 'react';
 
 import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
-import type { QueryValue } from '@/service/pipeline';
 
-import { canLoadMore, initialPagedList, pagedListReducer, pageQuery, type FilterTab, type PagedAction, type PagedList } from './logic';
-import type { Page, RecordId } from './records';
+import {
+  canLoadMore,
+  initialPagedList,
+  pagedListReducer,
+  pageQuery,
+  type FilterTab,
+  type Page,
+  type PageArgs,
+  type PagedAction,
+  type PagedList,
+  type RecordId,
+} from './logic';
 
 /** What the list needs of a query hook's result. */
-type QueryOutcome = {
+type QueryOutcome<Reply = unknown> = {
   requestId?: string;
   isFetching: boolean;
   isError: boolean;
   isSuccess: boolean;
-  currentData?: unknown;
+  currentData?: Reply;
   originalArgs?: unknown;
   refetch: () => unknown;
 };
@@ -31,9 +40,9 @@ export function usePagedList<T extends { id: RecordId }>() {
  * Feeds every request that ends (with data or a failure) into the list once. Cached answers seen
  * before are not fed again when the list returns to their arguments; only their refetch counts.
  */
-export function useReplies<T>(
-  query: QueryOutcome,
-  read: (reply: unknown) => Page<T> | undefined,
+export function useReplies<T, Reply>(
+  query: QueryOutcome<Reply>,
+  read: (reply: Reply | undefined) => Page<T> | undefined,
   dispatch: Dispatch<PagedAction<T>>,
 ) {
   const seen = useRef(new Set<string>());
@@ -98,25 +107,25 @@ export function useDebouncedSearch(onValue: () => void) {
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 
 /** A list query hook of the service, asked with a tab's page arguments. */
-type PageQuery = (args: Record<string, QueryValue>, options: typeof FRESH) => QueryOutcome;
+type PageQuery<Args, Reply> = (args: Args, options: typeof FRESH) => QueryOutcome<Reply>;
 
 /**
  * A directory or queue under filter tabs and a search field: the tab, the search, the list and
  * the query filling it. Another tab or search starts the list over; every mount asks afresh.
  */
-export function useFilteredList<T extends { id: RecordId }>(
-  tabs: readonly FilterTab[],
-  useQuery: PageQuery,
-  read: (reply: unknown) => Page<T> | undefined,
+export function useFilteredList<T extends { id: RecordId }, Filter extends object, Reply>(
+  tabs: readonly FilterTab<Filter>[],
+  useQuery: PageQuery<PageArgs<Filter>, Reply>,
+  read: (reply: Reply | undefined) => Page<T> | undefined,
 ) {
-  const [tab, setTab] = useState<FilterTab>(tabs[0]!);
+  const [tab, setTab] = useState<FilterTab<Filter>>(tabs[0]!);
   const [list, dispatch] = usePagedList<T>();
   const search = useDebouncedSearch(() => dispatch({ type: 'search' }));
   const query = useQuery(pageQuery(tab, list.page, search.value), FRESH);
   useReplies(query, read, dispatch);
   const loadMore = useLoadMore(list, dispatch, query);
 
-  const selectTab = (next: FilterTab) => {
+  const selectTab = (next: FilterTab<Filter>) => {
     if (next.slug === tab.slug) return;
     setTab(next);
     dispatch({ type: 'restart' });

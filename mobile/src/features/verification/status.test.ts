@@ -1,6 +1,8 @@
-import type { MyVerificationStatus } from '@/service/answers';
+import type { Answer } from '@/service/api';
 
 import { canRequest, idNameOf, missingPart, readMyVerification, statusCard, uploadProblem, type Draft, type MyVerification } from './status';
+
+type MyVerificationStatus = Answer<'getMyVerificationStatus'>;
 
 const request = (verification_status: 'Pending' | 'Approved' | 'Declined', id_type = 'National ID', id_name = id_type) => ({
   id: 'v1',

@@ -1,7 +1,9 @@
 // The member's own verification request as the service reports it, and what the screen says of it.
 import { ID_TYPES, OTHER_ID_TYPE, type IdType, type VerificationStatus } from '@tav/contract/staff';
 
-import type { MyVerificationStatus } from '@/service/answers';
+import type { Answer } from '@/service/api';
+
+type MyVerificationStatus = Answer<'getMyVerificationStatus'>;
 
 export { ID_TYPES, type IdType };
 

@@ -35,6 +35,10 @@ const ask = {
   myFollowings: (s: Store) => s.dispatch(endpoints.getMyFollowings.initiate()),
   followersPage: (s: Store) => s.dispatch(endpoints.fetchMyFollowers.initiate({ page: 1 })),
   memberFollowings: (s: Store) => s.dispatch(endpoints.fetchUsersFollowings.initiate({ user_id: 'a', params: { page: 1 } })),
+  members: (s: Store) => s.dispatch(endpoints.fetchUsersModerator.initiate({ page: 1, limit: 20, search: '' })),
+  queue: (s: Store) => s.dispatch(endpoints.fetchVerificationRequests.initiate({ page: 1, limit: 20, search: '' })),
+  report: (s: Store) => s.dispatch(endpoints.fetchReportById.initiate('r1')),
+  done: (s: Store) => s.dispatch(endpoints.suspendUser.initiate('u1')),
 } satisfies Record<string, Ask>;
 
 async function receive(operation: Ask, body: unknown): Promise<Outcome> {
@@ -56,6 +60,9 @@ describe('answers a screen receives as sent', () => {
     // The post card shows absent counts as 0.
     ['a post without counts', ask.memberPosts, { posts: [{ id: 'p1', content: 'Salam', created_at: '2025-01-01' }] }],
     ['a profile with relations inside and beside the record', ask.profile, { data: { id: 'a', number_of_posts: 9 }, number_of_posts: 3 }],
+    // The staff screens show the labels of what is left out with empty values.
+    ['a report with its parts left out', ask.report, { data: { id: 'r1', kind: 'post', reported_member: null, resolved_by: null } }],
+    ['an action answered with its sentence', ask.done, { message: 'User suspended' }],
   ])('%s', async (_case, operation, body) => {
     expect(await receive(operation, body)).toEqual({ data: body, error: undefined });
   });
@@ -93,6 +100,13 @@ describe('answers that reach a screen as the failure record', () => {
     ['followers: a text', ask.myFollowings, 'text', '/ is not a record'],
     ['followers: a list that is a record', ask.myFollowers, { posts: 'x', users: {} }, '/users is not a list'],
     ['followers: a total as text', ask.myFollowers, { users: [], total_users: 'many' }, '/total_users is not an integer'],
+    // Staff lists are not read entry by entry: a row that cannot be opened refuses the page.
+    ['members: an entry without an id', ask.members, { users: [{ first_name: 'x' }, null, { id: 5 }], total_users: 2 }, '/users/0/id is missing'],
+    ['queue: a total as text', ask.queue, { verifications: [], total_verifications: '3' }, '/total_verifications is not an integer'],
+    ['queue: a status the app does not know', ask.queue, { verifications: [{ id: 8, verification_status: 'Rejected' }] }, '/verifications/0/verification_status matches no variant'],
+    ['a report: a reporter that is no record', ask.report, { data: { id: 'r1', reporter: 7 } }, '/data/reporter is not a record'],
+    ['a report: a count as text', ask.report, { data: { id: 'r1', earlier_reports: 'two' } }, '/data/earlier_reports is not an integer'],
+    ['an action answered with a bare text', ask.done, 'done', '/ is not a record'],
   ])('%s', async (_case, operation, body, detail) => {
     expect(await receive(operation, body)).toEqual(refused(detail));
   });

@@ -1,18 +1,19 @@
-import { OwnRecord, SessionAnswer } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 
 import { debugLog } from '@/core/debug';
 import { saveUserData } from '@/core/localStore';
 
-import type { LoginAnswer, Member, ServiceRecord, VerificationAnswer } from '../answers';
-import { wire } from '../wire';
 import { formOf, type Build } from './base';
+import { fromEndpoint, type BodyOf, type QueryOf } from './fromEndpoint';
+
+type Verify = typeof endpoints.verifyAccount;
+type Reset = typeof endpoints.resetPassword;
 
 /** Account and session: sign-up, sign-in, codes, passwords, the device token, help messages. */
 export const accountEndpoints = (build: Build) => ({
-  fetchUserData: build.query<Member, string | void>({
+  fetchUserData: build.query({
     // The guard passes '' only to name its own cache entry; nothing of it is sent.
-    query: () => ({ url: '/auth/user_profile' }),
-    rawResponseSchema: wire(OwnRecord),
+    ...fromEndpoint(endpoints.getMyProfile, (_entry: string | void) => ({})),
     // Only a held success spares a new request; a held failure is asked again.
     forceRefetch: ({ endpointState }) => endpointState?.status === 'rejected',
     async onQueryStarted(_arg, { queryFulfilled }) {
@@ -25,42 +26,31 @@ export const accountEndpoints = (build: Build) => ({
     },
   }),
   /** Built into the form fields "username" and "password" here, so callers pass plain text. */
-  loginUser: build.mutation<LoginAnswer, { username: string; password: string }>({
-    query: ({ username, password }) => ({ url: '/auth/login', method: 'POST', body: formOf({ username, password }) }),
-    rawResponseSchema: wire(SessionAnswer),
+  loginUser: build.mutation({
+    ...fromEndpoint(endpoints.loginUser, ({ username, password }: { username: string; password: string }) => ({
+      body: formOf({ username, password }),
+    })),
   }),
-  createUser: build.mutation<unknown, { first_name: string; last_name: string; email: string; password: string; confirm_password: string }>({
-    query: (body) => ({ url: '/auth/create_account/user', method: 'POST', body }),
-  }),
+  createUser: build.mutation({ ...fromEndpoint(endpoints.createUser, (body: BodyOf<typeof endpoints.createUser>) => ({ body })) }),
   /** The password typed at sign-up picks which sign-up of the address the code activates. */
-  verifyAccount: build.mutation<VerificationAnswer, { email: string; otp: string; password: string }>({
-    query: ({ email, otp, password }) => ({ url: '/auth/verify_account', method: 'POST', params: { email, otp }, body: { password } }),
-    rawResponseSchema: wire(SessionAnswer),
+  verifyAccount: build.mutation({
+    ...fromEndpoint(endpoints.verifyAccount, ({ email, otp, password }: QueryOf<Verify> & Required<BodyOf<Verify>>) => ({
+      query: { email, otp },
+      body: { password },
+    })),
   }),
   /** A new code for a pending account; the service answers alike for every address. */
-  resendCode: build.mutation<unknown, { email: string }>({
-    query: (params) => ({ url: '/auth/resend_code', method: 'POST', params }),
-  }),
-  requestPasswordReset: build.mutation<unknown, { email: string }>({
-    query: (params) => ({ url: '/auth/forget_password', method: 'POST', params }),
+  resendCode: build.mutation({ ...fromEndpoint(endpoints.resendCode, (query: QueryOf<typeof endpoints.resendCode>) => ({ query })) }),
+  requestPasswordReset: build.mutation({
+    ...fromEndpoint(endpoints.requestPasswordReset, (query: QueryOf<typeof endpoints.requestPasswordReset>) => ({ query })),
   }),
   /** The new password travels in the body so it stays out of URLs and access logs. */
-  resetPassword: build.mutation<unknown, { email: string; token: string; new_password: string }>({
-    query: ({ email, token, new_password }) => ({
-      url: '/auth/reset_password',
-      method: 'PUT',
-      params: { email, token },
+  resetPassword: build.mutation({
+    ...fromEndpoint(endpoints.resetPassword, ({ email, token, new_password }: QueryOf<Reset> & BodyOf<Reset>) => ({
+      query: { email, token },
       body: { new_password },
-    }),
+    })),
   }),
-  setDeviceToke: build.mutation<unknown, string>({
-    query: (device_token) => ({ url: '/auth/set_device_token', method: 'PUT', params: { device_token } }),
-  }),
-  sendFeedback: build.mutation<unknown, { subject: string; body: string }>({
-    query: (body) => ({ url: '/feedbacks/send_feedback', method: 'POST', body }),
-  }),
-  // Kept for completeness; no screen calls it.
-  forgotPassword: build.mutation<unknown, ServiceRecord>({
-    query: (body) => ({ url: '/auth/password/forgot', method: 'POST', body }),
-  }),
+  setDeviceToke: build.mutation({ ...fromEndpoint(endpoints.setDeviceToke, (device_token: string) => ({ query: { device_token } })) }),
+  sendFeedback: build.mutation({ ...fromEndpoint(endpoints.sendFeedback, (body: BodyOf<typeof endpoints.sendFeedback>) => ({ body })) }),
 });

@@ -1,17 +1,13 @@
-import { ActivityPage as WireActivityPage } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 
-import type { ActivityPage } from '../answers';
-import { wire } from '../wire';
-import { seg, type Build, type Id, type Params } from './base';
+import type { Build } from './base';
+import { byId, fromEndpoint, type QueryOf } from './fromEndpoint';
 
 /** The member's activities and their read marks. */
 export const activityEndpoints = (build: Build) => ({
-  fetchActivities: build.query<ActivityPage, Params>({
-    query: (params) => ({ url: '/activities/get_activities', params }),
-    rawResponseSchema: wire(WireActivityPage),
+  fetchActivities: build.query({
+    ...fromEndpoint(endpoints.fetchActivities, (query: QueryOf<typeof endpoints.fetchActivities>) => ({ query })),
     providesTags: ['Activities'],
   }),
-  markActivityAsRead: build.mutation<unknown, Id>({
-    query: (id) => ({ url: `/activities/mark_as_read/${seg(id)}`, method: 'PUT' }),
-  }),
+  markActivityAsRead: build.mutation({ ...fromEndpoint(endpoints.markActivityAsRead, byId) }),
 });

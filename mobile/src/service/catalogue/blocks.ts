@@ -1,9 +1,7 @@
-import { BlockedList as WireBlockedList, type BlockedList, type Received } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 
-import { wire } from '../wire';
-import { seg, type Build, type Id, type Params } from './base';
-
-export type BlockedPage = Received<BlockedList>;
+import type { Build } from './base';
+import { byId, fromEndpoint, type QueryOf } from './fromEndpoint';
 
 // A block hides two members from each other everywhere at once: their profiles, timelines, comments
 // and replies, activities, the feed's candidate and the follow lists ('Blocks' is carried by the
@@ -12,17 +10,10 @@ const blockChanges = ['Member', 'Posts', 'Comments', 'Replies', 'Activities', 'B
 
 /** Blocking another member, lifting it, and the list of whom one has blocked. */
 export const blockEndpoints = (build: Build) => ({
-  blockUser: build.mutation<unknown, Id>({
-    query: (id) => ({ url: `/users/block_user/${seg(id)}`, method: 'PUT' }),
-    invalidatesTags: [...blockChanges],
-  }),
-  unblockUser: build.mutation<unknown, Id>({
-    query: (id) => ({ url: `/users/unblock_user/${seg(id)}`, method: 'PUT' }),
-    invalidatesTags: [...blockChanges],
-  }),
-  fetchBlocked: build.query<BlockedPage, Params>({
-    query: (params) => ({ url: '/users/blocked', params }),
-    rawResponseSchema: wire(WireBlockedList),
+  blockUser: build.mutation({ ...fromEndpoint(endpoints.blockUser, byId), invalidatesTags: [...blockChanges] }),
+  unblockUser: build.mutation({ ...fromEndpoint(endpoints.unblockUser, byId), invalidatesTags: [...blockChanges] }),
+  fetchBlocked: build.query({
+    ...fromEndpoint(endpoints.fetchBlocked, (query: QueryOf<typeof endpoints.fetchBlocked>) => ({ query })),
     providesTags: ['Blocks'],
   }),
 });

@@ -1,78 +1,62 @@
-import { CommentList, MemberList as WireMemberList, PostList, ReplyList } from '@tav/contract';
+import { endpoints } from '@tav/contract/endpoints';
 
-import type { CommentList as Comments, MemberList, PostList as Posts, ReplyList as Replies } from '../answers';
-import { wire } from '../wire';
-import { seg, type Build, type Id, type Params, type PagedFor } from './base';
+import type { Build } from './base';
+import { byId, fromEndpoint, nothing, type Id, type QueryOf } from './fromEndpoint';
 
 // A follow shows on the member's profile and on the follow activity. The follow lists are asked
 // again by the screen that acted (only the list the member is on), so they are not invalidated.
 const followChanges = (_result: unknown, _failure: unknown, id: Id) => [{ type: 'Member' as const, id: String(id) }, 'Activities' as const];
 
-const followList = wire(WireMemberList);
+type Page = QueryOf<typeof endpoints.fetchMyFollowers>;
+/** Another member's follow list, one page of it. */
+export type PagedFor = { user_id: Id; params: QueryOf<typeof endpoints.fetchUsersFollowers> };
+const firstPage = () => ({ query: { page: 1 } });
+const text = ({ text }: { text: string }) => ({ query: { text } });
 
 /** Follows, posts, hearts, comments and replies. */
 export const socialEndpoints = (build: Build) => ({
-  followUser: build.mutation<unknown, Id>({
-    query: (id) => ({ url: `/users/follow_user/${seg(id)}`, method: 'PUT' }),
-    invalidatesTags: followChanges,
-  }),
-  unfollowUser: build.mutation<unknown, Id>({
-    query: (id) => ({ url: `/users/unfollow_user/${seg(id)}`, method: 'PUT' }),
-    invalidatesTags: followChanges,
-  }),
+  followUser: build.mutation({ ...fromEndpoint(endpoints.followUser, byId), invalidatesTags: followChanges }),
+  unfollowUser: build.mutation({ ...fromEndpoint(endpoints.unfollowUser, byId), invalidatesTags: followChanges }),
   // Follow lists are read entry by entry (an unreadable entry is left out, the rest shown); the
   // screen that acted asks its own list again. A block takes entries out of them.
-  getMyFollowers: build.query<MemberList, void>({ query: () => ({ url: '/users/followers' }), rawResponseSchema: followList }),
-  getMyFollowings: build.query<MemberList, void>({ query: () => ({ url: '/users/followings' }), rawResponseSchema: followList }),
-  fetchMyFollowers: build.query<MemberList, Params>({
-    query: (params) => ({ url: '/users/followers', params }),
-    rawResponseSchema: followList,
+  getMyFollowers: build.query({ ...fromEndpoint(endpoints.fetchMyFollowers, firstPage) }),
+  getMyFollowings: build.query({ ...fromEndpoint(endpoints.fetchMyFollowings, firstPage) }),
+  fetchMyFollowers: build.query({ ...fromEndpoint(endpoints.fetchMyFollowers, (query: Page) => ({ query })), providesTags: ['Blocks'] }),
+  fetchMyFollowings: build.query({ ...fromEndpoint(endpoints.fetchMyFollowings, (query: Page) => ({ query })), providesTags: ['Blocks'] }),
+  fetchUsersFollowers: build.query({
+    ...fromEndpoint(endpoints.fetchUsersFollowers, ({ user_id, params }: PagedFor) => ({ params: { id: user_id }, query: params })),
     providesTags: ['Blocks'],
   }),
-  fetchMyFollowings: build.query<MemberList, Params>({
-    query: (params) => ({ url: '/users/followings', params }),
-    rawResponseSchema: followList,
-    providesTags: ['Blocks'],
-  }),
-  fetchUsersFollowers: build.query<MemberList, PagedFor>({
-    query: ({ user_id, params }) => ({ url: `/users/followers/${seg(user_id)}`, params }),
-    rawResponseSchema: followList,
-    providesTags: ['Blocks'],
-  }),
-  fetchUsersFollowings: build.query<MemberList, PagedFor>({
-    query: ({ user_id, params }) => ({ url: `/users/followings/${seg(user_id)}`, params }),
-    rawResponseSchema: followList,
+  fetchUsersFollowings: build.query({
+    ...fromEndpoint(endpoints.fetchUsersFollowings, ({ user_id, params }: PagedFor) => ({ params: { id: user_id }, query: params })),
     providesTags: ['Blocks'],
   }),
 
-  makePost: build.mutation<unknown, { text: string }>({
-    query: (params) => ({ url: '/posts/make_post', method: 'POST', params }),
-    invalidatesTags: ['Posts'],
-  }),
-  fetchUserPosts: build.query<Posts, Id>({
-    query: (id) => ({ url: `/timeline/${seg(id)}` }),
-    rawResponseSchema: wire(PostList),
+  makePost: build.mutation({ ...fromEndpoint(endpoints.makePost, text), invalidatesTags: ['Posts'] }),
+  fetchUserPosts: build.query({
+    ...fromEndpoint(endpoints.fetchUserPosts, byId),
     providesTags: (_result, _failure, id) => [{ type: 'Posts', id: String(id) }],
   }),
-  getMyPosts: build.query<Posts, void>({ query: () => ({ url: '/my_timeline' }), rawResponseSchema: wire(PostList), providesTags: ['Posts'] }),
-  like: build.mutation<unknown, Id>({ query: (id) => ({ url: `/likes/like/${seg(id)}`, method: 'POST' }) }),
-  unlike: build.mutation<unknown, Id>({ query: (id) => ({ url: `/likes/unlike/${seg(id)}`, method: 'DELETE' }) }),
-  makeComment: build.mutation<unknown, { id: Id; payload: { text: string } }>({
-    query: ({ id, payload }) => ({ url: `/comments/make_comment/${seg(id)}`, method: 'POST', params: payload }),
+  getMyPosts: build.query({ ...fromEndpoint(endpoints.getMyPosts, nothing), providesTags: ['Posts'] }),
+  like: build.mutation({ ...fromEndpoint(endpoints.like, byId) }),
+  unlike: build.mutation({ ...fromEndpoint(endpoints.unlike, byId) }),
+  makeComment: build.mutation({
+    ...fromEndpoint(endpoints.makeComment, ({ id, payload }: { id: Id; payload: { text: string } }) => ({ params: { id }, query: payload })),
     invalidatesTags: (_result, _failure, { id }) => [{ type: 'Comments', id: String(id) }],
   }),
-  fetchPostCommentsById: build.query<Comments, Id>({
-    query: (id) => ({ url: `/comments/get_comments_by_post/${seg(id)}` }),
-    rawResponseSchema: wire(CommentList),
+  fetchPostCommentsById: build.query({
+    ...fromEndpoint(endpoints.fetchPostCommentsById, byId),
     providesTags: (_result, _failure, id) => [{ type: 'Comments', id: String(id) }],
   }),
-  fetchRepliesByCommentId: build.query<Replies, Id>({
-    query: (id) => ({ url: `/replies/get_by_comment/${seg(id)}` }),
-    rawResponseSchema: wire(ReplyList),
+  fetchRepliesByCommentId: build.query({
+    ...fromEndpoint(endpoints.fetchRepliesByCommentId, byId),
     providesTags: (_result, _failure, id) => [{ type: 'Replies', id: String(id) }],
   }),
-  sendReplyByCommentId: build.mutation<unknown, { comment_id: Id; text: string }>({
-    query: ({ comment_id, text }) => ({ url: `/replies/send_reply/${seg(comment_id)}`, method: 'POST', params: { text } }),
+  sendReplyByCommentId: build.mutation({
+    ...fromEndpoint(endpoints.sendReplyByCommentId, ({ comment_id, text }: { comment_id: Id; text: string }) => ({
+      params: { comment_id },
+      query: { text },
+    })),
     // The comment's reply count changes too; its post is not named here, and one sheet is open at a time.
     invalidatesTags: (_result, _failure, { comment_id }) => [{ type: 'Replies', id: String(comment_id) }, 'Comments'],
   }),
