@@ -1,4 +1,4 @@
-import { ACCEPTED_MARK, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
+import { ACCEPTED_MARK, type ActivityCode, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
 import type { Repositories, WriteFeed } from './ports.ts';
 import type { ActivityView, User } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
@@ -56,7 +56,7 @@ export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityR
     is_read: view.is_read,
     created_at: view.created_at,
   };
-  if (isAcceptance(view)) record.code = 'REQUEST_ACCEPTED';
+  if (isAcceptance(view)) record.code = 'REQUEST_ACCEPTED' satisfies ActivityCode;
   return record;
 }
 

@@ -55,6 +55,8 @@ describe('answers a screen receives as sent', () => {
     // The screen shows an empty page with zero counters.
     ['an activity page without list or counters', ask.activities, {}],
     ['an activity with texts left out or null', ask.activities, { activities: [{ id: 'x', avatar: null }] }],
+    // A later service may tell more kinds of activity apart: an older app reads the page all the same.
+    ['an activity with a code this app does not know', ask.activities, { activities: [{ ...activity, code: 'SOMETHING_NEW' }] }],
     ['comments without a list', ask.comments, { comments: null }],
     ['a reply with fields left out', ask.replies, { replies: [{ id: 'r1', first_name: 'Yusuf', like_count: 2, is_liked: true }] }],
     // The post card shows absent counts as 0.
