@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { preloadAppFonts, useAppFonts } from '@/components/fonts';
 import { OfflineNotice } from '@/components/OfflineNotice';
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from '@/shell/GestureRoot';
@@ -11,16 +12,27 @@ import { screenFrame } from '@/shell/screenFrame';
 import { SessionProvider } from '@/shell/session';
 import { store } from '@/shell/store';
 
+export { ErrorScreen as ErrorBoundary } from '@/shell/ErrorScreen';
+
+preloadAppFonts();
+
 export default function RootLayout() {
+  // Loaded once for every screen: none draws before the faces are in (or failed, leaving system faces);
+  // the session restores meanwhile.
+  const fontsReady = useAppFonts();
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <SessionProvider>
-            <StatusBar style="light" />
-            <OfflineNotice />
-            <Stack screenOptions={{ headerShown: false }} screenLayout={screenFrame} />
-            <AlertHost />
+            {fontsReady ? (
+              <>
+                <StatusBar style="light" />
+                <OfflineNotice />
+                <Stack screenOptions={{ headerShown: false }} screenLayout={screenFrame} />
+                <AlertHost />
+              </>
+            ) : null}
           </SessionProvider>
         </Provider>
       </SafeAreaProvider>

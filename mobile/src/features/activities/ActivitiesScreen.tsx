@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { usePullToRefresh } from '@/components/pullToRefresh';
@@ -37,7 +36,6 @@ const countIn = (value: number | null | undefined) => value ?? 0;
 /** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
 export function ActivitiesScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const [tab, setTab] = useState<Tab>(0);
   const [allPage, setAllPage] = useState(1);
   const [requestsPage, setRequestsPage] = useState(1);
@@ -92,8 +90,6 @@ export function ActivitiesScreen() {
 
   const { slots: allSlots, rows: allRows, loadingMore: allLoadingMore } = all;
   const { slots: requestSlots, rows: requestRows, loadingMore: requestsLoadingMore } = requestList;
-
-  if (!fontsReady) return null;
 
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;

@@ -6,7 +6,6 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { MaterialCommunityIcons } from '@/components/fewIcons';
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
@@ -103,7 +102,6 @@ function MemberCard({ member, label, onPress }: { member: ViewerMember; label: s
 export function ViewActivitiesScreen() {
   const router = useRouter();
   const top = useTopSpace(24);
-  const fontsReady = useAppFonts();
   const [tab, setTab] = useState<ViewerTab>(0);
   const posts = useGetMyPostsQuery(undefined, { refetchOnMountOrArgChange: true });
   const followers = useGetMyFollowersQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -117,8 +115,6 @@ export function ViewActivitiesScreen() {
   const postList = posts.currentData?.posts ?? [];
   const followerList = followers.currentData?.users ?? [];
   const followingList = followings.currentData?.users ?? [];
-
-  if (!fontsReady) return null;
 
   const now = new Date();
   const counts = [

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { OTPInput } from '@/components/OTPInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
@@ -28,7 +27,6 @@ export function resetProblem(token: string, form: ResetForm): string | null {
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const [requestPasswordReset, requestState] = useRequestPasswordResetMutation();
   const [resetPassword, resetState] = useResetPasswordMutation();
   const [form, setForm] = useState<ResetForm>({ email: '', newPassword: '', confirmPassword: '' });
@@ -69,8 +67,6 @@ export function ForgotPasswordScreen() {
     showAlert('Password reset successful!');
     router.replace('/login');
   });
-
-  if (!fontsReady) return null;
 
   return (
     <AuthPage onBack={() => router.replace('/')}>

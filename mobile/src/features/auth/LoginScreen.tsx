@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
@@ -25,7 +24,6 @@ import { authStyles } from './styles';
 
 export function LoginScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { signIn } = useSession();
   const [loginUser, { isLoading }] = useLoginUserMutation();
   const [setDeviceToke] = useSetDeviceTokeMutation();
@@ -86,8 +84,6 @@ export function LoginScreen() {
     void registerDevice().then((pushToken) => setDeviceToke(pushToken));
     router.replace(landingTarget(role));
   };
-
-  if (!fontsReady) return null;
 
   return (
     <AuthPage onBack={() => router.replace('/')}>

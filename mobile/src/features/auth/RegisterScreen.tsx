@@ -2,7 +2,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { OTPInput } from '@/components/OTPInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -39,7 +38,6 @@ export function registerFormProblem(form: RegisterForm): string | null {
 
 export function RegisterScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { signIn } = useSession();
   const [createUser, createState] = useCreateUserMutation();
   const [verifyAccount, verifyState] = useVerifyAccountMutation();
@@ -90,8 +88,6 @@ export function RegisterScreen() {
     markFirstLogin();
     router.replace('/(app)/onboarding');
   });
-
-  if (!fontsReady) return null;
 
   const view = registerView(resumed ? 'succeeded' : requestState(createState), requestState(verifyState));
 

@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { OutlinedButton } from '@/components/OutlinedButton';
@@ -24,7 +23,6 @@ const FEED_PATH = '(app)/(tabs)/feed';
 
 export function FeedScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   // A fresh show asks for a candidate; coming back into view does not.
   const match = useGetMatchQuery(undefined, { refetchOnMountOrArgChange: true });
   const [sendMarriageRequest, { isLoading: sending }] = useSendMarriageRequestMutation();
@@ -85,7 +83,6 @@ export function FeedScreen() {
 
   const adjustFilters = (lastPath: string) => router.push({ pathname: '/search-filters', params: { lastPath } });
 
-  if (!fontsReady) return null;
   if (state === 'loading') return <LoadingPage />;
   if (state === 'nobody') {
     return (

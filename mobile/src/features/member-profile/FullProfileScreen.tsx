@@ -9,7 +9,6 @@ import { Photo } from '@/components/Photo';
 
 import { BackButton } from '@/components/BackButton';
 import { CustomDialog } from '@/components/CustomDialog';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { LoadingPage } from '@/components/LoadingPage';
@@ -56,7 +55,6 @@ function paramText(value: string | string[] | undefined): string | undefined {
 export function FullProfileScreen() {
   const router = useRouter();
   const top = useTopSpace(16);
-  const fontsReady = useAppFonts();
   const userId = paramText(useLocalSearchParams<{ userId?: string | string[] }>().userId);
 
   const profile = useFetchUserByIdQuery(userId ?? skipToken, { refetchOnMountOrArgChange: true });
@@ -91,7 +89,6 @@ export function FullProfileScreen() {
   const hearts = usePostHearts(refetchPosts);
   const { askBlock } = useBlockMember();
 
-  if (!fontsReady) return null;
   if (!userId) return <ProfileFailure message="No member was chosen." onBack={() => router.back()} />;
   if (profile.isLoading) return <LoadingPage />;
   if (profile.data === undefined) {

@@ -1,7 +1,6 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
@@ -17,10 +16,8 @@ const noop = () => undefined;
 /** The own record laid out as the feed shows a candidate; any touch returns to the editor. */
 export function PreviewProfileScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const me = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
 
-  if (!fontsReady) return null;
   if (me.isLoading) return <LoadingPage />;
   const member = me.data ?? {};
 

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { colors, fonts, inputBox } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
@@ -18,10 +17,8 @@ import { settingsRow } from './settingsRows';
 /** "Account Settings": the contact data, shown and never edited here, and the way to verification. */
 export function AccountSettingsScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const profile = useGetMyProfileQuery();
 
-  if (!fontsReady) return null;
   if (profile.isLoading) return <LoadingPage />;
   if (!profile.data && profile.isError) return <LoadFailed onRetry={() => profile.refetch()} />;
 

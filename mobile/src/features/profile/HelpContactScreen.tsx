@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { inputBox } from '@/components/theme';
@@ -17,7 +16,6 @@ import { ScreenHeader, pageStyles } from './ScreenHeader';
 /** "Help & Contact": a subject and a message for the service's support. */
 export function HelpContactScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const [sendFeedback, { isLoading: sending }] = useSendFeedbackMutation();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
@@ -40,8 +38,6 @@ export function HelpContactScreen() {
     setMessage('');
     showAlert('Success', 'Your message has been sent.');
   };
-
-  if (!fontsReady) return null;
 
   return (
     <KeyboardAvoidingView style={pageStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -3,7 +3,6 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DataComp } from '@/components/DataComp';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { FILTER_FIELDS } from '@/data/fields';
@@ -19,7 +18,6 @@ import { ScreenHeader, pageStyles } from './ScreenHeader';
 /** "Search Filters": the partner sought, kept in the own record's `prefered_spouse_type`. */
 export function SearchFiltersScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { lastPath } = useLocalSearchParams<{ lastPath?: string }>();
   const [openedAt] = useState(() => Date.now());
   const profile = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -42,7 +40,6 @@ export function SearchFiltersScreen() {
     setCopy(profile.data);
   }
 
-  if (!fontsReady) return null;
   if (copy === null) {
     if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => profile.refetch()} />;
     return <LoadingPage />;

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { useTopSpace } from '@/components/safeArea';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
@@ -75,11 +74,9 @@ type DetailProps = {
 /** Record, then the moderation actions; every action ends by loading the record again. */
 function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: DetailProps) {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const [busy, setBusy] = useState(false);
 
-  if (!fontsReady) return null;
   if (load.isLoading) {
     return (
       <View style={styles.centre}>

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
@@ -30,11 +29,8 @@ const ACTION_FAILED = 'The action could not be completed. Please try again.';
 /** The moderator's queue of reports about members and what they wrote. */
 export function Reports() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { selectTab, tab, list, search, loadMore, query } = useFilteredList(REPORT_TABS, useFetchReportsQuery, readReportPage);
-
-  if (!fontsReady) return null;
 
   // A first page that failed leaves nothing to show but the way to ask again.
   const failed = query.isError && !list.loading && list.rows.length === 0;
@@ -91,7 +87,6 @@ function useRouteId(): string {
 /** One report: what was reported and by whom, and the three actions while it is open. */
 export function ReportReview() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const id = useRouteId();
   const load = useFetchReportByIdQuery(id, FRESH);
@@ -100,7 +95,6 @@ export function ReportReview() {
   const [suspend] = useSuspendReportedMemberMutation();
   const [busy, setBusy] = useState(false);
 
-  if (!fontsReady) return null;
   if (load.isLoading) return <LoadingPage />;
 
   const report = readReport(load.data);

@@ -3,7 +3,6 @@ import { Tabs, usePathname, useRouter, type Href } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { Pressable, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { tabBarStyles as styles } from '@/components/tabBar';
 import { TAB_GOLD, TAB_WHITE } from '@/components/theme';
 
@@ -54,12 +53,10 @@ export function StaffTabBar({ tabs, currentPath, onOpen, bottomInset = 0 }: BarP
   );
 }
 
-/** A staff area's tabs; nothing shows until the text faces have loaded or failed to. */
+/** A staff area's tabs, with the icon bar in place of the navigator's own. */
 export function StaffTabsLayout({ tabs }: { tabs: readonly StaffTab[] }) {
-  const fontsReady = useAppFonts();
   const router = useRouter();
   const pathname = usePathname();
-  if (!fontsReady) return null;
   return (
     <Tabs
       screenOptions={{ headerShown: false, tabBarShowLabel: false }}

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
@@ -36,11 +35,8 @@ function StatusBadge({ status, large = false, testID }: { status: string; large?
 /** The moderator's queue of verification requests. */
 export function Verifications() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, readVerificationPage);
-
-  if (!fontsReady) return null;
 
   const showBadge = tab.slug === 'all';
 
@@ -89,7 +85,6 @@ const EMPTY_REQUEST: VerificationRequest = {
 /** One request: the member's details, both photos, and the decision while it is pending. */
 export function Review() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
@@ -99,7 +94,6 @@ export function Review() {
   const [deciding, setDeciding] = useState(false);
   const [viewing, setViewing] = useState(false);
 
-  if (!fontsReady) return null;
   if (load.isLoading) return <LoadingPage />;
 
   const loaded = readVerification(load.data);
