@@ -7,6 +7,7 @@ import { LoadingPage } from '@/components/LoadingPage';
 import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import {
   useAcceptMRMutation,
   useDeclineRequestMutation,
@@ -14,7 +15,6 @@ import {
   useFollowUserMutation,
   useMarkActivityAsReadMutation,
 } from '@/service/api';
-import { useSingleFlight } from '@/core/singleFlight';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 import type { ActivityPage } from '@/service/answers';
 
@@ -58,7 +58,7 @@ export function ActivitiesScreen() {
   const [acceptMR] = useAcceptMRMutation();
   const [declineRequest] = useDeclineRequestMutation();
   const [followUser] = useFollowUserMutation();
-  const once = useSingleFlight();
+  const { guard } = useBusy();
   const top = useTopSpace(24);
 
   const firstAnswer = firstPage.currentData;
@@ -110,13 +110,13 @@ export function ActivitiesScreen() {
   };
 
   // Both navigate once their request is answered: a second tap meanwhile is dropped.
-  const open = once(async (activity: Activity) => {
+  const open = guard(async (activity: Activity) => {
     await markActivityAsRead(activity.id);
     if (hasId(activity.sender_id)) {
       router.push({ pathname: '/profile/full-profile', params: { userId: String(activity.sender_id) } });
     }
   });
-  const accept = once(async (activity: Activity) => {
+  const accept = guard(async (activity: Activity) => {
     if (hasId(activity.entity_id)) await acceptMR(activity.entity_id);
     router.push({ pathname: '/messages', params: conversationParams(activity) });
   });

@@ -5,10 +5,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { OTPInput } from '@/components/OTPInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { useRequestPasswordResetMutation, useResetPasswordMutation } from '@/service/api';
 import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
-import { useSingleFlight } from '@/core/singleFlight';
 import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
@@ -33,13 +33,13 @@ export function ForgotPasswordScreen() {
   const [token, setToken] = useState('');
   const [tokenSent, setTokenSent] = useState(false);
   // One press, one request: the button is only disabled once the request's state has rendered.
-  const once = useSingleFlight();
+  const { guard } = useBusy();
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   const field = (name: keyof ResetForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
   const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
 
-  const requestToken = once(async () => {
+  const requestToken = guard(async () => {
     if (!validateEmail(form.email)) {
       showAlert('Invalid email');
       return;
@@ -53,7 +53,7 @@ export function ForgotPasswordScreen() {
     showAlert('Reset token sent to your email.');
   });
 
-  const reset = once(async () => {
+  const reset = guard(async () => {
     const problem = resetProblem(token, form);
     if (problem) {
       showAlert(problem);

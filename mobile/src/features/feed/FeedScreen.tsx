@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailed } from '@/components/LoadFailed';
@@ -18,6 +18,7 @@ import { CloseMark, NarrowButton, Pill, RequestButton } from '@/components/candi
 import { CandidateCard } from '@/components/candidate/CandidateCard';
 import { candidateTitle, feedState, sendOutcome } from './logic';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
+import { useBusy } from '@/core/busy';
 
 const FEED_PATH = '(app)/(tabs)/feed';
 
@@ -28,23 +29,20 @@ export function FeedScreen() {
   const [sendMarriageRequest, { isLoading: sending }] = useSendMarriageRequestMutation();
   const [sent, setSent] = useState(false);
   // At most one getMatch at a time: asks made meanwhile are dropped, the outstanding answer wins.
-  const fetching = useRef(false);
-  const sendBusy = useRef(false);
+  const fetching = useBusy();
+  const sender = useBusy();
 
   const state = feedState(match);
   // A failed fetch never shows the previous candidate.
   const candidate = match.isError ? undefined : match.data;
 
-  const fetchNext = () => {
-    if (fetching.current || match.isFetching) return;
-    fetching.current = true;
-    void Promise.resolve(match.refetch()).finally(() => {
-      fetching.current = false;
-    });
-  };
+  const refetchOnce = fetching.guard(async () => {
+    if (match.isFetching) return;
+    await match.refetch();
+  });
+  const fetchNext = () => void refetchOnce();
 
-  const send = async () => {
-    if (sendBusy.current) return;
+  const send = sender.guard(async () => {
     if (!candidate || candidate.id === null || candidate.id === undefined) {
       // Nothing to send to (the last fetch failed): try for a candidate again.
       fetchNext();
@@ -59,9 +57,7 @@ export function FeedScreen() {
       );
       return;
     }
-    sendBusy.current = true;
     const result = await sendMarriageRequest(candidate.id);
-    sendBusy.current = false;
     const outcome = sendOutcome(result);
     if (outcome.kind === 'sent') setSent(true);
     if (outcome.kind === 'sent' || outcome.kind === 'moveOn') fetchNext();
@@ -72,7 +68,7 @@ export function FeedScreen() {
         { text: 'Okay' },
       ]);
     }
-  };
+  });
 
   const onContinue = () => {
     setSent(false);

@@ -1,11 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { useTopSpace } from '@/components/safeArea';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import {
   useFetchManagementUserByIdQuery,
   useFetchUserModeratorByIdQuery,
@@ -75,7 +75,7 @@ type DetailProps = {
 function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: DetailProps) {
   const router = useRouter();
   const top = useTopSpace(24);
-  const [busy, setBusy] = useState(false);
+  const { busy, guard } = useBusy();
 
   if (load.isLoading) {
     return (
@@ -88,20 +88,16 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
   // A record that cannot be loaded shows its labels with empty values.
   const record = readPersonDetail(load.data) ?? EMPTY;
 
-  const handleToggleSuspend = async () => {
-    setBusy(true);
+  const handleToggleSuspend = guard(async () => {
     // Replies are not read: the reloaded record shows what happened.
     await (record._is_suspended ? unsuspend(id) : suspend(id));
-    setBusy(false);
     load.refetch();
-  };
+  });
 
-  const handleRemoveBlueTick = async () => {
-    setBusy(true);
+  const handleRemoveBlueTick = guard(async () => {
     await removeBlueTick(id);
     load.refetch();
-    setBusy(false);
-  };
+  });
 
   const confirmRemove = () =>
     showAlert(

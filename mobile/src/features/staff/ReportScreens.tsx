@@ -1,5 +1,4 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
@@ -8,6 +7,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import {
   useDismissReportMutation,
@@ -93,7 +93,7 @@ export function ReportReview() {
   const [dismiss] = useDismissReportMutation();
   const [remove] = useRemoveReportedContentMutation();
   const [suspend] = useSuspendReportedMemberMutation();
-  const [busy, setBusy] = useState(false);
+  const { busy, guard } = useBusy();
 
   if (load.isLoading) return <LoadingPage />;
 
@@ -101,17 +101,15 @@ export function ReportReview() {
   if (!report) return <LoadFailed message="The report could not be loaded." onRetry={() => void load.refetch()} testID="report-retry" />;
 
   const calls = { dismiss, remove, suspend };
-  const run = async (action: Action) => {
-    setBusy(true);
+  const run = guard(async (action: Action) => {
     const result: { error?: unknown } = await calls[action.key](report.id);
-    setBusy(false);
     if (isFailure(result)) {
       showAlert('Action refused', failureMessage(result.error) ?? ACTION_FAILED);
       return;
     }
     // The queue and this report reload on their own: the action made them stale.
     showAlert('Done', action.key === 'dismiss' ? 'The report has been dismissed.' : 'The report has been resolved.');
-  };
+  });
   const confirm = (action: Action) =>
     showAlert('Confirm Action', action.question, [{ text: 'Yes', onPress: () => void run(action) }, { text: 'No', style: 'cancel' }], {
       cancelable: true,

@@ -7,6 +7,7 @@ import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import {
   useApproveVerificationReqMutation,
   useDeclineVerificationReqMutation,
@@ -91,7 +92,7 @@ export function Review() {
   const load = useFetchVerificationRequestByIdQuery(id, FRESH);
   const [approve] = useApproveVerificationReqMutation();
   const [decline] = useDeclineVerificationReqMutation();
-  const [deciding, setDeciding] = useState(false);
+  const { busy: deciding, guard } = useBusy();
   const [viewing, setViewing] = useState(false);
 
   if (load.isLoading) return <LoadingPage />;
@@ -99,13 +100,11 @@ export function Review() {
   const loaded = readVerification(load.data);
   const request = loaded ?? EMPTY_REQUEST;
 
-  const decide = async (call: typeof approve | typeof decline) => {
-    setDeciding(true);
+  const decide = guard(async (call: typeof approve | typeof decline) => {
     // The reply is not read: the reloaded request shows the outcome.
     await call(id);
-    setDeciding(false);
     load.refetch();
-  };
+  });
 
   const lines = [
     { key: 'name', label: 'Full Name: ', value: fullName(request) },
