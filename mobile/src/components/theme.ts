@@ -10,6 +10,13 @@ export const colors = {
   busy: '#8E8E93',
   danger: '#FF5A5A',
   dangerStrong: '#B3261E',
+  /** The blue tick of a verified member, as a check mark; also the staff's neutral action. */
+  verified: '#1DA1F2',
+  /** The blue tick as the rosette badge of the members' cards and profiles. */
+  verifiedBadge: '#3897F0',
+  /** The tab bar at the foot of the members' and the staff's areas, and its top edge. */
+  tabBar: '#121212',
+  tabBarEdge: '#262626',
 } as const;
 
 export const fonts = {

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@/components/fewIcons';
+import { BlueTick } from '@/components/BlueTick';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
@@ -71,7 +71,7 @@ export function CandidateCard(props: Props) {
               {hasBluetick ? (
                 <>
                   {' '}
-                  <MaterialIcons name="verified" size={20} color="#3897F0" accessibilityLabel="Verified" testID="bluetick" />
+                  <BlueTick size={20} testID="bluetick" />
                 </>
               ) : null}
             </Text>

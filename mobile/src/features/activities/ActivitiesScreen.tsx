@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
+import { TabStrip } from '@/components/TabStrip';
 import { colors, fonts } from '@/components/theme';
 import { useBusy } from '@/core/busy';
 import {
@@ -135,27 +136,24 @@ export function ActivitiesScreen() {
           Activities
         </Text>
       </View>
-      <View style={styles.tabs}>
-        {TABS.map((title, index) => (
-          <Pressable
-            key={title}
-            accessibilityRole="button"
-            // The count is part of what the tab shows, so it is part of its name too.
-            accessibilityLabel={`${title} ${badges[index]} unread`}
-            accessibilityState={{ selected: tab === index }}
-            testID={`activities-tab-${index}`}
-            onPress={() => setTab(index as Tab)}
-            style={[styles.tab, tab === index && styles.tabSelected]}
-          >
-            <Text style={[styles.tabTitle, tab === index && styles.tabTitleSelected]}>{title}</Text>
+      <TabStrip
+        role="button"
+        tabs={TABS.map((title, index) => ({
+          title,
+          // The count is part of what the tab shows, so it is part of its name too.
+          label: `${title} ${badges[index]} unread`,
+          testID: `activities-tab-${index}`,
+          accessory: (
             <View style={styles.badge}>
               <Text style={styles.badgeText} testID={`activities-badge-${index}`}>
                 {String(badges[index])}
               </Text>
             </View>
-          </Pressable>
-        ))}
-      </View>
+          ),
+        }))}
+        selected={tab}
+        onSelect={(index) => setTab(index === 0 ? 0 : 1)}
+      />
       {listEmpty ? (
         <Text style={styles.empty}>No Activities yet...</Text>
       ) : (
@@ -189,11 +187,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   header: { backgroundColor: colors.surface, paddingBottom: 16, alignItems: 'center' },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 6 },
-  tabSelected: { borderBottomWidth: 2, borderBottomColor: colors.primary },
-  tabTitle: { color: colors.muted, fontFamily: fonts.headingSemi, fontSize: 14 },
-  tabTitleSelected: { color: colors.text },
   badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 5, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 11 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },

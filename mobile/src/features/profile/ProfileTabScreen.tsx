@@ -3,6 +3,7 @@ import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { BlueTick } from '@/components/BlueTick';
 import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LogoutButton } from '@/components/LogoutButton';
@@ -86,14 +87,7 @@ export function ProfileTabScreen() {
                     {fullName(member)}
                   </Text>
                   {member.has_bluetick === true ? (
-                    <Ionicons
-                      name="checkmark-circle"
-                      size={18}
-                      color="#1DA1F2"
-                      style={styles.tick}
-                      accessibilityLabel="Verified"
-                      testID="profile-bluetick"
-                    />
+                    <BlueTick look="check" size={18} style={styles.tick} testID="profile-bluetick" />
                   ) : null}
                 </View>
                 <Text style={styles.email} numberOfLines={1}>
