@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 
 import { preloadAppFonts, useAppFonts } from '@/components/fonts';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { colors } from '@/components/theme';
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from '@/shell/GestureRoot';
 import { screenFrame } from '@/shell/screenFrame';
@@ -40,4 +41,4 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.shell } });

@@ -93,7 +93,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: colors.glassControl,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -161,7 +161,7 @@ export function FeedScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.shell },
   pageContent: { flexGrow: 1 },
   nobody: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch', justifyContent: 'center', padding: 32, gap: 12 },
   nobodyTitle: { color: colors.text, fontFamily: fonts.heading, fontSize: 24, textAlign: 'center' },

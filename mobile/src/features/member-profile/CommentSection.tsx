@@ -306,7 +306,7 @@ const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 
 const styles = StyleSheet.create({
   layer: { ...FILL, justifyContent: 'flex-end', zIndex: 20 },
-  backdrop: { ...FILL, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...FILL, backgroundColor: colors.overlaySoft },
   panel: {
     height: 400,
     width: '100%',

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { LoadingPage } from '@/components/LoadingPage';
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 
 import { NarrowButton, RequestButton } from '@/components/candidate/ActionButtons';
@@ -56,5 +56,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   actions: { flex: 1, flexDirection: 'row', gap: 10 },
   emoji: { fontSize: 24 },
-  hint: { color: '#FFFFFF', fontFamily: fonts.body, fontSize: 13, textAlign: 'center', opacity: 0.8 },
+  hint: { color: colors.onPhoto, fontFamily: fonts.body, fontSize: 13, textAlign: 'center', opacity: 0.8 },
 });

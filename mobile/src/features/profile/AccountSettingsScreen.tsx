@@ -77,6 +77,6 @@ function ReadOnlyField({ label, value, placeholder, testID }: FieldProps) {
 const styles = StyleSheet.create({
   heading: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, marginBottom: 4 },
   section: { marginTop: 28, marginBottom: 8 },
-  entryNote: { color: '#1DA1F2', fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
+  entryNote: { color: colors.verified, fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
   field: inputBox,
 });

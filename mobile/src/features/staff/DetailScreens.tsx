@@ -18,7 +18,7 @@ import {
 import { showAlert } from '@/platform/alert';
 
 import { fullName, longDateTime } from './logic';
-import { Avatar, BLUE } from './parts';
+import { Avatar } from './parts';
 import { readPersonDetail, type PersonDetail } from './records';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
@@ -133,7 +133,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         {record.has_bluetick ? (
           <ActionButton
             label={busy ? 'Processing...' : 'Remove Blue Tick'}
-            colour={BLUE}
+            colour={colors.staffAction}
             disabled={busy}
             onPress={confirmRemove}
             testID="remove-bluetick"
@@ -141,7 +141,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         ) : null}
         <ActionButton
           label={busy ? 'Processing...' : suspendLabel}
-          colour={record._is_suspended ? BLUE : colors.danger}
+          colour={record._is_suspended ? colors.staffAction : colors.danger}
           disabled={busy}
           onPress={() => void handleToggleSuspend()}
           testID="toggle-suspend"

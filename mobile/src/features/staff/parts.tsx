@@ -12,8 +12,6 @@ import { colors, fonts } from '@/components/theme';
 import type { FilterTab, PagedList } from './logic';
 import type { RecordId } from './records';
 
-export const BLUE = '#1DA1F2';
-
 export function SearchField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }) {
   return (
     <PlainInput
