@@ -34,9 +34,8 @@ export function TabBarButton({ label, selected, testID, onPress, children }: But
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
+      // Not the aria form: the browser build drops this, and a button may not carry aria-selected.
       accessibilityState={selected === undefined ? undefined : { selected }}
-      // The aria form too: the browser build drops accessibilityState.
-      aria-selected={selected}
       testID={testID}
       onPress={onPress}
       style={styles.control}

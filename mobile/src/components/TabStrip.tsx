@@ -27,7 +27,8 @@ type Props = {
 /** A row of tabs over a page's content: the selected one underlined in gold, its title brighter. */
 export function TabStrip({ tabs, selected, onSelect, role = 'tab', textSize = 14, style, testID }: Props) {
   return (
-    <View style={[styles.strip, style]} accessibilityRole="tablist" testID={testID}>
+    // A tab list may hold only tabs, so a strip of buttons is a plain row.
+    <View style={[styles.strip, style]} accessibilityRole={role === 'tab' ? 'tablist' : undefined} testID={testID}>
       {tabs.map((tab, index) => {
         const current = index === selected;
         return (
@@ -36,8 +37,8 @@ export function TabStrip({ tabs, selected, onSelect, role = 'tab', textSize = 14
             accessibilityRole={role}
             accessibilityLabel={tab.label ?? tab.title}
             accessibilityState={{ selected: current }}
-            // The aria form too: the browser build drops accessibilityState.
-            aria-selected={current}
+            // The aria form too, as the browser build drops accessibilityState; a button may not carry it.
+            aria-selected={role === 'tab' ? current : undefined}
             testID={tab.testID}
             onPress={() => onSelect(index)}
             style={[styles.tab, current && styles.tabCurrent]}
