@@ -4,23 +4,36 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 
+import { preloadAppFonts, useAppFonts } from '@/components/fonts';
 import { OfflineNotice } from '@/components/OfflineNotice';
+import { colors } from '@/components/theme';
 import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from '@/shell/GestureRoot';
 import { screenFrame } from '@/shell/screenFrame';
 import { SessionProvider } from '@/shell/session';
 import { store } from '@/shell/store';
 
+export { ErrorScreen as ErrorBoundary } from '@/shell/ErrorScreen';
+
+preloadAppFonts();
+
 export default function RootLayout() {
+  // Loaded once for every screen: none draws before the faces are in (or failed, leaving system faces);
+  // the session restores meanwhile.
+  const fontsReady = useAppFonts();
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <Provider store={store}>
           <SessionProvider>
-            <StatusBar style="light" />
-            <OfflineNotice />
-            <Stack screenOptions={{ headerShown: false }} screenLayout={screenFrame} />
-            <AlertHost />
+            {fontsReady ? (
+              <>
+                <StatusBar style="light" />
+                <OfflineNotice />
+                <Stack screenOptions={{ headerShown: false }} screenLayout={screenFrame} />
+                <AlertHost />
+              </>
+            ) : null}
           </SessionProvider>
         </Provider>
       </SafeAreaProvider>
@@ -28,4 +41,4 @@ export default function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: '#000' } });
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: colors.shell } });

@@ -7,9 +7,6 @@ import type { AddressInfo } from 'node:net';
 
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 
-import { makeStore } from '@/shell/store';
-
-import { websocketCommands, websocketConnect, websocketDisconnect, websocketSend } from './storeCommands';
 import { WebSocketService, withoutToken, type ChatLog, type ReconnectTimers } from './WebSocketService';
 
 const TOKEN = 'tok.SECRET-abc123';
@@ -311,26 +308,6 @@ describe('WebSocketService against a local server', () => {
     service.sendMessage('after close');
     expect(lines.at(-1)?.[0]).toBe('WebSocket is not open. Ready state is:');
     expect([2, 3]).toContain(lines.at(-1)?.[1]);
-  });
-
-  it('passes the store commands on before the websocket part sees them', async () => {
-    const { service, lines } = setup();
-    const store = makeStore([websocketCommands(() => service)]);
-    store.dispatch(websocketConnect(`/chat/7?page=1&limit=3&token=${TOKEN}`));
-    expect(store.getState().websocket.isConnected).toBe(true);
-    expect(service.url).toBe(`/chat/7?page=1&limit=3&token=${TOKEN}`);
-    expect(service.messageHandler).toBeNull();
-    await until(() => service.state === 'open', 'open');
-
-    store.dispatch(websocketSend('hello'));
-    await until(() => arrivals[0]?.received.length === 1, 'sent');
-    expect(store.getState().websocket.isConnected).toBe(true);
-    arrivals[0]?.socket.send('nobody listens');
-    await until(() => lines.some(([lead]) => lead === 'WebSocket message received:'), 'frame logged');
-
-    store.dispatch(websocketDisconnect());
-    expect(store.getState().websocket.isConnected).toBe(false);
-    expect(service.state).toBe('closed');
   });
 });
 

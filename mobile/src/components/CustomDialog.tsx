@@ -48,7 +48,7 @@ export function CustomDialog({ visible, message, options, onDismiss }: Props) {
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.6)', padding: 24 },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.overlay, padding: 24 },
   card: { width: '100%', maxWidth: 360, backgroundColor: colors.surface, borderRadius: 16, padding: 20 },
   message: { color: colors.text, fontFamily: fonts.body, fontSize: 16, lineHeight: 22 },
   options: { flexDirection: 'row', justifyContent: 'flex-end', gap: 20, marginTop: 20 },

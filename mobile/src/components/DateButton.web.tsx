@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { DateButtonProps } from './DateButton.native';
 import { DateButtonFace, readDate } from './DateButtonFace';
+import { colors } from './theme';
 
 export type { DateButtonProps } from './DateButton.native';
 
@@ -72,7 +73,7 @@ export function DateButton({ value, onChange, disabled = false, accessibilityLab
   );
 }
 
-const inputStyle = { marginLeft: 10, padding: 8, fontSize: 15, borderRadius: 8, border: '1px solid #C7C7CC' };
+const inputStyle = { marginLeft: 10, padding: 8, fontSize: 15, borderRadius: 8, border: `1px solid ${colors.lightFieldBorder}` };
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { fonts } from './theme';
+import { colors, fonts } from './theme';
 
 export type DateValue = Date | string | null | undefined;
 
@@ -48,7 +48,7 @@ export function DateButtonFace({ date, open, onPress, disabled, accessibilityLab
       testID={testID}
       style={styles.button}
     >
-      <Ionicons name="calendar-outline" size={20} color="#333333" />
+      <Ionicons name="calendar-outline" size={20} color={colors.onLightSoft} />
       <Text style={styles.text} testID={`${testID}-text`}>
         {dayText(date, open ? ' - ' : '/')}
       </Text>
@@ -61,12 +61,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    backgroundColor: '#E5E5EA',
+    backgroundColor: colors.lightField,
     borderRadius: 12,
     paddingVertical: 12,
     paddingHorizontal: 14,
     minHeight: 48,
     minWidth: 170,
   },
-  text: { marginLeft: 10, color: '#111111', fontFamily: fonts.bodyMedium, fontSize: 15 },
+  text: { marginLeft: 10, color: colors.onLight, fontFamily: fonts.bodyMedium, fontSize: 15 },
 });

@@ -89,21 +89,21 @@ export const fieldStyles = StyleSheet.create({
   box: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.lightSurface,
     borderRadius: 12,
     paddingHorizontal: 14,
     minHeight: 50,
   },
-  text: { flex: 1, color: '#111111', fontFamily: fonts.body, fontSize: 15 },
+  text: { flex: 1, color: colors.onLight, fontFamily: fonts.body, fontSize: 15 },
 });
 
 const styles = StyleSheet.create({
   box: { ...fieldStyles.box, paddingVertical: 14 },
   boxText: { ...fieldStyles.text, marginRight: 8 },
   placeholder: { color: colors.busy },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.6)', alignItems: 'center', justifyContent: 'center' },
-  panel: { backgroundColor: '#FFFFFF', borderRadius: 12, overflow: 'hidden' },
+  backdrop: { flex: 1, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center' },
+  panel: { backgroundColor: colors.lightSurface, borderRadius: 12, overflow: 'hidden' },
   row: { paddingVertical: 14, paddingHorizontal: 16 },
-  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D0D0D4' },
-  rowText: { color: '#111111', fontFamily: fonts.body, fontSize: 15 },
+  separator: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.lightDivider },
+  rowText: { color: colors.onLight, fontFamily: fonts.body, fontSize: 15 },
 });

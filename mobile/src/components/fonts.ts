@@ -2,34 +2,20 @@ import { loadAsync, useFonts } from 'expo-font';
 import { Platform } from 'react-native';
 
 import { faces } from './faces';
-import { fonts } from './theme';
-
-export type FontRole = keyof typeof fonts;
-
-const ALL_ROLES = Object.keys(fonts) as FontRole[];
-
-function facesFor(roles: readonly FontRole[]): Partial<typeof faces> {
-  const wanted: Partial<typeof faces> = {};
-  for (const role of roles) wanted[fonts[role]] = faces[fonts[role]];
-  return wanted;
-}
 
 /**
- * On the web, starts fetching a first page's faces while the bundle is still starting, not once the
- * screen first renders; the screen's `useAppFonts` then waits for the same downloads.
+ * On the web, starts fetching the faces while the bundle is still starting, not once the root first
+ * renders; the root's `useAppFonts` then waits for the same downloads.
  */
-export function preloadAppFonts(roles: readonly FontRole[]): void {
+export function preloadAppFonts(): void {
   if (Platform.OS !== 'web') return;
-  loadAsync(facesFor(roles)).catch(() => {
-    // The screen's own wait sees the same failure and falls back to system faces.
+  loadAsync(faces).catch(() => {
+    // The root's own wait sees the same failure and falls back to system faces.
   });
 }
 
-/**
- * True once the text faces a screen uses are loaded, or failed to load (screens then fall back to
- * system faces). A screen that names its roles waits only for those; otherwise for all of the theme's.
- */
-export function useAppFonts(roles: readonly FontRole[] = ALL_ROLES): boolean {
-  const [loaded, error] = useFonts(facesFor(roles));
+/** True once the theme's text faces are loaded, or failed to load (the app then falls back to system faces). */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(faces);
   return loaded || error != null;
 }

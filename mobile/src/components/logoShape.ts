@@ -1,4 +1,6 @@
 // Our own geometric "TAV" wordmark; the A has a heart-shaped counter. Drawn by Logo on each platform.
+import { colors } from './theme';
+
 export const LOGO_VIEW_BOX = '0 0 1590 608';
 
 export const LOGO_PATHS: readonly { d: string; evenOdd?: boolean }[] = [
@@ -11,4 +13,4 @@ export const LOGO_PATHS: readonly { d: string; evenOdd?: boolean }[] = [
 ];
 
 export type LogoProps = { width?: number; height?: number; color?: string };
-export const LOGO_DEFAULTS = { width: 202.5, height: 77, color: '#FFFFFF' } as const;
+export const LOGO_DEFAULTS = { width: 202.5, height: 77, color: colors.text } as const;

@@ -10,6 +10,67 @@ export const colors = {
   busy: '#8E8E93',
   danger: '#FF5A5A',
   dangerStrong: '#B3261E',
+  /** The blue tick of a verified member, as a check mark, and the "Verified" note. */
+  verified: '#1DA1F2',
+  /** The blue tick as the rosette badge of the members' cards and profiles. */
+  verifiedBadge: '#3897F0',
+  /** The staff's buttons that undo (remove a tick, lift a suspension). */
+  staffAction: '#1DA1F2',
+  /** The tab bar at the foot of the members' and the staff's areas, and its top edge. */
+  tabBar: '#121212',
+  tabBarEdge: '#262626',
+
+  /** Behind everything: the root, the session screens and the pages of full-bleed photos. */
+  shell: '#000000',
+  /** Text and icons over a photo or a coloured button. */
+  onPhoto: '#FFFFFF',
+  /** The fade at the foot of a candidate's photo, and the badge on a locked photo. */
+  photoFade: 'rgba(8,8,8,0.96)',
+  photoBadge: 'rgba(8,8,8,0.72)',
+  /** Light glass on a photo: a chip, a pill button. */
+  glass: 'rgba(255,255,255,0.16)',
+  glassStrong: 'rgba(255,255,255,0.9)',
+  /** The circle behind the compose button of the tab bar. */
+  glassControl: 'rgba(255, 255, 255, 0.18)',
+  /** The candidate's card with no photo. */
+  noPhoto: '#CFE8D5',
+  onNoPhoto: '#2F5E3B',
+  /** The marriage request button and a filled heart. */
+  love: '#E0263D',
+  /** The like button of the activity viewer. */
+  like: '#E53935',
+  /** The narrow round button beside the request button. */
+  secondaryButton: '#3A3A3C',
+
+  /** Dims the page behind a dialog, a sheet, a menu or an alert. */
+  overlay: 'rgba(0,0,0,0.6)',
+  overlaySoft: 'rgba(0,0,0,0.4)',
+  /** The page behind the "request sent" message. */
+  overlayStrong: 'rgba(0,0,0,0.84)',
+  /** Dark glass over a photo tile: its fade and the count bubble on it. */
+  tileFade: 'rgba(0,0,0,0.85)',
+  tileBubble: 'rgba(0,0,0,0.7)',
+  /** The grip at the top of a bottom sheet. */
+  sheetHandle: '#8E8E93',
+
+  /** Light panels on the dark page: menus, post cards, the terms, the date button. */
+  lightSurface: '#FFFFFF',
+  lightChip: '#F2F2F2',
+  lightField: '#E5E5EA',
+  lightDivider: '#D0D0D4',
+  lightFieldBorder: '#C7C7CC',
+  /** Text and icons on the light panels, strongest first. */
+  onLightStrong: '#000000',
+  onLight: '#111111',
+  onLightBody: '#1C1C1E',
+  onLightSoft: '#333333',
+  onLightMuted: '#6B6B6B',
+  linkOnLight: '#1A5FB4',
+
+  /** Chat bubbles: own and the other member's; the quiet time and "seen" lines stay at 4.5:1 against the lighter one. */
+  bubbleMine: '#2C2C2E',
+  bubbleTheirs: 'rgba(255,255,255,0.24)',
+  bubbleQuiet: '#C7C7CC',
 } as const;
 
 export const fonts = {

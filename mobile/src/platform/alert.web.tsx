@@ -68,6 +68,8 @@ export function AlertHost() {
   );
 }
 
+// Platform adapters sit below the components, so the theme cannot be imported here: the same
+// values as its overlay, text, primary and danger.
 const styles = StyleSheet.create({
   overlay: {
     ...StyleSheet.absoluteFill,

@@ -94,8 +94,8 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000', padding: 24, gap: 16 },
-  text: { color: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.shell, padding: 24, gap: 16 },
+  text: { color: colors.text },
   area: { flex: 1 },
   hidden: { display: 'none' },
   away: { color: colors.text, fontFamily: fonts.body, fontSize: 16, textAlign: 'center' },

@@ -1,6 +1,8 @@
 import { useEffect, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { ScreenBoundary } from './ErrorScreen';
+
 const APP_NAME = 'TAV';
 
 /** The browser tab's title for each screen, by route name. */
@@ -49,13 +51,14 @@ function ScreenFrame({ title, navigation, children }: { title: string; navigatio
   }, [navigation, title]);
   return (
     <View role="main" style={styles.main}>
-      {children}
+      <ScreenBoundary>{children}</ScreenBoundary>
     </View>
   );
 }
 
 /**
- * Frames each screen of a navigator: the page's one main landmark and its title in the browser.
+ * Frames each screen of a navigator: the page's one main landmark, its title in the browser, and
+ * the failure screen in its place should it fail to render (the navigator and tab bar stay).
  * Groups (names in parentheses) hold navigators of their own, whose screens are framed there.
  */
 export function screenFrame({ route, navigation, children }: { route: { name: string }; navigation: FocusSource; children: ReactElement }) {

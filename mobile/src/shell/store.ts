@@ -1,7 +1,5 @@
-import { configureStore, type Middleware, type UnknownAction } from '@reduxjs/toolkit';
+import { configureStore, type UnknownAction } from '@reduxjs/toolkit';
 
-import { getWebSocketService } from '@/chat/connection';
-import { websocketCommands } from '@/chat/storeCommands';
 // The request cache's slice and handler come from the API every catalogue area injects into (the
 // same object as `authService`), so creating the store does not build the catalogue.
 import { serviceApi } from '@/service/catalogue/base';
@@ -22,14 +20,13 @@ export function websocketReducer(state: WebsocketState = initialWebsocket, actio
   }
 }
 
-/** `extraMiddleware` runs after the request cache's handler (the chat-connection handler goes here). */
-export function makeStore(extraMiddleware: readonly Middleware[] = []) {
+export function makeStore() {
   return configureStore({
     reducer: {
       [serviceApi.reducerPath]: serviceApi.reducer,
       websocket: websocketReducer,
     },
-    middleware: (getDefault) => getDefault().concat(serviceApi.middleware, ...extraMiddleware),
+    middleware: (getDefault) => getDefault().concat(serviceApi.middleware),
   });
 }
 
@@ -37,4 +34,4 @@ export type AppStore = ReturnType<typeof makeStore>;
 export type RootState = ReturnType<AppStore['getState']>;
 export type AppDispatch = AppStore['dispatch'];
 
-export const store: AppStore = makeStore([websocketCommands(getWebSocketService)]);
+export const store: AppStore = makeStore();

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 
 type Press = { onPress: () => void; disabled?: boolean; testID: string };
 
@@ -18,7 +18,7 @@ export function RequestButton({ label, onPress, disabled = false, testID }: Pres
       testID={testID}
       style={[styles.request, disabled && styles.disabled]}
     >
-      <Ionicons name="heart" size={18} color="#FFFFFF" />
+      <Ionicons name="heart" size={18} color={colors.onPhoto} />
       <Text style={styles.requestText} numberOfLines={1} testID={`${testID}-label`}>
         {label}
       </Text>
@@ -30,8 +30,8 @@ export function RequestButton({ label, onPress, disabled = false, testID }: Pres
 export function CloseMark() {
   return (
     <Svg width={24} height={24} viewBox="0 0 24 24">
-      <Line x1={5} y1={5} x2={19} y2={19} stroke="#FFFFFF" strokeWidth={2.5} strokeLinecap="round" />
-      <Line x1={19} y1={5} x2={5} y2={19} stroke="#FFFFFF" strokeWidth={2.5} strokeLinecap="round" />
+      <Line x1={5} y1={5} x2={19} y2={19} stroke={colors.onPhoto} strokeWidth={2.5} strokeLinecap="round" />
+      <Line x1={19} y1={5} x2={5} y2={19} stroke={colors.onPhoto} strokeWidth={2.5} strokeLinecap="round" />
     </Svg>
   );
 }
@@ -63,12 +63,12 @@ const styles = StyleSheet.create({
     gap: 8,
     minHeight: 52,
     borderRadius: 28,
-    backgroundColor: '#E0263D',
+    backgroundColor: colors.love,
     paddingHorizontal: 16,
   },
-  requestText: { color: '#FFFFFF', fontFamily: fonts.button, fontSize: 16 },
-  narrow: { width: 64, minHeight: 52, borderRadius: 28, backgroundColor: '#3A3A3C', alignItems: 'center', justifyContent: 'center' },
+  requestText: { color: colors.onPhoto, fontFamily: fonts.button, fontSize: 16 },
+  narrow: { width: 64, minHeight: 52, borderRadius: 28, backgroundColor: colors.secondaryButton, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.55 },
-  pill: { backgroundColor: 'rgba(255,255,255,0.9)', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
-  pillText: { color: '#111111', fontFamily: fonts.button, fontSize: 13 },
+  pill: { backgroundColor: colors.glassStrong, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  pillText: { color: colors.onLight, fontFamily: fonts.button, fontSize: 13 },
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@/components/fewIcons';
+import { BlueTick } from '@/components/BlueTick';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { useState } from 'react';
@@ -7,7 +7,7 @@ import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Photo } from '@/components/Photo';
 
 import { useTopSpace } from '@/components/safeArea';
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 
 import type { Chip } from '@/data/display';
 
@@ -59,7 +59,7 @@ export function CandidateCard(props: Props) {
       {photoLocked && avatar ? <PhotoLock style={[styles.lock, { top }]} /> : null}
       {topRight ? <View style={[styles.topRight, { top }]}>{topRight}</View> : null}
       <LinearGradient
-        colors={['transparent', 'rgba(8,8,8,0.96)']}
+        colors={['transparent', colors.photoFade]}
         style={[styles.gradient, { height: height * gradientShare }]}
         pointerEvents="none"
       />
@@ -71,7 +71,7 @@ export function CandidateCard(props: Props) {
               {hasBluetick ? (
                 <>
                   {' '}
-                  <MaterialIcons name="verified" size={20} color="#3897F0" accessibilityLabel="Verified" testID="bluetick" />
+                  <BlueTick size={20} testID="bluetick" />
                 </>
               ) : null}
             </Text>
@@ -88,17 +88,17 @@ export function CandidateCard(props: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.shell },
   photo: { position: 'absolute', top: 0, left: 0, right: 0, width: '100%' },
-  noPhoto: { backgroundColor: '#CFE8D5', alignItems: 'center', justifyContent: 'center' },
-  noPhotoText: { color: '#2F5E3B', fontFamily: fonts.bodyMedium, fontSize: 16 },
+  noPhoto: { backgroundColor: colors.noPhoto, alignItems: 'center', justifyContent: 'center' },
+  noPhotoText: { color: colors.onNoPhoto, fontFamily: fonts.bodyMedium, fontSize: 16 },
   topRight: { position: 'absolute', right: 16, zIndex: 2 },
   lock: { position: 'absolute', left: 16, zIndex: 2 },
   gradient: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   summary: { position: 'absolute', left: 0, right: 0, bottom: 0, padding: 16, gap: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   titleText: { flex: 1 },
-  title: { color: '#FFFFFF', fontFamily: fonts.heading, fontSize: 26 },
-  bio: { color: '#FFFFFF', fontFamily: fonts.body, fontSize: 14, marginTop: 4 },
+  title: { color: colors.onPhoto, fontFamily: fonts.heading, fontSize: 26 },
+  bio: { color: colors.onPhoto, fontFamily: fonts.body, fontSize: 14, marginTop: 4 },
   actions: { flexDirection: 'row', gap: 10 },
 });

@@ -2,7 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MaterialCommunityIcons } from '@/components/fewIcons';
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 
 import type { Chip, ChipKey } from '@/data/display';
 
@@ -35,7 +35,7 @@ type Props = { chips: readonly Chip[]; tone?: 'light' | 'dark' };
 
 /** A wrapping row of icon-and-text chips in the order given. */
 export function ChipRow({ chips, tone = 'light' }: Props) {
-  const color = tone === 'light' ? '#FFFFFF' : '#1C1C1E';
+  const color = tone === 'light' ? colors.onPhoto : colors.onLightBody;
   return (
     <View style={styles.row}>
       {chips.map((chip) => (
@@ -56,8 +56,8 @@ export function ChipRow({ chips, tone = 'light' }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
-  onPhoto: { backgroundColor: 'rgba(255,255,255,0.16)' },
-  onPage: { backgroundColor: '#F2F2F2' },
+  onPhoto: { backgroundColor: colors.glass },
+  onPage: { backgroundColor: colors.lightChip },
   text: { fontFamily: fonts.body, fontSize: 13 },
   turned: { transform: [{ rotate: '90deg' }] },
 });

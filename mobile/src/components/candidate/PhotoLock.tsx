@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons } from '@/components/fewIcons';
+import { colors } from '@/components/theme';
 
 export const PHOTO_LOCKED_LABEL = 'Photo shown to matches only';
 
@@ -8,11 +9,11 @@ export const PHOTO_LOCKED_LABEL = 'Photo shown to matches only';
 export function PhotoLock({ size = 18, style }: { size?: number; style?: StyleProp<ViewStyle> }) {
   return (
     <View style={[styles.badge, { padding: size / 3, borderRadius: size }, style]} accessible accessibilityLabel={PHOTO_LOCKED_LABEL} testID="photo-locked">
-      <MaterialIcons name="lock" size={size} color="#FFFFFF" />
+      <MaterialIcons name="lock" size={size} color={colors.onPhoto} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  badge: { backgroundColor: 'rgba(8,8,8,0.72)', alignItems: 'center', justifyContent: 'center' },
+  badge: { backgroundColor: colors.photoBadge, alignItems: 'center', justifyContent: 'center' },
 });

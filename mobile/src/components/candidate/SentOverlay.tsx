@@ -21,7 +21,7 @@ const styles = StyleSheet.create({
   overlay: {
     ...FILL,
     zIndex: 30,
-    backgroundColor: 'rgba(0,0,0,0.84)',
+    backgroundColor: colors.overlayStrong,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,

@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
+import { TabStrip } from '@/components/TabStrip';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import {
   useAcceptMRMutation,
   useDeclineRequestMutation,
@@ -16,7 +17,6 @@ import {
   useMarkActivityAsReadMutation,
   type Answer,
 } from '@/service/api';
-import { useSingleFlight } from '@/core/singleFlight';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { conversationParams, hasId, type Activity } from './activity';
@@ -39,7 +39,6 @@ const countIn = (value: number | null | undefined) => value ?? 0;
 /** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
 export function ActivitiesScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const [tab, setTab] = useState<Tab>(0);
   const [allPage, setAllPage] = useState(1);
   const [requestsPage, setRequestsPage] = useState(1);
@@ -62,7 +61,7 @@ export function ActivitiesScreen() {
   const [acceptMR] = useAcceptMRMutation();
   const [declineRequest] = useDeclineRequestMutation();
   const [followUser] = useFollowUserMutation();
-  const once = useSingleFlight();
+  const { guard } = useBusy();
   const top = useTopSpace(24);
 
   const firstAnswer = firstPage.currentData;
@@ -95,8 +94,6 @@ export function ActivitiesScreen() {
   const { slots: allSlots, rows: allRows, loadingMore: allLoadingMore } = all;
   const { slots: requestSlots, rows: requestRows, loadingMore: requestsLoadingMore } = requestList;
 
-  if (!fontsReady) return null;
-
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
     return <LoadFailed message="Could not load your activities." onRetry={() => firstPage.refetch()} testID="activities-retry" />;
@@ -116,13 +113,13 @@ export function ActivitiesScreen() {
   };
 
   // Both navigate once their request is answered: a second tap meanwhile is dropped.
-  const open = once(async (activity: Activity) => {
+  const open = guard(async (activity: Activity) => {
     await markActivityAsRead(activity.id);
     if (hasId(activity.sender_id)) {
       router.push({ pathname: '/profile/full-profile', params: { userId: String(activity.sender_id) } });
     }
   });
-  const accept = once(async (activity: Activity) => {
+  const accept = guard(async (activity: Activity) => {
     if (hasId(activity.entity_id)) await acceptMR(activity.entity_id);
     router.push({ pathname: '/messages', params: conversationParams(activity) });
   });
@@ -141,27 +138,24 @@ export function ActivitiesScreen() {
           Activities
         </Text>
       </View>
-      <View style={styles.tabs}>
-        {TABS.map((title, index) => (
-          <Pressable
-            key={title}
-            accessibilityRole="button"
-            // The count is part of what the tab shows, so it is part of its name too.
-            accessibilityLabel={`${title} ${badges[index]} unread`}
-            accessibilityState={{ selected: tab === index }}
-            testID={`activities-tab-${index}`}
-            onPress={() => setTab(index as Tab)}
-            style={[styles.tab, tab === index && styles.tabSelected]}
-          >
-            <Text style={[styles.tabTitle, tab === index && styles.tabTitleSelected]}>{title}</Text>
+      <TabStrip
+        role="button"
+        tabs={TABS.map((title, index) => ({
+          title,
+          // The count is part of what the tab shows, so it is part of its name too.
+          label: `${title} ${badges[index]} unread`,
+          testID: `activities-tab-${index}`,
+          accessory: (
             <View style={styles.badge}>
               <Text style={styles.badgeText} testID={`activities-badge-${index}`}>
                 {String(badges[index])}
               </Text>
             </View>
-          </Pressable>
-        ))}
-      </View>
+          ),
+        }))}
+        selected={tab}
+        onSelect={(index) => setTab(index === 0 ? 0 : 1)}
+      />
       {listEmpty ? (
         <Text style={styles.empty}>No Activities yet...</Text>
       ) : (
@@ -195,11 +189,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   header: { backgroundColor: colors.surface, paddingBottom: 16, alignItems: 'center' },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingVertical: 12, gap: 6 },
-  tabSelected: { borderBottomWidth: 2, borderBottomColor: colors.primary },
-  tabTitle: { color: colors.muted, fontFamily: fonts.headingSemi, fontSize: 14 },
-  tabTitleSelected: { color: colors.text },
   badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 5, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
   badgeText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 11 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },

@@ -6,7 +6,6 @@ import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, View } from '
 
 import { MaterialCommunityIcons } from '@/components/fewIcons';
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
@@ -33,7 +32,6 @@ import {
   type ViewerTab,
 } from './viewer';
 
-const RED = '#E53935';
 
 function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: (post: ViewerPost) => void }) {
   const id = String(post.id);
@@ -56,7 +54,7 @@ function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: 
           onPress={() => onLike(post)}
           style={[styles.like, liked ? styles.liked : styles.notLiked]}
         >
-          <Ionicons name={liked ? 'heart' : 'heart-outline'} size={18} color={liked ? '#FFFFFF' : RED} />
+          <Ionicons name={liked ? 'heart' : 'heart-outline'} size={18} color={liked ? colors.onPhoto : colors.like} />
         </Pressable>
       </View>
       <Text style={styles.postContent}>{post.content}</Text>
@@ -77,7 +75,7 @@ function MemberCard({ member, label, onPress }: { member: ViewerMember; label: s
       imageStyle={styles.tileImage}
       testID={`viewer-member-${id}`}
     >
-      <LinearGradient colors={['transparent', 'rgba(0,0,0,0.85)']} style={StyleSheet.absoluteFill} />
+      <LinearGradient colors={['transparent', colors.tileFade]} style={StyleSheet.absoluteFill} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${label} ${fullName(member)}`}
@@ -103,7 +101,6 @@ function MemberCard({ member, label, onPress }: { member: ViewerMember; label: s
 export function ViewActivitiesScreen() {
   const router = useRouter();
   const top = useTopSpace(24);
-  const fontsReady = useAppFonts();
   const [tab, setTab] = useState<ViewerTab>(0);
   const posts = useGetMyPostsQuery(undefined, { refetchOnMountOrArgChange: true });
   const followers = useGetMyFollowersQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -117,8 +114,6 @@ export function ViewActivitiesScreen() {
   const postList = posts.currentData?.posts ?? [];
   const followerList = followers.currentData?.users ?? [];
   const followingList = followings.currentData?.users ?? [];
-
-  if (!fontsReady) return null;
 
   const now = new Date();
   const counts = [
@@ -198,14 +193,14 @@ const styles = StyleSheet.create({
   postAvatar: { width: 44, height: 44, borderRadius: 22, backgroundColor: colors.field },
   postName: { flex: 1, color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15 },
   like: { width: 34, height: 34, borderRadius: 17, alignItems: 'center', justifyContent: 'center' },
-  liked: { backgroundColor: RED },
-  notLiked: { backgroundColor: '#FFFFFF', borderWidth: 1, borderColor: RED },
+  liked: { backgroundColor: colors.like },
+  notLiked: { backgroundColor: colors.lightSurface, borderWidth: 1, borderColor: colors.like },
   postContent: { color: colors.text, fontFamily: fonts.body, fontSize: 14 },
   foot: { flexDirection: 'row', justifyContent: 'space-between' },
   muted: { color: colors.muted, fontFamily: fonts.body, fontSize: 12 },
   tile: { height: 200, borderRadius: 16, overflow: 'hidden', justifyContent: 'space-between', backgroundColor: colors.surface },
   tileImage: { borderRadius: 16 },
-  pill: { alignSelf: 'flex-end', margin: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: '#FFFFFF' },
+  pill: { alignSelf: 'flex-end', margin: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: colors.lightSurface },
   pillLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 13 },
   tileFoot: { padding: 12, gap: 6 },
   tileName: { color: colors.text, fontFamily: fonts.heading, fontSize: 17 },
@@ -217,7 +212,7 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     paddingHorizontal: 8,
     paddingVertical: 3,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: colors.tileBubble,
   },
   bubbleText: { color: colors.text, fontFamily: fonts.body, fontSize: 11 },
 });

@@ -2,14 +2,13 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { OTPInput } from '@/components/OTPInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { useRequestPasswordResetMutation, useResetPasswordMutation } from '@/service/api';
 import { failureText, OFFLINE_TEXT } from '@/service/outcomes';
-import { useSingleFlight } from '@/core/singleFlight';
 import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
@@ -28,20 +27,19 @@ export function resetProblem(token: string, form: ResetForm): string | null {
 
 export function ForgotPasswordScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const [requestPasswordReset, requestState] = useRequestPasswordResetMutation();
   const [resetPassword, resetState] = useResetPasswordMutation();
   const [form, setForm] = useState<ResetForm>({ email: '', newPassword: '', confirmPassword: '' });
   const [token, setToken] = useState('');
   const [tokenSent, setTokenSent] = useState(false);
   // One press, one request: the button is only disabled once the request's state has rendered.
-  const once = useSingleFlight();
+  const { guard } = useBusy();
   const [passwordVisible, setPasswordVisible] = useState(false);
 
   const field = (name: keyof ResetForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
   const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
 
-  const requestToken = once(async () => {
+  const requestToken = guard(async () => {
     if (!validateEmail(form.email)) {
       showAlert('Invalid email');
       return;
@@ -55,7 +53,7 @@ export function ForgotPasswordScreen() {
     showAlert('Reset token sent to your email.');
   });
 
-  const reset = once(async () => {
+  const reset = guard(async () => {
     const problem = resetProblem(token, form);
     if (problem) {
       showAlert(problem);
@@ -69,8 +67,6 @@ export function ForgotPasswordScreen() {
     showAlert('Password reset successful!');
     router.replace('/login');
   });
-
-  if (!fontsReady) return null;
 
   return (
     <AuthPage onBack={() => router.replace('/')}>

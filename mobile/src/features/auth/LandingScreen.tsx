@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { preloadAppFonts, useAppFonts, type FontRole } from '@/components/fonts';
 import { images } from '@/components/images';
 import { Logo } from '@/components/Logo';
 import { OutlinedButton } from '@/components/OutlinedButton';
@@ -13,9 +12,6 @@ import { colors, fonts } from '@/components/theme';
 import { landingTarget } from '@/shell/landing';
 import { hasFirstLoginMarker, readUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
-
-const LANDING_FACES: readonly FontRole[] = ['heading', 'body', 'button'];
-preloadAppFonts(LANDING_FACES);
 
 const PICTURE_SHARE = 0.56;
 
@@ -29,8 +25,6 @@ export async function forwardingTarget(session: string | null): Promise<Href | n
 export function LandingScreen() {
   const router = useRouter();
   const { session, isLoading } = useSession();
-  // The first page most visitors see: it waits only for its own three faces.
-  const fontsReady = useAppFonts(LANDING_FACES);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
@@ -47,7 +41,7 @@ export function LandingScreen() {
     };
   }, [session, router]);
 
-  if (!fontsReady || isLoading) return <View style={styles.page} />;
+  if (isLoading) return <View style={styles.page} />;
 
   const pictureHeight = height * PICTURE_SHARE;
   return (

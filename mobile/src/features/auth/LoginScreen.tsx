@@ -1,13 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { UNVERIFIED } from '@tav/contract';
 
@@ -25,7 +25,6 @@ import { authStyles } from './styles';
 
 export function LoginScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { signIn } = useSession();
   const [loginUser, { isLoading }] = useLoginUserMutation();
   const [setDeviceToke] = useSetDeviceTokeMutation();
@@ -34,7 +33,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
   // Guards the gap between a press and the re-render that disables the button.
-  const inFlight = useRef(false);
+  const { guard } = useBusy();
 
   // The account exists but was never verified: a new code leads to the code view of the sign-up.
   const offerNewCode = () => {
@@ -58,8 +57,7 @@ export function LoginScreen() {
     ]);
   };
 
-  const logIn = async () => {
-    if (inFlight.current) return;
+  const logIn = guard(async () => {
     if (!email || !password) {
       showAlert('Please provide an email and password');
       return;
@@ -68,9 +66,7 @@ export function LoginScreen() {
       showAlert('Invalid email');
       return;
     }
-    inFlight.current = true;
     const result = await loginUser({ username: email.toLowerCase(), password });
-    inFlight.current = false;
     if ('error' in result) {
       const failure = result.error;
       if (statusOf(failure) === 404) showAlert('Wrong email or password.');
@@ -90,9 +86,7 @@ export function LoginScreen() {
     // Permission is asked only now that someone is signed in; not awaited, so it never holds up the login.
     void registerDevice().then((pushToken) => setDeviceToke(pushToken));
     router.replace(landingTarget(role));
-  };
-
-  if (!fontsReady) return null;
+  });
 
   return (
     <AuthPage onBack={() => router.replace('/')}>

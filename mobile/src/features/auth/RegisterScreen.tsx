@@ -2,18 +2,17 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { OTPInput } from '@/components/OTPInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { SuccessAnimation } from '@/components/SuccessAnimation';
 import { TextField } from '@/components/TextField';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { useCreateUserMutation, useVerifyAccountMutation } from '@/service/api';
 import { failureText, GENERIC_FAILURE, isRefusal, OFFLINE_TEXT, reasonOf } from '@/service/outcomes';
 import { NOT_THIS_PASSWORD, PASSWORD_NEEDED } from '@tav/contract';
-import { useSingleFlight } from '@/core/singleFlight';
 import { markFirstLogin, saveAccessToken } from '@/core/localStore';
 import { useSession } from '@/shell/session';
 import { validateEmail } from '@/data/utils';
@@ -41,7 +40,6 @@ export function registerFormProblem(form: RegisterForm): string | null {
 
 export function RegisterScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { signIn } = useSession();
   const [createUser, createState] = useCreateUserMutation();
   const [verifyAccount, verifyState] = useVerifyAccountMutation();
@@ -57,12 +55,12 @@ export function RegisterScreen() {
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [code, setCode] = useState('');
   // One press, one request: the button is only disabled once the request's state has rendered.
-  const once = useSingleFlight();
+  const { guard } = useBusy();
 
   const field = (name: keyof RegisterForm) => (text: string) => setForm((f) => ({ ...f, [name]: text }));
   const secure = { visible: passwordVisible, onToggle: () => setPasswordVisible((v) => !v) };
 
-  const register = once(async () => {
+  const register = guard(async () => {
     const problem = registerFormProblem(form);
     if (problem) {
       showAlert(problem);
@@ -73,7 +71,7 @@ export function RegisterScreen() {
     if ('error' in result) showAlert(failureText(result.error));
   });
 
-  const verify = once(async () => {
+  const verify = guard(async () => {
     const result = await verifyAccount({ email: form.email, otp: code, password: form.password });
     // A refused code brings the code view back with the same digits; no message unless nothing got
     // through, or the code was right and only the password was not.
@@ -98,8 +96,6 @@ export function RegisterScreen() {
     markFirstLogin();
     router.replace('/(app)/onboarding');
   });
-
-  if (!fontsReady) return null;
 
   const view = registerView(resumed ? 'succeeded' : requestState(createState), requestState(verifyState));
 

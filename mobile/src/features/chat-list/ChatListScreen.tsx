@@ -4,7 +4,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CHAT_LIST_PATH, parseChatList, type ChatListEntry } from '@/chat/frames';
 import { useChatSocket } from '@/chat/useChatSocket';
-import { useAppFonts } from '@/components/fonts';
 import { EmptyAnimation } from '@/components/HeartBurst';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
@@ -53,7 +52,6 @@ function ChatRow({ entry, now, onOpen }: { entry: ChatListEntry; now: number; on
 /** The chats tab: one row per conversation of the latest list the service sent. */
 export function ChatListScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(0);
   const [rows, setRows] = useState<ChatListEntry[] | null>(null);
   const [now, setNow] = useState(() => Date.now());
@@ -88,8 +86,6 @@ export function ChatListScreen() {
   }, [nextChange, now]);
 
   const open = (entry: ChatListEntry) => router.push({ pathname: '/messages', params: conversationParams(entry) });
-
-  if (!fontsReady) return null;
 
   return (
     <View style={[styles.page, { paddingTop: top }]}>

@@ -5,6 +5,7 @@ import { CustomModal } from '@/components/CustomModal';
 import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { isFailure } from '@/service/pipeline';
 import { useMakePostMutation } from '@/service/api';
@@ -22,23 +23,21 @@ export function Composer({ visible, onClose }: Props) {
   const [text, setText] = useState('');
   const [makePost, { isLoading }] = useMakePostMutation();
   // Guards the gap between a press and the re-render that disables the button.
-  const inFlight = useRef(false);
+  const { guard } = useBusy();
   // The owner toggles on close; a sheet the member already dismissed must not be toggled open again.
   const shown = useRef(visible);
   useEffect(() => {
     shown.current = visible;
   }, [visible]);
 
-  const post = async () => {
-    if (inFlight.current || !canPost(text)) return;
-    inFlight.current = true;
+  const post = guard(async () => {
+    if (!canPost(text)) return;
     const result = await makePost({ text });
-    inFlight.current = false;
     if (shown.current) onClose();
     if (isFailure(result)) return;
     setText('');
     showAlert('Post Successful!');
-  };
+  });
 
   return (
     <CustomModal visible={visible} onClose={onClose}>

@@ -1,8 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { tabBarStyles } from '@/components/tabBar';
+import { TabBar, TabBarButton } from '@/components/TabBar';
 import { colors, fonts, TAB_WHITE } from '@/components/theme';
 
 import { badgeText, MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, tabLabel, tabLook, type MemberTab } from './logic';
@@ -32,15 +32,7 @@ export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0, 
     const { filled, color } = tabLook(item.path, currentPath);
     const icon = ICONS[item.path];
     return (
-      <Pressable
-        key={item.path}
-        accessibilityRole="button"
-        accessibilityLabel={tabLabel(item, unread)}
-        accessibilityState={{ selected: filled }}
-        testID={item.testID}
-        onPress={() => onOpen(item.path)}
-        style={styles.control}
-      >
+      <TabBarButton key={item.path} label={tabLabel(item, unread)} selected={filled} testID={item.testID} onPress={() => onOpen(item.path)}>
         <View>
           <Ionicons name={filled ? icon.filled : icon.outline} size={TAB_ICON_SIZE} color={color} />
           {item.path === '/feed' ? (
@@ -55,36 +47,29 @@ export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0, 
             </View>
           ) : null}
         </View>
-      </Pressable>
+      </TabBarButton>
     );
   };
 
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]} testID="member-tab-bar">
+    <TabBar bottomInset={bottomInset} testID="member-tab-bar">
       {MEMBER_TABS_LEFT.map(tab)}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Compose"
-        testID="tab-compose"
-        onPress={onCompose}
-        style={styles.control}
-      >
+      <TabBarButton label="Compose" testID="tab-compose" onPress={onCompose}>
         <View style={styles.composeBackdrop}>
           <Ionicons name="add-outline" size={TAB_ICON_SIZE} color={TAB_WHITE} />
         </View>
-      </Pressable>
+      </TabBarButton>
       {MEMBER_TABS_RIGHT.map(tab)}
-    </View>
+    </TabBar>
   );
 }
 
 const styles = StyleSheet.create({
-  ...tabBarStyles,
   lens: {
     position: 'absolute',
     right: -4,
     bottom: -2,
-    backgroundColor: '#121212',
+    backgroundColor: colors.tabBar,
     borderRadius: 9,
     padding: 1,
   },
@@ -98,7 +83,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 5,
     // Red, not the gold of the current tab, so it stands out on either icon.
     backgroundColor: colors.dangerStrong,
-    borderColor: '#121212',
+    borderColor: colors.tabBar,
     borderWidth: 2,
     alignItems: 'center',
     justifyContent: 'center',
@@ -108,7 +93,7 @@ const styles = StyleSheet.create({
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: colors.glassControl,
     alignItems: 'center',
     justifyContent: 'center',
   },

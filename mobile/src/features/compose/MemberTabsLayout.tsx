@@ -4,7 +4,6 @@ import { useCallback, useRef, useState } from 'react';
 import { getBadgeSocket } from '@/chat/badgeSocket';
 import { CHAT_LIST_PATH, parseChatList } from '@/chat/frames';
 import { useChatSocket } from '@/chat/useChatSocket';
-import { useAppFonts } from '@/components/fonts';
 import { screenFrame } from '@/shell/screenFrame';
 
 import { Composer } from './Composer';
@@ -36,14 +35,11 @@ function useUnreadTotal(): number {
 
 /** The member tabs: five routes, the drawn bar with its unread badge, and the composer sheet it toggles. */
 export function MemberTabsLayout() {
-  const fontsReady = useAppFonts();
   const router = useRouter();
   const pathname = usePathname();
   const [composing, setComposing] = useState(false);
   const unread = useUnreadTotal();
   const toggleComposer = () => setComposing((shown) => !shown);
-
-  if (!fontsReady) return null;
 
   return (
     <>

@@ -11,9 +11,6 @@ const DELIVERY_ICONS = { pending: 'time-outline', sent: 'checkmark', failed: 'al
 
 const REPORT_ACTIONS = [{ name: 'report', label: 'Report message' }];
 
-/** Times and marks on both bubble colours: at least 4.5:1 against the lighter one. */
-const QUIET = '#C7C7CC';
-
 type Props = {
   /** Stable test id part: the message id, or the client id of one not yet stored. */
   testKey: string;
@@ -68,7 +65,7 @@ export function ChatBubble(props: Props) {
             <Ionicons
               name={DELIVERY_ICONS[delivery]}
               size={13}
-              color={failed ? colors.danger : QUIET}
+              color={failed ? colors.danger : colors.bubbleQuiet}
               accessibilityLabel={DELIVERY_LABELS[delivery]}
               testID={`delivery-${delivery}`}
             />
@@ -102,16 +99,16 @@ const styles = StyleSheet.create({
   rowMine: { alignItems: 'flex-end' },
   rowTheirs: { alignItems: 'flex-start' },
   bubble: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 8 },
-  mine: { backgroundColor: '#2C2C2E', borderBottomRightRadius: 0 },
-  theirs: { backgroundColor: 'rgba(255,255,255,0.24)', borderTopLeftRadius: 0 },
+  mine: { backgroundColor: colors.bubbleMine, borderBottomRightRadius: 0 },
+  theirs: { backgroundColor: colors.bubbleTheirs, borderTopLeftRadius: 0 },
   failed: { borderWidth: 1, borderColor: colors.danger },
   content: { color: colors.text, fontFamily: fonts.body, fontSize: 15 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   metaMine: { justifyContent: 'flex-end' },
-  time: { color: QUIET, fontFamily: fonts.body, fontSize: 11 },
+  time: { color: colors.bubbleQuiet, fontFamily: fonts.body, fontSize: 11 },
   alignRight: { textAlign: 'right' },
   failedRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginTop: 4, flexWrap: 'wrap', justifyContent: 'flex-end' },
   error: { color: colors.danger, fontFamily: fonts.body, fontSize: 12, flexShrink: 1 },
   action: { color: colors.primary, fontFamily: fonts.button, fontSize: 13 },
-  seen: { color: QUIET, fontFamily: fonts.body, fontSize: 11, marginTop: 2 },
+  seen: { color: colors.bubbleQuiet, fontFamily: fonts.body, fontSize: 11, marginTop: 2 },
 });

@@ -30,7 +30,6 @@ import {
 import { useChatSocket } from '@/chat/useChatSocket';
 import { BackButton } from '@/components/BackButton';
 import { CustomDialog } from '@/components/CustomDialog';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { Photo } from '@/components/Photo';
 import { useTopSpace } from '@/components/safeArea';
@@ -114,7 +113,6 @@ const itemKey = (item: ChatItem) => item.key;
 
 export function ConversationScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const insets = useSafeAreaInsets();
   const top = useTopSpace(8);
   const { width } = useWindowDimensions();
@@ -387,8 +385,6 @@ export function ConversationScreen() {
         onDelete={() => forget(item.entry.clientId)}
       />
     );
-
-  if (!fontsReady) return null;
 
   const stopped = status === 'stopped' && stopReason !== undefined;
 

@@ -1,8 +1,7 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { OutlinedButton } from '@/components/OutlinedButton';
@@ -19,34 +18,31 @@ import { CloseMark, NarrowButton, Pill, RequestButton } from '@/components/candi
 import { CandidateCard } from '@/components/candidate/CandidateCard';
 import { candidateTitle, feedState, sendOutcome } from './logic';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
+import { useBusy } from '@/core/busy';
 
 const FEED_PATH = '(app)/(tabs)/feed';
 
 export function FeedScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   // A fresh show asks for a candidate; coming back into view does not.
   const match = useGetMatchQuery(undefined, { refetchOnMountOrArgChange: true });
   const [sendMarriageRequest, { isLoading: sending }] = useSendMarriageRequestMutation();
   const [sent, setSent] = useState(false);
   // At most one getMatch at a time: asks made meanwhile are dropped, the outstanding answer wins.
-  const fetching = useRef(false);
-  const sendBusy = useRef(false);
+  const fetching = useBusy();
+  const sender = useBusy();
 
   const state = feedState(match);
   // A failed fetch never shows the previous candidate.
   const candidate = match.isError ? undefined : match.data;
 
-  const fetchNext = () => {
-    if (fetching.current || match.isFetching) return;
-    fetching.current = true;
-    void Promise.resolve(match.refetch()).finally(() => {
-      fetching.current = false;
-    });
-  };
+  const refetchOnce = fetching.guard(async () => {
+    if (match.isFetching) return;
+    await match.refetch();
+  });
+  const fetchNext = () => void refetchOnce();
 
-  const send = async () => {
-    if (sendBusy.current) return;
+  const send = sender.guard(async () => {
     if (!candidate || candidate.id === null || candidate.id === undefined) {
       // Nothing to send to (the last fetch failed): try for a candidate again.
       fetchNext();
@@ -61,9 +57,7 @@ export function FeedScreen() {
       );
       return;
     }
-    sendBusy.current = true;
     const result = await sendMarriageRequest(candidate.id);
-    sendBusy.current = false;
     const outcome = sendOutcome(result);
     if (outcome.kind === 'sent') setSent(true);
     if (outcome.kind === 'sent' || outcome.kind === 'moveOn') fetchNext();
@@ -74,7 +68,7 @@ export function FeedScreen() {
         { text: 'Okay' },
       ]);
     }
-  };
+  });
 
   const onContinue = () => {
     setSent(false);
@@ -85,7 +79,6 @@ export function FeedScreen() {
 
   const adjustFilters = (lastPath: string) => router.push({ pathname: '/search-filters', params: { lastPath } });
 
-  if (!fontsReady) return null;
   if (state === 'loading') return <LoadingPage />;
   if (state === 'nobody') {
     return (
@@ -168,7 +161,7 @@ export function FeedScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.shell },
   pageContent: { flexGrow: 1 },
   nobody: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch', justifyContent: 'center', padding: 32, gap: 12 },
   nobodyTitle: { color: colors.text, fontFamily: fonts.heading, fontSize: 24, textAlign: 'center' },

@@ -4,7 +4,6 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
@@ -55,7 +54,6 @@ function useFollowListQuery(kind: FollowListKind, userId: string | undefined, pa
 
 export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { userId, lastPath } = useLocalSearchParams<{ userId?: string; lastPath?: string }>();
   const [page, setPage] = useState(1);
   const list = useFollowListQuery(kind, userId, page);
@@ -84,7 +82,6 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const pullControl = usePullToRefresh(() => list.refetch());
   const top = useTopSpace(24);
 
-  if (!fontsReady) return null;
   if (list.isLoading) return <LoadingPage />;
 
   const spec = FOLLOW_LISTS[kind];

@@ -32,6 +32,7 @@ import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { Photo } from '@/components/Photo';
 import { colors, fonts } from '@/components/theme';
 import { relativeTime } from '@/components/time';
+import { useBusy } from '@/core/busy';
 
 type CommentList = Answer<'fetchPostCommentsById'>;
 
@@ -71,8 +72,8 @@ export function CommentSection(props: CommentSectionProps) {
   const [like, { isLoading: liking }] = useLikeMutation();
   const [unlike, { isLoading: unliking }] = useUnlikeMutation();
   // Presses can arrive before the re-render that disables the controls.
-  const heartBusy = useRef(false);
-  const sendBusy = useRef(false);
+  const heart = useBusy();
+  const sender = useBusy();
 
   const sending = isCommenting || isReplying;
   const heartsDisabled = liking || unliking;
@@ -90,38 +91,29 @@ export function CommentSection(props: CommentSectionProps) {
   const report = (kind: 'comment' | 'reply', record: CommentRecord | ReplyRecord) =>
     router.push(reportHref({ kind, id: record.id, memberId: record.user_id ?? '', name: fullName(record) }));
 
-  const toggleLike = async (record: { id: MemberId; is_liked?: boolean | null }, after: () => unknown) => {
-    if (heartBusy.current) return;
-    heartBusy.current = true;
+  const toggleLike = heart.guard(async (record: { id: MemberId; is_liked?: boolean | null }, after: () => unknown) => {
     // Failures are not reported: the refetch shows the service's unchanged state.
     await (record.is_liked === true ? unlike(record.id) : like(record.id));
-    heartBusy.current = false;
     after();
-  };
+  });
 
   const answer = (next: ReplyTargets) => {
     setTargets(next);
     input.current?.focus();
   };
 
-  const send = async () => {
-    if (sendBusy.current) return;
+  const send = sender.guard(async () => {
     const text = commentContent;
     const destination = sendDestination(targets);
-    sendBusy.current = true;
-    try {
-      if (destination.kind === 'reply') {
-        // The reply's tags fetch the comment's replies and the comments again.
-        await sendReply({ comment_id: destination.commentId, text });
-        setCommentContent('');
-      } else if (selectedPost !== null && selectedPost !== undefined) {
-        await handleSendComment({ id: selectedPost, payload: { text } });
-        setCommentContent('');
-      }
-    } finally {
-      sendBusy.current = false;
+    if (destination.kind === 'reply') {
+      // The reply's tags fetch the comment's replies and the comments again.
+      await sendReply({ comment_id: destination.commentId, text });
+      setCommentContent('');
+    } else if (selectedPost !== null && selectedPost !== undefined) {
+      await handleSendComment({ id: selectedPost, payload: { text } });
+      setCommentContent('');
     }
-  };
+  });
 
   if (!showComments) return null;
 
@@ -316,7 +308,7 @@ const FILL = { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 } as c
 
 const styles = StyleSheet.create({
   layer: { ...FILL, justifyContent: 'flex-end', zIndex: 20 },
-  backdrop: { ...FILL, backgroundColor: 'rgba(0,0,0,0.4)' },
+  backdrop: { ...FILL, backgroundColor: colors.overlaySoft },
   panel: {
     height: 400,
     width: '100%',

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { MaterialIcons } from '@/components/fewIcons';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
@@ -8,8 +7,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Photo } from '@/components/Photo';
 
 import { BackButton } from '@/components/BackButton';
+import { BlueTick } from '@/components/BlueTick';
 import { CustomDialog } from '@/components/CustomDialog';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { LoadingPage } from '@/components/LoadingPage';
@@ -30,6 +29,7 @@ import { ChipRow } from '@/components/candidate/ChipRow';
 import { PhotoLock } from '@/components/candidate/PhotoLock';
 import { SentOverlay } from '@/components/candidate/SentOverlay';
 import { useTopSpace } from '@/components/safeArea';
+import { TabStrip } from '@/components/TabStrip';
 import { PROFILE_DETAIL_CHIPS, chipsFor, fullName } from '@/data/display';
 
 import {
@@ -56,7 +56,6 @@ function paramText(value: string | string[] | undefined): string | undefined {
 export function FullProfileScreen() {
   const router = useRouter();
   const top = useTopSpace(16);
-  const fontsReady = useAppFonts();
   const userId = paramText(useLocalSearchParams<{ userId?: string | string[] }>().userId);
 
   const profile = useFetchUserByIdQuery(userId ?? skipToken, { refetchOnMountOrArgChange: true });
@@ -91,7 +90,6 @@ export function FullProfileScreen() {
   const hearts = usePostHearts(refetchPosts);
   const { askBlock } = useBlockMember();
 
-  if (!fontsReady) return null;
   if (!userId) return <ProfileFailure message="No member was chosen." onBack={() => router.back()} />;
   if (profile.isLoading) return <LoadingPage />;
   if (profile.data === undefined) {
@@ -148,7 +146,7 @@ export function FullProfileScreen() {
             {member.has_bluetick === true ? (
               <>
                 {' '}
-                <MaterialIcons name="verified" size={18} color="#3897F0" accessibilityLabel="Verified" />
+                <BlueTick size={18} />
               </>
             ) : null}
           </Text>
@@ -177,21 +175,14 @@ export function FullProfileScreen() {
           </Pressable>
         </View>
 
-        <View style={styles.tabs} accessibilityRole="tablist">
-          {TABS.map((title, index) => (
-            <Pressable
-              key={title}
-              accessibilityRole="button"
-              accessibilityLabel={title}
-              accessibilityState={{ selected: tab === index }}
-              onPress={() => setTab(index === 0 ? 0 : 1)}
-              testID={`profile-tab-${index}`}
-              style={[styles.tab, tab === index && styles.tabSelected]}
-            >
-              <Text style={[styles.tabText, tab === index && styles.tabTextSelected]}>{title}</Text>
-            </Pressable>
-          ))}
-        </View>
+        <TabStrip
+          role="button"
+          tabs={TABS.map((title, index) => ({ title, testID: `profile-tab-${index}` }))}
+          selected={tab}
+          onSelect={(index) => setTab(index === 0 ? 0 : 1)}
+          textSize={15}
+          style={styles.tabs}
+        />
 
         <View style={styles.content}>
           {posts.isLoading ? (
@@ -305,11 +296,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   followText: { color: colors.primary, fontFamily: fonts.button, fontSize: 15 },
-  tabs: { flexDirection: 'row', marginTop: 22, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  tabSelected: { borderBottomColor: colors.primary },
-  tabText: { color: colors.muted, fontFamily: fonts.button, fontSize: 15 },
-  tabTextSelected: { color: colors.text },
+  tabs: { marginTop: 22, borderBottomWidth: StyleSheet.hairlineWidth },
   content: { padding: 16 },
   center: { alignItems: 'center', paddingTop: 8 },
   muted: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, textAlign: 'center' },

@@ -49,7 +49,7 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
             testID={`post-like-${post.id}`}
             style={styles.control}
           >
-            <Ionicons name={filled ? 'heart' : 'heart-outline'} size={22} color={filled ? '#E0263D' : '#000000'} />
+            <Ionicons name={filled ? 'heart' : 'heart-outline'} size={22} color={filled ? colors.love : colors.onLightStrong} />
             <Text style={styles.count} testID={`post-like-count-${post.id}`}>
               {post.like_count ?? 0}
             </Text>
@@ -67,7 +67,7 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
           testID={`post-comments-${post.id}`}
           style={styles.control}
         >
-          <Ionicons name="chatbubble-outline" size={21} color="#000000" />
+          <Ionicons name="chatbubble-outline" size={21} color={colors.onLightStrong} />
           <Text style={styles.count}>{post.comment_count ?? 0}</Text>
         </Pressable>
       </View>
@@ -76,16 +76,16 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 14, marginBottom: 12 },
+  card: { backgroundColor: colors.lightSurface, borderRadius: 16, padding: 14, marginBottom: 12 },
   head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20 },
   headText: { flex: 1 },
-  name: { color: '#111111', fontFamily: fonts.bodyBold, fontSize: 14 },
-  date: { color: '#6B6B6B', fontFamily: fonts.body, fontSize: 12 },
-  content: { color: '#111111', fontFamily: fonts.bodyMedium, fontSize: 20, marginVertical: 12 },
+  name: { color: colors.onLight, fontFamily: fonts.bodyBold, fontSize: 14 },
+  date: { color: colors.onLightMuted, fontFamily: fonts.body, fontSize: 12 },
+  content: { color: colors.onLight, fontFamily: fonts.bodyMedium, fontSize: 20, marginVertical: 12 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: 22 },
   control: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingVertical: 4 },
-  count: { color: '#111111', fontFamily: fonts.body, fontSize: 14 },
+  count: { color: colors.onLight, fontFamily: fonts.body, fontSize: 14 },
   // Centred over the 22-point heart.
   burst: { position: 'absolute', left: -31, top: -28, width: 84, height: 84 },
 });

@@ -1,9 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
 
 import { NarrowButton, RequestButton } from '@/components/candidate/ActionButtons';
@@ -17,10 +16,8 @@ const noop = () => undefined;
 /** The own record laid out as the feed shows a candidate; any touch returns to the editor. */
 export function PreviewProfileScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const me = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
 
-  if (!fontsReady) return null;
   if (me.isLoading) return <LoadingPage />;
   const member = me.data ?? {};
 
@@ -59,5 +56,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   actions: { flex: 1, flexDirection: 'row', gap: 10 },
   emoji: { fontSize: 24 },
-  hint: { color: '#FFFFFF', fontFamily: fonts.body, fontSize: 13, textAlign: 'center', opacity: 0.8 },
+  hint: { color: colors.onPhoto, fontFamily: fonts.body, fontSize: 13, textAlign: 'center', opacity: 0.8 },
 });

@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { Suspense, lazy, useEffect } from 'react';
 import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, TouchableWithoutFeedback, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingAnimation } from '@/components/LoadingAnimation';
 import { colors, fonts } from '@/components/theme';
@@ -29,7 +28,6 @@ const FEED = '/(app)/(tabs)/feed';
 export function OnboardingScreen() {
   const router = useRouter();
   const top = useTopSpace(32);
-  const fontsReady = useAppFonts();
   const pushToken = usePushRegistration();
   const profileQuery = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
   const [setDeviceToke] = useSetDeviceTokeMutation();
@@ -64,8 +62,6 @@ export function OnboardingScreen() {
     else if (decision.kind === 'update') saveStep(form);
     else uploadPhoto(decision.imageUri);
   };
-
-  if (!fontsReady) return null;
 
   return (
     <KeyboardAvoidingView style={styles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { useMarkdown, type MarkedStyles } from 'react-native-marked';
 
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 import { TERMS_OF_USE_MARKDOWN } from '@/data/terms';
 
 /** The terms document in its own scrolling white box. */
@@ -19,15 +19,15 @@ export function TermsOfUse() {
 }
 
 const styles = StyleSheet.create({
-  box: { height: 520, flexGrow: 0, backgroundColor: '#FFFFFF', borderRadius: 16, marginTop: 24 },
+  box: { height: 520, flexGrow: 0, backgroundColor: colors.lightSurface, borderRadius: 16, marginTop: 24 },
   content: { padding: 16 },
 });
 
 const markdownStyles: MarkedStyles = {
-  text: { color: '#1C1C1E', fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
-  li: { color: '#1C1C1E', fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
+  text: { color: colors.onLightBody, fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
+  li: { color: colors.onLightBody, fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
   paragraph: { paddingVertical: 4 },
-  h3: { color: '#1C1C1E', fontFamily: fonts.heading, fontSize: 20, marginBottom: 8 },
+  h3: { color: colors.onLightBody, fontFamily: fonts.heading, fontSize: 20, marginBottom: 8 },
   strong: { fontFamily: fonts.bodyBold, fontWeight: '700' },
-  link: { color: '#1A5FB4', textDecorationLine: 'underline' },
+  link: { color: colors.linkOnLight, textDecorationLine: 'underline' },
 };

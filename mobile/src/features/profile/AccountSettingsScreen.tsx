@@ -3,7 +3,6 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { colors, fonts, inputBox } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
@@ -18,10 +17,8 @@ import { settingsRow } from './settingsRows';
 /** "Account Settings": the contact data, shown and never edited here, and the way to verification. */
 export function AccountSettingsScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const profile = useGetMyProfileQuery();
 
-  if (!fontsReady) return null;
   if (profile.isLoading) return <LoadingPage />;
   if (!profile.data && profile.isError) return <LoadFailed onRetry={() => profile.refetch()} />;
 
@@ -80,6 +77,6 @@ function ReadOnlyField({ label, value, placeholder, testID }: FieldProps) {
 const styles = StyleSheet.create({
   heading: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, marginBottom: 4 },
   section: { marginTop: 28, marginBottom: 8 },
-  entryNote: { color: '#1DA1F2', fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
+  entryNote: { color: colors.verified, fontFamily: fonts.bodyMedium, fontSize: 13, marginRight: 8 },
   field: inputBox,
 });

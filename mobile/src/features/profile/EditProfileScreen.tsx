@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ButtonPressable } from '@/components/ButtonPressable';
 import { DataComp } from '@/components/DataComp';
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { Photo } from '@/components/Photo';
@@ -24,7 +23,6 @@ import { useProfileSave } from './useProfileSave';
 /** "Personal Information": edits a working copy of the own record, sent back whole on "Save Edit". */
 export function EditProfileScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   // The working copy must come from an answer given after the screen opened, not from a cache entry
   // that may belong to an earlier visit (or an earlier member on this device).
   const [openedAt] = useState(() => Date.now());
@@ -37,7 +35,6 @@ export function EditProfileScreen() {
   const fresh = profile.data !== undefined && (profile.fulfilledTimeStamp ?? 0) >= openedAt && !profile.isFetching;
   if (copy === null && fresh && profile.data) setCopy(profile.data);
 
-  if (!fontsReady) return null;
   if (copy === null) {
     if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => profile.refetch()} />;
     return <LoadingPage />;

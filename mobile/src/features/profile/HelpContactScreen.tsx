@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { inputBox } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { useSendFeedbackMutation } from '@/service/api';
 import { isFailure } from '@/service/pipeline';
@@ -17,21 +17,17 @@ import { ScreenHeader, pageStyles } from './ScreenHeader';
 /** "Help & Contact": a subject and a message for the service's support. */
 export function HelpContactScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const [sendFeedback, { isLoading: sending }] = useSendFeedbackMutation();
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
-  const inFlight = useRef(false);
+  const { guard } = useBusy();
 
-  const submit = async () => {
-    if (inFlight.current) return;
+  const submit = guard(async () => {
     if (!helpFormComplete(subject, message)) {
       showAlert('Error', 'Please fill in both subject and message.');
       return;
     }
-    inFlight.current = true;
     const result = await sendFeedback({ subject, body: message });
-    inFlight.current = false;
     if (isFailure(result)) {
       showAlert('Error', 'There was a problem sending your message.');
       return;
@@ -39,9 +35,7 @@ export function HelpContactScreen() {
     setSubject('');
     setMessage('');
     showAlert('Success', 'Your message has been sent.');
-  };
-
-  if (!fontsReady) return null;
+  });
 
   return (
     <KeyboardAvoidingView style={pageStyles.page} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

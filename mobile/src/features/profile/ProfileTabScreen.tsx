@@ -3,7 +3,7 @@ import { useFocusEffect, useRouter, type Href } from 'expo-router';
 import { useCallback, useRef, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
+import { BlueTick } from '@/components/BlueTick';
 import { images } from '@/components/images';
 import { LoadingPage } from '@/components/LoadingPage';
 import { LogoutButton } from '@/components/LogoutButton';
@@ -31,7 +31,6 @@ const MENU: readonly { label: string; route: Extract<Href, string>; icon: IconNa
 /** The own profile tab: who the member is, the account menu and the full logout. */
 export function ProfileTabScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { signOut } = useSession();
   const profile = useGetMyProfileQuery();
   const { refetch, isFetching, isUninitialized } = profile;
@@ -59,7 +58,6 @@ export function ProfileTabScreen() {
     router.replace('/login');
   };
 
-  if (!fontsReady) return null;
   if (profile.isLoading) return <LoadingPage />;
 
   // A failed fetch keeps what was last received; with nothing received the member row stays empty.
@@ -89,14 +87,7 @@ export function ProfileTabScreen() {
                     {fullName(member)}
                   </Text>
                   {member.has_bluetick === true ? (
-                    <Ionicons
-                      name="checkmark-circle"
-                      size={18}
-                      color="#1DA1F2"
-                      style={styles.tick}
-                      accessibilityLabel="Verified"
-                      testID="profile-bluetick"
-                    />
+                    <BlueTick look="check" size={18} style={styles.tick} testID="profile-bluetick" />
                   ) : null}
                 </View>
                 <Text style={styles.email} numberOfLines={1}>

@@ -1,9 +1,8 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { DataComp } from '@/components/DataComp';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { FILTER_FIELDS } from '@/data/fields';
@@ -14,12 +13,12 @@ import { failureMessage, isFailure } from '@/service/pipeline';
 
 import { CHANGES_NOT_SAVED, FILTERS_APPLIED, filterValue, filtersBackTarget, withFilter } from './editForm';
 import { LoadFailed } from '@/components/LoadFailed';
+import { useBusy } from '@/core/busy';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
 /** "Search Filters": the partner sought, kept in the own record's `prefered_spouse_type`. */
 export function SearchFiltersScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const { lastPath } = useLocalSearchParams<{ lastPath?: string }>();
   const [openedAt] = useState(() => Date.now());
   const profile = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
@@ -27,7 +26,8 @@ export function SearchFiltersScreen() {
   const [copy, setCopy] = useState<Member | null>(null);
   // Every new answer replaces the working copy; an answer is told apart by its time stamp.
   const [copiedAt, setCopiedAt] = useState<number | undefined>(undefined);
-  const inFlight = useRef(false);
+  // While applying, an answer does not replace the copy: the apply itself decides what shows after.
+  const { busy: applying, guard } = useBusy();
 
   const answeredAt = profile.fulfilledTimeStamp;
   if (
@@ -36,25 +36,22 @@ export function SearchFiltersScreen() {
     answeredAt !== undefined &&
     answeredAt >= openedAt &&
     answeredAt !== copiedAt &&
-    !inFlight.current
+    !applying
   ) {
     setCopiedAt(answeredAt);
     setCopy(profile.data);
   }
 
-  if (!fontsReady) return null;
   if (copy === null) {
     if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => profile.refetch()} />;
     return <LoadingPage />;
   }
 
-  const apply = async () => {
-    if (inFlight.current || profile.isLoading) return;
-    inFlight.current = true;
+  const apply = guard(async () => {
+    if (profile.isLoading) return;
     const typed = copy;
     const result = await updateMyProfile(typed);
     const again = await profile.refetch();
-    inFlight.current = false;
     if (isFailure(result)) {
       // The member is told, and keeps the choices made here to try again.
       setCopiedAt(again.fulfilledTimeStamp);
@@ -67,7 +64,7 @@ export function SearchFiltersScreen() {
       setCopy(again.data);
     }
     showAlert(FILTERS_APPLIED);
-  };
+  });
 
   return (
     <View style={pageStyles.page}>

@@ -1,5 +1,4 @@
-import { useRef, useState } from 'react';
-
+import { useBusy } from '@/core/busy';
 import type { Member } from '@/data/member';
 import { showAlert } from '@/platform/alert';
 import { photoFormData, type PickedImage } from '@/platform/imagePicker';
@@ -17,9 +16,7 @@ type Upload = { ok: true } | { ok: false; failure?: ServiceFailure };
 export function useProfileSave(readAgain: () => PromiseLike<unknown>, onPhotoSaved: () => void) {
   const [updateMyProfile] = useUpdateMyProfileMutation();
   const [updateMyProfilePic] = useUpdateMyProfilePicMutation();
-  const [saving, setSaving] = useState(false);
-  // Guards the gap between a press and the re-render that disables the button.
-  const inFlight = useRef(false);
+  const { busy: saving, guard } = useBusy();
 
   const uploadPhoto = async (image: PickedImage): Promise<Upload> => {
     let form: FormData;
@@ -33,20 +30,11 @@ export function useProfileSave(readAgain: () => PromiseLike<unknown>, onPhotoSav
     return isFailure(result) ? { ok: false, failure: result.error } : { ok: true };
   };
 
-  const save = async (copy: Member, photo: PickedImage | null) => {
-    if (inFlight.current) return;
-    const problem = nameProblem(copy);
-    if (problem) {
-      showAlert(problem);
-      return;
-    }
-    inFlight.current = true;
-    setSaving(true);
+  // The alerts run inside the guard too: they return at once, and the busy look ends with them.
+  const send = guard(async (copy: Member, photo: PickedImage | null) => {
     const update = await updateMyProfile(copy);
     const upload = photo ? await uploadPhoto(photo) : undefined;
     await readAgain();
-    inFlight.current = false;
-    setSaving(false);
 
     if (upload?.ok) onPhotoSaved();
     if (isFailure(update)) {
@@ -56,6 +44,17 @@ export function useProfileSave(readAgain: () => PromiseLike<unknown>, onPhotoSav
     } else {
       showAlert(CHANGES_APPLIED);
     }
+  });
+
+  const save = async (copy: Member, photo: PickedImage | null) => {
+    // A press while saving is dropped before it can complain about the form.
+    if (saving) return;
+    const problem = nameProblem(copy);
+    if (problem) {
+      showAlert(problem);
+      return;
+    }
+    await send(copy, photo);
   };
 
   return { save, saving };

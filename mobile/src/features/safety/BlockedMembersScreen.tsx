@@ -4,7 +4,6 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 
 import { BackButton } from '@/components/BackButton';
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { images } from '@/components/images';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
@@ -29,7 +28,6 @@ export const EMPTY_TEXT = 'You have not blocked anyone.';
 /** The members one has blocked, newest first, each with "Unblock" behind a confirmation. */
 export function BlockedMembersScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const [page, setPage] = useState(1);
   const list = useFetchBlockedQuery({ page, limit: PAGE_SIZE }, { refetchOnMountOrArgChange: true });
@@ -40,7 +38,6 @@ export function BlockedMembersScreen() {
   const { slots, rows, loadingMore, setSlots, clear } = usePagedRows<Entry>(page, keyOf);
   usePageFill(setSlots, page, answered, list.fulfilledTimeStamp);
 
-  if (!fontsReady) return null;
   if (list.isLoading) return <LoadingPage />;
 
   const total = answer?.total_users ?? 0;

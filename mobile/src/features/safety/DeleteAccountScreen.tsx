@@ -4,7 +4,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { BackButton } from '@/components/BackButton';
 import { ButtonPressable } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { useTopSpace } from '@/components/safeArea';
 import { TextField } from '@/components/TextField';
@@ -38,7 +37,6 @@ export const FINAL_WARNING = 'Everything listed will be deleted for good. This c
 export function DeleteAccountScreen() {
   const router = useRouter();
   const navigation = useNavigation();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(32);
   const { signOut } = useSession();
   const [remove, { isLoading: busy }] = useDeleteAccountMutation();
@@ -80,8 +78,6 @@ export function DeleteAccountScreen() {
       { text: 'Delete', style: 'destructive', onPress: () => void deleteForGood() },
     ]);
   };
-
-  if (!fontsReady) return null;
 
   return (
     <View style={styles.page}>

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { OutlinedButton } from '@/components/OutlinedButton';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useTopSpace } from '@/components/safeArea';
@@ -37,7 +36,6 @@ function ActionWithProblem({ problem, label, busyLabel, busy, onPress, testID }:
 
 export function ReportScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { kind, id, memberId, name = '' } = useLocalSearchParams<Params>();
   const [reason, setReason] = useState<ReportReason | null>(null);
@@ -46,8 +44,6 @@ export function ReportScreen() {
   const [sent, setSent] = useState(false);
   const [makeReport, reporting] = useMakeReportMutation();
   const [blockUser, blocking] = useBlockUserMutation();
-
-  if (!fontsReady) return null;
 
   const header = (
     <View style={[styles.header, { paddingTop: top }]}>

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/components/theme';
 import { useSession } from '@/shell/session';
 
 /** Clears the session only; the member-area guard then leads to "/login". */
@@ -15,6 +16,6 @@ export function SignOutScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  label: { color: '#fff', fontSize: 18 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.shell },
+  label: { color: colors.text, fontSize: 18 },
 });

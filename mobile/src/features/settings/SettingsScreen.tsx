@@ -1,15 +1,12 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { LogoutButton } from '@/components/LogoutButton';
 import { colors, fonts } from '@/components/theme';
 import { useSession } from '@/shell/session';
 
 /** The settings tab: its name and a logout that only ends the session; the guard then leads to "/login". */
 export function SettingsScreen() {
-  const fontsReady = useAppFonts();
   const { signOut } = useSession();
-  if (!fontsReady) return null;
   return (
     <View style={styles.page}>
       <Text style={styles.word}>settings</Text>

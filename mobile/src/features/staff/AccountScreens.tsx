@@ -2,7 +2,6 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { PlainInput } from '@/components/PlainInput';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts, inputBox } from '@/components/theme';
@@ -53,13 +52,10 @@ const ROLES: readonly { role: Role; label: string }[] = [
 /** The admin's form for a new staff account; the service checks every field. */
 export function CreateUserScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const [form, setForm] = useState({ first_name: '', last_name: '', email: '', password: '' });
   const [role, setRole] = useState<Role>('moderator');
   const [create, { isLoading }] = useCreateManagementAccountMutation();
-
-  if (!fontsReady) return null;
 
   const set = (name: keyof typeof form) => (value: string) => setForm((current) => ({ ...current, [name]: value }));
 
@@ -127,13 +123,11 @@ const NO_PASSWORDS: PasswordFields = { old: '', next: '', confirm: '' };
 /** Who is signed in, their password change and logout; the two staff areas differ only in `change`. */
 function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: boolean }) {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { signOut, renewToken } = useSession();
   const profile = useGetMyProfileQuery();
   const [fields, setFields] = useState<PasswordFields>(NO_PASSWORDS);
 
-  if (!fontsReady) return null;
   if (profile.isLoading) {
     return (
       <View style={styles.centre}>

@@ -1,12 +1,11 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { useTopSpace } from '@/components/safeArea';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import {
   useFetchManagementUserByIdQuery,
   useFetchUserModeratorByIdQuery,
@@ -20,7 +19,7 @@ import {
 import { showAlert } from '@/platform/alert';
 
 import { fullName, longDateTime } from './logic';
-import { Avatar, BLUE } from './parts';
+import { Avatar } from './parts';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 
@@ -63,11 +62,9 @@ type DetailProps = {
 /** Record, then the moderation actions; every action ends by loading the record again. */
 function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: DetailProps) {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
-  const [busy, setBusy] = useState(false);
+  const { busy, guard } = useBusy();
 
-  if (!fontsReady) return null;
   if (load.isLoading) {
     return (
       <View style={styles.centre}>
@@ -80,20 +77,16 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
   const record: PersonDetail = load.data?.data ?? {};
   const suspended = record._is_suspended === true;
 
-  const handleToggleSuspend = async () => {
-    setBusy(true);
+  const handleToggleSuspend = guard(async () => {
     // Replies are not read: the reloaded record shows what happened.
     await (suspended ? unsuspend(id) : suspend(id));
-    setBusy(false);
     load.refetch();
-  };
+  });
 
-  const handleRemoveBlueTick = async () => {
-    setBusy(true);
+  const handleRemoveBlueTick = guard(async () => {
     await removeBlueTick(id);
     load.refetch();
-    setBusy(false);
-  };
+  });
 
   const confirmRemove = () =>
     showAlert(
@@ -129,7 +122,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         {record.has_bluetick === true ? (
           <ActionButton
             label={busy ? 'Processing...' : 'Remove Blue Tick'}
-            colour={BLUE}
+            colour={colors.staffAction}
             disabled={busy}
             onPress={confirmRemove}
             testID="remove-bluetick"
@@ -137,7 +130,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         ) : null}
         <ActionButton
           label={busy ? 'Processing...' : suspendLabel}
-          colour={suspended ? BLUE : colors.danger}
+          colour={suspended ? colors.staffAction : colors.danger}
           disabled={busy}
           onPress={() => void handleToggleSuspend()}
           testID="toggle-suspend"

@@ -2,7 +2,6 @@ import { useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Text, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
 import { useTopSpace } from '@/components/safeArea';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery, type Answer, type EntryOf } from '@/service/api';
@@ -58,7 +57,6 @@ function Directory<Filter extends object>({ tabs, filtered: { tab, selectTab, li
 /** The admin's directory of staff accounts; it starts over each time it comes into view. */
 export function AdminModeratorScreen() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const filtered = useFilteredList(ADMIN_TABS, useFetchAdminsQuery, staffPage);
   const { list, dispatch, search, query } = filtered;
@@ -82,8 +80,6 @@ export function AdminModeratorScreen() {
     }, [clear, dispatch]),
   );
 
-  if (!fontsReady) return null;
-
   return (
     <View style={[staffStyles.page, { paddingTop: top }]}>
       <PageTitle>Admins and Moderators</PageTitle>
@@ -97,11 +93,8 @@ export function AdminModeratorScreen() {
 
 /** The moderator's directory of members; it keeps its place while a member's detail is open. */
 export function UserssScreen() {
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const filtered = useFilteredList(MEMBER_TABS, useFetchUsersModeratorQuery, memberPage);
-
-  if (!fontsReady) return null;
 
   return (
     <View style={[staffStyles.page, { paddingTop: top }]}>

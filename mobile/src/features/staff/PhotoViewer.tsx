@@ -1,6 +1,8 @@
 import { Modal, StyleSheet, View } from 'react-native';
 import { GestureViewer } from 'react-native-gesture-image-viewer';
 
+import { colors } from '@/components/theme';
+
 import { StaffPhoto } from './StaffPhoto';
 
 type Props = { visible: boolean; photos: readonly string[]; onClose: () => void };
@@ -33,6 +35,6 @@ export function PhotoViewer({ visible, photos, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000' },
+  page: { flex: 1, backgroundColor: colors.shell },
   photo: { width: '100%', height: '100%' },
 });

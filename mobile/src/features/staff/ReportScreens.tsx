@@ -1,14 +1,13 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
-import { useAppFonts } from '@/components/fonts';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import {
   useDismissReportMutation,
@@ -29,11 +28,8 @@ const ACTION_FAILED = 'The action could not be completed. Please try again.';
 /** The moderator's queue of reports about members and what they wrote. */
 export function Reports() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { selectTab, tab, list, search, loadMore, query } = useFilteredList(REPORT_TABS, useFetchReportsQuery, reportPage);
-
-  if (!fontsReady) return null;
 
   // A first page that failed leaves nothing to show but the way to ask again.
   const failed = query.isError && !list.loading && list.rows.length === 0;
@@ -94,33 +90,29 @@ function useRouteId(): string {
 /** One report: what was reported and by whom, and the three actions while it is open. */
 export function ReportReview() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const id = useRouteId();
   const load = useFetchReportByIdQuery(id, FRESH);
   const [dismiss] = useDismissReportMutation();
   const [remove] = useRemoveReportedContentMutation();
   const [suspend] = useSuspendReportedMemberMutation();
-  const [busy, setBusy] = useState(false);
+  const { busy, guard } = useBusy();
 
-  if (!fontsReady) return null;
   if (load.isLoading) return <LoadingPage />;
 
   const report = withId(load.data?.data);
   if (!report) return <LoadFailed message="The report could not be loaded." onRetry={() => void load.refetch()} testID="report-retry" />;
 
   const calls = { dismiss, remove, suspend };
-  const run = async (action: Action) => {
-    setBusy(true);
+  const run = guard(async (action: Action) => {
     const result: { error?: unknown } = await calls[action.key](report.id);
-    setBusy(false);
     if (isFailure(result)) {
       showAlert('Action refused', failureMessage(result.error) ?? ACTION_FAILED);
       return;
     }
     // The queue and this report reload on their own: the action made them stale.
     showAlert('Done', action.key === 'dismiss' ? 'The report has been dismissed.' : 'The report has been resolved.');
-  };
+  });
   const confirm = (action: Action) =>
     showAlert('Confirm Action', action.question, [{ text: 'Yes', onPress: () => void run(action) }, { text: 'No', style: 'cancel' }], {
       cancelable: true,

@@ -1,10 +1,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs, usePathname, useRouter, type Href } from 'expo-router';
 import type { ComponentProps } from 'react';
-import { Pressable, View } from 'react-native';
 
-import { useAppFonts } from '@/components/fonts';
-import { tabBarStyles as styles } from '@/components/tabBar';
+import { TabBar, TabBarButton } from '@/components/TabBar';
 import { TAB_GOLD, TAB_WHITE } from '@/components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -33,33 +31,23 @@ type BarProps = { tabs: readonly StaffTab[]; currentPath: string; onOpen: (path:
 /** Icons only: the current tab filled in gold, the others white outlines. */
 export function StaffTabBar({ tabs, currentPath, onOpen, bottomInset = 0 }: BarProps) {
   return (
-    <View style={[styles.bar, { paddingBottom: 10 + bottomInset }]} testID="staff-tab-bar">
+    <TabBar bottomInset={bottomInset} testID="staff-tab-bar">
       {tabs.map((tab) => {
         const current = tab.path === currentPath;
         return (
-          <Pressable
-            key={tab.route}
-            accessibilityRole="button"
-            accessibilityLabel={tab.label}
-            aria-selected={current}
-            testID={`tab-${tab.route}`}
-            onPress={() => onOpen(tab.path)}
-            style={styles.control}
-          >
+          <TabBarButton key={tab.route} label={tab.label} selected={current} testID={`tab-${tab.route}`} onPress={() => onOpen(tab.path)}>
             <Ionicons name={current ? tab.filled : tab.outline} size={30} color={current ? TAB_GOLD : TAB_WHITE} />
-          </Pressable>
+          </TabBarButton>
         );
       })}
-    </View>
+    </TabBar>
   );
 }
 
-/** A staff area's tabs; nothing shows until the text faces have loaded or failed to. */
+/** A staff area's tabs, with the icon bar in place of the navigator's own. */
 export function StaffTabsLayout({ tabs }: { tabs: readonly StaffTab[] }) {
-  const fontsReady = useAppFonts();
   const router = useRouter();
   const pathname = usePathname();
-  if (!fontsReady) return null;
   return (
     <Tabs
       screenOptions={{ headerShown: false, tabBarShowLabel: false }}

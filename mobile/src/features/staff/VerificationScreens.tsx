@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
 import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
+import { useBusy } from '@/core/busy';
 import {
   useApproveVerificationReqMutation,
   useDeclineVerificationReqMutation,
@@ -38,11 +38,8 @@ function StatusBadge({ status, large = false, testID }: { status: string | null 
 /** The moderator's queue of verification requests. */
 export function Verifications() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, queuePage);
-
-  if (!fontsReady) return null;
 
   const showBadge = tab.slug === 'all';
 
@@ -76,30 +73,26 @@ export function Verifications() {
 /** One request: the member's details, both photos, and the decision while it is pending. */
 export function Review() {
   const router = useRouter();
-  const fontsReady = useAppFonts();
   const top = useTopSpace(24);
   const { id: rawId } = useLocalSearchParams<{ id?: string }>();
   const id = typeof rawId === 'string' ? rawId : '';
   const load = useFetchVerificationRequestByIdQuery(id, FRESH);
   const [approve] = useApproveVerificationReqMutation();
   const [decline] = useDeclineVerificationReqMutation();
-  const [deciding, setDeciding] = useState(false);
+  const { busy: deciding, guard } = useBusy();
   const [viewing, setViewing] = useState(false);
 
-  if (!fontsReady) return null;
   if (load.isLoading) return <LoadingPage />;
 
   // A request without its id shows its labels with empty values and offers no decision.
   const loaded = withId(load.data?.data);
   const request: Request = loaded ?? {};
 
-  const decide = async (call: typeof approve | typeof decline) => {
-    setDeciding(true);
+  const decide = guard(async (call: typeof approve | typeof decline) => {
     // The reply is not read: the reloaded request shows the outcome.
     await call(id);
-    setDeciding(false);
     load.refetch();
-  };
+  });
 
   const lines = [
     { key: 'name', label: 'Full Name: ', value: fullName(request) },

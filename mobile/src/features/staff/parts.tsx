@@ -1,16 +1,15 @@
-// Pieces the staff screens share: search field, filter tabs, photo circle, blue tick, list area.
-import Ionicons from '@expo/vector-icons/Ionicons';
+// Pieces the staff screens share: search field, filter tabs, photo circle, list area.
 import type { ReactElement } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BlueTick } from '@/components/BlueTick';
 import { images } from '@/components/images';
 import { Photo } from '@/components/Photo';
 import { PlainInput } from '@/components/PlainInput';
+import { TabStrip } from '@/components/TabStrip';
 import { colors, fonts } from '@/components/theme';
 
 import { fullName, type FilterTab, type PagedList, type RecordId } from './logic';
-
-export const BLUE = '#1DA1F2';
 
 export function SearchField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }) {
   return (
@@ -37,25 +36,15 @@ type TabsProps<Filter extends object> = {
 /** The selected tab is underlined in gold. */
 export function FilterTabs<Filter extends object>({ tabs, selected, onSelect, testID }: TabsProps<Filter>) {
   return (
-    <View style={styles.tabs} testID={testID}>
-      {tabs.map((tab) => {
-        const current = tab.slug === selected;
-        return (
-          <Pressable
-            key={tab.slug}
-            accessibilityRole="tab"
-            accessibilityLabel={tab.title}
-            // The aria form: the browser build drops accessibilityState.
-            aria-selected={current}
-            testID={`${testID}-${tab.slug}`}
-            onPress={() => onSelect(tab)}
-            style={[styles.tab, current && styles.tabCurrent]}
-          >
-            <Text style={[styles.tabTitle, current && styles.tabTitleCurrent]}>{tab.title}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
+    <TabStrip
+      tabs={tabs.map((tab) => ({ title: tab.title, testID: `${testID}-${tab.slug}` }))}
+      selected={tabs.findIndex((tab) => tab.slug === selected)}
+      onSelect={(index) => {
+        const tab = tabs[index];
+        if (tab) onSelect(tab);
+      }}
+      testID={testID}
+    />
   );
 }
 
@@ -70,10 +59,6 @@ export function Avatar({ uri, size, testID }: { uri: string | null | undefined; 
       testID={testID}
     />
   );
-}
-
-export function BlueTick({ testID }: { testID?: string }) {
-  return <Ionicons name="checkmark-circle" size={16} color={BLUE} accessibilityLabel="Verified" testID={testID} style={styles.tick} />;
 }
 
 type Row = { id: RecordId; avatar?: string | null; first_name?: string | null; last_name?: string | null };
@@ -101,7 +86,7 @@ export function NameText({ row, hasBluetick, testID }: { row: Row; hasBluetick: 
       <Text style={styles.name} numberOfLines={1} testID={testID}>
         {fullName(row)}
       </Text>
-      {hasBluetick ? <BlueTick testID={`${testID}-bluetick`} /> : null}
+      {hasBluetick ? <BlueTick look="check" size={16} style={styles.tick} testID={`${testID}-bluetick`} /> : null}
     </View>
   );
 }
@@ -167,11 +152,6 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     marginBottom: 8,
   },
-  tabs: { flexDirection: 'row', borderBottomWidth: 1, borderBottomColor: colors.border },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
-  tabCurrent: { borderBottomWidth: 2, borderBottomColor: colors.primary },
-  tabTitle: { color: colors.muted, fontFamily: fonts.headingSemi, fontSize: 14 },
-  tabTitleCurrent: { color: colors.text },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,6 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { useAppFonts } from '@/components/fonts';
 import { LoadingPage } from '@/components/LoadingPage';
 import { PlainInput } from '@/components/PlainInput';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -51,14 +50,12 @@ type Photos = { face?: PickedImage; document?: PickedImage };
 export function GetVerifiedScreen() {
   const router = useRouter();
   const top = useTopSpace(32);
-  const fontsReady = useAppFonts();
   const status = useGetMyVerificationStatusQuery(undefined, { refetchOnMountOrArgChange: true });
   const [send, { isLoading: sending }] = useSendVerificationReqMutation();
   const [photos, setPhotos] = useState<Photos>({});
   const [idType, setIdType] = useState<IdType | undefined>(undefined);
   const [otherName, setOtherName] = useState('');
 
-  if (!fontsReady) return null;
   if (status.isLoading) return <LoadingPage />;
 
   // Without an answer we cannot tell whether a request may be sent.
