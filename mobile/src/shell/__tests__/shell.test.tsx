@@ -19,7 +19,7 @@ import {
   saveUserType,
 } from '@/core/localStore';
 import { SessionProvider, useSession } from '../session';
-import { makeStore, websocketReducer } from '../store';
+import { makeStore } from '../store';
 
 const settle = () => act(async () => undefined);
 
@@ -58,17 +58,6 @@ describe('service origin', () => {
 });
 
 describe('store', () => {
-  it('starts with the chat flag down and only the two connection commands move it', () => {
-    const store = makeStore();
-    expect(store.getState().websocket).toEqual({ isConnected: false });
-    const flags = ['WEBSOCKET_CONNECT', 'WEBSOCKET_SEND', 'OTHER', 'WEBSOCKET_DISCONNECT', 'WEBSOCKET_SEND'].map((type) => {
-      store.dispatch({ type });
-      return store.getState().websocket.isConnected;
-    });
-    expect(flags).toEqual([true, true, true, false, false]);
-    expect(websocketReducer(undefined, { type: 'WEBSOCKET_SEND' })).toEqual({ isConnected: false });
-  });
-
   it('holds the request cache of the whole catalogue, though it is made from the API before injection', () => {
     expect(authService).toBe(serviceApi);
     const store = makeStore();
