@@ -3,6 +3,7 @@ import { oneTimeCodesRepository } from './codes.ts';
 import { registrationCodesRepository, signUpsRepository } from './registration-codes.ts';
 import { codeFailuresRepository } from './code-failures.ts';
 import { feedbacksRepository } from './feedbacks.ts';
+import { endedSessionsRepository } from './sessions.ts';
 import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations, type DatabaseSettings } from './connect.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from './types.ts';
@@ -32,6 +33,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     registrationCodes: registrationCodesRepository(db, now),
     signUps: signUpsRepository(db, now),
     codeFailures: codeFailuresRepository(db, now),
+    endedSessions: endedSessionsRepository(db, now),
     feedbacks: feedbacksRepository(db, now),
     posts: postsRepository(db, now),
     comments: commentsRepository(db, now),

@@ -56,8 +56,7 @@ export function accountService(deps: AccountDeps) {
   const { repos, hasher, codes, tokens, deliver, background, clock } = deps;
 
   const sessionFor = async (user: User): Promise<Session> => ({
-    access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
-    refresh_token: await tokens.issueRefresh({ sub: user.id, tv: user.token_version }),
+    ...(await tokens.issueSession({ sub: user.id, role: user.role, tv: user.token_version })),
     role: user.role,
   });
 
@@ -190,8 +189,22 @@ export function accountService(deps: AccountDeps) {
       if (typeof claims === 'string') throw unauthenticated(claims === 'expired' ? 'refresh token expired' : 'invalid refresh token');
       const user = await repos.users.findById(claims.sub);
       if (!user || user.token_version !== claims.tv) throw unauthenticated('invalid refresh token');
+      if (claims.sid !== undefined && (await repos.endedSessions.isEnded(claims.sid))) throw unauthenticated('invalid refresh token');
       if (user.suspended) throw forbidden(SUSPENDED);
-      return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version });
+      return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version, sid: claims.sid });
+    },
+
+    /**
+     * Ends the sign-in the caller's token belongs to, its refresh token with it; the account's
+     * other sign-ins stay. A token from before sessions had ids names no sign-in: the only way to
+     * end it is to end every token of the account.
+     */
+    async logout(user: User, sessionId: string | undefined): Promise<void> {
+      if (sessionId === undefined) {
+        await repos.users.bumpTokenVersion(user.id);
+        return;
+      }
+      await repos.endedSessions.end(sessionId, user.id, new Date(clock().getTime() + tokens.sessionSeconds * 1000));
     },
 
     /**

@@ -112,6 +112,17 @@ export default async function authRoutes(app: FastifyInstance) {
     },
   );
 
+  app.post(
+    '/auth/logout',
+    { config: { access: 'signedIn' }, schema: { response: { 200: Message } } },
+    async (request) => {
+      const account = callerOf(request);
+      await accounts.logout(account, request.sessionId ?? undefined);
+      await app.endChatSessions(account.id);
+      return { message: 'You have been logged out.' };
+    },
+  );
+
   app.post<{ Querystring: Static<typeof EmailQuery> }>(
     '/auth/forget_password',
     { config: { access: 'anyone' }, schema: { querystring: EmailQuery, response: { 200: Message } } },
