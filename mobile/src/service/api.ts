@@ -40,6 +40,7 @@ export const {
   useRequestPasswordResetMutation,
   useResendCodeMutation,
   useResetPasswordMutation,
+  useLogoutUserMutation,
   useSetDeviceTokeMutation,
   useUpdateMyProfileMutation,
   useUpdateMyProfilePicMutation,

@@ -129,7 +129,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
   const router = useRouter();
   const fontsReady = useAppFonts();
   const top = useTopSpace(24);
-  const { signOut, renewToken } = useSession();
+  const { logOut, renewToken } = useSession();
   const profile = useGetMyProfileQuery();
   const [fields, setFields] = useState<PasswordFields>(NO_PASSWORDS);
 
@@ -173,7 +173,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
   };
 
   const logout = () => {
-    signOut();
+    void logOut();
     router.replace('/');
   };
 

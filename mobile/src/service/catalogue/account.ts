@@ -53,6 +53,13 @@ export const accountEndpoints = (build: Build) => ({
       body: { new_password },
     }),
   }),
+  /**
+   * Ends the session on the service. The token is handed in, read before the device forgets it,
+   * so the request still carries it once the local keys are gone.
+   */
+  logoutUser: build.mutation<unknown, string>({
+    query: (token) => ({ url: '/auth/logout', method: 'POST', headers: { Authorization: `Bearer ${token}` } }),
+  }),
   setDeviceToke: build.mutation<unknown, string>({
     query: (device_token) => ({ url: '/auth/set_device_token', method: 'PUT', params: { device_token } }),
   }),
