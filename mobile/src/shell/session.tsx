@@ -60,13 +60,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       },
       signOut: () => setValue(null),
       logOut: async () => {
-        // Read before the keys go; the bearer key and the session key hold the same token.
+        // Signed out at once, before anything is awaited, so the screen's next step sees it.
+        setValue(null);
+        getWebSocketService().close();
+        getBadgeSocket().close();
+        // Read before the keys go. The bearer key may hold a renewed token of the same session.
         const token = (await readAccessToken()) ?? value;
         // Not awaited: an unreachable or slow service must not keep the device signed in.
         if (token) void endOnService(token);
-        getWebSocketService().close();
-        getBadgeSocket().close();
-        setValue(null);
         try {
           await clearLocalStore();
         } catch (error) {
