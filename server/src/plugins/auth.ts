@@ -18,13 +18,13 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1] ?? '';
 }
 
+/** A member as their tokens are checked against: the account, and its sign-ins ended by a logout. */
+type Identity = { user: User; ended: ReadonlySet<string> };
+
 /**
  * Every route states who may call it in `config.access`; a route without it is refused at
  * start-up, so no endpoint is open by accident.
  */
-/** A member as their tokens are checked against: the account, and its sign-ins ended by a logout. */
-type Identity = { user: User; ended: ReadonlySet<string> };
-
 export function useAccessControl(app: FastifyInstance): void {
   const { tokens, repos, writes } = app.services;
   // Members are read on every request; a write to any account or a logout drops them all, so a
@@ -39,16 +39,16 @@ export function useAccessControl(app: FastifyInstance): void {
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started. A member in the cache comes back at once, not as a promise, so
   // most requests reach their route without waiting a turn of the event loop for their caller.
-  const reading = new Map<string, { generation: number; user: Promise<Identity | undefined> }>();
+  const reading = new Map<string, { generation: number; identity: Promise<Identity | undefined> }>();
   const memberOf = (id: string, tokenVersion: number): Identity | Promise<Identity | undefined> => {
     const cached = identities.get(id);
     if (cached && cached.user.token_version === tokenVersion) return cached;
     const shared = reading.get(id);
-    if (shared && shared.generation === generation.current) return shared.user;
+    if (shared && shared.generation === generation.current) return shared.identity;
     const seen = generation.current;
     const started = {
       generation: seen,
-      user: Promise.all([repos.users.findById(id), repos.endedSessions.endedOf(id)]).then(([user, ended]) => {
+      identity: Promise.all([repos.users.findById(id), repos.endedSessions.endedOf(id)]).then(([user, ended]) => {
         const identity = user && { user, ended: new Set(ended) };
         if (identity && seen === generation.current) identities.set(id, identity);
         return identity;
@@ -58,8 +58,8 @@ export function useAccessControl(app: FastifyInstance): void {
     const forget = () => {
       if (reading.get(id) === started) reading.delete(id);
     };
-    started.user.then(forget, forget);
-    return started.user;
+    started.identity.then(forget, forget);
+    return started.identity;
   };
 
   const claimsOf = (token: string | undefined): AccessClaims => {
