@@ -288,10 +288,18 @@ test.describe('own profile', () => {
     await signInThroughUi(page, member);
     await openProfileTab(page);
     expect((await storageKeys(page)).length).toBeGreaterThan(0);
+    const token = await page.evaluate(() => window.localStorage.getItem('tav.secure.tav-token'));
+    expect(token).toBeTruthy();
+    const profileWith = async (bearer: string) =>
+      (await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: { authorization: `Bearer ${bearer}` } })).status();
+    expect(await profileWith(String(token))).toBe(200);
     await button(page, 'Logout').click();
     await expectPath(page, '/login');
     // The token and every marker are gone from the browser, not just the session.
     await expect.poll(() => storageKeys(page)).toEqual([]);
+    // And the service no longer takes the token the browser held, while the member's other sign-in goes on.
+    await expect.poll(() => profileWith(String(token))).toBe(401);
+    expect(await profileWith(member.token)).toBe(200);
 
     await page.goBack();
     await expectPath(page, '/login');

@@ -288,6 +288,26 @@ test.describe('admin', () => {
   });
 });
 
+test.describe('staff logout', () => {
+  test('leaves no token in the browser and ends the one it held on the service', async ({ page, request }) => {
+    const system = readSystem();
+    const moderator = await staffByApi(request, system, 'moderator', { first: 'Bala', last: `Mod${nameTag()}` });
+    await staffLogIn(page, moderator.email, moderator.password, '/verifications');
+    const token = await heldToken(page);
+    expect(token).toBeTruthy();
+    const profileWith = async () => (await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: bearer(String(token)) })).status();
+    expect(await profileWith()).toBe(200);
+
+    await button(page, 'Profile').click();
+    await expectPath(page, '/myprofile');
+    await button(page, 'Logout').click();
+    // The screen asks for "/", and the staff area's guard, seeing nobody signed in, leads to the login.
+    await expectPath(page, '/login');
+    await expect.poll(() => page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
+    await expect.poll(profileWith).toBe(401);
+  });
+});
+
 test.describe('member', () => {
   test('asks for the blue tick from the account settings and sees the request under review', async ({ page, request }) => {
     const system = readSystem();

@@ -199,6 +199,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
       caps: limiter,
       mailCap: config.mailCap,
       wrongCodesPerClient: config.wrongCodesPerClient,
+      clock,
     }),
     limiter,
     mailer,

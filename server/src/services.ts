@@ -65,6 +65,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The calling account on routes that require one; null on open routes. */
     account: User | null;
+    /** The sign-in the caller's token belongs to; null on open routes and for tokens older than session ids. */
+    sessionId: string | null;
   }
   interface FastifyContextConfig {
     access?: Access;

@@ -4,7 +4,7 @@ import { buildApp } from '../src/app.ts';
 import { sendCommand, type HistoryPage, type SentFrame } from '@tav/contract/chat';
 import { DATABASES, TestEnv } from './support/harness.ts';
 import { connect, isPage, matchedPair, sleep, type ChatClient } from './support/chat.ts';
-import { makeStaff, type TestMember } from './support/members.ts';
+import { makeStaff, signedIn, type TestMember } from './support/members.ts';
 import { SUSPENDED } from '../src/domain/accounts.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
@@ -93,5 +93,19 @@ describe.skipIf(!haveRedis).each(DATABASES)('chat fan-out between two service pr
     const moderator = await makeStaff(t, 'Moderator');
     expect((await t.inject({ method: 'PUT', url: `/moderators/suspend_user/${a.id}`, headers: moderator.headers })).statusCode).toBe(200);
     for (const client of idle) expect(await client.waitClosed()).toEqual({ code: 4403, reason: SUSPENDED });
+  });
+
+  it("ends a logged-out sign-in on the other process at once: its sockets close and its token is refused there", async () => {
+    const [member, b] = await matchedPair(t);
+    const a = await signedIn(t, member);
+    const profileThere = () => second.inject({ url: '/auth/user_profile', headers: a.headers });
+    // Seen once on the other process, so its account cache holds the member.
+    expect((await profileThere()).statusCode).toBe(200);
+    const idle = [await open(other, `/ws/chat/${b.id}?page=1&limit=3`, a), await open(other, '/ws/chat_page?page=1&limit=100', a)];
+    await idle[0]?.next(isPage, 5000, true);
+    expect((await t.inject({ method: 'POST', url: '/auth/logout', headers: a.headers })).statusCode).toBe(200);
+    expect((await profileThere()).statusCode).toBe(401);
+    for (const client of idle) expect(await client.waitClosed()).toEqual({ code: 4401, reason: 'invalid token' });
+    expect((await second.inject({ method: 'POST', url: '/auth/logout', headers: a.headers })).statusCode).toBe(401);
   });
 });

@@ -14,7 +14,7 @@ import { sql } from 'kysely';
 import healthRoutes from '../src/routes/health.ts';
 import { describeEachDatabase, TestEnv } from './support/harness.ts';
 
-const ALL = ['001_accounts', '010_feedbacks', '020_social', '025_registration_codes', '035_code_failures', '040_chat', '050_staff', '060_activity_counts', '070_match_showings', '080_sign_ups', '085_message_client_ids', '092_blocks', '095_reports', '097_account_removal', '098_photos_private'];
+const ALL = ['001_accounts', '010_feedbacks', '020_social', '025_registration_codes', '035_code_failures', '040_chat', '050_staff', '060_activity_counts', '070_match_showings', '080_sign_ups', '085_message_client_ids', '092_blocks', '095_reports', '097_account_removal', '098_photos_private', '099_ended_sessions'];
 
 function captured() {
   const lines: string[] = [];

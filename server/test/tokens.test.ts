@@ -56,6 +56,30 @@ describe('tokens', () => {
   const body = { role: 'User', tv: 0, typ: 'access', sub: 'm1', iat: 1_772_366_400, exp: 1_772_370_000 };
   const head = b64({ alg: 'HS256' });
 
+  it('of one sign-in share a session id that no other sign-in has, and keep it through a read', async () => {
+    const tokens = service();
+    const first = await tokens.issueSession({ sub: 'm1', role: 'User', tv: 4 });
+    const second = await tokens.issueSession({ sub: 'm1', role: 'User', tv: 4 });
+    const sid = (claims: { sid?: string } | string) => (typeof claims === 'string' ? claims : claims.sid);
+    const own = sid(tokens.readAccess(first.access_token));
+    expect(tokens.readAccess(first.access_token)).toEqual({ sub: 'm1', role: 'User', tv: 4, sid: expect.any(String) });
+    expect(tokens.readRefresh(first.refresh_token)).toEqual({ sub: 'm1', tv: 4, sid: own });
+    expect(sid(tokens.readAccess(second.access_token))).not.toBe(own);
+  });
+
+  it.each([
+    ['a number', 7],
+    ['an object', { id: 's1' }],
+  ])('refuse a session id that is %s', (_name, sid) => {
+    expect(service().readAccess(hs({ alg: 'HS256' }, { ...body, sid }))).toBe('invalid');
+    expect(service().readRefresh(hs({ alg: 'HS256' }, { ...body, typ: 'refresh', sid }))).toBe('invalid');
+  });
+
+  it('tell how long a session started now may hold a valid token: the longer of the two lifetimes', () => {
+    expect(service().sessionSeconds).toBe(7200);
+    expect(tokenService(secret, { accessSeconds: 9000, refreshSeconds: 7200 }, () => at).sessionSeconds).toBe(9000);
+  });
+
   it.each<[string, () => Promise<string>, Date?]>([
     ['expired', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600), new Date(at.getTime() + 3600_000)],
     ['one second before expiry', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600), new Date(at.getTime() + 3599_000)],

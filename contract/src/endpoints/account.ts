@@ -45,6 +45,8 @@ export const accountEndpoints = {
    * answers 401 like a bad one rather than 400.
    */
   refreshToken: endpoint({ method: 'POST', path: '/auth/refresh-token', access: 'anyone', answers: { 200: RefreshAnswer } }),
+  /** Ends the session of the token it is called with: its access and refresh tokens stop working. */
+  logoutUser: endpoint({ method: 'POST', path: '/auth/logout', access: 'signedIn', answers: { 200: Message } }),
   requestPasswordReset: endpoint({
     method: 'POST',
     path: '/auth/forget_password',

@@ -311,6 +311,31 @@ describe('WebSocketService against a local server', () => {
   });
 });
 
+describe('a socket that cannot be made', () => {
+  it('is told of without its token and tried again later, never thrown to the caller', () => {
+    const lines: unknown[][] = [];
+    const waits: number[] = [];
+    const service = new WebSocketService({
+      baseUrl: 'wss://chat.test/ws',
+      // What a browser throws for an address it will not open: the address, token and all.
+      createSocket: (url) => {
+        throw new SyntaxError(`Failed to construct 'WebSocket': The URL '${url}' is invalid.`);
+      },
+      log: (lead, detail) => {
+        lines.push([lead, detail]);
+        logLines.push([lead, detail]);
+      },
+      timers: { setTimeout: (_run, ms) => waits.push(ms), clearTimeout: () => undefined },
+      random: () => 0.5,
+    });
+    expect(() => service.connect(URL_WITH_TOKEN, () => undefined)).not.toThrow();
+    expect(lines).toEqual([['WebSocket could not be opened:', expect.stringContaining('is invalid')]]);
+    expect(JSON.stringify(lines)).not.toContain(TOKEN);
+    expect(service.status).toBe('reconnecting');
+    expect(waits).toHaveLength(1);
+  });
+});
+
 describe('withoutToken', () => {
   it.each([
     ['wss://h/ws/chat/1?page=1&limit=3&token=abc.def', 'wss://h/ws/chat/1?page=1&limit=3&token='],

@@ -247,7 +247,18 @@ export class WebSocketService {
     const previous = this.socket;
     if (previous) this.silence(previous);
     this.openedAt = null;
-    const next = this.createSocket(this.BASE_URL + (this.url ?? ''));
+    let next: ChatSocket;
+    try {
+      next = this.createSocket(this.BASE_URL + (this.url ?? ''));
+    } catch (error) {
+      // A socket that cannot even be made throws with its address, token and all: said here
+      // without it, instead of reaching the console uncaught; tried again like a failed connection.
+      this.socket = null;
+      this.log('WebSocket could not be opened:', describeError(error));
+      this.setPhase('waiting-to-reconnect');
+      this.scheduleReconnect();
+      return;
+    }
     this.socket = next;
     this.listen(next);
     this.setPhase(previous ? 'opening-again' : 'opening');

@@ -46,6 +46,7 @@ export const {
   useRequestPasswordResetMutation,
   useResendCodeMutation,
   useResetPasswordMutation,
+  useLogoutUserMutation,
   useSetDeviceTokeMutation,
   useUpdateMyProfileMutation,
   useUpdateMyProfilePicMutation,

@@ -2,9 +2,12 @@ import type { QueryCacheKey } from '@reduxjs/toolkit/query';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 
-import { authService } from '@/service/api';
+import { getBadgeSocket } from '@/chat/badgeSocket';
+import { getWebSocketService } from '@/chat/connection';
+import { authService, useLogoutUserMutation } from '@/service/api';
 
-import { replaceAccessToken, StorageKeys } from '@/core/localStore';
+import { debugLog } from '@/core/debug';
+import { clearLocalStore, readAccessToken, replaceAccessToken, StorageKeys } from '@/core/localStore';
 import { useSecureCell } from '@/core/storedCell';
 
 export type Session = {
@@ -19,6 +22,12 @@ export type Session = {
    */
   renewToken(token: string): Promise<void>;
   signOut(): void;
+  /**
+   * The Logout: asks the service to end the session and, without waiting for its answer, forgets
+   * every key of the session on the device and closes the chat connections. Resolves once the
+   * keys are gone (or could not be removed).
+   */
+  logOut(): Promise<void>;
 };
 
 const SessionContext = createContext<Session | null>(null);
@@ -36,6 +45,7 @@ function forgetCachedQueries(store: ReturnType<typeof useStore<CacheHolder>>) {
 export function SessionProvider({ children }: { children: ReactNode }) {
   const [{ isLoading, value }, setValue] = useSecureCell(StorageKeys.session);
   const store = useStore<CacheHolder>();
+  const [endOnService] = useLogoutUserMutation();
   const session = useMemo<Session>(
     () => ({
       session: value,
@@ -49,8 +59,24 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         return replaceAccessToken(token);
       },
       signOut: () => setValue(null),
+      logOut: async () => {
+        // Signed out at once, before anything is awaited, so the screen's next step sees it.
+        setValue(null);
+        getWebSocketService().close();
+        getBadgeSocket().close();
+        // Read before the keys go. The bearer key may hold a renewed token of the same session.
+        const token = (await readAccessToken()) ?? value;
+        // Not awaited: an unreachable or slow service must not keep the device signed in.
+        if (token) void endOnService(token);
+        try {
+          await clearLocalStore();
+        } catch (error) {
+          // The session key is gone already, so the device is signed out whatever is left.
+          debugLog('Failed to clear the local store:', error instanceof Error ? error.message : String(error));
+        }
+      },
     }),
-    [isLoading, value, setValue, store],
+    [isLoading, value, setValue, store, endOnService],
   );
   return <SessionContext.Provider value={session}>{children}</SessionContext.Provider>;
 }

@@ -12,7 +12,7 @@ export const ChatEvent = Type.Union([
   Type.Object({ type: Type.Literal('message'), conversation_id: Type.String(), members: Type.Tuple([Type.String(), Type.String()]) }),
   Type.Object({ type: Type.Literal('list'), member_id: Type.String() }),
   Type.Object({ type: Type.Literal('read'), conversation_id: Type.String(), member_id: Type.String() }),
-  // The member's account changed in a way that may end their chat (a suspension, a deletion):
+  // The member's account changed in a way that may end their chat (a suspension, a deletion, a logout):
   // every process checks that member's sockets again.
   Type.Object({ type: Type.Literal('end'), member_id: Type.String() }),
 ]);

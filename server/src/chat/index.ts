@@ -77,19 +77,28 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
     log,
   );
   /**
-   * Closes the member's sockets if their account is gone or suspended. Read from the database,
-   * not the account cache, which another process's write may not have reached yet.
+   * Closes the member's sockets if their account is gone or suspended, or their token's sign-in
+   * has ended. Read from the database, not the account cache, which another process's write may
+   * not have reached yet.
    */
   const recheck = async (memberId: string) => {
-    const channels = hub.channelsOf(memberId);
-    if (channels.length === 0) return;
-    const account = await app.services.repos.users.findById(memberId);
-    const close: Close | undefined = !account
-      ? { code: CLOSE.unauthenticated, reason: 'invalid token' }
-      : account.suspended
-        ? { code: CLOSE.forbidden, reason: closeReason(SUSPENDED) }
-        : undefined;
-    if (close) for (const channel of channels) channel.socket.close(close.code, close.reason);
+    if (hub.channelsOf(memberId).length === 0) return;
+    const { repos, tokens } = app.services;
+    const [account, ended] = await Promise.all([repos.users.findById(memberId), repos.endedSessions.endedOf(memberId)]);
+    const refused = { code: CLOSE.unauthenticated, reason: 'invalid token' };
+    for (const channel of hub.channelsOf(memberId)) {
+      const claims = tokens.readAccess(channel.token);
+      // An expired token is the heartbeat's to close, with its own reason.
+      if (claims === 'expired') continue;
+      const close: Close | undefined = !account
+        ? refused
+        : account.suspended
+          ? { code: CLOSE.forbidden, reason: closeReason(SUSPENDED) }
+          : claims === 'invalid' || claims.tv !== account.token_version || (claims.sid !== undefined && ended.includes(claims.sid))
+            ? refused
+            : undefined;
+      if (close) channel.socket.close(close.code, close.reason);
+    }
   };
   const deliver = (event: ChatEvent) => {
     if (event.type !== 'end') return hub.deliver(event);
@@ -156,7 +165,7 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
     return frame;
   };
   app.decorate('chatHub', hub);
-  // Told after a suspension or a deletion is stored, so the member's idle sockets close at once, on every process.
+  // Told after a suspension, a deletion or a logout is stored, so the member's idle sockets close at once, on every process.
   app.decorate('endChatSessions', (memberId: string) => publish({ type: 'end', member_id: memberId }));
   const rate = new MessageRate(app.services.clock, config.chatMessageRate);
 

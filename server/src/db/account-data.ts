@@ -94,6 +94,7 @@ export function accountDataRepository(db: Executor, now: () => Date): AccountDat
       await db.deleteFrom('registration_codes').where('user_id', '=', memberId).execute();
       await db.deleteFrom('sign_ups').where('user_id', '=', memberId).execute();
       await db.deleteFrom('code_failures').where('email_lower', '=', user.email_lower).execute();
+      await db.deleteFrom('ended_sessions').where('user_id', '=', memberId).execute();
       await db.deleteFrom('feedbacks').where('user_id', '=', memberId).execute();
       await db.deleteFrom('data_exports').where('user_id', '=', memberId).execute();
       const gone = await db.deleteFrom('users').where('id', '=', memberId).executeTakeFirst();

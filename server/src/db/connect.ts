@@ -31,6 +31,7 @@ import * as m092 from './migrations/092_blocks.ts';
 import * as m095 from './migrations/095_reports.ts';
 import * as m097 from './migrations/097_account_removal.ts';
 import * as m098 from './migrations/098_photos_private.ts';
+import * as m099 from './migrations/099_ended_sessions.ts';
 import type { Database } from './schema.ts';
 import type { DatabaseSettings } from '../config.ts';
 
@@ -56,6 +57,7 @@ const migrations: Record<string, Migration> = {
   '095_reports': m095,
   '097_account_removal': m097,
   '098_photos_private': m098,
+  '099_ended_sessions': m099,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -4,6 +4,7 @@ import { registrationCodesRepository, signUpsRepository } from './registration-c
 import { feedbacksRepository } from './feedbacks.ts';
 import type { DatabaseSettings } from '../config.ts';
 import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations } from './connect.ts';
+import { endedSessionsRepository } from './sessions.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from '../domain/ports.ts';
 import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
@@ -31,6 +32,7 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     codes: oneTimeCodesRepository(db, now),
     registrationCodes: registrationCodesRepository(db, now),
     signUps: signUpsRepository(db, now),
+    endedSessions: endedSessionsRepository(db, now),
     feedbacks: feedbacksRepository(db, now),
     posts: postsRepository(db, now),
     comments: commentsRepository(db, now),

@@ -46,6 +46,9 @@ export type RegistrationCodesTable = Omit<RegistrationCode, 'used'> & { used: nu
 
 export type SignUpsTable = SignUp;
 
+/** A sign-in ended by a logout; kept until `ends_at`, when none of its tokens is valid any more. */
+export type EndedSessionsTable = { id: string; user_id: string; ends_at: string };
+
 export type FeedbacksTable = {
   id: string;
   user_id: string;
@@ -60,6 +63,7 @@ export type Database = {
   registration_codes: RegistrationCodesTable;
   sign_ups: SignUpsTable;
   code_failures: CodeFailuresTable;
+  ended_sessions: EndedSessionsTable;
   feedbacks: FeedbacksTable;
 } & SocialTables &
   StaffTables &

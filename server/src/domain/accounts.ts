@@ -39,6 +39,7 @@ export type AccountDeps = {
   caps: Pick<Limiter, 'take' | 'giveBack'>;
   mailCap: { perHour: number; perDay: number };
   wrongCodesPerClient: number;
+  clock: () => Date;
 };
 
 export type StaffInput = { role: 'Moderator' | 'Admin'; email: string; first_name: string; last_name: string; password: string };
@@ -55,11 +56,10 @@ export function checkEmail(email: string): void {
 }
 
 export function accountService(deps: AccountDeps) {
-  const { repos, hasher, codes, tokens, deliver, background, caps, mailCap, wrongCodesPerClient } = deps;
+  const { repos, hasher, codes, tokens, deliver, background, caps, mailCap, wrongCodesPerClient, clock } = deps;
 
   const sessionFor = async (user: User): Promise<SessionAnswer> => ({
-    access_token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }),
-    refresh_token: await tokens.issueRefresh({ sub: user.id, tv: user.token_version }),
+    ...(await tokens.issueSession({ sub: user.id, role: user.role, tv: user.token_version })),
     role: user.role,
   });
 
@@ -214,8 +214,22 @@ export function accountService(deps: AccountDeps) {
       if (typeof claims === 'string') throw unauthenticated(claims === 'expired' ? 'refresh token expired' : 'invalid refresh token');
       const user = await repos.users.findById(claims.sub);
       if (!user || user.token_version !== claims.tv) throw unauthenticated('invalid refresh token');
+      if (claims.sid !== undefined && (await repos.endedSessions.isEnded(claims.sid))) throw unauthenticated('invalid refresh token');
       if (user.suspended) throw forbidden(SUSPENDED);
-      return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version });
+      return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version, sid: claims.sid });
+    },
+
+    /**
+     * Ends the sign-in the caller's token belongs to, its refresh token with it; the account's
+     * other sign-ins stay. A token from before sessions had ids names no sign-in: the only way to
+     * end it is to end every token of the account.
+     */
+    async logout(user: User, sessionId: string | undefined): Promise<void> {
+      if (sessionId === undefined) {
+        await repos.users.bumpTokenVersion(user.id);
+        return;
+      }
+      await repos.endedSessions.end(sessionId, user.id, new Date(clock().getTime() + tokens.sessionSeconds * 1000));
     },
 
     /**

@@ -131,6 +131,15 @@ export interface SignUpsRepository {
   clear(userId: string): Promise<void>;
 }
 
+/** Sign-ins ended before their tokens run out (a logout), by session id. */
+export interface EndedSessionsRepository {
+  /** Ends the session until `endsAt`, when its last token has run out anyway. Ending it twice is harmless. */
+  end(id: string, userId: string, endsAt: Date): Promise<void>;
+  /** The account's sessions that are ended and not yet run out. */
+  endedOf(userId: string): Promise<string[]>;
+  isEnded(id: string): Promise<boolean>;
+}
+
 export type Feedback = { id: string; user_id: string; subject: string; body: string; created_at: string };
 
 export interface FeedbacksRepository {

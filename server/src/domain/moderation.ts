@@ -129,10 +129,7 @@ export function moderationService({ repos, hasher, tokens, links }: ModerationDe
       checkPasswordPolicy(newPassword);
       await repos.users.changePassword(current.id, await hasher.hash(newPassword));
       const changed = (await repos.users.findById(current.id)) ?? current;
-      return {
-        access_token: await tokens.issueAccess({ sub: changed.id, role: changed.role, tv: changed.token_version }),
-        refresh_token: await tokens.issueRefresh({ sub: changed.id, tv: changed.token_version }),
-      };
+      return tokens.issueSession({ sub: changed.id, role: changed.role, tv: changed.token_version });
     },
   };
 }

@@ -7,6 +7,7 @@ import type {
   ActivitiesRepository,
   BlocksRepository,
   CommentsRepository,
+  EndedSessionsRepository,
   ConversationsRepository,
   FeedbacksRepository,
   FollowsRepository,
@@ -33,6 +34,7 @@ export interface Repositories {
   codes: OneTimeCodesRepository;
   registrationCodes: RegistrationCodesRepository;
   signUps: SignUpsRepository;
+  endedSessions: EndedSessionsRepository;
   feedbacks: FeedbacksRepository;
   posts: PostsRepository;
   comments: CommentsRepository;

@@ -1,10 +1,17 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { ROLES } from '@tav/contract';
 import type { Role } from './model.ts';
 import { RecentMap } from './recent.ts';
 
-export type AccessClaims = { sub: string; role: Role; tv: number };
-export type RefreshClaims = { sub: string; tv: number };
+/**
+ * `sid` names the sign-in the token belongs to: its access and refresh tokens share it, so one
+ * sign-in can be ended without ending the account's others. Tokens issued before it existed have none.
+ */
+export type AccessClaims = { sub: string; role: Role; tv: number; sid?: string };
+export type RefreshClaims = { sub: string; tv: number; sid?: string };
+
+/** The two tokens of a new sign-in. */
+export type SessionTokens = { access_token: string; refresh_token: string };
 
 export type TokenFailure = 'expired' | 'invalid';
 
@@ -14,6 +21,13 @@ export type Tokens = {
   /** Checked at once (no I/O): a request whose member is known takes no turn of the event loop for it. */
   readAccess(token: string): AccessClaims | TokenFailure;
   readRefresh(token: string): RefreshClaims | TokenFailure;
+  /** Access and refresh tokens of a new sign-in, under a fresh session id. */
+  issueSession(claims: Omit<AccessClaims, 'sid'>): Promise<SessionTokens>;
+  /**
+   * How long a token of a session can still be valid after the moment it is asked: the refresh
+   * token was issued earlier, and access tokens made from it live their own lifetime.
+   */
+  readonly sessionSeconds: number;
 };
 
 // Access tokens come back with every request of a session: one whose signature was checked is
@@ -73,12 +87,23 @@ export function tokenService(
     if (typeof payload.nbf === 'number' && payload.nbf > current) return 'invalid';
     if (typeof payload.exp === 'number' && payload.exp <= current) return 'expired';
     if (payload.typ !== type || typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return 'invalid';
+    if (payload.sid !== undefined && typeof payload.sid !== 'string') return 'invalid';
     return payload;
   };
 
+  // Older tokens carry no session id, and keep exactly the text they had.
+  const session = (sid: string | undefined) => (sid === undefined ? {} : { sid });
+  const issueAccess = (c: AccessClaims) => issue('access', { role: c.role, tv: c.tv, ...session(c.sid) }, c.sub, ttl.accessSeconds);
+  const issueRefresh = (c: RefreshClaims) => issue('refresh', { tv: c.tv, ...session(c.sid) }, c.sub, ttl.refreshSeconds);
+
   return {
-    issueAccess: (c) => issue('access', { role: c.role, tv: c.tv }, c.sub, ttl.accessSeconds),
-    issueRefresh: (c) => issue('refresh', { tv: c.tv }, c.sub, ttl.refreshSeconds),
+    issueAccess,
+    issueRefresh,
+    async issueSession(claims) {
+      const sid = randomUUID();
+      return { access_token: await issueAccess({ ...claims, sid }), refresh_token: await issueRefresh({ sub: claims.sub, tv: claims.tv, sid }) };
+    },
+    sessionSeconds: Math.max(ttl.accessSeconds, ttl.refreshSeconds),
     readAccess(token) {
       const known = checked.get(token);
       if (known) {
@@ -91,14 +116,14 @@ export function tokenService(
       if (typeof payload === 'string') return payload;
       const role = ROLES.find((r) => r === payload.role);
       if (!role) return 'invalid';
-      const claims = { sub: payload.sub as string, role, tv: payload.tv as number };
+      const claims: AccessClaims = { sub: payload.sub as string, role, tv: payload.tv as number, ...session(payload.sid as string | undefined) };
       checked.set(token, { claims, exp: payload.exp as number | undefined, nbf: payload.nbf as number | undefined });
       return claims;
     },
     readRefresh(token) {
       const payload = read(token, 'refresh');
       if (typeof payload === 'string') return payload;
-      return { sub: payload.sub as string, tv: payload.tv as number };
+      return { sub: payload.sub as string, tv: payload.tv as number, ...session(payload.sid as string | undefined) };
     },
   };
 }

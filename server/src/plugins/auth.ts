@@ -18,6 +18,9 @@ function bearer(request: FastifyRequest): string | undefined {
   return match?.[1] ?? '';
 }
 
+/** A member as their tokens are checked against: the account, and its sign-ins ended by a logout. */
+type Identity = { user: User; ended: ReadonlySet<string> };
+
 /**
  * Every route states who may call it in `config.access` (the member and staff routes take it
  * from their endpoint table entry); a route without it is refused at start-up, so no endpoint
@@ -25,33 +28,39 @@ function bearer(request: FastifyRequest): string | undefined {
  */
 export function useAccessControl(app: FastifyInstance): void {
   const { tokens, repos, writes } = app.services;
-  // Members are read on every request; a write to any account drops them all, so a suspension,
-  // password change or role change is seen by the next request.
-  const identities = new KeptAnswers<string, User>(writes, (write) => write.table === 'users' || write.kind === 'delete', IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
+  // Members are read on every request; a write to any account or a logout drops them all, so a
+  // suspension, password change, role change or logout is seen by the next request.
+  const identities = new KeptAnswers<string, Identity>(
+    writes,
+    (write) => write.table === 'users' || write.table === 'ended_sessions' || write.kind === 'delete',
+    IDENTITY_CACHE_SIZE,
+    IDENTITY_TTL_MS,
+  );
   const { generation } = identities;
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started. A member in the cache comes back at once, not as a promise, so
   // most requests reach their route without waiting a turn of the event loop for their caller.
-  const reading = new Map<string, { generation: number; user: Promise<User | undefined> }>();
-  const memberOf = (id: string, tokenVersion: number): User | Promise<User | undefined> => {
+  const reading = new Map<string, { generation: number; identity: Promise<Identity | undefined> }>();
+  const memberOf = (id: string, tokenVersion: number): Identity | Promise<Identity | undefined> => {
     const cached = identities.get(id);
-    if (cached && cached.token_version === tokenVersion) return cached;
+    if (cached && cached.user.token_version === tokenVersion) return cached;
     const shared = reading.get(id);
-    if (shared && shared.generation === generation.current) return shared.user;
+    if (shared && shared.generation === generation.current) return shared.identity;
     const seen = generation.current;
     const started = {
       generation: seen,
-      user: repos.users.findById(id).then((user) => {
-        if (user && seen === generation.current) identities.set(id, user);
-        return user;
+      identity: Promise.all([repos.users.findById(id), repos.endedSessions.endedOf(id)]).then(([user, ended]) => {
+        const identity = user && { user, ended: new Set(ended) };
+        if (identity && seen === generation.current) identities.set(id, identity);
+        return identity;
       }),
     };
     reading.set(id, started);
     const forget = () => {
       if (reading.get(id) === started) reading.delete(id);
     };
-    started.user.then(forget, forget);
-    return started.user;
+    started.identity.then(forget, forget);
+    return started.identity;
   };
 
   const claimsOf = (token: string | undefined): AccessClaims => {
@@ -61,11 +70,13 @@ export function useAccessControl(app: FastifyInstance): void {
     if (claims === 'invalid') throw unauthenticated('invalid token');
     return claims;
   };
-  const admitted = (user: User | undefined, claims: AccessClaims): User => {
-    if (!user) throw unauthenticated('invalid token');
+  const admitted = (identity: Identity | undefined, claims: AccessClaims): User => {
+    if (!identity) throw unauthenticated('invalid token');
+    const { user, ended } = identity;
     // A suspension ends the account's tokens too; their holder is told why rather than just refused.
     if (user.suspended) throw forbidden(SUSPENDED);
     if (user.token_version !== claims.tv || user.role !== claims.role) throw unauthenticated('invalid token');
+    if (claims.sid !== undefined && ended.has(claims.sid)) throw unauthenticated('invalid token');
     return user;
   };
 
@@ -75,24 +86,26 @@ export function useAccessControl(app: FastifyInstance): void {
   });
 
   app.decorateRequest('account', null);
+  app.decorateRequest('sessionId', null);
 
   // A plain hook rather than an async one: a known member is let through without a promise.
   const checkAccess = (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const access = request.routeOptions.config.access;
     if (!access || access === 'anyone') return done();
     let claims: AccessClaims;
-    let member: User | Promise<User | undefined>;
+    let member: Identity | Promise<Identity | undefined>;
     try {
       claims = claimsOf(bearer(request));
       member = memberOf(claims.sub, claims.tv);
     } catch (error) {
       return done(error as Error);
     }
-    const letIn = (user: User | undefined): Error | undefined => {
+    const letIn = (identity: Identity | undefined): Error | undefined => {
       try {
-        const account = admitted(user, claims);
+        const account = admitted(identity, claims);
         if (!ACCESS_ROLES[access].includes(account.role)) throw forbidden('You are not allowed to do this.');
         request.account = account;
+        request.sessionId = claims.sid ?? null;
         return undefined;
       } catch (error) {
         return error as Error;

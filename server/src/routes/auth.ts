@@ -82,6 +82,13 @@ export default async function authRoutes(app: FastifyInstance) {
     return { accessToken: await accounts.refresh(rtoken) };
   });
 
+  serve(app, endpoints.logoutUser, async (request) => {
+    const account = callerOf(request);
+    await accounts.logout(account, request.sessionId ?? undefined);
+    await app.endChatSessions(account.id);
+    return { message: 'You have been logged out.' };
+  });
+
   serve(app, endpoints.requestPasswordReset, async (request) => {
     await limiter.hit('reset-request', request.query.email, request.ip);
     accounts.requestReset(request.query.email);

@@ -52,6 +52,13 @@ export async function makeMember(t: TestEnv, overrides: Overrides = {}): Promise
   return { id: user.id, user, token, headers: bearer(token) };
 }
 
+/** The member under a token of a sign-in of its own, as login gives it; `makeMember`'s token names none. */
+export async function signedIn(t: TestEnv, member: TestMember): Promise<TestMember> {
+  const { user } = member;
+  const { access_token } = await t.app.services.tokens.issueSession({ sub: user.id, role: user.role, tv: user.token_version });
+  return { ...member, token: access_token, headers: bearer(access_token) };
+}
+
 export async function makeStaff(t: TestEnv, role: 'Moderator' | 'Admin'): Promise<TestMember> {
   return makeMember(t, { role, gender: null, avatar: null });
 }

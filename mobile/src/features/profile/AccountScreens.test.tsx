@@ -3,8 +3,6 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import type { Member } from '@/data/member';
 import { fakeService, jsonBody, type Answer } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
-import { SettingsScreen } from '@/features/settings/SettingsScreen';
-import { memoryStores } from '@/platform/testing/memoryStores';
 import { shownAlerts } from '@/platform/testing/alerts';
 
 import { AccountSettingsScreen } from './AccountSettingsScreen';
@@ -23,15 +21,6 @@ const own: Member = {
   has_bluetick: true,
   avatar: 'http://files.test/a.png',
 };
-
-function holdSignedInMember() {
-  memoryStores.secure.set('session', 'session-1');
-  memoryStores.secure.set('tav-token', 'bearer-1');
-  memoryStores.secure.set('tav-user', '{"refresh":"r-1"}');
-  memoryStores.keyValue.set('user-type', 'User');
-  memoryStores.keyValue.set('first-login', 'true');
-  memoryStores.keyValue.set('tavUserData', JSON.stringify(own));
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -92,31 +81,6 @@ describe('profile tab', () => {
     renderScreen(<ProfileTabScreen />);
     expect(await screen.findByRole('button', { name: 'Personal Information' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'View profile as stranger' })).toBeNull();
-  });
-});
-
-describe('logouts', () => {
-  it('the profile tab empties the local store, then signs out and opens "/login"', async () => {
-    holdSignedInMember();
-    fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: own }) });
-    const user = userEvent.setup();
-    renderScreen(<ProfileTabScreen />);
-    await user.press(await screen.findByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
-    expect([...memoryStores.keyValue.keys()]).toEqual([]);
-    expect([...memoryStores.secure.keys()]).toEqual([]);
-  });
-
-  it('the settings tab only signs out', async () => {
-    holdSignedInMember();
-    const user = userEvent.setup();
-    renderScreen(<SettingsScreen />);
-    expect(await screen.findByText('settings')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Logout' }));
-    await waitFor(() => expect(memoryStores.secure.has('session')).toBe(false));
-    expect(memoryStores.secure.get('tav-token')).toBe('bearer-1');
-    expect(memoryStores.keyValue.get('first-login')).toBe('true');
-    expect(memoryStores.keyValue.get('user-type')).toBe('User');
   });
 });
 

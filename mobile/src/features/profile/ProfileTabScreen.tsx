@@ -12,8 +12,6 @@ import { usePullToRefresh } from '@/components/pullToRefresh';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts } from '@/components/theme';
 import { useGetMyProfileQuery } from '@/service/api';
-import { clearLocalStore } from '@/core/localStore';
-import { debugLog } from '@/core/debug';
 import { useSession } from '@/shell/session';
 
 import { fullName } from '@/data/display';
@@ -31,7 +29,7 @@ const MENU: readonly { label: string; route: Extract<Href, string>; icon: IconNa
 /** The own profile tab: who the member is, the account menu and the full logout. */
 export function ProfileTabScreen() {
   const router = useRouter();
-  const { signOut } = useSession();
+  const { logOut } = useSession();
   const profile = useGetMyProfileQuery();
   const { refetch, isFetching, isUninitialized } = profile;
   const pullControl = usePullToRefresh(() => refetch());
@@ -47,14 +45,8 @@ export function ProfileTabScreen() {
     }, [refetch]),
   );
 
-  const logOut = async () => {
-    try {
-      await clearLocalStore();
-    } catch (error) {
-      // A store that cannot be emptied must not keep the member signed in; sign out all the same.
-      debugLog('Failed to clear the local store:', error instanceof Error ? error.message : String(error));
-    }
-    signOut();
+  const logOutAndLeave = async () => {
+    await logOut();
     router.replace('/login');
   };
 
@@ -127,7 +119,7 @@ export function ProfileTabScreen() {
           </Pressable>
         ))}
 
-        <LogoutButton onPress={logOut} testID="profile-logout" style={styles.logout} />
+        <LogoutButton onPress={() => void logOutAndLeave()} testID="profile-logout" style={styles.logout} />
       </ScrollView>
     </View>
   );

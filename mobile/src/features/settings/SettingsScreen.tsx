@@ -4,13 +4,13 @@ import { LogoutButton } from '@/components/LogoutButton';
 import { colors, fonts } from '@/components/theme';
 import { useSession } from '@/shell/session';
 
-/** The settings tab: its name and a logout that only ends the session; the guard then leads to "/login". */
+/** The settings tab: its name and the logout; the guard then leads to "/login". */
 export function SettingsScreen() {
-  const { signOut } = useSession();
+  const { logOut } = useSession();
   return (
     <View style={styles.page}>
       <Text style={styles.word}>settings</Text>
-      <LogoutButton onPress={signOut} testID="settings-logout" style={styles.logout} />
+      <LogoutButton onPress={() => void logOut()} testID="settings-logout" style={styles.logout} />
     </View>
   );
 }

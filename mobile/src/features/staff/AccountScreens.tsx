@@ -124,7 +124,7 @@ const NO_PASSWORDS: PasswordFields = { old: '', next: '', confirm: '' };
 function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: boolean }) {
   const router = useRouter();
   const top = useTopSpace(24);
-  const { signOut, renewToken } = useSession();
+  const { logOut, renewToken } = useSession();
   const profile = useGetMyProfileQuery();
   const [fields, setFields] = useState<PasswordFields>(NO_PASSWORDS);
 
@@ -167,7 +167,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
   };
 
   const logout = () => {
-    signOut();
+    void logOut();
     router.replace('/');
   };
 

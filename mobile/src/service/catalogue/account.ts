@@ -3,10 +3,16 @@ import { endpoints } from '@tav/contract/endpoints';
 import { debugLog } from '@/core/debug';
 import { saveUserData } from '@/core/localStore';
 
+import type { ServiceRequest } from '../pipeline';
 import { formOf, type Build } from './base';
 import { fromEndpoint, type BodyOf, type QueryOf } from './fromEndpoint';
 
 type Verify = typeof endpoints.verifyAccount;
+
+/** A row whose argument is the bearer token to send, in place of the one the device holds. */
+function withToken<R extends { query: (token: string) => ServiceRequest }>(row: R): R {
+  return { ...row, query: (token: string) => ({ ...row.query(token), headers: { Authorization: `Bearer ${token}` } }) };
+}
 type Reset = typeof endpoints.resetPassword;
 
 /** Account and session: sign-up, sign-in, codes, passwords, the device token, help messages. */
@@ -45,6 +51,13 @@ export const accountEndpoints = (build: Build) => ({
     ...fromEndpoint(endpoints.requestPasswordReset, (query: QueryOf<typeof endpoints.requestPasswordReset>) => ({ query })),
   }),
   /** The new password travels in the body so it stays out of URLs and access logs. */
+  /**
+   * Ends the session on the service. The token is handed in, read before the device forgets it,
+   * so the request still carries it once the local keys are gone.
+   */
+  logoutUser: build.mutation({
+    ...withToken(fromEndpoint(endpoints.logoutUser, (_token: string) => ({}))),
+  }),
   resetPassword: build.mutation({
     ...fromEndpoint(endpoints.resetPassword, ({ email, token, new_password }: QueryOf<Reset> & BodyOf<Reset>) => ({
       query: { email, token },
