@@ -37,6 +37,10 @@ const layerZones = [
     message: 'Only repositories touch the database; use the repositories decorated on the app.',
   },
   { target: `${s}/domain`, from: [`${s}/routes`, `${s}/plugins`], message: 'Rules know nothing of HTTP.' },
+  // The feed: its own storage (it may touch the database), on the rules and the contract.
+  { target: `${s}/feed`, from: [`${s}/routes`, `${s}/chat`], message: 'The feed builds on the rules, the contract and the database only.' },
+  { target: `${s}/domain`, from: `${s}/feed`, message: 'The rules know nothing of the feed.' },
+  { target: [`${s}/routes`, `${s}/chat`, `${s}/plugins`], from: `${s}/feed`, except: ['./index.ts'], message: 'Use the feed through its index.' },
   // The wire contract stands below both sides.
   { target: 'contract/src', from: ['server', 'mobile', 'e2e'], message: 'The contract depends on neither side.' },
 ];
@@ -80,7 +84,7 @@ export default tseslint.config(
   },
   {
     files: ['server/src/**/*.ts'],
-    ignores: ['server/src/db/**'],
+    ignores: ['server/src/db/**', 'server/src/feed/**'],
     rules: {
       'no-restricted-imports': [
         'error',

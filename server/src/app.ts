@@ -7,11 +7,10 @@ import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore, type DataStore } from './db/index.ts';
 import type { PeerTimings } from './db/peers.ts';
-import { redisWriteRelay } from './db/write-relay.ts';
+import { redisChangeRelay } from './db/change-relay.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
 import { chatService } from './domain/chat.ts';
-import { matchingService } from './domain/matching.ts';
 import { moderationService } from './domain/moderation.ts';
 import { requestService } from './domain/requests.ts';
 import { socialService } from './domain/social.ts';
@@ -33,6 +32,7 @@ import { useInputGuard } from './plugins/input-guard.ts';
 import { clientErrorAnswer, useBodyDeadline } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
+import { feedRoutes, feedService } from './feed/index.ts';
 import authRoutes from './routes/auth.ts';
 import docsRoutes from './routes/docs.ts';
 import healthRoutes from './routes/health.ts';
@@ -110,7 +110,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useErrorHandling(app);
 
   // External facilities. Several service processes on one database keep their caches as one over Redis.
-  const relay = config.redisUrl ? await redisWriteRelay(config.redisUrl, databaseIdentity(config.database), app.log) : undefined;
+  const relay = config.redisUrl ? await redisChangeRelay(config.redisUrl, databaseIdentity(config.database), app.log) : undefined;
   let store: DataStore;
   try {
     store = await openDataStore(config.database, clock, {
@@ -123,7 +123,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await relay?.close();
     throw error;
   }
-  relay?.replayInto(store.watch);
+  relay?.replayInto(store.changes);
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(rateLimit, {
     global: true,
@@ -177,11 +177,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   // Several service processes share one Redis, and so their attempt counts.
   const limiter = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
+  const requests = requestService(store.repos);
   const services: Services = {
     config,
     clock,
     repos: store.repos,
-    writes: store.watch,
+    changes: store.changes,
     hasher,
     tokens,
     accounts: accountService({ repos: store.repos, hasher, codes, tokens, deliver, background, clock }),
@@ -193,9 +194,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     photos: localPhotoStore(path.join(config.dataDir, 'photos')),
     photoLinks,
     social: socialService(store.repos, photoLinks),
-    requests: requestService(store.repos),
-    matching: matchingService(store.repos, clock, store.watch),
-    activities: activityService(store.repos, photoLinks, store.watch),
+    requests,
+    feed: feedService({ database: store.feed, clock, changes: store.changes, links: photoLinks, requestsSent: (viewerId, ids) => requests.requestsSent(viewerId, ids) }),
+    activities: activityService(store.repos, photoLinks, store.changes),
     chat: chatService(store.repos, { links: photoLinks, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, links: photoLinks }),
     // Identity photos live apart from the public ones and are served to staff only.
@@ -222,6 +223,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   await app.register(authRoutes);
   await app.register(fileRoutes);
+  await app.register(feedRoutes);
   await app.register(socialUserRoutes);
   await app.register(blockRoutes);
   await app.register(postRoutes);

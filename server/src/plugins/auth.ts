@@ -3,7 +3,7 @@ import type { AccessClaims } from '../domain/tokens.ts';
 import type { User } from '../domain/model.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { forbidden, unauthenticated } from '../domain/errors.ts';
-import { KeptAnswers } from '../domain/recent.ts';
+import { KeptAnswers, ofKinds } from '../domain/recent.ts';
 import { ACCESS_ROLES } from '../services.ts';
 
 const IDENTITY_CACHE_SIZE = 10_000;
@@ -23,10 +23,10 @@ function bearer(request: FastifyRequest): string | undefined {
  * start-up, so no endpoint is open by accident.
  */
 export function useAccessControl(app: FastifyInstance): void {
-  const { tokens, repos, writes } = app.services;
-  // Members are read on every request; a write to any account drops them all, so a suspension,
+  const { tokens, repos, changes } = app.services;
+  // Members are read on every request; a change to any account drops them all, so a suspension,
   // password change or role change is seen by the next request.
-  const identities = new KeptAnswers<string, User>(writes, (write) => write.table === 'users' || write.kind === 'delete', IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
+  const identities = new KeptAnswers<string, User>(changes, ofKinds('member-changed', 'member-removed'), IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
   const { generation } = identities;
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started. A member in the cache comes back at once, not as a promise, so
