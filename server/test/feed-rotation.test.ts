@@ -3,7 +3,7 @@ import type { Change, Member, User } from '../src/domain/model.ts';
 import { impressionWriter } from '../src/feed/impression-writer.ts';
 import type { Impression } from '../src/feed/impressions.ts';
 import { LatestShown } from '../src/feed/latest-shown.ts';
-import { Rotation } from '../src/feed/rotation.ts';
+import { Rotation, shownElsewhere } from '../src/feed/rotation.ts';
 import type { FeedStore } from '../src/feed/store.ts';
 
 // An in-memory feed: `pool` candidates, all shown to the viewer already (the exhausted state),
@@ -158,6 +158,18 @@ describe("a viewer's list of who fits, past its time", () => {
     expect(feed.calls).toMatchObject({ nextUnseen: looksAgain ? 2 : 1, eligibleIds: looksAgain ? 3 : 2, shownOrder: looksAgain ? 2 : 1 });
     // Either way the rotation goes on where it was.
     expect(next.candidate.id).toBe('c004');
+  });
+});
+
+describe('the queue after another process showed some of it', () => {
+  const fitting = new Set(['a', 'b', 'c', 'd']);
+  it.each([
+    ['nobody', [], ['a', 'b', 'c', 'd']],
+    ['two, latest last', ['c', 'a'], ['b', 'd', 'c', 'a']],
+    ['the first again', ['a'], ['b', 'c', 'd', 'a']],
+    ['one who no longer fits', ['e'], ['a', 'b', 'c', 'd']],
+  ])('moves those shown to the back in the order shown: %s', (_case, shown, queue) => {
+    expect(shownElsewhere(['a', 'b', 'c', 'd'], shown, fitting)).toEqual(queue);
   });
 });
 

@@ -38,7 +38,8 @@ type Read<V extends unknown[], R> = (...values: V) => Promise<QueryResult<R>>;
  * match_showings and folded into match_impressions later (see their migration), so a pair's
  * latest impression is the later of its row there and its rows not yet folded: every read below
  * takes both. PostgreSQL rewrites the pair's row, as there the cost is the statement rather than
- * the pages it dirties, and reads that table alone.
+ * the pages it dirties, and reads that table alone. (Rewriting the row on SQLite too, one table
+ * for both, was measured: its feed then served about a third fewer answers.)
  *
  * `latest` (when given) saves the read of a viewer's latest impression; `impressions` is where a
  * rotation's impressions are written, when not on the main connections.

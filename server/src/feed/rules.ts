@@ -48,10 +48,10 @@ function yearsBefore(now: Date, years: number): string {
  * on or before today minus `min` years, and at most `max` when born after today minus `max + 1` years.
  */
 export function birthBounds(range: string, now: Date): { bornAfter?: string; bornOnOrBefore: string } | undefined {
-  const match = AGE_RANGE.exec(range.trim());
-  if (!match) return undefined;
-  const min = Number(match[1]);
-  const max = match[2] === undefined ? undefined : Number(match[2]);
+  const found = AGE_RANGE.exec(range.trim());
+  if (!found) return undefined;
+  const min = Number(found[1]);
+  const max = found[2] === undefined ? undefined : Number(found[2]);
   return {
     bornOnOrBefore: yearsBefore(now, min),
     ...(max === undefined ? {} : { bornAfter: yearsBefore(now, max + 1) }),
