@@ -16,7 +16,8 @@ const appLayers = [['app'], ['features'], ['shell'], ['chat'], ['service', 'comp
 const serverRoot = ['main.ts', 'app.ts', 'services.ts', 'cli', 'seed'];
 // Adapters implement the domain's ports, one facility each; only the root wires them in.
 const serverAdapters = ['db', 'mail', 'push', 'files', 'limits', 'logging.ts'];
-const serverLayers = [serverRoot, ['routes'], ['plugins'], ['chat'], ['feed'], serverAdapters, ['domain'], ['config.ts']];
+// The feed serves its own route, so it sits above the plugins a route uses.
+const serverLayers = [serverRoot, ['routes'], ['feed'], ['plugins'], ['chat'], serverAdapters, ['domain'], ['config.ts']];
 
 // A folder or file missing from the layers would be checked by nothing, so the config refuses it.
 const entriesOf = (dir) =>
@@ -61,7 +62,7 @@ const serverRules = [
     from: serverAdapters.filter((name) => name !== 'db').map((name) => `${s}/${name}`),
     message: 'Adapters are wired in by the composition root; take the ports from the domain.',
   },
-  { target: ['routes', 'plugins', 'chat'].map((name) => `${s}/${name}`), from: `${s}/feed`, except: ['./index.ts'], message: 'The feed is reached through feed/index.ts.' },
+  { target: [`${s}/routes`, ...serverRoot.map((name) => `${s}/${name}`)], from: `${s}/feed`, except: ['./index.ts'], message: 'The feed is reached through feed/index.ts.' },
   {
     target: serverRoot.map((name) => `${s}/${name}`),
     from: `${s}/db`,

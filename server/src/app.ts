@@ -5,11 +5,10 @@ import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
-import { openDataStore, redisWriteRelay, type DataStore, type PeerTimings } from './db/index.ts';
+import { openDataStore, redisChangeRelay, type DataStore, type PeerTimings } from './db/index.ts';
 import { accountService } from './domain/accounts.ts';
 import { activityService } from './domain/activities.ts';
 import { chatService } from './domain/chat.ts';
-import { matchingService } from './domain/matching.ts';
 import { moderationService } from './domain/moderation.ts';
 import { requestService } from './domain/requests.ts';
 import { socialService } from './domain/social.ts';
@@ -32,6 +31,7 @@ import { useInputGuard } from './plugins/input-guard.ts';
 import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
+import { feedRoutes, feedService } from './feed/index.ts';
 import authRoutes from './routes/auth.ts';
 import docsRoutes from './routes/docs.ts';
 import healthRoutes from './routes/health.ts';
@@ -112,7 +112,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useErrorHandling(app);
 
   // External facilities. Several service processes on one database keep their caches as one over Redis.
-  const relay = config.redisUrl ? await redisWriteRelay(config.redisUrl, databaseIdentity(config.database), app.log) : undefined;
+  const relay = config.redisUrl ? await redisChangeRelay(config.redisUrl, databaseIdentity(config.database), app.log) : undefined;
   let store: DataStore;
   try {
     store = await openDataStore(config.database, clock, {
@@ -125,7 +125,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     await relay?.close();
     throw error;
   }
-  relay?.replayInto(store.watch);
+  relay?.replayInto(store.changes);
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'] });
   await app.register(rateLimit, {
     global: true,
@@ -182,11 +182,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const sharedLimits = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : undefined;
   const limiter = sharedLimits ?? new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
+  const requests = requestService(store.repos);
   const services: Services = {
     config,
     clock,
     repos: store.repos,
-    writes: store.watch,
+    changes: store.changes,
     hasher,
     tokens,
     accounts: accountService({
@@ -210,9 +211,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     verificationPhotos,
     photoLinks,
     social: socialService(store.repos, photoLinks),
-    requests: requestService(store.repos),
-    matching: matchingService(store.repos, clock, store.watch),
-    activities: activityService(store.repos, photoLinks, store.watch),
+    requests,
+    feed: feedService({ database: store.feed, clock, changes: store.changes, links: photoLinks, requestsSent: (viewerId, ids) => requests.requestsSent(viewerId, ids) }),
+    activities: activityService(store.repos, photoLinks, store.changes),
     chat: chatService(store.repos, { links: photoLinks, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, links: photoLinks }),
     verification: verificationService({ repos: store.repos, photos: verificationPhotos, links: photoLinks }),
@@ -240,6 +241,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
   await app.register(authRoutes);
   await app.register(fileRoutes);
+  await app.register(feedRoutes);
   await app.register(socialUserRoutes);
   await app.register(blockRoutes);
   await app.register(postRoutes);

@@ -1,11 +1,11 @@
 import type { Access as EndpointAccess } from '@tav/contract/endpoints';
 import type { Config } from './config.ts';
 import type { Role, User } from './domain/model.ts';
-import type { Clock, JobQueue, Mailer, MailMessage, PhotoStore, PushSender, Repositories, WriteFeed } from './domain/ports.ts';
+import type { ChangeFeed, Clock, JobQueue, Mailer, MailMessage, PhotoStore, PushSender, Repositories } from './domain/ports.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
 import type { ChatService } from './domain/chat.ts';
-import type { MatchingService } from './domain/matching.ts';
+import type { FeedService } from './feed/index.ts';
 import type { ModerationService } from './domain/moderation.ts';
 import type { RequestService } from './domain/requests.ts';
 import type { SocialService } from './domain/social.ts';
@@ -20,8 +20,8 @@ export type Services = {
   config: Config;
   clock: Clock;
   repos: Repositories;
-  /** Every write through the repositories, for the caches that depend on them. */
-  writes: WriteFeed;
+  /** What every write through the repositories changed, for the caches that depend on it. */
+  changes: ChangeFeed;
   hasher: PasswordHasher;
   tokens: Tokens;
   accounts: AccountService;
@@ -39,7 +39,7 @@ export type Services = {
   photoLinks: PhotoLinks;
   social: SocialService;
   requests: RequestService;
-  matching: MatchingService;
+  feed: FeedService;
   activities: ActivityService;
   moderation: ModerationService;
   verification: VerificationService;

@@ -7,8 +7,8 @@ import { Redis } from 'ioredis';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SUSPENDED } from '../src/domain/accounts.ts';
 import { openDataStore } from '../src/db/index.ts';
-import { WriteWatch, type Write } from '../src/db/watch.ts';
-import { redisWriteRelay, writeChannel, type WriteRelay } from '../src/db/write-relay.ts';
+import { ChangeWatch, type Change } from '../src/db/changes.ts';
+import { redisChangeRelay, changeChannel, type ChangeRelay } from '../src/db/change-relay.ts';
 import { DATABASES, TestEnv, withSecondProcess } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 import { cuttableProxy } from './support/proxy.ts';
@@ -18,21 +18,23 @@ const haveRedis = await redisAvailable();
 // Outside CI a missing Redis skips the tests, and it says why.
 if (!haveRedis) console.warn(`cache invalidation across processes not tested: no Redis at ${new URL(redisUrl).host} (set TEST_REDIS_URL)`);
 
-const USERS: Write = { table: 'users', kind: 'update', columns: ['suspended'] };
-const IMPRESSION: Write = { table: 'match_impressions', kind: 'insert' };
+const SUSPENDED_MEMBER: Change = { kind: 'member-changed', eligibility: true };
+// No listener below cares about posts.
+const POST: Change = { kind: 'post-changed' };
+const caresAboutMembers = (change: Change) => change.kind === 'member-changed';
 
 /** Collects what is published on one relay channel, to count messages and look at them. */
 async function channelTap(service: string) {
   const tap = new Redis(redisUrl, { lazyConnect: true });
   await tap.connect();
-  const messages: { from: string; writes: Write[] }[] = [];
+  const messages: { from: string; changes: Change[] }[] = [];
   let marked = () => undefined as void;
   tap.on('message', (_channel: string, text: string) => {
-    const parsed = JSON.parse(text) as { from: string; writes: Write[] } | 'mark';
+    const parsed = JSON.parse(text) as { from: string; changes: Change[] } | 'mark';
     if (parsed === 'mark') marked();
     else messages.push(parsed);
   });
-  const channel = writeChannel(service);
+  const channel = changeChannel(service);
   await tap.subscribe(channel);
   const publisher = new Redis(redisUrl);
   return {
@@ -51,12 +53,12 @@ async function channelTap(service: string) {
 
 const quietLog = () => ({ warn: vi.fn(), info: vi.fn() });
 
-describe('writes forwarded to other processes', () => {
+describe('changes forwarded to other processes', () => {
   const open = async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'tav-forward-'));
-    const forward = vi.fn(async (_write: Write) => undefined);
+    const forward = vi.fn(async (_change: Change) => undefined);
     const store = await openDataStore({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') }, () => new Date(), { migrate: true, forward });
-    store.watch.listen(() => undefined, (write) => write.table === 'users');
+    store.changes.listen(() => undefined, caresAboutMembers);
     const user = await store.repos.users.insert({ email: `${randomUUID()}@example.test`, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B' });
     forward.mockClear();
     return { store, forward, user, close: async () => (await store.close(), await rm(dir, { recursive: true, force: true })) };
@@ -65,8 +67,10 @@ describe('writes forwarded to other processes', () => {
   it('are those that ran, once, and only those some cache here cares about', async () => {
     const { store, forward, user, close } = await open();
     await store.repos.users.update(user.id, { suspended: true });
-    expect(forward.mock.calls).toEqual([[{ table: 'users', kind: 'update', columns: expect.arrayContaining(['suspended']) }]]);
+    expect(forward.mock.calls).toEqual([[SUSPENDED_MEMBER]]);
     forward.mockClear();
+    // A change no listener here cares about, and a write that changes nothing any cache shows.
+    await store.repos.posts.insert(user.id, 'Hello');
     await store.repos.feedbacks.insert({ user_id: user.id, subject: 'Hello', body: 'hello' });
     expect(forward).not.toHaveBeenCalled();
     await close();
@@ -90,44 +94,44 @@ describe('writes forwarded to other processes', () => {
   });
 });
 
-describe.skipIf(!haveRedis)('write relay between service processes', () => {
-  const relays: WriteRelay[] = [];
+describe.skipIf(!haveRedis)('change relay between service processes', () => {
+  const relays: ChangeRelay[] = [];
   const open = async (service: string, url = redisUrl, log = quietLog()) => {
-    const relay = await redisWriteRelay(url, service, log);
+    const relay = await redisChangeRelay(url, service, log);
     relays.push(relay);
-    const watch = new WriteWatch(relay.forward);
+    const watch = new ChangeWatch(relay.forward);
     relay.replayInto(watch);
-    const seen: Write[] = [];
-    watch.listen((write) => seen.push(write), (write) => write.table === 'users');
+    const seen: Change[] = [];
+    watch.listen((change) => seen.push(change), caresAboutMembers);
     return { relay, watch, seen, log };
   };
   afterEach(async () => {
     await Promise.all(relays.splice(0).map((r) => r.close()));
   });
 
-  it('tells another process a write once, never back to its sender, and the replay goes no further', async () => {
+  it('tells another process a change once, never back to its sender, and the replay goes no further', async () => {
     const service = randomUUID();
     const tap = await channelTap(service);
     const [a, b] = [await open(service), await open(service)];
 
-    await a.watch.tookEffect(USERS);
-    await vi.waitFor(() => expect(b.seen).toEqual([USERS]));
+    await a.watch.tookEffect(SUSPENDED_MEMBER);
+    await vi.waitFor(() => expect(b.seen).toEqual([SUSPENDED_MEMBER]));
     await tap.settle();
-    expect(a.seen).toEqual([USERS]);
+    expect(a.seen).toEqual([SUSPENDED_MEMBER]);
     expect(tap.messages).toHaveLength(1);
     await tap.close();
   });
 
-  it('sends nothing for writes no cache cares about, and one message for a burst of the same write', async () => {
+  it('sends nothing for changes no cache cares about, and one message for a burst of the same change', async () => {
     const service = randomUUID();
     const tap = await channelTap(service);
     const [a, b] = [await open(service), await open(service)];
 
-    await Promise.all(Array.from({ length: 100 }, () => a.watch.tookEffect(IMPRESSION)));
-    await Promise.all(Array.from({ length: 50 }, () => a.watch.tookEffect(USERS)));
-    await vi.waitFor(() => expect(b.seen).toEqual([USERS]));
+    await Promise.all(Array.from({ length: 100 }, () => a.watch.tookEffect(POST)));
+    await Promise.all(Array.from({ length: 50 }, () => a.watch.tookEffect(SUSPENDED_MEMBER)));
+    await vi.waitFor(() => expect(b.seen).toEqual([SUSPENDED_MEMBER]));
     await tap.settle();
-    expect(tap.messages.map((m) => m.writes)).toEqual([[USERS]]);
+    expect(tap.messages.map((m) => m.changes)).toEqual([[SUSPENDED_MEMBER]]);
     await tap.close();
   });
 
@@ -136,16 +140,16 @@ describe.skipIf(!haveRedis)('write relay between service processes', () => {
     const b = await open(service);
     const other = await open(randomUUID());
     const publisher = new Redis(redisUrl);
-    await publisher.publish(writeChannel(service), 'not json');
-    await publisher.publish(writeChannel(service), JSON.stringify({ from: 'elsewhere', writes: [{ table: 'users', kind: 'drop' }] }));
-    await other.watch.tookEffect(USERS);
-    await publisher.publish(writeChannel(service), JSON.stringify({ from: 'elsewhere', writes: [USERS] }));
-    await vi.waitFor(() => expect(b.seen).toEqual([USERS]));
-    expect(b.log.warn.mock.calls.map(([, message]) => message)).toEqual(['unreadable write message ignored', 'malformed write message ignored']);
+    await publisher.publish(changeChannel(service), 'not json');
+    await publisher.publish(changeChannel(service), JSON.stringify({ from: 'elsewhere', changes: [{ kind: 'member-dropped' }] }));
+    await other.watch.tookEffect(SUSPENDED_MEMBER);
+    await publisher.publish(changeChannel(service), JSON.stringify({ from: 'elsewhere', changes: [SUSPENDED_MEMBER] }));
+    await vi.waitFor(() => expect(b.seen).toEqual([SUSPENDED_MEMBER]));
+    expect(b.log.warn.mock.calls.map(([, message]) => message)).toEqual(['unreadable change message ignored', 'malformed change message ignored']);
     await publisher.quit();
   });
 
-  it('keeps writes going while Redis is away, says so once, and relays again once it is back', async () => {
+  it('keeps changes going while Redis is away, says so once, and relays again once it is back', async () => {
     // A relay behind a proxy that can be cut, as a network fault or a Redis restart does.
     const proxy = await cuttableProxy(redisUrl, 6379);
     const service = randomUUID();
@@ -155,7 +159,7 @@ describe.skipIf(!haveRedis)('write relay between service processes', () => {
     await proxy.cut();
     await vi.waitFor(() => expect(a.log.warn).toHaveBeenCalled());
     const started = performance.now();
-    for (let i = 0; i < 5; i += 1) await a.watch.tookEffect(USERS);
+    for (let i = 0; i < 5; i += 1) await a.watch.tookEffect(SUSPENDED_MEMBER);
     expect(performance.now() - started).toBeLessThan(100);
     expect(a.seen).toHaveLength(5);
     expect(a.log.warn).toHaveBeenCalledTimes(1);
@@ -166,7 +170,7 @@ describe.skipIf(!haveRedis)('write relay between service processes', () => {
     await vi.waitFor(() => expect(a.log.info).toHaveBeenCalledWith({}, 'cache invalidation across processes restored'), { timeout: 5000 });
     await vi.waitFor(
       async () => {
-        await a.watch.tookEffect(USERS);
+        await a.watch.tookEffect(SUSPENDED_MEMBER);
         expect(b.seen.length).toBeGreaterThan(0);
       },
       { timeout: 5000 },

@@ -5,9 +5,10 @@ import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { migrateDown, migrateToLatest, openDatabase } from '../src/db/connect.ts';
-import { matchingRepository } from '../src/db/matching.ts';
 import type { Database } from '../src/db/schema.ts';
-import type { CandidateQuery, Impression } from '../src/domain/model.ts';
+import type { Impression } from '../src/feed/impressions.ts';
+import type { CandidateQuery } from '../src/feed/rules.ts';
+import { feedStore } from '../src/feed/store.ts';
 import { TestEnv } from './support/harness.ts';
 import { makeMember } from './support/members.ts';
 
@@ -31,7 +32,7 @@ describe('impressions of a rotation (sqlite)', () => {
   const process = () => {
     const own = openDatabase(t.config.database);
     opened.push(own);
-    return matchingRepository(own, t.clock.now);
+    return feedStore({ db: own }, t.clock.now);
   };
   const stored = async (viewerId: string) => ({
     impressions: Object.fromEntries(
@@ -126,7 +127,7 @@ describe('impressions of a rotation (sqlite)', () => {
       await migrateToLatest(scratch);
       const users = await db.selectFrom('users').selectAll().where('id', 'in', [viewer, x, y]).execute();
       await scratch.insertInto('users').values(users).execute();
-      const repo = matchingRepository(scratch, t.clock.now);
+      const repo = feedStore({ db: scratch }, t.clock.now);
       await repo.recordImpression(viewer, x, at(1));
       await repo.recordImpressions([
         { viewer_id: viewer, candidate_id: x, shown_at: at(4) },

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Write } from '../src/domain/ports.ts';
+import type { Change } from '../src/domain/model.ts';
 import { KeptAnswers } from '../src/domain/recent.ts';
 
 // Answers kept for a list walked key by key; each read answers `${key}!` and is held until let go.
 function keptList() {
-  const listeners: ((write: Write) => void)[] = [];
-  const writes = { listen: (listener: (write: Write) => void) => (listeners.push(listener), () => undefined) };
-  const kept = new KeptAnswers<string, string>(writes, () => true, 100, 60_000);
+  const listeners: ((change: Change) => void)[] = [];
+  const changes = { listen: (listener: (change: Change) => void) => (listeners.push(listener), () => undefined) };
+  const kept = new KeptAnswers<string, string>(changes, () => true, 100, 60_000);
   const reads: string[][] = [];
   const held: { release: () => void; fail: (error: Error) => void }[] = [];
   const compute = (missing: string[]) => {
@@ -16,7 +16,7 @@ function keptList() {
     });
   };
   const ask = (keys: string[]) => kept.answerAhead(keys[0] as string, () => keys.slice(1), compute);
-  return { kept, ask, reads, held, write: () => listeners.forEach((l) => l({ table: 'users', kind: 'update' })) };
+  return { kept, ask, reads, held, write: () => listeners.forEach((l) => l({ kind: 'member-changed', eligibility: false })) };
 }
 
 describe('one answer kept per key', () => {

@@ -281,7 +281,11 @@ describeEachDatabase(
 
     it('makes no new code over the cap, so the code last mailed still works', async () => {
       const email = await verified();
-      for (let i = 0; i < 5; i += 1) await requestReset(email);
+      // One at a time: parallel mail jobs could write their mails out of the order of their codes.
+      for (let i = 0; i < 5; i += 1) {
+        await requestReset(email);
+        await t.mails(email);
+      }
       const code = await t.latestCode(email);
       for (let i = 0; i < 3; i += 1) await requestReset(email);
       expect((await reset(email, code)).statusCode).toBe(200);

@@ -7,13 +7,12 @@ import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pend
 import { endedSessionsRepository } from './sessions.ts';
 import type { Database } from './schema.ts';
 import type { Repositories } from '../domain/ports.ts';
-import { TransactionWrites, WriteWatch, type Write } from './watch.ts';
+import { ChangeWatch, TransactionChanges, type Change } from './changes.ts';
 import { usersRepository } from './users.ts';
 import { accountDataRepository } from './account-data.ts';
 import { activitiesRepository } from './activities.ts';
 import { blocksRepository } from './blocks.ts';
 import { chatRepository } from './chat.ts';
-import { LatestShown, matchingRepository } from './matching.ts';
 import { watchPeers, type Peers, type PeerTimings } from './peers.ts';
 import { conversationsRepository, marriageRequestsRepository, matchesRepository } from './requests.ts';
 import { reportsRepository } from './reports.ts';
@@ -21,12 +20,7 @@ import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
 import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
 
-/** What the repositories of one store (and of its transactions) share. */
-/** `impressions`: where a rotation's impressions are written, when not on the main connections. */
-type Shared = { watch: WriteWatch; latestShown?: LatestShown; impressions?: Kysely<Database> };
-
-function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, shared: Shared): Repositories {
-  const { watch } = shared;
+function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, watch: ChangeWatch): Repositories {
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
@@ -44,19 +38,17 @@ function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () =
     conversations: conversationsRepository(db, now),
     activities: activitiesRepository(db, now),
     blocks: blocksRepository(db, now),
-    // Written apart only outside a transaction, which must hold every write it makes.
-    matching: matchingRepository(db, now, shared.latestShown, db.isTransaction ? undefined : shared.impressions),
     staff: staffRepository(db, now),
     verifications: verificationsRepository(db, now),
     chat: chatRepository(db, now),
     reports: reportsRepository(db, now),
     accountData: accountDataRepository(db, now),
     async transaction(work) {
-      if (db.isTransaction) return work(repositoriesFor(db, now, shared));
-      const writes = new TransactionWrites(watch);
-      const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(writes), now, shared)));
+      if (db.isTransaction) return work(repositoriesFor(db, now, watch));
+      const changes = new TransactionChanges(watch);
+      const result = await db.transaction().execute((tx) => work(repositoriesFor(tx.withPlugin(changes), now, watch)));
       // Readers on other connections, here and in other processes, may have cached what they saw before the commit.
-      await watch.committed(writes.writes);
+      await watch.committed(changes.changes);
       return result;
     },
   };
@@ -68,20 +60,26 @@ export type Readiness = { ready: true } | { ready: false; problem: string; unrea
 /** The feed writes one statement of impressions at a time. */
 const IMPRESSION_CONNECTIONS = 1;
 
-export type DataStore = { repos: Repositories; watch: WriteWatch; readiness(): Promise<Readiness>; close(): Promise<void> };
+/**
+ * What the feed's storage runs on: the main connections, where impressions are written when not
+ * on connections of their own, and what tells whether someone else may have written meanwhile.
+ */
+export type FeedDatabase = { db: Kysely<Database>; impressions?: Kysely<Database>; othersCommitted?: () => number };
+
+export type DataStore = { repos: Repositories; changes: ChangeWatch; feed: FeedDatabase; readiness(): Promise<Readiness>; close(): Promise<void> };
 
 /** Opens the database, brings its schema up to date (unless told not to) and hands out the repositories. */
 export type StoreOptions = {
   migrate: boolean;
   onConnectionLost?: (error: Error) => void;
-  /** Tells other service processes about a write that took effect here; never rejects. */
-  forward?: (write: Write) => Promise<void>;
+  /** Tells other service processes about a change that took effect here; never rejects. */
+  forward?: (change: Change) => Promise<void>;
   /** How service processes on PostgreSQL tell each other they are there (tests shorten it). */
   peerTimings?: Partial<PeerTimings>;
 };
 
 export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
-  const watch = new WriteWatch(options.forward);
+  const watch = new ChangeWatch(options.forward);
   const base = openDatabase(settings, options.onConnectionLost);
   const db = base.withPlugin(watch);
   let peers: Peers | undefined;
@@ -109,11 +107,11 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
     await impressions?.destroy();
     await db.destroy();
   };
-  return { repos: repositoriesFor(db, now, { watch, latestShown: versions && new LatestShown(versions), impressions }), watch, readiness, close };
+  return { repos: repositoriesFor(db, now, watch), changes: watch, feed: { db, impressions, othersCommitted: versions }, readiness, close };
 }
 
-export type { Write, WriteWatch } from './watch.ts';
+export type { Change, ChangeWatch } from './changes.ts';
 export type { PeerTimings } from './peers.ts';
-export { redisWriteRelay } from './write-relay.ts';
+export { redisChangeRelay } from './change-relay.ts';
 // The migrate command steps through the migrations itself.
 export { migrateDown, migrateToLatest, openDatabase, pendingMigrations } from './connect.ts';

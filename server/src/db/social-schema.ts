@@ -36,9 +36,9 @@ export type ActivitiesTable = {
 };
 /** Kept by triggers on activities; never written by the repositories. */
 export type ActivityCountsTable = { user_id: string; slug: string; total: number; unread: number };
-export type MatchImpressionsTable = { viewer_id: string; candidate_id: string; shown_at: string };
+export type ImpressionsTable = { viewer_id: string; candidate_id: string; shown_at: string };
 /** SQLite: impressions not yet folded into match_impressions. */
-export type MatchShowingsTable = { viewer_id: string; shown_at: string; candidate_id: string };
+export type ShowingsTable = { viewer_id: string; shown_at: string; candidate_id: string };
 
 /** Who blocked whom; one row per pair and direction. */
 export type BlocksTable = { blocker_id: string; blocked_id: string; created_at: string };
@@ -55,6 +55,6 @@ export type SocialTables = {
   conversations: ConversationsTable;
   activities: ActivitiesTable;
   activity_counts: ActivityCountsTable;
-  match_impressions: MatchImpressionsTable;
-  match_showings: MatchShowingsTable;
+  match_impressions: ImpressionsTable;
+  match_showings: ShowingsTable;
 };

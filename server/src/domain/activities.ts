@@ -1,8 +1,8 @@
 import { ACCEPTED_MARK, type ActivityCode, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
-import type { Repositories, WriteFeed } from './ports.ts';
+import type { ChangeFeed, Repositories } from './ports.ts';
 import type { ActivityView, User } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
-import { KeptAnswers } from './recent.ts';
+import { KeptAnswers, ofKinds } from './recent.ts';
 import { photosFor, type PhotoLinks, type ShownPhoto } from './profile.ts';
 
 type Person = Pick<User, 'first_name' | 'last_name'>;
@@ -62,15 +62,15 @@ export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityR
 
 // What a page shows: the activities, their senders' names and photos (the original to matches),
 // request states and follows.
-const PAGE_SOURCES = new Set(['activities', 'users', 'marriage_requests', 'matches', 'follows', 'blocks']);
+const PAGE_SHOWS = ofKinds('activity-changed', 'member-changed', 'member-removed', 'request-changed', 'match-changed', 'follow-changed', 'block-changed');
 const CACHED_PAGES = 5_000;
 // Bounds how long a write made through another service process can go unseen by a poll here.
 const PAGE_TTL_MS = 2_000;
 
-export function activityService(repos: Repositories, links: PhotoLinks, writes: WriteFeed) {
+export function activityService(repos: Repositories, links: PhotoLinks, changes: ChangeFeed) {
   // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
-  // dropped by any write they could show.
-  const pages = new KeptAnswers<string, ActivityPage>(writes, (write) => PAGE_SOURCES.has(write.table) || write.kind === 'delete', CACHED_PAGES, PAGE_TTL_MS);
+  // dropped by any change they could show.
+  const pages = new KeptAnswers<string, ActivityPage>(changes, PAGE_SHOWS, CACHED_PAGES, PAGE_TTL_MS);
 
   return {
     async list(viewer: User, page: number, limit: number, slug: string | undefined): Promise<ActivityPage> {

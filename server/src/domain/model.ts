@@ -308,52 +308,24 @@ export interface ActivitiesRepository {
   markRead(id: string): Promise<void>;
 }
 
-export type SpouseEqualityKey = 'height' | 'body_type' | 'genotype' | 'marital_status' | 'complexion';
+/**
+ * What a write changed, as the caches that depend on it name it. A removal names what it takes
+ * with it (a member's removal takes everything of theirs).
+ */
+export type Change =
+  /** `eligibility`: a field was written that decides who can be shown in a feed (or the member is new). */
+  | { kind: 'member-changed'; eligibility: boolean }
+  | { kind: 'member-removed' }
+  | { kind: 'request-changed' }
+  /** `ended`: a match may have ended (an unmatch or a removal), which can bring a candidate back. */
+  | { kind: 'match-changed'; ended: boolean }
+  /** `lifted`: a block was lifted, which can bring a candidate back. */
+  | { kind: 'block-changed'; lifted: boolean }
+  | { kind: 'follow-changed' }
+  | { kind: 'post-changed' }
+  | { kind: 'activity-changed' }
+  /** A sign-in was ended (a logout): its tokens no longer hold. */
+  | { kind: 'session-ended' };
 
-/** A viewer's filters, already turned into column conditions. */
-export type CandidateQuery = {
-  viewerId: string;
-  /** Lower-case gender the candidates must have. */
-  gender: string;
-  religions?: string[];
-  /** date_of_birth (its first ten characters) must be after this date ... */
-  bornAfter?: string;
-  /** ... and on or before this one. */
-  bornOnOrBefore?: string;
-  /** Case-insensitive part of state_of_residence. */
-  location?: string;
-  equal: Partial<Record<SpouseEqualityKey, string>>;
-};
+export type ChangeKind = Change['kind'];
 
-export type Impression = { viewer_id: string; candidate_id: string; shown_at: string };
-
-export interface MatchingRepository {
-  /** The eligible member never shown to the viewer with the lowest id. */
-  nextUnseen(query: CandidateQuery): Promise<Member | undefined>;
-  /** The eligible member shown to the viewer longest ago. */
-  leastRecentlyShown(query: CandidateQuery): Promise<Member | undefined>;
-  /** The ids of everyone eligible, in id order; undefined when there are more than `max`. */
-  eligibleIds(query: CandidateQuery, max: number): Promise<string[] | undefined>;
-  /** Those of `candidateIds` shown to the viewer, shown longest ago first. */
-  shownOrder(viewerId: string, candidateIds: readonly string[]): Promise<string[]>;
-  /** Those of the members with these ids who are eligible for the query right now, by id. */
-  eligibleMembers(query: CandidateQuery, ids: readonly string[]): Promise<Map<string, Member>>;
-  /**
-   * Counts the candidate as shown now (strictly after the viewer's previous one), or at `at` when
-   * the caller already made that later than the viewer's previous impression; answers the time.
-   */
-  recordImpression(viewerId: string, candidateId: string, at?: string): Promise<string>;
-  /**
-   * Counts each as shown at its time, in one statement; at most one row per viewer and candidate.
-   * For candidates the viewer was shown before: `nextUnseen` may go on offering others until the
-   * rows are folded.
-   */
-  recordImpressions(rows: readonly Impression[]): Promise<void>;
-  /**
-   * Undefined when nobody was shown to the viewer after `since`; otherwise whom they were shown
-   * at `since` or later, in the order shown, and when the latest of those was.
-   */
-  shownAfter(viewerId: string, since: string): Promise<{ latest: string; shown: string[] } | undefined>;
-  /** When the viewer was last shown anyone, by any service process. */
-  lastShownAt(viewerId: string): Promise<string | undefined>;
-}

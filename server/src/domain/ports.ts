@@ -5,6 +5,7 @@ import type { AccountDataRepository } from './account-data-model.ts';
 import type { ChatRepository } from './chat-model.ts';
 import type {
   ActivitiesRepository,
+  Change,
   BlocksRepository,
   CommentsRepository,
   EndedSessionsRepository,
@@ -14,7 +15,6 @@ import type {
   LikesRepository,
   MarriageRequestsRepository,
   MatchesRepository,
-  MatchingRepository,
   OneTimeCodesRepository,
   PostsRepository,
   RegistrationCodesRepository,
@@ -46,7 +46,6 @@ export interface Repositories {
   conversations: ConversationsRepository;
   activities: ActivitiesRepository;
   blocks: BlocksRepository;
-  matching: MatchingRepository;
   staff: StaffRepository;
   verifications: VerificationsRepository;
   chat: ChatRepository;
@@ -56,13 +55,10 @@ export interface Repositories {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
-/** A write the service made: the table, and for an update the columns it set. Deletes may cascade. */
-export type Write = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
-
-/** Tells caches about every write the repositories make. */
-export interface WriteFeed {
-  /** Calls `listener` with every write, or only with those `cares` answers true for. */
-  listen(listener: (write: Write) => void, cares?: (write: Write) => boolean): () => void;
+/** Tells caches about every change the repositories make, here and in the other service processes. */
+export interface ChangeFeed {
+  /** Calls `listener` with every change, or only with those `cares` answers true for. */
+  listen(listener: (change: Change) => void, cares?: (change: Change) => boolean): () => void;
 }
 
 // Mail leaves through this port; the transports under src/mail implement it.

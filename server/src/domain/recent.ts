@@ -1,4 +1,5 @@
-import type { Write, WriteFeed } from './ports.ts';
+import type { Change, ChangeKind } from './model.ts';
+import type { ChangeFeed } from './ports.ts';
 
 /** A bounded map whose entries expire after `ttlMs`; when full, the oldest entry leaves first. */
 export class RecentMap<K, V> {
@@ -57,8 +58,14 @@ export class Generation {
   }
 }
 
+/** Whether a change is of one of these kinds. */
+export const ofKinds =
+  (...kinds: ChangeKind[]) =>
+  (change: Change): boolean =>
+    kinds.includes(change.kind);
+
 /**
- * Answers kept until a write they may show (as `writes` tells of it) or their expiry. A write
+ * Answers kept until a change they may show (as `changes` tells of it) or their expiry. A change
  * moves `generation`, so an answer computed across one is not kept.
  */
 export class KeptAnswers<K, V> extends RecentMap<K, V> {
@@ -68,9 +75,9 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
   /** Reads under way for `answerAhead`, by key: a call for one of those keys joins the read. */
   private readonly reading = new Map<K, { generation: number; answers: Promise<V[]>; index: number }>();
 
-  constructor(writes: WriteFeed, shows: (write: Write) => boolean, max: number, ttlMs: number) {
+  constructor(changes: ChangeFeed, shows: (change: Change) => boolean, max: number, ttlMs: number) {
     super(max, ttlMs);
-    writes.listen(() => {
+    changes.listen(() => {
       this.generation.bump();
       this.clear();
     }, shows);

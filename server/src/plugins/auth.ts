@@ -3,7 +3,7 @@ import type { AccessClaims } from '../domain/tokens.ts';
 import type { User } from '../domain/model.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { forbidden, unauthenticated } from '../domain/errors.ts';
-import { KeptAnswers } from '../domain/recent.ts';
+import { KeptAnswers, ofKinds } from '../domain/recent.ts';
 import { ACCESS_ROLES } from '../services.ts';
 
 const IDENTITY_CACHE_SIZE = 10_000;
@@ -27,15 +27,10 @@ type Identity = { user: User; ended: ReadonlySet<string> };
  * is open by accident.
  */
 export function useAccessControl(app: FastifyInstance): void {
-  const { tokens, repos, writes } = app.services;
-  // Members are read on every request; a write to any account or a logout drops them all, so a
+  const { tokens, repos, changes } = app.services;
+  // Members are read on every request; a change to any account or a logout drops them all, so a
   // suspension, password change, role change or logout is seen by the next request.
-  const identities = new KeptAnswers<string, Identity>(
-    writes,
-    (write) => write.table === 'users' || write.table === 'ended_sessions' || write.kind === 'delete',
-    IDENTITY_CACHE_SIZE,
-    IDENTITY_TTL_MS,
-  );
+  const identities = new KeptAnswers<string, Identity>(changes, ofKinds('member-changed', 'member-removed', 'session-ended'), IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
   const { generation } = identities;
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started. A member in the cache comes back at once, not as a promise, so

@@ -2,59 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import type { FullProfile } from '@tav/contract';
 import { endpoints } from '@tav/contract/endpoints';
 import { notFound } from '../domain/errors.ts';
-import { KeptAnswers } from '../domain/recent.ts';
-import type { Member } from '../domain/model.ts';
-import { photosFor, shownPhoto } from '../domain/profile.ts';
+import { KeptAnswers, ofKinds } from '../domain/recent.ts';
+import { photosFor } from '../domain/profile.ts';
 import { publicRecord } from '../domain/social.ts';
 import { callerOf } from '../plugins/auth.ts';
 import { sendSerialized, serve } from '../plugins/endpoints.ts';
 
 // What a full profile shows: the member, their posts and follows, the pair's requests and match.
-const PROFILE_SOURCES = new Set(['users', 'posts', 'follows', 'marriage_requests', 'matches', 'blocks']);
+const PROFILE_SHOWS = ofKinds('member-changed', 'member-removed', 'post-changed', 'follow-changed', 'request-changed', 'match-changed', 'block-changed');
 const PROFILES_KEPT = 5_000;
-// Bounds how long a write made while Redis was away can go unseen here.
+// Bounds how long a change made while Redis was away can go unseen here.
 const PROFILE_TTL_MS = 2_000;
-const SENT_KEPT = 20_000;
-const SENT_AHEAD = 32;
 
 // Catalogue rows that no screen calls; they answer plainly instead of falling through.
 const UNUSED = [endpoints.fetchOrganizationType, endpoints.getLikedYou, endpoints.getYouLiked, endpoints.likeUser, endpoints.unlikeUser];
 
 export default async function socialUserRoutes(app: FastifyInstance) {
-  const { social, requests, matching, writes, repos, photoLinks } = app.services;
+  const { social, requests, changes, repos, photoLinks } = app.services;
   // Profiles are opened again and again (back and forth from the feed, the activities, a chat);
-  // an answer is kept as sent until a write it could show, here or in another process, or its
+  // an answer is kept as sent until a change it could show, here or in another process, or its
   // short expiry.
-  const profiles = new KeptAnswers<string, string>(writes, (write) => PROFILE_SOURCES.has(write.table) || write.kind === 'delete', PROFILES_KEPT, PROFILE_TTL_MS);
-  // Whether the viewer asked the candidate already, for the feed card: the feed rotates over the
-  // same few hundred candidates, and only a request write can change the answer.
-  const sent = new KeptAnswers<string, boolean>(writes, (write) => write.table === 'marriage_requests' || write.kind === 'delete', SENT_KEPT, PROFILE_TTL_MS);
-  // Read for the candidate and the stretch of the feed that follows it, which the next calls
-  // (some already under way) hand out.
-  const requestSent = (viewerId: string, candidateId: string, upcoming: string[]) => {
-    const sentKey = (id: string) => `${viewerId} ${id}`;
-    return sent.answerAhead(
-      sentKey(candidateId),
-      () => upcoming.map(sentKey),
-      (missing) => requests.requestsSent(viewerId, missing.map((k) => k.slice(viewerId.length + 1))),
-    );
-  };
-
-  // The rotation hands out the same few hundred members, each one object for as long as the feed
-  // keeps it (a write or its expiry makes a new one): their cards are kept as sent, asked or not.
-  // A card is the same for every viewer it reaches: the feed never hands out the viewer's own
-  // matches (nor the viewer, nor to staff), so a private photo is always the blurred one there,
-  // which depends on the candidate's record alone; turning it private is a write, a new object.
-  const cards = new WeakMap<Member, [notAsked?: string, asked?: string]>();
-  serve(app, endpoints.getMatch, async (request, reply) => {
-    const viewer = callerOf(request);
-    const { candidate, upcoming } = await matching.next(viewer, SENT_AHEAD - 1);
-    const asked = await requestSent(viewer.id, candidate.id, upcoming);
-    let kept = cards.get(candidate);
-    if (!kept) cards.set(candidate, (kept = []));
-    const text = (kept[asked ? 1 : 0] ??= reply.serialize({ ...publicRecord(candidate, shownPhoto(candidate, false, photoLinks)), request_exists: asked }) as string);
-    return sendSerialized(reply, text);
-  });
+  const profiles = new KeptAnswers<string, string>(changes, PROFILE_SHOWS, PROFILES_KEPT, PROFILE_TTL_MS);
 
   serve(app, endpoints.fetchUserById, async (request, reply) => {
     const viewer = callerOf(request);

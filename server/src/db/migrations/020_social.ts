@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 
-// Frozen copy of the candidate rule of this moment (see db/matching.ts).
-const MATCHABLE =
+// Frozen copy of the candidate rule of this moment (see feed/matchable.ts); a test holds them equal.
+export const MATCHABLE =
   "case when role = 'User' and verified = 1 and suspended = 0 and avatar <> '' and date_of_birth <> '' and complexion <> '' and country <> '' and state <> '' and phone_number <> '' and disability <> '' and ready_in <> '' and height <> '' and body_type <> '' and tribe <> '' and occupation <> '' and genotype <> '' and religious_view <> '' and ethnicity <> '' and qualification <> '' and marital_status <> '' then 1 else 0 end";
 
 // Migrations see an untyped database: they describe the schema of their own moment.

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LatestShown } from '../src/db/matching.ts';
-import { impressionWriter, matchingService } from '../src/domain/matching.ts';
-import type { Repositories, Write } from '../src/domain/ports.ts';
-import type { Impression, Member, MatchingRepository, User } from '../src/domain/model.ts';
+import type { Change, Member, User } from '../src/domain/model.ts';
+import { impressionWriter } from '../src/feed/impression-writer.ts';
+import type { Impression } from '../src/feed/impressions.ts';
+import { LatestShown } from '../src/feed/latest-shown.ts';
+import { Rotation, shownElsewhere } from '../src/feed/rotation.ts';
+import type { FeedStore } from '../src/feed/store.ts';
 
 // An in-memory feed: `pool` candidates, all shown to the viewer already (the exhausted state),
 // with every call counted and each look held open until the test lets it go.
@@ -16,7 +18,7 @@ function feedOf(pool: number) {
   let held = new Promise<void>((resolve) => (release = resolve));
   const member = (id: string) => ({ id }) as Member;
   const latest = () => [...shown.values()].sort().at(-1);
-  const matching: MatchingRepository = {
+  const store: FeedStore = {
     async nextUnseen() {
       count('nextUnseen');
       await held;
@@ -55,15 +57,17 @@ function feedOf(pool: number) {
       return latest();
     },
   };
-  const listeners: ((write: Write) => void)[] = [];
-  const writes = { listen: (listener: (write: Write) => void) => (listeners.push(listener), () => undefined) };
-  const service = matchingService({ matching } as unknown as Repositories, () => new Date(Date.UTC(2026, 5, 1)), writes);
+  const listeners: ((change: Change) => void)[] = [];
+  const changes = {
+    listen: (listener: (change: Change) => void, cares?: (change: Change) => boolean) => (listeners.push((change) => (!cares || cares(change)) && listener(change)), () => undefined),
+  };
+  const service = new Rotation(store, () => new Date(Date.UTC(2026, 5, 1)), changes);
   return {
     service,
     calls,
     release: () => release(),
     hold: () => (held = new Promise<void>((resolve) => (release = resolve))),
-    write: (write: Write) => listeners.forEach((listener) => listener(write)),
+    change: (change: Change) => listeners.forEach((listener) => listener(change)),
     fitOnly: (some: string[]) => (eligible = some),
   };
 }
@@ -88,14 +92,39 @@ describe('a viewer who was shown everyone, asking many times at once', () => {
     expect((await feed.service.next(viewer)).candidate.id).toBe('c000');
   });
 
-  it('does not join a look that started before a write that may bring someone new', async () => {
+  it('does not join a look that started before a change that may bring someone new', async () => {
     const feed = feedOf(3);
     const before = feed.service.next(viewer);
-    feed.write({ table: 'users', kind: 'insert' });
+    feed.change({ kind: 'member-changed', eligibility: true });
     const after = feed.service.next(viewer);
     feed.release();
     await Promise.all([before, after]);
     expect(feed.calls.nextUnseen).toBe(2);
+  });
+});
+
+describe('a viewer who was shown everyone, after a change elsewhere', () => {
+  // The list of who fits is kept until a change that may bring someone new; any other change
+  // leaves it, or every write in the service would send each viewer's feed over all members again.
+  it.each<[string, Change, boolean]>([
+    ['a new or newly eligible member', { kind: 'member-changed', eligibility: true }, true],
+    ['an ended match', { kind: 'match-changed', ended: true }, true],
+    ['a lifted block', { kind: 'block-changed', lifted: true }, true],
+    ['a removed member', { kind: 'member-removed' }, true],
+    ['a new bio', { kind: 'member-changed', eligibility: false }, false],
+    ['a new match', { kind: 'match-changed', ended: false }, false],
+    ['a new block', { kind: 'block-changed', lifted: false }, false],
+    ['a request', { kind: 'request-changed' }, false],
+    ['a follow', { kind: 'follow-changed' }, false],
+    ['a post', { kind: 'post-changed' }, false],
+  ])('after %s, looks for unseen members again: %s', async (_what, change, looksAgain) => {
+    const feed = feedOf(3);
+    const first = feed.service.next(viewer);
+    feed.release();
+    expect((await first).candidate.id).toBe('c000');
+    feed.change(change);
+    expect((await feed.service.next(viewer)).candidate.id).toBe('c001');
+    expect(feed.calls.nextUnseen).toBe(looksAgain ? 2 : 1);
   });
 });
 
@@ -129,6 +158,18 @@ describe("a viewer's list of who fits, past its time", () => {
     expect(feed.calls).toMatchObject({ nextUnseen: looksAgain ? 2 : 1, eligibleIds: looksAgain ? 3 : 2, shownOrder: looksAgain ? 2 : 1 });
     // Either way the rotation goes on where it was.
     expect(next.candidate.id).toBe('c004');
+  });
+});
+
+describe('the queue after another process showed some of it', () => {
+  const fitting = new Set(['a', 'b', 'c', 'd']);
+  it.each([
+    ['nobody', [], ['a', 'b', 'c', 'd']],
+    ['two, latest last', ['c', 'a'], ['b', 'd', 'c', 'a']],
+    ['the first again', ['a'], ['b', 'c', 'd', 'a']],
+    ['one who no longer fits', ['e'], ['a', 'b', 'c', 'd']],
+  ])('moves those shown to the back in the order shown: %s', (_case, shown, queue) => {
+    expect(shownElsewhere(['a', 'b', 'c', 'd'], shown, fitting)).toEqual(queue);
   });
 });
 

@@ -1,7 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import type { Kysely } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.ts';
+import type { Database } from '../src/db/schema.ts';
 import type { SpouseType } from '../src/domain/model.ts';
-import { birthBounds, candidateQuery, religionTexts } from '../src/domain/matching.ts';
+import { birthBounds, candidateQuery, religionTexts } from '../src/feed/rules.ts';
+import { feedStore, type FeedStore } from '../src/feed/store.ts';
 import { describeEachDatabase } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 
@@ -43,7 +47,17 @@ function bornYearsAgo(years: number, days = 0): string {
   return date.toISOString().slice(0, 10);
 }
 
-describeEachDatabase('the match feed', (t) => {
+describeEachDatabase('the candidate feed', (t) => {
+  // The feed's storage on connections of its own, as another service process would have.
+  let own: { db: Kysely<Database>; store: FeedStore } | undefined;
+  const storage = () => {
+    if (!own) {
+      const db = openDatabase(t.config.database);
+      own = { db, store: feedStore({ db }, t.clock.now) };
+    }
+    return own.store;
+  };
+  afterAll(() => own?.db.destroy());
   // Every case lives in a town of its own, so candidates of other cases never fit its filters.
   const town = () => `Town${randomBytes(4).toString('hex')}`;
   const feed = (viewer: TestMember) => t.inject({ url: '/users/get_users', headers: viewer.headers });
@@ -155,7 +169,7 @@ describeEachDatabase('the match feed', (t) => {
   it('tells each viewer only their own impressions since a time, also when several ask at once', async () => {
     const [a, b, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t), await makeMember(t)];
     const at = (ms: number) => `2026-03-10T12:00:00.00${ms}Z`;
-    const repo = t.app.services.repos.matching;
+    const repo = storage();
     await repo.recordImpressions([
       { viewer_id: a.id, candidate_id: x.id, shown_at: at(1) },
       { viewer_id: a.id, candidate_id: y.id, shown_at: at(3) },
@@ -174,7 +188,7 @@ describeEachDatabase('the match feed', (t) => {
   it('keeps the later impression of a pair when an earlier one is written after it', async () => {
     const [a, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t)];
     const at = (ms: number) => `2026-03-11T12:00:00.00${ms}Z`;
-    const repo = t.app.services.repos.matching;
+    const repo = storage();
     await repo.recordImpressions([{ viewer_id: a.id, candidate_id: x.id, shown_at: at(5) }]);
     // Written late: another statement or process showed x again meanwhile.
     await repo.recordImpressions([

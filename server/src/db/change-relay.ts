@@ -1,30 +1,40 @@
 import { createHash, randomUUID } from 'node:crypto';
-import { Type } from '@sinclair/typebox';
+import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { Redis } from 'ioredis';
-import type { Write } from './watch.ts';
+import type { Change } from './changes.ts';
 
-const WriteMessage = Type.Object({
-  from: Type.String(),
-  writes: Type.Array(
-    Type.Object({
-      table: Type.String(),
-      kind: Type.Union([Type.Literal('insert'), Type.Literal('update'), Type.Literal('delete')]),
-      columns: Type.Optional(Type.Array(Type.String())),
-    }),
-  ),
-});
+const plain = <K extends Change['kind']>(kind: K) => Type.Object({ kind: Type.Literal(kind) });
+
+/** Each change as it travels. */
+const ChangeRecord = Type.Union([
+  Type.Object({ kind: Type.Literal('member-changed'), eligibility: Type.Boolean() }),
+  plain('member-removed'),
+  plain('request-changed'),
+  Type.Object({ kind: Type.Literal('match-changed'), ended: Type.Boolean() }),
+  Type.Object({ kind: Type.Literal('block-changed'), lifted: Type.Boolean() }),
+  plain('follow-changed'),
+  plain('post-changed'),
+  plain('activity-changed'),
+  plain('session-ended'),
+]);
+
+// Fails to compile when the record and `Change` part ways.
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const _inStep: Same<Static<typeof ChangeRecord>, Change> = true;
+
+const ChangeMessage = Type.Object({ from: Type.String(), changes: Type.Array(ChangeRecord) });
 
 export type RelayLog = { warn(details: object, message: string): void; info(details: object, message: string): void };
 
-/** Anything whose listeners take the writes of other processes (a `WriteWatch`). */
-export type WriteTarget = { notify(write: Write): void };
+/** Anything whose listeners take the changes of other processes (a `ChangeWatch`). */
+export type ChangeTarget = { notify(change: Change): void };
 
-export interface WriteRelay {
-  /** Tells the other processes about a write that took effect here. Never rejects. */
-  forward(write: Write): Promise<void>;
-  /** From now on, the writes of other processes are told to `target`'s listeners. */
-  replayInto(target: WriteTarget): void;
+export interface ChangeRelay {
+  /** Tells the other processes about a change that took effect here. Never rejects. */
+  forward(change: Change): Promise<void>;
+  /** From now on, the changes of other processes are told to `target`'s listeners. */
+  replayInto(target: ChangeTarget): void;
   close(): Promise<void>;
 }
 
@@ -32,12 +42,12 @@ export interface WriteRelay {
 const PUBLISH_WAIT_MS = 250;
 
 /** The channel of the service processes on one database; another service on the same Redis hears nothing of it. */
-export const writeChannel = (service: string) => `tav:writes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
+export const changeChannel = (service: string) => `tav:changes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
 
-const writeKey = (write: Write) => JSON.stringify([write.table, write.kind, write.columns ?? null]);
+const changeKey = (change: Change) => JSON.stringify(change);
 
 /**
- * The in-memory caches of several service processes, kept as one: every write that took effect
+ * The in-memory caches of several service processes, kept as one: every change that took effect
  * in one process (and that its caches care about) goes over one Redis channel per database, and
  * every other process tells its own caches, which drop at once.
  *
@@ -48,8 +58,8 @@ const writeKey = (write: Write) => JSON.stringify([write.table, write.kind, writ
  * loses it when it does. Only a message lost while Redis is away leaves an old answer behind, and
  * each cache's expiry bounds that.
  */
-export async function redisWriteRelay(url: string, service: string, log: RelayLog): Promise<WriteRelay> {
-  const channel = writeChannel(service);
+export async function redisChangeRelay(url: string, service: string, log: RelayLog): Promise<ChangeRelay> {
+  const channel = changeChannel(service);
   // Own messages come back over the channel; they were told here already.
   const self = randomUUID();
   // No offline queue: while Redis is away a publish fails at once and the write goes on.
@@ -87,32 +97,32 @@ export async function redisWriteRelay(url: string, service: string, log: RelayLo
   publisher.on('ready', () => recovered('publisher'));
   subscriber.on('ready', () => recovered('subscriber'));
 
-  let target: WriteTarget | undefined;
+  let target: ChangeTarget | undefined;
   subscriber.on('message', (name: string, text: string) => {
     if (name !== channel || !target) return;
     let message: unknown;
     try {
       message = JSON.parse(text);
     } catch (error) {
-      log.warn({ reason: error instanceof Error ? error.message : 'unreadable' }, 'unreadable write message ignored');
+      log.warn({ reason: error instanceof Error ? error.message : 'unreadable' }, 'unreadable change message ignored');
       return;
     }
-    if (!Value.Check(WriteMessage, message)) {
-      log.warn({}, 'malformed write message ignored');
+    if (!Value.Check(ChangeMessage, message)) {
+      log.warn({}, 'malformed change message ignored');
       return;
     }
     if (message.from === self) return;
-    // Told to the listeners only: a replayed write is never forwarded again.
-    for (const write of message.writes) target.notify(write);
+    // Told to the listeners only: a replayed change is never forwarded again.
+    for (const change of message.changes) target.notify(change);
   });
 
-  // The writes of one turn go together, and the same write told several times (a transaction's
+  // The changes of one turn go together, and the same change told several times (a transaction's
   // statements, a burst of requests) goes once.
-  let batch: Map<string, Write> | undefined;
+  let batch: Map<string, Change> | undefined;
   let sent: Promise<void> = Promise.resolve();
-  const send = async (writes: Write[]) => {
+  const send = async (changes: Change[]) => {
     try {
-      await publisher.publish(channel, JSON.stringify({ from: self, writes }));
+      await publisher.publish(channel, JSON.stringify({ from: self, changes }));
       recovered('publisher');
     } catch (error) {
       trouble('publisher', error);
@@ -120,25 +130,25 @@ export async function redisWriteRelay(url: string, service: string, log: RelayLo
   };
 
   return {
-    forward(write) {
+    forward(change) {
       if (!batch) {
-        const writes = new Map<string, Write>();
-        batch = writes;
+        const changes = new Map<string, Change>();
+        batch = changes;
         sent = new Promise<void>((resolve) => {
           queueMicrotask(() => {
             batch = undefined;
-            const publishing = send([...writes.values()]);
+            const publishing = send([...changes.values()]);
             // While publishing is in trouble writes do not wait on it.
             if (troubled.has('publisher')) resolve();
             else void publishing.then(resolve);
           });
         });
       }
-      batch.set(writeKey(write), write);
+      batch.set(changeKey(change), change);
       return sent;
     },
-    replayInto(watch) {
-      target = watch;
+    replayInto(into) {
+      target = into;
     },
     async close() {
       await Promise.allSettled([publisher.quit(), subscriber.quit()]);
