@@ -61,15 +61,16 @@ export function GetVerifiedScreen() {
   const [otherName, setOtherName] = useState('');
 
   // A moderator decides while the member is elsewhere: coming back here asks again. The first focus
-  // is the mount, which asks already. Read inside the effect so that each fetch is no new focus.
-  const { refetch, isFetching, isUninitialized } = status;
-  const fetchState = useRef({ isFetching, isUninitialized });
-  fetchState.current = { isFetching, isUninitialized };
+  // comes with the mount, which asks already.
+  // The latest refetch is read from a ref, so that no render counts as a new focus.
+  const refetch = useRef(status.refetch);
+  refetch.current = status.refetch;
+  const shownBefore = useRef(false);
   useFocusEffect(
     useCallback(() => {
-      const { isFetching: running, isUninitialized: notStarted } = fetchState.current;
-      if (!running && !notStarted) refetch();
-    }, [refetch]),
+      if (shownBefore.current) void refetch.current();
+      shownBefore.current = true;
+    }, []),
   );
 
   if (status.isLoading) return <LoadingPage />;
