@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { expect, test } from '@playwright/test';
 
+import { registerByApi } from '../support/members.js';
 import { outboxSnapshot, waitForCode } from '../support/outbox.js';
 import { acknowledgeAlert, button, enterCode, expectPath, field, logIn } from '../support/screens.js';
 import { readSystem } from '../support/system.js';
@@ -66,6 +67,23 @@ test.describe('login', () => {
       await expectPath(page, path);
     });
   }
+
+  test('a member who confirmed the code and left before onboarding is led back to it from a fresh browser', async ({ browser, request }) => {
+    const system = readSystem();
+    // Signed up and confirmed elsewhere: this browser never saw the sign-up and holds no marker of it.
+    const member = await registerByApi(request, system);
+    const context = await browser.newContext({ baseURL: system.baseURL, viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.goto('/login');
+      await logIn(page, member.email, member.password);
+      await expectPath(page, '/onboarding');
+      await expect(page.getByRole('heading', { name: 'Let’s get to know you!' }).filter({ visible: true })).toBeVisible();
+      await expect(button(page, 'Proceed')).toBeVisible();
+    } finally {
+      await context.close();
+    }
+  });
 
   test('a wrong password is refused and nobody is signed in', async ({ page }) => {
     await page.goto('/login');

@@ -348,6 +348,28 @@ test.describe('member', () => {
   });
 });
 
+test.describe('member choosing identity photos', () => {
+  test('a file that is no photo is named at once and never shown', async ({ page, request }) => {
+    const system = readSystem();
+    const member = await onboardedByApi(request, system);
+    await page.goto('/login');
+    await logIn(page, member.email, member.password);
+    await expectPath(page, '/feed');
+    await page.goto('/get-verified');
+    await expect(page.getByTestId('verify-form').filter({ visible: true })).toBeVisible();
+
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Choose a photo').click();
+    await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n% not a photo\n') });
+    await expect(page.getByRole('alert').filter({ hasText: '“report.pdf” is not a photo. Please choose a JPEG or PNG image.' })).toBeVisible();
+    await expect(page.getByLabel('ID document photo', { exact: true })).toHaveCount(0);
+
+    await pickPhoto(page, button(page, 'Choose a photo'), 'new-photo.png');
+    await expect(page.getByLabel('ID document photo', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(page.getByText('is not a photo', { exact: false })).toHaveCount(0);
+  });
+});
+
 /** Presses `trigger`, which opens the browser's file dialog, and answers it with a fixture photo. */
 async function pickPhoto(page: Page, trigger: Locator, name: 'member-photo.jpg' | 'new-photo.png'): Promise<void> {
   const chooser = page.waitForEvent('filechooser');

@@ -348,6 +348,21 @@ describeEachDatabase('deciding on a request', (t) => {
     expect((await myStatus(t, member)).has_bluetick).toBe(true);
   });
 
+  it.each([
+    ['earned by a request', true],
+    ['given without a request', false],
+  ])('removing a tick %s tells the member once, pointing at what gave it', async (_case, earned) => {
+    const member = await makeMember(t, { has_bluetick: !earned });
+    const request = earned ? await requestVerification(t, member) : undefined;
+    if (request) await decide('approve', request.id);
+    const remove = () => t.inject({ method: 'PUT', url: `/moderators/remove_buletick/${member.id}`, headers: moderator.headers });
+    expect((await remove()).statusCode).toBe(200);
+    expect((await remove()).statusCode).toBe(200);
+
+    const told = (await activities(member)).filter((a) => a.content === VERIFICATION_TEXT.Removed);
+    expect(told).toEqual([expect.objectContaining({ slug: 'verification', entity_id: request?.id ?? member.id })]);
+  });
+
   it('a removed tick lets the member ask again', async () => {
     const member = await makeMember(t);
     const { id } = await requestVerification(t, member);

@@ -1,4 +1,5 @@
-import { QUESTIONNAIRE_STEPS } from './questionnaire';
+import type { Member } from './member';
+import { isOnboarded, QUESTIONNAIRE_STEPS } from './questionnaire';
 
 describe('questionnaire steps', () => {
   it('asks the fields of each step in order and requires all but residence', () => {
@@ -37,5 +38,39 @@ describe('questionnaire steps', () => {
       const chooser = question.kind === 'select' || question.kind === 'toggle';
       expect([question.field, (question.options ?? []).length > 0]).toEqual([question.field, chooser]);
     }
+  });
+});
+
+describe('an onboarded record', () => {
+  const finished: Member = {
+    gender: 'male',
+    date_of_birth: '1990-01-01T00:00:00.000Z',
+    complexion: 'Dark',
+    country: 'Nigeria',
+    state: 'Kano',
+    phone_number: '+2348000000000',
+    disability: 'No disability',
+    ready_in: 'Within 6 Months',
+    height: 'Tall',
+    body_type: 'Slim',
+    tribe: 'Hausa',
+    occupation: 'Nurse',
+    genotype: 'AA',
+    religious_view: 'Sunni Muslim',
+    ethnicity: 'African',
+    qualification: 'Masters',
+    marital_status: 'Single',
+    avatar: 'https://files.example/a.jpg',
+  };
+
+  it.each<[string, Member, boolean]>([
+    ['every answer and the photo', finished, true],
+    ['no residence, which is optional', { ...finished, state_of_residence: null }, true],
+    ['no photo', { ...finished, avatar: null }, false],
+    ['an answer stored empty', { ...finished, genotype: '' }, false],
+    ['an answer never stored', { ...finished, marital_status: undefined }, false],
+    ['a fresh account', { id: 'u1', email: 'a@b.co', first_name: 'Musa', last_name: 'Bello' }, false],
+  ])('%s: %s', (_name, record, onboarded) => {
+    expect(isOnboarded(record)).toBe(onboarded);
   });
 });

@@ -9,6 +9,7 @@ import {
   type FieldKind,
   type StepNumber,
 } from './fields';
+import type { Member } from './member';
 
 export type QuestionnaireField = Exclude<CatalogueField, 'first_name' | 'last_name' | 'age'>;
 
@@ -72,4 +73,17 @@ export function stepDefinition(step: StepNumber): QuestionnaireStep {
   const found = QUESTIONNAIRE_STEPS.find((candidate) => candidate.step === step);
   if (!found) throw new Error(`no questionnaire step ${step}`);
   return found;
+}
+
+/**
+ * Whether the own record holds every required answer of the four steps, the photo included; the
+ * empty text is no answer. Decided from the record, so any device can tell.
+ */
+export function isOnboarded(profile: Member): boolean {
+  return QUESTIONNAIRE_STEPS.every((step) =>
+    step.required.every((field) => {
+      const value: unknown = profile[field];
+      return value !== undefined && value !== null && value !== '';
+    }),
+  );
 }

@@ -1,6 +1,6 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { PickedImage } from './imagePickerTypes';
+import type { PhotoPick, PickedImage } from './imagePickerTypes';
 
 // Identity photos must stay legible, so they are kept sharper than profile photos.
 const QUALITY = 0.6;
@@ -12,7 +12,7 @@ function firstAsset(result: ImagePicker.ImagePickerResult): PickedImage | null {
 }
 
 /** Opens the camera (the front one for a face): 'denied' on refusal, null on cancel. */
-export async function takePhoto(facing: 'front' | 'back'): Promise<PickedImage | 'denied' | null> {
+export async function takePhoto(facing: 'front' | 'back'): Promise<PhotoPick> {
   const permission = await ImagePicker.requestCameraPermissionsAsync();
   if (!permission.granted) return 'denied';
   const result = await ImagePicker.launchCameraAsync({
@@ -24,7 +24,7 @@ export async function takePhoto(facing: 'front' | 'back'): Promise<PickedImage |
 }
 
 /** One image from the picture library: 'denied' on refusal, null on cancel. */
-export async function choosePhoto(): Promise<PickedImage | 'denied' | null> {
+export async function choosePhoto(): Promise<PhotoPick> {
   const permission = await ImagePicker.requestMediaLibraryPermissionsAsync();
   if (!permission.granted) return 'denied';
   return firstAsset(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY }));

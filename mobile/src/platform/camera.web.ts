@@ -1,22 +1,37 @@
-import * as ImagePicker from 'expo-image-picker';
+import { pickedFromFile } from './imagePicker.web';
+import type { PhotoPick, PickedImage } from './imagePickerTypes';
 
-import type { PickedImage } from './imagePickerTypes';
-
-const QUALITY = 0.6;
-
-// In the browser both ways open the file chooser; no permission is asked.
-async function chooseFile(): Promise<PickedImage | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY });
-  const asset = result.canceled ? undefined : result.assets[0];
-  if (!asset) return null;
-  return { uri: asset.uri, mimeType: asset.mimeType ?? undefined, fileName: asset.fileName ?? undefined };
+// The browser's own file chooser rather than the picker library's: the library refuses a file it
+// does not take for an image with an error that drops the file's name, and the member must be told
+// which file it was.
+function chooseOneFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
 }
 
-export async function takePhoto(_facing: 'front' | 'back'): Promise<PickedImage | 'denied' | null> {
+// In the browser both ways open the file chooser; no permission is asked.
+async function chooseFile(): Promise<PhotoPick> {
+  const file = await chooseOneFile();
+  return file ? pickedFromFile(file) : null;
+}
+
+export async function takePhoto(_facing: 'front' | 'back'): Promise<PhotoPick> {
   return chooseFile();
 }
 
-export async function choosePhoto(): Promise<PickedImage | 'denied' | null> {
+export async function choosePhoto(): Promise<PhotoPick> {
   return chooseFile();
 }
 

@@ -4,7 +4,8 @@
 // Not a React hook despite its name: it puts Node's fetch, Blob and FormData back.
 import { useNodeHttp as restoreNodeHttp } from './testing/nodeHttp';
 
-import { fitWithin, photoFormData } from './imagePicker.web';
+import { fitWithin, photoFormData, pickedFromFile } from './imagePicker.web';
+import { isPhotoBytes } from './imagePickerTypes';
 
 jest.mock('expo-image-picker', () => ({}));
 
@@ -47,5 +48,42 @@ describe('compression before upload in the browser', () => {
     [800, 600, { width: 800, height: 600 }],
   ])('%i by %i is drawn at %j', (width, height, size) => {
     expect(fitWithin(width, height)).toEqual(size);
+  });
+});
+
+const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
+const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0x24, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0)));
+const PDF = [...'%PDF-1.7'].map((c) => c.charCodeAt(0));
+
+describe('what counts as a photo by its first bytes', () => {
+  it.each<[string, number[], boolean]>([
+    ['a JPEG', JPEG, true],
+    ['a PNG', PNG, true],
+    ['a WebP', WEBP, true],
+    ['a PDF', PDF, false],
+    ['a PNG signature cut short', PNG.slice(0, 5), false],
+    ['a RIFF file that is no WebP', [...WEBP.slice(0, 8), ...[...'WAVE'].map((c) => c.charCodeAt(0))], false],
+    ['an empty file', [], false],
+  ])('%s: %s', (_name, bytes, photo) => {
+    expect(isPhotoBytes(new Uint8Array(bytes))).toBe(photo);
+  });
+});
+
+describe('a file from the browser chooser', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('a photo is taken with an address to show it, its type and name', async () => {
+    // Expo's URL makes no blob addresses outside a browser; a fixed one stands in.
+    jest.spyOn(URL, 'createObjectURL').mockReturnValue('blob:http://localhost/me');
+    const picked = await pickedFromFile(new File([new Uint8Array(JPEG)], 'me.jpg', { type: 'image/jpeg' }));
+    expect(picked).toEqual({ uri: 'blob:http://localhost/me', mimeType: 'image/jpeg', fileName: 'me.jpg' });
+  });
+
+  it.each<[string, File]>([
+    ['a PDF', new File([new Uint8Array(PDF)], 'report.pdf', { type: 'application/pdf' })],
+    ['a text file that claims to be a PNG', new File(['hello'], 'report.pdf', { type: 'image/png' })],
+  ])('%s is refused by its name, with nothing to show', async (_name, file) => {
+    expect(await pickedFromFile(file)).toEqual({ refused: true, fileName: 'report.pdf' });
   });
 });

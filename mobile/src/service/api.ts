@@ -40,6 +40,7 @@ export const authService = serviceApi
 export const {
   useFetchUserDataQuery,
   useGetMyProfileQuery,
+  useLazyGetMyProfileQuery,
   useLoginUserMutation,
   useCreateUserMutation,
   useVerifyAccountMutation,

@@ -43,6 +43,15 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
 
   return {
     setSuspended,
+    async removeBluetick(id) {
+      const result = await db
+        .updateTable('users')
+        .set({ has_bluetick: 0, updated_at: now().toISOString() })
+        .where('id', '=', id)
+        .where('has_bluetick', '=', 1)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
     async directory(query, page) {
       const [rows, count] = await Promise.all([
         matching(query).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),

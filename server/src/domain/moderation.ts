@@ -6,6 +6,7 @@ import { checkPasswordPolicy, type PasswordHasher } from './passwords.ts';
 import { originalAvatar, ownRecord, type PhotoLinks } from './profile.ts';
 import type { DirectoryQuery, StaffRole } from './staff-model.ts';
 import type { Tokens } from './tokens.ts';
+import { VERIFICATION_SLUG, VERIFICATION_TEXT } from './verification.ts';
 
 export const SUSPENDED_STATUS = 'Suspended';
 export const WRONG_OLD_PASSWORD = 'The old password is incorrect.';
@@ -88,11 +89,22 @@ export function moderationService({ repos, hasher, tokens, links }: ModerationDe
       await repos.staff.setSuspended((await member(id)).id, suspended);
     },
 
-    /** Works for members and staff alike; an account without a tick is left as it is. */
-    async removeBlueTick(id: string): Promise<void> {
+    /** Works for members and staff alike; an account without a tick is left as it is, and told nothing. */
+    async removeBlueTick(actor: User, id: string): Promise<void> {
       const user = await repos.users.findById(id);
       if (!user || (user.role === 'User' && !user.verified)) throw notFound(MEMBER_NOT_FOUND);
-      if (user.has_bluetick) await repos.users.update(user.id, { has_bluetick: false });
+      await repos.transaction(async (tx) => {
+        if (!(await tx.staff.removeBluetick(user.id))) return;
+        // The activity points at the request that earned the tick; a tick given without one points at the account.
+        const earnedBy = await tx.verifications.latestFor(user.id);
+        await tx.activities.insert({
+          user_id: user.id,
+          sender_id: actor.id,
+          slug: VERIFICATION_SLUG,
+          content: VERIFICATION_TEXT.Removed,
+          entity_id: earnedBy?.id ?? user.id,
+        });
+      });
     },
 
     async staffDirectory(filter: Paging & { search?: string; role?: StaffRole }) {

@@ -20,6 +20,8 @@ export interface StaffRepository {
   directory(query: DirectoryQuery, page: Page): Promise<{ users: User[]; total: number }>;
   /** Sets or clears the suspension; a suspension also ends every token issued before. False when nothing changed. */
   setSuspended(id: string, suspended: boolean): Promise<boolean>;
+  /** Takes the blue tick away; false when the account had none, so two removals at once change it once. */
+  removeBluetick(id: string): Promise<boolean>;
   /**
    * Suspends a staff account unless it is the last active admin; the admins are locked while it
    * checks, so two suspensions at once are decided one after the other. Run it in a transaction.

@@ -20,6 +20,7 @@ export const REQUEST_NOT_FOUND = 'Verification request not found';
 export const VERIFICATION_TEXT = {
   Approved: 'Your identity has been verified: your profile now carries the blue tick.',
   Declined: 'Your verification request was declined. You can send a new one from your account settings.',
+  Removed: 'Your blue tick has been removed.',
 };
 
 /** The queue's status filter: the app's "Rejected" tab means the stored "Declined". */

@@ -34,7 +34,7 @@ export default async function staffRoutes(app: FastifyInstance) {
   });
 
   serve(app, endpoints.removeBlueTick, async (request) => {
-    await moderation.removeBlueTick(request.params.id);
+    await moderation.removeBlueTick(callerOf(request), request.params.id);
     return { message: 'The blue tick has been removed.' };
   });
 

@@ -167,4 +167,47 @@ describe('LoginScreen', () => {
     expect(await readAccessToken()).toBe('access-1');
     expect(await readUserType()).toBe(role);
   });
+
+  describe('a member whose profile is not finished', () => {
+    const answers = { gender: 'female', date_of_birth: '1995-04-12T00:00:00.000Z', complexion: 'Tan', country: 'Nigeria', state: 'Kano' };
+    const finished = {
+      ...answers,
+      phone_number: '+2348000000000',
+      disability: 'No disability',
+      ready_in: 'Within 6 Months',
+      height: 'Tall',
+      body_type: 'Slim',
+      tribe: 'Hausa',
+      occupation: 'Nurse',
+      genotype: 'AA',
+      religious_view: 'Sunni Muslim',
+      ethnicity: 'African',
+      qualification: 'Masters',
+      marital_status: 'Single',
+      avatar: 'https://files.example/a.jpg',
+    };
+    const own = (record: Record<string, string>): Answer => ({ status: 200, body: { id: 'u1', email: 'amina@example.com', first_name: 'Amina', last_name: 'Bello', ...record } });
+
+    it.each<[string, string, Answer]>([
+      ['nothing answered', '/(app)/onboarding', own({})],
+      ['the first step only', '/(app)/onboarding', own(answers)],
+      ['everything but the photo', '/(app)/onboarding', own({ ...finished, avatar: '' })],
+      ['everything', '/(app)/(tabs)/feed', own(finished)],
+      ['a record that cannot be read', '/(app)/(tabs)/feed', { status: 502, body: '<html>' }],
+    ])('with %s, on a device that never saw the sign-up, lands on %s', async (_name, target, record) => {
+      const service = fakeService({ 'POST /auth/login': () => loginAnswer('User'), 'GET /auth/user_profile': () => record });
+      await fillIn('amina@example.com', 'secret');
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(target));
+      // The record is asked for with the new session's token.
+      expect(service.calls('GET /auth/user_profile')[0]?.headers.get('Authorization')).toBe('Bearer access-1');
+      expect(await keyValueStore.getItem('first-login')).toBeNull();
+    });
+
+    it('staff land by role without their record being asked for', async () => {
+      const service = fakeService({ 'POST /auth/login': () => loginAnswer('Moderator'), 'GET /auth/user_profile': () => own({}) });
+      await fillIn('musa@example.com', 'secret');
+      await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(moderator)/verifications'));
+      expect(service.calls('GET /auth/user_profile')).toEqual([]);
+    });
+  });
 });

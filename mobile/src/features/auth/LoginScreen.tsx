@@ -11,12 +11,13 @@ import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { UNVERIFIED } from '@tav/contract';
 
-import { useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
+import { useLazyGetMyProfileQuery, useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
 import { failureText, GENERIC_FAILURE, isRefusal, statusOf } from '@/service/outcomes';
 import { registerDevice } from '@/service/push';
-import { landingTarget } from '@/shell/landing';
-import { saveAccessToken, saveUserType } from '@/core/localStore';
+import { landsAsMember, loginTarget } from '@/shell/landing';
+import { replaceAccessToken, saveUserType } from '@/core/localStore';
 import { useSession } from '@/shell/session';
+import { isOnboarded } from '@/data/questionnaire';
 import { validateEmail } from '@/data/utils';
 
 import { AuthPage } from './AuthPage';
@@ -29,6 +30,7 @@ export function LoginScreen() {
   const [loginUser, { isLoading }] = useLoginUserMutation();
   const [setDeviceToke] = useSetDeviceTokeMutation();
   const [resendCode] = useResendCodeMutation();
+  const [readOwnRecord] = useLazyGetMyProfileQuery();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordVisible, setPasswordVisible] = useState(false);
@@ -57,6 +59,12 @@ export function LoginScreen() {
     ]);
   };
 
+  // Undefined when the record cannot be read.
+  const ownRecordComplete = async (): Promise<boolean | undefined> => {
+    const { data } = await readOwnRecord();
+    return data === undefined ? undefined : isOnboarded(data);
+  };
+
   const logIn = guard(async () => {
     if (!email || !password) {
       showAlert('Please provide an email and password');
@@ -81,12 +89,16 @@ export function LoginScreen() {
       return;
     }
     signIn(token);
-    saveAccessToken(token);
+    // The own record is asked for next, with this token.
+    await replaceAccessToken(token);
     saveUserType(role ?? '');
+    // Onboarding left unfinished on another device has no marker here: the record itself tells.
+    const onboarded = landsAsMember(role) ? await ownRecordComplete() : undefined;
+    router.replace(loginTarget(role, onboarded));
     // Permission is asked only now that someone is signed in; not awaited, so it never holds up the login.
     void registerDevice().then((pushToken) => setDeviceToke(pushToken));
-    router.replace(landingTarget(role));
   });
+
 
   return (
     <AuthPage onBack={() => router.replace('/')}>

@@ -1,10 +1,13 @@
-import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { ActivitiesScreen } from '@/features/activities/ActivitiesScreen';
 
 import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
 import { alertTitles, shownAlerts } from '@/platform/testing/alerts';
 
 import { GetVerifiedScreen } from './GetVerifiedScreen';
-import { mockRouter } from '@/testing/router';
+import { mockRouter, refocus } from '@/testing/router';
 import { fakeService, formFields, renderScreen, type Answer } from './testing/service';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
@@ -17,6 +20,7 @@ jest.mock('@/platform/camera', () => ({
 
 const STATUS = 'GET /verifications/get_my_verification_status';
 const SEND = 'POST /verifications/request_verification';
+const ACTIVITIES = 'GET /activities/get_activities';
 const FIELDS = ['face_photo', 'id_photo', 'id_type', 'id_name'];
 
 type Status = 'Pending' | 'Approved' | 'Declined';
@@ -115,6 +119,26 @@ describe('GetVerifiedScreen', () => {
     expect(screen.getByLabelText('Face photo')).toBeOnTheScreen();
   });
 
+  it('a chosen file that is no photo is named at once, never shown, and the photo held before stays', async () => {
+    const { service } = verificationService(none);
+    const user = userEvent.setup();
+    renderScreen(<GetVerifiedScreen />);
+    jest.mocked(choosePhoto).mockResolvedValueOnce({ refused: true, fileName: 'report.pdf' });
+    await user.press(await screen.findByRole('button', { name: 'Choose a photo' }));
+    expect(await screen.findByText('“report.pdf” is not a photo. Please choose a JPEG or PNG image.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('ID document photo')).toBeNull();
+    expect(screen.queryByTestId('verify-face-refused')).toBeNull();
+
+    await user.press(screen.getByRole('button', { name: 'Choose a photo' }));
+    expect(await screen.findByLabelText('ID document photo')).toBeOnTheScreen();
+    expect(screen.queryByTestId('verify-id-refused')).toBeNull();
+    jest.mocked(choosePhoto).mockResolvedValueOnce({ refused: true, fileName: 'notes.txt' });
+    await user.press(screen.getByRole('button', { name: 'Choose a photo' }));
+    expect(await screen.findByText('“notes.txt” is not a photo. Please choose a JPEG or PNG image.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('ID document photo')).toBeOnTheScreen();
+    expect(service.calls(SEND)).toEqual([]);
+  });
+
   it('a refused camera says how to allow it', async () => {
     verificationService(none);
     jest.mocked(takePhoto).mockResolvedValue('denied');
@@ -154,5 +178,57 @@ describe('GetVerifiedScreen', () => {
     expect(service.calls(STATUS).length).toBeGreaterThanOrEqual(2);
     await user.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.back).toHaveBeenCalled();
+  });
+
+  describe('a decision made meanwhile', () => {
+    const verificationActivity = {
+      id: 'a1',
+      slug: 'verification',
+      content: 'Your identity has been verified: your profile now carries the blue tick.',
+      entity_id: 'v1',
+      entity_data: {},
+      sender_id: 'm1',
+      avatar: null,
+      first_name: 'Musa',
+      last_name: 'Staff',
+      is_read: false,
+      created_at: '2026-12-02T10:00:00Z',
+    };
+
+    it('shows when the screen comes back into view', async () => {
+      const { state } = verificationService(submitted);
+      renderScreen(<GetVerifiedScreen />);
+      expect(await screen.findByTestId('verify-status-title')).toHaveTextContent('Under review');
+      state.status = statusAnswer('Approved', true);
+      act(() => refocus());
+      await waitFor(() => expect(screen.getByTestId('verify-status-title')).toHaveTextContent("You're verified"));
+    });
+
+    it('shows as soon as the activities bring word of it', async () => {
+      const state = { status: submitted, activities: [] as (typeof verificationActivity)[] };
+      const service = fakeService({
+        [STATUS]: () => state.status,
+        [ACTIVITIES]: () => ({ status: 200, body: { activities: state.activities, total_activities: state.activities.length, unread_count: 0 } }),
+      });
+      const openFeed = { current: () => {} };
+      function VerifiedThenFeed() {
+        const [feed, setFeed] = useState(false);
+        openFeed.current = () => setFeed(true);
+        return (
+          <>
+            <GetVerifiedScreen />
+            {feed ? <ActivitiesScreen /> : null}
+          </>
+        );
+      }
+      renderScreen(<VerifiedThenFeed />);
+      expect(await screen.findByTestId('verify-status-title')).toHaveTextContent('Under review');
+
+      state.status = statusAnswer('Approved', true);
+      state.activities = [verificationActivity];
+      act(() => openFeed.current());
+      await waitFor(() => expect(service.calls(ACTIVITIES).length).toBeGreaterThan(0));
+      await waitFor(() => expect(screen.getByTestId('verify-status-title')).toHaveTextContent("You're verified"));
+    });
   });
 });

@@ -1,5 +1,5 @@
-import { useRouter } from 'expo-router';
-import { useState } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
@@ -10,7 +10,7 @@ import { colors, fonts, inputBox } from '@/components/theme';
 import { useTopSpace } from '@/components/safeArea';
 import { showAlert } from '@/platform/alert';
 import { appendPhoto, choosePhoto, takePhoto } from '@/platform/camera';
-import type { PickedImage } from '@/platform/imagePickerTypes';
+import type { PhotoPick, PickedImage } from '@/platform/imagePickerTypes';
 import { useGetMyVerificationStatusQuery, useSendVerificationReqMutation } from '@/service/api';
 
 import {
@@ -18,6 +18,7 @@ import {
   ID_TYPES,
   idNameOf,
   missingPart,
+  notAPhotoText,
   readMyVerification,
   STATUS_TEXT,
   statusCard,
@@ -45,6 +46,8 @@ function messageOf(body: string | undefined): string | undefined {
 }
 
 type Photos = { face?: PickedImage; document?: PickedImage };
+/** Why the last file chosen for a slot was not taken. */
+type Refusals = Partial<Record<keyof Photos, string>>;
 
 /** The member asks for the blue tick with a face photo and an ID document, then sees how it went. */
 export function GetVerifiedScreen() {
@@ -53,8 +56,22 @@ export function GetVerifiedScreen() {
   const status = useGetMyVerificationStatusQuery(undefined, { refetchOnMountOrArgChange: true });
   const [send, { isLoading: sending }] = useSendVerificationReqMutation();
   const [photos, setPhotos] = useState<Photos>({});
+  const [refusals, setRefusals] = useState<Refusals>({});
   const [idType, setIdType] = useState<IdType | undefined>(undefined);
   const [otherName, setOtherName] = useState('');
+
+  // A moderator decides while the member is elsewhere: coming back here asks again. The first focus
+  // comes with the mount, which asks already.
+  // The latest refetch is read from a ref, so that no render counts as a new focus.
+  const refetch = useRef(status.refetch);
+  refetch.current = status.refetch;
+  const shownBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (shownBefore.current) void refetch.current();
+      shownBefore.current = true;
+    }, []),
+  );
 
   if (status.isLoading) return <LoadingPage />;
 
@@ -65,13 +82,17 @@ export function GetVerifiedScreen() {
 
   const draft: Draft = { face: photos.face?.uri, document: photos.document?.uri, idType, otherName };
 
-  const take = async (which: keyof Photos, pick: () => Promise<PickedImage | 'denied' | null>) => {
+  const take = async (which: keyof Photos, pick: () => Promise<PhotoPick>) => {
     const picked = await pick();
     if (picked === 'denied') {
       showAlert('Permission needed', 'Allow access in your settings to add this photo.');
       return;
     }
-    if (picked) setPhotos((held) => ({ ...held, [which]: picked }));
+    if (!picked) return;
+    // A refused file is named at once and never shown; the photo held before stays.
+    const refusal = 'refused' in picked ? notAPhotoText(picked.fileName) : undefined;
+    setRefusals((held) => ({ ...held, [which]: refusal }));
+    if (!('refused' in picked)) setPhotos((held) => ({ ...held, [which]: picked }));
   };
 
   const submit = async () => {
@@ -92,10 +113,11 @@ export function GetVerifiedScreen() {
       showAlert("Couldn't send your request", uploadProblem(refused.originalStatus, messageOf(refused.data)));
       return;
     }
+    // The request's tag brings the status again.
     setPhotos({});
+    setRefusals({});
     setIdType(undefined);
     setOtherName('');
-    status.refetch();
   };
 
   return (
@@ -143,10 +165,12 @@ export function GetVerifiedScreen() {
 
             <Text style={styles.step}>Your face</Text>
             <PhotoSlot photo={photos.face} label="Face photo" testID="verify-face-preview" />
+            <Refusal text={refusals.face} testID="verify-face-refused" />
             <SmallButton label="Take a selfie" testID="verify-take-face" onPress={() => void take('face', () => takePhoto('front'))} />
 
             <Text style={styles.step}>Your ID document</Text>
             <PhotoSlot photo={photos.document} label="ID document photo" testID="verify-id-preview" />
+            <Refusal text={refusals.document} testID="verify-id-refused" />
             <View style={styles.pair}>
               <SmallButton label="Take a photo" testID="verify-take-id" onPress={() => void take('document', () => takePhoto('back'))} />
               <SmallButton label="Choose a photo" testID="verify-choose-id" onPress={() => void take('document', choosePhoto)} />
@@ -200,6 +224,15 @@ function PhotoSlot({ photo, label, testID }: { photo?: PickedImage; label: strin
   return <Image source={{ uri: photo.uri }} style={styles.slot} accessibilityLabel={label} testID={testID} />;
 }
 
+function Refusal({ text, testID }: { text?: string; testID: string }) {
+  if (!text) return null;
+  return (
+    <Text style={styles.refused} accessibilityRole="alert" accessibilityLiveRegion="polite" testID={testID}>
+      {text}
+    </Text>
+  );
+}
+
 function SmallButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.small}>
@@ -222,6 +255,7 @@ const styles = StyleSheet.create({
   retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 14 },
   step: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 16, marginTop: 18, marginBottom: 8 },
   slot: { width: '100%', height: 180, borderRadius: 12, marginBottom: 10 },
+  refused: { color: colors.danger, fontFamily: fonts.body, fontSize: 14, lineHeight: 20, marginBottom: 10 },
   slotEmpty: { backgroundColor: colors.field, borderColor: colors.border, borderWidth: 1, borderStyle: 'dashed' },
   pair: { flexDirection: 'row', gap: 10 },
   small: { flex: 1, borderColor: colors.primary, borderWidth: 1.5, borderRadius: 22, paddingVertical: 10, alignItems: 'center' },

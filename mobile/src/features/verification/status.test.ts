@@ -1,6 +1,6 @@
 import type { Answer } from '@/service/api';
 
-import { canRequest, idNameOf, missingPart, readMyVerification, statusCard, uploadProblem, type Draft, type MyVerification } from './status';
+import { canRequest, idNameOf, missingPart, notAPhotoText, readMyVerification, statusCard, uploadProblem, type Draft, type MyVerification } from './status';
 
 type MyVerificationStatus = Answer<'getMyVerificationStatus'>;
 
@@ -76,5 +76,16 @@ describe('the request form', () => {
     [500, undefined, 'Please try again in a moment.'],
   ])('a refusal %p with %p says %p', (status, message, expected) => {
     expect(uploadProblem(status, message)).toBe(expected);
+  });
+});
+
+describe('a chosen file that is no photo', () => {
+  it.each([
+    ['report.pdf', '“report.pdf” is not a photo. Please choose a JPEG or PNG image.'],
+    ['  notes.txt ', '“notes.txt” is not a photo. Please choose a JPEG or PNG image.'],
+    ['', 'This file is not a photo. Please choose a JPEG or PNG image.'],
+    [undefined, 'This file is not a photo. Please choose a JPEG or PNG image.'],
+  ])('%j is named as %j', (name, text) => {
+    expect(notAPhotoText(name)).toBe(text);
   });
 });

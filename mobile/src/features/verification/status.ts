@@ -65,3 +65,9 @@ export function uploadProblem(status: number | undefined, serviceMessage: string
   if (status === 413) return 'A photo is too big. Please use a smaller one.';
   return serviceMessage ?? 'Please try again in a moment.';
 }
+
+/** What the form says of a chosen file that is no photo, by the name the member saw in the chooser. */
+export function notAPhotoText(fileName: string | undefined): string {
+  const file = fileName?.trim() ? `“${fileName.trim()}”` : 'This file';
+  return `${file} is not a photo. Please choose a JPEG or PNG image.`;
+}

@@ -38,6 +38,7 @@ export const staffEndpoints = (build: Build) => ({
 
   getMyVerificationStatus: build.query({
     ...fromEndpoint(endpoints.getMyVerificationStatus, nothing),
+    providesTags: ['Verification'],
     // A moderator's decision changes the own record's blue tick behind the app's back: the status
     // is where the member sees it first, so the own record is asked again with it.
     async onQueryStarted(_arg, { dispatch, queryFulfilled }) {
@@ -52,5 +53,6 @@ export const staffEndpoints = (build: Build) => ({
   /** The photos in the form parts "face_photo" and "id_photo", the texts in the query. */
   sendVerificationReq: build.mutation({
     ...fromEndpoint(endpoints.sendVerificationReq, ({ payload, params }: Verification) => ({ body: payload, query: params })),
+    invalidatesTags: ['Verification'],
   }),
 });

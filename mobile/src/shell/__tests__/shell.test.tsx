@@ -8,7 +8,7 @@ import { authService } from '@/service/api';
 import { serviceApi } from '@/service/catalogue/base';
 
 import { chatSocketOrigin, normaliseOrigin } from '@/core/config';
-import { landingTarget } from '../landing';
+import { landingTarget, loginTarget } from '../landing';
 import {
   clearFirstLoginMarker,
   clearLocalStore,
@@ -35,6 +35,19 @@ describe('landingTarget', () => {
     [undefined, '/(app)/(tabs)/feed'],
   ])('%p -> %s', (role, target) => {
     expect(landingTarget(role)).toBe(target);
+  });
+});
+
+describe('loginTarget', () => {
+  it.each<[string | null, boolean | undefined, string]>([
+    ['User', false, '/(app)/onboarding'],
+    ['User', true, '/(app)/(tabs)/feed'],
+    ['User', undefined, '/(app)/(tabs)/feed'],
+    [null, false, '/(app)/onboarding'],
+    ['Moderator', false, '/(app)/(moderator)/verifications'],
+    ['Admin', false, '/(app)/(admin)/users'],
+  ])('%p, onboarded %p -> %s', (role, onboarded, target) => {
+    expect(loginTarget(role, onboarded)).toBe(target);
   });
 });
 

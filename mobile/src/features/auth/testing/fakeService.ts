@@ -3,6 +3,7 @@ export type ServiceRequest = {
   method: string;
   path: string;
   query: URLSearchParams;
+  headers: Headers;
   /** The body as the app handed it to fetch (text for JSON, a form for multipart). */
   body: unknown;
   authorization: string | null;
@@ -29,8 +30,8 @@ export function fakeService(routes: Record<string, Handler>): FakeService {
     const url = new URL(request ? request.url : String(input));
     const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
     const body = init?.body ?? (request && request.body ? await request.clone().text() : undefined);
-    const authorization = new Headers(init?.headers ?? request?.headers).get('Authorization');
-    const seen = { method, path: url.pathname, query: url.searchParams, body, authorization };
+    const headers = new Headers(init?.headers ?? request?.headers);
+    const seen = { method, path: url.pathname, query: url.searchParams, headers, body, authorization: headers.get('Authorization') };
     requests.push(seen);
     const handler = routes[`${method} ${url.pathname}`];
     return toResponse(handler ? await handler(seen) : { status: 404, body: { message: 'Not found' } });
