@@ -1,5 +1,6 @@
 import type { Member } from './member';
 import { isOnboarded, QUESTIONNAIRE_STEPS } from './questionnaire';
+import { onboardedAnswers } from '@/testing/records';
 
 describe('questionnaire steps', () => {
   it('asks the fields of each step in order and requires all but residence', () => {
@@ -42,26 +43,7 @@ describe('questionnaire steps', () => {
 });
 
 describe('an onboarded record', () => {
-  const finished: Member = {
-    gender: 'male',
-    date_of_birth: '1990-01-01T00:00:00.000Z',
-    complexion: 'Dark',
-    country: 'Nigeria',
-    state: 'Kano',
-    phone_number: '+2348000000000',
-    disability: 'No disability',
-    ready_in: 'Within 6 Months',
-    height: 'Tall',
-    body_type: 'Slim',
-    tribe: 'Hausa',
-    occupation: 'Nurse',
-    genotype: 'AA',
-    religious_view: 'Sunni Muslim',
-    ethnicity: 'African',
-    qualification: 'Masters',
-    marital_status: 'Single',
-    avatar: 'https://files.example/a.jpg',
-  };
+  const finished: Member = onboardedAnswers;
 
   it.each<[string, Member, boolean]>([
     ['every answer and the photo', finished, true],

@@ -15,3 +15,24 @@ export const followActivity = (over: Partial<ActivityRecord> = {}): ActivityReco
   created_at: '2026-03-11T11:00:00.000Z',
   ...over,
 });
+
+/** The questionnaire's first step, as a member answers it. */
+export const firstStepAnswers = { gender: 'female', date_of_birth: '1995-04-12T00:00:00.000Z', complexion: 'Tan', country: 'Nigeria', state: 'Kano' };
+
+/** A member's own record with every onboarding answer and the photo. */
+export const onboardedAnswers = {
+  ...firstStepAnswers,
+  phone_number: '+2348000000000',
+  disability: 'No disability',
+  ready_in: 'Within 6 Months',
+  height: 'Tall',
+  body_type: 'Slim',
+  tribe: 'Hausa',
+  occupation: 'Nurse',
+  genotype: 'AA',
+  religious_view: 'Sunni Muslim',
+  ethnicity: 'African',
+  qualification: 'Masters',
+  marital_status: 'Single',
+  avatar: 'https://files.example/a.jpg',
+};

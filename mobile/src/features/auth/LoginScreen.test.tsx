@@ -10,6 +10,7 @@ import { LoginScreen } from './LoginScreen';
 import { heldSignUpPassword } from './signUpPassword';
 import { fakeService, formField, type Answer } from './testing/fakeService';
 import { renderScreen } from './testing/render';
+import { firstStepAnswers, onboardedAnswers } from '@/testing/records';
 import { mockRouter } from '@/testing/router';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
@@ -169,23 +170,8 @@ describe('LoginScreen', () => {
   });
 
   describe('a member whose profile is not finished', () => {
-    const answers = { gender: 'female', date_of_birth: '1995-04-12T00:00:00.000Z', complexion: 'Tan', country: 'Nigeria', state: 'Kano' };
-    const finished = {
-      ...answers,
-      phone_number: '+2348000000000',
-      disability: 'No disability',
-      ready_in: 'Within 6 Months',
-      height: 'Tall',
-      body_type: 'Slim',
-      tribe: 'Hausa',
-      occupation: 'Nurse',
-      genotype: 'AA',
-      religious_view: 'Sunni Muslim',
-      ethnicity: 'African',
-      qualification: 'Masters',
-      marital_status: 'Single',
-      avatar: 'https://files.example/a.jpg',
-    };
+    const answers = firstStepAnswers;
+    const finished = onboardedAnswers;
     const own = (record: Record<string, string>): Answer => ({ status: 200, body: { id: 'u1', email: 'amina@example.com', first_name: 'Amina', last_name: 'Bello', ...record } });
 
     it.each<[string, string, Answer]>([
