@@ -62,7 +62,9 @@ function feedOf(pool: number) {
     service,
     calls,
     release: () => release(),
-    hold: () => (held = new Promise<void>((resolve) => (release = resolve))),
+    hold: () => {
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
     write: (write: Write) => listeners.forEach((listener) => listener(write)),
     fitOnly: (some: string[]) => (eligible = some),
   };
