@@ -125,6 +125,15 @@ export default tseslint.config(
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...featureZones] }],
     },
   },
+  // Type-aware: a promise nobody awaits or catches fails without a trace.
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   {
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/db/**', 'server/src/feed/**'],

@@ -66,7 +66,9 @@ function feedOf(pool: number) {
     service,
     calls,
     release: () => release(),
-    hold: () => (held = new Promise<void>((resolve) => (release = resolve))),
+    hold: () => {
+      held = new Promise<void>((resolve) => (release = resolve));
+    },
     change: (change: Change) => listeners.forEach((listener) => listener(change)),
     fitOnly: (some: string[]) => (eligible = some),
   };

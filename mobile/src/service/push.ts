@@ -50,7 +50,7 @@ export function usePushRegistration(): string {
 
   useEffect(() => {
     let active = true;
-    registerForPush(pushPlatform).then((value) => {
+    void registerForPush(pushPlatform).then((value) => {
       if (active) setToken(value);
     });
     return () => {

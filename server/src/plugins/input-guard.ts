@@ -106,7 +106,8 @@ export function useInputGuard(app: FastifyInstance, options: { formBodyLimit: nu
       done(badInput(`The body is nested too deeply (at most ${JSON_MAX_DEPTH} levels).`), undefined);
       return;
     }
-    parseJson(request, text, (error, value) => {
+    // The default parser answers through this callback and returns nothing; only its type allows a promise.
+    void parseJson(request, text, (error, value) => {
       if (error) return done(error, undefined);
       const problem = unsafeTextIn(value);
       if (problem) return done(badInput(problem), undefined);

@@ -80,8 +80,8 @@ export function ActivitiesScreen() {
   useEffect(() => {
     poll.current = () => {
       setNow(new Date());
-      firstPage.refetch();
-      if (allPage > 1) laterPage.refetch();
+      void firstPage.refetch();
+      if (allPage > 1) void laterPage.refetch();
     };
   });
   useEffect(() => {
@@ -96,7 +96,7 @@ export function ActivitiesScreen() {
 
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
-    return <LoadFailed message="Could not load your activities." onRetry={() => firstPage.refetch()} testID="activities-retry" />;
+    return <LoadFailed message="Could not load your activities." onRetry={() => void firstPage.refetch()} testID="activities-retry" />;
   }
 
   const rows = tab === 0 ? allRows : requestRows;
@@ -166,10 +166,10 @@ export function ActivitiesScreen() {
             <ActivityRow
               activity={item}
               now={now}
-              onOpen={open}
-              onAccept={accept}
-              onDecline={decline}
-              onFollowBack={followBack}
+              onOpen={(activity) => void open(activity)}
+              onAccept={(activity) => void accept(activity)}
+              onDecline={(activity) => void decline(activity)}
+              onFollowBack={(activity) => void followBack(activity)}
             />
           )}
           onEndReached={loadMore}

@@ -125,13 +125,13 @@ export function ViewActivitiesScreen() {
   const toggleLike = async (post: ViewerPost) => {
     if (post.is_liked === true) await unlike(post.id);
     else await like(post.id);
-    posts.refetch();
+    void posts.refetch();
   };
 
-  const toggleFollow = (list: typeof followers, listTab: ViewerTab) => async (member: ViewerMember) => {
+  const toggleFollow = async (list: typeof followers, listTab: ViewerTab, member: ViewerMember) => {
     if (cardButtonLabel(listTab, member.is_followed === true) === 'Unfollow') await unfollowUser(member.id);
     else await followUser(member.id);
-    list.refetch();
+    void list.refetch();
   };
 
   const members = tab === 1 ? followerList : followingList;
@@ -163,14 +163,14 @@ export function ViewActivitiesScreen() {
         })}
       </View>
       <ScrollView contentContainerStyle={styles.content} testID="viewer-content">
-        {tab === 0 && postList.map((post) => <PostCard key={String(post.id)} post={post} now={now} onLike={toggleLike} />)}
+        {tab === 0 && postList.map((post) => <PostCard key={String(post.id)} post={post} now={now} onLike={(post) => void toggleLike(post)} />)}
         {tab !== 0 &&
           members.map((member) => (
             <MemberCard
               key={String(member.id)}
               member={member}
               label={cardButtonLabel(tab, member.is_followed === true)}
-              onPress={toggleFollow(tab === 1 ? followers : followings, tab)}
+              onPress={(shown) => void toggleFollow(tab === 1 ? followers : followings, tab, shown)}
             />
           ))}
       </ScrollView>

@@ -97,7 +97,7 @@ export function ForgotPasswordScreen() {
           <PrimaryButton
             label={resetState.isLoading ? 'Resetting...' : 'Reset Password'}
             disabled={resetState.isLoading || token === ''}
-            onPress={reset}
+            onPress={() => void reset()}
             testID="reset-submit"
             style={styles.button}
           />
@@ -115,7 +115,7 @@ export function ForgotPasswordScreen() {
           <PrimaryButton
             label={requestState.isLoading ? 'Requesting...' : 'Request Reset Token'}
             disabled={requestState.isLoading}
-            onPress={requestToken}
+            onPress={() => void requestToken()}
             testID="reset-request-token"
           />
         </View>

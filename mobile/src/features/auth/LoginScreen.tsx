@@ -123,7 +123,7 @@ export function LoginScreen() {
       <PrimaryButton
         label={isLoading ? 'Logging in...' : 'Log in'}
         disabled={isLoading}
-        onPress={logIn}
+        onPress={() => void logIn()}
         testID="login-submit"
       />
       <ButtonPressable

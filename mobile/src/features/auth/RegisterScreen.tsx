@@ -124,7 +124,7 @@ export function RegisterScreen() {
             autoComplete="new-password"
             testID="register-confirm-password"
           />
-          <PrimaryButton label="Register" onPress={register} testID="register-submit" />
+          <PrimaryButton label="Register" onPress={() => void register()} testID="register-submit" />
           <View style={styles.spacer} />
         </View>
       ) : null}
@@ -160,7 +160,7 @@ export function RegisterScreen() {
           <PrimaryButton
             label="Verify"
             disabled={code.length < CODE_LENGTH || form.password === ''}
-            onPress={verify}
+            onPress={() => void verify()}
             testID="register-verify"
           />
         </View>

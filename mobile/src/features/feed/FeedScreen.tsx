@@ -146,7 +146,7 @@ export function FeedScreen() {
             <RequestButton
               label={sending ? 'Sending marriage request...' : 'Send marriage request'}
               disabled={sending}
-              onPress={send}
+              onPress={() => void send()}
               testID="feed-send"
             />
             <NarrowButton label="Skip" onPress={fetchNext} testID="feed-skip">

@@ -72,7 +72,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
 
   const refresh = useRef(() => {});
   useEffect(() => {
-    refresh.current = () => list.refetch();
+    refresh.current = () => void list.refetch();
   });
   useEffect(() => {
     const timer = setInterval(() => refresh.current(), FOLLOW_LIST_REFRESH_MS);
@@ -95,7 +95,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
 
   const reload = () => {
     clear();
-    if (page === 1) list.refetch();
+    if (page === 1) void list.refetch();
     else setPage(1);
   };
 
@@ -124,7 +124,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
         </Text>
       </View>
       {failedFirst && (
-        <LoadFailed message="Could not load the list." onRetry={() => list.refetch()} testID="follow-list-retry" style={styles.centre} />
+        <LoadFailed message="Could not load the list." onRetry={() => void list.refetch()} testID="follow-list-retry" style={styles.centre} />
       )}
       {empty && (
         <View style={styles.centre}>
@@ -155,7 +155,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                 accessibilityState={{ disabled: pending }}
                 disabled={pending}
                 testID={`follow-toggle-${String(item.id)}`}
-                onPress={() => toggleFollow(item)}
+                onPress={() => void toggleFollow(item)}
                 style={[styles.toggle, item.is_followed && styles.toggleOff, pending && styles.toggleBusy]}
               >
                 <Text style={[styles.toggleLabel, item.is_followed && styles.toggleOffLabel]}>

@@ -142,7 +142,7 @@ export function CommentSection(props: CommentSectionProps) {
           count={reply.like_count ?? 0}
           disabled={heartsDisabled}
           testID={`reply-like-${reply.id}`}
-          onPress={() => toggleLike(reply, () => replies.refetch())}
+          onPress={() => void toggleLike(reply, () => replies.refetch())}
         />
         <ReplyButton testID={`reply-reply-${reply.id}`} onPress={() => answer(replyToReply(parent, reply))} />
         <ReportButton testID={`reply-report-${reply.id}`} onPress={() => report('reply', reply)} />
@@ -180,7 +180,7 @@ export function CommentSection(props: CommentSectionProps) {
             count={comment.like_count ?? 0}
             disabled={heartsDisabled}
             testID={`comment-like-${comment.id}`}
-            onPress={() => toggleLike(comment, refetchComments)}
+            onPress={() => void toggleLike(comment, refetchComments)}
           />
           <ReplyButton testID={`comment-reply-${comment.id}`} onPress={() => answer(replyToComment(comment))} />
           <ReportButton testID={`comment-report-${comment.id}`} onPress={() => report('comment', comment)} />
@@ -257,7 +257,7 @@ export function CommentSection(props: CommentSectionProps) {
               accessibilityLabel={sending ? 'Sending...' : 'Send'}
               accessibilityState={{ disabled: sending }}
               disabled={sending}
-              onPress={send}
+              onPress={() => void send()}
               testID="comment-send"
               style={[styles.send, sending && styles.sendBusy]}
             >

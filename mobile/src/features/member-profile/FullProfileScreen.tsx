@@ -73,7 +73,7 @@ export function FullProfileScreen() {
   const { refetch: refetchMe } = me;
   useFocusEffect(
     useCallback(() => {
-      if (focusedBefore.current) refetchMe();
+      if (focusedBefore.current) void refetchMe();
       focusedBefore.current = true;
     }, [refetchMe]),
   );
@@ -81,10 +81,10 @@ export function FullProfileScreen() {
   // Nothing is changed in place: every action ends with a fetch of what the service now says
   // (through the actions' tags where they name what changed).
   const refetchProfile = () => {
-    if (userId) profile.refetch();
+    if (userId) void profile.refetch();
   };
   const refetchPosts = () => {
-    if (userId) posts.refetch();
+    if (userId) void posts.refetch();
   };
   const requests = useRequestActions(refetchProfile);
   const hearts = usePostHearts(refetchPosts);
@@ -167,7 +167,7 @@ export function FullProfileScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={followLabel({ unfollowing, following, isFollowed: shown.isFollowed })}
-            onPress={pressFollow}
+            onPress={() => void pressFollow()}
             testID="profile-follow"
             style={styles.follow}
           >

@@ -30,7 +30,7 @@ export function PostCommentSheet({
       postComments={comments.currentData}
       isLoading={postId !== null && comments.currentData === undefined && comments.isFetching}
       refetchComments={() => {
-        if (postId !== null) comments.refetch();
+        if (postId !== null) void comments.refetch();
       }}
       commentContent={draft}
       setCommentContent={setDraft}

@@ -37,7 +37,7 @@ export function OnboardingScreen() {
 
   useEffect(() => {
     // Not awaited: a refused device token changes nothing on this screen.
-    if (pushToken) setDeviceToke(pushToken);
+    if (pushToken) void setDeviceToke(pushToken);
   }, [pushToken, setDeviceToke]);
 
   const agree = async () => {
@@ -54,13 +54,13 @@ export function OnboardingScreen() {
 
   const press = () => {
     if (button.action === 'agree') {
-      agree();
+      void agree();
       return;
     }
     const decision = decideProceed(form, view.step, new Date());
     if (decision.kind === 'alert') showAlert(decision.message);
-    else if (decision.kind === 'update') saveStep(form);
-    else uploadPhoto(decision.imageUri);
+    else if (decision.kind === 'update') void saveStep(form);
+    else void uploadPhoto(decision.imageUri);
   };
 
   return (
@@ -77,7 +77,7 @@ export function OnboardingScreen() {
             {profileQuery.isError && !profile ? (
               <LoadFailed
                 message={PROFILE_FAILED_MESSAGE}
-                onRetry={() => profileQuery.refetch()}
+                onRetry={() => void profileQuery.refetch()}
                 testID="onboarding-retry"
                 style={styles.failed}
               />
@@ -87,7 +87,7 @@ export function OnboardingScreen() {
                 step={definition}
                 form={form}
                 onAnswer={answer}
-                onChoosePhoto={() => choosePhoto((uri) => answer('avatar', uri))}
+                onChoosePhoto={() => void choosePhoto((uri) => answer('avatar', uri))}
               />
             ) : null}
             {view.showsTerms ? (

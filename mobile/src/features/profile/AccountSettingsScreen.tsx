@@ -20,7 +20,7 @@ export function AccountSettingsScreen() {
   const profile = useGetMyProfileQuery();
 
   if (profile.isLoading) return <LoadingPage />;
-  if (!profile.data && profile.isError) return <LoadFailed onRetry={() => profile.refetch()} />;
+  if (!profile.data && profile.isError) return <LoadFailed onRetry={() => void profile.refetch()} />;
 
   const member = profile.data;
   return (

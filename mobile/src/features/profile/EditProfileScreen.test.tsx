@@ -174,11 +174,12 @@ describe('EditProfileScreen', () => {
     await waitFor(() => expect(photoSource().uri).toBe('http://files.test/new.png'));
   });
 
-  it.each([
-    ['a refusal', 'denied' as const, ["You've refused to allow this app to access your photos!"]],
-    ['a cancel', null, []],
-  ])('leaves the photo as it was after %s', async (_name, picked, alerts) => {
-    mockPick.mockResolvedValue(picked);
+  it.each<[string, typeof pickImage, string[]]>([
+    ['a refusal', async () => 'denied', ["You've refused to allow this app to access your photos!"]],
+    ['a cancel', async () => null, []],
+    ['a failing picker', () => Promise.reject(new Error('no picture library')), ['Something went wrong.']],
+  ])('leaves the photo as it was after %s', async (_name, pick, alerts) => {
+    mockPick.mockImplementation(pick);
     const { user } = await show();
     await user.press(screen.getByRole('button', { name: 'Choose photo' }));
     await waitFor(() => expect(mockPick).toHaveBeenCalled());

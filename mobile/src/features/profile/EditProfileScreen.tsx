@@ -12,9 +12,11 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts } from '@/components/theme';
 import { EDIT_FORM_SECTIONS, type EditSectionTitle } from '@/data/fields';
 import type { Member } from '@/data/member';
+import { debugLog } from '@/core/debug';
 import { showAlert } from '@/platform/alert';
 import { pickImage, type PickedImage } from '@/platform/imagePicker';
 import { useGetMyProfileQuery } from '@/service/api';
+import { GENERIC_FAILURE } from '@/service/outcomes';
 
 import { PHOTOS_REFUSED, PROFILE_TAB, isLocked, toggledSection, withField } from './editForm';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
@@ -36,12 +38,20 @@ export function EditProfileScreen() {
   if (copy === null && fresh && profile.data) setCopy(profile.data);
 
   if (copy === null) {
-    if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => profile.refetch()} />;
+    if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => void profile.refetch()} />;
     return <LoadingPage />;
   }
 
   const choosePhoto = async () => {
-    const picked = await pickImage();
+    let picked: Awaited<ReturnType<typeof pickImage>>;
+    try {
+      picked = await pickImage();
+    } catch (error) {
+      // The picker itself failed (no library, a broken permission prompt): the photo stays as it was.
+      debugLog('Photo choice failed:', error);
+      showAlert(GENERIC_FAILURE);
+      return;
+    }
     if (picked === 'denied') showAlert(PHOTOS_REFUSED);
     else if (picked) setPhoto(picked);
   };
@@ -72,7 +82,7 @@ export function EditProfileScreen() {
           accessibilityRole="button"
           accessibilityLabel="Choose photo"
           testID="edit-photo"
-          onPress={choosePhoto}
+          onPress={() => void choosePhoto()}
           style={shownPhoto ? styles.photoBox : styles.emptyPhotoBox}
         >
           {shownPhoto ? (
@@ -121,7 +131,7 @@ export function EditProfileScreen() {
         <PrimaryButton
           label={saving ? 'Updating profile...' : 'Save Edit'}
           disabled={saving}
-          onPress={save}
+          onPress={() => void save()}
           testID="edit-save"
           style={styles.save}
         />

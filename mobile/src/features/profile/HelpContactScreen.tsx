@@ -63,7 +63,7 @@ export function HelpContactScreen() {
           testID="help-message"
           style={[styles.input, styles.message]}
         />
-        <PrimaryButton label="Submit" disabled={sending} onPress={submit} testID="help-submit" style={styles.submit} />
+        <PrimaryButton label="Submit" disabled={sending} onPress={() => void submit()} testID="help-submit" style={styles.submit} />
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -41,7 +41,7 @@ export function ProfileTabScreen() {
   useFocusEffect(
     useCallback(() => {
       const { isFetching: running, isUninitialized: notStarted } = fetchState.current;
-      if (!running && !notStarted) refetch();
+      if (!running && !notStarted) void refetch();
     }, [refetch]),
   );
 

@@ -43,7 +43,7 @@ export function SearchFiltersScreen() {
   }
 
   if (copy === null) {
-    if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => profile.refetch()} />;
+    if (profile.isError && !profile.isFetching) return <LoadFailed onRetry={() => void profile.refetch()} />;
     return <LoadingPage />;
   }
 
@@ -87,7 +87,7 @@ export function SearchFiltersScreen() {
         <PrimaryButton
           label={updating ? 'Updating...' : 'Apply Filters'}
           disabled={updating || profile.isLoading}
-          onPress={apply}
+          onPress={() => void apply()}
           testID="filters-apply"
           style={styles.apply}
         />

@@ -81,7 +81,7 @@ export function BlockedMembersScreen() {
         </Text>
       </View>
       {failedFirst ? (
-        <LoadFailed message="Could not load the members you blocked." onRetry={() => list.refetch()} testID="blocked-retry" style={styles.centre} />
+        <LoadFailed message="Could not load the members you blocked." onRetry={() => void list.refetch()} testID="blocked-retry" style={styles.centre} />
       ) : empty ? (
         <View style={styles.centre}>
           <Text style={styles.note} testID="blocked-empty">

@@ -137,7 +137,7 @@ export function GetVerifiedScreen() {
               accessibilityRole="button"
               accessibilityLabel="Try again"
               testID="verify-retry"
-              onPress={() => status.refetch()}
+              onPress={() => void status.refetch()}
               style={styles.retry}
             >
               <Text style={styles.retryLabel}>Try again</Text>

@@ -56,7 +56,7 @@ const show = (q: { isLoading: boolean; data?: unknown }) => (q.isLoading ? 'load
 function Profile({ id }: { id: string }) {
   const q = useGetMyProfileQuery();
   return (
-    <Pressable testID={`refetch-${id}`} accessibilityRole="button" accessibilityLabel={`refetch ${id}`} onPress={() => q.refetch()}>
+    <Pressable testID={`refetch-${id}`} accessibilityRole="button" accessibilityLabel={`refetch ${id}`} onPress={() => void q.refetch()}>
       <Text testID={id}>{show(q)}</Text>
     </Pressable>
   );
