@@ -12,6 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { blurredNameOf } from '../src/domain/photo-addresses.ts';
 import { openDatabase } from '../src/db/connect.ts';
 import { benchDatabase } from './support.ts';
 
@@ -118,6 +119,8 @@ async function check(kind: 'sqlite' | 'postgres', database: { kind: 'sqlite'; fi
     const avatars = await db.selectFrom('users').select('avatar').where('avatar', 'like', '/files/photos/%').execute();
     const named = new Set(avatars.map((a) => (a.avatar ?? '').slice('/files/photos/'.length)));
     const missingFiles = [...named].filter((name) => !existsSync(path.join(dataDir, 'photos', name))).length;
+    // A live avatar's blurred rendition belongs to it, made with the upload or when the photo turned private.
+    for (const name of [...named]) named.add(blurredNameOf(name));
     // Files of uploads cut off by the kill; the start-up sweep takes them once they are old enough.
     const strayFiles = (await readdir(path.join(dataDir, 'photos'))).filter((name) => !named.has(name)).length;
     return {
