@@ -88,6 +88,27 @@ describe('directory reply handling', () => {
       [{ type: 'reply', page: 1, reply: page(rows(1, 20), 45) }, { type: 'more' }, { type: 'search' }, { type: 'reply', page: 2, reply: page(rows(21, 40), 45) }],
       { ids: rows(1, 20).map((r) => r.id), loading: true, empty: false, page: 1 },
     ],
+    [
+      'page 2 answering again unasked (an action elsewhere) starts over from page 1, rows kept meanwhile',
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 25) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page(rows(21, 25), 25) },
+        { type: 'reply', page: 2, reply: page(rows(21, 24), 24) },
+      ],
+      { ids: rows(1, 25).map((r) => r.id), loading: false, empty: false, page: 1 },
+    ],
+    [
+      'after that start over, page 1 replaces every row held',
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 25) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page(rows(21, 25), 25) },
+        { type: 'reply', page: 2, reply: page(rows(21, 24), 24) },
+        { type: 'reply', page: 1, reply: page(rows(2, 21), 24) },
+      ],
+      { ids: rows(2, 21).map((r) => r.id), loading: false, empty: false, page: 1 },
+    ],
   ])('%s', (_name, actions, expected) => {
     const list = run(actions);
     expect({ ids: ids(list), loading: list.loading, empty: list.empty, page: list.page }).toEqual(expected);

@@ -145,6 +145,9 @@ export function pagedListReducer<T extends Keyed>(list: PagedList<T>, action: Pa
     case 'reply': {
       // A reply for a page other than the one asked last is stale.
       if (action.page !== list.page) return list;
+      // A further page nobody asked for is the cache asking again after an action: the pages above
+      // it are as stale, so the list starts over from page 1 and keeps its rows until it answers.
+      if (action.page > 1 && !list.loadingMore) return { ...list, page: 1, loadingMore: true, failedPage: undefined };
       const settled = { ...list, loading: false, loadingMore: false, answered: true, failedPage: undefined };
       // A reply without the expected array changes nothing but the waiting flags.
       if (!action.reply) return settled;
