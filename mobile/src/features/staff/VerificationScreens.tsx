@@ -15,6 +15,8 @@ import {
   useFetchVerificationRequestsQuery,
   type Answer,
 } from '@/service/api';
+import { showAlert } from '@/platform/alert';
+import { refusalText, statusOf } from '@/service/outcomes';
 
 import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, statusColours, withId } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
@@ -23,6 +25,9 @@ import { StaffPhoto } from './StaffPhoto';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
+
+export const ALREADY_DECIDED_TITLE = 'Already decided';
+export const ALREADY_DECIDED_TEXT = 'Another moderator decided this request first. Its status now shows here.';
 
 type Request = NonNullable<Answer<'fetchVerificationRequestById'>['data']>;
 
@@ -80,7 +85,7 @@ export function Review() {
   const [approve] = useApproveVerificationReqMutation();
   const [decline] = useDeclineVerificationReqMutation();
   const { busy: deciding, guard } = useBusy();
-  const [viewing, setViewing] = useState(false);
+  const [viewing, setViewing] = useState<number | undefined>(undefined);
 
   if (load.isLoading) return <LoadingPage />;
 
@@ -88,10 +93,13 @@ export function Review() {
   const loaded = withId(load.data?.data);
   const request: Request = loaded ?? {};
 
+  // The cache asks for the request again after a decision, refused or not, so the screen shows
+  // the status the service holds: after a 409 that is the other moderator's decision.
   const decide = guard(async (call: typeof approve | typeof decline) => {
-    // The reply is not read: the reloaded request shows the outcome.
-    await call(id);
-    load.refetch();
+    const result = await call(id);
+    if (result.error === undefined) return;
+    if (statusOf(result.error) === 409) showAlert(ALREADY_DECIDED_TITLE, ALREADY_DECIDED_TEXT);
+    else showAlert(refusalText(result.error));
   });
 
   const lines = [
@@ -149,7 +157,7 @@ export function Review() {
             accessibilityRole="button"
             accessibilityLabel={index === 0 ? 'Open face photo' : 'Open identity document photo'}
             testID={index === 0 ? 'review-face-photo' : 'review-id-photo'}
-            onPress={() => setViewing(true)}
+            onPress={() => setViewing(index)}
             style={styles.photoPlace}
             disabled={!loaded}
           >
@@ -158,12 +166,13 @@ export function Review() {
               label={index === 0 ? 'Face photo' : 'Identity document photo'}
               testID={index === 0 ? 'face-photo' : 'id-photo'}
               style={styles.photo}
+              contain
             />
           </Pressable>
         ))}
       </ScrollView>
       <View style={styles.foot}>{foot}</View>
-      <PhotoViewer visible={viewing} photos={photos} onClose={() => setViewing(false)} />
+      <PhotoViewer opened={viewing} photos={photos} onClose={() => setViewing(undefined)} />
     </View>
   );
 }
@@ -190,8 +199,18 @@ const styles = StyleSheet.create({
   section: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 17, marginTop: 12, marginBottom: 10 },
   line: { color: colors.text, fontFamily: fonts.body, fontSize: 15, marginBottom: 10 },
   label: { fontFamily: fonts.bodyBold },
-  photoPlace: { width: '100%', height: 200, marginBottom: 14, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.field },
-  photo: { width: '100%', height: 200 },
+  // Contained, never cropped: a face or a document shows whole at any width.
+  photoPlace: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    height: 260,
+    marginBottom: 14,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.field,
+  },
+  photo: { width: '100%', height: 260 },
   foot: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, minHeight: 80, justifyContent: 'center' },
   decisions: { flexDirection: 'row', gap: 12 },
   decision: { flex: 1, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
