@@ -43,7 +43,11 @@ export function TabStrip({ tabs, selected, onSelect, role = 'tab', textSize = 14
             onPress={() => onSelect(index)}
             style={[styles.tab, current && styles.tabCurrent]}
           >
-            <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]}>{tab.title}</Text>
+            {/* Before an accessory, a trailing space parts the title from it in the text a browser
+                reads from the tab (the label must contain that text); one line does not draw it. */}
+            <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]} numberOfLines={tab.accessory ? 1 : undefined}>
+              {tab.accessory ? `${tab.title} ` : tab.title}
+            </Text>
             {tab.accessory}
           </Pressable>
         );

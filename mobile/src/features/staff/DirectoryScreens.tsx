@@ -6,7 +6,7 @@ import { useTopSpace } from '@/components/safeArea';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery, type Answer, type EntryOf } from '@/service/api';
 
-import { ADMIN_TABS, MEMBER_TABS, memberPage, staffPage, type FilterTab } from './logic';
+import { ADMIN_TABS, fullName, MEMBER_TABS, memberPage, rowLabel, staffPage, type FilterTab } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
@@ -15,7 +15,7 @@ type PersonRow = EntryOf<NonNullable<Answer<'fetchAdmins'>['data']>, 'staff'> | 
 
 function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
   return (
-    <PersonLine row={row} onPress={() => onOpen(row)}>
+    <PersonLine row={row} label={rowLabel(fullName(row), row.status, row.has_bluetick === true ? 'Verified' : undefined)} onPress={() => onOpen(row)}>
       <>
         <NameText row={row} hasBluetick={row.has_bluetick === true} testID={`name-${row.id}`} />
         <Text style={staffStyles.status} testID={`status-${row.id}`}>

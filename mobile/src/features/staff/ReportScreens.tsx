@@ -18,7 +18,7 @@ import {
 } from '@/service/api';
 import { failureMessage, isFailure } from '@/service/pipeline';
 
-import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, withId } from './logic';
+import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, rowLabel, withId } from './logic';
 import { Avatar, FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
@@ -26,6 +26,9 @@ const FRESH = { refetchOnMountOrArgChange: true } as const;
 const ACTION_FAILED = 'The action could not be completed. Please try again.';
 
 /** The moderator's queue of reports about members and what they wrote. */
+/** What was reported and why, as the queue row shows it. */
+const aboutLine = (report: { kind?: string | null; reason?: string | null }) => `${reportKindLabel(report.kind)} · ${report.reason ?? ''}`;
+
 export function Reports() {
   const router = useRouter();
   const top = useTopSpace(24);
@@ -51,12 +54,13 @@ export function Reports() {
             // The photo and name are the reported member's; the row is the report.
             <PersonLine
               row={{ ...row.reported_member, id: row.id }}
+              label={rowLabel(fullName(row.reported_member), aboutLine(row), (row.earlier_reports ?? 0) > 0 ? earlierReportsLine(row.earlier_reports) : undefined)}
               onPress={() => router.push({ pathname: '/report/review', params: { id: String(row.id) } })}
             >
               <View>
                 <NameText row={{ ...row.reported_member, id: row.id }} hasBluetick={false} testID={`name-${row.id}`} />
                 <Text style={staffStyles.status} testID={`about-${row.id}`}>
-                  {`${reportKindLabel(row.kind)} · ${row.reason ?? ''}`}
+                  {aboutLine(row)}
                 </Text>
                 {(row.earlier_reports ?? 0) > 0 ? (
                   <Text style={styles.earlier} testID={`earlier-${row.id}`}>

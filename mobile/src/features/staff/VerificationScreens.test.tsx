@@ -129,6 +129,19 @@ describe('Verifications', () => {
   });
 });
 
+describe('a queue row', () => {
+  it.each<[string, Partial<Request>, string]>([
+    ['a named ID type', {}, 'Musa Ade1, Pending, ID Type: National ID'],
+    ['the document after "Others"', { identity: { id_type: 'Others', id_name: 'NYSC card' } }, 'Musa Ade1, Pending, ID Type: Others (NYSC card)'],
+  ])('announces name, status and %s', async (_name, over, label) => {
+    fakeService({
+      'GET /verifications/get_verifications': () => ({ status: 200, body: { verifications: [request(1, 'Pending', over)], total_verifications: 1 } }),
+    });
+    renderScreen(<Verifications />);
+    expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
+  });
+});
+
 describe('Review', () => {
   beforeEach(() => {
     routeParams.current = { id: '5' };

@@ -18,7 +18,7 @@ import {
 import { showAlert } from '@/platform/alert';
 import { refusalText, statusOf } from '@/service/outcomes';
 
-import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, statusColours, withId } from './logic';
+import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, rowLabel, statusColours, withId } from './logic';
 import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
 import { PhotoViewer } from './PhotoViewer';
 import { StaffPhoto } from './StaffPhoto';
@@ -59,7 +59,11 @@ export function Verifications() {
         emptyText="No verification requests found."
         footSpinner={list.loadingMore}
         renderRow={(row) => (
-          <PersonLine row={row} onPress={() => router.push({ pathname: '/verification/review', params: { id: String(row.id) } })}>
+          <PersonLine
+            row={row}
+            label={rowLabel(fullName(row), row.verification_status, idTypeLine(row.identity))}
+            onPress={() => router.push({ pathname: '/verification/review', params: { id: String(row.id) } })}
+          >
             <View style={styles.queueRow}>
               <View style={styles.queueName}>
                 <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />

@@ -19,6 +19,7 @@ import {
   queuePage,
   REPORT_TABS,
   reportKindLabel,
+  rowLabel,
   staffPage,
   statusColours,
   withId,
@@ -304,5 +305,16 @@ describe('how records read', () => {
     ['no person', undefined, ' '],
   ])('full name with %s', (_name, person, expected) => {
     expect(fullName(person)).toBe(expected);
+  });
+});
+
+describe('what a list row announces', () => {
+  it.each<[string, (string | null | undefined)[], string]>([
+    ['name and status', ['Amina Bello', 'Active'], 'Amina Bello, Active'],
+    ['name, status and ID type', ['Musa Ade', 'Pending', 'ID Type: National ID '], 'Musa Ade, Pending, ID Type: National ID'],
+    ['a name without its last part', ['Amina ', 'Active'], 'Amina, Active'],
+    ['missing and empty parts left out', ['Amina Bello', null, '', undefined, 'Verified'], 'Amina Bello, Verified'],
+  ])('%s', (_name, parts, expected) => {
+    expect(rowLabel(...parts)).toBe(expected);
   });
 });

@@ -178,6 +178,17 @@ export function fullName(person: Named | null | undefined): string {
   return `${person?.first_name ?? ''} ${person?.last_name ?? ''}`;
 }
 
+/**
+ * What a list row announces: its parts in the order they show, joined by commas, empty ones left
+ * out. Each visible part is in it, so the label holds the row's text.
+ */
+export function rowLabel(...parts: readonly (string | null | undefined)[]): string {
+  return parts
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
 /** "ID Type: " and the type, then a space, then the document's own name in parentheses for "Others". */
 export function idTypeLine(identity: { id_type?: Text; id_name?: Text } | null | undefined): string {
   const type = identity?.id_type ?? '';

@@ -63,13 +63,15 @@ export function Avatar({ uri, size, testID }: { uri: string | null | undefined; 
 
 type Row = { id: RecordId; avatar?: string | null; first_name?: string | null; last_name?: string | null };
 
-/** One entry: photo, full name and whatever the list puts beside it. */
-export function PersonLine({ row, onPress, children }: { row: Row; onPress: () => void; children?: ReactElement | null }) {
-  const name = fullName(row);
+/**
+ * One entry: photo, full name and whatever the list puts beside it. `label` says all of it (see
+ * `rowLabel`), so a screen reader hears the status with the name.
+ */
+export function PersonLine({ row, label, onPress, children }: { row: Row; label: string; onPress: () => void; children?: ReactElement | null }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
       testID={`row-${row.id}`}
       onPress={onPress}
       style={styles.row}
@@ -83,8 +85,10 @@ export function PersonLine({ row, onPress, children }: { row: Row; onPress: () =
 export function NameText({ row, hasBluetick, testID }: { row: Row; hasBluetick: boolean; testID: string }) {
   return (
     <View style={styles.nameLine}>
+      {/* The trailing space parts the name from what follows in the text a browser reads from the
+          row (its label must contain that text); a single line does not draw it. */}
       <Text style={styles.name} numberOfLines={1} testID={testID}>
-        {fullName(row)}
+        {`${fullName(row)} `}
       </Text>
       {hasBluetick ? <BlueTick look="check" size={16} style={styles.tick} testID={`${testID}-bluetick`} /> : null}
     </View>
