@@ -43,12 +43,17 @@ export function TabStrip({ tabs, selected, onSelect, role = 'tab', textSize = 14
             onPress={() => onSelect(index)}
             style={[styles.tab, current && styles.tabCurrent]}
           >
-            {/* Before an accessory, a trailing space parts the title from it in the text a browser
-                reads from the tab (the label must contain that text); one line does not draw it. */}
-            <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]} numberOfLines={tab.accessory ? 1 : undefined}>
-              {tab.accessory ? `${tab.title} ` : tab.title}
+            {/* The accessory sits inside the title's text after a real space, so what a browser
+                reads from the tab (which its label must contain) keeps the two apart. */}
+            <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]}>
+              {tab.title}
+              {tab.accessory ? (
+                <>
+                  {' '}
+                  {tab.accessory}
+                </>
+              ) : null}
             </Text>
-            {tab.accessory}
           </Pressable>
         );
       })}

@@ -260,6 +260,6 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 19, marginTop: 12 },
   email: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, marginTop: 4 },
   failed: { color: colors.danger, fontFamily: fonts.body, fontSize: 15 },
-  logout: { marginTop: 32, backgroundColor: colors.danger, borderRadius: 28, paddingVertical: 15, alignItems: 'center' },
+  logout: { marginTop: 32, backgroundColor: colors.dangerStrong, borderRadius: 28, paddingVertical: 15, alignItems: 'center' },
   logoutLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
 });

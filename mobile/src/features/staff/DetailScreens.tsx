@@ -130,7 +130,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         ) : null}
         <ActionButton
           label={busy ? 'Processing...' : suspendLabel}
-          colour={suspended ? colors.staffAction : colors.danger}
+          colour={suspended ? colors.staffAction : colors.dangerStrong}
           disabled={busy}
           onPress={confirmToggleSuspend}
           testID="toggle-suspend"
@@ -142,6 +142,9 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
 
 type ActionProps = ButtonPress & { colour: string; disabled: boolean };
 
+// Dark text on the light blue, white on the deep red: both read at the contrast text needs.
+const labelColour = (background: string) => (background === colors.staffAction ? colors.onPrimary : colors.text);
+
 function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps) {
   return (
     <ButtonPressable
@@ -151,7 +154,7 @@ function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps)
       testID={testID}
       style={[styles.action, { backgroundColor: colour }, disabled && styles.actionBusy]}
     >
-      <Text style={styles.actionLabel}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: labelColour(colour) }]}>{label}</Text>
     </ButtonPressable>
   );
 }

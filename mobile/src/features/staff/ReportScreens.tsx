@@ -19,16 +19,16 @@ import {
 import { failureMessage, isFailure } from '@/service/pipeline';
 
 import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, rowLabel, withId } from './logic';
-import { Avatar, FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { Avatar, FilterTabs, ListArea, NameText, PageTitle, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 const ACTION_FAILED = 'The action could not be completed. Please try again.';
 
-/** The moderator's queue of reports about members and what they wrote. */
 /** What was reported and why, as the queue row shows it. */
 const aboutLine = (report: { kind?: string | null; reason?: string | null }) => `${reportKindLabel(report.kind)} · ${report.reason ?? ''}`;
 
+/** The moderator's queue of reports about members and what they wrote. */
 export function Reports() {
   const router = useRouter();
   const top = useTopSpace(24);
@@ -57,17 +57,21 @@ export function Reports() {
               label={rowLabel(fullName(row.reported_member), aboutLine(row), (row.earlier_reports ?? 0) > 0 ? earlierReportsLine(row.earlier_reports) : undefined)}
               onPress={() => router.push({ pathname: '/report/review', params: { id: String(row.id) } })}
             >
-              <View>
+              <RowText>
                 <NameText row={{ ...row.reported_member, id: row.id }} hasBluetick={false} testID={`name-${row.id}`} />
+                {'\n'}
                 <Text style={staffStyles.status} testID={`about-${row.id}`}>
                   {aboutLine(row)}
                 </Text>
                 {(row.earlier_reports ?? 0) > 0 ? (
-                  <Text style={styles.earlier} testID={`earlier-${row.id}`}>
-                    {earlierReportsLine(row.earlier_reports)}
-                  </Text>
+                  <>
+                    {'\n'}
+                    <Text style={styles.earlier} testID={`earlier-${row.id}`}>
+                      {earlierReportsLine(row.earlier_reports)}
+                    </Text>
+                  </>
                 ) : null}
-              </View>
+              </RowText>
             </PersonLine>
           )}
           onEndReached={loadMore}
@@ -203,7 +207,7 @@ function ActionButton({ label, colour, onPress, testID }: ButtonPress & { colour
 
 const styles = StyleSheet.create({
   failed: { alignItems: 'center', marginTop: 48, paddingHorizontal: 24 },
-  earlier: { color: colors.danger, fontFamily: fonts.bodyMedium, fontSize: 12, marginTop: 2 },
+  earlier: { color: colors.danger, fontFamily: fonts.bodyMedium, fontSize: 12 },
   page: { flex: 1, backgroundColor: colors.page },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   headerText: { color: colors.text, fontFamily: fonts.heading, fontSize: 19, marginLeft: 14, flexShrink: 1 },

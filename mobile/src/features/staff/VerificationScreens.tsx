@@ -19,7 +19,7 @@ import { showAlert } from '@/platform/alert';
 import { refusalText, statusOf } from '@/service/outcomes';
 
 import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, rowLabel, statusColours, withId } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { PhotoViewer } from './PhotoViewer';
 import { StaffPhoto } from './StaffPhoto';
 import { useFilteredList } from './usePagedList';
@@ -61,15 +61,27 @@ export function Verifications() {
         renderRow={(row) => (
           <PersonLine
             row={row}
-            label={rowLabel(fullName(row), row.verification_status, idTypeLine(row.identity))}
+            // The label follows what the row shows; a status the tab leaves unshown comes last.
+            label={
+              showBadge
+                ? rowLabel(fullName(row), row.verification_status, idTypeLine(row.identity))
+                : rowLabel(fullName(row), idTypeLine(row.identity), row.verification_status)
+            }
             onPress={() => router.push({ pathname: '/verification/review', params: { id: String(row.id) } })}
           >
-            <View style={styles.queueRow}>
-              <View style={styles.queueName}>
-                <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />
-              </View>
-              {showBadge ? <StatusBadge status={row.verification_status} testID={`badge-${row.id}`} /> : null}
-            </View>
+            <RowText>
+              <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />
+              {showBadge ? (
+                <>
+                  {' '}
+                  <StatusBadge status={row.verification_status} testID={`badge-${row.id}`} />
+                </>
+              ) : null}
+              {'\n'}
+              <Text style={staffStyles.status} testID={`id-type-${row.id}`}>
+                {idTypeLine(row.identity).trim()}
+              </Text>
+            </RowText>
           </PersonLine>
         )}
         onEndReached={loadMore}
@@ -127,7 +139,7 @@ export function Review() {
     foot = (
       <View style={styles.decisions}>
         <DecisionButton label="Approve" colour="green" onPress={() => void decide(approve)} testID="review-approve" />
-        <DecisionButton label="Decline" colour={colors.danger} onPress={() => void decide(decline)} testID="review-decline" />
+        <DecisionButton label="Decline" colour={colors.dangerStrong} onPress={() => void decide(decline)} testID="review-decline" />
       </View>
     );
   } else if (loaded) {
@@ -190,8 +202,6 @@ function DecisionButton({ label, colour, onPress, testID }: ButtonPress & { colo
 }
 
 const styles = StyleSheet.create({
-  queueRow: { flexDirection: 'row', alignItems: 'center' },
-  queueName: { flex: 1 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
   badgeText: { color: colors.text, fontFamily: fonts.button, fontSize: 11 },
   pill: { alignSelf: 'center', borderRadius: 24, paddingHorizontal: 28, paddingVertical: 10 },

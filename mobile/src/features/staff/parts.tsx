@@ -1,5 +1,5 @@
 // Pieces the staff screens share: search field, filter tabs, photo circle, list area.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlueTick } from '@/components/BlueTick';
@@ -82,16 +82,29 @@ export function PersonLine({ row, label, onPress, children }: { row: Row; label:
   );
 }
 
+/**
+ * A row's text as one block of nested texts: the spaces and line breaks between its parts are
+ * real text, so what a browser reads from the row (which its label must contain) keeps the parts
+ * apart, as separate blocks would not.
+ */
+export function RowText({ children }: { children: ReactNode }) {
+  return <Text style={styles.rowLines}>{children}</Text>;
+}
+
+/** The name, and the tick after it when the person has one; for use inside `RowText`. */
 export function NameText({ row, hasBluetick, testID }: { row: Row; hasBluetick: boolean; testID: string }) {
   return (
-    <View style={styles.nameLine}>
-      {/* The trailing space parts the name from what follows in the text a browser reads from the
-          row (its label must contain that text); a single line does not draw it. */}
-      <Text style={styles.name} numberOfLines={1} testID={testID}>
-        {`${fullName(row)} `}
+    <>
+      <Text style={styles.name} testID={testID}>
+        {fullName(row).trim()}
       </Text>
-      {hasBluetick ? <BlueTick look="check" size={16} style={styles.tick} testID={`${testID}-bluetick`} /> : null}
-    </View>
+      {hasBluetick ? (
+        <>
+          {' '}
+          <BlueTick look="check" size={16} testID={`${testID}-bluetick`} />
+        </>
+      ) : null}
+    </>
   );
 }
 
@@ -138,7 +151,7 @@ export function PageTitle({ children }: { children: string }) {
 export const staffStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 16 },
-  status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 2 },
+  status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13 },
 });
 
 const styles = StyleSheet.create({
@@ -165,9 +178,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { flex: 1, marginLeft: 12 },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, flexShrink: 1 },
-  tick: { marginLeft: 6 },
+  rowLines: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, lineHeight: 21 },
+  name: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15 },
   blocking: { marginTop: 48 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
   foot: { marginVertical: 16 },
