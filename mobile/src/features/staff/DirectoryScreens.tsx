@@ -7,7 +7,7 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery, type Answer, type EntryOf } from '@/service/api';
 
 import { ADMIN_TABS, fullName, MEMBER_TABS, memberPage, rowLabel, staffPage, type FilterTab } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, RowText, SearchField, staffStyles } from './parts';
+import { FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
 /** A row of either directory: a member or a staff account. */
@@ -18,7 +18,7 @@ function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void
     <PersonLine row={row} label={rowLabel(fullName(row), row.status, row.has_bluetick === true ? 'Verified' : undefined)} onPress={() => onOpen(row)}>
       <RowText>
         <NameText row={row} hasBluetick={row.has_bluetick === true} testID={`name-${row.id}`} />
-        {'\n'}
+        {NEXT_LINE}
         <Text style={staffStyles.status} testID={`status-${row.id}`}>
           {row.status}
         </Text>

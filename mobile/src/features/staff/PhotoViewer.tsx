@@ -40,7 +40,7 @@ export function PhotoViewer({ opened, photos, onClose }: Props) {
   const visible = opened !== undefined;
   const top = useTopSpace(12);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Identification photos">
       {visible ? (
         <View style={styles.page} testID="photo-viewer">
           <GestureViewer

@@ -19,7 +19,7 @@ import {
 import { failureMessage, isFailure } from '@/service/pipeline';
 
 import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, rowLabel, withId } from './logic';
-import { Avatar, FilterTabs, ListArea, NameText, PageTitle, PersonLine, RowText, SearchField, staffStyles } from './parts';
+import { Avatar, FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
@@ -59,13 +59,13 @@ export function Reports() {
             >
               <RowText>
                 <NameText row={{ ...row.reported_member, id: row.id }} hasBluetick={false} testID={`name-${row.id}`} />
-                {'\n'}
+                {NEXT_LINE}
                 <Text style={staffStyles.status} testID={`about-${row.id}`}>
                   {aboutLine(row)}
                 </Text>
                 {(row.earlier_reports ?? 0) > 0 ? (
                   <>
-                    {'\n'}
+                    {NEXT_LINE}
                     <Text style={styles.earlier} testID={`earlier-${row.id}`}>
                       {earlierReportsLine(row.earlier_reports)}
                     </Text>

@@ -19,7 +19,7 @@ import { showAlert } from '@/platform/alert';
 import { refusalText, statusOf } from '@/service/outcomes';
 
 import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, rowLabel, statusColours, withId } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, RowText, SearchField, staffStyles } from './parts';
+import { FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { PhotoViewer } from './PhotoViewer';
 import { StaffPhoto } from './StaffPhoto';
 import { useFilteredList } from './usePagedList';
@@ -77,7 +77,7 @@ export function Verifications() {
                   <StatusBadge status={row.verification_status} testID={`badge-${row.id}`} />
                 </>
               ) : null}
-              {'\n'}
+              {NEXT_LINE}
               <Text style={staffStyles.status} testID={`id-type-${row.id}`}>
                 {idTypeLine(row.identity).trim()}
               </Text>

@@ -83,6 +83,12 @@ export function PersonLine({ row, label, onPress, children }: { row: Row; label:
 }
 
 /**
+ * The break between a row's lines. A browser's reading of the row folds a lone line break into
+ * nothing, so a space comes with it; a space before a break is not drawn.
+ */
+export const NEXT_LINE = ' \n';
+
+/**
  * A row's text as one block of nested texts: the spaces and line breaks between its parts are
  * real text, so what a browser reads from the row (which its label must contain) keeps the parts
  * apart, as separate blocks would not.
