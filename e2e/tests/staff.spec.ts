@@ -341,6 +341,8 @@ test.describe('accessibility', () => {
     await audit(page, 'review', findings);
     await button(page, 'Open identity document photo').click();
     await expectPrivatePhoto(page, 'viewer-photo-1');
+    // The viewer is a dialog once its fade has ended.
+    await expect(page.getByRole('dialog')).toBeVisible();
     await audit(page, 'photo viewer', findings);
     await button(page, 'Close').click();
     await button(page, 'Back').click();
