@@ -40,9 +40,10 @@ const request = (n: number, status: VerificationStatus = 'Pending', over: Partia
 const QUEUE = 'GET /verifications/get_verifications';
 
 /** The service's queue: "Rejected" selects the declined requests. */
-function queueService(list: Request[]) {
+function queueService(list: Request[], more: (state: { list: Request[] }) => Record<string, () => Answer> = () => ({})) {
   const state: { list: Request[]; hold?: Promise<void> } = { list };
   const service = fakeService({
+    ...more(state),
     [QUEUE]: async ({ query }) => {
       await state.hold;
       const wanted = query.get('verification_status');
@@ -126,6 +127,52 @@ describe('Verifications', () => {
     await screen.findByTestId('name-1');
     await userEvent.setup().press(screen.getByRole('tab', { name: 'Approved' }));
     expect(await screen.findByText('No verification requests found.')).toBeOnTheScreen();
+  });
+});
+
+describe('the queue after a decision in the review open over it', () => {
+  /** Each request's record and both decisions, which change the queue's list. */
+  const decisions = (state: { list: Request[] }) =>
+    Object.fromEntries(
+      state.list.flatMap((r) => {
+        const decide = (status: VerificationStatus) => (): Answer => {
+          state.list = state.list.map((q) => (q.id === r.id ? { ...q, verification_status: status } : q));
+          return { status: 200, body: { message: 'ok' } };
+        };
+        return [
+          [`GET /verifications/get_verifications/${r.id}`, (): Answer => ({ status: 200, body: { data: state.list.find((q) => q.id === r.id) } })],
+          [`PUT /verifications/approve/${r.id}`, decide('Approved')],
+          [`PUT /verifications/decline/${r.id}`, decide('Declined')],
+        ];
+      }),
+    );
+
+  beforeEach(() => {
+    routeParams.current = { id: '2' };
+    memoryStores.secure.set('tav-token', 'staff-bearer');
+  });
+
+  it.each<[string, string, string | undefined, (id: number) => void]>([
+    ['"All" shows the approval on its badge', 'Approve', undefined, (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Approved')],
+    ['"All" shows the decline on its badge', 'Decline', undefined, (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Declined')],
+    ['"Pending" lets the decided request go', 'Approve', 'queue-tabs-Pending', (id) => expect(listed()).not.toContain(id)],
+  ])('%s', async (_name, decision, tabID, check) => {
+    queueService([request(1), request(2), request(3)], decisions);
+    const user = userEvent.setup();
+    renderScreen(
+      <>
+        <Verifications />
+        <Review />
+      </>,
+    );
+    await screen.findByTestId('row-2');
+    if (tabID) {
+      await user.press(screen.getByTestId(tabID));
+      await waitFor(() => expect(listed()).toEqual([1, 2, 3]));
+    }
+    await user.press(await screen.findByRole('button', { name: decision }));
+    await waitFor(() => check(2));
+    expect(listed()).toContain(3);
   });
 });
 
