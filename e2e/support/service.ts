@@ -33,6 +33,8 @@ export function serviceEnv(base: NodeJS.ProcessEnv, settings: ServiceSettings): 
     RATE_LIMIT_PER_IP: '1000',
     // Every browser of the run shares one address and polls; the overall limit would throttle the suite.
     RATE_LIMIT_GLOBAL_PER_IP: '100000',
+    // A code check counts against the shared address while it runs; stories register many members at once.
+    WRONG_CODES_PER_CLIENT_DAY: '1000',
     // Stories write many messages at once, faster than a member may.
     CHAT_MESSAGE_BURST: '1000',
     CHAT_SOCKETS_PER_ADDRESS: '1000',

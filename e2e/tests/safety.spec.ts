@@ -228,7 +228,8 @@ test.describe('blocking and reporting', () => {
       await visible(modPage.getByTestId('tab-reports')).click();
       await expectPath(modPage, '/reports');
       await modPage.getByTestId('reports-search').fill(s.lastName);
-      await button(modPage, s.name).click();
+      // A queue row says the member's name first, then what was reported.
+      await visible(modPage.getByRole('button', { name: new RegExp(`^${s.name}, `) })).click();
       await expect(visible(modPage.getByTestId('report-content'))).toHaveText(text);
       await button(modPage, 'Suspend Member').click();
       await answerAlert(modPage, 'Confirm Action', 'Yes');

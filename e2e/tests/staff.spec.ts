@@ -3,6 +3,7 @@
 // changes is made by that story, so the demo accounts stay as other tests expect them.
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { seriousViolations } from '../support/axe.js';
 import { fixtureImage, logInByApi, onboardedByApi, ownRecord } from '../support/members.js';
 import { acknowledgeAlert, button, expectPath, field, logIn } from '../support/screens.js';
 import {
@@ -24,6 +25,20 @@ const NEW_STAFF_PASSWORD = 'Silver-Orchard-2846';
 
 function heading(page: Page, name: string): Locator {
   return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+}
+
+/** A list row: named by the person first, then what it shows of them (status, ID type). */
+function row(page: Page, name: string): Locator {
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).filter({ visible: true });
+}
+
+/** Answers the "Confirm Action" dialog with `choice`, after checking what it asks. */
+async function confirmAction(page: Page, question: string, choice: string): Promise<void> {
+  const confirm = page.getByRole('alertdialog', { name: 'Confirm Action' }).or(page.getByRole('dialog', { name: 'Confirm Action' }));
+  await expect(confirm).toContainText(question);
+  await confirm.getByRole('button', { name: choice, exact: true }).click();
+  await expect(confirm).toBeHidden();
 }
 
 function tab(page: Page, name: string): Locator {
@@ -76,7 +91,7 @@ test.describe('moderator', () => {
     // Paging: the fillers alone fill page 1 of their search; the 21st comes when the list end is reached.
     await search(page, 'queue-search', `Pager${tag}`);
     // Newest first, and the fillers were made side by side: which one is left for page 2 is not known.
-    await expect(page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d$`) }).filter({ visible: true })).toHaveCount(20);
+    await expect(page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d, Pending, `) }).filter({ visible: true })).toHaveCount(20);
     const secondPage = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.searchParams.get('search') === `Pager${tag}` && url.searchParams.get('page') === '2';
@@ -86,7 +101,7 @@ test.describe('moderator', () => {
     const rest = (await (await secondPage).json()) as { verifications: { first_name: string; last_name: string }[] };
     expect(rest.verifications).toHaveLength(1);
     const last = rest.verifications[0]!;
-    await expect(button(page, `${last.first_name} ${last.last_name}`)).toBeVisible();
+    await expect(row(page, `${last.first_name} ${last.last_name}`)).toBeVisible();
     // Rows far above the end are let go by the list, so the pages asked for tell what was loaded.
     const queuePages = () =>
       addresses
@@ -97,31 +112,37 @@ test.describe('moderator', () => {
 
     // Search and status tabs: both of this test's requests wait under "Pending", with badges only on "All".
     await search(page, 'queue-search', `Queue${tag}`);
-    await expect(button(page, approved.name)).toBeVisible();
-    await expect(button(page, declined.name)).toBeVisible();
-    await expect(button(page, approved.name).getByText('Pending', { exact: true })).toBeVisible();
+    await expect(row(page, approved.name)).toBeVisible();
+    await expect(row(page, declined.name)).toBeVisible();
+    await expect(row(page, approved.name).getByText('Pending', { exact: true })).toBeVisible();
     await tab(page, 'Pending').click();
     await expect(tab(page, 'Pending')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, 'All')).toHaveAttribute('aria-selected', 'false');
-    await expect(button(page, approved.name)).toBeVisible();
-    await expect(button(page, approved.name).getByText('Pending', { exact: true })).toHaveCount(0);
+    await expect(row(page, approved.name)).toBeVisible();
+    await expect(row(page, approved.name).getByText('Pending', { exact: true })).toHaveCount(0);
     await tab(page, 'Approved').click();
     await expect(text(page, 'No verification requests found.')).toBeVisible();
 
-    // The review: details, both photos, the viewer opening on the face photo whichever was pressed.
+    // The review: details, both photos, the viewer opening on the photo pressed.
     await tab(page, 'Pending').click();
-    await button(page, approved.name).click();
+    await row(page, approved.name).click();
     await expectPath(page, '/verification/review');
     await expect(text(page, 'Review Verification Request')).toBeVisible();
     await expect(page.getByTestId('review-name').filter({ visible: true })).toHaveText(`Full Name: ${approved.name}`);
     await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText('ID Type: National ID ');
     await expectPrivatePhoto(page, 'face-photo');
     await expectPrivatePhoto(page, 'id-photo');
-    await button(page, 'Open identity document photo').click();
     const viewer = page.getByTestId('photo-viewer');
+    await button(page, 'Open identity document photo').click();
     await expect(viewer).toBeVisible();
-    await expectPrivatePhoto(page, 'viewer-photo-0');
+    await expectPrivatePhoto(page, 'viewer-photo-1');
+    await expect(page.getByTestId('viewer-photo-1').locator('img')).toBeInViewport();
+    await expect(viewer.getByText('2 / 2', { exact: true })).toBeVisible();
+    await viewer.getByRole('button', { name: 'Close', exact: true }).click();
+    await expect(viewer).toBeHidden();
+    await button(page, 'Open face photo').click();
     await expect(page.getByTestId('viewer-photo-0').locator('img')).toBeInViewport();
+    await expect(viewer.getByText('1 / 2', { exact: true })).toBeVisible();
     await closeViewerBySwipingDown(page, viewer);
 
     await button(page, 'Approve').click();
@@ -134,7 +155,7 @@ test.describe('moderator', () => {
     await button(page, 'Back').click();
     await expectPath(page, '/verifications');
     await tab(page, 'All').click();
-    await button(page, declined.name).click();
+    await row(page, declined.name).click();
     await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText('ID Type: Others (NYSC card)');
     await button(page, 'Decline').click();
     await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Declined');
@@ -142,11 +163,11 @@ test.describe('moderator', () => {
 
     await button(page, 'Back').click();
     await tab(page, 'Rejected').click();
-    await expect(button(page, declined.name)).toBeVisible();
-    await expect(button(page, approved.name)).toHaveCount(0);
+    await expect(row(page, declined.name)).toBeVisible();
+    await expect(row(page, approved.name)).toHaveCount(0);
     await tab(page, 'Approved').click();
-    await expect(button(page, approved.name)).toBeVisible();
-    await expect(button(page, declined.name)).toHaveCount(0);
+    await expect(row(page, approved.name)).toBeVisible();
+    await expect(row(page, declined.name)).toHaveCount(0);
 
     // The photos went with the bearer token in a header: no address carried it, and no log holds it.
     const token = await heldToken(page);
@@ -177,16 +198,17 @@ test.describe('moderator', () => {
     await expectPath(page, '/userss');
     await expect(heading(page, 'Users')).toBeVisible();
     await search(page, 'members-search', `Directory${tag}`);
-    await expect(button(page, suspended.name)).toBeVisible();
-    await expect(button(page, ticked.name).getByLabel('Verified')).toBeVisible();
-    await expect(button(page, suspended.name).getByLabel('Verified')).toHaveCount(0);
+    await expect(row(page, suspended.name)).toBeVisible();
+    await expect(row(page, ticked.name).getByLabel('Verified')).toBeVisible();
+    await expect(row(page, suspended.name).getByLabel('Verified')).toHaveCount(0);
 
-    await button(page, suspended.name).click();
+    await row(page, suspended.name).click();
     await expectPath(page, '/user-mgt/view-user');
     await expect(text(page, 'User Details')).toBeVisible();
     await expect(page.getByTestId('detail-email').filter({ visible: true })).toHaveText(`Email: ${suspended.email}`);
     await expect(button(page, 'Remove Blue Tick')).toHaveCount(0);
     await button(page, 'Suspend User').click();
+    await confirmAction(page, 'Are you sure you want to suspend this user?', 'Suspend');
     await expect(button(page, 'Un-Suspend User')).toBeVisible();
     expect(await loginStatus(request, system, suspended.email, suspended.password)).toBe(403);
     const elsewhere = await browser.newContext();
@@ -202,23 +224,31 @@ test.describe('moderator', () => {
     const refused = await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: bearer(suspended.token) });
     expect(refused.status(), 'the tokens held before the suspension stop working').toBe(403);
 
-    // The directory keeps its list; a change of tab shows the suspension.
+    // The directory keeps its place and shows the suspension already; so does the Suspended tab.
     await button(page, 'Back').click();
     await expectPath(page, '/userss');
+    await expect(row(page, suspended.name).getByText('Suspended', { exact: true })).toBeVisible();
     await tab(page, 'Suspended').click();
-    await expect(button(page, suspended.name)).toBeVisible();
-    await expect(button(page, suspended.name).getByText('Suspended', { exact: true })).toBeVisible();
-    await expect(button(page, ticked.name)).toHaveCount(0);
+    await expect(row(page, suspended.name)).toBeVisible();
+    await expect(row(page, suspended.name).getByText('Suspended', { exact: true })).toBeVisible();
+    await expect(row(page, ticked.name)).toHaveCount(0);
 
     await tab(page, 'Verified').click();
-    await button(page, ticked.name).click();
+    await row(page, ticked.name).click();
     await button(page, 'Remove Blue Tick').click();
-    const confirm = page.getByRole('alertdialog', { name: 'Confirm Action' }).or(page.getByRole('dialog', { name: 'Confirm Action' }));
-    await expect(confirm).toContainText("Are you sure you want to remove this user's blue tick?");
-    await confirm.getByRole('button', { name: 'Remove' }).click();
+    await confirmAction(page, "Are you sure you want to remove this user's blue tick?", 'Remove');
     await expect(button(page, 'Remove Blue Tick')).toHaveCount(0);
     await expect(button(page, 'Suspend User')).toBeVisible();
     expect((await ownRecord(request, system, ticked.token)).has_bluetick).toBe(false);
+
+    // Back in the directory, without a reload: the Verified tab has let the member go, and
+    // "All" lists them without the tick.
+    await button(page, 'Back').click();
+    await expectPath(page, '/userss');
+    await expect(row(page, ticked.name)).toHaveCount(0);
+    await tab(page, 'All').click();
+    await expect(row(page, ticked.name)).toBeVisible();
+    await expect(row(page, ticked.name).getByLabel('Verified')).toHaveCount(0);
   });
 });
 
@@ -244,16 +274,18 @@ test.describe('admin', () => {
     await expectPath(page, '/users');
 
     await search(page, 'staff-search', `Mod${tag}`);
-    const row = button(page, `${moderator.first} ${moderator.last}`);
-    await expect(row).toBeVisible();
-    await row.click();
+    const created = row(page, `${moderator.first} ${moderator.last}`);
+    await expect(created).toBeVisible();
+    await created.click();
     await expectPath(page, '/user-mgt/view-admin');
     await expect(page.getByTestId('detail-role').filter({ visible: true })).toHaveText('Role: Moderator');
     await expect(page.getByTestId('detail-created').filter({ visible: true })).toHaveText(/^Created At: [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/);
     await button(page, 'Suspend User').click();
+    await confirmAction(page, 'Are you sure you want to suspend this user?', 'Suspend');
     await expect(button(page, 'Un-Suspend User')).toBeVisible();
     expect(await loginStatus(request, system, moderator.email, STAFF_PASSWORD)).toBe(403);
     await button(page, 'Un-Suspend User').click();
+    await confirmAction(page, 'Are you sure you want to un-suspend this user?', 'Un-Suspend');
     await expect(button(page, 'Suspend User')).toBeVisible();
     expect(await loginStatus(request, system, moderator.email, STAFF_PASSWORD)).toBe(200);
 
@@ -305,6 +337,91 @@ test.describe('staff logout', () => {
     await expectPath(page, '/login');
     await expect.poll(() => page.evaluate(() => Object.keys(window.localStorage))).toEqual([]);
     await expect.poll(profileWith).toBe(401);
+  });
+});
+
+test.describe('accessibility', () => {
+  /** Each screen as a list of findings under its name, so a failure says where. */
+  async function audit(page: Page, screen: string, findings: Record<string, string[]>): Promise<void> {
+    findings[screen] = await seriousViolations(page);
+  }
+
+  test('no moderator screen has serious accessibility findings', async ({ page, request }) => {
+    const system = readSystem();
+    const tag = nameTag();
+    const requester = await requesterByApi(request, system, { first: 'Zainab', last: `Axe${tag}` });
+    const findings: Record<string, string[]> = {};
+
+    await staffLogIn(page, DEMO_MODERATOR, system.demoPassword, '/verifications');
+    await search(page, 'queue-search', `Axe${tag}`);
+    await expect(row(page, requester.name)).toHaveAccessibleName(`${requester.name}, Pending, ID Type: National ID`);
+    await audit(page, 'queue', findings);
+    await row(page, requester.name).click();
+    await expectPrivatePhoto(page, 'face-photo');
+    await audit(page, 'review', findings);
+    await button(page, 'Open identity document photo').click();
+    await expectPrivatePhoto(page, 'viewer-photo-1');
+    // The viewer is a dialog once its fade has ended.
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await audit(page, 'photo viewer', findings);
+    await button(page, 'Close').click();
+    await button(page, 'Back').click();
+
+    await button(page, 'Users').click();
+    await search(page, 'members-search', `Axe${tag}`);
+    await expect(row(page, requester.name)).toHaveAccessibleName(`${requester.name}, Active`);
+    await audit(page, 'member directory', findings);
+    await row(page, requester.name).click();
+    await expect(button(page, 'Suspend User')).toBeVisible();
+    await audit(page, 'member detail', findings);
+    await button(page, 'Suspend User').click();
+    await expect(page.getByRole('alertdialog', { name: 'Confirm Action' }).or(page.getByRole('dialog', { name: 'Confirm Action' }))).toBeVisible();
+    await audit(page, 'member detail, confirming', findings);
+    await confirmAction(page, 'Are you sure you want to suspend this user?', 'No');
+    await expect(button(page, 'Suspend User')).toBeVisible();
+    await button(page, 'Back').click();
+
+    await button(page, 'Profile').click();
+    await expectPath(page, '/myprofile');
+    await expect(field(page, 'Old Password')).toBeVisible();
+    await audit(page, 'settings', findings);
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
+  });
+
+  test('no admin screen has serious accessibility findings', async ({ page, request }) => {
+    const system = readSystem();
+    const tag = nameTag();
+    const admin = await staffByApi(request, system, 'admin', { first: 'Maryam', last: `AxeAdmin${tag}` });
+    const findings: Record<string, string[]> = {};
+
+    await staffLogIn(page, admin.email, admin.password, '/users');
+    await tab(page, 'Admins').click();
+    await search(page, 'staff-search', `AxeAdmin${tag}`);
+    await expect(row(page, admin.name)).toBeVisible();
+    await audit(page, 'staff directory', findings);
+    await row(page, admin.name).click();
+    await expectPath(page, '/user-mgt/view-admin');
+    await expect(button(page, 'Suspend User')).toBeVisible();
+    await audit(page, 'staff detail', findings);
+    // Their own record: the service refuses, and says why.
+    await button(page, 'Suspend User').click();
+    await confirmAction(page, 'Are you sure you want to suspend this user?', 'Suspend');
+    await acknowledgeAlert(page, 'You cannot suspend your own account.');
+    await expect(button(page, 'Suspend User')).toBeVisible();
+    await button(page, 'Back').click();
+
+    await button(page, 'Create New User').click();
+    await expectPath(page, '/user-mgt/create-account');
+    await expect(page.getByRole('radio', { name: 'Moderator' })).toBeChecked();
+    await audit(page, 'create user', findings);
+    await button(page, 'Back').click();
+    await expectPath(page, '/users');
+
+    await button(page, 'Profile').click();
+    await expectPath(page, '/adminprofile');
+    await expect(field(page, 'Old Password')).toBeVisible();
+    await audit(page, 'settings', findings);
+    expect(findings).toEqual(Object.fromEntries(Object.keys(findings).map((screen) => [screen, []])));
   });
 });
 

@@ -1,8 +1,8 @@
 // Failures that must speak, the offline band, our own not-found page, one navigation per tap, and the
 // accessibility of the account screens and member tabs, in the browser build.
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { seriousViolations } from '../support/axe.js';
 import { MEMBER_PASSWORD, uniqueEmail } from '../support/members.js';
 import { outboxSnapshot, waitForCode } from '../support/outbox.js';
 import { acknowledgeAlert, button, enterCode, expectPath, field, logIn } from '../support/screens.js';
@@ -13,14 +13,6 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 
 function alertDialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title, exact: true }).or(page.getByRole('dialog', { name: title, exact: true }));
-}
-
-/** Serious and critical findings of axe on what the page shows now, as "rule: target" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.html} (${v.help})`));
 }
 
 test.describe('account screens that say what went wrong', () => {

@@ -43,8 +43,17 @@ export function TabStrip({ tabs, selected, onSelect, role = 'tab', textSize = 14
             onPress={() => onSelect(index)}
             style={[styles.tab, current && styles.tabCurrent]}
           >
-            <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]}>{tab.title}</Text>
-            {tab.accessory}
+            {/* The accessory sits inside the title's text after a real space, so what a browser
+                reads from the tab (which its label must contain) keeps the two apart. */}
+            <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]}>
+              {tab.title}
+              {tab.accessory ? (
+                <>
+                  {' '}
+                  {tab.accessory}
+                </>
+              ) : null}
+            </Text>
           </Pressable>
         );
       })}

@@ -40,6 +40,8 @@ export function AlertHost() {
       <Pressable
         style={StyleSheet.absoluteFill}
         onPress={cancel}
+        // A label needs a role in the browser; pressing the backdrop is a button's work.
+        accessibilityRole="button"
         accessibilityLabel="Close alert"
         testID="alert-backdrop"
         disabled={!cancelable}

@@ -1,6 +1,6 @@
 import { ALREADY_MATCHED, ALREADY_SENT, NOT_THIS_PASSWORD, UNVERIFIED, type RefusalCode } from '@tav/contract';
 
-import { isRefusal, refusalCode, sendOutcome } from './outcomes';
+import { GENERIC_FAILURE, isRefusal, refusalCode, refusalText, sendOutcome } from './outcomes';
 import type { ServiceFailure } from './pipeline';
 
 const refusal = (status: number, body: unknown): ServiceFailure => ({
@@ -48,5 +48,20 @@ describe('the outcome of a marriage request', () => {
     ['another 409', { error: refusal(409, { message: 'Busy' }) }, { kind: 'stop' }],
   ])('%s', (_name, result, expected) => {
     expect(sendOutcome(result)).toEqual(expected);
+  });
+});
+
+describe('what staff are told of a refused action', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal with its reason', refusal(400, { message: 'You cannot suspend your own account.' }), 'You cannot suspend your own account.'],
+    ['a conflict with its reason', refusal(409, { message: 'Email already in use' }), 'Email already in use'],
+    ['a refusal without a reason', refusal(400, {}), GENERIC_FAILURE],
+    ['a refusal whose body is no JSON', refusal(403, 'Forbidden'), GENERIC_FAILURE],
+    ['a failed service, whatever it says', refusal(500, { message: 'Internal Server Error' }), GENERIC_FAILURE],
+    ['a gateway page', refusal(502, '<html>'), GENERIC_FAILURE],
+    ['no answer at all', { kind: 'connection', detail: 'down' }, GENERIC_FAILURE],
+    ['nothing', undefined, GENERIC_FAILURE],
+  ])('%s', (_name, failure, expected) => {
+    expect(refusalText(failure)).toBe(expected);
   });
 });

@@ -53,6 +53,16 @@ export function failureText(failure: unknown): string {
   return reasonOf(failure) ?? GENERIC_FAILURE;
 }
 
+/**
+ * What to tell staff about a refused action: the service's own reason for a refusal (4xx), and
+ * GENERIC_FAILURE when the service failed (5xx, its details hidden) or never answered.
+ */
+export function refusalText(failure: unknown): string {
+  const status = statusOf(failure);
+  if (status === undefined || status >= 500) return GENERIC_FAILURE;
+  return reasonOf(failure) ?? GENERIC_FAILURE;
+}
+
 const isCode = (value: unknown): value is RefusalCode => REFUSAL_CODES.some((code) => code === value);
 
 /** The code of a refusal the app acts on, when the body carries one it knows. */

@@ -60,7 +60,7 @@ describe('CreateUserScreen', () => {
     await waitFor(() => expect(alertTitles()).toEqual([title]));
   });
 
-  it('with "Admin" selected sends the role admin, and a refusal names the admin role and keeps the form', async () => {
+  it('with "Admin" selected sends the role admin, and a refusal names the admin role, says why and keeps the form', async () => {
     const service = fakeService({
       'POST /auth/create_account/staff/admin': () => ({ status: 409, body: { message: 'Email already registered' } }),
     });
@@ -69,11 +69,39 @@ describe('CreateUserScreen', () => {
     await fill(user);
     await user.press(screen.getByRole('radio', { name: 'Admin' }));
     expect(screen.getByRole('radio', { name: 'Admin' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: 'Moderator' })).not.toBeChecked();
     await user.press(screen.getByRole('button', { name: 'Create User' }));
-    await waitFor(() => expect(alertTitles()).toEqual(['Error encountered when creating admin account.']));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Error encountered when creating admin account.', message: 'Email already registered' })]),
+    );
     expect(service.calls('POST /auth/create_account/staff/admin')).toHaveLength(1);
     expect(screen.getByPlaceholderText('First Name')).toHaveDisplayValue('Halima');
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Answer | 'offline', string]>([
+    ['a taken address', { status: 409, body: { message: 'Email already registered' } }, 'Email already registered'],
+    ['a weak password', { status: 400, body: { message: 'Password must have at least 8 characters.' } }, 'Password must have at least 8 characters.'],
+    ['an empty form', { status: 400, body: { message: 'The first name is required.' } }, 'The first name is required.'],
+    ['a failed service', { status: 500, body: { message: 'Internal Server Error' } }, 'Something went wrong.'],
+    ['no answer', 'offline', 'Something went wrong.'],
+  ])('a refusal for %s says the reason under the moderator title', async (_name, answer, message) => {
+    fakeService({
+      'POST /auth/create_account/staff/moderator': () => {
+        if (answer === 'offline') throw new TypeError('Failed to fetch');
+        return answer;
+      },
+    });
+    renderScreen(<CreateUserScreen />);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Create User' }));
+    await waitFor(() => expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Error encountered when creating moderator account.', message })]));
+  });
+
+  it('goes back from its header', async () => {
+    fakeService({});
+    renderScreen(<CreateUserScreen />);
+    await userEvent.setup().press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockRouter.back).toHaveBeenCalled();
   });
 });
 

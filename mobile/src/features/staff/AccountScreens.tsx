@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 
+import { BackButton } from '@/components/BackButton';
 import { PlainInput } from '@/components/PlainInput';
 import { useTopSpace } from '@/components/safeArea';
 import { colors, fonts, inputBox } from '@/components/theme';
@@ -12,7 +13,7 @@ import {
   useCreateManagementAccountMutation,
   useGetMyProfileQuery,
 } from '@/service/api';
-import { reasonOf, statusOf } from '@/service/outcomes';
+import { reasonOf, refusalText, statusOf } from '@/service/outcomes';
 import { useSession } from '@/shell/session';
 
 import { fullName, passwordsAgree, type PasswordFields } from './logic';
@@ -62,7 +63,7 @@ export function CreateUserScreen() {
   const handleSubmit = async () => {
     const result = await create({ role, body: form });
     if (result.error !== undefined) {
-      showAlert(`Error encountered when creating ${role} account.`);
+      showAlert(`Error encountered when creating ${role} account.`, refusalText(result.error));
       return;
     }
     const message = result.data?.data?.message;
@@ -73,14 +74,21 @@ export function CreateUserScreen() {
   return (
     <View style={styles.page}>
       <ScrollView contentContainerStyle={[styles.body, { paddingTop: top }]} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title} accessibilityRole="header">
-          Create New User
-        </Text>
+        <View style={styles.heading}>
+          <BackButton onPress={() => router.back()} />
+          <Text style={[styles.title, styles.headingTitle]} accessibilityRole="header">
+            Create New User
+          </Text>
+        </View>
         <Field placeholder="First Name" value={form.first_name} onChangeText={set('first_name')} testID="create-first-name" />
         <Field placeholder="Last Name" value={form.last_name} onChangeText={set('last_name')} testID="create-last-name" />
         <Field placeholder="Email" value={form.email} onChangeText={set('email')} keyboardType="email-address" testID="create-email" />
         <Field placeholder="Password" value={form.password} onChangeText={set('password')} hidden testID="create-password" />
-        <View style={styles.roles}>
+        <Text style={styles.rolesTitle} nativeID="create-role-title">
+          Role
+        </Text>
+        {/* A choice, drawn as radio rows: unlike the filled submit button below. */}
+        <View style={styles.roles} accessibilityRole="radiogroup" accessibilityLabelledBy="create-role-title">
           {ROLES.map((option) => {
             const selected = option.role === role;
             return (
@@ -88,11 +96,13 @@ export function CreateUserScreen() {
                 key={option.role}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
+                accessibilityState={{ checked: selected }}
                 aria-checked={selected}
                 testID={`role-${option.role}`}
                 onPress={() => setRole(option.role)}
                 style={[styles.role, selected && styles.roleSelected]}
               >
+                <View style={[styles.radio, selected && styles.radioSelected]}>{selected ? <View style={styles.radioDot} /> : null}</View>
                 <Text style={[styles.roleLabel, selected && styles.roleLabelSelected]}>{option.label}</Text>
               </Pressable>
             );
@@ -221,11 +231,28 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 20, paddingBottom: 40 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginBottom: 20 },
   field: { ...inputBox, marginBottom: 14 },
-  roles: { flexDirection: 'row', gap: 12, marginBottom: 20 },
-  role: { flex: 1, borderRadius: 24, borderWidth: 1.5, borderColor: colors.primary, paddingVertical: 12, alignItems: 'center' },
-  roleSelected: { backgroundColor: colors.primary },
-  roleLabel: { color: colors.primary, fontFamily: fonts.button, fontSize: 15 },
-  roleLabelSelected: { color: colors.onPrimary },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 20 },
+  headingTitle: { marginBottom: 0, marginLeft: 14 },
+  rolesTitle: { color: colors.muted, fontFamily: fonts.bodyMedium, fontSize: 14, marginBottom: 8 },
+  roles: { flexDirection: 'row', gap: 12, marginBottom: 24 },
+  role: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.field,
+    paddingVertical: 12,
+    paddingHorizontal: 14,
+  },
+  roleSelected: { borderColor: colors.primary },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  radioSelected: { borderColor: colors.primary },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
+  roleLabel: { color: colors.muted, fontFamily: fonts.bodyMedium, fontSize: 15 },
+  roleLabelSelected: { color: colors.text },
   submit: { backgroundColor: colors.primary, borderRadius: 28, paddingVertical: 15, alignItems: 'center', minHeight: 52 },
   submitBusy: { backgroundColor: colors.busy },
   submitLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 16 },
@@ -233,6 +260,6 @@ const styles = StyleSheet.create({
   name: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 19, marginTop: 12 },
   email: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, marginTop: 4 },
   failed: { color: colors.danger, fontFamily: fonts.body, fontSize: 15 },
-  logout: { marginTop: 32, backgroundColor: colors.danger, borderRadius: 28, paddingVertical: 15, alignItems: 'center' },
+  logout: { marginTop: 32, backgroundColor: colors.dangerStrong, borderRadius: 28, paddingVertical: 15, alignItems: 'center' },
   logoutLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
 });

@@ -1,7 +1,7 @@
 import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
+import { alertTitles, pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 
 import { ViewAdminScreen, ViewUserScreen } from './DetailScreens';
 import { mockRouter, routeParams } from '@/testing/router';
@@ -43,11 +43,11 @@ const staffMember = (over: Detail = {}): Detail => ({
 
 /** One record the service keeps, changed by the action routes. */
 function detailService(kind: 'member' | 'staff', record: Detail) {
-  const state = { record, hold: undefined as Promise<void> | undefined, loadHold: undefined as Promise<void> | undefined, failActions: false, failLoad: false };
+  const state = { record, hold: undefined as Promise<void> | undefined, loadHold: undefined as Promise<void> | undefined, refusal: undefined as Answer | undefined, failLoad: false };
   const id = String(record.id);
   const act = (change: Detail) => async (): Promise<Answer> => {
     await state.hold;
-    if (state.failActions) return { status: 500, body: { message: 'down' } };
+    if (state.refusal) return state.refusal;
     state.record = { ...state.record, ...change };
     return { status: 200, body: { message: 'ok' } };
   };
@@ -120,7 +120,7 @@ describe('ViewUserScreen', () => {
     expect(screen.queryByRole('button', { name: 'Remove Blue Tick' })).toBeNull();
   });
 
-  it('suspends with suspendUser, shows "Processing..." on both disabled buttons meanwhile, then un-suspends', async () => {
+  it('suspends with suspendUser after its confirmation, shows "Processing..." on both disabled buttons meanwhile, then un-suspends', async () => {
     const { state, service } = detailService('member', member());
     const user = userEvent.setup();
     renderScreen(<ViewUserScreen />);
@@ -128,6 +128,7 @@ describe('ViewUserScreen', () => {
     const wait = gate();
     state.hold = wait.wait;
     await user.press(suspendButton);
+    pressAlertButton('Suspend');
     const busy = await screen.findAllByRole('button', { name: 'Processing...' });
     expect(busy).toHaveLength(2);
     for (const button of busy) expect(button).toBeDisabled();
@@ -138,20 +139,42 @@ describe('ViewUserScreen', () => {
 
     state.hold = undefined;
     await user.press(screen.getByRole('button', { name: 'Un-Suspend User' }));
+    pressAlertButton('Un-Suspend');
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeOnTheScreen();
     expect(service.calls('PUT /moderators/unsuspend_user/7')).toHaveLength(1);
     expect(service.calls('PUT /moderators/suspend_user/7')).toHaveLength(1);
   });
 
-  it('a failed action is not reported: the record is loaded again and the buttons come back', async () => {
+  it.each<[string, Detail, string, string, string]>([
+    ['suspend', {}, 'Suspend User', 'Are you sure you want to suspend this user?', 'Suspend'],
+    ['un-suspend', { _is_suspended: true }, 'Un-Suspend User', 'Are you sure you want to un-suspend this user?', 'Un-Suspend'],
+  ])('asks before it would %s; "No" sends nothing', async (_name, over, label, message, yes) => {
+    const { service } = detailService('member', member(over));
+    renderScreen(<ViewUserScreen />);
+    await userEvent.setup().press(await screen.findByRole('button', { name: label }));
+    expect(shownAlerts()).toEqual([
+      { title: 'Confirm Action', message, buttons: [expect.objectContaining({ text: yes }), expect.objectContaining({ text: 'No', style: 'cancel' })] },
+    ]);
+    expect(alertOptions()).toEqual({ cancelable: true });
+    pressAlertButton('No');
+    await act(async () => undefined);
+    expect(service.requests.filter((r) => r.method === 'PUT')).toEqual([]);
+    expect(screen.getByRole('button', { name: label })).toBeEnabled();
+  });
+
+  it.each<[string, Answer, string]>([
+    ['a refusal in the service\'s words', { status: 400, body: { message: 'You cannot suspend your own account.' } }, 'You cannot suspend your own account.'],
+    ['a failed service as a plain failure', { status: 500, body: { message: 'Internal Server Error' } }, 'Something went wrong.'],
+  ])('says %s, loads the record again and brings the buttons back', async (_name, refusal, said) => {
     const { state, service } = detailService('member', member());
-    state.failActions = true;
+    state.refusal = refusal;
     const user = userEvent.setup();
     renderScreen(<ViewUserScreen />);
     await user.press(await screen.findByRole('button', { name: 'Suspend User' }));
+    pressAlertButton('Suspend');
+    await waitFor(() => expect(alertTitles()).toEqual([said]));
     await waitFor(() => expect(service.calls('GET /moderators/get_users/7')).toHaveLength(2));
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeEnabled();
-    expect(shownAlerts()).toEqual([]);
   });
 
   it('asks before removing the blue tick; "No" calls nothing, "Remove" calls removeBlueTick and the button goes', async () => {
@@ -214,6 +237,7 @@ describe('ViewAdminScreen', () => {
     const { service } = detailService('staff', staffMember(over));
     renderScreen(<ViewAdminScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: label }));
+    pressAlertButton(label === 'Suspend User' ? 'Suspend' : 'Un-Suspend');
     expect(await screen.findByRole('button', { name: after })).toBeOnTheScreen();
     expect(service.calls(route)).toHaveLength(1);
     expect(service.requests.filter((r) => r.path.startsWith('/moderators/'))).toEqual([]);

@@ -17,6 +17,7 @@ import {
   type Answer,
 } from '@/service/api';
 import { showAlert } from '@/platform/alert';
+import { refusalText } from '@/service/outcomes';
 
 import { fullName, longDateTime } from './logic';
 import { Avatar } from './parts';
@@ -48,18 +49,18 @@ const staffLines = (r: PersonDetail): Line[] => [
   { key: 'updated', label: 'Updated At: ', value: longDateTime(r.updated_at) },
 ];
 
-type Call = (id: string) => Promise<unknown>;
+type Call = (id: string) => Promise<{ error?: unknown }>;
 
 type DetailProps = {
   id: string;
-  load: { data?: { data?: PersonDetail | null }; isLoading: boolean; refetch: () => unknown };
+  load: { data?: { data?: PersonDetail | null }; isLoading: boolean };
   lines: (record: PersonDetail) => Line[];
   suspend: Call;
   unsuspend: Call;
   removeBlueTick: Call;
 };
 
-/** Record, then the moderation actions; every action ends by loading the record again. */
+/** Record, then the moderation actions, each asked before it is sent. */
 function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: DetailProps) {
   const router = useRouter();
   const top = useTopSpace(24);
@@ -77,24 +78,23 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
   const record: PersonDetail = load.data?.data ?? {};
   const suspended = record._is_suspended === true;
 
-  const handleToggleSuspend = guard(async () => {
-    // Replies are not read: the reloaded record shows what happened.
-    await (suspended ? unsuspend(id) : suspend(id));
-    load.refetch();
+  // The cache asks for the record again after every action (refused ones too), so the screen
+  // shows what the service holds; a refusal is said in the service's words.
+  const act = guard(async (call: Call) => {
+    const result = await call(id);
+    if (result.error !== undefined) showAlert(refusalText(result.error));
   });
 
-  const handleRemoveBlueTick = guard(async () => {
-    await removeBlueTick(id);
-    load.refetch();
-  });
+  const confirm = (message: string, yes: string, call: Call) =>
+    showAlert('Confirm Action', message, [{ text: yes, onPress: () => void act(call) }, { text: 'No', style: 'cancel' }], {
+      cancelable: true,
+    });
 
-  const confirmRemove = () =>
-    showAlert(
-      'Confirm Action',
-      "Are you sure you want to remove this user's blue tick?",
-      [{ text: 'Remove', onPress: () => void handleRemoveBlueTick() }, { text: 'No', style: 'cancel' }],
-      { cancelable: true },
-    );
+  const confirmRemove = () => confirm("Are you sure you want to remove this user's blue tick?", 'Remove', removeBlueTick);
+  const confirmToggleSuspend = () =>
+    suspended
+      ? confirm('Are you sure you want to un-suspend this user?', 'Un-Suspend', unsuspend)
+      : confirm('Are you sure you want to suspend this user?', 'Suspend', suspend);
 
   const suspendLabel = suspended ? 'Un-Suspend User' : 'Suspend User';
 
@@ -130,9 +130,9 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         ) : null}
         <ActionButton
           label={busy ? 'Processing...' : suspendLabel}
-          colour={suspended ? colors.staffAction : colors.danger}
+          colour={suspended ? colors.staffAction : colors.dangerStrong}
           disabled={busy}
-          onPress={() => void handleToggleSuspend()}
+          onPress={confirmToggleSuspend}
           testID="toggle-suspend"
         />
       </View>
@@ -141,6 +141,9 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
 }
 
 type ActionProps = ButtonPress & { colour: string; disabled: boolean };
+
+// Dark text on the light blue, white on the deep red: both read at the contrast text needs.
+const labelColour = (background: string) => (background === colors.staffAction ? colors.onPrimary : colors.text);
 
 function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps) {
   return (
@@ -151,7 +154,7 @@ function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps)
       testID={testID}
       style={[styles.action, { backgroundColor: colour }, disabled && styles.actionBusy]}
     >
-      <Text style={styles.actionLabel}>{label}</Text>
+      <Text style={[styles.actionLabel, { color: labelColour(colour) }]}>{label}</Text>
     </ButtonPressable>
   );
 }

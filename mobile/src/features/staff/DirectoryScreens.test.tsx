@@ -3,8 +3,11 @@ import { FlatList } from 'react-native';
 
 import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
 
+import { pressAlertButton } from '@/platform/testing/alerts';
+
+import { ViewAdminScreen, ViewUserScreen } from './DetailScreens';
 import { AdminModeratorScreen, UserssScreen } from './DirectoryScreens';
-import { mockRouter, refocus } from '@/testing/router';
+import { mockRouter, refocus, routeParams } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer, type Seen } from './testing/service';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
@@ -258,5 +261,112 @@ describe('AdminModeratorScreen', () => {
     act(() => refocus());
     await waitFor(() => expect(screen.getByTestId('status-2')).toHaveTextContent('Suspended'));
     expect(asked(STAFF)).toHaveLength(2);
+  });
+});
+
+describe('after an action on a record, with the directory still open behind it', () => {
+  type Action = { button: string; confirm: string };
+  const SUSPEND: Action = { button: 'Suspend User', confirm: 'Suspend' };
+  const UNSUSPEND: Action = { button: 'Un-Suspend User', confirm: 'Un-Suspend' };
+  const REMOVE_TICK: Action = { button: 'Remove Blue Tick', confirm: 'Remove' };
+
+  /** The directory's service, plus one record's detail and its actions, which change the list. */
+  function recordService(list: Person[], kind: 'member' | 'staff') {
+    const served = directoryService(list);
+    const change = (id: number, over: Partial<Person>) => {
+      served.state.list = served.state.list.map((p) => (p.id === id ? { ...p, ...over } : p));
+      return { status: 200, body: { message: 'ok' } };
+    };
+    const routes: Record<string, (r: Seen) => Answer> = {};
+    for (const p of list) {
+      const record = () => ({ status: 200, body: { data: served.state.list.find((q) => q.id === p.id) } });
+      const base = kind === 'member' ? '/moderators' : '/admins';
+      routes[`GET ${base}/${kind === 'member' ? 'get_users' : 'get_staff'}/${p.id}`] = record;
+      routes[`PUT ${base}/${kind === 'member' ? 'suspend_user' : 'suspend_staff'}/${p.id}`] = () => change(p.id, { _is_suspended: true, status: 'Suspended' });
+      routes[`PUT ${base}/${kind === 'member' ? 'unsuspend_user' : 'unsuspend_staff'}/${p.id}`] = () => change(p.id, { _is_suspended: false, status: 'Active' });
+      routes[`PUT /moderators/remove_buletick/${p.id}`] = () => change(p.id, { has_bluetick: false });
+    }
+    const lists = jest.mocked(globalThis.fetch).getMockImplementation();
+    jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      const url = new URL(input instanceof Request ? input.url : String(input));
+      const handler = routes[`${(init?.method ?? 'GET').toUpperCase()} ${url.pathname}`];
+      if (!handler || !lists) return lists ? lists(input, init) : new Response('', { status: 404 });
+      const { status, body } = handler({ method: init?.method ?? 'GET', path: url.pathname, query: url.searchParams, body: init?.body, authorization: null });
+      return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    });
+    return served;
+  }
+
+  async function act_(action: Action) {
+    await userEvent.setup().press(await screen.findByRole('button', { name: action.button }));
+    pressAlertButton(action.confirm);
+  }
+
+  it.each<[string, Partial<Person>, Action, string | undefined, (id: number) => void]>([
+    ['a suspended member reads "Suspended"', {}, SUSPEND, undefined, (id) => expect(screen.getByTestId(`status-${id}`)).toHaveTextContent('Suspended')],
+    ['an un-suspended member reads "Active"', { _is_suspended: true, status: 'Suspended' }, UNSUSPEND, undefined, (id) => expect(screen.getByTestId(`status-${id}`)).toHaveTextContent('Active')],
+    ['a removed tick is gone from the row', { has_bluetick: true }, REMOVE_TICK, undefined, (id) => expect(screen.queryByTestId(`name-${id}-bluetick`)).toBeNull()],
+    ['an un-suspended member leaves the Suspended tab', { _is_suspended: true, status: 'Suspended' }, UNSUSPEND, 'members-tabs-suspended', (id) => expect(screen.queryByTestId(`row-${id}`)).toBeNull()],
+    ['a member without the tick leaves the Verified tab', { has_bluetick: true }, REMOVE_TICK, 'members-tabs-blue_tick', (id) => expect(screen.queryByTestId(`row-${id}`)).toBeNull()],
+  ])('member directory: %s', async (_name, over, action, tabID, check) => {
+    recordService([person(1), person(2, over), person(3, over)], 'member');
+    routeParams.current = { id: '2' };
+    renderScreen(
+      <>
+        <UserssScreen />
+        <ViewUserScreen />
+      </>,
+    );
+    await screen.findByTestId('row-2');
+    if (tabID) {
+      await userEvent.setup().press(screen.getByTestId(tabID));
+      await screen.findByTestId('row-3');
+    }
+    await act_(action);
+    await waitFor(() => check(2));
+    expect(screen.getByTestId('row-3')).toBeOnTheScreen();
+  });
+
+  it('staff directory: a suspended account reads "Suspended" at once', async () => {
+    recordService([person(1), person(2)], 'staff');
+    routeParams.current = { id: '2' };
+    renderScreen(
+      <>
+        <AdminModeratorScreen />
+        <ViewAdminScreen />
+      </>,
+    );
+    await screen.findByTestId('row-2');
+    await act_(SUSPEND);
+    await waitFor(() => expect(screen.getByTestId('status-2')).toHaveTextContent('Suspended'));
+  });
+
+  it('a list scrolled to page 2 starts over from page 1, so a changed row on page 1 is true too', async () => {
+    const { asked } = recordService(people(25), 'member');
+    routeParams.current = { id: '2' };
+    renderScreen(
+      <>
+        <UserssScreen />
+        <ViewUserScreen />
+      </>,
+    );
+    await screen.findByTestId('row-2');
+    endOfList();
+    await waitFor(() => expect(listed('members-list')).toHaveLength(25));
+    await act_(SUSPEND);
+    await waitFor(() => expect(screen.getByTestId('status-2')).toHaveTextContent('Suspended'));
+    expect(asked(MEMBERS).map((q) => q.page)).toEqual(['1', '2', '2', '1']);
+  });
+});
+
+describe('what a row announces', () => {
+  it.each<[string, Partial<Person>, string]>([
+    ['name and status', {}, 'Amina Bello1, Active'],
+    ['the tick after the status', { has_bluetick: true }, 'Amina Bello1, Active, Verified'],
+    ['a suspension', { status: 'Suspended' }, 'Amina Bello1, Suspended'],
+  ])('a member row says %s', async (_name, over, label) => {
+    directoryService([person(1, over)]);
+    renderScreen(<UserssScreen />);
+    expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
   });
 });

@@ -6,8 +6,8 @@ import { useTopSpace } from '@/components/safeArea';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery, type Answer, type EntryOf } from '@/service/api';
 
-import { ADMIN_TABS, MEMBER_TABS, memberPage, staffPage, type FilterTab } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { ADMIN_TABS, fullName, MEMBER_TABS, memberPage, rowLabel, staffPage, type FilterTab } from './logic';
+import { FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
 /** A row of either directory: a member or a staff account. */
@@ -15,13 +15,14 @@ type PersonRow = EntryOf<NonNullable<Answer<'fetchAdmins'>['data']>, 'staff'> | 
 
 function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
   return (
-    <PersonLine row={row} onPress={() => onOpen(row)}>
-      <>
+    <PersonLine row={row} label={rowLabel(fullName(row), row.status, row.has_bluetick === true ? 'Verified' : undefined)} onPress={() => onOpen(row)}>
+      <RowText>
         <NameText row={row} hasBluetick={row.has_bluetick === true} testID={`name-${row.id}`} />
+        {NEXT_LINE}
         <Text style={staffStyles.status} testID={`status-${row.id}`}>
           {row.status}
         </Text>
-      </>
+      </RowText>
     </PersonLine>
   );
 }

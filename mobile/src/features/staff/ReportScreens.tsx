@@ -18,12 +18,15 @@ import {
 } from '@/service/api';
 import { failureMessage, isFailure } from '@/service/pipeline';
 
-import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, withId } from './logic';
-import { Avatar, FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, rowLabel, withId } from './logic';
+import { Avatar, FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 const ACTION_FAILED = 'The action could not be completed. Please try again.';
+
+/** What was reported and why, as the queue row shows it. */
+const aboutLine = (report: { kind?: string | null; reason?: string | null }) => `${reportKindLabel(report.kind)} · ${report.reason ?? ''}`;
 
 /** The moderator's queue of reports about members and what they wrote. */
 export function Reports() {
@@ -51,19 +54,24 @@ export function Reports() {
             // The photo and name are the reported member's; the row is the report.
             <PersonLine
               row={{ ...row.reported_member, id: row.id }}
+              label={rowLabel(fullName(row.reported_member), aboutLine(row), (row.earlier_reports ?? 0) > 0 ? earlierReportsLine(row.earlier_reports) : undefined)}
               onPress={() => router.push({ pathname: '/report/review', params: { id: String(row.id) } })}
             >
-              <View>
+              <RowText>
                 <NameText row={{ ...row.reported_member, id: row.id }} hasBluetick={false} testID={`name-${row.id}`} />
+                {NEXT_LINE}
                 <Text style={staffStyles.status} testID={`about-${row.id}`}>
-                  {`${reportKindLabel(row.kind)} · ${row.reason ?? ''}`}
+                  {aboutLine(row)}
                 </Text>
                 {(row.earlier_reports ?? 0) > 0 ? (
-                  <Text style={styles.earlier} testID={`earlier-${row.id}`}>
-                    {earlierReportsLine(row.earlier_reports)}
-                  </Text>
+                  <>
+                    {NEXT_LINE}
+                    <Text style={styles.earlier} testID={`earlier-${row.id}`}>
+                      {earlierReportsLine(row.earlier_reports)}
+                    </Text>
+                  </>
                 ) : null}
-              </View>
+              </RowText>
             </PersonLine>
           )}
           onEndReached={loadMore}
@@ -199,7 +207,7 @@ function ActionButton({ label, colour, onPress, testID }: ButtonPress & { colour
 
 const styles = StyleSheet.create({
   failed: { alignItems: 'center', marginTop: 48, paddingHorizontal: 24 },
-  earlier: { color: colors.danger, fontFamily: fonts.bodyMedium, fontSize: 12, marginTop: 2 },
+  earlier: { color: colors.danger, fontFamily: fonts.bodyMedium, fontSize: 12 },
   page: { flex: 1, backgroundColor: colors.page },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingBottom: 12 },
   headerText: { color: colors.text, fontFamily: fonts.heading, fontSize: 19, marginLeft: 14, flexShrink: 1 },

@@ -3,12 +3,13 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import type { VerificationRecord, VerificationStatus } from '@tav/contract/staff';
 
+import { alertTitles, shownAlerts } from '@/platform/testing/alerts';
 import { memoryStores } from '@/platform/testing/memoryStores';
 
 import { viewerSeen } from './testing/gestureViewer';
 import { mockRouter, routeParams } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer } from './testing/service';
-import { Review, Verifications } from './VerificationScreens';
+import { ALREADY_DECIDED_TEXT, ALREADY_DECIDED_TITLE, Review, Verifications } from './VerificationScreens';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('react-native-gesture-image-viewer', () => jest.requireActual('./testing/gestureViewer'));
@@ -39,9 +40,10 @@ const request = (n: number, status: VerificationStatus = 'Pending', over: Partia
 const QUEUE = 'GET /verifications/get_verifications';
 
 /** The service's queue: "Rejected" selects the declined requests. */
-function queueService(list: Request[]) {
+function queueService(list: Request[], more: (state: { list: Request[] }) => Record<string, () => Answer> = () => ({})) {
   const state: { list: Request[]; hold?: Promise<void> } = { list };
   const service = fakeService({
+    ...more(state),
     [QUEUE]: async ({ query }) => {
       await state.hold;
       const wanted = query.get('verification_status');
@@ -128,6 +130,65 @@ describe('Verifications', () => {
   });
 });
 
+describe('the queue after a decision in the review open over it', () => {
+  /** Each request's record and both decisions, which change the queue's list. */
+  const decisions = (state: { list: Request[] }) =>
+    Object.fromEntries(
+      state.list.flatMap((r) => {
+        const decide = (status: VerificationStatus) => (): Answer => {
+          state.list = state.list.map((q) => (q.id === r.id ? { ...q, verification_status: status } : q));
+          return { status: 200, body: { message: 'ok' } };
+        };
+        return [
+          [`GET /verifications/get_verifications/${r.id}`, (): Answer => ({ status: 200, body: { data: state.list.find((q) => q.id === r.id) } })],
+          [`PUT /verifications/approve/${r.id}`, decide('Approved')],
+          [`PUT /verifications/decline/${r.id}`, decide('Declined')],
+        ];
+      }),
+    );
+
+  beforeEach(() => {
+    routeParams.current = { id: '2' };
+    memoryStores.secure.set('tav-token', 'staff-bearer');
+  });
+
+  it.each<[string, string, string | undefined, (id: number) => void]>([
+    ['"All" shows the approval on its badge', 'Approve', undefined, (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Approved')],
+    ['"All" shows the decline on its badge', 'Decline', undefined, (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Declined')],
+    ['"Pending" lets the decided request go', 'Approve', 'queue-tabs-Pending', (id) => expect(listed()).not.toContain(id)],
+  ])('%s', async (_name, decision, tabID, check) => {
+    queueService([request(1), request(2), request(3)], decisions);
+    const user = userEvent.setup();
+    renderScreen(
+      <>
+        <Verifications />
+        <Review />
+      </>,
+    );
+    await screen.findByTestId('row-2');
+    if (tabID) {
+      await user.press(screen.getByTestId(tabID));
+      await waitFor(() => expect(listed()).toEqual([1, 2, 3]));
+    }
+    await user.press(await screen.findByRole('button', { name: decision }));
+    await waitFor(() => check(2));
+    expect(listed()).toContain(3);
+  });
+});
+
+describe('a queue row', () => {
+  it.each<[string, Partial<Request>, string]>([
+    ['a named ID type', {}, 'Musa Ade1, Pending, ID Type: National ID'],
+    ['the document after "Others"', { identity: { id_type: 'Others', id_name: 'NYSC card' } }, 'Musa Ade1, Pending, ID Type: Others (NYSC card)'],
+  ])('announces name, status and %s', async (_name, over, label) => {
+    fakeService({
+      'GET /verifications/get_verifications': () => ({ status: 200, body: { verifications: [request(1, 'Pending', over)], total_verifications: 1 } }),
+    });
+    renderScreen(<Verifications />);
+    expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
+  });
+});
+
 describe('Review', () => {
   beforeEach(() => {
     routeParams.current = { id: '5' };
@@ -135,10 +196,11 @@ describe('Review', () => {
   });
 
   function reviewService(record: Request | 'missing') {
-    const state: { record: Request | 'missing'; hold?: Promise<void>; failDecision: boolean } = { record, failDecision: false };
+    const state: { record: Request | 'missing'; hold?: Promise<void>; refusal?: Answer } = { record };
     const decide = (status: VerificationStatus) => async (): Promise<Answer> => {
       await state.hold;
-      if (state.failDecision || state.record === 'missing') return { status: 500, body: { message: 'down' } };
+      if (state.refusal) return state.refusal;
+      if (state.record === 'missing') return { status: 500, body: { message: 'down' } };
       state.record = { ...state.record, verification_status: status };
       return { status: 200, body: { message: 'ok' } };
     };
@@ -181,20 +243,40 @@ describe('Review', () => {
     expect(await screen.findByTestId('review-id-type')).toHaveTextContent('ID Type: Others (NYSC ID card)');
   });
 
-  it('pressing the document photo opens the viewer on the face photo; a swipe down closes it', async () => {
+  it.each<[string, number, string]>([
+    ['Open face photo', 0, '1 / 2'],
+    ['Open identity document photo', 1, '2 / 2'],
+  ])('"%s" opens the viewer on that photo, with its page and a close button', async (label, index, page) => {
     reviewService(request(5));
     const user = userEvent.setup();
     renderScreen(<Review />);
-    await user.press(await screen.findByRole('button', { name: 'Open identity document photo' }));
+    await user.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByTestId('gesture-viewer')).toBeOnTheScreen();
     expect(viewerSeen.props).toMatchObject({
-      initialIndex: 0,
+      initialIndex: index,
       data: ['https://api.example/verifications/photos/5/face', 'https://api.example/verifications/photos/5/id'],
       dismiss: { enabled: true, direction: 'down' },
     });
-    expect(await screen.findByTestId('viewer-photo-0')).toBeOnTheScreen();
-    await user.press(screen.getByRole('button', { name: 'Swipe down' }));
+    expect(await screen.findByTestId(`viewer-photo-${index}`)).toBeOnTheScreen();
+    expect(screen.getByTestId('viewer-page')).toHaveTextContent(page);
+    await user.press(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('gesture-viewer')).toBeNull());
+  });
+
+  it('a swipe down closes the viewer too', async () => {
+    reviewService(request(5));
+    const user = userEvent.setup();
+    renderScreen(<Review />);
+    await user.press(await screen.findByRole('button', { name: 'Open face photo' }));
+    await user.press(await screen.findByRole('button', { name: 'Swipe down' }));
+    await waitFor(() => expect(screen.queryByTestId('gesture-viewer')).toBeNull());
+  });
+
+  it('shows both review photos whole, never cropped', async () => {
+    reviewService(request(5));
+    renderScreen(<Review />);
+    expect((await screen.findByTestId('face-photo')).props.resizeMode).toBe('contain');
+    expect(screen.getByTestId('id-photo').props.resizeMode).toBe('contain');
   });
 
   it.each<[string, string, string, string, string]>([
@@ -216,14 +298,32 @@ describe('Review', () => {
     expect(service.calls('GET /verifications/get_verifications/5')).toHaveLength(2);
   });
 
-  it('after a failed decision the request is still pending and both buttons come back', async () => {
+  it.each<[string, Answer, string]>([
+    ['a failed service', { status: 500, body: { message: 'down' } }, 'Something went wrong.'],
+    ['a refusal', { status: 403, body: { message: 'Only moderators decide requests.' } }, 'Only moderators decide requests.'],
+  ])('after %s the request is still pending, the reason is said and both buttons come back', async (_name, refusal, said) => {
     const { state } = reviewService(request(5));
-    state.failDecision = true;
+    state.refusal = refusal;
     renderScreen(<Review />);
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Approve' }));
-    await waitFor(() => expect(screen.queryByText('Processing...')).toBeNull());
+    await waitFor(() => expect(alertTitles()).toEqual([said]));
     expect(await screen.findByRole('button', { name: 'Approve' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
+  });
+
+  it('when another moderator decided first, says so and shows their decision', async () => {
+    const { state, service } = reviewService(request(5));
+    const user = userEvent.setup();
+    renderScreen(<Review />);
+    const approveButton = await screen.findByRole('button', { name: 'Approve' });
+    // The other moderator declines while this one still sees the request pending.
+    state.record = { ...request(5), verification_status: 'Declined' };
+    state.refusal = { status: 409, body: { message: 'This request has already been decided.' } };
+    await user.press(approveButton);
+    await waitFor(() => expect(shownAlerts()).toEqual([expect.objectContaining({ title: ALREADY_DECIDED_TITLE, message: ALREADY_DECIDED_TEXT })]));
+    expect(await screen.findByTestId('review-status')).toHaveTextContent('Declined');
+    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+    expect(service.calls('GET /verifications/get_verifications/5')).toHaveLength(2);
   });
 
   it('a request that cannot be loaded shows empty labels and neither buttons nor pill', async () => {

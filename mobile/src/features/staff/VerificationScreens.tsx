@@ -15,14 +15,19 @@ import {
   useFetchVerificationRequestsQuery,
   type Answer,
 } from '@/service/api';
+import { showAlert } from '@/platform/alert';
+import { refusalText, statusOf } from '@/service/outcomes';
 
-import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, statusColours, withId } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, PersonLine, SearchField, staffStyles } from './parts';
+import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, rowLabel, statusColours, withId } from './logic';
+import { FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
 import { PhotoViewer } from './PhotoViewer';
 import { StaffPhoto } from './StaffPhoto';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
+
+export const ALREADY_DECIDED_TITLE = 'Already decided';
+export const ALREADY_DECIDED_TEXT = 'Another moderator decided this request first. Its status now shows here.';
 
 type Request = NonNullable<Answer<'fetchVerificationRequestById'>['data']>;
 
@@ -54,13 +59,29 @@ export function Verifications() {
         emptyText="No verification requests found."
         footSpinner={list.loadingMore}
         renderRow={(row) => (
-          <PersonLine row={row} onPress={() => router.push({ pathname: '/verification/review', params: { id: String(row.id) } })}>
-            <View style={styles.queueRow}>
-              <View style={styles.queueName}>
-                <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />
-              </View>
-              {showBadge ? <StatusBadge status={row.verification_status} testID={`badge-${row.id}`} /> : null}
-            </View>
+          <PersonLine
+            row={row}
+            // The label follows what the row shows; a status the tab leaves unshown comes last.
+            label={
+              showBadge
+                ? rowLabel(fullName(row), row.verification_status, idTypeLine(row.identity))
+                : rowLabel(fullName(row), idTypeLine(row.identity), row.verification_status)
+            }
+            onPress={() => router.push({ pathname: '/verification/review', params: { id: String(row.id) } })}
+          >
+            <RowText>
+              <NameText row={row} hasBluetick={false} testID={`name-${row.id}`} />
+              {showBadge ? (
+                <>
+                  {' '}
+                  <StatusBadge status={row.verification_status} testID={`badge-${row.id}`} />
+                </>
+              ) : null}
+              {NEXT_LINE}
+              <Text style={staffStyles.status} testID={`id-type-${row.id}`}>
+                {idTypeLine(row.identity).trim()}
+              </Text>
+            </RowText>
           </PersonLine>
         )}
         onEndReached={loadMore}
@@ -80,7 +101,7 @@ export function Review() {
   const [approve] = useApproveVerificationReqMutation();
   const [decline] = useDeclineVerificationReqMutation();
   const { busy: deciding, guard } = useBusy();
-  const [viewing, setViewing] = useState(false);
+  const [viewing, setViewing] = useState<number | undefined>(undefined);
 
   if (load.isLoading) return <LoadingPage />;
 
@@ -88,10 +109,13 @@ export function Review() {
   const loaded = withId(load.data?.data);
   const request: Request = loaded ?? {};
 
+  // The cache asks for the request again after a decision, refused or not, so the screen shows
+  // the status the service holds: after a 409 that is the other moderator's decision.
   const decide = guard(async (call: typeof approve | typeof decline) => {
-    // The reply is not read: the reloaded request shows the outcome.
-    await call(id);
-    load.refetch();
+    const result = await call(id);
+    if (result.error === undefined) return;
+    if (statusOf(result.error) === 409) showAlert(ALREADY_DECIDED_TITLE, ALREADY_DECIDED_TEXT);
+    else showAlert(refusalText(result.error));
   });
 
   const lines = [
@@ -115,7 +139,7 @@ export function Review() {
     foot = (
       <View style={styles.decisions}>
         <DecisionButton label="Approve" colour="green" onPress={() => void decide(approve)} testID="review-approve" />
-        <DecisionButton label="Decline" colour={colors.danger} onPress={() => void decide(decline)} testID="review-decline" />
+        <DecisionButton label="Decline" colour={colors.dangerStrong} onPress={() => void decide(decline)} testID="review-decline" />
       </View>
     );
   } else if (loaded) {
@@ -149,7 +173,7 @@ export function Review() {
             accessibilityRole="button"
             accessibilityLabel={index === 0 ? 'Open face photo' : 'Open identity document photo'}
             testID={index === 0 ? 'review-face-photo' : 'review-id-photo'}
-            onPress={() => setViewing(true)}
+            onPress={() => setViewing(index)}
             style={styles.photoPlace}
             disabled={!loaded}
           >
@@ -158,12 +182,13 @@ export function Review() {
               label={index === 0 ? 'Face photo' : 'Identity document photo'}
               testID={index === 0 ? 'face-photo' : 'id-photo'}
               style={styles.photo}
+              contain
             />
           </Pressable>
         ))}
       </ScrollView>
       <View style={styles.foot}>{foot}</View>
-      <PhotoViewer visible={viewing} photos={photos} onClose={() => setViewing(false)} />
+      <PhotoViewer opened={viewing} photos={photos} onClose={() => setViewing(undefined)} />
     </View>
   );
 }
@@ -177,8 +202,6 @@ function DecisionButton({ label, colour, onPress, testID }: ButtonPress & { colo
 }
 
 const styles = StyleSheet.create({
-  queueRow: { flexDirection: 'row', alignItems: 'center' },
-  queueName: { flex: 1 },
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
   badgeText: { color: colors.text, fontFamily: fonts.button, fontSize: 11 },
   pill: { alignSelf: 'center', borderRadius: 24, paddingHorizontal: 28, paddingVertical: 10 },
@@ -190,8 +213,18 @@ const styles = StyleSheet.create({
   section: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 17, marginTop: 12, marginBottom: 10 },
   line: { color: colors.text, fontFamily: fonts.body, fontSize: 15, marginBottom: 10 },
   label: { fontFamily: fonts.bodyBold },
-  photoPlace: { width: '100%', height: 200, marginBottom: 14, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.field },
-  photo: { width: '100%', height: 200 },
+  // Contained, never cropped: a face or a document shows whole at any width.
+  photoPlace: {
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    height: 260,
+    marginBottom: 14,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.field,
+  },
+  photo: { width: '100%', height: 260 },
   foot: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, minHeight: 80, justifyContent: 'center' },
   decisions: { flexDirection: 'row', gap: 12 },
   decision: { flex: 1, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },

@@ -19,6 +19,7 @@ import {
   queuePage,
   REPORT_TABS,
   reportKindLabel,
+  rowLabel,
   staffPage,
   statusColours,
   withId,
@@ -87,6 +88,27 @@ describe('directory reply handling', () => {
       'a late reply for a page no longer asked for is ignored',
       [{ type: 'reply', page: 1, reply: page(rows(1, 20), 45) }, { type: 'more' }, { type: 'search' }, { type: 'reply', page: 2, reply: page(rows(21, 40), 45) }],
       { ids: rows(1, 20).map((r) => r.id), loading: true, empty: false, page: 1 },
+    ],
+    [
+      'page 2 answering again unasked (an action elsewhere) starts over from page 1, rows kept meanwhile',
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 25) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page(rows(21, 25), 25) },
+        { type: 'reply', page: 2, reply: page(rows(21, 24), 24) },
+      ],
+      { ids: rows(1, 25).map((r) => r.id), loading: false, empty: false, page: 1 },
+    ],
+    [
+      'after that start over, page 1 replaces every row held',
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 25) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page(rows(21, 25), 25) },
+        { type: 'reply', page: 2, reply: page(rows(21, 24), 24) },
+        { type: 'reply', page: 1, reply: page(rows(2, 21), 24) },
+      ],
+      { ids: rows(2, 21).map((r) => r.id), loading: false, empty: false, page: 1 },
     ],
   ])('%s', (_name, actions, expected) => {
     const list = run(actions);
@@ -283,5 +305,16 @@ describe('how records read', () => {
     ['no person', undefined, ' '],
   ])('full name with %s', (_name, person, expected) => {
     expect(fullName(person)).toBe(expected);
+  });
+});
+
+describe('what a list row announces', () => {
+  it.each<[string, (string | null | undefined)[], string]>([
+    ['name and status', ['Amina Bello', 'Active'], 'Amina Bello, Active'],
+    ['name, status and ID type', ['Musa Ade', 'Pending', 'ID Type: National ID '], 'Musa Ade, Pending, ID Type: National ID'],
+    ['a name without its last part', ['Amina ', 'Active'], 'Amina, Active'],
+    ['missing and empty parts left out', ['Amina Bello', null, '', undefined, 'Verified'], 'Amina Bello, Verified'],
+  ])('%s', (_name, parts, expected) => {
+    expect(rowLabel(...parts)).toBe(expected);
   });
 });

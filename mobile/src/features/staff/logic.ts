@@ -2,6 +2,7 @@
 // replies build a list, when to ask for more, and how records read on screen.
 import { formatLongDate, parseInstant } from '@/components/time';
 import type { Answer, QueryFor } from '@/service/api';
+import { rowsOf, storePage, type PageSlots } from '@/service/paging';
 
 export const PAGE_LIMIT = 20;
 
@@ -97,6 +98,8 @@ export function withId<T extends { id?: RecordId | null }>(record: T | null | un
 
 export type PagedList<T> = {
   rows: readonly T[];
+  /** Each page's rows as answered, kept apart (the app's shared paged-list slots). */
+  slots: PageSlots<T>;
   /** Page last asked for. */
   page: number;
   /** Page 1 of the current tab and search is awaited. */
@@ -123,17 +126,12 @@ export type PagedAction<T> =
   | { type: 'more' };
 
 export function initialPagedList<T>(): PagedList<T> {
-  return { rows: [], page: 1, loading: true, loadingMore: false, empty: false, answered: false, total: 0 };
+  return { rows: [], slots: {}, page: 1, loading: true, loadingMore: false, empty: false, answered: false, total: 0 };
 }
 
 type Keyed = { id: RecordId };
 
-/** Rows of a later page after those held; one that is already listed (it moved pages meanwhile) is not shown twice. */
-function appended<T extends Keyed>(held: readonly T[], more: readonly T[]): readonly T[] {
-  const seen = new Set(held.map((row) => String(row.id)));
-  const fresh = more.filter((row) => !seen.has(String(row.id)));
-  return fresh.length === 0 ? held : [...held, ...fresh];
-}
+const keyOf = (row: Keyed) => row.id;
 
 /** Near the end: only when nothing is on its way and the service holds more than is listed. */
 export function canLoadMore<T>(list: PagedList<T>): boolean {
@@ -145,17 +143,23 @@ export function pagedListReducer<T extends Keyed>(list: PagedList<T>, action: Pa
     case 'reply': {
       // A reply for a page other than the one asked last is stale.
       if (action.page !== list.page) return list;
+      // A further page nobody asked for is the cache asking again after an action: the pages above
+      // it are as stale, so the list starts over from page 1 and keeps its rows until it answers.
+      if (action.page > 1 && !list.loadingMore) return { ...list, page: 1, loadingMore: true, failedPage: undefined };
       const settled = { ...list, loading: false, loadingMore: false, answered: true, failedPage: undefined };
       // A reply without the expected array changes nothing but the waiting flags.
       if (!action.reply) return settled;
-      const rows = action.page === 1 ? action.reply.rows : appended(list.rows, action.reply.rows);
-      return { ...settled, rows, total: action.reply.total, empty: rows.length === 0 };
+      // Page 1 starts the list afresh; a later page fills its own slot, and a row that moved to it
+      // from an earlier page meanwhile is not shown twice.
+      const slots = action.page === 1 ? { 1: action.reply.rows } : storePage(list.slots, action.page, action.reply.rows);
+      const rows = rowsOf(slots, action.page, keyOf);
+      return { ...settled, rows, slots, total: action.reply.total, empty: rows.length === 0 };
     }
     case 'failed':
       if (action.page !== list.page) return list;
       return { ...list, loading: false, loadingMore: false, answered: true, failedPage: action.page > 1 ? action.page : undefined };
     case 'restart':
-      return { ...list, rows: [], page: 1, loading: true, loadingMore: false, empty: false, failedPage: undefined };
+      return { ...list, rows: [], slots: {}, page: 1, loading: true, loadingMore: false, empty: false, failedPage: undefined };
     case 'search':
       return { ...list, page: 1, loading: true, loadingMore: false, failedPage: undefined };
     case 'more':
@@ -173,6 +177,17 @@ type Named = { first_name?: Text; last_name?: Text };
 /** First and last name with a space between; a missing part reads empty. */
 export function fullName(person: Named | null | undefined): string {
   return `${person?.first_name ?? ''} ${person?.last_name ?? ''}`;
+}
+
+/**
+ * What a list row announces: its parts in the order they show, joined by commas, empty ones left
+ * out. Each visible part is in it, so the label holds the row's text.
+ */
+export function rowLabel(...parts: readonly (string | null | undefined)[]): string {
+  return parts
+    .map((part) => part?.trim() ?? '')
+    .filter((part) => part !== '')
+    .join(', ');
 }
 
 /** "ID Type: " and the type, then a space, then the document's own name in parentheses for "Others". */

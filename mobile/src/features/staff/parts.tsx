@@ -1,5 +1,5 @@
 // Pieces the staff screens share: search field, filter tabs, photo circle, list area.
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlueTick } from '@/components/BlueTick';
@@ -63,13 +63,15 @@ export function Avatar({ uri, size, testID }: { uri: string | null | undefined; 
 
 type Row = { id: RecordId; avatar?: string | null; first_name?: string | null; last_name?: string | null };
 
-/** One entry: photo, full name and whatever the list puts beside it. */
-export function PersonLine({ row, onPress, children }: { row: Row; onPress: () => void; children?: ReactElement | null }) {
-  const name = fullName(row);
+/**
+ * One entry: photo, full name and whatever the list puts beside it. `label` says all of it (see
+ * `rowLabel`), so a screen reader hears the status with the name.
+ */
+export function PersonLine({ row, label, onPress, children }: { row: Row; label: string; onPress: () => void; children?: ReactElement | null }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={name}
+      accessibilityLabel={label}
       testID={`row-${row.id}`}
       onPress={onPress}
       style={styles.row}
@@ -80,14 +82,35 @@ export function PersonLine({ row, onPress, children }: { row: Row; onPress: () =
   );
 }
 
+/**
+ * The break between a row's lines. A browser's reading of the row folds a lone line break into
+ * nothing, so a space comes with it; a space before a break is not drawn.
+ */
+export const NEXT_LINE = ' \n';
+
+/**
+ * A row's text as one block of nested texts: the spaces and line breaks between its parts are
+ * real text, so what a browser reads from the row (which its label must contain) keeps the parts
+ * apart, as separate blocks would not.
+ */
+export function RowText({ children }: { children: ReactNode }) {
+  return <Text style={styles.rowLines}>{children}</Text>;
+}
+
+/** The name, and the tick after it when the person has one; for use inside `RowText`. */
 export function NameText({ row, hasBluetick, testID }: { row: Row; hasBluetick: boolean; testID: string }) {
   return (
-    <View style={styles.nameLine}>
-      <Text style={styles.name} numberOfLines={1} testID={testID}>
-        {fullName(row)}
+    <>
+      <Text style={styles.name} testID={testID}>
+        {fullName(row).trim()}
       </Text>
-      {hasBluetick ? <BlueTick look="check" size={16} style={styles.tick} testID={`${testID}-bluetick`} /> : null}
-    </View>
+      {hasBluetick ? (
+        <>
+          {' '}
+          <BlueTick look="check" size={16} testID={`${testID}-bluetick`} />
+        </>
+      ) : null}
+    </>
   );
 }
 
@@ -134,7 +157,7 @@ export function PageTitle({ children }: { children: string }) {
 export const staffStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   body: { paddingHorizontal: 16 },
-  status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 2 },
+  status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13 },
 });
 
 const styles = StyleSheet.create({
@@ -161,9 +184,8 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   rowText: { flex: 1, marginLeft: 12 },
-  nameLine: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, flexShrink: 1 },
-  tick: { marginLeft: 6 },
+  rowLines: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, lineHeight: 21 },
+  name: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15 },
   blocking: { marginTop: 48 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
   foot: { marginVertical: 16 },

@@ -24,7 +24,7 @@ export const activityEndpoints = (build: Build) => ({
       const before = getCacheEntry().data;
       try {
         const { data } = await queryFulfilled;
-        if (verificationNews(before, data)) dispatch(serviceApi.util.invalidateTags(['Verification']));
+        if (verificationNews(before, data)) dispatch(serviceApi.util.invalidateTags(['OwnVerification']));
       } catch {
         // No page, no news: the held status stands.
       }

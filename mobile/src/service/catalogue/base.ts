@@ -6,7 +6,9 @@ import { serviceBaseQuery } from '../pipeline';
 import { misfit } from '../wire';
 
 /** What a cached answer is about; a change invalidates exactly the answers it makes stale. */
-export const TAGS = ['Me', 'Member', 'Posts', 'Comments', 'Replies', 'Activities', 'Reports', 'Blocks', 'Verification'] as const;
+export const TAGS = [
+  'Me', 'Member', 'Posts', 'Comments', 'Replies', 'Activities', 'Reports', 'Blocks', 'OwnVerification', 'StaffMembers', 'StaffAccounts', 'Verifications',
+] as const;
 export type Tag = (typeof TAGS)[number];
 
 export function formOf(fields: Record<string, string>): FormData {

@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { Pressable, View } from 'react-native';
 
 type Props<T> = {
+  id?: string;
   data: T[];
   initialIndex?: number;
   renderItem: (item: T, index: number, info: { isActive: boolean; setItemDimensions: () => void }) => ReactElement;
@@ -23,4 +24,9 @@ export function GestureViewer<T>(props: Props<T>) {
       <Pressable accessibilityRole="button" accessibilityLabel="Swipe down" testID="viewer-swipe-down" onPress={props.onDismiss} />
     </View>
   );
+}
+
+/** The photo it opened on, as the real viewer reports it before any swipe. */
+export function useGestureViewerState(): { currentIndex: number; totalCount: number } {
+  return { currentIndex: viewerSeen.props?.initialIndex ?? 0, totalCount: viewerSeen.props?.data.length ?? 0 };
 }
