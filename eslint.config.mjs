@@ -11,36 +11,67 @@ const s = 'server/src';
 
 // Each side's layers, top to bottom, written once: a layer imports only the layers below it.
 // Folders sharing a layer import nothing of each other, except where a side says otherwise.
-const appLayers = [['app'], ['features'], ['shell'], ['chat'], ['service', 'components'], ['core'], ['platform'], ['data'], ['testing']];
+const appLayers = [
+  ['app'],
+  ['features'],
+  ['shell'],
+  ['chat'],
+  ['service', 'components'],
+  ['core'],
+  ['platform'],
+  ['data'],
+  ['testing'],
+];
 // The composition root: entry points and the wiring of everything below.
 const serverRoot = ['main.ts', 'app.ts', 'services.ts', 'cli', 'seed'];
 // Adapters implement the domain's ports, one facility each; only the root wires them in.
 const serverAdapters = ['db', 'mail', 'push', 'files', 'limits', 'logging.ts'];
 // The feed serves its own route, so it sits above the plugins a route uses.
-const serverLayers = [serverRoot, ['routes'], ['feed'], ['plugins'], ['chat'], serverAdapters, ['domain'], ['config.ts']];
+const serverLayers = [
+  serverRoot,
+  ['routes'],
+  ['feed'],
+  ['plugins'],
+  ['chat'],
+  serverAdapters,
+  ['domain'],
+  ['config.ts'],
+];
 
 // A folder or file missing from the layers would be checked by nothing, so the config refuses it.
 const entriesOf = (dir) =>
   readdirSync(new URL(`./${dir}`, import.meta.url), { withFileTypes: true })
     .filter((entry) => entry.isDirectory() || /\.tsx?$/.test(entry.name))
     .map((entry) => entry.name);
-const unplaced = [[m, appLayers], [s, serverLayers]].flatMap(([dir, layers]) =>
-  entriesOf(dir).filter((name) => !layers.flat().includes(name)).map((name) => `${dir}/${name}`),
+const unplaced = [
+  [m, appLayers],
+  [s, serverLayers],
+].flatMap(([dir, layers]) =>
+  entriesOf(dir)
+    .filter((name) => !layers.flat().includes(name))
+    .map((name) => `${dir}/${name}`),
 );
-if (unplaced.length > 0) throw new Error(`${unplaced.join(', ')}: in no layer; add to the layers in eslint.config.mjs.`);
+if (unplaced.length > 0)
+  throw new Error(`${unplaced.join(', ')}: in no layer; add to the layers in eslint.config.mjs.`);
 
 const orderOf = (layers) => layers.map((layer) => layer.join(' | ')).join(' > ');
 /** One zone per folder: nothing from the layers above it, nor from the other folders of its layer. */
 function layerZonesOf(dir, layers, { apart, above = () => true }) {
   const order = orderOf(layers);
-  return layers.flatMap((layer, index) => {
-    const higher = layers.slice(0, index).flat();
-    return layer.map((name) => {
-      const siblings = apart(layer) ? layer.filter((other) => other !== name) : [];
-      const from = [...higher.filter((other) => above(other, name)), ...siblings];
-      return { target: `${dir}/${name}`, from: from.map((other) => `${dir}/${other}`), message: `Layers, top to bottom: ${order}. ${name} imports only what is below it.` };
-    });
-  }).filter((zone) => zone.from.length > 0);
+  return layers
+    .flatMap((layer, index) => {
+      const higher = layers.slice(0, index).flat();
+      return layer.map((name) => {
+        const siblings = apart(layer) ? layer.filter((other) => other !== name) : [];
+        const from = [...higher.filter((other) => above(other, name)), ...siblings];
+        return {
+          target: `${dir}/${name}`,
+          from: from.map((other) => `${dir}/${other}`),
+          message: `Layers, top to bottom: ${order}. ${name} imports only what is below it.`,
+        };
+      });
+    })
+    .filter((zone) => zone.from.length > 0);
 }
 
 const appZones = layerZonesOf(m, appLayers, { apart: () => true });
@@ -54,7 +85,8 @@ const serverRules = [
   {
     target: ['routes', 'plugins', 'chat'].map((name) => `${s}/${name}`),
     from: serverAdapters.map((name) => `${s}/${name}`),
-    message: 'Adapters are wired in by the composition root; take the ports from the domain and the services from the app.',
+    message:
+      'Adapters are wired in by the composition root; take the ports from the domain and the services from the app.',
   },
   // The feed keeps its own storage beside the repositories, so of the adapters it may use the database.
   {
@@ -62,22 +94,43 @@ const serverRules = [
     from: serverAdapters.filter((name) => name !== 'db').map((name) => `${s}/${name}`),
     message: 'Adapters are wired in by the composition root; take the ports from the domain.',
   },
-  { target: [`${s}/routes`, ...serverRoot.map((name) => `${s}/${name}`)], from: `${s}/feed`, except: ['./index.ts'], message: 'The feed is reached through feed/index.ts.' },
+  {
+    target: [`${s}/routes`, ...serverRoot.map((name) => `${s}/${name}`)],
+    from: `${s}/feed`,
+    except: ['./index.ts'],
+    message: 'The feed is reached through feed/index.ts.',
+  },
   {
     target: serverRoot.map((name) => `${s}/${name}`),
     from: `${s}/db`,
     except: ['./index.ts'],
     message: 'The database opens through db/index.ts; its other files are its own.',
   },
-  { target: `${s}/db/migrations`, from: s, except: ['./db/migrations'], message: 'A migration never changes with live code: copy what it needs into it.' },
+  {
+    target: `${s}/db/migrations`,
+    from: s,
+    except: ['./db/migrations'],
+    message: 'A migration never changes with live code: copy what it needs into it.',
+  },
 ];
 
 // The wire contract stands below both sides.
-const contractZone = { target: 'contract/src', from: ['server', 'mobile', 'e2e'], message: 'The contract depends on neither side.' };
+const contractZone = {
+  target: 'contract/src',
+  from: ['server', 'mobile', 'e2e'],
+  message: 'The contract depends on neither side.',
+};
 
 const layerZones = [
   ...appZones,
-  { target: appLayers.flat().filter((name) => name !== 'testing').map((name) => `${m}/${name}`), from: `${m}/testing`, message: 'Test helpers are for tests only.' },
+  {
+    target: appLayers
+      .flat()
+      .filter((name) => name !== 'testing')
+      .map((name) => `${m}/${name}`),
+    from: `${m}/testing`,
+    message: 'Test helpers are for tests only.',
+  },
   ...serverZones,
   ...serverRules,
   contractZone,
@@ -105,9 +158,19 @@ const testZones = [
 export default tseslint.config(
   {
     ignores: [
-      '**/node_modules/**', '**/dist/**', '**/.expo/**', '**/web-build/**', 'data/**', '**/data-*/**',
-      'test-results/**', 'playwright-report/**', '**/*.config.js', 'mobile/babel.config.js', 'mobile/metro.config.js',
-      'mobile/expo-env.d.ts', '.tmp/**',
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/web-build/**',
+      'data/**',
+      '**/data-*/**',
+      'test-results/**',
+      'playwright-report/**',
+      '**/*.config.js',
+      'mobile/babel.config.js',
+      'mobile/metro.config.js',
+      'mobile/expo-env.d.ts',
+      '.tmp/**',
     ],
   },
   js.configs.recommended,
@@ -116,7 +179,12 @@ export default tseslint.config(
     plugins: { import: importPlugin },
     languageOptions: { globals: { ...globals.node } },
     settings: {
-      'import/resolver': { typescript: { project: ['mobile/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'contract/tsconfig.json'] }, node: true },
+      'import/resolver': {
+        typescript: {
+          project: ['mobile/tsconfig.json', 'server/tsconfig.json', 'e2e/tsconfig.json', 'contract/tsconfig.json'],
+        },
+        node: true,
+      },
     },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
@@ -140,7 +208,12 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({ name, message: 'Database access lives in src/db.' })) },
+        {
+          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Database access lives in src/db.',
+          })),
+        },
       ],
     },
   },
@@ -150,7 +223,10 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({ name, message: 'Database access lives in src/db.' })),
+          paths: ['kysely', 'better-sqlite3', 'pg'].map((name) => ({
+            name,
+            message: 'Database access lives in src/db.',
+          })),
           patterns: [{ group: ['fastify', 'fastify-*', '@fastify/*'], message: 'Rules know nothing of HTTP.' }],
         },
       ],

@@ -44,9 +44,16 @@ async function writeBareProject(/** @type {string} */ dir) {
   );
   await fs.writeFile(
     path.join(dir, 'app.json'),
-    JSON.stringify({ expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } }, null, 2),
+    JSON.stringify(
+      { expo: { name: 'bare', slug: 'bare', web: { bundler: 'metro', output: 'single' }, plugins: ['expo-router'] } },
+      null,
+      2,
+    ),
   );
-  await fs.writeFile(path.join(dir, 'babel.config.js'), "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n");
+  await fs.writeFile(
+    path.join(dir, 'babel.config.js'),
+    "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
+  );
   // The packages live in the repository's node_modules, outside this folder.
   await fs.writeFile(
     path.join(dir, 'metro.config.js'),
@@ -163,7 +170,8 @@ const kb = (/** @type {number} */ n) => `${(n / 1024).toFixed(0)} KB`;
 const ratio = (/** @type {number} */ a, /** @type {number} */ b) => `${(a / b).toFixed(2)}×`;
 
 async function main() {
-  if (!existsSync(CHROMIUM)) throw new Error(`no Chromium at ${CHROMIUM} (apt-get install -y chromium, or set CHROMIUM_PATH)`);
+  if (!existsSync(CHROMIUM))
+    throw new Error(`no Chromium at ${CHROMIUM} (apt-get install -y chromium, or set CHROMIUM_PATH)`);
   const work = path.join(repoRoot, '.tmp', `bench-web-${process.pid}`);
   await fs.rm(work, { recursive: true, force: true });
   const bareDir = path.join(work, 'bare');
@@ -195,7 +203,12 @@ async function main() {
       ['entry JavaScript', kb(bareEntry.raw), kb(oursEntry.raw), ratio(oursEntry.raw, bareEntry.raw)],
       ['entry JavaScript, gzipped', kb(bareEntry.gzip), kb(oursEntry.gzip), ratio(oursEntry.gzip, bareEntry.gzip)],
       ['first text, median ms', bare.ms.toFixed(0), ours.ms.toFixed(0), ratio(ours.ms, bare.ms)],
-      ['loaded by first text', `${kb(bare.bytes)} / ${bare.requests} req`, `${kb(ours.bytes)} / ${ours.requests} req`, ratio(ours.bytes, bare.bytes)],
+      [
+        'loaded by first text',
+        `${kb(bare.bytes)} / ${bare.requests} req`,
+        `${kb(ours.bytes)} / ${ours.requests} req`,
+        ratio(ours.bytes, bare.bytes),
+      ],
     ];
     const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
     for (const row of rows) console.info(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));

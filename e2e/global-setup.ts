@@ -9,7 +9,14 @@ import path from 'node:path';
 import { freePort, formatDuration, startProcess } from '../scripts/lib/proc.mjs';
 import { ensureWebBuild, repoRoot } from '../scripts/lib/web-build.mjs';
 import { createWebServer, listen } from '../scripts/serve-web.mjs';
-import { readServiceState, SERVICE_STATE_KEY, serviceCommand, serviceEnv, stopProcessGroup, writeServiceState } from './support/service.js';
+import {
+  readServiceState,
+  SERVICE_STATE_KEY,
+  serviceCommand,
+  serviceEnv,
+  stopProcessGroup,
+  writeServiceState,
+} from './support/service.js';
 import { ENV_KEYS } from './support/system.js';
 
 const HOST = '127.0.0.1';
@@ -65,18 +72,24 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     try {
       build = await ensureWebBuild({ origin: apiOrigin, log: (line) => buildLog.write(`${line}\n`) });
     } catch (error) {
-      throw new Error(`${error instanceof Error ? error.message : String(error)}\n--- ${buildLogFile} ---\n${await tail(buildLogFile, 40)}`);
+      throw new Error(
+        `${error instanceof Error ? error.message : String(error)}\n--- ${buildLogFile} ---\n${await tail(buildLogFile, 40)}`,
+      );
     } finally {
       buildLog.end();
     }
     console.info(
-      build.reused ? `e2e: reusing the web build for ${apiOrigin}` : `e2e: web build for ${apiOrigin} took ${formatDuration(Date.now() - started)}`,
+      build.reused
+        ? `e2e: reusing the web build for ${apiOrigin}`
+        : `e2e: web build for ${apiOrigin} took ${formatDuration(Date.now() - started)}`,
     );
 
     try {
       await listening;
     } catch (error) {
-      throw new Error(`${error instanceof Error ? error.message : String(error)}\n--- ${serviceLogFile} ---\n${await tail(serviceLogFile, 40)}`);
+      throw new Error(
+        `${error instanceof Error ? error.message : String(error)}\n--- ${serviceLogFile} ---\n${await tail(serviceLogFile, 40)}`,
+      );
     }
 
     const web = createWebServer({ root: build.dir });

@@ -32,7 +32,8 @@ function serviceOrigin(env: AppEnv, value: string | undefined): string {
 }
 
 const BASE_ID = 'app.tav.mobile';
-const PHOTOS_TEXT = 'TAV uses your photos so you can choose a profile picture and send identity photos for verification.';
+const PHOTOS_TEXT =
+  'TAV uses your photos so you can choose a profile picture and send identity photos for verification.';
 const CAMERA_TEXT = 'TAV uses the camera so you can take a profile picture or the photos that verify your identity.';
 
 type Settings = Record<string, string | undefined>;
@@ -75,7 +76,10 @@ export function appConfig(config: ConfigContext['config'], settings: Settings): 
         'expo-splash-screen',
         { image: './assets/app/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#0F0F0F' },
       ],
-      ['expo-image-picker', { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false }],
+      [
+        'expo-image-picker',
+        { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
+      ],
       'expo-dev-client',
       'expo-image',
     ],

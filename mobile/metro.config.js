@@ -24,7 +24,9 @@ const PLAIN_TYPE = require.resolve('@tav/contract/plainType');
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === '@sinclair/typebox') return { type: 'sourceFile', filePath: PLAIN_TYPE };
   if (moduleName.startsWith('@sinclair/typebox/')) {
-    throw new Error(`${moduleName} is not in the app bundle: only Type from @sinclair/typebox, built by contract/src/plainType.ts`);
+    throw new Error(
+      `${moduleName} is not in the app bundle: only Type from @sinclair/typebox, built by contract/src/plainType.ts`,
+    );
   }
   return context.resolveRequest(context, moduleName, platform);
 };

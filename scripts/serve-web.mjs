@@ -58,7 +58,13 @@ export function resolveInside(root, urlPath) {
   const file = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   if (file !== root && !file.startsWith(root + path.sep)) return undefined;
   // Dot-files (and dot-folders) are never part of the app.
-  if (path.relative(root, file).split(path.sep).some((part) => part.startsWith('.'))) return undefined;
+  if (
+    path
+      .relative(root, file)
+      .split(path.sep)
+      .some((part) => part.startsWith('.'))
+  )
+    return undefined;
   return file;
 }
 

@@ -71,10 +71,14 @@ async function main() {
   );
   await listening;
 
-  const web = startProcess(process.execPath, [path.join(repoRoot, 'scripts', 'serve-web.mjs'), '--dir', build.dir, '--port', webPort, '--host', host], {
-    cwd: repoRoot,
-    onLine: prefixed('web'),
-  });
+  const web = startProcess(
+    process.execPath,
+    [path.join(repoRoot, 'scripts', 'serve-web.mjs'), '--dir', build.dir, '--port', webPort, '--host', host],
+    {
+      cwd: repoRoot,
+      onLine: prefixed('web'),
+    },
+  );
   children.push(web);
   web.exited.then(({ code, signal }) => {
     if (stopping) return;

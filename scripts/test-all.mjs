@@ -6,7 +6,13 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { failedFromJestShape, failedFromPlaywright, flakyFromPlaywright, printFailures, readFailures } from './lib/failures.mjs';
+import {
+  failedFromJestShape,
+  failedFromPlaywright,
+  flakyFromPlaywright,
+  printFailures,
+  readFailures,
+} from './lib/failures.mjs';
 import { formatDuration, npmCommand, run } from './lib/proc.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
@@ -44,7 +50,13 @@ const afterwards = [];
 
 /** @type {Step[]} */
 const steps = [
-  { name: 'lint', title: 'Lint (eslint)', run: () => npm(['exec', '--no', '--', 'eslint', '.']) },
+  {
+    name: 'lint',
+    title: 'Lint (eslint, prettier --check)',
+    run: async () =>
+      (await npm(['exec', '--no', '--', 'eslint', '.'])) ||
+      npm(['exec', '--no', '--', 'prettier', '--check', '--log-level', 'warn', '.']),
+  },
   { name: 'typecheck', title: 'Type-check (all workspaces)', run: () => npm(['run', 'typecheck']) },
   {
     name: 'server',
@@ -58,7 +70,18 @@ const steps = [
         console.info('TEST_PG_URL is not set: PostgreSQL is skipped, the suite runs on SQLite only.');
       }
       /** @param {string} file @param {string[]} [only] */
-      const vitest = (file, only = []) => npm(['run', '-w', 'server', 'test', '--', ...only, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`]);
+      const vitest = (file, only = []) =>
+        npm([
+          'run',
+          '-w',
+          'server',
+          'test',
+          '--',
+          ...only,
+          '--reporter=default',
+          '--reporter=json',
+          `--outputFile.json=${file}`,
+        ]);
       const code = await vitest(report.server);
       if (code === 0) return 0;
       // A test or two failing while the rest passes may be a race in the test or in the service:
@@ -69,7 +92,10 @@ const steps = [
       if (failed.length === 0 || failed.length > 3) return code;
       console.info(`\n=== Service tests: ${failed.length} failed; their files run once more ===`);
       const again = await vitest(report.serverAgain, files);
-      if (again === 0) afterwards.push(() => printFailures('Service tests that failed once and passed when run again; a race to mend', failed));
+      if (again === 0)
+        afterwards.push(() =>
+          printFailures('Service tests that failed once and passed when run again; a race to mend', failed),
+        );
       return again;
     },
     digest: async () => {
@@ -90,10 +116,14 @@ const steps = [
       const out = await fs.mkdtemp(path.join(os.tmpdir(), 'tav-native-'));
       try {
         const expo = path.join(repoRoot, 'node_modules', '.bin', 'expo');
-        return await run(expo, ['export', '--platform', 'android', '--platform', 'ios', '--no-bytecode', '--output-dir', out], {
-          cwd: mobileDir,
-          env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-        });
+        return await run(
+          expo,
+          ['export', '--platform', 'android', '--platform', 'ios', '--no-bytecode', '--output-dir', out],
+          {
+            cwd: mobileDir,
+            env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+          },
+        );
       } finally {
         await fs.rm(out, { recursive: true, force: true });
       }
@@ -106,7 +136,10 @@ const steps = [
       const code = await npm(['run', '-w', 'e2e', 'test'], { ...process.env, TAV_E2E_JSON_REPORT: report.e2e });
       // In CI a failed story is tried once more (see the Playwright config); one that then passed is named last.
       const flaky = await readFailures(report.e2e, flakyFromPlaywright);
-      if (flaky.length > 0) afterwards.push(() => printFailures('Browser tests that failed once and passed when tried again; a race to mend', flaky));
+      if (flaky.length > 0)
+        afterwards.push(() =>
+          printFailures('Browser tests that failed once and passed when tried again; a race to mend', flaky),
+        );
       return code;
     },
     digest: async () => printFailures('Failed tests', await readFailures(report.e2e, failedFromPlaywright)),

@@ -26,18 +26,38 @@ export const AccountExport = Type.Object({
   account: Type.Composite([OwnRecord, Type.Object({ created_at: Type.String(), updated_at: Type.String() })]),
   posts: Type.Array(Type.Object({ id: Ident(), content: Type.String(), created_at: Type.String() })),
   comments: Type.Array(Type.Object({ id: Ident(), post_id: Ident(), text: Type.String(), created_at: Type.String() })),
-  replies: Type.Array(Type.Object({ id: Ident(), comment_id: Ident(), text: Type.String(), created_at: Type.String() })),
+  replies: Type.Array(
+    Type.Object({ id: Ident(), comment_id: Ident(), text: Type.String(), created_at: Type.String() }),
+  ),
   likes: Type.Array(Type.Object({ object_id: Ident(), object_kind: Type.String(), created_at: Type.String() })),
   followers: Type.Array(OtherMember),
   followings: Type.Array(OtherMember),
   requests_sent: Type.Array(
-    Type.Object({ id: Ident(), recipient_id: Ident(), status: Type.String(), created_at: Type.String(), updated_at: Type.String() }),
+    Type.Object({
+      id: Ident(),
+      recipient_id: Ident(),
+      status: Type.String(),
+      created_at: Type.String(),
+      updated_at: Type.String(),
+    }),
   ),
   requests_received: Type.Array(
-    Type.Object({ id: Ident(), sender_id: Ident(), status: Type.String(), created_at: Type.String(), updated_at: Type.String() }),
+    Type.Object({
+      id: Ident(),
+      sender_id: Ident(),
+      status: Type.String(),
+      created_at: Type.String(),
+      updated_at: Type.String(),
+    }),
   ),
   matches: Type.Array(
-    Type.Object({ id: Ident(), other_member_id: Ident(), active: Type.Boolean(), created_at: Type.String(), ended_at: Nullable(Type.String()) }),
+    Type.Object({
+      id: Ident(),
+      other_member_id: Ident(),
+      active: Type.Boolean(),
+      created_at: Type.String(),
+      ended_at: Nullable(Type.String()),
+    }),
   ),
   messages: Type.Array(
     Type.Object({
@@ -84,6 +104,8 @@ export const AccountExport = Type.Object({
       resolved_at: Nullable(Type.String()),
     }),
   ),
-  feedbacks: Type.Array(Type.Object({ id: Ident(), subject: Type.String(), body: Type.String(), created_at: Type.String() })),
+  feedbacks: Type.Array(
+    Type.Object({ id: Ident(), subject: Type.String(), body: Type.String(), created_at: Type.String() }),
+  ),
 });
 export type AccountExport = Static<typeof AccountExport>;

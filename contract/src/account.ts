@@ -22,7 +22,11 @@ export const ResetBody = Type.Object({ new_password: Text(PASSWORD_MAX * 4) });
 export const DeviceTokenQuery = Type.Object({ device_token: Type.Optional(Text(512)) });
 
 /** A signed-in session: what login and verification answer. */
-export const SessionAnswer = Type.Object({ access_token: Type.String(), refresh_token: Type.String(), role: Type.String() });
+export const SessionAnswer = Type.Object({
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+  role: Type.String(),
+});
 export type SessionAnswer = Static<typeof SessionAnswer>;
 export const RefreshAnswer = Type.Object({ accessToken: Type.String() });
 

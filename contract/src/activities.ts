@@ -17,7 +17,10 @@ export const ActivityRecord = Type.Object({
   content: Type.String(),
   entity_id: Ident(),
   /** The state now, not when the activity was written. */
-  entity_data: Type.Object({ request_status: Type.Optional(Type.String()), is_followed: Type.Optional(Type.Boolean()) }),
+  entity_data: Type.Object({
+    request_status: Type.Optional(Type.String()),
+    is_followed: Type.Optional(Type.Boolean()),
+  }),
   sender_id: Ident(),
   avatar: Nullable(Type.String()),
   first_name: Type.String(),

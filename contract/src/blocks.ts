@@ -11,5 +11,9 @@ export const BlockedQuery = Type.Object({
 export type BlockedQuery = Static<typeof BlockedQuery>;
 
 /** The members one has blocked, newest block first. */
-export const BlockedList = Type.Object({ users: Entries(PublicRecord), total_users: Type.Integer(), page: Type.Integer() });
+export const BlockedList = Type.Object({
+  users: Entries(PublicRecord),
+  total_users: Type.Integer(),
+  page: Type.Integer(),
+});
 export type BlockedList = Static<typeof BlockedList>;

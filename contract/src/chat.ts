@@ -32,7 +32,9 @@ export const ChatListEntry = Type.Object({
   avatar: Type.String(),
   can_chat: Type.Boolean(),
   /** Absent while the conversation has no message yet. */
-  latest_message: Type.Optional(Type.Object({ content: Type.String(), created_at: Type.String({ description: 'ISO 8601 date-time' }) })),
+  latest_message: Type.Optional(
+    Type.Object({ content: Type.String(), created_at: Type.String({ description: 'ISO 8601 date-time' }) }),
+  ),
   unread_count: Type.Integer({ minimum: 0 }),
 });
 export type ChatListEntry = Static<typeof ChatListEntry>;
@@ -117,7 +119,8 @@ export function loadCommand(page: number, size: number): string {
 /** "<<<send>>>:<client id>:<text>"; the text goes as it is, colons and new lines included. */
 export function sendCommand(clientId: string, text: string): string {
   // The service ignores a send with a malformed id, so it is refused here where it shows.
-  if (!CLIENT_ID_PATTERN.test(clientId)) throw new RangeError(`client id must be 8 to 64 letters, digits, "_" or "-": ${clientId}`);
+  if (!CLIENT_ID_PATTERN.test(clientId))
+    throw new RangeError(`client id must be 8 to 64 letters, digits, "_" or "-": ${clientId}`);
   return `${SEND_COMMAND_PREFIX}:${clientId}:${text}`;
 }
 

@@ -4,7 +4,13 @@ import { Type, type Static } from '@sinclair/typebox';
 // sentence stays for people to read (and may be reworded).
 
 /** Why a request was refused, where the app acts on the reason. */
-export const REFUSAL_CODES = ['ALREADY_MATCHED', 'ALREADY_SENT', 'UNVERIFIED', 'PASSWORD_NEEDED', 'NOT_THIS_PASSWORD'] as const;
+export const REFUSAL_CODES = [
+  'ALREADY_MATCHED',
+  'ALREADY_SENT',
+  'UNVERIFIED',
+  'PASSWORD_NEEDED',
+  'NOT_THIS_PASSWORD',
+] as const;
 export type RefusalCode = (typeof REFUSAL_CODES)[number];
 export const RefusalCode = Type.Union(REFUSAL_CODES.map((code) => Type.Literal(code)));
 

@@ -2,7 +2,13 @@ import { Type, type Static, type TOptional, type TString } from '@sinclair/typeb
 import { Ident, Nullable } from './common.ts';
 import { LOOSE_TEXT_MAX } from './limits.ts';
 import { Entries } from './reading.ts';
-import { PROFILE_FIELDS, PUBLIC_PROFILE_FIELDS, SPOUSE_TYPE_KEYS, type ProfileField, type SpouseTypeKey } from './fields.ts';
+import {
+  PROFILE_FIELDS,
+  PUBLIC_PROFILE_FIELDS,
+  SPOUSE_TYPE_KEYS,
+  type ProfileField,
+  type SpouseTypeKey,
+} from './fields.ts';
 
 // Answer schemas double as an allow-list: a field not named here never leaves the service.
 
@@ -12,7 +18,10 @@ const textFields = <K extends ProfileField>(keys: readonly K[]) =>
 
 /** Partner filters as stored: an emptied filter is left out. */
 export const SpouseType = Type.Object(
-  Object.fromEntries(SPOUSE_TYPE_KEYS.map((k) => [k, Type.Optional(Type.String())])) as Record<SpouseTypeKey, TOptional<TString>>,
+  Object.fromEntries(SPOUSE_TYPE_KEYS.map((k) => [k, Type.Optional(Type.String())])) as Record<
+    SpouseTypeKey,
+    TOptional<TString>
+  >,
 );
 export type SpouseType = Static<typeof SpouseType>;
 
@@ -82,7 +91,11 @@ export const FollowEntry = Type.Composite([PublicRecord, Type.Object({ is_follow
 export type FollowEntry = Static<typeof FollowEntry>;
 
 /** One page of followers or followings; an unreadable entry is left out, the rest still shown. */
-export const MemberList = Type.Object({ users: Entries(FollowEntry), total_users: Type.Integer(), page: Type.Integer() });
+export const MemberList = Type.Object({
+  users: Entries(FollowEntry),
+  total_users: Type.Integer(),
+  page: Type.Integer(),
+});
 export type MemberList = Static<typeof MemberList>;
 
 const OptionalText = Type.Optional(Nullable(Type.String({ maxLength: LOOSE_TEXT_MAX })));
@@ -95,9 +108,9 @@ export const ProfileUpdate = Type.Object(
     last_name: Type.Optional(Type.String({ maxLength: LOOSE_TEXT_MAX })),
     gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female')])),
     date_of_birth: Type.Optional(Type.String({ maxLength: 64 })),
-    ...Object.fromEntries(
+    ...(Object.fromEntries(
       PROFILE_FIELDS.filter((f) => f !== 'gender' && f !== 'date_of_birth').map((f) => [f, OptionalText]),
-    ) as Record<Exclude<ProfileField, 'gender' | 'date_of_birth'>, typeof OptionalText>,
+    ) as Record<Exclude<ProfileField, 'gender' | 'date_of_birth'>, typeof OptionalText>),
     prefered_spouse_type: Type.Optional(Nullable(Type.Record(Type.String(), Type.Unknown()))),
     photos_private: Type.Optional(Type.Boolean()),
   },

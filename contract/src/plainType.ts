@@ -12,7 +12,8 @@ const Kind = Symbol.for('TypeBox.Kind');
 const OptionalKind = Symbol.for('TypeBox.Optional');
 const STRING_KEYS = '^(.*)$';
 
-const create = (schema: Schema, options?: Options): Schema => (options === undefined ? schema : { ...options, ...schema });
+const create = (schema: Schema, options?: Options): Schema =>
+  options === undefined ? schema : { ...options, ...schema };
 const isOptional = (schema: Schema) => schema[OptionalKind] === 'Optional';
 
 function object(properties: Record<string, Schema>, options?: Options): Schema {
@@ -43,7 +44,8 @@ export const Type = {
   },
   /** Only string keys: the one kind of record the contract declares. */
   Record(key: Schema, value: Schema, options?: Options): Schema {
-    if (key[Kind] !== 'String' || key.pattern !== undefined) throw new Error('Type.Record here takes only Type.String() keys');
+    if (key[Kind] !== 'String' || key.pattern !== undefined)
+      throw new Error('Type.Record here takes only Type.String() keys');
     return create({ [Kind]: 'Record', type: 'object', patternProperties: { [STRING_KEYS]: value } }, options);
   },
   /** Objects merged into one; as the contract uses it, no two share a property. */

@@ -50,7 +50,8 @@ function readOf(shape: Shape, value: unknown, path: string): Reading {
     }
     return misfit(path, 'matches no variant');
   }
-  if ('const' in shape) return value === shape.const ? fits(value) : misfit(path, `is not ${JSON.stringify(shape.const)}`);
+  if ('const' in shape)
+    return value === shape.const ? fits(value) : misfit(path, `is not ${JSON.stringify(shape.const)}`);
   switch (shape.type) {
     case 'string':
       // An identifier sent as a number still compares and forms a path the same way.
@@ -60,7 +61,9 @@ function readOf(shape: Shape, value: unknown, path: string): Reading {
       return typeof value === 'boolean' ? fits(value) : misfit(path, 'is not a boolean');
     case 'integer':
       if (!Number.isInteger(value)) return misfit(path, 'is not an integer');
-      return shape.minimum !== undefined && (value as number) < shape.minimum ? misfit(path, `is below ${shape.minimum}`) : fits(value);
+      return shape.minimum !== undefined && (value as number) < shape.minimum
+        ? misfit(path, `is below ${shape.minimum}`)
+        : fits(value);
     case 'number':
       return typeof value === 'number' && Number.isFinite(value) ? fits(value) : misfit(path, 'is not a number');
     case 'null':

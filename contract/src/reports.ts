@@ -6,7 +6,14 @@ import { Ident, Nullable } from './common.ts';
 export const REPORT_KINDS = ['profile', 'post', 'comment', 'reply', 'message'] as const;
 export type ReportKind = (typeof REPORT_KINDS)[number];
 
-export const REPORT_REASONS = ['Fake profile', 'Inappropriate photo', 'Harassment', 'Asking for money', 'Underage', 'Other'] as const;
+export const REPORT_REASONS = [
+  'Fake profile',
+  'Inappropriate photo',
+  'Harassment',
+  'Asking for money',
+  'Underage',
+  'Other',
+] as const;
 export type ReportReason = (typeof REPORT_REASONS)[number];
 
 export const REPORT_STATUSES = ['Open', 'Resolved', 'Dismissed'] as const;
@@ -43,7 +50,12 @@ export const ReportRecord = Type.Object({
   /** The reported text as it was when the report was made; null for a profile. */
   content: Nullable(Type.String()),
   /** Names read "Deleted member" once the account is gone. */
-  reported_member: Type.Object({ id: Ident(), first_name: Type.String(), last_name: Type.String(), avatar: Nullable(Type.String()) }),
+  reported_member: Type.Object({
+    id: Ident(),
+    first_name: Type.String(),
+    last_name: Type.String(),
+    avatar: Nullable(Type.String()),
+  }),
   reporter: Person,
   status: Type.Union(REPORT_STATUSES.map((s) => Type.Literal(s))),
   created_at: Type.String(),
@@ -53,7 +65,11 @@ export const ReportRecord = Type.Object({
   earlier_reports: Type.Integer(),
 });
 
-export const ReportPage = Type.Object({ reports: Type.Array(ReportRecord), total_reports: Type.Integer(), page: Type.Integer() });
+export const ReportPage = Type.Object({
+  reports: Type.Array(ReportRecord),
+  total_reports: Type.Integer(),
+  page: Type.Integer(),
+});
 export const WrappedReport = Type.Object({ data: ReportRecord });
 
 export type ReportRecord = Static<typeof ReportRecord>;

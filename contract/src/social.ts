@@ -1,7 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Ident, Nullable } from './common.ts';
 
-const Author = { user_id: Ident(), first_name: Type.String(), last_name: Type.String(), avatar: Nullable(Type.String()) };
+const Author = {
+  user_id: Ident(),
+  first_name: Type.String(),
+  last_name: Type.String(),
+  avatar: Nullable(Type.String()),
+};
 const Hearts = { is_liked: Type.Boolean(), like_count: Type.Integer() };
 
 export const TextQuery = Type.Object({ text: Type.Optional(Type.String()) });

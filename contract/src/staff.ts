@@ -22,7 +22,10 @@ export const MemberDirectoryQuery = Type.Object({
 
 export const StaffDirectoryQuery = Type.Object({ ...Paging, role: Type.Optional(Type.String({ maxLength: 20 })) });
 
-export const VerificationQueueQuery = Type.Object({ ...Paging, verification_status: Type.Optional(Type.String({ maxLength: 20 })) });
+export const VerificationQueueQuery = Type.Object({
+  ...Paging,
+  verification_status: Type.Optional(Type.String({ maxLength: 20 })),
+});
 
 export const RoleParams = Type.Object({ role: Type.String({ maxLength: 20 }) });
 
@@ -37,7 +40,10 @@ export const StaffAccountBody = Type.Object({
 });
 
 // Typed by name, so readers of the record see each profile field.
-const profileFields = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Type.String())])) as Record<ProfileField, TOptional<TString>>;
+const profileFields = Object.fromEntries(PROFILE_FIELDS.map((f) => [f, Type.Optional(Type.String())])) as Record<
+  ProfileField,
+  TOptional<TString>
+>;
 
 /** A member as staff see them: contact data and the suspension included. */
 export const MemberForStaff = Type.Object({
@@ -72,7 +78,13 @@ export const StaffRecord = Type.Object({
 });
 
 /** The kinds of identity document the app offers; "Others" means the kind is named in `id_name`. */
-export const ID_TYPES = ['National ID', 'International Passport', "Driver's Licence", "Voter's Card", 'Others'] as const;
+export const ID_TYPES = [
+  'National ID',
+  'International Passport',
+  "Driver's Licence",
+  "Voter's Card",
+  'Others',
+] as const;
 export type IdType = (typeof ID_TYPES)[number];
 export const OTHER_ID_TYPE = 'Others' satisfies IdType;
 
@@ -118,7 +130,11 @@ export const OwnVerificationStatus = Type.Object({
   data: Nullable(OwnVerification),
 });
 
-export const MemberDirectoryPage = Type.Object({ users: Type.Array(MemberForStaff), total_users: Type.Integer(), page: Type.Integer() });
+export const MemberDirectoryPage = Type.Object({
+  users: Type.Array(MemberForStaff),
+  total_users: Type.Integer(),
+  page: Type.Integer(),
+});
 export const StaffPage = Type.Object({
   data: Type.Object({ staff: Type.Array(StaffRecord), total_users: Type.Integer(), page: Type.Integer() }),
 });
@@ -137,7 +153,11 @@ export const VerificationSubmitted = Type.Object({ message: Type.String(), data:
  * A changed staff password ends every older session, the caller's too: the app must keep
  * `access_token` from here on, in place of the one it signed in with.
  */
-export const SessionTokens = Type.Object({ message: Type.String(), access_token: Type.String(), refresh_token: Type.String() });
+export const SessionTokens = Type.Object({
+  message: Type.String(),
+  access_token: Type.String(),
+  refresh_token: Type.String(),
+});
 export const CreationAnswer = Type.Object({ data: Type.Object({ message: Type.String(), staff: StaffRecord }) });
 
 export type MemberForStaff = Static<typeof MemberForStaff>;

@@ -14,6 +14,7 @@ export const ALREADY_SENT = 'Request already sent';
 export const NOT_THIS_PASSWORD =
   'The code is right, but this is not the password chosen when this address was signed up. Please enter that password, or sign up again.';
 /** A code without a password for an address signed up more than once; the app asks for the password. */
-export const PASSWORD_NEEDED = 'This address was signed up more than once. Please verify it with the password you chose.';
+export const PASSWORD_NEEDED =
+  'This address was signed up more than once. Please verify it with the password you chose.';
 /** How a member who deleted their account is named wherever their traces stay (a conversation, a report). */
 export const DELETED_MEMBER = 'Deleted member';

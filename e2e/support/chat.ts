@@ -8,7 +8,10 @@ import type { System } from './system.js';
 
 export const visible = (locator: Locator) => locator.filter({ visible: true });
 
-export async function answerOk(answer: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<Record<string, unknown>> {
+export async function answerOk(
+  answer: Awaited<ReturnType<APIRequestContext['get']>>,
+  what: string,
+): Promise<Record<string, unknown>> {
   const body = await answer.text();
   expect(answer.ok(), `${what} answered ${answer.status()}: ${body}`).toBe(true);
   return JSON.parse(body) as Record<string, unknown>;
@@ -20,9 +23,16 @@ export async function makePair(request: APIRequestContext, system: System): Prom
   return { s, r };
 }
 
-export async function sendRequestByApi(request: APIRequestContext, system: System, from: Person, to: Person): Promise<string> {
+export async function sendRequestByApi(
+  request: APIRequestContext,
+  system: System,
+  from: Person,
+  to: Person,
+): Promise<string> {
   const answer = await answerOk(
-    await request.post(`${system.apiOrigin}/requests/send_request/${to.id}`, { headers: { authorization: `Bearer ${from.token}` } }),
+    await request.post(`${system.apiOrigin}/requests/send_request/${to.id}`, {
+      headers: { authorization: `Bearer ${from.token}` },
+    }),
     'send_request',
   );
   return String(answer.request_id);
@@ -31,16 +41,25 @@ export async function sendRequestByApi(request: APIRequestContext, system: Syste
 export async function matchByApi(request: APIRequestContext, system: System, s: Person, r: Person): Promise<void> {
   const requestId = await sendRequestByApi(request, system, s, r);
   await answerOk(
-    await request.put(`${system.apiOrigin}/requests/accept_request/${requestId}`, { headers: { authorization: `Bearer ${r.token}` } }),
+    await request.put(`${system.apiOrigin}/requests/accept_request/${requestId}`, {
+      headers: { authorization: `Bearer ${r.token}` },
+    }),
     'accept_request',
   );
 }
 
-export async function unmatchByApi(request: APIRequestContext, system: System, by: Person, other: Person): Promise<void> {
+export async function unmatchByApi(
+  request: APIRequestContext,
+  system: System,
+  by: Person,
+  other: Person,
+): Promise<void> {
   const { match_id: matchId } = await matchDataSeenBy(request, system, by, other);
   expect(typeof matchId, 'the pair has a match').toBe('string');
   await answerOk(
-    await request.put(`${system.apiOrigin}/matches/unmatch/${String(matchId)}`, { headers: { authorization: `Bearer ${by.token}` } }),
+    await request.put(`${system.apiOrigin}/matches/unmatch/${String(matchId)}`, {
+      headers: { authorization: `Bearer ${by.token}` },
+    }),
     'unmatch',
   );
 }
@@ -53,7 +72,10 @@ export function allBubbles(page: Page): Locator {
 /** The texts of the message rows as they stand on the screen, top to bottom, whatever their order in the page. */
 export async function bubbleTextsTopDown(page: Page): Promise<string[]> {
   const rows = await allBubbles(page).evaluateAll((elements) =>
-    elements.map((element) => ({ top: element.getBoundingClientRect().top, text: element instanceof HTMLElement ? element.innerText : '' })),
+    elements.map((element) => ({
+      top: element.getBoundingClientRect().top,
+      text: element instanceof HTMLElement ? element.innerText : '',
+    })),
   );
   return rows.sort((a, b) => a.top - b.top).map((row) => row.text);
 }
@@ -100,9 +122,12 @@ export async function expectInView(page: Page, bubble: Locator): Promise<void> {
       async () => {
         const [box, frame] = await Promise.all([bubble.boundingBox(), list.boundingBox()]);
         if (!box || !frame) return 'not laid out';
-        const inside = (outer: { top: number; bottom: number }) => box.y >= outer.top - 0.5 && box.y + box.height <= outer.bottom + 0.5;
-        if (!inside({ top: 0, bottom: screen.height })) return `outside the window: ${Math.round(box.y)}..${Math.round(box.y + box.height)}`;
-        if (!inside({ top: frame.y, bottom: frame.y + frame.height })) return `outside the list: ${Math.round(box.y)}..${Math.round(box.y + box.height)}`;
+        const inside = (outer: { top: number; bottom: number }) =>
+          box.y >= outer.top - 0.5 && box.y + box.height <= outer.bottom + 0.5;
+        if (!inside({ top: 0, bottom: screen.height }))
+          return `outside the window: ${Math.round(box.y)}..${Math.round(box.y + box.height)}`;
+        if (!inside({ top: frame.y, bottom: frame.y + frame.height }))
+          return `outside the list: ${Math.round(box.y)}..${Math.round(box.y + box.height)}`;
         return 'in view';
       },
       { message: 'the newest bubble shows without scrolling' },
@@ -120,7 +145,8 @@ export async function storedMessages(page: Page, system: System, viewer: Person,
         socket.onerror = () => reject(new Error('the chat socket did not open'));
         socket.onmessage = (event) => {
           const frame: unknown = typeof event.data === 'string' ? JSON.parse(event.data) : null;
-          if (typeof frame !== 'object' || frame === null || !('messages' in frame) || !Array.isArray(frame.messages)) return;
+          if (typeof frame !== 'object' || frame === null || !('messages' in frame) || !Array.isArray(frame.messages))
+            return;
           socket.close();
           resolve(frame.messages.map((message: { content?: unknown }) => String(message.content)));
         };

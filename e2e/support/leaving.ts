@@ -9,7 +9,9 @@ export async function openAccountSettings(page: Page): Promise<void> {
   await expectPath(page, '/profile');
   await button(page, 'Account Settings').click();
   await expectPath(page, '/account-settings');
-  await expect(page.getByRole('heading', { name: 'Account Settings', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Account Settings', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
 /** Presses "Delete my account" with `password` and answers the last question with "Delete". */

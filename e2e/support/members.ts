@@ -12,7 +12,9 @@ import type { System } from './system.js';
 const fixturesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 
 /** A small real photo from e2e/fixtures, as a file part the browser or the API can send. */
-export async function fixtureImage(name: 'member-photo.jpg' | 'new-photo.png'): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+export async function fixtureImage(
+  name: 'member-photo.jpg' | 'new-photo.png',
+): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
   const mimeType = name.endsWith('.png') ? 'image/png' : 'image/jpeg';
   return { name, mimeType, buffer: await fs.readFile(path.join(fixturesDir, name)) };
 }
@@ -30,11 +32,15 @@ export function uniqueEmail(tag: string): string {
 
 export const MEMBER_PASSWORD = 'Amber-Lantern-4816';
 
-async function json(answer: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<Record<string, unknown>> {
+async function json(
+  answer: Awaited<ReturnType<APIRequestContext['get']>>,
+  what: string,
+): Promise<Record<string, unknown>> {
   const body = await answer.text();
   expect(answer.ok(), `${what} answered ${answer.status()}: ${body}`).toBe(true);
   const parsed: unknown = JSON.parse(body);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${what} did not answer an object: ${body}`);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error(`${what} did not answer an object: ${body}`);
   return parsed as Record<string, unknown>;
 }
 
@@ -45,23 +51,47 @@ function tokenOf(session: Record<string, unknown>): string {
 }
 
 /** Registers and verifies an account over the API with the e-mailed code, as the app would. */
-export async function registerByApi(request: APIRequestContext, system: System, names = { first: 'Hauwa', last: 'Bello' }): Promise<Member> {
+export async function registerByApi(
+  request: APIRequestContext,
+  system: System,
+  names = { first: 'Hauwa', last: 'Bello' },
+): Promise<Member> {
   const email = uniqueEmail('member');
   const seen = await outboxSnapshot(system.outboxDir);
   await json(
     await request.post(`${system.apiOrigin}/auth/create_account/user`, {
-      data: { first_name: names.first, last_name: names.last, email, password: MEMBER_PASSWORD, confirm_password: MEMBER_PASSWORD },
+      data: {
+        first_name: names.first,
+        last_name: names.last,
+        email,
+        password: MEMBER_PASSWORD,
+        confirm_password: MEMBER_PASSWORD,
+      },
     }),
     'create_account',
   );
   const otp = await waitForCode(system.outboxDir, email, seen);
-  const session = await json(await request.post(`${system.apiOrigin}/auth/verify_account`, { params: { email, otp }, data: { password: MEMBER_PASSWORD } }), 'verify_account');
+  const session = await json(
+    await request.post(`${system.apiOrigin}/auth/verify_account`, {
+      params: { email, otp },
+      data: { password: MEMBER_PASSWORD },
+    }),
+    'verify_account',
+  );
   return { email, password: MEMBER_PASSWORD, token: tokenOf(session) };
 }
 
 /** A fresh token for an existing account, without touching any browser session. */
-export async function logInByApi(request: APIRequestContext, system: System, email: string, password: string): Promise<string> {
-  const session = await json(await request.post(`${system.apiOrigin}/auth/login`, { form: { username: email, password } }), 'login');
+export async function logInByApi(
+  request: APIRequestContext,
+  system: System,
+  email: string,
+  password: string,
+): Promise<string> {
+  const session = await json(
+    await request.post(`${system.apiOrigin}/auth/login`, { form: { username: email, password } }),
+    'login',
+  );
   return tokenOf(session);
 }
 
@@ -91,7 +121,10 @@ export const COMPLETE_PROFILE = {
 export async function onboardedByApi(request: APIRequestContext, system: System): Promise<Member> {
   const member = await registerByApi(request, system);
   const headers = { authorization: `Bearer ${member.token}` };
-  await json(await request.put(`${system.apiOrigin}/users/update_user`, { headers, data: COMPLETE_PROFILE }), 'update_user');
+  await json(
+    await request.put(`${system.apiOrigin}/users/update_user`, { headers, data: COMPLETE_PROFILE }),
+    'update_user',
+  );
   await json(
     await request.put(`${system.apiOrigin}/users/upload_profile_photo`, {
       headers,
@@ -103,6 +136,13 @@ export async function onboardedByApi(request: APIRequestContext, system: System)
 }
 
 /** The own record exactly as the service holds it. */
-export async function ownRecord(request: APIRequestContext, system: System, token: string): Promise<Record<string, unknown>> {
-  return json(await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: { authorization: `Bearer ${token}` } }), 'user_profile');
+export async function ownRecord(
+  request: APIRequestContext,
+  system: System,
+  token: string,
+): Promise<Record<string, unknown>> {
+  return json(
+    await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: { authorization: `Bearer ${token}` } }),
+    'user_profile',
+  );
 }

@@ -21,7 +21,9 @@ function isMail(value: unknown): value is Mail {
 }
 
 async function newestCodeFor(outboxDir: string, address: string, seen: Set<string>): Promise<string | undefined> {
-  const names = (await fs.readdir(outboxDir).catch(() => [])).filter((name) => name.endsWith('.json') && !seen.has(name));
+  const names = (await fs.readdir(outboxDir).catch(() => [])).filter(
+    (name) => name.endsWith('.json') && !seen.has(name),
+  );
   const mails: Array<{ mail: Mail; mtimeMs: number }> = [];
   for (const name of names) {
     const file = path.join(outboxDir, name);
@@ -38,7 +40,12 @@ async function newestCodeFor(outboxDir: string, address: string, seen: Set<strin
 }
 
 /** The six-digit code of the newest mail to `address` that was not in the outbox at `seen` time. */
-export async function waitForCode(outboxDir: string, address: string, seen: Set<string>, timeoutMs = 15_000): Promise<string> {
+export async function waitForCode(
+  outboxDir: string,
+  address: string,
+  seen: Set<string>,
+  timeoutMs = 15_000,
+): Promise<string> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     const code = await newestCodeFor(outboxDir, address, seen);

@@ -8,7 +8,9 @@ import type { System } from './system.js';
 
 /** An alert drawn in the page, named by its title. */
 export function alertNamed(page: Page, title: string): Locator {
-  return page.getByRole('alertdialog', { name: title, exact: true }).or(page.getByRole('dialog', { name: title, exact: true }));
+  return page
+    .getByRole('alertdialog', { name: title, exact: true })
+    .or(page.getByRole('dialog', { name: title, exact: true }));
 }
 
 /** Presses `choice` in the open alert titled `title` and waits for it to close. */
@@ -43,10 +45,17 @@ export async function sendReport(page: Page, reason: string, note: string): Prom
 }
 
 /** Candidates the feed hands `viewer` over `rounds` asks, by id. */
-export async function feedCandidates(request: APIRequestContext, system: System, viewer: Person, rounds: number): Promise<string[]> {
+export async function feedCandidates(
+  request: APIRequestContext,
+  system: System,
+  viewer: Person,
+  rounds: number,
+): Promise<string[]> {
   const seen: string[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    const answer = await request.get(`${system.apiOrigin}/users/get_users`, { headers: { authorization: `Bearer ${viewer.token}` } });
+    const answer = await request.get(`${system.apiOrigin}/users/get_users`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    });
     if (answer.status() === 404) break;
     const candidate = await answerOk(answer, 'get_users');
     seen.push(String(candidate.id));

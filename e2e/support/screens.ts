@@ -21,7 +21,10 @@ export async function acknowledgeAlert(page: Page, title: string): Promise<void>
 /** Types `digits` into the first boxes of a six-box code input. */
 export async function enterCode(page: Page, digits: string, boxes = 6): Promise<void> {
   for (const [index, digit] of [...digits].entries()) {
-    await page.getByLabel(`Digit ${index + 1} of ${boxes}`, { exact: true }).filter({ visible: true }).fill(digit);
+    await page
+      .getByLabel(`Digit ${index + 1} of ${boxes}`, { exact: true })
+      .filter({ visible: true })
+      .fill(digit);
   }
 }
 

@@ -15,8 +15,19 @@ export type ServiceState = ServiceSettings & { pid: number };
 
 // Settings that would point the service at shared infrastructure instead of its own data folder.
 const INHERITED_SETTINGS_TO_DROP = [
-  'DATABASE_URL', 'SMTP_URL', 'REDIS_URL', 'PUSH_URL', 'PUBLIC_ORIGIN', 'JWT_SECRET', 'NODE_ENV', 'SEED_DEMO',
-  'DEMO_PASSWORD', 'PORT', 'HOST', 'DATA_DIR', 'SUPPORT_EMAIL',
+  'DATABASE_URL',
+  'SMTP_URL',
+  'REDIS_URL',
+  'PUSH_URL',
+  'PUBLIC_ORIGIN',
+  'JWT_SECRET',
+  'NODE_ENV',
+  'SEED_DEMO',
+  'DEMO_PASSWORD',
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'SUPPORT_EMAIL',
 ];
 
 export function serviceEnv(base: NodeJS.ProcessEnv, settings: ServiceSettings): NodeJS.ProcessEnv {
@@ -117,14 +128,20 @@ export async function restartService(timeoutMs = 60_000): Promise<void> {
   const state = await readServiceState(file);
   const log = openSync(state.logFile, 'a');
   const [command, args] = serviceCommand();
-  const child = spawn(command, args, { cwd: repoRoot, env: serviceEnv(process.env, state), detached: true, stdio: ['ignore', log, log] });
+  const child = spawn(command, args, {
+    cwd: repoRoot,
+    env: serviceEnv(process.env, state),
+    detached: true,
+    stdio: ['ignore', log, log],
+  });
   closeSync(log);
   child.unref();
   if (child.pid === undefined) throw new Error('the service did not start');
   await writeServiceState(file, { ...state, pid: child.pid });
   const until = Date.now() + timeoutMs;
   while (!(await answers(originOf(state), '/ready'))) {
-    if (Date.now() > until) throw new Error(`the service was not ready within ${Math.round(timeoutMs / 1000)} s; see ${state.logFile}`);
+    if (Date.now() > until)
+      throw new Error(`the service was not ready within ${Math.round(timeoutMs / 1000)} s; see ${state.logFile}`);
     await pause(200);
   }
 }

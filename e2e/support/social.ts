@@ -27,11 +27,15 @@ export interface PersonSpec {
   filters?: Record<string, string>;
 }
 
-async function answerOf(answer: Awaited<ReturnType<APIRequestContext['get']>>, what: string): Promise<Record<string, unknown>> {
+async function answerOf(
+  answer: Awaited<ReturnType<APIRequestContext['get']>>,
+  what: string,
+): Promise<Record<string, unknown>> {
   const body = await answer.text();
   expect(answer.ok(), `${what} answered ${answer.status()}: ${body}`).toBe(true);
   const parsed: unknown = JSON.parse(body);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${what} did not answer an object: ${body}`);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error(`${what} did not answer an object: ${body}`);
   return parsed as Record<string, unknown>;
 }
 
@@ -73,25 +77,50 @@ export async function matchableMember(request: APIRequestContext, system: System
   if (typeof record !== 'object' || record === null) throw new Error('update_user answered without the record');
   const id = textField(record as Record<string, unknown>, 'id', 'update_user');
   const photo = await answerOf(
-    await request.put(`${system.apiOrigin}/users/upload_profile_photo`, { headers, multipart: { file: await fixtureImage('member-photo.jpg') } }),
+    await request.put(`${system.apiOrigin}/users/upload_profile_photo`, {
+      headers,
+      multipart: { file: await fixtureImage('member-photo.jpg') },
+    }),
     'upload_profile_photo',
   );
-  return { ...member, id, firstName: spec.first, lastName, name: `${spec.first} ${lastName}`, avatar: textField(photo, 'avatar', 'upload_profile_photo') };
+  return {
+    ...member,
+    id,
+    firstName: spec.first,
+    lastName,
+    name: `${spec.first} ${lastName}`,
+    avatar: textField(photo, 'avatar', 'upload_profile_photo'),
+  };
 }
 
 /** Publishes a post as `author`, as the composer does. */
-export async function postByApi(request: APIRequestContext, system: System, author: Person, text: string): Promise<string> {
+export async function postByApi(
+  request: APIRequestContext,
+  system: System,
+  author: Person,
+  text: string,
+): Promise<string> {
   const answer = await answerOf(
-    await request.post(`${system.apiOrigin}/posts/make_post`, { headers: { authorization: `Bearer ${author.token}` }, params: { text } }),
+    await request.post(`${system.apiOrigin}/posts/make_post`, {
+      headers: { authorization: `Bearer ${author.token}` },
+      params: { text },
+    }),
     'make_post',
   );
   return textField(answer, 'id', 'make_post');
 }
 
 /** `match_data` between the viewer and another member, as the service reports it to the viewer. */
-export async function matchDataSeenBy(request: APIRequestContext, system: System, viewer: Person, other: Person): Promise<Record<string, unknown>> {
+export async function matchDataSeenBy(
+  request: APIRequestContext,
+  system: System,
+  viewer: Person,
+  other: Person,
+): Promise<Record<string, unknown>> {
   const answer = await answerOf(
-    await request.get(`${system.apiOrigin}/users/get_users/${other.id}`, { headers: { authorization: `Bearer ${viewer.token}` } }),
+    await request.get(`${system.apiOrigin}/users/get_users/${other.id}`, {
+      headers: { authorization: `Bearer ${viewer.token}` },
+    }),
     'get_users/:id',
   );
   const matchData = answer.match_data;

@@ -20,7 +20,8 @@ export async function answerOf(answer: Answer, what: string): Promise<Record<str
   const body = await answer.text();
   expect(answer.ok(), `${what} answered ${answer.status()}: ${body}`).toBe(true);
   const parsed: unknown = JSON.parse(body);
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error(`${what} did not answer an object: ${body}`);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new Error(`${what} did not answer an object: ${body}`);
   return parsed as Record<string, unknown>;
 }
 
@@ -46,7 +47,11 @@ export async function requesterByApi(
   await answerOf(
     await request.post(`${system.apiOrigin}/verifications/request_verification`, {
       headers: bearer(member.token),
-      multipart: { face_photo: await fixtureImage('member-photo.jpg'), id_photo: await fixtureImage('new-photo.png'), ...identity },
+      multipart: {
+        face_photo: await fixtureImage('member-photo.jpg'),
+        id_photo: await fixtureImage('new-photo.png'),
+        ...identity,
+      },
     }),
     'request_verification',
   );
@@ -54,8 +59,15 @@ export async function requesterByApi(
 }
 
 /** The member's own verification status as the service reports it. */
-export async function verificationStatusOf(request: APIRequestContext, system: System, token: string): Promise<Record<string, unknown>> {
-  return answerOf(await request.get(`${system.apiOrigin}/verifications/get_my_verification_status`, { headers: bearer(token) }), 'status');
+export async function verificationStatusOf(
+  request: APIRequestContext,
+  system: System,
+  token: string,
+): Promise<Record<string, unknown>> {
+  return answerOf(
+    await request.get(`${system.apiOrigin}/verifications/get_my_verification_status`, { headers: bearer(token) }),
+    'status',
+  );
 }
 
 /** A staff account of `role`, made by the demo admin. */
@@ -78,7 +90,12 @@ export async function staffByApi(
 }
 
 /** The status of a login over the API: 200, or the refusal's status. */
-export async function loginStatus(request: APIRequestContext, system: System, email: string, password: string): Promise<number> {
+export async function loginStatus(
+  request: APIRequestContext,
+  system: System,
+  email: string,
+  password: string,
+): Promise<number> {
   return (await request.post(`${system.apiOrigin}/auth/login`, { form: { username: email, password } })).status();
 }
 

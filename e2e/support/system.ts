@@ -11,7 +11,10 @@ export type System = { [K in keyof typeof ENV_KEYS]: string };
 export function readSystem(): System {
   const entries = Object.entries(ENV_KEYS).map(([name, key]) => {
     const value = process.env[key];
-    if (!value) throw new Error(`${key} is not set: run the browser tests with "npm run -w e2e test" so the global setup starts the system`);
+    if (!value)
+      throw new Error(
+        `${key} is not set: run the browser tests with "npm run -w e2e test" so the global setup starts the system`,
+      );
     return [name, value];
   });
   return Object.fromEntries(entries) as System;

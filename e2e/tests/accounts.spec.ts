@@ -10,7 +10,10 @@ import { readSystem } from '../support/system.js';
 const NEW_PASSWORD = 'Quiet-Harbour-7291';
 
 test.describe('registration', () => {
-  test('a new member confirms the e-mailed code and lands on onboarding, with their password whoever signed the address up first', async ({ page, request }) => {
+  test('a new member confirms the e-mailed code and lands on onboarding, with their password whoever signed the address up first', async ({
+    page,
+    request,
+  }) => {
     const system = readSystem();
     // Mixed case on purpose: the address is sent as typed and must still be matched to its mail.
     const email = `New.Member+e2e-${randomBytes(4).toString('hex')}@Example.com`;
@@ -46,7 +49,9 @@ test.describe('registration', () => {
 
     await expectPath(page, '/onboarding');
     const loginWith = async (password: string) =>
-      (await request.post(`${system.apiOrigin}/auth/login`, { form: { username: email.toLowerCase(), password } })).status();
+      (
+        await request.post(`${system.apiOrigin}/auth/login`, { form: { username: email.toLowerCase(), password } })
+      ).status();
     expect([await loginWith(NEW_PASSWORD), await loginWith(intruder)]).toEqual([200, 404]);
   });
 });
@@ -68,7 +73,10 @@ test.describe('login', () => {
     });
   }
 
-  test('a member who confirmed the code and left before onboarding is led back to it from a fresh browser', async ({ browser, request }) => {
+  test('a member who confirmed the code and left before onboarding is led back to it from a fresh browser', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     // Signed up and confirmed elsewhere: this browser never saw the sign-up and holds no marker of it.
     const member = await registerByApi(request, system);
@@ -78,7 +86,9 @@ test.describe('login', () => {
       await page.goto('/login');
       await logIn(page, member.email, member.password);
       await expectPath(page, '/onboarding');
-      await expect(page.getByRole('heading', { name: 'Let’s get to know you!' }).filter({ visible: true })).toBeVisible();
+      await expect(
+        page.getByRole('heading', { name: 'Let’s get to know you!' }).filter({ visible: true }),
+      ).toBeVisible();
       await expect(button(page, 'Proceed')).toBeVisible();
     } finally {
       await context.close();

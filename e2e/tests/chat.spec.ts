@@ -73,7 +73,10 @@ async function writeOverSocket(page: Page, system: System, from: Person, to: Per
 }
 
 test.describe('chat between two matched members', () => {
-  test('opened from "Accept" and from the chat list; messages both ways arrive at once; an unmatch shows the notice', async ({ browser, request }) => {
+  test('opened from "Accept" and from the chat list; messages both ways arrive at once; an unmatch shows the notice', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(150_000);
     const system = readSystem();
     const { s, r } = await makePair(request, system);
@@ -85,7 +88,9 @@ test.describe('chat between two matched members', () => {
 
       // R accepts from the activities row, which opens the conversation.
       await visible(rPage.getByTestId('tab-activities')).click();
-      const requestRow = visible(rPage.getByTestId(/^activity-/)).filter({ hasText: `${s.name} sent you a marriage request.` });
+      const requestRow = visible(rPage.getByTestId(/^activity-/)).filter({
+        hasText: `${s.name} sent you a marriage request.`,
+      });
       await expect(requestRow).toHaveCount(1, { timeout: CONVERSATION_POLL_MS + POLL_SLACK_MS });
       await requestRow.getByRole('button', { name: 'Accept', exact: true }).click();
       await expectPath(rPage, '/messages');
@@ -99,7 +104,12 @@ test.describe('chat between two matched members', () => {
       await expect(chatRow(sPage, r).getByTestId(`chat-excerpt-${r.id}`)).toHaveText('');
       await chatRow(sPage, r).click();
       await expectPath(sPage, '/messages');
-      expect(Object.fromEntries(new URL(sPage.url()).searchParams)).toEqual({ id: r.id, name: r.name, can_chat: 'true', avatar: r.avatar });
+      expect(Object.fromEntries(new URL(sPage.url()).searchParams)).toEqual({
+        id: r.id,
+        name: r.name,
+        can_chat: 'true',
+        avatar: r.avatar,
+      });
       await expect(field(sPage, 'Type a message')).toBeVisible();
 
       await send(rPage, 'Assalamu alaikum, Umar.');
@@ -116,7 +126,8 @@ test.describe('chat between two matched members', () => {
       // Nothing shows twice after the refresh timer has had its turns, and every own message is on the right.
       await rPage.waitForTimeout(CONVERSATION_POLL_MS + 500);
       for (const page of [rPage, sPage]) {
-        for (const text of ['Assalamu alaikum, Umar.', 'Wa alaikum salaam, Zainab!', 'How was your day?']) await expect(bubbles(page, text)).toHaveCount(1);
+        for (const text of ['Assalamu alaikum, Umar.', 'Wa alaikum salaam, Zainab!', 'How was your day?'])
+          await expect(bubbles(page, text)).toHaveCount(1);
       }
       expect(rRefresh.dropped(), 'R kept asking for page 1 on its timer').toBeGreaterThan(0);
       expect(sRefresh.dropped()).toBeGreaterThan(0);
@@ -143,7 +154,10 @@ test.describe('chat between two matched members', () => {
     });
   });
 
-  test('the chat list shows excerpt, age and unread badge at once; scrolling up loads every older page', async ({ browser, request }) => {
+  test('the chat list shows excerpt, age and unread badge at once; scrolling up loads every older page', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(150_000);
     const system = readSystem();
     const { s, r } = await makePair(request, system);
@@ -160,8 +174,12 @@ test.describe('chat between two matched members', () => {
       // Written while R looks at the list: the row follows without R doing anything.
       const long = 'This message is longer than thirty code units, so it is cut.';
       await writeOverSocket(sPage, system, s, r, [...history, long]);
-      await expect(visible(rPage.getByTestId(`chat-excerpt-${s.id}`))).toHaveText(`${long.slice(0, 30)} ...`, { timeout: PUSHED_WITHIN_MS });
-      await expect(row.getByLabel(`${history.length + 1} unread`, { exact: true })).toHaveText(String(history.length + 1));
+      await expect(visible(rPage.getByTestId(`chat-excerpt-${s.id}`))).toHaveText(`${long.slice(0, 30)} ...`, {
+        timeout: PUSHED_WITHIN_MS,
+      });
+      await expect(row.getByLabel(`${history.length + 1} unread`, { exact: true })).toHaveText(
+        String(history.length + 1),
+      );
       await expect(visible(rPage.getByTestId(`chat-age-${s.id}`))).toHaveText(/^-?\d+s$/);
 
       // The newest page shows first; the rest comes page by page as R scrolls up.
@@ -174,7 +192,8 @@ test.describe('chat between two matched members', () => {
         await list.evaluate((element) => {
           // The scrolling element on the web is the list's own node or its first child. The list is
           // drawn upside down (newest at its start), so its far end is the top the member sees.
-          const scroller = element.scrollHeight > element.clientHeight ? element : (element.firstElementChild ?? element);
+          const scroller =
+            element.scrollHeight > element.clientHeight ? element : (element.firstElementChild ?? element);
           scroller.scrollTop = scroller.scrollHeight;
         });
         await rPage.waitForTimeout(300);
@@ -192,7 +211,10 @@ test.describe('chat between two matched members', () => {
     });
   });
 
-  test('a dropped connection comes back by itself: what was written meanwhile shows once, and pushes resume', async ({ browser, request }) => {
+  test('a dropped connection comes back by itself: what was written meanwhile shows once, and pushes resume', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const system = readSystem();
     const { s, r } = await makePair(request, system);
@@ -209,7 +231,10 @@ test.describe('chat between two matched members', () => {
         cut.push(() => ws.close({ code: 1011, reason: 'test cut' }));
       });
 
-      for (const [page, other] of [[rPage, s], [sPage, r]] as const) {
+      for (const [page, other] of [
+        [rPage, s],
+        [sPage, r],
+      ] as const) {
         await openChats(page);
         await chatRow(page, other).click();
         await expectPath(page, '/messages');
@@ -236,38 +261,42 @@ test.describe('chat between two matched members', () => {
     });
   });
 
-  test("fifteen messages each way at a phone's size: each new one shows without scrolling, on both sides", async ({ browser, request }) => {
+  test("fifteen messages each way at a phone's size: each new one shows without scrolling, on both sides", async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(240_000);
     const system = readSystem();
     const written: string[] = [];
 
-    await withOpenConversation(
-      browser,
-      request,
-      system,
-      async ({ rPage, sPage }) => {
-        for (let n = 1; n <= 15; n += 1) {
-          for (const [from, to, who] of [[sPage, rPage, 'Umar'], [rPage, sPage, 'Zainab']] as const) {
-            const text = `${who} line ${String(n).padStart(2, '0')}`;
-            written.push(text);
-            await send(from, text);
-            await expect(bubbles(from, text)).toHaveCount(1);
-            await expect(bubbles(to, text)).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
-            await expectInView(from, bubbles(from, text));
-            await expectInView(to, bubbles(to, text));
-            await expect(delivery(bubbles(from, text), 'Sent')).toHaveCount(1);
-          }
+    await withOpenConversation(browser, request, system, async ({ rPage, sPage }) => {
+      for (let n = 1; n <= 15; n += 1) {
+        for (const [from, to, who] of [
+          [sPage, rPage, 'Umar'],
+          [rPage, sPage, 'Zainab'],
+        ] as const) {
+          const text = `${who} line ${String(n).padStart(2, '0')}`;
+          written.push(text);
+          await send(from, text);
+          await expect(bubbles(from, text)).toHaveCount(1);
+          await expect(bubbles(to, text)).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+          await expectInView(from, bubbles(from, text));
+          await expectInView(to, bubbles(to, text));
+          await expect(delivery(bubbles(from, text), 'Sent')).toHaveCount(1);
         }
-        // Nothing twice and nothing lost, oldest first, on both sides.
-        for (const page of [rPage, sPage]) {
-          const shown = await bubbleTextsTopDown(page);
-          expect(shown.map((text) => written.find((line) => text.includes(line)))).toEqual(written);
-        }
-      },
-    );
+      }
+      // Nothing twice and nothing lost, oldest first, on both sides.
+      for (const page of [rPage, sPage]) {
+        const shown = await bubbleTextsTopDown(page);
+        expect(shown.map((text) => written.find((line) => text.includes(line)))).toEqual(written);
+      }
+    });
   });
 
-  test('a cut conversation socket: six messages written meanwhile all show after the reconnect, once each and in order', async ({ browser, request }) => {
+  test('a cut conversation socket: six messages written meanwhile all show after the reconnect, once each and in order', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(150_000);
     const system = readSystem();
     const meanwhile = Array.from({ length: 6 }, (_, index) => `While Zainab was away ${index + 1}`);
@@ -298,7 +327,9 @@ test.describe('chat between two matched members', () => {
         for (const text of meanwhile) await expect(bubbles(rPage, text)).toHaveCount(1, { timeout: 40_000 });
         await expect(visible(rPage.getByTestId('messages-connecting'))).toHaveCount(0);
         const shown = await bubbleTextsTopDown(rPage);
-        const order = shown.map((text) => meanwhile.findIndex((line) => text.includes(line))).filter((index) => index >= 0);
+        const order = shown
+          .map((text) => meanwhile.findIndex((line) => text.includes(line)))
+          .filter((index) => index >= 0);
         expect(order, 'each once, oldest first').toEqual([0, 1, 2, 3, 4, 5]);
 
         await send(sPage, 'After the reconnect');
@@ -322,24 +353,22 @@ test.describe('chat between two matched members', () => {
     const system = readSystem();
     const moderator = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
 
-    await withOpenConversation(
-      browser,
-      request,
-      system,
-      async ({ rPage, sPage, r }) => {
-        await send(rPage, 'Salaam, Umar.');
-        await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+    await withOpenConversation(browser, request, system, async ({ rPage, sPage, r }) => {
+      await send(rPage, 'Salaam, Umar.');
+      await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
 
-        const suspended = await request.put(`${system.apiOrigin}/moderators/suspend_user/${r.id}`, { headers: bearer(moderator) });
-        expect(suspended.status()).toBe(200);
-        // The service closes R's idle socket as soon as the suspension is stored: the notice takes
-        // the input bar's place without R doing anything.
-        const notice = visible(rPage.getByTestId('messages-stopped'));
-        await expect(notice).toHaveText('Your account has been suspended. Please contact support.', { timeout: PUSHED_WITHIN_MS });
-        await expect(field(rPage, 'Type a message')).toHaveCount(0);
-        await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1);
-      },
-    );
+      const suspended = await request.put(`${system.apiOrigin}/moderators/suspend_user/${r.id}`, {
+        headers: bearer(moderator),
+      });
+      expect(suspended.status()).toBe(200);
+      // The service closes R's idle socket as soon as the suspension is stored: the notice takes
+      // the input bar's place without R doing anything.
+      const notice = visible(rPage.getByTestId('messages-stopped'));
+      await expect(notice).toHaveText('Your account has been suspended. Please contact support.', {
+        timeout: PUSHED_WITHIN_MS,
+      });
+      await expect(field(rPage, 'Type a message')).toHaveCount(0);
+      await expect(bubbles(sPage, 'Salaam, Umar.')).toHaveCount(1);
+    });
   });
 });
-

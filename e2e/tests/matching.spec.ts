@@ -78,7 +78,8 @@ async function findOnFeed(page: Page, person: Person): Promise<void> {
     await expect(title, 'the feed shows a candidate').toHaveText(/\S/);
     const shown = (await title.textContent()) ?? '';
     if (shown.startsWith(`${person.name} '`)) return;
-    if (skips === MAX_SKIPS) throw new Error(`${person.name} did not show on the feed within ${MAX_SKIPS} skips; last shown: ${shown}`);
+    if (skips === MAX_SKIPS)
+      throw new Error(`${person.name} did not show on the feed within ${MAX_SKIPS} skips; last shown: ${shown}`);
     await button(page, 'Skip').click();
     await expect(title).not.toHaveText(shown);
   }
@@ -124,7 +125,10 @@ async function expectRequestLabel(page: Page, label: string): Promise<void> {
 }
 
 test.describe('marriage requests between two browsers', () => {
-  test('S finds R on the feed and sends; R accepts from the row; both see the match; unmatch frees them again', async ({ browser, request }) => {
+  test('S finds R on the feed and sends; R accepts from the row; both see the match; unmatch frees them again', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(150_000);
     const system = readSystem();
     const people = await makePair(request, system);
@@ -148,7 +152,11 @@ test.describe('marriage requests between two browsers', () => {
       await expect(requestRow.getByRole('button', { name: 'Accept', exact: true })).toBeVisible();
       await expect(requestRow.getByRole('button', { name: 'Decline', exact: true })).toBeVisible();
       await expect(visible(rPage.getByTestId('activities-badge-0'))).toHaveText('1');
-      expect(await matchDataSeenBy(request, system, r, s)).toMatchObject({ request_exists: true, request_status: 'Pending', sent_by_me: false });
+      expect(await matchDataSeenBy(request, system, r, s)).toMatchObject({
+        request_exists: true,
+        request_status: 'Pending',
+        sent_by_me: false,
+      });
 
       // The feed knows the request is out: showing R again offers no second one.
       await button(sPage, 'Continue').click();
@@ -168,7 +176,9 @@ test.describe('marriage requests between two browsers', () => {
       await button(rPage, 'Back').click();
       await expectPath(rPage, '/activities');
       // The read mark arrives with a later poll.
-      await expect(visible(rPage.getByTestId('activities-badge-0'))).toHaveText('0', { timeout: ACTIVITIES_POLL_MS + POLL_SLACK_MS });
+      await expect(visible(rPage.getByTestId('activities-badge-0'))).toHaveText('0', {
+        timeout: ACTIVITIES_POLL_MS + POLL_SLACK_MS,
+      });
 
       await requestRow.getByRole('button', { name: 'Accept', exact: true }).click();
       await expectPath(rPage, '/messages');
@@ -178,14 +188,24 @@ test.describe('marriage requests between two browsers', () => {
       // can_chat "true": the input bar, not the notice.
       await expect(visible(rPage.getByPlaceholder('Type a message', { exact: true }))).toHaveCount(1);
 
-      expect(await matchDataSeenBy(request, system, r, s)).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: false });
-      expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: true });
+      expect(await matchDataSeenBy(request, system, r, s)).toMatchObject({
+        request_exists: true,
+        request_status: 'Accepted',
+        sent_by_me: false,
+      });
+      expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({
+        request_exists: true,
+        request_status: 'Accepted',
+        sent_by_me: true,
+      });
 
       // R: the row now tells what happened; S's profile offers "Unmatch".
       await button(rPage, 'Back').click();
       await expectPath(rPage, '/chats');
       await openTab(rPage, 'Activities', '/activities');
-      await expect(requestRow).toContainText("You've already Accepted this request", { timeout: ACTIVITIES_POLL_MS + POLL_SLACK_MS });
+      await expect(requestRow).toContainText("You've already Accepted this request", {
+        timeout: ACTIVITIES_POLL_MS + POLL_SLACK_MS,
+      });
       await expect(requestRow.getByRole('button', { name: 'Accept', exact: true })).toHaveCount(0);
       await pressRow(requestRow);
       await expect(visible(rPage.getByTestId('profile-name'))).toHaveText(s.name);
@@ -258,7 +278,11 @@ test.describe('marriage requests between two browsers', () => {
       await expectRequestLabel(rPage, 'Unmatch');
       await expectPath(rPage, '/profile/full-profile');
 
-      expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: true });
+      expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({
+        request_exists: true,
+        request_status: 'Accepted',
+        sent_by_me: true,
+      });
       await sPage.reload();
       await expect(visible(sPage.getByTestId('profile-name'))).toHaveText(r.name);
       // The sender of the accepted request may end the match too.
@@ -266,7 +290,10 @@ test.describe('marriage requests between two browsers', () => {
     });
   });
 
-  test('S cancels a request and R declines the next; each row and profile shows the state the service returns', async ({ browser, request }) => {
+  test('S cancels a request and R declines the next; each row and profile shows the state the service returns', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const system = readSystem();
     const people = await makePair(request, system);
@@ -305,7 +332,11 @@ test.describe('marriage requests between two browsers', () => {
       await expect(pending).toHaveCount(0);
       await expect(rows.filter({ hasText: "You've already Declined this request" })).toHaveCount(1);
 
-      expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({ request_exists: true, request_status: 'Declined', sent_by_me: true });
+      expect(await matchDataSeenBy(request, system, s, r)).toMatchObject({
+        request_exists: true,
+        request_status: 'Declined',
+        sent_by_me: true,
+      });
       await sPage.reload();
       await expect(visible(sPage.getByTestId('profile-name'))).toHaveText(r.name);
       await expectRequestLabel(sPage, '');
@@ -316,7 +347,10 @@ test.describe('marriage requests between two browsers', () => {
 });
 
 test.describe('the social layer between two browsers', () => {
-  test('a comment and a reply on a post, each liked by the other member, with exact counts', async ({ browser, request }) => {
+  test('a comment and a reply on a post, each liked by the other member, with exact counts', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(150_000);
     const system = readSystem();
     const people = await makePair(request, system);
@@ -328,8 +362,14 @@ test.describe('the social layer between two browsers', () => {
 
     const post = (page: Page) => visible(page.getByTestId(`post-${postId}`));
     const panel = (page: Page) => visible(page.getByTestId('comments-sheet'));
-    const comment = (page: Page) => panel(page).getByTestId(/^comment-[0-9a-f]{8}-[0-9a-f]{4}-/).filter({ hasText: commentText });
-    const reply = (page: Page) => panel(page).getByTestId(/^reply-[0-9a-f]{8}-[0-9a-f]{4}-/).filter({ hasText: replyText });
+    const comment = (page: Page) =>
+      panel(page)
+        .getByTestId(/^comment-[0-9a-f]{8}-[0-9a-f]{4}-/)
+        .filter({ hasText: commentText });
+    const reply = (page: Page) =>
+      panel(page)
+        .getByTestId(/^reply-[0-9a-f]{8}-[0-9a-f]{4}-/)
+        .filter({ hasText: replyText });
     const openComments = async (page: Page, person: Person) => {
       await openProfile(page, person);
       await button(page, 'Posts').click();
@@ -365,7 +405,9 @@ test.describe('the social layer between two browsers', () => {
       await expect(comment(rPage).getByRole('button', { name: '1 - View replies', exact: true })).toBeVisible();
       await comment(rPage).getByRole('button', { name: '1 - View replies', exact: true }).click();
       await expect(reply(rPage)).toHaveCount(1);
-      await comment(rPage).getByTestId(/^comment-like-/).click();
+      await comment(rPage)
+        .getByTestId(/^comment-like-/)
+        .click();
       await expect(comment(rPage).getByTestId(/^comment-like-/)).toHaveAccessibleName('Unlike');
       await expect(comment(rPage).getByTestId(/^comment-like-/)).toHaveText(shownCount(1));
 
@@ -376,7 +418,9 @@ test.describe('the social layer between two browsers', () => {
       await expect(comment(sPage).getByTestId(/^comment-like-/)).toHaveText(shownCount(1));
       await comment(sPage).getByRole('button', { name: '1 - View replies', exact: true }).click();
       await expect(reply(sPage)).toContainText(r.name);
-      await reply(sPage).getByTestId(/^reply-like-/).click();
+      await reply(sPage)
+        .getByTestId(/^reply-like-/)
+        .click();
       await expect(reply(sPage).getByTestId(/^reply-like-/)).toHaveAccessibleName('Unlike');
       await expect(reply(sPage).getByTestId(/^reply-like-/)).toHaveText(shownCount(1));
       // The comment's own like is R's, and stays one.
@@ -385,7 +429,11 @@ test.describe('the social layer between two browsers', () => {
 
       // Each author hears of what the other did.
       await gotoActivities(rPage);
-      for (const content of [`${s.name} liked your post.`, `${s.name} commented on your post.`, `${s.name} liked your reply.`]) {
+      for (const content of [
+        `${s.name} liked your post.`,
+        `${s.name} commented on your post.`,
+        `${s.name} liked your reply.`,
+      ]) {
         await expect(activityRows(rPage, content)).toHaveCount(1, { timeout: ACTIVITIES_POLL_MS + POLL_SLACK_MS });
       }
       await gotoActivities(sPage);
@@ -395,7 +443,10 @@ test.describe('the social layer between two browsers', () => {
     });
   });
 
-  test('a follow shows in the other member\'s activities, and following back turns the row grey', async ({ browser, request }) => {
+  test("a follow shows in the other member's activities, and following back turns the row grey", async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const system = readSystem();
     const people = await makePair(request, system);

@@ -18,38 +18,39 @@ test.afterEach(async () => {
 });
 
 test.describe('while the service is stopped', () => {
-  test('a message sent meanwhile shows as sending, then as sent once the service is back, and is stored once', async ({ browser, request }) => {
+  test('a message sent meanwhile shows as sending, then as sent once the service is back, and is stored once', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(180_000);
     const system = readSystem();
     const text = 'Written while the service was down';
 
-    await withOpenConversation(
-      browser,
-      request,
-      system,
-      async ({ rPage, sPage, s, r }) => {
-        await send(sPage, 'Before the outage');
-        await expect(bubbles(rPage, 'Before the outage')).toHaveCount(1, { timeout: 3000 });
+    await withOpenConversation(browser, request, system, async ({ rPage, sPage, s, r }) => {
+      await send(sPage, 'Before the outage');
+      await expect(bubbles(rPage, 'Before the outage')).toHaveCount(1, { timeout: 3000 });
 
-        await stopService();
-        await send(sPage, text);
-        const bubble = bubbles(sPage, text);
-        await expect(delivery(bubble, 'Sending')).toHaveCount(1);
-        // It stays waiting for the service rather than giving up while it is away.
-        await sPage.waitForTimeout(4000);
-        await expect(delivery(bubble, 'Sending')).toHaveCount(1);
+      await stopService();
+      await send(sPage, text);
+      const bubble = bubbles(sPage, text);
+      await expect(delivery(bubble, 'Sending')).toHaveCount(1);
+      // It stays waiting for the service rather than giving up while it is away.
+      await sPage.waitForTimeout(4000);
+      await expect(delivery(bubble, 'Sending')).toHaveCount(1);
 
-        await restartService();
-        await expect(delivery(bubble, 'Sent')).toHaveCount(1, { timeout: 45_000 });
-        await expect(bubbles(rPage, text)).toHaveCount(1, { timeout: 45_000 });
-        await expect(bubbles(sPage, text)).toHaveCount(1);
-        const stored = await storedMessages(sPage, system, r, s);
-        expect(stored.filter((content) => content === text)).toHaveLength(1);
-      },
-    );
+      await restartService();
+      await expect(delivery(bubble, 'Sent')).toHaveCount(1, { timeout: 45_000 });
+      await expect(bubbles(rPage, text)).toHaveCount(1, { timeout: 45_000 });
+      await expect(bubbles(sPage, text)).toHaveCount(1);
+      const stored = await storedMessages(sPage, system, r, s);
+      expect(stored.filter((content) => content === text)).toHaveLength(1);
+    });
   });
 
-  test('a reload keeps the member signed in, says the service cannot be reached, and lets them back in when it returns', async ({ browser, request }) => {
+  test('a reload keeps the member signed in, says the service cannot be reached, and lets them back in when it returns', async ({
+    browser,
+    request,
+  }) => {
     test.setTimeout(120_000);
     const system = readSystem();
     const member = await matchableMember(request, system, { first: 'Khadija', gender: 'female', age: 27 });

@@ -76,7 +76,10 @@ async function openProfileTab(page: Page): Promise<void> {
 }
 
 test.describe('own profile', () => {
-  test('a new member answers the four steps with a photo, agrees to the terms and reaches the feed', async ({ page, request }) => {
+  test('a new member answers the four steps with a photo, agrees to the terms and reaches the feed', async ({
+    page,
+    request,
+  }) => {
     const system = readSystem();
     const email = uniqueEmail('onboarding');
 
@@ -202,7 +205,12 @@ test.describe('own profile', () => {
     await acknowledgeAlert(page, 'Your changes have been applied!');
 
     const after = await ownRecord(request, system, member.token);
-    expect(after).toMatchObject({ ...COMPLETE_PROFILE, first_name: 'Zainab', last_name: 'Abdullahi', email: member.email });
+    expect(after).toMatchObject({
+      ...COMPLETE_PROFILE,
+      first_name: 'Zainab',
+      last_name: 'Abdullahi',
+      email: member.email,
+    });
     const newPhoto = await expectServedPhoto(request, system, after.avatar);
     expect(newPhoto).not.toBe(oldPhoto);
     expect((await request.get(oldPhoto)).status(), 'the replaced photo is no longer served').toBe(404);
@@ -211,7 +219,9 @@ test.describe('own profile', () => {
     await expectPath(page, '/profile');
     await expect(page.getByText('Zainab Abdullahi', { exact: true })).toBeVisible();
     // The old photo may still be fading out beside the new one.
-    await expect(page.getByTestId('profile-avatar').filter({ visible: true }).locator(`img[src="${newPhoto}"]`)).toBeVisible();
+    await expect(
+      page.getByTestId('profile-avatar').filter({ visible: true }).locator(`img[src="${newPhoto}"]`),
+    ).toBeVisible();
   });
 
   test('a member sets search filters and finds them stored', async ({ page, request }) => {
@@ -253,7 +263,11 @@ test.describe('own profile', () => {
   test('a member posts a 100-character text from the composer', async ({ page, request }) => {
     const system = readSystem();
     const member = await onboardedByApi(request, system);
-    const text = `Seeking a kind spouse who values faith, family and honesty; ref ${randomBytes(4).toString('hex')}`.padEnd(100, '.');
+    const text =
+      `Seeking a kind spouse who values faith, family and honesty; ref ${randomBytes(4).toString('hex')}`.padEnd(
+        100,
+        '.',
+      );
     expect(text).toHaveLength(100);
 
     await signInThroughUi(page, member);
@@ -275,13 +289,18 @@ test.describe('own profile', () => {
     await acknowledgeAlert(page, 'Post Successful!');
     await expect(input).toBeHidden();
 
-    const timeline = await request.get(`${system.apiOrigin}/my_timeline`, { headers: { authorization: `Bearer ${member.token}` } });
+    const timeline = await request.get(`${system.apiOrigin}/my_timeline`, {
+      headers: { authorization: `Bearer ${member.token}` },
+    });
     expect(timeline.status()).toBe(200);
     const { posts } = (await timeline.json()) as { posts: Array<{ content: string }> };
     expect(posts.map((post) => post.content)).toEqual([text]);
   });
 
-  test('logging out from the profile tab ends on the login screen and the feed stays closed', async ({ page, request }) => {
+  test('logging out from the profile tab ends on the login screen and the feed stays closed', async ({
+    page,
+    request,
+  }) => {
     const system = readSystem();
     const member = await onboardedByApi(request, system);
 
@@ -291,7 +310,9 @@ test.describe('own profile', () => {
     const token = await page.evaluate(() => window.localStorage.getItem('tav.secure.tav-token'));
     expect(token).toBeTruthy();
     const profileWith = async (bearer: string) =>
-      (await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: { authorization: `Bearer ${bearer}` } })).status();
+      (
+        await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: { authorization: `Bearer ${bearer}` } })
+      ).status();
     expect(await profileWith(String(token))).toBe(200);
     await button(page, 'Logout').click();
     await expectPath(page, '/login');

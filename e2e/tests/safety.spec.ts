@@ -7,7 +7,15 @@ import { expect, test, type APIRequestContext, type Browser } from '@playwright/
 import { bubbles, chatRow, delivery, matchByApi, openConversation, send, visible } from '../support/chat.js';
 import { deleteAccountWith, openAccountSettings, storageKeys } from '../support/leaving.js';
 import { acknowledgeAlert, button, expectPath, field, logIn } from '../support/screens.js';
-import { alertNamed, answerAlert, blockFromMenu, feedCandidates, gotoProfile, reachesOnFeed, sendReport } from '../support/safety.js';
+import {
+  alertNamed,
+  answerAlert,
+  blockFromMenu,
+  feedCandidates,
+  gotoProfile,
+  reachesOnFeed,
+  sendReport,
+} from '../support/safety.js';
 import { matchableMember, PHONE, signedInBrowser, type Person } from '../support/social.js';
 import { DEMO_MODERATOR } from '../support/staff.js';
 import { readSystem, type System } from '../support/system.js';
@@ -15,7 +23,10 @@ import { readSystem, type System } from '../support/system.js';
 test.describe('leaving', () => {
   test.use({ viewport: PHONE });
 
-  test('a member deletes their account through the screen, lands on the landing screen and cannot log in again', async ({ browser, request }) => {
+  test('a member deletes their account through the screen, lands on the landing screen and cannot log in again', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const leaving = await matchableMember(request, system, { first: 'Hauwa', gender: 'female', age: 28 });
     const other = await matchableMember(request, system, { first: 'Musa', gender: 'male', age: 31 });
@@ -69,13 +80,18 @@ test.describe('leaving', () => {
     }
   });
 
-  test('a member downloads their data as a JSON file holding their own e-mail and no other member’s', async ({ browser, request }) => {
+  test('a member downloads their data as a JSON file holding their own e-mail and no other member’s', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const member = await matchableMember(request, system, { first: 'Khadija', gender: 'female', age: 27 });
     const other = await matchableMember(request, system, { first: 'Bilal', gender: 'male', age: 30 });
     // A match and a follow put the other member into the export, by id and name only.
     await matchByApi(request, system, other, member);
-    const follow = await request.put(`${system.apiOrigin}/users/follow_user/${member.id}`, { headers: { authorization: `Bearer ${other.token}` } });
+    const follow = await request.put(`${system.apiOrigin}/users/follow_user/${member.id}`, {
+      headers: { authorization: `Bearer ${other.token}` },
+    });
     expect(follow.ok()).toBe(true);
 
     const { context, page } = await signedInBrowser(browser, system, member, PHONE);
@@ -86,7 +102,11 @@ test.describe('leaving', () => {
       const download = await downloading;
       expect(download.suggestedFilename()).toBe('tav-export.json');
       const text = await fs.readFile(await download.path(), 'utf8');
-      const document = JSON.parse(text) as { account: { email: string }; followers: { id: string }[]; matches: { other_member_id: string }[] };
+      const document = JSON.parse(text) as {
+        account: { email: string };
+        followers: { id: string }[];
+        matches: { other_member_id: string }[];
+      };
       expect(document.account.email).toBe(member.email);
       expect(document.followers.map((f) => f.id)).toEqual([other.id]);
       expect(document.matches.map((m) => m.other_member_id)).toEqual([other.id]);
@@ -129,7 +149,10 @@ async function signedIn(browser: Browser, system: System, people: Person[]) {
 test.describe('blocking and reporting', () => {
   test.use({ viewport: PHONE });
 
-  test('a member blocks another from the profile: they vanish from each other’s feed and profile until unblocked', async ({ browser, request }) => {
+  test('a member blocks another from the profile: they vanish from each other’s feed and profile until unblocked', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const { s, r } = await feedPair(request, system);
     const { pages, close } = await signedIn(browser, system, [r, s]);
@@ -170,7 +193,10 @@ test.describe('blocking and reporting', () => {
     }
   });
 
-  test('a member blocks a match from the conversation: the blocker keeps the history to read, the other loses the chat', async ({ browser, request }) => {
+  test('a member blocks a match from the conversation: the blocker keeps the history to read, the other loses the chat', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const r = await matchableMember(request, system, { first: 'Maryam', gender: 'female', age: 28 });
     const s = await matchableMember(request, system, { first: 'Idris', gender: 'male', age: 32 });
@@ -201,7 +227,10 @@ test.describe('blocking and reporting', () => {
     }
   });
 
-  test('a reported message reaches the moderators’ queue, and a suspension from the report ends the member’s session', async ({ browser, request }) => {
+  test('a reported message reaches the moderators’ queue, and a suspension from the report ends the member’s session', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const r = await matchableMember(request, system, { first: 'Aisha', gender: 'female', age: 27 });
     const s = await matchableMember(request, system, { first: 'Kabiru', gender: 'male', age: 35 });

@@ -35,7 +35,9 @@ function row(page: Page, name: string): Locator {
 
 /** Answers the "Confirm Action" dialog with `choice`, after checking what it asks. */
 async function confirmAction(page: Page, question: string, choice: string): Promise<void> {
-  const confirm = page.getByRole('alertdialog', { name: 'Confirm Action' }).or(page.getByRole('dialog', { name: 'Confirm Action' }));
+  const confirm = page
+    .getByRole('alertdialog', { name: 'Confirm Action' })
+    .or(page.getByRole('dialog', { name: 'Confirm Action' }));
   await expect(confirm).toContainText(question);
   await confirm.getByRole('button', { name: choice, exact: true }).click();
   await expect(confirm).toBeHidden();
@@ -73,14 +75,24 @@ async function expectPrivatePhoto(page: Page, testId: string): Promise<void> {
 }
 
 test.describe('moderator', () => {
-  test('pages the queue by status and search, views both photos, approves one request and declines another', async ({ page, request }) => {
+  test('pages the queue by status and search, views both photos, approves one request and declines another', async ({
+    page,
+    request,
+  }) => {
     const system = readSystem();
     const tag = nameTag();
     const approved = await requesterByApi(request, system, { first: 'Sadiya', last: `Queue${tag}a` });
-    const declined = await requesterByApi(request, system, { first: 'Kabiru', last: `Queue${tag}b` }, { id_type: 'Others', id_name: 'NYSC card' });
+    const declined = await requesterByApi(
+      request,
+      system,
+      { first: 'Kabiru', last: `Queue${tag}b` },
+      { id_type: 'Others', id_name: 'NYSC card' },
+    );
     // Enough pending requests of its own that the queue has a second page whatever else runs.
     await Promise.all(
-      Array.from({ length: 21 }, (_, i) => requesterByApi(request, system, { first: 'Filler', last: `Pager${tag}${String(i).padStart(2, '0')}` })),
+      Array.from({ length: 21 }, (_, i) =>
+        requesterByApi(request, system, { first: 'Filler', last: `Pager${tag}${String(i).padStart(2, '0')}` }),
+      ),
     );
     const addresses: string[] = [];
     page.on('request', (sent) => addresses.push(sent.url()));
@@ -91,7 +103,9 @@ test.describe('moderator', () => {
     // Paging: the fillers alone fill page 1 of their search; the 21st comes when the list end is reached.
     await search(page, 'queue-search', `Pager${tag}`);
     // Newest first, and the fillers were made side by side: which one is left for page 2 is not known.
-    await expect(page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d, Pending, `) }).filter({ visible: true })).toHaveCount(20);
+    await expect(
+      page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d, Pending, `) }).filter({ visible: true }),
+    ).toHaveCount(20);
     const secondPage = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.searchParams.get('search') === `Pager${tag}` && url.searchParams.get('page') === '2';
@@ -106,7 +120,10 @@ test.describe('moderator', () => {
     const queuePages = () =>
       addresses
         .map((address) => new URL(address))
-        .filter((url) => url.pathname === '/verifications/get_verifications' && url.searchParams.get('search') === `Pager${tag}`)
+        .filter(
+          (url) =>
+            url.pathname === '/verifications/get_verifications' && url.searchParams.get('search') === `Pager${tag}`,
+        )
         .map((url) => url.searchParams.get('page'));
     expect(queuePages()).toEqual(['1', '2']);
 
@@ -149,17 +166,25 @@ test.describe('moderator', () => {
     await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Approved');
     await expect(button(page, 'Approve')).toHaveCount(0);
     expect((await ownRecord(request, system, approved.token)).has_bluetick).toBe(true);
-    expect(await verificationStatusOf(request, system, approved.token)).toMatchObject({ verification_status: 'Approved', has_bluetick: true });
+    expect(await verificationStatusOf(request, system, approved.token)).toMatchObject({
+      verification_status: 'Approved',
+      has_bluetick: true,
+    });
 
     // The queue keeps its place; the other request is declined from "All".
     await button(page, 'Back').click();
     await expectPath(page, '/verifications');
     await tab(page, 'All').click();
     await row(page, declined.name).click();
-    await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText('ID Type: Others (NYSC card)');
+    await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText(
+      'ID Type: Others (NYSC card)',
+    );
     await button(page, 'Decline').click();
     await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Declined');
-    expect(await verificationStatusOf(request, system, declined.token)).toMatchObject({ verification_status: 'Declined', has_bluetick: false });
+    expect(await verificationStatusOf(request, system, declined.token)).toMatchObject({
+      verification_status: 'Declined',
+      has_bluetick: false,
+    });
 
     await button(page, 'Back').click();
     await tab(page, 'Rejected').click();
@@ -173,13 +198,19 @@ test.describe('moderator', () => {
     const token = await heldToken(page);
     expect(token).toBeTruthy();
     expect(addresses.filter((address) => address.includes(token!))).toEqual([]);
-    const photoAddresses = addresses.filter((address) => new URL(address).pathname.startsWith('/verifications/photos/'));
+    const photoAddresses = addresses.filter((address) =>
+      new URL(address).pathname.startsWith('/verifications/photos/'),
+    );
     expect(photoAddresses.length).toBeGreaterThanOrEqual(2);
     expect(photoAddresses.filter((address) => new URL(address).search !== '')).toEqual([]);
     expect(await serviceLog()).not.toContain(token!);
   });
 
-  test('suspends a member, who can no longer log in, and removes a blue tick in the member directory', async ({ page, browser, request }) => {
+  test('suspends a member, who can no longer log in, and removes a blue tick in the member directory', async ({
+    page,
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const tag = nameTag();
     const suspended = await requesterByApi(request, system, { first: 'Rukayya', last: `Directory${tag}a` });
@@ -187,11 +218,17 @@ test.describe('moderator', () => {
     // The second member gets the tick the ordinary way: a moderator approves the request.
     const moderatorToken = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
     const queue = await answerOf(
-      await request.get(`${system.apiOrigin}/verifications/get_verifications`, { headers: bearer(moderatorToken), params: { search: ticked.last } }),
+      await request.get(`${system.apiOrigin}/verifications/get_verifications`, {
+        headers: bearer(moderatorToken),
+        params: { search: ticked.last },
+      }),
       'queue',
     );
     const [ticket] = queue.verifications as { id: string }[];
-    await answerOf(await request.put(`${system.apiOrigin}/verifications/approve/${ticket!.id}`, { headers: bearer(moderatorToken) }), 'approve');
+    await answerOf(
+      await request.put(`${system.apiOrigin}/verifications/approve/${ticket!.id}`, { headers: bearer(moderatorToken) }),
+      'approve',
+    );
 
     await staffLogIn(page, DEMO_MODERATOR, system.demoPassword, '/verifications');
     await button(page, 'Users').click();
@@ -253,7 +290,11 @@ test.describe('moderator', () => {
 });
 
 test.describe('admin', () => {
-  test('creates a moderator, finds it in the staff directory, suspends and un-suspends it; both change their own passwords', async ({ page, browser, request }) => {
+  test('creates a moderator, finds it in the staff directory, suspends and un-suspends it; both change their own passwords', async ({
+    page,
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const tag = nameTag();
     // An admin of this test's own: the demo admin's password stays as other tests expect it.
@@ -279,7 +320,9 @@ test.describe('admin', () => {
     await created.click();
     await expectPath(page, '/user-mgt/view-admin');
     await expect(page.getByTestId('detail-role').filter({ visible: true })).toHaveText('Role: Moderator');
-    await expect(page.getByTestId('detail-created').filter({ visible: true })).toHaveText(/^Created At: [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/);
+    await expect(page.getByTestId('detail-created').filter({ visible: true })).toHaveText(
+      /^Created At: [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/,
+    );
     await button(page, 'Suspend User').click();
     await confirmAction(page, 'Are you sure you want to suspend this user?', 'Suspend');
     await expect(button(page, 'Un-Suspend User')).toBeVisible();
@@ -312,7 +355,9 @@ test.describe('admin', () => {
       await expectPath(other, '/myprofile');
       await expect(text(other, moderator.email)).toBeVisible();
       await changeOwnPassword(other, STAFF_PASSWORD, NEW_STAFF_PASSWORD);
-      await expectStillSignedIn(other, 'Verifications', '/verifications', () => heading(other, 'Verification Requests'));
+      await expectStillSignedIn(other, 'Verifications', '/verifications', () =>
+        heading(other, 'Verification Requests'),
+      );
       expect(await loginStatus(request, system, moderator.email, NEW_STAFF_PASSWORD)).toBe(200);
     } finally {
       await context.close();
@@ -327,7 +372,8 @@ test.describe('staff logout', () => {
     await staffLogIn(page, moderator.email, moderator.password, '/verifications');
     const token = await heldToken(page);
     expect(token).toBeTruthy();
-    const profileWith = async () => (await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: bearer(String(token)) })).status();
+    const profileWith = async () =>
+      (await request.get(`${system.apiOrigin}/auth/user_profile`, { headers: bearer(String(token)) })).status();
     expect(await profileWith()).toBe(200);
 
     await button(page, 'Profile').click();
@@ -375,7 +421,11 @@ test.describe('accessibility', () => {
     await expect(button(page, 'Suspend User')).toBeVisible();
     await audit(page, 'member detail', findings);
     await button(page, 'Suspend User').click();
-    await expect(page.getByRole('alertdialog', { name: 'Confirm Action' }).or(page.getByRole('dialog', { name: 'Confirm Action' }))).toBeVisible();
+    await expect(
+      page
+        .getByRole('alertdialog', { name: 'Confirm Action' })
+        .or(page.getByRole('dialog', { name: 'Confirm Action' })),
+    ).toBeVisible();
     await audit(page, 'member detail, confirming', findings);
     await confirmAction(page, 'Are you sure you want to suspend this user?', 'No');
     await expect(button(page, 'Suspend User')).toBeVisible();
@@ -426,7 +476,10 @@ test.describe('accessibility', () => {
 });
 
 test.describe('member', () => {
-  test('asks for the blue tick from the account settings and sees the request under review', async ({ page, request }) => {
+  test('asks for the blue tick from the account settings and sees the request under review', async ({
+    page,
+    request,
+  }) => {
     const system = readSystem();
     const member = await onboardedByApi(request, system);
 
@@ -448,11 +501,21 @@ test.describe('member', () => {
     await expect(page.getByTestId('verify-status-title').filter({ visible: true })).toHaveText('Under review');
     await expect(page.getByTestId('verify-form')).toHaveCount(0);
     const status = await verificationStatusOf(request, system, member.token);
-    expect(status).toMatchObject({ verification_status: 'Pending', has_bluetick: false, data: { identity: { id_type: "Driver's Licence", id_name: "Driver's Licence" } } });
+    expect(status).toMatchObject({
+      verification_status: 'Pending',
+      has_bluetick: false,
+      data: { identity: { id_type: "Driver's Licence", id_name: "Driver's Licence" } },
+    });
 
     // A moderator approves meanwhile: the screen says so next time, and the profile tab shows the tick.
     const moderatorToken = await logInByApi(request, system, DEMO_MODERATOR, system.demoPassword);
-    await answerOf(await request.put(`${system.apiOrigin}/verifications/approve/${String(status.data && (status.data as { id: string }).id)}`, { headers: bearer(moderatorToken) }), 'approve');
+    await answerOf(
+      await request.put(
+        `${system.apiOrigin}/verifications/approve/${String(status.data && (status.data as { id: string }).id)}`,
+        { headers: bearer(moderatorToken) },
+      ),
+      'approve',
+    );
     await expect(page.getByTestId('profile-bluetick')).toHaveCount(0);
     await button(page, 'Back').click();
     await expectPath(page, '/account-settings');
@@ -477,8 +540,12 @@ test.describe('member choosing identity photos', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Choose a photo').click();
-    await (await chooser).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n% not a photo\n') });
-    await expect(page.getByRole('alert').filter({ hasText: '“report.pdf” is not a photo. Please choose a JPEG or PNG image.' })).toBeVisible();
+    await (
+      await chooser
+    ).setFiles({ name: 'report.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.7\n% not a photo\n') });
+    await expect(
+      page.getByRole('alert').filter({ hasText: '“report.pdf” is not a photo. Please choose a JPEG or PNG image.' }),
+    ).toBeVisible();
     await expect(page.getByLabel('ID document photo', { exact: true })).toHaveCount(0);
 
     await pickPhoto(page, button(page, 'Choose a photo'), 'new-photo.png');
@@ -519,7 +586,6 @@ async function expectStillSignedIn(page: Page, tabLabel: string, path: string, c
   page.off('response', listen);
   expect(refusals).toEqual([]);
 }
-
 
 /** The viewer closes when its photo is dragged down. */
 async function closeViewerBySwipingDown(page: Page, viewer: Locator): Promise<void> {

@@ -12,7 +12,9 @@ import { readSystem } from '../support/system.js';
 const visible = (locator: Locator) => locator.filter({ visible: true });
 
 function alertDialog(page: Page, title: string): Locator {
-  return page.getByRole('alertdialog', { name: title, exact: true }).or(page.getByRole('dialog', { name: title, exact: true }));
+  return page
+    .getByRole('alertdialog', { name: title, exact: true })
+    .or(page.getByRole('dialog', { name: title, exact: true }));
 }
 
 test.describe('account screens that say what went wrong', () => {
@@ -41,12 +43,21 @@ test.describe('account screens that say what went wrong', () => {
     await expect(field(page, 'Email Address')).toHaveValue('amina@demo.tav.local ');
   });
 
-  test('the login of a never verified account offers a new code, which leads into onboarding', async ({ page, request }) => {
+  test('the login of a never verified account offers a new code, which leads into onboarding', async ({
+    page,
+    request,
+  }) => {
     const system = readSystem();
     const email = uniqueEmail('pending');
     const seen = await outboxSnapshot(system.outboxDir);
     const created = await request.post(`${system.apiOrigin}/auth/create_account/user`, {
-      data: { first_name: 'Hadiza', last_name: 'Sule', email, password: MEMBER_PASSWORD, confirm_password: MEMBER_PASSWORD },
+      data: {
+        first_name: 'Hadiza',
+        last_name: 'Sule',
+        email,
+        password: MEMBER_PASSWORD,
+        confirm_password: MEMBER_PASSWORD,
+      },
     });
     expect(created.status()).toBe(201);
     await waitForCode(system.outboxDir, email, seen);
@@ -106,7 +117,10 @@ test.describe('the web build', () => {
 });
 
 test.describe('a member', () => {
-  test('sees the offline band and a card without actions while offline, and neither once back', async ({ browser, request }) => {
+  test('sees the offline band and a card without actions while offline, and neither once back', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const member = await matchableMember(request, system, { first: 'Offline', gender: 'female', age: 29 });
     const { context, page } = await signedInBrowser(browser, system, member);
@@ -119,13 +133,17 @@ test.describe('a member', () => {
       await expect(visible(page.getByTestId('offline-notice'))).toBeVisible();
       if (await skip.count()) await skip.click();
       else await retry.click();
-      await expect(visible(page.getByText('You are offline. Check your connection and try again.', { exact: true }))).toBeVisible();
+      await expect(
+        visible(page.getByText('You are offline. Check your connection and try again.', { exact: true })),
+      ).toBeVisible();
       await expect(button(page, 'Send marriage request')).toHaveCount(0);
 
       await context.setOffline(false);
       await expect(page.getByTestId('offline-notice')).toHaveCount(0);
       await button(page, 'Try again').click();
-      await expect(visible(page.getByText('You are offline. Check your connection and try again.', { exact: true }))).toHaveCount(0);
+      await expect(
+        visible(page.getByText('You are offline. Check your connection and try again.', { exact: true })),
+      ).toHaveCount(0);
     } finally {
       await context.close();
     }
@@ -144,7 +162,9 @@ test.describe('a member', () => {
     try {
       await button(page, 'Activities').click();
       await expectPath(page, '/activities');
-      const row = visible(page.getByTestId(/^activity-/)).filter({ hasText: `${sender.name} sent you a marriage request.` });
+      const row = visible(page.getByTestId(/^activity-/)).filter({
+        hasText: `${sender.name} sent you a marriage request.`,
+      });
       await row.getByRole('button', { name: 'Accept', exact: true }).dblclick();
       await expectPath(page, '/messages');
       await page.goBack();
@@ -154,7 +174,10 @@ test.describe('a member', () => {
     }
   });
 
-  test('every member tab has one main landmark, its title and no serious accessibility findings', async ({ browser, request }) => {
+  test('every member tab has one main landmark, its title and no serious accessibility findings', async ({
+    browser,
+    request,
+  }) => {
     const system = readSystem();
     const member = await matchableMember(request, system, { first: 'Axe', gender: 'male', age: 35 });
     const { context, page } = await signedInBrowser(browser, system, member);

@@ -45,7 +45,11 @@ export function failedFromJestShape(report) {
     for (const test of tests) {
       if (test.status !== 'failed') continue;
       const where = name.replace(/^.*\/(?=(test|tests|src|app)\/)/, '');
-      failed.push({ file: name, name: `${where} › ${test.fullName ?? test.title}`, message: firstLines((test.failureMessages ?? []).join('\n'), 6) });
+      failed.push({
+        file: name,
+        name: `${where} › ${test.fullName ?? test.title}`,
+        message: firstLines((test.failureMessages ?? []).join('\n'), 6),
+      });
     }
     // A file that failed to load has no test results, only its own message.
     if (file.status === 'failed' && !tests.some((t) => t.status === 'failed')) {
@@ -73,7 +77,11 @@ function playwrightTests(report, pick) {
         const result = pick(test);
         if (!result) continue;
         const message = (result.errors ?? []).map((e) => e.message ?? '').join('\n');
-        found.push({ file: spec.file ?? '', name: [...here, spec.title ?? ''].join(' › '), message: firstLines(message, 6) });
+        found.push({
+          file: spec.file ?? '',
+          name: [...here, spec.title ?? ''].join(' › '),
+          message: firstLines(message, 6),
+        });
       }
     }
     for (const child of suite.suites ?? []) walk(child, here);
@@ -88,7 +96,9 @@ function playwrightTests(report, pick) {
  * @returns {Failure[]}
  */
 export function flakyFromPlaywright(report) {
-  return playwrightTests(report, (test) => (test.status === 'flaky' ? (test.results ?? []).find((r) => r.status !== 'passed') : undefined));
+  return playwrightTests(report, (test) =>
+    test.status === 'flaky' ? (test.results ?? []).find((r) => r.status !== 'passed') : undefined,
+  );
 }
 
 /**
@@ -101,7 +111,8 @@ export function failedFromPlaywright(report) {
     const last = (test.results ?? []).at(-1);
     return last && last.status !== 'passed' && last.status !== 'skipped' ? last : undefined;
   });
-  for (const error of report?.errors ?? []) failed.push({ file: '', name: 'outside any test', message: firstLines(error.message ?? '', 6) });
+  for (const error of report?.errors ?? [])
+    failed.push({ file: '', name: 'outside any test', message: firstLines(error.message ?? '', 6) });
   return failed;
 }
 

@@ -150,7 +150,10 @@ export async function ensureWebBuild({ origin, log = () => {} }) {
         throw new Error(`the web bundle does not use EXPO_PUBLIC_API_ORIGIN (${origin} not found in it)`);
       }
     }
-    await fs.writeFile(path.join(partial, INFO_FILE), JSON.stringify({ origin, tree, builtAt: new Date().toISOString() }));
+    await fs.writeFile(
+      path.join(partial, INFO_FILE),
+      JSON.stringify({ origin, tree, builtAt: new Date().toISOString() }),
+    );
     await fs.rm(dir, { recursive: true, force: true });
     await fs.rename(partial, dir);
   } finally {

@@ -95,7 +95,8 @@ async function chatService(): Promise<{ app: FastifyInstance; pairs: Pair[] }> {
     const [a, b] = [await member(`a${i}`), await member(`b${i}`)];
     await repos.transaction(async (tx) => {
       const request = await tx.marriageRequests.insertPending(a.id, b.id);
-      if (!request || !(await tx.marriageRequests.settle(request.id, 'Accepted'))) throw new Error('seeding a request failed');
+      if (!request || !(await tx.marriageRequests.settle(request.id, 'Accepted')))
+        throw new Error('seeding a request failed');
       const match = await tx.matches.insert(request.id, a.id, b.id);
       if (!match) throw new Error('seeding a match failed');
       await tx.conversations.attach(match);

@@ -41,17 +41,33 @@ type Scenario = (typeof SCENARIOS)[number];
 // Pinned, two service processes at most each get a CPU (the relay takes the first one's) and the
 // load client one apart from them.
 const placement: Placement =
-  process.env.BENCH_PIN === '1' ? placeProcesses(2, 1) : { serviceCpu: () => undefined, note: 'processes left to the scheduler (BENCH_PIN=1 pins them)' };
+  process.env.BENCH_PIN === '1'
+    ? placeProcesses(2, 1)
+    : { serviceCpu: () => undefined, note: 'processes left to the scheduler (BENCH_PIN=1 pins them)' };
 
 type Server = { child: ChildProcess; port: number; pairs: Pair[] };
 
 function startServer(env: Record<string, string>, index = 0): Promise<Server> {
-  const profile = process.env.BENCH_PROF && env.BENCH_MODE === 'chat' && !env.BENCH_IDLE ? ['--cpu-prof', '--cpu-prof-dir=/tmp/chat-prof'] : [];
+  const profile =
+    process.env.BENCH_PROF && env.BENCH_MODE === 'chat' && !env.BENCH_IDLE
+      ? ['--cpu-prof', '--cpu-prof-dir=/tmp/chat-prof']
+      : [];
   const flags = process.env.BENCH_NODE_FLAGS?.split(' ').filter(Boolean) ?? [];
-  const node = [process.execPath, '--import', 'tsx', '--expose-gc', ...profile, ...flags, path.join(import.meta.dirname, 'chat-server.ts')];
+  const node = [
+    process.execPath,
+    '--import',
+    'tsx',
+    '--expose-gc',
+    ...profile,
+    ...flags,
+    path.join(import.meta.dirname, 'chat-server.ts'),
+  ];
   const cpu = placement.serviceCpu(index);
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', cpu, ...node];
-  const child = spawn(command as string, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = spawn(command as string, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
     child.on('message', (message: FromServer) => {
@@ -60,7 +76,11 @@ function startServer(env: Record<string, string>, index = 0): Promise<Server> {
   });
 }
 
-function ask<T extends FromServer['type']>(server: Server, question: ToServer, answer: T): Promise<Extract<FromServer, { type: T }>> {
+function ask<T extends FromServer['type']>(
+  server: Server,
+  question: ToServer,
+  answer: T,
+): Promise<Extract<FromServer, { type: T }>> {
   return new Promise((resolve) => {
     const listener = (message: FromServer) => {
       if (message.type !== answer) return;
@@ -199,7 +219,12 @@ async function deliveryRun(urls: string[], read: (text: string) => Reading, onMe
   await new Promise((resolve) => setTimeout(resolve, STRAGGLER_SECONDS * 1000));
   for (const socket of sockets) socket.terminate();
   if (trace) printTrace(trace);
-  return { stored: quantiles(storedSamples), delivered: { ...quantiles(deliveredSamples), count: deliveredSamples.length }, sent, duplicated };
+  return {
+    stored: quantiles(storedSamples),
+    delivered: { ...quantiles(deliveredSamples), count: deliveredSamples.length },
+    sent,
+    duplicated,
+  };
 }
 
 /** Recipient delays by the second the message was sent in, to tell a steady tail from a stall. */
@@ -214,7 +239,9 @@ function printTrace(trace: [number, number][]): void {
   }
   for (const [second, delays] of [...seconds].sort((a, b) => a[0] - b[0])) {
     const { p50, p99 } = quantiles(delays);
-    console.info(`  second ${String(second).padStart(2)}: ${String(delays.length).padStart(5)} delivered, p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`);
+    console.info(
+      `  second ${String(second).padStart(2)}: ${String(delays.length).padStart(5)} delivered, p50 ${p50.toFixed(2)} ms, p99 ${p99.toFixed(2)} ms`,
+    );
   }
 }
 
@@ -250,7 +277,14 @@ type Baseline = { delivery: Delivery; memory?: MemoryGrowth };
 function printTable(title: string, rows: string[][]): void {
   const widths = rows[0]?.map((_, c) => Math.max(...rows.map((r) => r[c]?.length ?? 0))) ?? [];
   console.info(`\n${title}`);
-  for (const row of rows) console.info(row.map((cell, c) => (c === 0 || c === row.length - 1 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join('   '));
+  for (const row of rows)
+    console.info(
+      row
+        .map((cell, c) =>
+          c === 0 || c === row.length - 1 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0),
+        )
+        .join('   '),
+    );
 }
 
 const statsLine = (stats: Stats[]) =>
@@ -262,7 +296,9 @@ const statsLine = (stats: Stats[]) =>
     .join('\n');
 
 async function scenarioRun(scenario: Scenario, baseline: Baseline): Promise<void> {
-  const label = { sqlite: 'SQLite', postgres: 'PostgreSQL', processes: 'PostgreSQL, two processes sharing Redis' }[scenario];
+  const label = { sqlite: 'SQLite', postgres: 'PostgreSQL', processes: 'PostgreSQL, two processes sharing Redis' }[
+    scenario
+  ];
   const processes = scenario === 'processes' ? 2 : 1;
   const storedGoal = scenario === 'sqlite' ? 25 : 50;
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'tav-chat-bench-'));
@@ -306,16 +342,58 @@ async function scenarioRun(scenario: Scenario, baseline: Baseline): Promise<void
     const relay = baseline.delivery;
     const rows = [
       ['', 'service', 'baseline', 'ratio', 'goal'],
-      ['send → stored (sender\'s "sent"), p50', ms(chat.stored.p50), ms(relay.stored.p50), ratio(chat.stored.p50, relay.stored.p50), ''],
-      ['send → stored, p99', ms(chat.stored.p99), ms(relay.stored.p99), ratio(chat.stored.p99, relay.stored.p99), `≤ ${storedGoal} ms`],
-      ["send → recipient's page 1, p50", ms(chat.delivered.p50), ms(relay.delivered.p50), ratio(chat.delivered.p50, relay.delivered.p50), ''],
-      ["send → recipient's page 1, p99", ms(chat.delivered.p99), ms(relay.delivered.p99), ratio(chat.delivered.p99, relay.delivered.p99), 'ratio ≤ 10'],
-      [`delivered / sent in ${SECONDS} s`, `${chat.delivered.count} / ${chat.sent}`, `${relay.delivered.count} / ${relay.sent}`, '', 'all'],
+      [
+        'send → stored (sender\'s "sent"), p50',
+        ms(chat.stored.p50),
+        ms(relay.stored.p50),
+        ratio(chat.stored.p50, relay.stored.p50),
+        '',
+      ],
+      [
+        'send → stored, p99',
+        ms(chat.stored.p99),
+        ms(relay.stored.p99),
+        ratio(chat.stored.p99, relay.stored.p99),
+        `≤ ${storedGoal} ms`,
+      ],
+      [
+        "send → recipient's page 1, p50",
+        ms(chat.delivered.p50),
+        ms(relay.delivered.p50),
+        ratio(chat.delivered.p50, relay.delivered.p50),
+        '',
+      ],
+      [
+        "send → recipient's page 1, p99",
+        ms(chat.delivered.p99),
+        ms(relay.delivered.p99),
+        ratio(chat.delivered.p99, relay.delivered.p99),
+        'ratio ≤ 10',
+      ],
+      [
+        `delivered / sent in ${SECONDS} s`,
+        `${chat.delivered.count} / ${chat.sent}`,
+        `${relay.delivered.count} / ${relay.sent}`,
+        '',
+        'all',
+      ],
       ['duplicated', String(chat.duplicated), String(relay.duplicated), '', '0'],
     ];
     if (memory && baseline.memory) {
-      rows.push([`RSS per idle socket (${IDLE_SOCKETS})`, kib(memory.rss), kib(baseline.memory.rss), ratio(memory.rss, baseline.memory.rss), '≤ 16 KiB']);
-      rows.push([`heap per idle socket (${IDLE_SOCKETS})`, kib(memory.heap), kib(baseline.memory.heap), ratio(memory.heap, baseline.memory.heap), '']);
+      rows.push([
+        `RSS per idle socket (${IDLE_SOCKETS})`,
+        kib(memory.rss),
+        kib(baseline.memory.rss),
+        ratio(memory.rss, baseline.memory.rss),
+        '≤ 16 KiB',
+      ]);
+      rows.push([
+        `heap per idle socket (${IDLE_SOCKETS})`,
+        kib(memory.heap),
+        kib(baseline.memory.heap),
+        ratio(memory.heap, baseline.memory.heap),
+        '',
+      ]);
     }
     printTable(`${label} (baseline: bare WebSocket relay)`, rows);
     console.info(statsLine(stats));
@@ -327,10 +405,18 @@ async function scenarioRun(scenario: Scenario, baseline: Baseline): Promise<void
 
 function chosenScenarios(): Scenario[] {
   const asked = process.argv.slice(2);
-  for (const name of asked) if (!(SCENARIOS as readonly string[]).includes(name)) throw new Error(`unknown scenario "${name}"; choose from ${SCENARIOS.join(', ')}`);
+  for (const name of asked)
+    if (!(SCENARIOS as readonly string[]).includes(name))
+      throw new Error(`unknown scenario "${name}"; choose from ${SCENARIOS.join(', ')}`);
   const wanted = asked.length > 0 ? (asked as Scenario[]) : [...SCENARIOS];
   const missing = (scenario: Scenario) =>
-    scenario === 'sqlite' ? undefined : !process.env.BENCH_PG_URL ? 'BENCH_PG_URL' : scenario === 'processes' && !process.env.BENCH_REDIS_URL ? 'BENCH_REDIS_URL' : undefined;
+    scenario === 'sqlite'
+      ? undefined
+      : !process.env.BENCH_PG_URL
+        ? 'BENCH_PG_URL'
+        : scenario === 'processes' && !process.env.BENCH_REDIS_URL
+          ? 'BENCH_REDIS_URL'
+          : undefined;
   return wanted.filter((scenario) => {
     const need = missing(scenario);
     if (need && asked.length > 0) throw new Error(`scenario "${scenario}" needs ${need}`);
@@ -341,10 +427,16 @@ function chosenScenarios(): Scenario[] {
 
 async function main(): Promise<void> {
   const scenarios = chosenScenarios();
-  console.info(`Chat benchmark: ${PAIRS} pairs (${2 * PAIRS} sockets), one message a second per pair for ${SECONDS} s; ${IDLE_SOCKETS} idle sockets`);
+  console.info(
+    `Chat benchmark: ${PAIRS} pairs (${2 * PAIRS} sockets), one message a second per pair for ${SECONDS} s; ${IDLE_SOCKETS} idle sockets`,
+  );
   if (placement.note) console.info(placement.note);
   const relayServer = await startServer({ BENCH_MODE: 'relay' });
-  const relayUrls = (server: Server, count: number) => Array.from({ length: count }, (_v, i) => `ws://127.0.0.1:${server.port}/relay/${Math.floor(i / 2)}/${i % 2 === 0 ? 'a' : 'b'}`);
+  const relayUrls = (server: Server, count: number) =>
+    Array.from(
+      { length: count },
+      (_v, i) => `ws://127.0.0.1:${server.port}/relay/${Math.floor(i / 2)}/${i % 2 === 0 ? 'a' : 'b'}`,
+    );
   const delivery = await deliveryRun(relayUrls(relayServer, 2 * PAIRS), relayFrame, () => undefined);
   await stopServer(relayServer);
   let memory: MemoryGrowth | undefined;

@@ -24,7 +24,10 @@ export function cpuList(text: string): number[] {
 
 function allowedCpus(): number[] | undefined {
   try {
-    const out = execFileSync('taskset', ['-pc', String(process.pid)], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] });
+    const out = execFileSync('taskset', ['-pc', String(process.pid)], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     return cpuList(out.slice(out.lastIndexOf(':') + 1));
   } catch {
     return undefined;
@@ -40,7 +43,11 @@ export function placeProcesses(services: number, loadThreads: number, spare = 2)
   if (process.env.BENCH_PIN === '0') return { ...free, note: 'processes left to the scheduler (BENCH_PIN=0)' };
   const cpus = allowedCpus();
   if (!cpus) return { ...free, note: 'processes left to the scheduler (no taskset)' };
-  if (cpus.length < services + loadThreads + spare) return { ...free, note: `processes left to the scheduler (${cpus.length} CPUs, fewer than ${services + loadThreads + spare})` };
+  if (cpus.length < services + loadThreads + spare)
+    return {
+      ...free,
+      note: `processes left to the scheduler (${cpus.length} CPUs, fewer than ${services + loadThreads + spare})`,
+    };
   const serviceCpus = cpus.slice(0, services);
   const loadCpus = cpus.slice(services, services + loadThreads);
   execFileSync('taskset', ['-a', '-pc', loadCpus.join(','), String(process.pid)], { stdio: 'ignore' });

@@ -27,7 +27,9 @@ function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer().listen(0, '127.0.0.1', () => {
       const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -57,7 +59,9 @@ async function waitUntilUp(origin: string): Promise<void> {
 function photoForm(bytes: Buffer): { body: Uint8Array<ArrayBuffer>; type: string } {
   const boundary = `----tav${randomBytes(8).toString('hex')}`;
   const body = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
     bytes,
     Buffer.from(`\r\n--${boundary}--\r\n`),
   ]);
@@ -65,7 +69,14 @@ function photoForm(bytes: Buffer): { body: Uint8Array<ArrayBuffer>; type: string
 }
 
 /** One writer: posts, comments on acknowledged posts, likes and photo uploads, until told to stop. */
-async function writer(origin: string, members: Member[], acked: Acked, photo: Buffer, stop: { now: boolean }, seed: number): Promise<void> {
+async function writer(
+  origin: string,
+  members: Member[],
+  acked: Acked,
+  photo: Buffer,
+  stop: { now: boolean },
+  seed: number,
+): Promise<void> {
   let n = seed;
   while (!stop.now) {
     n += 1;
@@ -74,7 +85,10 @@ async function writer(origin: string, members: Member[], acked: Acked, photo: Bu
     const kind = n % 10;
     try {
       if (kind < 5 || member.posts.length === 0) {
-        const response = await fetch(`${origin}/posts/make_post?text=${encodeURIComponent(`post ${seed}.${n}`)}`, { method: 'POST', headers: auth });
+        const response = await fetch(`${origin}/posts/make_post?text=${encodeURIComponent(`post ${seed}.${n}`)}`, {
+          method: 'POST',
+          headers: auth,
+        });
         if (response.status === 201) {
           const { id } = (await response.json()) as { id: string };
           acked.posts.add(id);
@@ -82,7 +96,10 @@ async function writer(origin: string, members: Member[], acked: Acked, photo: Bu
         }
       } else if (kind < 8) {
         const postId = member.posts[n % member.posts.length] as string;
-        const response = await fetch(`${origin}/comments/make_comment/${postId}?text=${encodeURIComponent(`comment ${n}`)}`, { method: 'POST', headers: auth });
+        const response = await fetch(
+          `${origin}/comments/make_comment/${postId}?text=${encodeURIComponent(`comment ${n}`)}`,
+          { method: 'POST', headers: auth },
+        );
         if (response.status === 201) acked.comments.add(((await response.json()) as { id: string }).id);
       } else if (kind === 8) {
         const other = members[(n + 1) % members.length] as Member;
@@ -92,7 +109,11 @@ async function writer(origin: string, members: Member[], acked: Acked, photo: Bu
         if (response.status === 200) acked.likes.add(`${member.id}:${postId}`);
       } else {
         const form = photoForm(photo);
-        const response = await fetch(`${origin}/users/upload_profile_photo`, { method: 'PUT', headers: { ...auth, 'content-type': form.type }, body: form.body });
+        const response = await fetch(`${origin}/users/upload_profile_photo`, {
+          method: 'PUT',
+          headers: { ...auth, 'content-type': form.type },
+          body: form.body,
+        });
         if (response.status === 200) acked.photos += 1;
       }
     } catch {
@@ -102,14 +123,23 @@ async function writer(origin: string, members: Member[], acked: Acked, photo: Bu
   }
 }
 
-async function check(kind: 'sqlite' | 'postgres', database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string }, dataDir: string, acked: Acked) {
+async function check(
+  kind: 'sqlite' | 'postgres',
+  database: { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string },
+  dataDir: string,
+  acked: Acked,
+) {
   const db = openDatabase(database);
   try {
     const present = async (table: 'posts' | 'comments', ids: Set<string>) => {
       const found = new Set<string>();
       const all = [...ids];
       for (let i = 0; i < all.length; i += 500) {
-        const rows = await db.selectFrom(table).select('id').where('id', 'in', all.slice(i, i + 500)).execute();
+        const rows = await db
+          .selectFrom(table)
+          .select('id')
+          .where('id', 'in', all.slice(i, i + 500))
+          .execute();
         for (const row of rows) found.add(row.id);
       }
       return all.filter((id) => !found.has(id)).length;
@@ -156,9 +186,13 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     RATE_LIMIT_GLOBAL_PER_IP: '100000000',
     ...(database.url ? { DATABASE_URL: database.url } : {}),
   };
-  const settings = database.url ? ({ kind: 'postgres', url: database.url } as const) : ({ kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite') } as const);
+  const settings = database.url
+    ? ({ kind: 'postgres', url: database.url } as const)
+    : ({ kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite') } as const);
   const acked: Acked = { posts: new Set(), comments: new Set(), likes: new Set(), photos: 0 };
-  const photo = await sharp({ create: { width: 320, height: 320, channels: 3, background: '#2266aa' } }).png().toBuffer();
+  const photo = await sharp({ create: { width: 320, height: 320, channels: 3, background: '#2266aa' } })
+    .png()
+    .toBuffer();
   let child = startService(env);
   try {
     await waitUntilUp(origin);
@@ -169,16 +203,23 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     for (const row of rows) {
       const form = new URLSearchParams({ username: row.email.toLowerCase(), password: demoPassword });
       const response = await fetch(`${origin}/auth/login`, { method: 'POST', body: form });
-      members.push({ id: row.id, token: ((await response.json()) as { access_token: string }).access_token, posts: [] });
+      members.push({
+        id: row.id,
+        token: ((await response.json()) as { access_token: string }).access_token,
+        posts: [],
+      });
     }
     let worst = { lostPosts: 0, lostComments: 0, lostLikes: 0, missingFiles: 0 };
     for (let round = 1; round <= KILLS; round += 1) {
       const stop = { now: false };
-      const writers = Array.from({ length: WORKERS }, (_, i) => writer(origin, members, acked, photo, stop, round * 1_000_000 + i * 10_000));
+      const writers = Array.from({ length: WORKERS }, (_, i) =>
+        writer(origin, members, acked, photo, stop, round * 1_000_000 + i * 10_000),
+      );
       await new Promise((resolve) => setTimeout(resolve, 500 + Math.random() * 1500));
       child.kill('SIGKILL');
       stop.now = true;
-      if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      if (child.exitCode === null && child.signalCode === null)
+        await new Promise((resolve) => child.once('exit', resolve));
       await Promise.all(writers);
       child = startService(env);
       await waitUntilUp(origin);
@@ -196,14 +237,17 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     }
     // One more start with every stray file aged past the sweep's grace: the sweep must take them all.
     child.kill('SIGKILL');
-    if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
+    if (child.exitCode === null && child.signalCode === null)
+      await new Promise((resolve) => child.once('exit', resolve));
     const photoDir = path.join(dataDir, 'photos');
     const aged = new Date(Date.now() - 60 * 60 * 1000);
     for (const name of await readdir(photoDir)) await utimes(path.join(photoDir, name), aged, aged);
     child = startService(env);
     await waitUntilUp(origin);
     const swept = await check(kind, settings, dataDir, acked);
-    console.info(`${kind} after a start with aged files: unreferenced files ${swept.strayFiles}, avatars without a file ${swept.missingFiles}`);
+    console.info(
+      `${kind} after a start with aged files: unreferenced files ${swept.strayFiles}, avatars without a file ${swept.missingFiles}`,
+    );
     worst.missingFiles = Math.max(worst.missingFiles, swept.missingFiles, swept.strayFiles);
     const ok = Object.values(worst).every((v) => v === 0);
     console.info(`${kind}: ${ok ? 'every acknowledged write survived' : 'WRITES LOST'} over ${KILLS} kills`);

@@ -4,7 +4,15 @@ import { Worker } from 'node:worker_threads';
 import { percentile } from './support.ts';
 
 export type Target = { port: number; path: string; headers?: Record<string, string> };
-export type LoadResult = { requests: number; perSecond: number; p50: number; p99: number; failures: number; seconds: number; latencies: Float64Array };
+export type LoadResult = {
+  requests: number;
+  perSecond: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  seconds: number;
+  latencies: Float64Array;
+};
 
 type Job = { targets: Target[]; connections: number; offset: number; seconds: number };
 type Part = { latencies: Float64Array; failures: number };
@@ -98,11 +106,19 @@ Promise.all(Array.from({ length: job.connections }, (_, i) => connection(i))).th
 `;
 
 /** Runs `connections` connections over the targets for `seconds` from `threads` worker threads. */
-export async function load(targets: Target[], options: { connections: number; seconds: number; threads: number }): Promise<LoadResult> {
+export async function load(
+  targets: Target[],
+  options: { connections: number; seconds: number; threads: number },
+): Promise<LoadResult> {
   const per = Math.ceil(options.connections / options.threads);
   const parts = await Promise.all(
     Array.from({ length: options.threads }, (_, i) => {
-      const job: Job = { targets, connections: Math.max(0, Math.min(per, options.connections - i * per)), offset: i * per, seconds: options.seconds };
+      const job: Job = {
+        targets,
+        connections: Math.max(0, Math.min(per, options.connections - i * per)),
+        offset: i * per,
+        seconds: options.seconds,
+      };
       return new Promise<Part>((resolve, reject) => {
         const worker = new Worker(WORKER, { eval: true, workerData: job });
         worker.once('message', (part: Part) => resolve(part));
@@ -116,12 +132,24 @@ export async function load(targets: Target[], options: { connections: number; se
     all.set(p.latencies, at);
     at += p.latencies.length;
   }
-  return summary(all, options.seconds, parts.reduce((n, p) => n + p.failures, 0));
+  return summary(
+    all,
+    options.seconds,
+    parts.reduce((n, p) => n + p.failures, 0),
+  );
 }
 
 function summary(latencies: Float64Array, seconds: number, failures: number): LoadResult {
   latencies.sort();
-  return { requests: latencies.length, perSecond: latencies.length / seconds, p50: percentile(latencies, 50), p99: percentile(latencies, 99), failures, seconds, latencies };
+  return {
+    requests: latencies.length,
+    perSecond: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    failures,
+    seconds,
+    latencies,
+  };
 }
 
 /** Several loads of one side taken as one: their requests over their time, their latencies together. */
@@ -132,7 +160,11 @@ export function combined(results: LoadResult[]): LoadResult {
     all.set(r.latencies, at);
     at += r.requests;
   }
-  return summary(all, results.reduce((n, r) => n + r.seconds, 0), results.reduce((n, r) => n + r.failures, 0));
+  return summary(
+    all,
+    results.reduce((n, r) => n + r.seconds, 0),
+    results.reduce((n, r) => n + r.failures, 0),
+  );
 }
 
 export type Side = { targets: Target[]; connections: number };
@@ -142,14 +174,19 @@ export type Side = { targets: Target[]; connections: number };
  * round, so that a machine whose speed drifts during the run (a busy neighbour on a shared host)
  * weighs on every side alike; answers each side's slices taken as one.
  */
-export async function sideBySide(sides: Side[], options: { rounds: number; seconds: number; threads: number }): Promise<LoadResult[]> {
+export async function sideBySide(
+  sides: Side[],
+  options: { rounds: number; seconds: number; threads: number },
+): Promise<LoadResult[]> {
   const slices = sides.map((): LoadResult[] => []);
   for (let round = 0; round < options.rounds; round += 1) {
     const order = sides.map((_, i) => i);
     if (round % 2 === 1) order.reverse();
     for (const i of order) {
       const side = sides[i] as Side;
-      slices[i]?.push(await load(side.targets, { connections: side.connections, seconds: options.seconds, threads: options.threads }));
+      slices[i]?.push(
+        await load(side.targets, { connections: side.connections, seconds: options.seconds, threads: options.threads }),
+      );
     }
   }
   return slices.map(combined);

@@ -30,13 +30,23 @@ async function main(): Promise<void> {
     },
     async close() {},
   };
-  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PASSWORD_SCRYPT_LOG_N: '10' }), { clock, mailer });
+  const app = await buildApp(loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', PASSWORD_SCRYPT_LOG_N: '10' }), {
+    clock,
+    mailer,
+  });
   try {
     const pending = 'pending@example.test';
     const verified = 'verified@example.test';
     const { repos } = app.services;
     await repos.users.insert({ email: pending, password_hash: 'x', role: 'User', first_name: 'P', last_name: 'A' });
-    await repos.users.insert({ email: verified, password_hash: 'x', role: 'User', first_name: 'V', last_name: 'A', verified: true });
+    await repos.users.insert({
+      email: verified,
+      password_hash: 'x',
+      role: 'User',
+      first_name: 'V',
+      last_name: 'A',
+      verified: true,
+    });
     let client = 0;
     const ip = () => {
       client += 1;
@@ -44,7 +54,8 @@ async function main(): Promise<void> {
     };
     const loops = [
       () => app.inject({ method: 'POST', url: '/auth/resend_code', query: { email: pending }, remoteAddress: ip() }),
-      () => app.inject({ method: 'POST', url: '/auth/forget_password', query: { email: verified }, remoteAddress: ip() }),
+      () =>
+        app.inject({ method: 'POST', url: '/auth/forget_password', query: { email: verified }, remoteAddress: ip() }),
       () =>
         app.inject({
           method: 'POST',
@@ -64,7 +75,9 @@ async function main(): Promise<void> {
       await app.services.background.idle();
       offset += 60_000;
     }
-    console.info(`${MINUTES} minutes, ${PER_MINUTE} requests of each kind a minute; answers: ${JSON.stringify(Object.fromEntries(statuses))}`);
+    console.info(
+      `${MINUTES} minutes, ${PER_MINUTE} requests of each kind a minute; answers: ${JSON.stringify(Object.fromEntries(statuses))}`,
+    );
     for (const [label, to] of [
       ['sign-up codes (resend) to a pending address', pending],
       ['reset codes and notices to a verified address', verified],

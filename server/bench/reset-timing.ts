@@ -28,11 +28,22 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   try {
     // Each address is asked about once, as a guesser would, and all have the same length.
     const address = () => `nobody.${randomBytes(4).toString('hex')}@example.test`;
-    const measure = async (label: string, rounds: { calibration: number; trials: number }, send: (email: string) => Promise<number>) => {
+    const measure = async (
+      label: string,
+      rounds: { calibration: number; trials: number },
+      send: (email: string) => Promise<number>,
+    ) => {
       const accounts: string[] = [];
       for (let i = 0; i < rounds.calibration + rounds.trials + 20; i += 1) {
         const email = address();
-        await app.services.repos.users.insert({ email, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B', verified: true });
+        await app.services.repos.users.insert({
+          email,
+          password_hash: 'x',
+          role: 'User',
+          first_name: 'A',
+          last_name: 'B',
+          verified: true,
+        });
         accounts.push(email);
       }
       const known = () => accounts.pop() ?? address();
@@ -60,7 +71,9 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
         const guessKnown = took > threshold === k > u;
         if (guessKnown === isKnown) right += 1;
       }
-      console.info(`${kind} ${label}: median known ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms; ${right} of ${rounds.trials} single-request guesses right`);
+      console.info(
+        `${kind} ${label}: median known ${k.toFixed(3)} ms, unknown ${u.toFixed(3)} ms; ${right} of ${rounds.trials} single-request guesses right`,
+      );
     };
     const expect = (status: number, response: { statusCode: number }) => {
       if (response.statusCode !== status) throw new Error(`answered ${response.statusCode}`);
@@ -71,7 +84,14 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
     );
     const password = 'a passphrase for timing';
     await measure('registration', { calibration: 60, trials: 100 }, async (email) =>
-      expect(201, await app.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'A', last_name: 'B', email, password, confirm_password: password } })),
+      expect(
+        201,
+        await app.inject({
+          method: 'POST',
+          url: '/auth/create_account/user',
+          payload: { first_name: 'A', last_name: 'B', email, password, confirm_password: password },
+        }),
+      ),
     );
   } finally {
     await app.close();

@@ -43,7 +43,10 @@ function start(env: Record<string, string>, index = 0): Promise<Server> {
   const cpu = placement.serviceCpu(index);
   const node = [process.execPath, '--import', 'tsx', SERVE];
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', cpu, ...node];
-  const child = spawn(command as string, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+  const child = spawn(command as string, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
   return new Promise((resolve, reject) => {
     child.once('message', (message: { port: number }) => resolve({ port: message.port, child }));
     child.once('exit', (code) => reject(new Error(`service process ended with ${code}`)));
@@ -110,7 +113,11 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         for (let i = 1; i < members.length; i += 1600) {
           const rows = [];
           for (let j = i; j < Math.min(members.length, i + 1600); j += 2) {
-            rows.push({ viewer_id: viewer, candidate_id: members[j] as string, shown_at: new Date(now.getTime() - randomInt(30 * 86_400_000)).toISOString() });
+            rows.push({
+              viewer_id: viewer,
+              candidate_id: members[j] as string,
+              shown_at: new Date(now.getTime() - randomInt(30 * 86_400_000)).toISOString(),
+            });
           }
           await tx.insertInto('match_impressions').values(rows).execute();
         }
@@ -121,20 +128,37 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
     // checkpointer, they run during the first figures and weigh on them alone.
     if (kind === 'postgres') {
       await sql`vacuum analyze`.execute(db);
-      await sql`checkpoint`.execute(db).catch(() => console.info(`[${kind}] this role may not checkpoint: the bulk load's pages are left to the checkpointer`));
+      await sql`checkpoint`
+        .execute(db)
+        .catch(() =>
+          console.info(`[${kind}] this role may not checkpoint: the bulk load's pages are left to the checkpointer`),
+        );
     } else {
       await sql`analyze`.execute(db);
       await sql`pragma wal_checkpoint(truncate)`.execute(db);
     }
-    console.info(`[${kind}] seeded ${MEMBERS} members, ${ACTIVITIES} activities (${VIEWER_ACTIVITIES} for one member) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    console.info(
+      `[${kind}] seeded ${MEMBERS} members, ${ACTIVITIES} activities (${VIEWER_ACTIVITIES} for one member) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
 
-    const tokens = await Promise.all(viewers.map((sub) => app.services.tokens.issueAccess({ sub, role: 'User', tv: 0 })));
+    const tokens = await Promise.all(
+      viewers.map((sub) => app.services.tokens.issueAccess({ sub, role: 'User', tv: 0 })),
+    );
     const auth = (i: number) => ({ authorization: `Bearer ${tokens[i % tokens.length]}` });
     const other = members[3] as string;
     const routes: [string, (port: number) => Target[]][] = [
-      ['fetchActivities page 1 (20k member)', (port) => [{ port, path: '/activities/get_activities?page=1&limit=10', headers: auth(0) }]],
-      ['getMatch, three filters, exhausted', (port) => viewers.map((_, i) => ({ port, path: '/users/get_users', headers: auth(i) }))],
-      ["another member's full profile", (port) => viewers.map((_, i) => ({ port, path: `/users/get_users/${other}`, headers: auth(i) }))],
+      [
+        'fetchActivities page 1 (20k member)',
+        (port) => [{ port, path: '/activities/get_activities?page=1&limit=10', headers: auth(0) }],
+      ],
+      [
+        'getMatch, three filters, exhausted',
+        (port) => viewers.map((_, i) => ({ port, path: '/users/get_users', headers: auth(i) })),
+      ],
+      [
+        "another member's full profile",
+        (port) => viewers.map((_, i) => ({ port, path: `/users/get_users/${other}`, headers: auth(i) })),
+      ],
     ];
     const mixed = (port: number) => {
       const lists = routes.map(([, targets]) => targets(port));
@@ -176,19 +200,30 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
         const group = await Promise.all(Array.from({ length: count }, (_, i) => start(env, i)));
         servers.push(...group);
         // Each process gets as much warm-up traffic as the single one above did.
-        await load(group.flatMap((s) => mixed(s.port)), { connections: 10, seconds: 2 * count, threads: 1 });
-        for (const [name, targets] of [['fetchActivities', routes[0]?.[1]], ['mixed', mixed]] as const) {
+        await load(
+          group.flatMap((s) => mixed(s.port)),
+          { connections: 10, seconds: 2 * count, threads: 1 },
+        );
+        for (const [name, targets] of [
+          ['fetchActivities', routes[0]?.[1]],
+          ['mixed', mixed],
+        ] as const) {
           if (!targets) continue;
           // The same connections for any number of processes, then as many per process as the
           // one process had: with few connections each, processes mostly wait, and the first
           // figure measures how long a request takes rather than how many the processes can serve.
           for (const connections of count === 1 ? [CONNECTIONS] : [CONNECTIONS, CONNECTIONS * count]) {
-            const [bare, r] = (await inTurn([bareSide, { targets: group.flatMap((s) => targets(s.port)), connections }])) as [LoadResult, LoadResult];
+            const [bare, r] = (await inTurn([
+              bareSide,
+              { targets: group.flatMap((s) => targets(s.port)), connections },
+            ])) as [LoadResult, LoadResult];
             const share = r.perSecond / bare.perSecond;
             single[name] ??= share;
             const label = `${count} process(es), ${name}${connections === CONNECTIONS ? '' : `, ${connections} conn.`}`;
             // Share against share: the groups run minutes apart, each beside its own bare figure.
-            console.info(`${line(kind, label, r, bare)}  ${(share / (single[name] as number)).toFixed(2)}x one process`);
+            console.info(
+              `${line(kind, label, r, bare)}  ${(share / (single[name] as number)).toFixed(2)}x one process`,
+            );
           }
         }
         await stop(group);
@@ -197,14 +232,21 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
           // What the machine itself allows: as many bare routes side by side, 50 connections each.
           const bareGroup = await Promise.all(Array.from({ length: count }, (_, i) => start({ BENCH_BARE: '1' }, i)));
           servers.push(...bareGroup);
-          const [bare, r] = (await inTurn([bareSide, { targets: bareGroup.map((s) => ({ port: s.port, path: '/bare' })), connections: CONNECTIONS * count }])) as [LoadResult, LoadResult];
-          console.info(`${line(kind, `${count} bare route processes, ${CONNECTIONS * count} conn.`, r, bare)}  ${(r.perSecond / bare.perSecond).toFixed(2)}x one bare process`);
+          const [bare, r] = (await inTurn([
+            bareSide,
+            { targets: bareGroup.map((s) => ({ port: s.port, path: '/bare' })), connections: CONNECTIONS * count },
+          ])) as [LoadResult, LoadResult];
+          console.info(
+            `${line(kind, `${count} bare route processes, ${CONNECTIONS * count} conn.`, r, bare)}  ${(r.perSecond / bare.perSecond).toFixed(2)}x one bare process`,
+          );
           await stop(bareGroup);
           for (const s of bareGroup) servers.splice(servers.indexOf(s), 1);
         }
       }
     }
-    console.info(`[${kind}] load ran for ${((performance.now() - started) / 1000).toFixed(1)} s (${CONNECTIONS} connections, ${SECONDS} s a figure)`);
+    console.info(
+      `[${kind}] load ran for ${((performance.now() - started) / 1000).toFixed(1)} s (${CONNECTIONS} connections, ${SECONDS} s a figure)`,
+    );
   } finally {
     await stop(servers);
     await db.destroy();

@@ -67,7 +67,12 @@ function member(index: number, now: Date): UsersTable {
   };
 }
 
-async function inBatches<T>(db: Kysely<Database>, rows: Iterable<T>, size: number, write: (tx: Kysely<Database>, batch: T[]) => Promise<void>) {
+async function inBatches<T>(
+  db: Kysely<Database>,
+  rows: Iterable<T>,
+  size: number,
+  write: (tx: Kysely<Database>, batch: T[]) => Promise<void>,
+) {
   let batch: T[] = [];
   await db.transaction().execute(async (tx) => {
     for (const row of rows) {
@@ -99,7 +104,14 @@ export async function seedMembers(db: Kysely<Database>, count: number, now: Date
 }
 
 /** Inserts `count` activities spread over everyone, `forViewer` of them addressed to the viewer. */
-export async function seedActivities(db: Kysely<Database>, members: string[], viewerId: string, count: number, forViewer: number, now: Date) {
+export async function seedActivities(
+  db: Kysely<Database>,
+  members: string[],
+  viewerId: string,
+  count: number,
+  forViewer: number,
+  now: Date,
+) {
   const slugs = ['follow', 'marriage_request', 'like', 'comment', 'reply'];
   const start = now.getTime() - count * 1000;
   function* rows(): Generator<ActivitiesTable> {

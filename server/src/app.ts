@@ -75,7 +75,8 @@ const SHUTDOWN_IDLE_CHECK_MS = 50;
 /** How long a shutdown waits for queued mails. */
 const QUEUE_DRAIN_MS = 10_000;
 
-const databaseIdentity = (database: Config['database']) => (database.kind === 'postgres' ? database.url : database.file);
+const databaseIdentity = (database: Config['database']) =>
+  database.kind === 'postgres' ? database.url : database.file;
 
 function deriveKey(secret: string, purpose: string): Buffer {
   return createHmac('sha256', secret).update(`tav:${purpose}`).digest();
@@ -112,7 +113,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useErrorHandling(app);
 
   // External facilities. Several service processes on one database keep their caches as one over Redis.
-  const relay = config.redisUrl ? await redisChangeRelay(config.redisUrl, databaseIdentity(config.database), app.log) : undefined;
+  const relay = config.redisUrl
+    ? await redisChangeRelay(config.redisUrl, databaseIdentity(config.database), app.log)
+    : undefined;
   let store: DataStore;
   try {
     store = await openDataStore(config.database, clock, {
@@ -134,7 +137,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     // Told when the limit is reached (with the wait), not on every answer: three headers fewer a request.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     // Thrown as an Error so the central handler answers it like every other refusal.
-    errorResponseBuilder: (_request, context) => Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
   });
   useInputGuard(app, { formBodyLimit: FORM_BODY_LIMIT });
   // Collects every route registered after it; served by the docs route.
@@ -148,7 +152,8 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
 
   // Application services.
   const mailer =
-    options.mailer ?? createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
+    options.mailer ??
+    createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
   const background = createJobQueue(() => app.log);
   // Queued work still needs the mailer and the database, so they close after it, in this order;
   // a mail server that never answers holds the shutdown for a bounded time only.
@@ -177,9 +182,15 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const codes = codeBook(deriveKey(config.jwtSecret, 'one-time-codes'), clock);
   const photoLinks = { publicOrigin: config.publicOrigin, key: deriveKey(config.jwtSecret, 'photo-addresses'), clock };
   // Identity photos live apart from the public ones and are served to staff only.
-  const verificationPhotos = localPhotoStore(path.join(config.dataDir, 'private', 'verifications'), VERIFICATION_PHOTO_PREFIX, options.files);
+  const verificationPhotos = localPhotoStore(
+    path.join(config.dataDir, 'private', 'verifications'),
+    VERIFICATION_PHOTO_PREFIX,
+    options.files,
+  );
   // Several service processes share one Redis, and so their attempt counts.
-  const sharedLimits = config.redisUrl ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log) : undefined;
+  const sharedLimits = config.redisUrl
+    ? await redisLimiter(config.redisUrl, databaseIdentity(config.database), config.rateLimit, clock, app.log)
+    : undefined;
   const limiter = sharedLimits ?? new AttemptLimiter(config.rateLimit, clock);
   app.addHook('onClose', () => limiter.close());
   const requests = requestService(store.repos);
@@ -212,7 +223,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     photoLinks,
     social: socialService(store.repos, photoLinks),
     requests,
-    feed: feedService({ database: store.feed, clock, changes: store.changes, links: photoLinks, requestsSent: (viewerId, ids) => requests.requestsSent(viewerId, ids) }),
+    feed: feedService({
+      database: store.feed,
+      clock,
+      changes: store.changes,
+      links: photoLinks,
+      requestsSent: (viewerId, ids) => requests.requestsSent(viewerId, ids),
+    }),
     activities: activityService(store.repos, photoLinks, store.changes),
     chat: chatService(store.repos, { links: photoLinks, timeZone: config.chatTimeZone, clock }),
     moderation: moderationService({ repos: store.repos, hasher, tokens, links: photoLinks }),

@@ -7,7 +7,8 @@ import { Value } from '@sinclair/typebox/value';
 export type SqliteSynchronous = 'normal' | 'full';
 
 /** Where the data lives: the embedded SQLite file, or a PostgreSQL server. */
-export type DatabaseSettings = { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
+export type DatabaseSettings =
+  { kind: 'sqlite'; file: string; synchronous?: SqliteSynchronous } | { kind: 'postgres'; url: string };
 
 // What the environment may hold; everything is text there and converted once here.
 const EnvSchema = Type.Object({
@@ -133,7 +134,9 @@ const POSTGRES_SCHEMES = ['postgres:', 'postgresql:'];
 function postgresUrl(text: string): string {
   const scheme = /^([a-z][a-z0-9+.-]*:)\/\//i.exec(text)?.[1]?.toLowerCase();
   if (!scheme) {
-    throw new ConfigError('Invalid configuration: DATABASE_URL is not a URL; use postgres://user:password@host:5432/db, or leave it unset for SQLite');
+    throw new ConfigError(
+      'Invalid configuration: DATABASE_URL is not a URL; use postgres://user:password@host:5432/db, or leave it unset for SQLite',
+    );
   }
   if (!POSTGRES_SCHEMES.includes(scheme)) {
     throw new ConfigError(
@@ -144,11 +147,16 @@ function postgresUrl(text: string): string {
 }
 
 function databaseFor(url: string | undefined, dataDir: string, synchronous?: SqliteSynchronous): Config['database'] {
-  return url ? { kind: 'postgres', url: postgresUrl(url) } : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite'), ...(synchronous ? { synchronous } : {}) };
+  return url
+    ? { kind: 'postgres', url: postgresUrl(url) }
+    : { kind: 'sqlite', file: path.join(dataDir, 'tav.sqlite'), ...(synchronous ? { synchronous } : {}) };
 }
 
 /** The database alone, for tools that touch nothing else (migrations): no key, mail or other settings needed. */
-export function loadDatabaseSettings(source: Record<string, string | undefined>, cwd = process.cwd()): Config['database'] {
+export function loadDatabaseSettings(
+  source: Record<string, string | undefined>,
+  cwd = process.cwd(),
+): Config['database'] {
   const url = source.DATABASE_URL || undefined;
   return databaseFor(url, path.resolve(cwd, source.DATA_DIR || './data'));
 }
@@ -168,7 +176,8 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
   const dataDir = path.resolve(cwd, env.DATA_DIR);
   if (production && !env.JWT_SECRET) throw new ConfigError('JWT_SECRET is required when NODE_ENV=production');
   if (production && !env.SMTP_URL) throw new ConfigError('SMTP_URL is required when NODE_ENV=production');
-  if (!isTimeZone(env.CHAT_TIME_ZONE)) throw new ConfigError(`Invalid configuration: CHAT_TIME_ZONE: unknown time zone`);
+  if (!isTimeZone(env.CHAT_TIME_ZONE))
+    throw new ConfigError(`Invalid configuration: CHAT_TIME_ZONE: unknown time zone`);
   if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
   const database = databaseFor(env.DATABASE_URL, dataDir, env.SQLITE_SYNCHRONOUS);
   return {

@@ -36,7 +36,14 @@ function hasSecret(object: Record<string, unknown>, depth: number): boolean {
   for (const key in object) {
     if (SECRET_KEYS.has(key)) return true;
     const value = object[key];
-    if (depth > 0 && value && typeof value === 'object' && !SERIALIZED.has(key) && hasSecret(value as Record<string, unknown>, depth - 1)) return true;
+    if (
+      depth > 0 &&
+      value &&
+      typeof value === 'object' &&
+      !SERIALIZED.has(key) &&
+      hasSecret(value as Record<string, unknown>, depth - 1)
+    )
+      return true;
   }
   return false;
 }
@@ -46,7 +53,8 @@ function censored(object: Record<string, unknown>, depth: number): Record<string
   for (const key in object) {
     const value = object[key];
     if (SECRET_KEYS.has(key)) copy[key] = CENSOR;
-    else if (depth > 0 && value && typeof value === 'object' && !Array.isArray(value) && !SERIALIZED.has(key)) copy[key] = censored(value as Record<string, unknown>, depth - 1);
+    else if (depth > 0 && value && typeof value === 'object' && !Array.isArray(value) && !SERIALIZED.has(key))
+      copy[key] = censored(value as Record<string, unknown>, depth - 1);
     else copy[key] = value;
   }
   return copy;
@@ -82,7 +90,8 @@ export type ErrorRecord = { type: string; message: string; stack: string; [key: 
 export function serializeError(error: Error, depth = 0): ErrorRecord {
   const record: ErrorRecord = { type: error.constructor.name, message: error.message, stack: error.stack ?? '' };
   for (const [key, value] of Object.entries(error)) if (!(key in record)) record[key] = value;
-  if (error.cause !== undefined && depth < 3) record.cause = error.cause instanceof Error ? serializeError(error.cause, depth + 1) : error.cause;
+  if (error.cause !== undefined && depth < 3)
+    record.cause = error.cause instanceof Error ? serializeError(error.cause, depth + 1) : error.cause;
   for (const key of Object.keys(record)) if (SECRET_KEYS.has(key)) record[key] = CENSOR;
   if (isDatabaseError(error)) {
     for (const key of Object.keys(record)) if (VALUE_FIELDS.has(key)) record[key] = '[redacted]';
@@ -121,7 +130,10 @@ export function logSink(stream?: LogSink): LogSink {
   return stream ?? (standardOutput ??= batchedOutput());
 }
 
-export function loggerOptions(level: string, stream: LogSink): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
+export function loggerOptions(
+  level: string,
+  stream: LogSink,
+): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level,
     stream,
@@ -162,7 +174,8 @@ export class RequestLog extends LogController {
       return;
     }
     // A route may log less than the service (the probes log failures only).
-    if (!this.enabled || (request.log.level !== this.level && (LEVELS[request.log.level] ?? Infinity) > LEVELS.info!)) return;
+    if (!this.enabled || (request.log.level !== this.level && (LEVELS[request.log.level] ?? Infinity) > LEVELS.info!))
+      return;
     const req = `{"method":${JSON.stringify(request.method)},"url":${JSON.stringify(pathOnly(request.url))},"remoteAddress":${JSON.stringify(request.ip)}}`;
     this.sink.write(
       `{"level":30,"time":${Date.now()}${this.head},"reqId":${JSON.stringify(request.id)},"req":${req},"res":{"statusCode":${reply.statusCode}},"responseTime":${reply.elapsedTime},"msg":"request completed"}\n`,

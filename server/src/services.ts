@@ -1,7 +1,16 @@
 import type { Access as EndpointAccess } from '@tav/contract/endpoints';
 import type { Config } from './config.ts';
 import type { Role, User } from './domain/model.ts';
-import type { ChangeFeed, Clock, JobQueue, Mailer, MailMessage, PhotoStore, PushSender, Repositories } from './domain/ports.ts';
+import type {
+  ChangeFeed,
+  Clock,
+  JobQueue,
+  Mailer,
+  MailMessage,
+  PhotoStore,
+  PushSender,
+  Repositories,
+} from './domain/ports.ts';
 import type { AccountService } from './domain/accounts.ts';
 import type { ActivityService } from './domain/activities.ts';
 import type { ChatService } from './domain/chat.ts';

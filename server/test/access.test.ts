@@ -21,7 +21,13 @@ describeEachDatabase('access declarations', (t) => {
     tokens.User = (await signUp(t)).access_token;
     for (const role of ['Moderator', 'Admin'] as const) {
       const email = uniqueEmail(role.toLowerCase());
-      await t.app.services.accounts.createStaff({ role, email, first_name: role, last_name: 'Staff', password: TEST_PASSWORD });
+      await t.app.services.accounts.createStaff({
+        role,
+        email,
+        first_name: role,
+        last_name: 'Staff',
+        password: TEST_PASSWORD,
+      });
       tokens[role] = (await login(t, email, TEST_PASSWORD)).json().access_token;
     }
   });

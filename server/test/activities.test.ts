@@ -2,7 +2,15 @@ import { beforeAll, expect, it } from 'vitest';
 import { describeEachDatabase } from './support/harness.ts';
 import { makeMember, type TestMember } from './support/members.ts';
 
-type Activity = { id: string; slug: string; content: string; entity_id: string; entity_data: Record<string, unknown>; sender_id: string; is_read: boolean };
+type Activity = {
+  id: string;
+  slug: string;
+  content: string;
+  entity_id: string;
+  entity_data: Record<string, unknown>;
+  sender_id: string;
+  is_read: boolean;
+};
 
 describeEachDatabase('activities', (t) => {
   let me: TestMember;
@@ -17,7 +25,10 @@ describeEachDatabase('activities', (t) => {
     t.inject({ method, url, query, headers: who.headers });
 
   beforeAll(async () => {
-    [me, suitor] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male', first_name: 'Yusuf', last_name: 'Ibrahim' })]);
+    [me, suitor] = await Promise.all([
+      makeMember(t, { gender: 'female' }),
+      makeMember(t, { gender: 'male', first_name: 'Yusuf', last_name: 'Ibrahim' }),
+    ]);
   });
 
   it('writes a follow activity whose entity_data tells whether I follow back, as of now', async () => {
@@ -43,41 +54,67 @@ describeEachDatabase('activities', (t) => {
   it('writes a request activity whose status follows the request, and congratulates the sender on accept', async () => {
     const requestId = (await act(suitor, 'POST', `/requests/send_request/${me.id}`)).json().request_id;
     const received = (await activities(me, { slug: 'marriage_request' })).activities[0];
-    expect(received).toMatchObject({ slug: 'marriage_request', entity_id: requestId, entity_data: { request_status: 'Pending' }, sender_id: suitor.id });
+    expect(received).toMatchObject({
+      slug: 'marriage_request',
+      entity_id: requestId,
+      entity_data: { request_status: 'Pending' },
+      sender_id: suitor.id,
+    });
     expect(received?.content).toBe('Yusuf Ibrahim sent you a marriage request.');
 
     await act(me, 'PUT', `/requests/accept_request/${received!.entity_id}`);
-    expect((await activities(me, { slug: 'marriage_request' })).activities[0]?.entity_data).toEqual({ request_status: 'Accepted' });
+    expect((await activities(me, { slug: 'marriage_request' })).activities[0]?.entity_data).toEqual({
+      request_status: 'Accepted',
+    });
     const congratulation = (await activities(suitor, { slug: 'marriage_request' })).activities[0];
-    expect(congratulation).toMatchObject({ sender_id: me.id, entity_id: requestId, entity_data: { request_status: 'Accepted' } });
+    expect(congratulation).toMatchObject({
+      sender_id: me.id,
+      entity_id: requestId,
+      entity_data: { request_status: 'Accepted' },
+    });
     expect(congratulation?.content).toMatch(/^Congratulations/);
   });
 
   it.each([
-    ['like', async (author: TestMember, other: TestMember) => {
-      const postId = (await act(author, 'POST', '/posts/make_post', { text: 'A post' })).json().id;
-      await act(other, 'POST', `/likes/like/${postId}`);
-      await act(other, 'POST', `/likes/like/${postId}`);
-      await act(author, 'POST', `/likes/like/${postId}`);
-    }, 'liked your post.'],
-    ['comment', async (author: TestMember, other: TestMember) => {
-      const postId = (await act(author, 'POST', '/posts/make_post', { text: 'A post' })).json().id;
-      await act(other, 'POST', `/comments/make_comment/${postId}`, { text: 'Hi' });
-      await act(author, 'POST', `/comments/make_comment/${postId}`, { text: 'Own comment' });
-    }, 'commented on your post.'],
-    ['reply', async (author: TestMember, other: TestMember) => {
-      const postId = (await act(other, 'POST', '/posts/make_post', { text: 'A post' })).json().id;
-      const commentId = (await act(author, 'POST', `/comments/make_comment/${postId}`, { text: 'Mine' })).json().id;
-      await act(other, 'POST', `/replies/send_reply/${commentId}`, { text: 'Answer' });
-    }, 'replied to your comment.'],
-  ] as const)('writes one text-only %s activity for the author, none for their own actions', async (slug, arrange, ending) => {
-    const [author, other] = await Promise.all([makeMember(t), makeMember(t)]);
-    await arrange(author, other);
-    const page = await activities(author);
-    expect(page.activities.map((a) => a.slug)).toEqual([slug]);
-    expect(page.activities[0]).toMatchObject({ sender_id: other.id, entity_data: {} });
-    expect(page.activities[0]?.content.endsWith(ending)).toBe(true);
-  });
+    [
+      'like',
+      async (author: TestMember, other: TestMember) => {
+        const postId = (await act(author, 'POST', '/posts/make_post', { text: 'A post' })).json().id;
+        await act(other, 'POST', `/likes/like/${postId}`);
+        await act(other, 'POST', `/likes/like/${postId}`);
+        await act(author, 'POST', `/likes/like/${postId}`);
+      },
+      'liked your post.',
+    ],
+    [
+      'comment',
+      async (author: TestMember, other: TestMember) => {
+        const postId = (await act(author, 'POST', '/posts/make_post', { text: 'A post' })).json().id;
+        await act(other, 'POST', `/comments/make_comment/${postId}`, { text: 'Hi' });
+        await act(author, 'POST', `/comments/make_comment/${postId}`, { text: 'Own comment' });
+      },
+      'commented on your post.',
+    ],
+    [
+      'reply',
+      async (author: TestMember, other: TestMember) => {
+        const postId = (await act(other, 'POST', '/posts/make_post', { text: 'A post' })).json().id;
+        const commentId = (await act(author, 'POST', `/comments/make_comment/${postId}`, { text: 'Mine' })).json().id;
+        await act(other, 'POST', `/replies/send_reply/${commentId}`, { text: 'Answer' });
+      },
+      'replied to your comment.',
+    ],
+  ] as const)(
+    'writes one text-only %s activity for the author, none for their own actions',
+    async (slug, arrange, ending) => {
+      const [author, other] = await Promise.all([makeMember(t), makeMember(t)]);
+      await arrange(author, other);
+      const page = await activities(author);
+      expect(page.activities.map((a) => a.slug)).toEqual([slug]);
+      expect(page.activities[0]).toMatchObject({ sender_id: other.id, entity_data: {} });
+      expect(page.activities[0]?.content.endsWith(ending)).toBe(true);
+    },
+  );
 
   it('pages newest first with totals and unread counts for the same filter', async () => {
     const [owner, ...others] = await Promise.all(Array.from({ length: 26 }, () => makeMember(t)));
@@ -99,13 +136,18 @@ describeEachDatabase('activities', (t) => {
     const read = requests.activities[0]!.id;
     expect((await act(owner!, 'PUT', `/activities/mark_as_read/${read}`)).statusCode).toBe(200);
     expect((await act(owner!, 'PUT', `/activities/mark_as_read/${read}`)).statusCode).toBe(200);
-    expect(await activities(owner!, { slug: 'marriage_request' })).toMatchObject({ total_activities: 5, unread_count: 4 });
+    expect(await activities(owner!, { slug: 'marriage_request' })).toMatchObject({
+      total_activities: 5,
+      unread_count: 4,
+    });
     expect(await activities(owner!)).toMatchObject({ total_activities: 25, unread_count: 24 });
-    expect((await activities(owner!, { slug: 'marriage_request' })).activities.find((a) => a.id === read)?.is_read).toBe(true);
+    expect(
+      (await activities(owner!, { slug: 'marriage_request' })).activities.find((a) => a.id === read)?.is_read,
+    ).toBe(true);
   });
 
   it.each([
-    ['another member\'s activity', 'foreign', 403],
+    ["another member's activity", 'foreign', 403],
     ['an unknown activity', 'unknown', 404],
   ] as const)('refuses to mark %s as read', async (_case, which, status) => {
     const id = which === 'foreign' ? (await activities(me)).activities[0]!.id : 'unknown';
@@ -114,14 +156,12 @@ describeEachDatabase('activities', (t) => {
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 
-  it.each([
-    [{ page: '0' }],
-    [{ limit: '0' }],
-    [{ limit: '500' }],
-    [{ page: 'x' }],
-  ])('refuses the paging %j with 400', async (query) => {
-    const response = await t.inject({ url: '/activities/get_activities', query, headers: me.headers });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ message: expect.any(String) });
-  });
+  it.each([[{ page: '0' }], [{ limit: '0' }], [{ limit: '500' }], [{ page: 'x' }]])(
+    'refuses the paging %j with 400',
+    async (query) => {
+      const response = await t.inject({ url: '/activities/get_activities', query, headers: me.headers });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ message: expect.any(String) });
+    },
+  );
 });

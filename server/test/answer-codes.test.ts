@@ -1,5 +1,12 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { ALREADY_MATCHED, ALREADY_SENT, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED, type ActivityRecord } from '@tav/contract';
+import {
+  ALREADY_MATCHED,
+  ALREADY_SENT,
+  NOT_THIS_PASSWORD,
+  PASSWORD_NEEDED,
+  UNVERIFIED,
+  type ActivityRecord,
+} from '@tav/contract';
 import { expect, it } from 'vitest';
 import { describeEachDatabase, login, register, uniqueEmail } from './support/harness.ts';
 import { makeMember, type TestMember } from './support/members.ts';
@@ -8,17 +15,27 @@ const OWNER = 'the owner chose this';
 const OTHER = 'someone else chose this';
 
 describeEachDatabase('codes beside the texts the app acts on', (t) => {
-  const send = (from: TestMember, to: TestMember) => t.inject({ method: 'POST', url: `/requests/send_request/${to.id}`, headers: from.headers });
-  const accept = (who: TestMember, requestId: string) => t.inject({ method: 'PUT', url: `/requests/accept_request/${requestId}`, headers: who.headers });
-  const pair = async () => [await makeMember(t, { gender: 'male' }), await makeMember(t, { gender: 'female' })] as const;
+  const send = (from: TestMember, to: TestMember) =>
+    t.inject({ method: 'POST', url: `/requests/send_request/${to.id}`, headers: from.headers });
+  const accept = (who: TestMember, requestId: string) =>
+    t.inject({ method: 'PUT', url: `/requests/accept_request/${requestId}`, headers: who.headers });
+  const pair = async () =>
+    [await makeMember(t, { gender: 'male' }), await makeMember(t, { gender: 'female' })] as const;
   const signUpAs = async (email: string, password: string) => {
     await register(t, email, password);
     return t.latestCode(email);
   };
   const verify = (email: string, otp: string, password?: string) =>
-    t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp }, payload: password === undefined ? {} : { password } });
+    t.inject({
+      method: 'POST',
+      url: '/auth/verify_account',
+      query: { email, otp },
+      payload: password === undefined ? {} : { password },
+    });
   const activities = async (who: TestMember) =>
-    (await t.inject({ url: '/activities/get_activities', headers: who.headers })).json<{ activities: ActivityRecord[] }>().activities;
+    (await t.inject({ url: '/activities/get_activities', headers: who.headers })).json<{
+      activities: ActivityRecord[];
+    }>().activities;
 
   const refusals: [string, () => Promise<LightMyRequestResponse>, number, string, string][] = [
     [
@@ -97,7 +114,11 @@ describeEachDatabase('codes beside the texts the app acts on', (t) => {
 
     const [acceptance, follow, ...rest] = await activities(sender);
     expect(rest).toEqual([]);
-    expect(acceptance).toMatchObject({ slug: 'marriage_request', content: expect.stringMatching(/^Congratulations!/), code: 'REQUEST_ACCEPTED' });
+    expect(acceptance).toMatchObject({
+      slug: 'marriage_request',
+      content: expect.stringMatching(/^Congratulations!/),
+      code: 'REQUEST_ACCEPTED',
+    });
     expect(follow).toMatchObject({ slug: 'follow' });
     expect(follow).not.toHaveProperty('code');
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { bearer, describeEachDatabase, login, multipart, register, signUp, TEST_PASSWORD, uniqueEmail } from './support/harness.ts';
+import {
+  bearer,
+  describeEachDatabase,
+  login,
+  multipart,
+  register,
+  signUp,
+  TEST_PASSWORD,
+  uniqueEmail,
+} from './support/harness.ts';
 
 const TEN_MINUTES = 10 * 60 * 1000;
 
@@ -18,12 +27,26 @@ describeEachDatabase('account access', (t) => {
       expect(early.statusCode).toBe(403);
       expect(early.json().message).toMatch(/verify/i);
 
-      const verified = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: await t.latestCode(email) } });
+      const verified = await t.inject({
+        method: 'POST',
+        url: '/auth/verify_account',
+        query: { email, otp: await t.latestCode(email) },
+      });
       expect(verified.statusCode).toBe(200);
-      expect(verified.json()).toEqual({ access_token: expect.any(String), refresh_token: expect.any(String), role: 'User' });
+      expect(verified.json()).toEqual({
+        access_token: expect.any(String),
+        refresh_token: expect.any(String),
+        role: 'User',
+      });
 
       const profile = await t.inject({ url: '/auth/user_profile', headers: bearer(verified.json().access_token) });
-      expect(profile.json()).toMatchObject({ email, first_name: 'Test', last_name: 'Member', role: 'User', has_bluetick: false });
+      expect(profile.json()).toMatchObject({
+        email,
+        first_name: 'Test',
+        last_name: 'Member',
+        role: 'User',
+        has_bluetick: false,
+      });
     });
 
     it('ignores role, blue tick and verified flags sent with the registration', async () => {
@@ -41,7 +64,9 @@ describeEachDatabase('account access', (t) => {
       const { email } = await signUp(t, `Mixed.Case.${uniqueEmail()}`);
       const session = await login(t, email.toLowerCase(), TEST_PASSWORD);
       expect(session.statusCode).toBe(200);
-      const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
+      const profile = (
+        await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })
+      ).json();
       expect(profile.email).toBe(email);
     });
 
@@ -49,30 +74,39 @@ describeEachDatabase('account access', (t) => {
       const OWNER = 'owner password here';
       const INTRUDER = 'intruder password here';
       const verifyWith = (email: string, otp: string, password?: string) =>
-        t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp }, ...(password === undefined ? {} : { payload: { password } }) });
+        t.inject({
+          method: 'POST',
+          url: '/auth/verify_account',
+          query: { email, otp },
+          ...(password === undefined ? {} : { payload: { password } }),
+        });
       const resend = (email: string) => t.inject({ method: 'POST', url: '/auth/resend_code', query: { email } });
       const signUpAs = async (email: string, who: 'owner' | 'intruder') => {
-        await register(t, email, who === 'owner' ? OWNER : INTRUDER, { first_name: who === 'owner' ? 'Owner' : 'Intruder' });
+        await register(t, email, who === 'owner' ? OWNER : INTRUDER, {
+          first_name: who === 'owner' ? 'Owner' : 'Intruder',
+        });
         return t.latestCode(email);
       };
       const expectOwnersAccount = async (email: string) => {
         expect((await login(t, email, INTRUDER)).statusCode).toBe(404);
         const session = await login(t, email, OWNER);
         expect(session.statusCode).toBe(200);
-        const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json();
+        const profile = (
+          await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })
+        ).json();
         expect(profile.first_name).toBe('Owner');
       };
 
       // The mails look alike, so the owner may enter whichever code is newest, their own or not.
       it.each([
-        ['owner first, the intruder\'s newer code', ['owner', 'intruder'], 'newest'],
-        ['owner first, the owner\'s own code', ['owner', 'intruder'], 'owner'],
-        ['intruder first, the owner\'s code', ['intruder', 'owner'], 'owner'],
-        ['intruder first, the intruder\'s older code', ['intruder', 'owner'], 'intruder'],
+        ["owner first, the intruder's newer code", ['owner', 'intruder'], 'newest'],
+        ["owner first, the owner's own code", ['owner', 'intruder'], 'owner'],
+        ["intruder first, the owner's code", ['intruder', 'owner'], 'owner'],
+        ["intruder first, the intruder's older code", ['intruder', 'owner'], 'intruder'],
         ['owner first, then "Send a new code"', ['owner', 'intruder', 'resend'], 'newest'],
         ['intruder first, then "Send a new code"', ['intruder', 'owner', 'resend'], 'newest'],
         ['intruder first, "Send a new code" before the owner signs up', ['intruder', 'resend', 'owner'], 'newest'],
-      ] as const)('%s: the password typed picks the owner\'s sign-up', async (_case, steps, used) => {
+      ] as const)("%s: the password typed picks the owner's sign-up", async (_case, steps, used) => {
         const email = uniqueEmail();
         const codes: Record<string, string> = {};
         for (const step of steps) {
@@ -81,7 +115,7 @@ describeEachDatabase('account access', (t) => {
             await t.mails(email);
           } else codes[step] = await signUpAs(email, step);
         }
-        const otp = used === 'newest' ? await t.latestCode(email) : codes[used] ?? '';
+        const otp = used === 'newest' ? await t.latestCode(email) : (codes[used] ?? '');
         expect((await verifyWith(email, otp, OWNER)).statusCode).toBe(200);
         await expectOwnersAccount(email);
       });
@@ -129,7 +163,8 @@ describeEachDatabase('account access', (t) => {
         const email = uniqueEmail();
         await signUpAs(email, 'intruder');
         await signUpAs(email, 'owner');
-        for (const password of [OWNER, INTRUDER]) expect((await login(t, email, password)).json().message).toMatch(/verify/i);
+        for (const password of [OWNER, INTRUDER])
+          expect((await login(t, email, password)).json().message).toMatch(/verify/i);
         expect((await login(t, email, 'neither of the two')).statusCode).toBe(404);
       });
 
@@ -137,7 +172,9 @@ describeEachDatabase('account access', (t) => {
         const email = uniqueEmail();
         const ownerCode = await signUpAs(email, 'owner');
         const intruderCode = await signUpAs(email, 'intruder');
-        const miss = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'].filter((c) => c !== ownerCode && c !== intruderCode);
+        const miss = ['000000', '111111', '222222', '333333', '444444', '555555', '666666'].filter(
+          (c) => c !== ownerCode && c !== intruderCode,
+        );
         for (const otp of miss.slice(0, 5)) expect((await verifyWith(email, otp, OWNER)).statusCode).toBe(400);
         expect((await verifyWith(email, ownerCode, OWNER)).statusCode).toBe(400);
         expect((await verifyWith(email, intruderCode, OWNER)).statusCode).toBe(400);
@@ -175,7 +212,8 @@ describeEachDatabase('account access', (t) => {
 
   describe('a new code for a pending account', () => {
     const resend = (email: string) => t.inject({ method: 'POST', url: '/auth/resend_code', query: { email } });
-    const verifyWith = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
+    const verifyWith = (email: string, otp: string) =>
+      t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
 
     it('answers unknown, verified and pending addresses alike and mails a code only to the pending one', async () => {
       const pending = uniqueEmail();
@@ -203,7 +241,8 @@ describeEachDatabase('account access', (t) => {
   });
 
   describe('one-time codes', () => {
-    const verify = (email: string, otp: string) => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
+    const verify = (email: string, otp: string) =>
+      t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } });
     const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
     it('is single use', async () => {
@@ -291,17 +330,31 @@ describeEachDatabase('account access', (t) => {
       const refused = await login(t, session.email, TEST_PASSWORD);
       expect(refused.statusCode).toBe(403);
       expect(refused.json().message).toMatch(/suspended/);
-      expect((await t.inject({ url: '/auth/user_profile', headers: bearer(session.access_token) })).statusCode).toBe(403);
-      const refresh = await t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken: session.refresh_token } });
+      expect((await t.inject({ url: '/auth/user_profile', headers: bearer(session.access_token) })).statusCode).toBe(
+        403,
+      );
+      const refresh = await t.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { rtoken: session.refresh_token },
+      });
       expect(refresh.statusCode).toBe(403);
     });
 
     it('answers the staff roles', async () => {
       const email = uniqueEmail('moderator');
-      await t.app.services.accounts.createStaff({ role: 'Moderator', email, first_name: 'Mod', last_name: 'Erator', password: TEST_PASSWORD });
+      await t.app.services.accounts.createStaff({
+        role: 'Moderator',
+        email,
+        first_name: 'Mod',
+        last_name: 'Erator',
+        password: TEST_PASSWORD,
+      });
       const response = await login(t, email, TEST_PASSWORD);
       expect(response.json().role).toBe('Moderator');
-      const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(response.json().access_token) })).json();
+      const profile = (
+        await t.inject({ url: '/auth/user_profile', headers: bearer(response.json().access_token) })
+      ).json();
       expect(profile).toMatchObject({ email, role: 'Moderator' });
     });
   });
@@ -309,7 +362,12 @@ describeEachDatabase('account access', (t) => {
   describe('own profile and tokens', () => {
     it('never carries credentials or device data', async () => {
       const session = await signUp(t);
-      await t.inject({ method: 'PUT', url: '/auth/set_device_token', query: { device_token: 'ExponentPushToken[abc]' }, headers: bearer(session.access_token) });
+      await t.inject({
+        method: 'PUT',
+        url: '/auth/set_device_token',
+        query: { device_token: 'ExponentPushToken[abc]' },
+        headers: bearer(session.access_token),
+      });
       const profile = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.access_token) })).json();
       for (const secret of ['password_hash', 'token_version', 'device_token', 'email_lower', 'verified', 'suspended']) {
         expect(profile).not.toHaveProperty(secret);
@@ -339,8 +397,18 @@ describeEachDatabase('account access', (t) => {
     it.each([
       ['no header', undefined, 401, 'Authentication required'],
       ['garbage token', 'Bearer not.a.jwt', 401, 'invalid token'],
-      ['token signed with another key', 'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwidHYiOjAsInJvbGUiOiJVc2VyIiwidHlwIjoiYWNjZXNzIn0.c2lnbmF0dXJl', 401, 'invalid token'],
-      ['unsigned token', 'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4IiwidHYiOjAsInJvbGUiOiJVc2VyIiwidHlwIjoiYWNjZXNzIn0.', 401, 'invalid token'],
+      [
+        'token signed with another key',
+        'Bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ4IiwidHYiOjAsInJvbGUiOiJVc2VyIiwidHlwIjoiYWNjZXNzIn0.c2lnbmF0dXJl',
+        401,
+        'invalid token',
+      ],
+      [
+        'unsigned token',
+        'Bearer eyJhbGciOiJub25lIn0.eyJzdWIiOiJ4IiwidHYiOjAsInJvbGUiOiJVc2VyIiwidHlwIjoiYWNjZXNzIn0.',
+        401,
+        'invalid token',
+      ],
     ])('refuses %s', async (_case, authorization, status, message) => {
       const response = await t.inject({ url: '/auth/user_profile', headers: authorization ? { authorization } : {} });
       expect(response.statusCode).toBe(status);
@@ -360,7 +428,11 @@ describeEachDatabase('account access', (t) => {
       expect(expired.statusCode).toBe(401);
       expect(expired.json()).toEqual({ message: 'jwt expired' });
 
-      const refreshed = await t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken: session.refresh_token } });
+      const refreshed = await t.inject({
+        method: 'POST',
+        url: '/auth/refresh-token',
+        payload: { rtoken: session.refresh_token },
+      });
       expect(refreshed.statusCode).toBe(200);
       const { accessToken } = refreshed.json();
       expect((await t.inject({ url: '/auth/user_profile', headers: bearer(accessToken) })).statusCode).toBe(200);
@@ -380,11 +452,21 @@ describeEachDatabase('account access', (t) => {
     it('stores and clears the device token', async () => {
       const session = await signUp(t);
       const me = (await t.inject({ url: '/auth/user_profile', headers: bearer(session.access_token) })).json();
-      const set = await t.inject({ method: 'PUT', url: '/auth/set_device_token', query: { device_token: 'ExponentPushToken[x]' }, headers: bearer(session.access_token) });
+      const set = await t.inject({
+        method: 'PUT',
+        url: '/auth/set_device_token',
+        query: { device_token: 'ExponentPushToken[x]' },
+        headers: bearer(session.access_token),
+      });
       expect(set.statusCode).toBe(200);
       expect(set.json()).toEqual({ message: expect.any(String) });
       expect((await t.app.services.repos.users.findById(me.id))?.device_token).toBe('ExponentPushToken[x]');
-      await t.inject({ method: 'PUT', url: '/auth/set_device_token', query: { device_token: '' }, headers: bearer(session.access_token) });
+      await t.inject({
+        method: 'PUT',
+        url: '/auth/set_device_token',
+        query: { device_token: '' },
+        headers: bearer(session.access_token),
+      });
       expect((await t.app.services.repos.users.findById(me.id))?.device_token).toBeNull();
       const anonymous = await t.inject({ method: 'PUT', url: '/auth/set_device_token', query: { device_token: 'x' } });
       expect(anonymous.statusCode).toBe(401);
@@ -392,7 +474,8 @@ describeEachDatabase('account access', (t) => {
   });
 
   describe('password reset', () => {
-    const requestReset = (email: string) => t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
+    const requestReset = (email: string) =>
+      t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
     const reset = (email: string, token: string, new_password: string) =>
       t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token }, payload: { new_password } });
 
@@ -421,8 +504,13 @@ describeEachDatabase('account access', (t) => {
       expect(done.statusCode).toBe(200);
       expect(done.json()).toEqual({ message: expect.any(String) });
 
-      expect((await t.inject({ url: '/auth/user_profile', headers: bearer(session.access_token) })).json()).toEqual({ message: 'invalid token' });
-      expect((await t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken: session.refresh_token } })).statusCode).toBe(401);
+      expect((await t.inject({ url: '/auth/user_profile', headers: bearer(session.access_token) })).json()).toEqual({
+        message: 'invalid token',
+      });
+      expect(
+        (await t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken: session.refresh_token } }))
+          .statusCode,
+      ).toBe(401);
       expect((await login(t, session.email, TEST_PASSWORD)).statusCode).toBe(404);
       expect((await login(t, session.email, 'a brand new passphrase')).statusCode).toBe(200);
     });
@@ -439,7 +527,12 @@ describeEachDatabase('account access', (t) => {
     });
 
     it.each([
-      ['a wrong token', (code: string) => ({ token: code === '000000' ? '111111' : '000000' }), 400, /Invalid token or email/],
+      [
+        'a wrong token',
+        (code: string) => ({ token: code === '000000' ? '111111' : '000000' }),
+        400,
+        /Invalid token or email/,
+      ],
       ['another address', () => ({ email: uniqueEmail() }), 400, /Invalid token or email/],
       ['a weak new password', () => ({ new_password: 'password1' }), 400, /common/],
     ])('refuses %s', async (_case, change, status, message) => {

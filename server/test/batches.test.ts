@@ -77,7 +77,11 @@ describe('reads made together', () => {
 describe('writes in batches, several at once', () => {
   it('writes up to the limit at once; what comes meanwhile waits for one to end and goes together', async () => {
     const writes: { items: string[]; release: () => void }[] = [];
-    const write = inBatches<string>((items) => new Promise<void>((resolve) => void writes.push({ items, release: resolve })), 10, 2);
+    const write = inBatches<string>(
+      (items) => new Promise<void>((resolve) => void writes.push({ items, release: resolve })),
+      10,
+      2,
+    );
     const first = write('a');
     await nextTurn();
     const second = write('b');

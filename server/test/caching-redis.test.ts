@@ -16,7 +16,10 @@ import { redisAvailable, redisUrl } from './support/redis.ts';
 
 const haveRedis = await redisAvailable();
 // Outside CI a missing Redis skips the tests, and it says why.
-if (!haveRedis) console.warn(`cache invalidation across processes not tested: no Redis at ${new URL(redisUrl).host} (set TEST_REDIS_URL)`);
+if (!haveRedis)
+  console.warn(
+    `cache invalidation across processes not tested: no Redis at ${new URL(redisUrl).host} (set TEST_REDIS_URL)`,
+  );
 
 const SUSPENDED_MEMBER: Change = { kind: 'member-changed', eligibility: true };
 // No listener below cares about posts.
@@ -57,11 +60,25 @@ describe('changes forwarded to other processes', () => {
   const open = async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'tav-forward-'));
     const forward = vi.fn(async (_change: Change) => undefined);
-    const store = await openDataStore({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') }, () => new Date(), { migrate: true, forward });
+    const store = await openDataStore({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') }, () => new Date(), {
+      migrate: true,
+      forward,
+    });
     store.changes.listen(() => undefined, caresAboutMembers);
-    const user = await store.repos.users.insert({ email: `${randomUUID()}@example.test`, password_hash: 'x', role: 'User', first_name: 'A', last_name: 'B' });
+    const user = await store.repos.users.insert({
+      email: `${randomUUID()}@example.test`,
+      password_hash: 'x',
+      role: 'User',
+      first_name: 'A',
+      last_name: 'B',
+    });
     forward.mockClear();
-    return { store, forward, user, close: async () => (await store.close(), await rm(dir, { recursive: true, force: true })) };
+    return {
+      store,
+      forward,
+      user,
+      close: async () => (await store.close(), await rm(dir, { recursive: true, force: true })),
+    };
   };
 
   it('are those that ran, once, and only those some cache here cares about', async () => {
@@ -141,11 +158,17 @@ describe.skipIf(!haveRedis)('change relay between service processes', () => {
     const other = await open(randomUUID());
     const publisher = new Redis(redisUrl);
     await publisher.publish(changeChannel(service), 'not json');
-    await publisher.publish(changeChannel(service), JSON.stringify({ from: 'elsewhere', changes: [{ kind: 'member-dropped' }] }));
+    await publisher.publish(
+      changeChannel(service),
+      JSON.stringify({ from: 'elsewhere', changes: [{ kind: 'member-dropped' }] }),
+    );
     await other.watch.tookEffect(SUSPENDED_MEMBER);
     await publisher.publish(changeChannel(service), JSON.stringify({ from: 'elsewhere', changes: [SUSPENDED_MEMBER] }));
     await vi.waitFor(() => expect(b.seen).toEqual([SUSPENDED_MEMBER]));
-    expect(b.log.warn.mock.calls.map(([, message]) => message)).toEqual(['unreadable change message ignored', 'malformed change message ignored']);
+    expect(b.log.warn.mock.calls.map(([, message]) => message)).toEqual([
+      'unreadable change message ignored',
+      'malformed change message ignored',
+    ]);
     await publisher.quit();
   });
 
@@ -163,11 +186,16 @@ describe.skipIf(!haveRedis)('change relay between service processes', () => {
     expect(performance.now() - started).toBeLessThan(100);
     expect(a.seen).toHaveLength(5);
     expect(a.log.warn).toHaveBeenCalledTimes(1);
-    expect(a.log.warn.mock.calls[0]?.[1]).toBe('cache invalidation across processes interrupted; caches fall back to their expiry');
+    expect(a.log.warn.mock.calls[0]?.[1]).toBe(
+      'cache invalidation across processes interrupted; caches fall back to their expiry',
+    );
     expect(JSON.stringify(a.log.warn.mock.calls)).not.toContain('redis://');
 
     await proxy.restore();
-    await vi.waitFor(() => expect(a.log.info).toHaveBeenCalledWith({}, 'cache invalidation across processes restored'), { timeout: 5000 });
+    await vi.waitFor(
+      () => expect(a.log.info).toHaveBeenCalledWith({}, 'cache invalidation across processes restored'),
+      { timeout: 5000 },
+    );
     await vi.waitFor(
       async () => {
         await a.watch.tookEffect(SUSPENDED_MEMBER);
@@ -198,31 +226,54 @@ describe.skipIf(!haveRedis).each(DATABASES)('caches of two service processes ove
   };
 
   it.each([
-    ['suspended by staff', async (member: TestMember) => {
-      const staff = await makeStaff(t, 'Moderator');
-      expect((await at('first', staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
-    }, 403, SUSPENDED],
-    ['suspended in the database', async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }), 403, SUSPENDED],
-    ['password changed', async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'), 401, 'invalid token'],
-  ] as const)('a member %s through one process is refused by the other on the very next request', async (_case, change, status, message) => {
-    const member = await makeMember(t);
-    // The second process has the member in its cache.
-    for (let i = 0; i < 2; i += 1) expect((await at('second', member, 'GET', '/auth/user_profile')).statusCode).toBe(200);
-    await change(member);
-    const refused = await at('second', member, 'GET', '/auth/user_profile');
-    expect(refused.statusCode).toBe(status);
-    expect((await refused.json()).message).toBe(message);
-  });
+    [
+      'suspended by staff',
+      async (member: TestMember) => {
+        const staff = await makeStaff(t, 'Moderator');
+        expect((await at('first', staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
+      },
+      403,
+      SUSPENDED,
+    ],
+    [
+      'suspended in the database',
+      async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }),
+      403,
+      SUSPENDED,
+    ],
+    [
+      'password changed',
+      async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'),
+      401,
+      'invalid token',
+    ],
+  ] as const)(
+    'a member %s through one process is refused by the other on the very next request',
+    async (_case, change, status, message) => {
+      const member = await makeMember(t);
+      // The second process has the member in its cache.
+      for (let i = 0; i < 2; i += 1)
+        expect((await at('second', member, 'GET', '/auth/user_profile')).statusCode).toBe(200);
+      await change(member);
+      const refused = await at('second', member, 'GET', '/auth/user_profile');
+      expect(refused.statusCode).toBe(status);
+      expect((await refused.json()).message).toBe(message);
+    },
+  );
 
   it("an activity written through one process shows on the other's page-1 poll right after", async () => {
     const [me, suitor] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' })]);
     const poll = async () => (await at('second', me, 'GET', '/activities/get_activities?page=1&limit=10')).json();
     expect(await poll()).toMatchObject({ total_activities: 0 });
     expect((await at('first', suitor, 'PUT', `/users/follow_user/${me.id}`)).statusCode).toBe(200);
-    expect(await poll()).toMatchObject({ total_activities: 1, unread_count: 1, activities: [{ sender_id: suitor.id }] });
+    expect(await poll()).toMatchObject({
+      total_activities: 1,
+      unread_count: 1,
+      activities: [{ sender_id: suitor.id }],
+    });
   });
 
-  it("a follow through one process shows on the profile the other process keeps", async () => {
+  it('a follow through one process shows on the profile the other process keeps', async () => {
     const [member, fan] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' })]);
     const open = async () => (await at('second', fan, 'GET', `/users/get_users/${member.id}`)).json();
     expect(await open()).toMatchObject({ is_followed: false, number_of_followers: 0 });
@@ -233,10 +284,14 @@ describe.skipIf(!haveRedis).each(DATABASES)('caches of two service processes ove
   it("a newcomer made through one process comes first in the other's feed for a viewer shown everyone", async () => {
     const place = `Town${randomBytes(4).toString('hex')}`;
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
-    const women = [await makeMember(t, { gender: 'female', state_of_residence: place }), await makeMember(t, { gender: 'female', state_of_residence: place })];
+    const women = [
+      await makeMember(t, { gender: 'female', state_of_residence: place }),
+      await makeMember(t, { gender: 'female', state_of_residence: place }),
+    ];
     const shown = async (n: number) => {
       const ids: string[] = [];
-      for (let i = 0; i < n; i += 1) ids.push((await (await at('second', viewer, 'GET', '/users/get_users')).json()).id as string);
+      for (let i = 0; i < n; i += 1)
+        ids.push((await (await at('second', viewer, 'GET', '/users/get_users')).json()).id as string);
       return ids;
     };
     expect(await shown(4)).toEqual([...women, ...women].map((w) => w.id));

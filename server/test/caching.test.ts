@@ -6,13 +6,21 @@ import { SUSPENDED } from '../src/domain/accounts.ts';
 import { DATABASES, describeEachDatabase, TestEnv, withSecondProcess } from './support/harness.ts';
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 
-type Page = { activities: { sender_id: string; first_name: string; is_read: boolean; id: string }[]; total_activities: number; unread_count: number };
+type Page = {
+  activities: { sender_id: string; first_name: string; is_read: boolean; id: string }[];
+  total_activities: number;
+  unread_count: number;
+};
 
 // Answers kept in memory between requests (members, activity pages, exhausted feeds) must never
 // outlive the write that changes them, nor reach anyone else.
 describeEachDatabase('answers kept between requests', (t) => {
   const poll = async (who: TestMember, query: Record<string, string> = {}) => {
-    const response = await t.inject({ url: '/activities/get_activities', query: { page: '1', limit: '10', ...query }, headers: who.headers });
+    const response = await t.inject({
+      url: '/activities/get_activities',
+      query: { page: '1', limit: '10', ...query },
+      headers: who.headers,
+    });
     expect(response.statusCode).toBe(200);
     return response.json() as Page;
   };
@@ -27,7 +35,11 @@ describeEachDatabase('answers kept between requests', (t) => {
 
     await call(suitor, 'PUT', `/users/follow_user/${me.id}`);
     const followed = await poll(me);
-    expect(followed).toMatchObject({ total_activities: 1, unread_count: 1, activities: [{ sender_id: suitor.id, is_read: false }] });
+    expect(followed).toMatchObject({
+      total_activities: 1,
+      unread_count: 1,
+      activities: [{ sender_id: suitor.id, is_read: false }],
+    });
     expect((await poll(me, { slug: 'follow' })).total_activities).toBe(1);
 
     await call(me, 'PUT', `/activities/mark_as_read/${followed.activities[0]?.id}`);
@@ -48,12 +60,27 @@ describeEachDatabase('answers kept between requests', (t) => {
   });
 
   it.each([
-    ['suspended by staff', async (member: TestMember) => {
-      const staff = await makeStaff(t, 'Moderator');
-      expect((await call(staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
-    }, 403, SUSPENDED],
-    ['suspended in the database', async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }), 403, SUSPENDED],
-    ['password changed', async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'), 401, 'invalid token'],
+    [
+      'suspended by staff',
+      async (member: TestMember) => {
+        const staff = await makeStaff(t, 'Moderator');
+        expect((await call(staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
+      },
+      403,
+      SUSPENDED,
+    ],
+    [
+      'suspended in the database',
+      async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }),
+      403,
+      SUSPENDED,
+    ],
+    [
+      'password changed',
+      async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'),
+      401,
+      'invalid token',
+    ],
   ] as const)('a member %s is refused on the very next request', async (_case, change, status, message) => {
     const member = await makeMember(t);
     expect((await poll(member)).total_activities).toBe(0);
@@ -65,20 +92,33 @@ describeEachDatabase('answers kept between requests', (t) => {
   });
 
   it('a profile opened right after a write shows it, and each viewer gets their own', async () => {
-    const [member, fan, other] = await Promise.all([makeMember(t, { gender: 'female' }), makeMember(t, { gender: 'male' }), makeMember(t, { gender: 'male' })]);
+    const [member, fan, other] = await Promise.all([
+      makeMember(t, { gender: 'female' }),
+      makeMember(t, { gender: 'male' }),
+      makeMember(t, { gender: 'male' }),
+    ]);
     const open = async (who: TestMember) => {
       const response = await call(who, 'GET', `/users/get_users/${member.id}`);
       expect(response.statusCode).toBe(200);
       return response.json();
     };
-    expect(await open(fan)).toMatchObject({ is_followed: false, number_of_followers: 0, number_of_posts: 0, match_data: { request_exists: false } });
+    expect(await open(fan)).toMatchObject({
+      is_followed: false,
+      number_of_followers: 0,
+      number_of_posts: 0,
+      match_data: { request_exists: false },
+    });
 
     await call(fan, 'PUT', `/users/follow_user/${member.id}`);
     expect(await open(fan)).toMatchObject({ is_followed: true, number_of_followers: 1 });
     expect(await open(other)).toMatchObject({ is_followed: false, number_of_followers: 1 });
 
     await call(fan, 'POST', `/requests/send_request/${member.id}`);
-    expect((await open(fan)).match_data).toMatchObject({ request_exists: true, request_status: 'Pending', sent_by_me: true });
+    expect((await open(fan)).match_data).toMatchObject({
+      request_exists: true,
+      request_status: 'Pending',
+      sent_by_me: true,
+    });
     expect((await open(other)).match_data).toMatchObject({ request_exists: false });
 
     expect((await call(member, 'POST', '/posts/make_post?text=Hello')).statusCode).toBe(201);
@@ -89,7 +129,10 @@ describeEachDatabase('answers kept between requests', (t) => {
   it('a viewer shown everyone gets a newcomer first, and never someone matched or suspended meanwhile', async () => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
-    const [first, second] = [await makeMember(t, { gender: 'female', state_of_residence: place }), await makeMember(t, { gender: 'female', state_of_residence: place })];
+    const [first, second] = [
+      await makeMember(t, { gender: 'female', state_of_residence: place }),
+      await makeMember(t, { gender: 'female', state_of_residence: place }),
+    ];
     const shown = async (n: number) => {
       const ids: string[] = [];
       for (let i = 0; i < n; i += 1) ids.push((await call(viewer, 'GET', '/users/get_users')).json().id);
@@ -126,10 +169,14 @@ describe.each(DATABASES)('rotation across service processes (%s)', (database) =>
     const place = `Town${randomBytes(4).toString('hex')}`;
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
     const women = [];
-    for (let i = 0; i < 3; i += 1) women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
+    for (let i = 0; i < 3; i += 1)
+      women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
     const apps = [t.app, second()];
     const ids: string[] = [];
-    for (let i = 0; i < 12; i += 1) ids.push((await apps[Math.floor(i / 2) % 2]!.inject({ url: '/users/get_users', headers: viewer.headers })).json().id);
+    for (let i = 0; i < 12; i += 1)
+      ids.push(
+        (await apps[Math.floor(i / 2) % 2]!.inject({ url: '/users/get_users', headers: viewer.headers })).json().id,
+      );
     expect(ids.slice(0, 3)).toEqual(women);
     for (let i = 3; i < ids.length; i += 1) expect(ids[i]).toBe(ids[i - 3]);
   });
@@ -149,13 +196,19 @@ describe.runIf(process.env.TEST_PG_URL)('rotation when a second process joins on
     const place = `Town${randomBytes(4).toString('hex')}`;
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
     const women = [];
-    for (let i = 0; i < 3; i += 1) women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
-    const next = async (app: FastifyInstance) => (await app.inject({ url: '/users/get_users', headers: viewer.headers })).json().id as string;
+    for (let i = 0; i < 3; i += 1)
+      women.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
+    const next = async (app: FastifyInstance) =>
+      (await app.inject({ url: '/users/get_users', headers: viewer.headers })).json().id as string;
     // Alone, the first process knows the viewer's latest impression from its own writes.
     await new Promise((resolve) => setTimeout(resolve, 3 * timings.quietMs));
     const ids: string[] = [];
     for (let i = 0; i < 6; i += 1) ids.push(await next(t.app));
-    second = await buildApp(t.config, { clock: t.clock.now, peerTimings: timings, logStream: { write: () => undefined } });
+    second = await buildApp(t.config, {
+      clock: t.clock.now,
+      peerTimings: timings,
+      logStream: { write: () => undefined },
+    });
     await new Promise((resolve) => setTimeout(resolve, 5 * timings.beatMs));
     const apps = [second, t.app];
     for (let i = 0; i < 12; i += 1) ids.push(await next(apps[Math.floor(i / 2) % 2]!));

@@ -14,11 +14,38 @@ type Case = [what: string, write: (repos: Repositories, pair: Pair) => Promise<u
 // list of candidates until it hears one of these changes, so a write that stops announcing its
 // change leaves that member out of every feed for the list's lifetime.
 const BRINGS_CANDIDATES: Case[] = [
-  ['a new member', (repos) => repos.users.insert({ email: `${randomUUID()}@example.test`, password_hash: 'x', role: 'User', first_name: 'N', last_name: 'M' }), { kind: 'member-changed', eligibility: true }],
-  ['a verified address', (repos, { a }) => repos.users.update(a.id, { verified: true }), { kind: 'member-changed', eligibility: true }],
-  ['a lifted suspension', (repos, { a }) => repos.staff.setSuspended(a.id, false), { kind: 'member-changed', eligibility: true }],
-  ['a filter field', (repos, { a }) => repos.users.update(a.id, { state_of_residence: 'Elsewhere' }), { kind: 'member-changed', eligibility: true }],
-  ['a new photo', (repos, { a }) => repos.users.swapAvatar(a.id, 'https://photos.example.test/new.jpg'), { kind: 'member-changed', eligibility: true }],
+  [
+    'a new member',
+    (repos) =>
+      repos.users.insert({
+        email: `${randomUUID()}@example.test`,
+        password_hash: 'x',
+        role: 'User',
+        first_name: 'N',
+        last_name: 'M',
+      }),
+    { kind: 'member-changed', eligibility: true },
+  ],
+  [
+    'a verified address',
+    (repos, { a }) => repos.users.update(a.id, { verified: true }),
+    { kind: 'member-changed', eligibility: true },
+  ],
+  [
+    'a lifted suspension',
+    (repos, { a }) => repos.staff.setSuspended(a.id, false),
+    { kind: 'member-changed', eligibility: true },
+  ],
+  [
+    'a filter field',
+    (repos, { a }) => repos.users.update(a.id, { state_of_residence: 'Elsewhere' }),
+    { kind: 'member-changed', eligibility: true },
+  ],
+  [
+    'a new photo',
+    (repos, { a }) => repos.users.swapAvatar(a.id, 'https://photos.example.test/new.jpg'),
+    { kind: 'member-changed', eligibility: true },
+  ],
   [
     'an unmatch',
     async (repos, { a, b }) => {
@@ -41,9 +68,21 @@ const BRINGS_CANDIDATES: Case[] = [
 
 // Writes that change what cached answers show without bringing anyone into a feed.
 const SHOWN_ELSEWHERE: Case[] = [
-  ['a suspension by staff', (repos, { a }) => repos.staff.setSuspended(a.id, true), { kind: 'member-changed', eligibility: true }],
-  ['a new bio', (repos, { a }) => repos.users.update(a.id, { bio: 'Hello there' }), { kind: 'member-changed', eligibility: false }],
-  ['a password change', (repos, { a }) => repos.users.changePassword(a.id, 'another-hash'), { kind: 'member-changed', eligibility: false }],
+  [
+    'a suspension by staff',
+    (repos, { a }) => repos.staff.setSuspended(a.id, true),
+    { kind: 'member-changed', eligibility: true },
+  ],
+  [
+    'a new bio',
+    (repos, { a }) => repos.users.update(a.id, { bio: 'Hello there' }),
+    { kind: 'member-changed', eligibility: false },
+  ],
+  [
+    'a password change',
+    (repos, { a }) => repos.users.changePassword(a.id, 'another-hash'),
+    { kind: 'member-changed', eligibility: false },
+  ],
   ['a request', (repos, { a, b }) => repos.marriageRequests.insertPending(a.id, b.id), { kind: 'request-changed' }],
   ['a block', (repos, { a, b }) => repos.blocks.add(a.id, b.id), { kind: 'block-changed', lifted: false }],
   ['a follow', (repos, { a, b }) => repos.follows.add(a.id, b.id), { kind: 'follow-changed' }],

@@ -13,7 +13,8 @@ async function closeAll(clients: ChatClient[]): Promise<void> {
 }
 
 type Answer = { type: string; client_id: string; reason?: string; message?: unknown };
-const isAnswer = (frame: unknown): frame is Answer => typeof frame === 'object' && frame !== null && 'type' in frame && 'client_id' in frame;
+const isAnswer = (frame: unknown): frame is Answer =>
+  typeof frame === 'object' && frame !== null && 'type' in frame && 'client_id' in frame;
 
 describeEachDatabase(
   'what one account may hold and send over the chat',
@@ -47,9 +48,12 @@ describeEachDatabase(
       expect(answers.at(-1)).toMatchObject({ reason: 'rate_limited', message: REFUSAL_TEXTS.rate_limited });
       t.clock.advance(1000);
       client.send(sendCommand('burst-message-11', 'message 11'));
-      expect(await client.next((f) => isAnswer(f) && f.type === 'sent')).toMatchObject({ client_id: 'burst-message-11' });
+      expect(await client.next((f) => isAnswer(f) && f.type === 'sent')).toMatchObject({
+        client_id: 'burst-message-11',
+      });
       // A plain message over the rate is dropped too.
-      const stored = async () => (await t.app.services.chat.history(await t.app.services.chat.open(a.user, b.id), 1, 50)).frame.messages.length;
+      const stored = async () =>
+        (await t.app.services.chat.history(await t.app.services.chat.open(a.user, b.id), 1, 50)).frame.messages.length;
       const before = await stored();
       client.send('one too many');
       await sleep(200);
@@ -60,18 +64,30 @@ describeEachDatabase(
     it.each([
       ['a suspension', 4403, SUSPENDED],
       ['a deletion of the account', 4401, 'invalid token'],
-    ] as const)('closes the member\'s idle sockets as soon as %s is stored', async (change, code, reason) => {
+    ] as const)("closes the member's idle sockets as soon as %s is stored", async (change, code, reason) => {
       const [a, b] = await matchedPair(t);
       const idle = [(await openConversation(t, a, b)).client, (await openList(t, a)).client];
       const untouched = (await openList(t, b)).client;
       if (change === 'a suspension') {
         const moderator = await makeStaff(t, 'Moderator');
-        expect((await t.inject({ method: 'PUT', url: `/moderators/suspend_user/${a.id}`, headers: moderator.headers })).statusCode).toBe(200);
+        expect(
+          (await t.inject({ method: 'PUT', url: `/moderators/suspend_user/${a.id}`, headers: moderator.headers }))
+            .statusCode,
+        ).toBe(200);
       } else {
         await t.app.services.repos.users.changePassword(a.id, await t.app.services.hasher.hash(TEST_PASSWORD));
         const session = await login(t, a.user.email, TEST_PASSWORD);
         const headers = { authorization: `Bearer ${session.json().access_token}` };
-        expect((await t.inject({ method: 'DELETE', url: '/auth/delete_account', headers, payload: { password: TEST_PASSWORD } })).statusCode).toBe(200);
+        expect(
+          (
+            await t.inject({
+              method: 'DELETE',
+              url: '/auth/delete_account',
+              headers,
+              payload: { password: TEST_PASSWORD },
+            })
+          ).statusCode,
+        ).toBe(200);
       }
       for (const client of idle) expect(await client.waitClosed()).toEqual({ code, reason });
       await sleep(100);

@@ -29,7 +29,10 @@ describe('client frames', () => {
     ['<<<send>>>:abcd efgh:a space', { kind: 'bad_command' }],
     ['<<<send>>>:abcdefgh', { kind: 'bad_command' }],
     ['<<<send>>>', { kind: 'bad_command' }],
-    ['<<<load_after>>>:018f0000-0000-7000-8000-000000000000:25', { kind: 'load_after', after: '018f0000-0000-7000-8000-000000000000', size: 25 }],
+    [
+      '<<<load_after>>>:018f0000-0000-7000-8000-000000000000:25',
+      { kind: 'load_after', after: '018f0000-0000-7000-8000-000000000000', size: 25 },
+    ],
     ['<<<load_after>>>:m1:1000', { kind: 'load_after', after: 'm1', size: 1000 }],
     ['<<<load_after>>>:m1:0', { kind: 'bad_command' }],
     ['<<<load_after>>>::25', { kind: 'bad_command' }],
@@ -42,7 +45,11 @@ describe('client frames', () => {
   it('writes each command the way it reads it', () => {
     expect(loadCommand(2, 3)).toBe('<<<load_chat>>>:2:3');
     expect(parseClientFrame(loadCommand(7, 3))).toEqual({ kind: 'load', page: 7, size: 3 });
-    expect(parseClientFrame(sendCommand('0f6c1a2e-77b0-4c3e', 'one: two\nthree'))).toEqual({ kind: 'send', clientId: '0f6c1a2e-77b0-4c3e', text: 'one: two\nthree' });
+    expect(parseClientFrame(sendCommand('0f6c1a2e-77b0-4c3e', 'one: two\nthree'))).toEqual({
+      kind: 'send',
+      clientId: '0f6c1a2e-77b0-4c3e',
+      text: 'one: two\nthree',
+    });
     expect(parseClientFrame(loadAfterCommand('m-42', 25))).toEqual({ kind: 'load_after', after: 'm-42', size: 25 });
   });
 

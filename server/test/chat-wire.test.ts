@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { REFUSAL_TEXTS, sendCommand, type AfterFrame, type HistoryPage, type RefusalReason, type RefusedFrame, type SentFrame } from '@tav/contract/chat';
+import {
+  REFUSAL_TEXTS,
+  sendCommand,
+  type AfterFrame,
+  type HistoryPage,
+  type RefusalReason,
+  type RefusedFrame,
+  type SentFrame,
+} from '@tav/contract/chat';
 import { describeEachDatabase, type TestEnv } from './support/harness.ts';
 import { isPage, matchedPair, openConversation, sleep, type ChatClient } from './support/chat.ts';
 import type { TestMember } from './support/members.ts';
@@ -18,8 +26,14 @@ const clientId = () => `client-${Date.now().toString(36)}-${(ids += 1)}`;
 
 type Answer = SentFrame | RefusedFrame;
 const isAnswer = (id: string) => (f: unknown) =>
-  typeof f === 'object' && f !== null && 'type' in f && (f.type === 'sent' || f.type === 'refused') && 'client_id' in f && f.client_id === id;
-const isAfter = (after: string) => (f: unknown) => typeof f === 'object' && f !== null && 'type' in f && f.type === 'after' && 'after' in f && f.after === after;
+  typeof f === 'object' &&
+  f !== null &&
+  'type' in f &&
+  (f.type === 'sent' || f.type === 'refused') &&
+  'client_id' in f &&
+  f.client_id === id;
+const isAfter = (after: string) => (f: unknown) =>
+  typeof f === 'object' && f !== null && 'type' in f && f.type === 'after' && 'after' in f && f.after === after;
 
 describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t: TestEnv) => {
   const open = async (viewer: TestMember, other: TestMember, query?: string) => {
@@ -27,8 +41,10 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
     opened.push(opening.client);
     return opening;
   };
-  const conversationOf = async (a: TestMember, b: TestMember) => (await t.app.services.repos.conversations.between(a.id, b.id))?.id ?? '';
-  const stored = async (a: TestMember, b: TestMember) => (await t.app.services.repos.chat.page(await conversationOf(a, b), { limit: 50, offset: 0 })).map((m) => m.content);
+  const conversationOf = async (a: TestMember, b: TestMember) =>
+    (await t.app.services.repos.conversations.between(a.id, b.id))?.id ?? '';
+  const stored = async (a: TestMember, b: TestMember) =>
+    (await t.app.services.repos.chat.page(await conversationOf(a, b), { limit: 50, offset: 0 })).map((m) => m.content);
 
   /** Sends with a client id and waits for its answer. */
   const send = (client: ChatClient, text: string, id = clientId()) => {
@@ -48,12 +64,25 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
       expect(answer).toEqual({
         type: 'sent',
         client_id: id,
-        message: { id: expect.any(String), content: 'Salam: how are you?\nWell, I hope.', created_at: expect.any(String), sent_by_me: true, time: expect.any(String), client_id: id },
+        message: {
+          id: expect.any(String),
+          content: 'Salam: how are you?\nWell, I hope.',
+          created_at: expect.any(String),
+          sent_by_me: true,
+          time: expect.any(String),
+          client_id: id,
+        },
       });
       // The message is announced as a plain one is: both sides get page 1.
       const own = await client.pageWith('Salam: how are you?\nWell, I hope.', 5000, true);
       expect(own.messages[0]).toEqual(answer.type === 'sent' ? answer.message : undefined);
-      expect((await bSees).messages[0]).toEqual({ id: own.messages[0]?.id, content: own.messages[0]?.content, created_at: expect.any(String), sent_by_me: false, time: expect.any(String) });
+      expect((await bSees).messages[0]).toEqual({
+        id: own.messages[0]?.id,
+        content: own.messages[0]?.content,
+        created_at: expect.any(String),
+        sent_by_me: false,
+        time: expect.any(String),
+      });
     });
 
     it('stores a retried message once and answers every try with it', async () => {
@@ -93,20 +122,40 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
       expect(await send(client, 'after the unmatch')).toMatchObject({ type: 'refused', reason: 'cannot_chat' });
     });
 
-    type Case = [RefusalReason, string, string, ((pair: { a: TestMember; b: TestMember; matchId: string }) => Promise<unknown>)?];
+    type Case = [
+      RefusalReason,
+      string,
+      string,
+      ((pair: { a: TestMember; b: TestMember; matchId: string }) => Promise<unknown>)?,
+    ];
     it.each<Case>([
       ['empty', 'nothing', ''],
       ['empty', 'blanks only', ' \n\t '],
       ['too_long', '2001 characters', 'x'.repeat(2001)],
       ['bad_text', 'a NUL', 'a\u0000b'],
-      ['cannot_chat', 'after an unmatch', 'hello?', ({ b, matchId }) => t.inject({ method: 'PUT', url: `/matches/unmatch/${matchId}`, headers: b.headers })],
-      ['cannot_chat', 'to a suspended member', 'hello?', ({ b }) => t.app.services.repos.users.update(b.id, { suspended: true })],
+      [
+        'cannot_chat',
+        'after an unmatch',
+        'hello?',
+        ({ b, matchId }) => t.inject({ method: 'PUT', url: `/matches/unmatch/${matchId}`, headers: b.headers }),
+      ],
+      [
+        'cannot_chat',
+        'to a suspended member',
+        'hello?',
+        ({ b }) => t.app.services.repos.users.update(b.id, { suspended: true }),
+      ],
     ])('refuses with %s: %s', async (reason, _what, text, before) => {
       const [a, b, matchId] = await matchedPair(t);
       await before?.({ a, b, matchId });
       const { client } = await open(a, b);
       const id = clientId();
-      expect(await send(client, text, id)).toEqual({ type: 'refused', client_id: id, reason, message: REFUSAL_TEXTS[reason] });
+      expect(await send(client, text, id)).toEqual({
+        type: 'refused',
+        client_id: id,
+        reason,
+        message: REFUSAL_TEXTS[reason],
+      });
       expect(await stored(a, b)).toEqual([]);
       expect(client.closed).toBeUndefined();
     });
@@ -124,7 +173,8 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
     it('ignores a malformed send and answers the next good one', async () => {
       const [a, b] = await matchedPair(t);
       const { client } = await open(a, b);
-      for (const text of ['<<<send>>>', '<<<send>>>:short:hi', '<<<send>>>:abcdefgh', '<<<send>>>:not an id!:hi']) client.send(text);
+      for (const text of ['<<<send>>>', '<<<send>>>:short:hi', '<<<send>>>:abcdefgh', '<<<send>>>:not an id!:hi'])
+        client.send(text);
       const answer = await send(client, 'the good one');
       expect(answer.type).toBe('sent');
       expect(client.frames.filter((f) => !isPage(f))).toEqual([answer]);
@@ -153,7 +203,12 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
       const conversation = await conversationOf(a, b);
       const messages = [];
       for (let i = 0; i < count; i += 1) {
-        const m = await t.app.services.repos.chat.insertMessage({ conversation_id: conversation, sender_id: i % 3 ? a.id : b.id, recipient_id: i % 3 ? b.id : a.id, content: `m${i}` });
+        const m = await t.app.services.repos.chat.insertMessage({
+          conversation_id: conversation,
+          sender_id: i % 3 ? a.id : b.id,
+          recipient_id: i % 3 ? b.id : a.id,
+          content: `m${i}`,
+        });
         if (m) messages.push(m);
       }
       return messages;
@@ -175,9 +230,20 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
       const two = await loadAfter(client, one.messages.at(-1)?.id ?? '', 25);
       expect(two).toMatchObject({ more: false });
       expect([...one.messages, ...two.messages].map((m) => m.content)).toEqual(gap.map((m) => m.content));
-      expect(two.messages.at(-1)).toEqual({ id: gap.at(-1)?.id, content: 'm40', created_at: expect.any(String), sent_by_me: true, time: expect.any(String) });
+      expect(two.messages.at(-1)).toEqual({
+        id: gap.at(-1)?.id,
+        content: 'm40',
+        created_at: expect.any(String),
+        sent_by_me: true,
+        time: expect.any(String),
+      });
       // The newest message has nothing after it.
-      expect(await loadAfter(client, gap.at(-1)?.id ?? '', 25)).toEqual({ type: 'after', after: gap.at(-1)?.id, messages: [], more: false });
+      expect(await loadAfter(client, gap.at(-1)?.id ?? '', 25)).toEqual({
+        type: 'after',
+        after: gap.at(-1)?.id,
+        messages: [],
+        more: false,
+      });
     });
 
     it('caps the size at 50', async () => {
@@ -191,22 +257,31 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
 
     it.each([
       ['an id of no message', async () => '018f0000-0000-7000-8000-000000000000'],
-      ['a message of another conversation', async () => {
-        const [c, d] = await matchedPair(t);
-        const [m] = await fill(c, d, 1);
-        return m?.id ?? '';
-      }],
+      [
+        'a message of another conversation',
+        async () => {
+          const [c, d] = await matchedPair(t);
+          const [m] = await fill(c, d, 1);
+          return m?.id ?? '';
+        },
+      ],
     ])('answers %s as unknown', async (_what, cursor) => {
       const [a, b] = await matchedPair(t);
       await fill(a, b, 2);
       const { client } = await open(a, b);
       const id = await cursor();
-      expect(await loadAfter(client, id, 25)).toEqual({ type: 'after', after: id, messages: [], more: false, unknown: true });
+      expect(await loadAfter(client, id, 25)).toEqual({
+        type: 'after',
+        after: id,
+        messages: [],
+        more: false,
+        unknown: true,
+      });
     });
   });
 
   describe('seen_up_to', () => {
-    it('reaches the sender\'s sockets once the reader opens page 1, reading once for all of them, and the reader\'s not again', async () => {
+    it("reaches the sender's sockets once the reader opens page 1, reading once for all of them, and the reader's not again", async () => {
       const [a, b] = await matchedPair(t);
       const { client: small } = await open(a, b);
       const { client: large } = await open(a, b, 'page=1&limit=10');
@@ -232,7 +307,7 @@ describeEachDatabase('chat wire: client ids, paging forward, read receipts', (t:
       expect(reader.frames.filter(isPage)).toHaveLength(1);
     });
 
-    it('names the newest read message even when page 1 holds none of the viewer\'s, on every page', async () => {
+    it("names the newest read message even when page 1 holds none of the viewer's, on every page", async () => {
       const [a, b] = await matchedPair(t);
       const { client: writer } = await open(a, b);
       const sent = [];

@@ -66,29 +66,69 @@ describeEachDatabase(
   (t: TestEnv) => {
     describe('handshake', () => {
       it.each([
-        ['no token', 4401, 'invalid token', async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/&token=.*$/, '')],
-        ['a forged token', 4401, 'invalid token', async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/token=.*$/, 'token=not.a.token')],
-        ['a token of a signed-out session (its version was bumped)', 4401, 'invalid token', async () => {
-          const [a, b] = await matchedPair(t);
-          await t.app.services.repos.users.bumpTokenVersion(a.id);
-          return conversationUrl(t, a, b.id);
-        }],
-        ['a suspended member', 4403, SUSPENDED, async () => {
-          const [a, b] = await matchedPair(t);
-          await t.app.services.repos.users.update(a.id, { suspended: true });
-          return conversationUrl(t, a, b.id);
-        }],
-        ['a suspended member\'s chat list', 4403, SUSPENDED, async () => {
-          const member = await makeMember(t);
-          await t.app.services.repos.users.update(member.id, { suspended: true });
-          return listUrl(t, member);
-        }],
-        ['a stranger without a conversation', 4403, NOT_MATCHED, async () => conversationUrl(t, await makeMember(t), (await makeMember(t)).id)],
-        ['oneself', 4403, NOT_MATCHED, async () => {
-          const me = await makeMember(t);
-          return conversationUrl(t, me, me.id);
-        }],
-        ['an unknown member', 4403, NOT_MATCHED, async () => conversationUrl(t, await makeMember(t), '018f0000-0000-7000-8000-000000000000')],
+        [
+          'no token',
+          4401,
+          'invalid token',
+          async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/&token=.*$/, ''),
+        ],
+        [
+          'a forged token',
+          4401,
+          'invalid token',
+          async () => (await conversationUrl(t, await makeMember(t), 'x')).replace(/token=.*$/, 'token=not.a.token'),
+        ],
+        [
+          'a token of a signed-out session (its version was bumped)',
+          4401,
+          'invalid token',
+          async () => {
+            const [a, b] = await matchedPair(t);
+            await t.app.services.repos.users.bumpTokenVersion(a.id);
+            return conversationUrl(t, a, b.id);
+          },
+        ],
+        [
+          'a suspended member',
+          4403,
+          SUSPENDED,
+          async () => {
+            const [a, b] = await matchedPair(t);
+            await t.app.services.repos.users.update(a.id, { suspended: true });
+            return conversationUrl(t, a, b.id);
+          },
+        ],
+        [
+          "a suspended member's chat list",
+          4403,
+          SUSPENDED,
+          async () => {
+            const member = await makeMember(t);
+            await t.app.services.repos.users.update(member.id, { suspended: true });
+            return listUrl(t, member);
+          },
+        ],
+        [
+          'a stranger without a conversation',
+          4403,
+          NOT_MATCHED,
+          async () => conversationUrl(t, await makeMember(t), (await makeMember(t)).id),
+        ],
+        [
+          'oneself',
+          4403,
+          NOT_MATCHED,
+          async () => {
+            const me = await makeMember(t);
+            return conversationUrl(t, me, me.id);
+          },
+        ],
+        [
+          'an unknown member',
+          4403,
+          NOT_MATCHED,
+          async () => conversationUrl(t, await makeMember(t), '018f0000-0000-7000-8000-000000000000'),
+        ],
       ])('accepts %s and closes it at once with %i', async (_what, code, reason, url) => {
         expect(await closedAtOnce(await url())).toEqual({ code, reason, frames: 0 });
       });
@@ -106,10 +146,14 @@ describeEachDatabase(
 
       it.each([
         ['staff', 403, async () => listUrl(t, await makeStaff(t, 'Moderator'))],
-        ['a page that is not a number', 400, async () => {
-          const [a, b] = await matchedPair(t);
-          return conversationUrl(t, a, b.id, 'page=first&limit=3');
-        }],
+        [
+          'a page that is not a number',
+          400,
+          async () => {
+            const [a, b] = await matchedPair(t);
+            return conversationUrl(t, a, b.id, 'page=first&limit=3');
+          },
+        ],
       ])('refuses %s with %i', async (_what, status, url) => {
         const refused = await refusal(await url());
         expect(refused.status).toBe(status);
@@ -124,7 +168,10 @@ describeEachDatabase(
           const answer = await new Promise<string>((resolve, reject) => {
             const socket = createConnection({ host: '127.0.0.1', port: Number(port) });
             let text = '';
-            const timer = setTimeout(() => (socket.destroy(), reject(new Error(`connection left open after: ${text}`))), 3000);
+            const timer = setTimeout(
+              () => (socket.destroy(), reject(new Error(`connection left open after: ${text}`))),
+              3000,
+            );
             socket.on('data', (data) => (text += String(data)));
             socket.on('close', () => (clearTimeout(timer), resolve(text)));
             socket.write(
@@ -136,7 +183,6 @@ describeEachDatabase(
           expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ message: 'Not found' });
         },
       );
-
     });
 
     describe('history', () => {
@@ -150,14 +196,25 @@ describeEachDatabase(
         const { client, first: page1 } = track(await openConversation(t, b, a));
         expect(contents(page1)).toEqual(['five', 'four', 'three']);
         expect(page1.page).toBe(1);
-        expect(page1.messages[0]).toEqual({ id: expect.any(String), content: 'five', created_at: expect.any(String), sent_by_me: false, time: expect.any(String) });
+        expect(page1.messages[0]).toEqual({
+          id: expect.any(String),
+          content: 'five',
+          created_at: expect.any(String),
+          sent_by_me: false,
+          time: expect.any(String),
+        });
         expect(new Date(page1.messages[0]?.created_at ?? '').toISOString()).toBe(page1.messages[0]?.created_at);
 
         client.send('<<<load_chat>>>:2:3');
         const page2 = await client.next<HistoryPage>((f) => isPage(f) && f.page === 2);
         expect(contents(page2)).toEqual(['two', 'one']);
         client.send('<<<load_chat>>>:3:3');
-        expect(await client.next((f) => isPage(f) && f.page === 3)).toEqual({ messages: [], page: 3, can_chat: true, seen_up_to: null });
+        expect(await client.next((f) => isPage(f) && f.page === 3)).toEqual({
+          messages: [],
+          page: 3,
+          can_chat: true,
+          seen_up_to: null,
+        });
 
         const mine = track(await openConversation(t, a, b, 'page=1&limit=50')).first;
         expect(mine.messages.map((m) => m.sent_by_me)).toEqual([true, true, true, true, true]);
@@ -169,7 +226,12 @@ describeEachDatabase(
         const { repos } = t.app.services;
         const conversation = await repos.conversations.between(a.id, b.id);
         for (let i = 0; i < 60; i += 1) {
-          await repos.chat.insertMessage({ conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content: `m${i}` });
+          await repos.chat.insertMessage({
+            conversation_id: conversation?.id ?? '',
+            sender_id: a.id,
+            recipient_id: b.id,
+            content: `m${i}`,
+          });
         }
         const { client } = track(await openConversation(t, b, a));
         client.send('<<<load_chat>>>:1:1000');
@@ -187,7 +249,14 @@ describeEachDatabase(
         const aList = track(await openList(t, a));
         const bList = track(await openList(t, b));
         expect(bList.first).toEqual([
-          { target_user_id: a.id, first_name: a.user.first_name, last_name: 'Member', avatar: `http://tav.test${a.user.avatar}`, can_chat: true, unread_count: 0 },
+          {
+            target_user_id: a.id,
+            first_name: a.user.first_name,
+            last_name: 'Member',
+            avatar: `http://tav.test${a.user.avatar}`,
+            can_chat: true,
+            unread_count: 0,
+          },
         ]);
 
         const bSees = bConversation.pageWith('Salam, how are you?');
@@ -202,8 +271,13 @@ describeEachDatabase(
         expect((await aListed)[0]).toMatchObject({ target_user_id: b.id, unread_count: 0 });
         // B has the conversation open, so the page it was sent marks the message read; that list
         // may already have arrived while the lines above waited.
-        await expect(bList.client.nextList((l) => l[0]?.unread_count === 0 && l[0]?.latest_message !== undefined, 5000, true)).resolves.toBeDefined();
-        expect((await bListed)[0]?.latest_message).toEqual({ content: 'Salam, how are you?', created_at: forB.messages[0]?.created_at });
+        await expect(
+          bList.client.nextList((l) => l[0]?.unread_count === 0 && l[0]?.latest_message !== undefined, 5000, true),
+        ).resolves.toBeDefined();
+        expect((await bListed)[0]?.latest_message).toEqual({
+          content: 'Salam, how are you?',
+          created_at: forB.messages[0]?.created_at,
+        });
       });
 
       it('counts unread messages exactly and clears them when page 1 is served to the reader', async () => {
@@ -211,7 +285,9 @@ describeEachDatabase(
         const aConversation = track(await openConversation(t, a, b)).client;
         const bList = track(await openList(t, b)).client;
         await say(aConversation, 'first', 'second', 'third', 'fourth');
-        expect((await bList.nextList((l) => l[0]?.latest_message?.content === 'fourth', 5000, true))[0]?.unread_count).toBe(4);
+        expect(
+          (await bList.nextList((l) => l[0]?.latest_message?.content === 'fourth', 5000, true))[0]?.unread_count,
+        ).toBe(4);
 
         const bConversation = track(await openConversation(t, b, a)).client;
         await bList.nextList((l) => l[0]?.unread_count === 0 && l[0]?.latest_message?.content === 'fourth', 5000, true);
@@ -229,8 +305,14 @@ describeEachDatabase(
 
       type Ending = (pair: { a: TestMember; b: TestMember; matchId: string }) => Promise<unknown>;
       it.each<[string, Ending]>([
-        ['after an unmatch', ({ a, matchId }) => t.inject({ method: 'PUT', url: `/matches/unmatch/${matchId}`, headers: a.headers })],
-        ['while the other member is suspended', ({ b }) => t.app.services.repos.users.update(b.id, { suspended: true })],
+        [
+          'after an unmatch',
+          ({ a, matchId }) => t.inject({ method: 'PUT', url: `/matches/unmatch/${matchId}`, headers: a.headers }),
+        ],
+        [
+          'while the other member is suspended',
+          ({ b }) => t.app.services.repos.users.update(b.id, { suspended: true }),
+        ],
       ])('stores nothing %s and says can_chat false', async (_what, end) => {
         const [a, b, matchId] = await matchedPair(t);
         const { client } = track(await openConversation(t, a, b));
@@ -253,7 +335,12 @@ describeEachDatabase(
         await say(client, 'a pushed message');
         const pushed = (await pushService.messages(before + 1)).slice(before);
         expect(pushed).toEqual([
-          expect.objectContaining({ to: 'ExponentPushToken[recipient-device]', title: `${a.user.first_name} Member`, body: 'a pushed message', sound: 'default' }),
+          expect.objectContaining({
+            to: 'ExponentPushToken[recipient-device]',
+            title: `${a.user.first_name} Member`,
+            body: 'a pushed message',
+            sound: 'default',
+          }),
         ]);
 
         pushService.failing = true;
@@ -264,7 +351,12 @@ describeEachDatabase(
           pushService.failing = false;
         }
         await sleep(200);
-        expect(pushService.received.flat().slice(before).map((m) => (m as { to: string }).to)).toEqual(Array(3).fill('ExponentPushToken[recipient-device]'));
+        expect(
+          pushService.received
+            .flat()
+            .slice(before)
+            .map((m) => (m as { to: string }).to),
+        ).toEqual(Array(3).fill('ExponentPushToken[recipient-device]'));
         const bSide = track(await openConversation(t, b, a)).first;
         expect(contents(bSide)).toEqual(['and another', 'pushed while the push service fails', 'a pushed message']);
       });
@@ -275,7 +367,16 @@ describeEachDatabase(
         const [a, b] = await matchedPair(t);
         const { client } = track(await openConversation(t, a, b));
         const longest = 'é'.repeat(1999) + '😀';
-        for (const text of ['', '   ', 'x'.repeat(2001), '<<<load_chat>>>:0:3', '<<<load_chat>>>:1', '<<<load_chat>>>:01:3', '<<<load_chat>>>:a:b', '<<<load_chat>>>']) {
+        for (const text of [
+          '',
+          '   ',
+          'x'.repeat(2001),
+          '<<<load_chat>>>:0:3',
+          '<<<load_chat>>>:1',
+          '<<<load_chat>>>:01:3',
+          '<<<load_chat>>>:a:b',
+          '<<<load_chat>>>',
+        ]) {
           client.send(text);
         }
         client.socket.send(Buffer.from('binary frame'), { binary: true });
@@ -330,7 +431,12 @@ describeEachDatabase(
         const { repos } = t.app.services;
         const conversation = await repos.conversations.between(a.id, b.id);
         for (let i = 0; i < 50; i += 1) {
-          await repos.chat.insertMessage({ conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content: `${i}`.padEnd(2000, '.') });
+          await repos.chat.insertMessage({
+            conversation_id: conversation?.id ?? '',
+            sender_id: a.id,
+            recipient_id: b.id,
+            content: `${i}`.padEnd(2000, '.'),
+          });
         }
         const { client } = await openConversation(t, b, a);
         const hub = t.app.chatHub;
@@ -383,15 +489,30 @@ describeEachDatabase(
         const { repos } = t.app.services;
         const conversation = await repos.conversations.between(a.id, b.id);
         let transactions = 0;
-        const counted: typeof repos = { ...repos, transaction: (work) => ((transactions += 1), repos.transaction(work)) };
+        const counted: typeof repos = {
+          ...repos,
+          transaction: (work) => ((transactions += 1), repos.transaction(work)),
+        };
         const commit = groupCommit(counted);
-        const write = (content: string) => commit((tx) => tx.chat.insertMessage({ conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content }));
+        const write = (content: string) =>
+          commit((tx) =>
+            tx.chat.insertMessage({
+              conversation_id: conversation?.id ?? '',
+              sender_id: a.id,
+              recipient_id: b.id,
+              content,
+            }),
+          );
 
         await Promise.all(['one', 'two', 'three'].map(write));
         expect(transactions).toBe(1);
 
         transactions = 0;
-        const outcomes = await Promise.allSettled([write('four'), commit(async () => Promise.reject(new Error('broken write'))), write('five')]);
+        const outcomes = await Promise.allSettled([
+          write('four'),
+          commit(async () => Promise.reject(new Error('broken write'))),
+          write('five'),
+        ]);
         expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
         expect(transactions).toBe(4);
         const stored = await repos.chat.page(conversation?.id ?? '', { limit: 10, offset: 0 });
@@ -400,12 +521,24 @@ describeEachDatabase(
         // A client id used twice in one batch writes once and fails nobody, on PostgreSQL too.
         transactions = 0;
         const withId = (content: string) =>
-          commit((tx) => tx.chat.insertMessage({ conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content, client_id: 'batch-client-id' }));
+          commit((tx) =>
+            tx.chat.insertMessage({
+              conversation_id: conversation?.id ?? '',
+              sender_id: a.id,
+              recipient_id: b.id,
+              content,
+              client_id: 'batch-client-id',
+            }),
+          );
         const batch = await Promise.all([withId('six'), withId('six again'), write('seven')]);
         expect(batch.map((m) => m?.content)).toEqual(['six', undefined, 'seven']);
         expect(transactions).toBe(1);
         const after = await repos.chat.page(conversation?.id ?? '', { limit: 3, offset: 0 });
-        expect(after.map((m) => [m.content, m.client_id])).toEqual([['seven', null], ['six', 'batch-client-id'], ['five', null]]);
+        expect(after.map((m) => [m.content, m.client_id])).toEqual([
+          ['seven', null],
+          ['six', 'batch-client-id'],
+          ['five', null],
+        ]);
       });
     });
 
@@ -413,7 +546,12 @@ describeEachDatabase(
       const [a, b, matchId] = await matchedPair(t);
       const { repos } = t.app.services;
       const conversation = await repos.conversations.between(a.id, b.id);
-      const message = { conversation_id: conversation?.id ?? '', sender_id: a.id, recipient_id: b.id, content: 'raced' };
+      const message = {
+        conversation_id: conversation?.id ?? '',
+        sender_id: a.id,
+        recipient_id: b.id,
+        content: 'raced',
+      };
       expect(await repos.chat.insertMessage(message)).toMatchObject({ content: 'raced' });
       await repos.matches.end(matchId);
       expect(await repos.chat.insertMessage(message)).toBeUndefined();
@@ -431,12 +569,15 @@ describeEachDatabase(
 
         const { first } = track(await openConversation(t, b, a, 'page=1&limit=50'));
         const after = contents(first);
-        for (const m of acknowledged.messages) expect(first.messages.find((n) => n.id === m.id)?.content).toBe(m.content);
+        for (const m of acknowledged.messages)
+          expect(first.messages.find((n) => n.id === m.id)?.content).toBe(m.content);
         expect(new Set(first.messages.map((m) => m.id)).size).toBe(after.length);
         expect(new Set(after).size).toBe(after.length);
         // Whatever the service had read before it stopped is stored, in the order it was written.
         const inFlight = after.filter((c) => c.startsWith('in flight')).reverse();
-        expect(inFlight).toEqual(['in flight 0', 'in flight 1', 'in flight 2', 'in flight 3', 'in flight 4'].slice(0, inFlight.length));
+        expect(inFlight).toEqual(
+          ['in flight 0', 'in flight 1', 'in flight 2', 'in flight 3', 'in flight 4'].slice(0, inFlight.length),
+        );
       });
     });
   },

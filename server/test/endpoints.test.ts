@@ -23,9 +23,17 @@ describe('paths from the endpoint table', () => {
     ['dots within a value', pathOf(endpoints.fetchUserPosts, { id: 'a..b' }), '/timeline/a..b'],
     ['a percent sign and a space', pathOf(endpoints.blockUser, { id: '50% off' }), '/users/block_user/50%25%20off'],
     ['letters beyond ASCII', pathOf(endpoints.fetchUserById, { id: 'Ämina' }), '/users/get_users/%C3%84mina'],
-    ['a parameter before a fixed segment', pathOf(endpoints.dismissReport, { id: 'r 1' }), '/moderators/reports/r%201/dismiss'],
+    [
+      'a parameter before a fixed segment',
+      pathOf(endpoints.dismissReport, { id: 'r 1' }),
+      '/moderators/reports/r%201/dismiss',
+    ],
     ['a named parameter', pathOf(endpoints.sendReplyByCommentId, { comment_id: 'c1' }), '/replies/send_reply/c1'],
-    ['a role', pathOf(endpoints.createManagementAccount, { role: 'moderator' }), '/auth/create_account/staff/moderator'],
+    [
+      'a role',
+      pathOf(endpoints.createManagementAccount, { role: 'moderator' }),
+      '/auth/create_account/staff/moderator',
+    ],
     ['no parameters', pathOf(endpoints.getMatch), '/users/get_users'],
   ])('fills in %s', (_case, path, expected) => {
     expect(path).toBe(expected);
@@ -104,6 +112,8 @@ describe('the routes the service registers', () => {
 
 it('refuses to register a form route where no form parser is', async () => {
   const bare = Fastify();
-  expect(() => serve(bare, endpoints.updateMyProfilePic, async () => ({ message: '', avatar: '' }))).toThrow(/withForms/);
+  expect(() => serve(bare, endpoints.updateMyProfilePic, async () => ({ message: '', avatar: '' }))).toThrow(
+    /withForms/,
+  );
   await bare.close();
 });

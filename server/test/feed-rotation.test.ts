@@ -59,7 +59,10 @@ function feedOf(pool: number) {
   };
   const listeners: ((change: Change) => void)[] = [];
   const changes = {
-    listen: (listener: (change: Change) => void, cares?: (change: Change) => boolean) => (listeners.push((change) => (!cares || cares(change)) && listener(change)), () => undefined),
+    listen: (listener: (change: Change) => void, cares?: (change: Change) => boolean) => (
+      listeners.push((change) => (!cares || cares(change)) && listener(change)),
+      () => undefined
+    ),
   };
   const service = new Rotation(store, () => new Date(Date.UTC(2026, 5, 1)), changes);
   return {
@@ -137,30 +140,37 @@ describe("a viewer's list of who fits, past its time", () => {
   it.each([
     { change: 'nobody', fitting: (ids: string[]) => ids, looksAgain: false },
     { change: 'one who no longer fits', fitting: (ids: string[]) => ids.slice(1), looksAgain: true },
-  ])('goes on serving while one look checks who fits, then is kept or looked at anew ($change changed)', async ({ fitting, looksAgain }) => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.UTC(2026, 5, 1));
-    const feed = feedOf(6);
-    const first = feed.service.next(viewer);
-    feed.release();
-    expect((await first).candidate.id).toBe('c000');
+  ])(
+    'goes on serving while one look checks who fits, then is kept or looked at anew ($change changed)',
+    async ({ fitting, looksAgain }) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(Date.UTC(2026, 5, 1));
+      const feed = feedOf(6);
+      const first = feed.service.next(viewer);
+      feed.release();
+      expect((await first).candidate.id).toBe('c000');
 
-    feed.hold();
-    vi.setSystemTime(Date.UTC(2026, 5, 1, 0, 0, 31));
-    // The check is held open, yet the calls are answered from the list, in rotation.
-    const during = [];
-    for (let i = 0; i < 3; i += 1) during.push((await feed.service.next(viewer)).candidate.id);
-    expect(during).toEqual(['c001', 'c002', 'c003']);
-    expect(feed.calls).toMatchObject({ nextUnseen: 1, eligibleIds: 2, shownOrder: 1 });
+      feed.hold();
+      vi.setSystemTime(Date.UTC(2026, 5, 1, 0, 0, 31));
+      // The check is held open, yet the calls are answered from the list, in rotation.
+      const during = [];
+      for (let i = 0; i < 3; i += 1) during.push((await feed.service.next(viewer)).candidate.id);
+      expect(during).toEqual(['c001', 'c002', 'c003']);
+      expect(feed.calls).toMatchObject({ nextUnseen: 1, eligibleIds: 2, shownOrder: 1 });
 
-    feed.fitOnly(fitting(Array.from({ length: 6 }, (_, i) => `c00${i}`)));
-    feed.release();
-    await settled();
-    const next = await feed.service.next(viewer);
-    expect(feed.calls).toMatchObject({ nextUnseen: looksAgain ? 2 : 1, eligibleIds: looksAgain ? 3 : 2, shownOrder: looksAgain ? 2 : 1 });
-    // Either way the rotation goes on where it was.
-    expect(next.candidate.id).toBe('c004');
-  });
+      feed.fitOnly(fitting(Array.from({ length: 6 }, (_, i) => `c00${i}`)));
+      feed.release();
+      await settled();
+      const next = await feed.service.next(viewer);
+      expect(feed.calls).toMatchObject({
+        nextUnseen: looksAgain ? 2 : 1,
+        eligibleIds: looksAgain ? 3 : 2,
+        shownOrder: looksAgain ? 2 : 1,
+      });
+      // Either way the rotation goes on where it was.
+      expect(next.candidate.id).toBe('c004');
+    },
+  );
 });
 
 describe('the queue after another process showed some of it', () => {
@@ -176,7 +186,11 @@ describe('the queue after another process showed some of it', () => {
 });
 
 describe('impressions written together', () => {
-  const row = (viewer: string, candidate: string, second: number) => ({ viewer_id: viewer, candidate_id: candidate, shown_at: new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString() });
+  const row = (viewer: string, candidate: string, second: number) => ({
+    viewer_id: viewer,
+    candidate_id: candidate,
+    shown_at: new Date(Date.UTC(2026, 0, 1, 0, 0, second)).toISOString(),
+  });
 
   it('writes those of one moment in one statement, one row per pair (the latest), in one order', async () => {
     const statements: Impression[][] = [];
@@ -185,7 +199,9 @@ describe('impressions written together', () => {
     expect(statements).toEqual([[row('v1', 'a', 3), row('v1', 'b', 2), row('v2', 'a', 4)]]);
     // Those made while a statement is being written go into the next one.
     let release = () => {};
-    const slow = impressionWriter({ recordImpressions: (rows) => (statements.push([...rows]), new Promise<void>((resolve) => (release = resolve))) });
+    const slow = impressionWriter({
+      recordImpressions: (rows) => (statements.push([...rows]), new Promise<void>((resolve) => (release = resolve))),
+    });
     statements.length = 0;
     const firstOne = slow(row('v1', 'a', 5));
     await new Promise((resolve) => setImmediate(resolve));

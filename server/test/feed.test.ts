@@ -35,7 +35,11 @@ describe('filter rules', () => {
 
   it('ignores empty preferences and needs a gender to look for the other one', () => {
     const prefs: SpouseType = { religion: '', age: ' ', genotype: 'AA' };
-    expect(candidateQuery({ id: 'v', gender: 'Male' }, prefs, NOW)).toEqual({ viewerId: 'v', gender: 'female', equal: { genotype: 'AA' } });
+    expect(candidateQuery({ id: 'v', gender: 'Male' }, prefs, NOW)).toEqual({
+      viewerId: 'v',
+      gender: 'female',
+      equal: { genotype: 'AA' },
+    });
     expect(candidateQuery({ id: 'v', gender: null }, prefs, NOW)).toBeUndefined();
   });
 });
@@ -72,11 +76,26 @@ describeEachDatabase('the candidate feed', (t) => {
   }
 
   it.each<[string, SpouseType, Record<string, string>, Record<string, string>]>([
-    ['religion by meaning', { religion: 'Sunni' }, { religious_view: 'Sunni Muslim' }, { religious_view: 'Practicing Muslim' }],
-    ['religion written the other way', { religion: 'Non-Muslim' }, { religious_view: 'Non Muslim' }, { religious_view: 'Social Muslim' }],
+    [
+      'religion by meaning',
+      { religion: 'Sunni' },
+      { religious_view: 'Sunni Muslim' },
+      { religious_view: 'Practicing Muslim' },
+    ],
+    [
+      'religion written the other way',
+      { religion: 'Non-Muslim' },
+      { religious_view: 'Non Muslim' },
+      { religious_view: 'Social Muslim' },
+    ],
     ['lower age bound', { age: '25-34' }, { date_of_birth: bornYearsAgo(25) }, { date_of_birth: bornYearsAgo(25, 1) }],
     ['upper age bound', { age: '25-34' }, { date_of_birth: bornYearsAgo(35, 1) }, { date_of_birth: bornYearsAgo(35) }],
-    ['open age range', { age: '65+' }, { date_of_birth: `${bornYearsAgo(70)}T00:00:00.000Z` }, { date_of_birth: bornYearsAgo(64) }],
+    [
+      'open age range',
+      { age: '65+' },
+      { date_of_birth: `${bornYearsAgo(70)}T00:00:00.000Z` },
+      { date_of_birth: bornYearsAgo(64) },
+    ],
     ['height', { height: 'Tall' }, { height: 'Tall' }, { height: 'Short' }],
     ['body type', { body_type: 'Slim' }, { body_type: 'Slim' }, { body_type: 'Chubby' }],
     ['genotype', { genotype: 'AS' }, { genotype: 'AS' }, { genotype: 'AA' }],
@@ -84,7 +103,10 @@ describeEachDatabase('the candidate feed', (t) => {
     ['complexion', { complexion: 'Dark' }, { complexion: 'Dark' }, { complexion: 'Fair' }],
   ])('honours the %s filter', async (_case, filter, fits, misses) => {
     const place = town();
-    const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place, ...filter } });
+    const viewer = await makeMember(t, {
+      gender: 'male',
+      prefered_spouse_type: { state_of_residence: place, ...filter },
+    });
     const fit = await makeMember(t, { gender: 'female', state_of_residence: `${place}, NG`, ...fits });
     await makeMember(t, { gender: 'female', state_of_residence: `${place}, NG`, ...misses });
     expect(await shownIds(viewer, 3)).toEqual([fit.id, fit.id, fit.id]);
@@ -92,9 +114,15 @@ describeEachDatabase('the candidate feed', (t) => {
 
   it('matches the location as a case-insensitive part of the place of residence, wildcards taken literally', async () => {
     const place = town();
-    const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place.toLowerCase() } });
+    const viewer = await makeMember(t, {
+      gender: 'female',
+      prefered_spouse_type: { state_of_residence: place.toLowerCase() },
+    });
     const fit = await makeMember(t, { gender: 'male', state_of_residence: `Central ${place.toUpperCase()}, NG` });
-    const percent = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: `${place}%` } });
+    const percent = await makeMember(t, {
+      gender: 'female',
+      prefered_spouse_type: { state_of_residence: `${place}%` },
+    });
     expect((await feed(viewer)).json().id).toBe(fit.id);
     expect((await feed(percent)).statusCode).toBe(404);
   });
@@ -110,9 +138,13 @@ describeEachDatabase('the candidate feed', (t) => {
     await makeMember(t, { gender: 'female', ...at, occupation: '' });
     await makeMember(t, { gender: 'female', ...at, verified: false });
     await makeMember(t, { gender: 'female', ...at, suspended: true });
-    await makeStaff(t, 'Moderator').then((s) => t.app.services.repos.users.update(s.id, { gender: 'female', state_of_residence: place }));
+    await makeStaff(t, 'Moderator').then((s) =>
+      t.app.services.repos.users.update(s.id, { gender: 'female', state_of_residence: place }),
+    );
     const matched = await makeMember(t, { gender: 'female', ...at });
-    const requestId = (await t.inject({ method: 'POST', url: `/requests/send_request/${matched.id}`, headers: viewer.headers })).json().request_id;
+    const requestId = (
+      await t.inject({ method: 'POST', url: `/requests/send_request/${matched.id}`, headers: viewer.headers })
+    ).json().request_id;
     await t.inject({ method: 'PUT', url: `/requests/accept_request/${requestId}`, headers: matched.headers });
 
     expect(await shownIds(viewer, 3)).toEqual([eligible.id, eligible.id, eligible.id]);
@@ -122,7 +154,8 @@ describeEachDatabase('the candidate feed', (t) => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
     const candidates = [];
-    for (let i = 0; i < 3; i += 1) candidates.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
+    for (let i = 0; i < 3; i += 1)
+      candidates.push((await makeMember(t, { gender: 'female', state_of_residence: place })).id);
     const ids = await shownIds(viewer, 6);
     expect(new Set(ids.slice(0, 3))).toEqual(new Set(candidates));
     expect(ids.slice(3)).toEqual(ids.slice(0, 3));
@@ -138,7 +171,10 @@ describeEachDatabase('the candidate feed', (t) => {
     const place = town();
     const late = await makeMember(t, { gender: 'female', state_of_residence: place, avatar: null });
     const viewer = await makeMember(t, { gender: 'male', prefered_spouse_type: { state_of_residence: place } });
-    const [first, second] = [await makeMember(t, { gender: 'female', state_of_residence: place }), await makeMember(t, { gender: 'female', state_of_residence: place })];
+    const [first, second] = [
+      await makeMember(t, { gender: 'female', state_of_residence: place }),
+      await makeMember(t, { gender: 'female', state_of_residence: place }),
+    ];
     expect(await shownIds(viewer, 2)).toEqual([first.id, second.id]);
     await t.app.services.repos.users.update(late.id, { avatar: '/files/photos/late.jpg' });
     expect(await shownIds(viewer, 2)).toEqual([late.id, first.id]);
@@ -147,11 +183,21 @@ describeEachDatabase('the candidate feed', (t) => {
   it('marks a candidate the viewer already sent a request to, and never shows private fields', async () => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place } });
-    const candidate = await makeMember(t, { gender: 'male', state_of_residence: place, prefered_spouse_type: { genotype: 'AA' } });
+    const candidate = await makeMember(t, {
+      gender: 'male',
+      state_of_residence: place,
+      prefered_spouse_type: { genotype: 'AA' },
+    });
     const before = (await feed(viewer)).json();
-    expect(before).toMatchObject({ id: candidate.id, request_exists: false, first_name: candidate.user.first_name, tribe: 'Hausa' });
+    expect(before).toMatchObject({
+      id: candidate.id,
+      request_exists: false,
+      first_name: candidate.user.first_name,
+      tribe: 'Hausa',
+    });
     expect(before.avatar).toMatch(/^http:\/\/tav\.test\/files\/photos\//);
-    for (const hidden of ['email', 'phone_number', 'prefered_spouse_type', 'password_hash', 'token_version']) expect(before).not.toHaveProperty(hidden);
+    for (const hidden of ['email', 'phone_number', 'prefered_spouse_type', 'password_hash', 'token_version'])
+      expect(before).not.toHaveProperty(hidden);
 
     await t.inject({ method: 'POST', url: `/requests/send_request/${candidate.id}`, headers: viewer.headers });
     expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, request_exists: true });
@@ -161,7 +207,8 @@ describeEachDatabase('the candidate feed', (t) => {
     const place = town();
     const viewer = await makeMember(t, { gender: 'female', prefered_spouse_type: { state_of_residence: place } });
     const candidate = await makeMember(t, { gender: 'male', state_of_residence: place });
-    for (let i = 0; i < 3; i += 1) expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, bio: candidate.user.bio });
+    for (let i = 0; i < 3; i += 1)
+      expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, bio: candidate.user.bio });
     await t.app.services.repos.users.update(candidate.id, { bio: 'A new line about me' });
     expect((await feed(viewer)).json()).toMatchObject({ id: candidate.id, bio: 'A new line about me' });
   });
@@ -182,7 +229,12 @@ describeEachDatabase('the candidate feed', (t) => {
       // Nothing later than the time asked about.
       repo.shownAfter(b.id, at(2)),
     ]);
-    expect(answers).toEqual([{ latest: at(3), shown: [x.id, y.id] }, { latest: at(2), shown: [x.id] }, { latest: at(3), shown: [y.id] }, undefined]);
+    expect(answers).toEqual([
+      { latest: at(3), shown: [x.id, y.id] },
+      { latest: at(2), shown: [x.id] },
+      { latest: at(3), shown: [y.id] },
+      undefined,
+    ]);
   });
 
   it('keeps the later impression of a pair when an earlier one is written after it', async () => {

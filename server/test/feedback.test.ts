@@ -97,10 +97,16 @@ describe('help messages when the mail transport fails', () => {
       const t = { inject: (options: InjectOptions) => app.inject(options) };
       const email = uniqueEmail();
       const password = TEST_PASSWORD;
-      await t.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'A', last_name: 'B', email, password, confirm_password: password } });
+      await t.inject({
+        method: 'POST',
+        url: '/auth/create_account/user',
+        payload: { first_name: 'A', last_name: 'B', email, password, confirm_password: password },
+      });
       await app.services.background.idle();
       const otp = delivered.at(-1)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
-      const { access_token } = (await app.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } })).json();
+      const { access_token } = (
+        await app.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } })
+      ).json();
       const response = await send(t, access_token, { subject: 'Hi', body: 'Still here' });
       expect(response.statusCode).toBe(200);
       expect((await app.services.repos.feedbacks.latest(1))[0]).toMatchObject({ body: 'Still here' });

@@ -22,7 +22,15 @@ function generator(seed: number) {
   };
   const int = (n: number) => Math.floor(next() * n);
   // Code points from the awkward corners: controls, surrogates, bidi marks, non-characters, astral.
-  const ranges: [number, number][] = [[0, 0x20], [0x7f, 0xa0], [0xd800, 0xe000], [0x202a, 0x202f], [0xfff0, 0x10000], [0x1f600, 0x1f650], [0x20, 0x7f]];
+  const ranges: [number, number][] = [
+    [0, 0x20],
+    [0x7f, 0xa0],
+    [0xd800, 0xe000],
+    [0x202a, 0x202f],
+    [0xfff0, 0x10000],
+    [0x1f600, 0x1f650],
+    [0x20, 0x7f],
+  ];
   const text = () => {
     let out = '';
     const length = int(24);
@@ -36,20 +44,78 @@ function generator(seed: number) {
 }
 
 const HOSTILE_TEXT = [
-  '', ' ', '\u0000', 'a\u0000b', '\u0001\u0002', '\u001b[31m', '\u007f', '\u0085', '\r\n', '\t',
-  '\u202e', '\ufeff', '\ud800', '\udfff', '😀', 'x'.repeat(5000), '-1', '0', '1.5', '1e309', 'NaN',
-  'Infinity', '99999999999999999999', '0x10', 'true', 'null', '[]', '{}', '__proto__', 'constructor',
-  "' OR '1'='1", '"; DROP TABLE users; --', '../../../../etc/passwd', '..\\..\\win.ini',
-  '<script>alert(1)</script>', '${7*7}', 'a@b', 'Bearer x', '0190f6a2-0000-7000-8000-000000000000',
-  '2024-02-30', '1900-01-01', 'male',
+  '',
+  ' ',
+  '\u0000',
+  'a\u0000b',
+  '\u0001\u0002',
+  '\u001b[31m',
+  '\u007f',
+  '\u0085',
+  '\r\n',
+  '\t',
+  '\u202e',
+  '\ufeff',
+  '\ud800',
+  '\udfff',
+  '😀',
+  'x'.repeat(5000),
+  '-1',
+  '0',
+  '1.5',
+  '1e309',
+  'NaN',
+  'Infinity',
+  '99999999999999999999',
+  '0x10',
+  'true',
+  'null',
+  '[]',
+  '{}',
+  '__proto__',
+  'constructor',
+  "' OR '1'='1",
+  '"; DROP TABLE users; --',
+  '../../../../etc/passwd',
+  '..\\..\\win.ini',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  'a@b',
+  'Bearer x',
+  '0190f6a2-0000-7000-8000-000000000000',
+  '2024-02-30',
+  '1900-01-01',
+  'male',
 ];
 
 /** Percent-encodings placed in the address as they stand, including broken ones. */
-const RAW_ENCODED = ['%00', '%', '%ZZ', '%C0%AF', '%ED%A0%80', '%FF%FE', '..%2F..%2F', '%2e%2e', '%0d%0aX-Injected:%201'];
+const RAW_ENCODED = [
+  '%00',
+  '%',
+  '%ZZ',
+  '%C0%AF',
+  '%ED%A0%80',
+  '%FF%FE',
+  '..%2F..%2F',
+  '%2e%2e',
+  '%0d%0aX-Injected:%201',
+];
 
 const HOSTILE_JSON: unknown[] = [
-  0, -1, 1e308, 1.5, true, false, null, [], {}, [[['deep']]], { a: { b: { c: {} } } },
-  Array.from({ length: 2000 }, (_, i) => i), { __proto__: { admin: true } }, { constructor: { prototype: { admin: true } } },
+  0,
+  -1,
+  1e308,
+  1.5,
+  true,
+  false,
+  null,
+  [],
+  {},
+  [[['deep']]],
+  { a: { b: { c: {} } } },
+  Array.from({ length: 2000 }, (_, i) => i),
+  { __proto__: { admin: true } },
+  { constructor: { prototype: { admin: true } } },
 ];
 
 const nested = (depth: number) => `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
@@ -65,8 +131,14 @@ const RAW_BODIES: [string, string | Buffer][] = [
   ['application/x-www-form-urlencoded', 'a=%00&b=%ZZ&email=x%0A%40y.z'],
   ['text/plain', 'hello'],
   ['application/octet-stream', randomBytes(64)],
-  ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\x00\r\n--b--\r\n'],
-  ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="a\u0000"\r\n\r\n\u0000\r\n--b--\r\n'],
+  [
+    'multipart/form-data; boundary=b',
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n\xff\xd8\xff\x00\r\n--b--\r\n',
+  ],
+  [
+    'multipart/form-data; boundary=b',
+    '--b\r\nContent-Disposition: form-data; name="a\u0000"\r\n\r\n\u0000\r\n--b--\r\n',
+  ],
   ['multipart/form-data; boundary=b', '--b\r\nnonsense'],
   ['multipart/form-data', '--b--'],
 ];
@@ -78,7 +150,8 @@ function properties(schema: unknown): string[] {
 }
 
 /** Every byte percent-encoded; unlike encodeURIComponent it takes lone surrogates (as U+FFFD). */
-const encode = (value: string) => [...Buffer.from(value, 'utf8')].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
+const encode = (value: string) =>
+  [...Buffer.from(value, 'utf8')].map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
 
 function paramNames(url: string): string[] {
   return [...url.matchAll(/:([A-Za-z_]+)/g)].map((m) => m[1] ?? '');
@@ -109,19 +182,41 @@ function attemptsFor(route: RouteOptions, seed: number): Attempt[] {
   const attempts: Attempt[] = [];
 
   for (const value of texts) {
-    if (params.length > 0) attempts.push({ label: `param ${JSON.stringify(value).slice(0, 40)}`, url: fill(url, value, false) });
-    attempts.push({ label: `query ${JSON.stringify(value).slice(0, 40)}`, url: `${validish}?${query(queryKeys.length > 0 ? queryKeys : ['q', 'page'], value, false)}` });
-    attempts.push({ label: `json ${JSON.stringify(value).slice(0, 40)}`, url: validish, payload: Object.fromEntries(fields.map((f) => [f, value])) });
+    if (params.length > 0)
+      attempts.push({ label: `param ${JSON.stringify(value).slice(0, 40)}`, url: fill(url, value, false) });
+    attempts.push({
+      label: `query ${JSON.stringify(value).slice(0, 40)}`,
+      url: `${validish}?${query(queryKeys.length > 0 ? queryKeys : ['q', 'page'], value, false)}`,
+    });
+    attempts.push({
+      label: `json ${JSON.stringify(value).slice(0, 40)}`,
+      url: validish,
+      payload: Object.fromEntries(fields.map((f) => [f, value])),
+    });
   }
   for (const raw of RAW_ENCODED) {
     if (params.length > 0) attempts.push({ label: `raw param ${raw}`, url: fill(url, raw, true) });
-    attempts.push({ label: `raw query ${raw}`, url: `${validish}?${query(queryKeys.length > 0 ? queryKeys : ['q'], raw, true)}` });
+    attempts.push({
+      label: `raw query ${raw}`,
+      url: `${validish}?${query(queryKeys.length > 0 ? queryKeys : ['q'], raw, true)}`,
+    });
   }
   for (const value of HOSTILE_JSON) {
-    attempts.push({ label: `json value ${JSON.stringify(value)?.slice(0, 40)}`, url: validish, payload: JSON.stringify(Object.fromEntries(fields.map((f) => [f, value]))), headers: { 'content-type': 'application/json' } });
-    attempts.push({ label: `json body ${JSON.stringify(value)?.slice(0, 40)}`, url: validish, payload: JSON.stringify(value), headers: { 'content-type': 'application/json' } });
+    attempts.push({
+      label: `json value ${JSON.stringify(value)?.slice(0, 40)}`,
+      url: validish,
+      payload: JSON.stringify(Object.fromEntries(fields.map((f) => [f, value]))),
+      headers: { 'content-type': 'application/json' },
+    });
+    attempts.push({
+      label: `json body ${JSON.stringify(value)?.slice(0, 40)}`,
+      url: validish,
+      payload: JSON.stringify(value),
+      headers: { 'content-type': 'application/json' },
+    });
   }
-  for (const [type, body] of RAW_BODIES) attempts.push({ label: `raw body ${type}`, url: validish, payload: body, headers: { 'content-type': type } });
+  for (const [type, body] of RAW_BODIES)
+    attempts.push({ label: `raw body ${type}`, url: validish, payload: body, headers: { 'content-type': type } });
   // Values placed in one field at a time, the others left plausible.
   for (let i = 0; i < 6; i += 1) {
     const field = fields[random.int(fields.length)] ?? 'text';
@@ -162,46 +257,52 @@ function isJsonMessage(body: string): boolean {
 }
 
 describeEachDatabase('every route under hostile input', (t) => {
-  it(
-    'answers no 5xx and only JSON refusals',
-    async () => {
-      const routes = t.routes.filter((r) => !('websocket' in r && r.websocket));
-      expect(routes.length).toBeGreaterThan(20);
-      const failures: string[] = [];
-      let sent = 0;
-      for (const [index, route] of routes.entries()) {
-        const methods = [route.method].flat().filter((m) => m !== 'HEAD');
-        for (const method of methods) {
-          const headers = await callerHeaders(t, route);
-          for (const attempt of attemptsFor(route, SEED + index)) {
-            const withBody = method !== 'GET' && method !== 'DELETE';
-            const response = await t.inject({
-              method: method as InjectOptions['method'],
-              url: attempt.url,
-              headers: { ...headers, ...(withBody ? attempt.headers : {}) },
-              ...(withBody && attempt.payload !== undefined ? { payload: attempt.payload as InjectOptions['payload'] } : {}),
-            });
-            sent += 1;
-            const refused = response.statusCode >= 400;
-            if (response.statusCode >= 500 || (refused && !isJsonMessage(response.body))) {
-              failures.push(`${method} ${route.url} [${attempt.label}] -> ${response.statusCode} ${response.body.slice(0, 80)}`);
-            }
+  it('answers no 5xx and only JSON refusals', async () => {
+    const routes = t.routes.filter((r) => !('websocket' in r && r.websocket));
+    expect(routes.length).toBeGreaterThan(20);
+    const failures: string[] = [];
+    let sent = 0;
+    for (const [index, route] of routes.entries()) {
+      const methods = [route.method].flat().filter((m) => m !== 'HEAD');
+      for (const method of methods) {
+        const headers = await callerHeaders(t, route);
+        for (const attempt of attemptsFor(route, SEED + index)) {
+          const withBody = method !== 'GET' && method !== 'DELETE';
+          const response = await t.inject({
+            method: method as InjectOptions['method'],
+            url: attempt.url,
+            headers: { ...headers, ...(withBody ? attempt.headers : {}) },
+            ...(withBody && attempt.payload !== undefined
+              ? { payload: attempt.payload as InjectOptions['payload'] }
+              : {}),
+          });
+          sent += 1;
+          const refused = response.statusCode >= 400;
+          if (response.statusCode >= 500 || (refused && !isJsonMessage(response.body))) {
+            failures.push(
+              `${method} ${route.url} [${attempt.label}] -> ${response.statusCode} ${response.body.slice(0, 80)}`,
+            );
           }
-          // The same hostile addresses without an account, and with forged credentials.
-          const attempts = attemptsFor(route, SEED + index).filter((a) => a.payload === undefined);
-          for (const [i, attempt] of attempts.entries()) {
-            const authorization = FORGED_AUTH[i % (FORGED_AUTH.length + 1)];
-            const response = await t.inject({ method: method as InjectOptions['method'], url: attempt.url, headers: authorization ? { authorization } : {} });
-            sent += 1;
-            if (response.statusCode >= 500 || (response.statusCode >= 400 && !isJsonMessage(response.body))) {
-              failures.push(`${method} ${route.url} [no account, ${attempt.label}] -> ${response.statusCode} ${response.body.slice(0, 80)}`);
-            }
+        }
+        // The same hostile addresses without an account, and with forged credentials.
+        const attempts = attemptsFor(route, SEED + index).filter((a) => a.payload === undefined);
+        for (const [i, attempt] of attempts.entries()) {
+          const authorization = FORGED_AUTH[i % (FORGED_AUTH.length + 1)];
+          const response = await t.inject({
+            method: method as InjectOptions['method'],
+            url: attempt.url,
+            headers: authorization ? { authorization } : {},
+          });
+          sent += 1;
+          if (response.statusCode >= 500 || (response.statusCode >= 400 && !isJsonMessage(response.body))) {
+            failures.push(
+              `${method} ${route.url} [no account, ${attempt.label}] -> ${response.statusCode} ${response.body.slice(0, 80)}`,
+            );
           }
         }
       }
-      expect(sent).toBeGreaterThan(1000);
-      expect(failures).toEqual([]);
-    },
-    120_000,
-  );
+    }
+    expect(sent).toBeGreaterThan(1000);
+    expect(failures).toEqual([]);
+  }, 120_000);
 });

@@ -20,7 +20,9 @@ function photoForm(bytes: Buffer): { payload: Buffer; headers: Record<string, st
   const boundary = `----tav${randomBytes(8).toString('hex')}`;
   return {
     payload: Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       bytes,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
@@ -33,7 +35,9 @@ async function largestPhoto(limit: number): Promise<Buffer> {
   // Three bytes a pixel, one filter byte a row, a few bytes of framing per 64 KiB block.
   const side = Math.floor(Math.sqrt((limit * 0.995) / 3));
   const pixels = randomBytes(side * side * 3);
-  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } }).png({ compressionLevel: 0 }).toBuffer();
+  return sharp(pixels, { raw: { width: side, height: side, channels: 3 } })
+    .png({ compressionLevel: 0 })
+    .toBuffer();
 }
 
 describe('slow clients', () => {
@@ -67,20 +71,29 @@ describe('slow clients', () => {
   }
 
   it.each([
-    ['a photo upload', '/users/upload_profile_photo', 'multipart/form-data; boundary=xyz', 1024 * 1024, '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+    [
+      'a photo upload',
+      '/users/upload_profile_photo',
+      'multipart/form-data; boundary=xyz',
+      1024 * 1024,
+      '--xyz\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+    ],
     ['a JSON body', '/users/update_user', 'application/json', 64 * 1024, '{"bio": "'],
-  ])('cut off %s that stalls with 408 and a JSON message, and close the connection', async (_case, url, type, promised, sent) => {
-    const { raw, ms, closed } = await stall(url, type, promised, sent);
-    expect(raw).toMatch(/^HTTP\/1\.1 408 /);
-    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ message: BODY_TOO_SLOW });
-    expect(closed).toBe(true);
-    expect(ms).toBeGreaterThanOrEqual(900);
-    expect(ms).toBeLessThan(4000);
-    // Whoever was reading the body when it was cut off ends quietly: nothing is logged as a fault.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const faults = t.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 40);
-    expect(faults).toEqual([]);
-  });
+  ])(
+    'cut off %s that stalls with 408 and a JSON message, and close the connection',
+    async (_case, url, type, promised, sent) => {
+      const { raw, ms, closed } = await stall(url, type, promised, sent);
+      expect(raw).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({ message: BODY_TOO_SLOW });
+      expect(closed).toBe(true);
+      expect(ms).toBeGreaterThanOrEqual(900);
+      expect(ms).toBeLessThan(4000);
+      // Whoever was reading the body when it was cut off ends quietly: nothing is logged as a fault.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const faults = t.logs.filter((line) => (JSON.parse(line) as { level: number }).level >= 40);
+      expect(faults).toEqual([]);
+    },
+  );
 
   it('answers broken HTTP with a JSON 400 before any route', async () => {
     const raw = await new Promise<string>((resolve, reject) => {
@@ -138,7 +151,10 @@ describe('a form refused before its body has arrived', () => {
       const drip = setInterval(() => socket.writable && socket.write('x'), 100);
       const finish = () => {
         clearInterval(drip);
-        resolve({ head: raw.slice(0, raw.indexOf('\r\n\r\n')), openAfterAnswerMs: answeredAt ? Date.now() - answeredAt : Infinity });
+        resolve({
+          head: raw.slice(0, raw.indexOf('\r\n\r\n')),
+          openAfterAnswerMs: answeredAt ? Date.now() - answeredAt : Infinity,
+        });
       };
       socket.on('close', finish);
       setTimeout(() => (socket.destroy(), finish()), 6000).unref();
@@ -152,17 +168,20 @@ describe('a form refused before its body has arrived', () => {
   it.each([
     ['a photo upload', 'PUT', '/users/upload_profile_photo'],
     ['a verification request', 'POST', '/verifications/request_verification'],
-  ] as const)('answers 429 to %s over the limit and closes the connection of a client still trickling its body', async (_case, method, url) => {
-    const { token } = await makeMember(t);
-    // The first try uses up the window's budget; the body it sends does not matter.
-    const { payload, headers } = form([{ name: 'nothing', value: 'x' }]);
-    const first = await t.inject({ method, url, payload, headers: { ...headers, ...bearer(token) } });
-    expect(first.statusCode).not.toBe(429);
-    const { head, openAfterAnswerMs } = await trickle(method, url, token);
-    expect(head).toMatch(/^HTTP\/1\.1 429 /);
-    expect(head.toLowerCase()).toContain('connection: close');
-    expect(openAfterAnswerMs).toBeLessThan(2000);
-  });
+  ] as const)(
+    'answers 429 to %s over the limit and closes the connection of a client still trickling its body',
+    async (_case, method, url) => {
+      const { token } = await makeMember(t);
+      // The first try uses up the window's budget; the body it sends does not matter.
+      const { payload, headers } = form([{ name: 'nothing', value: 'x' }]);
+      const first = await t.inject({ method, url, payload, headers: { ...headers, ...bearer(token) } });
+      expect(first.statusCode).not.toBe(429);
+      const { head, openAfterAnswerMs } = await trickle(method, url, token);
+      expect(head).toMatch(/^HTTP\/1\.1 429 /);
+      expect(head.toLowerCase()).toContain('connection: close');
+      expect(openAfterAnswerMs).toBeLessThan(2000);
+    },
+  );
 });
 
 describe('mail from the queue', () => {
@@ -180,7 +199,9 @@ describe('mail from the queue', () => {
       },
       async close() {},
     };
-    app = await buildApp(loadConfig({ DATA_DIR: dataDir, PASSWORD_SCRYPT_LOG_N: '10', LOG_LEVEL: 'silent' }), { mailer });
+    app = await buildApp(loadConfig({ DATA_DIR: dataDir, PASSWORD_SCRYPT_LOG_N: '10', LOG_LEVEL: 'silent' }), {
+      mailer,
+    });
   });
   afterAll(async () => {
     await app.close();
@@ -195,13 +216,27 @@ describe('mail from the queue', () => {
 
   it('answers a reset request before the mail server does, for known and unknown addresses alike', async () => {
     const email = uniqueEmail();
-    await app.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'A', last_name: 'B', email, password: 'a fine passphrase', confirm_password: 'a fine passphrase' } });
+    await app.inject({
+      method: 'POST',
+      url: '/auth/create_account/user',
+      payload: {
+        first_name: 'A',
+        last_name: 'B',
+        email,
+        password: 'a fine passphrase',
+        confirm_password: 'a fine passphrase',
+      },
+    });
     await app.services.background.idle();
     const otp = sent.at(-1)?.text.match(/\b(\d{6})\b/)?.[1] ?? '';
-    expect((await app.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp } })).statusCode).toBe(
+      200,
+    );
 
     const known = await timed(() => app.inject({ method: 'POST', url: '/auth/forget_password', query: { email } }));
-    const unknown = await timed(() => app.inject({ method: 'POST', url: '/auth/forget_password', query: { email: uniqueEmail() } }));
+    const unknown = await timed(() =>
+      app.inject({ method: 'POST', url: '/auth/forget_password', query: { email: uniqueEmail() } }),
+    );
     expect([known.status, unknown.status]).toEqual([200, 200]);
     expect(known.ms).toBeLessThan(MAIL_DELAY_MS / 2);
     expect(unknown.ms).toBeLessThan(MAIL_DELAY_MS / 2);
@@ -210,7 +245,17 @@ describe('mail from the queue', () => {
 
     // The notice to an owner who is already verified leaves the same way.
     const again = await timed(() =>
-      app.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'C', last_name: 'D', email, password: 'another passphrase', confirm_password: 'another passphrase' } }),
+      app.inject({
+        method: 'POST',
+        url: '/auth/create_account/user',
+        payload: {
+          first_name: 'C',
+          last_name: 'D',
+          email,
+          password: 'another passphrase',
+          confirm_password: 'another passphrase',
+        },
+      }),
     );
     expect(again.status).toBe(201);
     expect(again.ms).toBeLessThan(MAIL_DELAY_MS / 2);
@@ -237,15 +282,24 @@ describeEachDatabase('database errors in logs', (t) => {
 describeEachDatabase('photo replacement', (t) => {
   it('leaves exactly the current photo and its blurred rendition after parallel uploads', async () => {
     const { access_token } = await signUp(t);
-    const bytes = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3366aa' } }).png().toBuffer();
+    const bytes = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#3366aa' } })
+      .png()
+      .toBuffer();
     const answers = await Promise.all(
       Array.from({ length: 20 }, () => {
         const { payload, headers } = photoForm(bytes);
-        return t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...headers, authorization: `Bearer ${access_token}` }, payload });
+        return t.inject({
+          method: 'PUT',
+          url: '/users/upload_profile_photo',
+          headers: { ...headers, authorization: `Bearer ${access_token}` },
+          payload,
+        });
       }),
     );
     expect(answers.map((a) => a.statusCode)).toEqual(Array(20).fill(200));
-    const profile = (await t.inject({ url: '/auth/user_profile', headers: { authorization: `Bearer ${access_token}` } })).json<{ avatar: string }>();
+    const profile = (
+      await t.inject({ url: '/auth/user_profile', headers: { authorization: `Bearer ${access_token}` } })
+    ).json<{ avatar: string }>();
     const files = await readdir(path.join(t.config.dataDir, 'photos'));
     const name = path.basename(profile.avatar);
     expect(files.sort()).toEqual([name, blurredNameOf(name)].sort());
@@ -270,4 +324,3 @@ describe('photo sweep', () => {
     }
   });
 });
-

@@ -36,11 +36,22 @@ describe('impressions of a rotation (sqlite)', () => {
   };
   const stored = async (viewerId: string) => ({
     impressions: Object.fromEntries(
-      (await db.selectFrom('match_impressions').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewerId).execute()).map((r) => [r.candidate_id, r.shown_at]),
+      (
+        await db
+          .selectFrom('match_impressions')
+          .select(['candidate_id', 'shown_at'])
+          .where('viewer_id', '=', viewerId)
+          .execute()
+      ).map((r) => [r.candidate_id, r.shown_at]),
     ),
-    added: (await db.selectFrom('match_showings').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewerId).orderBy('shown_at').execute()).map(
-      (r) => [r.candidate_id, r.shown_at],
-    ),
+    added: (
+      await db
+        .selectFrom('match_showings')
+        .select(['candidate_id', 'shown_at'])
+        .where('viewer_id', '=', viewerId)
+        .orderBy('shown_at')
+        .execute()
+    ).map((r) => [r.candidate_id, r.shown_at]),
   });
 
   async function arrange() {
@@ -76,7 +87,10 @@ describe('impressions of a rotation (sqlite)', () => {
     expect((await repo.leastRecentlyShown(query))?.id).toBe(w);
 
     // That walk folded them: one row per pair, the latest, and nothing left beside.
-    expect(await stored(viewer)).toEqual({ impressions: { [x]: at(5), [y]: at(4), [z]: at(6), [w]: at(3) }, added: [] });
+    expect(await stored(viewer)).toEqual({
+      impressions: { [x]: at(5), [y]: at(4), [z]: at(6), [w]: at(3) },
+      added: [],
+    });
     expect(await repo.shownOrder(viewer, [x, y, z, w])).toEqual([w, y, x, z]);
     expect(await repo.shownAfter(viewer, at(0))).toEqual(expected);
     expect(await repo.lastShownAt(viewer)).toBe(at(6));
@@ -85,10 +99,13 @@ describe('impressions of a rotation (sqlite)', () => {
   it('tidies a busy viewer down to the latest row of each pair, without a fold', async () => {
     const town = `Town${randomBytes(4).toString('hex')}`;
     const viewer = (await makeMember(t, { gender: 'male' })).id;
-    const candidates = (await Promise.all(Array.from({ length: 64 }, () => makeMember(t, { state_of_residence: town })))).map((m) => m.id);
+    const candidates = (
+      await Promise.all(Array.from({ length: 64 }, () => makeMember(t, { state_of_residence: town })))
+    ).map((m) => m.id);
     const repo = process();
     // 64 rounds of the rotation, one statement each: 4,096 rows in all.
-    const round = (r: number): Impression[] => candidates.map((id, i) => ({ viewer_id: viewer, candidate_id: id, shown_at: at(r * 64 + i) }));
+    const round = (r: number): Impression[] =>
+      candidates.map((id, i) => ({ viewer_id: viewer, candidate_id: id, shown_at: at(r * 64 + i) }));
     for (let r = 0; r < 64; r += 1) await repo.recordImpressions(round(r));
     const last = round(63).map((row) => [row.candidate_id, row.shown_at]);
     await vi.waitFor(async () => expect((await stored(viewer)).added).toEqual(last), { timeout: 5000 });
@@ -104,12 +121,19 @@ describe('impressions of a rotation (sqlite)', () => {
     const writes: Promise<void>[] = [];
     const folds: Promise<unknown>[] = [];
     for (let r = 0; r < 40; r += 1) {
-      writes.push(adder.recordImpressions(ids.map((id, i) => ({ viewer_id: viewer, candidate_id: id, shown_at: at(100 + r * 4 + i) }))));
+      writes.push(
+        adder.recordImpressions(
+          ids.map((id, i) => ({ viewer_id: viewer, candidate_id: id, shown_at: at(100 + r * 4 + i) })),
+        ),
+      );
       if (r % 4 === 0) folds.push(folder.shownOrder(viewer, ids));
     }
     await Promise.all([...writes, ...folds]);
     await folder.shownOrder(viewer, ids);
-    expect(await stored(viewer)).toEqual({ impressions: Object.fromEntries(ids.map((id, i) => [id, at(100 + 39 * 4 + i)])), added: [] });
+    expect(await stored(viewer)).toEqual({
+      impressions: Object.fromEntries(ids.map((id, i) => [id, at(100 + 39 * 4 + i)])),
+      added: [],
+    });
   });
 
   it('counts one row for a pair shown in the same millisecond by two processes', async () => {
@@ -137,7 +161,11 @@ describe('impressions of a rotation (sqlite)', () => {
       let steps = await migrateDown(scratch);
       while (steps.length > 0 && steps[0]?.name !== '070_match_showings') steps = await migrateDown(scratch);
       expect(steps).toEqual([{ name: '070_match_showings', direction: 'Down' }]);
-      const rows = await scratch.selectFrom('match_impressions').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewer).execute();
+      const rows = await scratch
+        .selectFrom('match_impressions')
+        .select(['candidate_id', 'shown_at'])
+        .where('viewer_id', '=', viewer)
+        .execute();
       expect(Object.fromEntries(rows.map((r) => [r.candidate_id, r.shown_at]))).toEqual({ [x]: at(4), [y]: at(2) });
     } finally {
       await scratch.destroy();

@@ -16,7 +16,13 @@ function keptList() {
     });
   };
   const ask = (keys: string[]) => kept.answerAhead(keys[0] as string, () => keys.slice(1), compute);
-  return { kept, ask, reads, held, write: () => listeners.forEach((l) => l({ kind: 'member-changed', eligibility: false })) };
+  return {
+    kept,
+    ask,
+    reads,
+    held,
+    write: () => listeners.forEach((l) => l({ kind: 'member-changed', eligibility: false })),
+  };
 }
 
 describe('one answer kept per key', () => {

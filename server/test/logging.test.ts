@@ -20,22 +20,50 @@ describeEachDatabase('logs', (t) => {
     const { access_token, refresh_token } = session.json();
     secrets.push(access_token, refresh_token);
     await t.inject({ url: '/auth/user_profile', headers: bearer(access_token) });
-    const refreshed = await t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken: refresh_token } });
+    const refreshed = await t.inject({
+      method: 'POST',
+      url: '/auth/refresh-token',
+      payload: { rtoken: refresh_token },
+    });
     secrets.push(refreshed.json().accessToken);
-    await t.inject({ method: 'PUT', url: '/auth/set_device_token', query: { device_token: 'ExponentPushToken[secret]' }, headers: bearer(access_token) });
+    await t.inject({
+      method: 'PUT',
+      url: '/auth/set_device_token',
+      query: { device_token: 'ExponentPushToken[secret]' },
+      headers: bearer(access_token),
+    });
     secrets.push('ExponentPushToken[secret]');
 
     await t.inject({ method: 'POST', url: '/auth/forget_password', query: { email } });
     const resetCode = await t.latestCode(email);
     secrets.push(resetCode);
-    await t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token: resetCode, new_password: newPassword }, payload: { new_password: newPassword } });
-    await t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email, token: resetCode }, payload: { new_password: newPassword } });
+    await t.inject({
+      method: 'PUT',
+      url: '/auth/reset_password',
+      query: { email, token: resetCode, new_password: newPassword },
+      payload: { new_password: newPassword },
+    });
+    await t.inject({
+      method: 'PUT',
+      url: '/auth/reset_password',
+      query: { email, token: resetCode },
+      payload: { new_password: newPassword },
+    });
     await t.inject({ url: '/auth/user_profile', headers: bearer(access_token) });
-    await t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username: email, password: 'wrong guess here' }) });
+    await t.inject({
+      method: 'POST',
+      url: '/auth/login',
+      ...multipart({ username: email, password: 'wrong guess here' }),
+    });
     secrets.push('wrong guess here');
     await t.inject({ url: '/nowhere?token=leaky-token-value' });
     secrets.push('leaky-token-value');
-    await t.inject({ method: 'POST', url: '/auth/create_account/user', headers: { 'content-type': 'application/json' }, payload: `{"password":"${password}"` });
+    await t.inject({
+      method: 'POST',
+      url: '/auth/create_account/user',
+      headers: { 'content-type': 'application/json' },
+      payload: `{"password":"${password}"`,
+    });
 
     const output = t.logs.join('');
     expect(t.logs.length).toBeGreaterThan(10);
@@ -51,22 +79,32 @@ describeEachDatabase('logs', (t) => {
     const lines = t.logs.slice(before).map((l) => JSON.parse(l) as Record<string, unknown>);
     expect(lines.filter((l) => l.msg === 'incoming request')).toEqual([]);
     const completed = lines.filter((l) => l.msg === 'request completed');
-    expect(completed).toEqual([expect.objectContaining({ level: 30, req: { method: 'GET', url: '/auth/user_profile', remoteAddress: expect.any(String) }, res: { statusCode: 401 } })]);
+    expect(completed).toEqual([
+      expect.objectContaining({
+        level: 30,
+        req: { method: 'GET', url: '/auth/user_profile', remoteAddress: expect.any(String) },
+        res: { statusCode: 401 },
+      }),
+    ]);
   });
 });
 
-describeEachDatabase('logs of the probes', (t) => {
-  it('hold no line for answered probes, and one for other requests', async () => {
-    const before = t.logs.length;
-    for (const url of ['/health', '/ready', '/health']) expect((await t.inject({ url })).statusCode).toBe(200);
-    await t.inject({ url: '/auth/user_profile' });
-    const completed = t.logs
-      .slice(before)
-      .map((l) => JSON.parse(l) as { msg?: string; req?: { url?: string } })
-      .filter((l) => l.msg === 'request completed');
-    expect(completed.map((l) => l.req?.url)).toEqual(['/auth/user_profile']);
-  });
-}, { LOG_LEVEL: 'info' });
+describeEachDatabase(
+  'logs of the probes',
+  (t) => {
+    it('hold no line for answered probes, and one for other requests', async () => {
+      const before = t.logs.length;
+      for (const url of ['/health', '/ready', '/health']) expect((await t.inject({ url })).statusCode).toBe(200);
+      await t.inject({ url: '/auth/user_profile' });
+      const completed = t.logs
+        .slice(before)
+        .map((l) => JSON.parse(l) as { msg?: string; req?: { url?: string } })
+        .filter((l) => l.msg === 'request completed');
+      expect(completed.map((l) => l.req?.url)).toEqual(['/auth/user_profile']);
+    });
+  },
+  { LOG_LEVEL: 'info' },
+);
 
 describe('standard output of the log', () => {
   it('carries the lines of one turn in one write, in order, and later lines in later writes', async () => {

@@ -7,7 +7,8 @@ type Tokens = { access_token: string; refresh_token: string };
 
 const logout = (t: TestEnv, token: string) => t.inject({ method: 'POST', url: '/auth/logout', headers: bearer(token) });
 const profile = (t: TestEnv, token: string) => t.inject({ url: '/auth/user_profile', headers: bearer(token) });
-const refresh = (t: TestEnv, rtoken: string) => t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken } });
+const refresh = (t: TestEnv, rtoken: string) =>
+  t.inject({ method: 'POST', url: '/auth/refresh-token', payload: { rtoken } });
 
 /** A second sign-in of the member, as another device makes it. */
 async function secondDevice(t: TestEnv, email: string): Promise<Tokens> {

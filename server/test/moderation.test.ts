@@ -18,14 +18,23 @@ describeEachDatabase('member directory', (t) => {
     people.plain = await makeMember(t, { first_name: 'Halima', last_name: `Plain${family}` });
     people.ticked = await makeMember(t, { first_name: 'Sadiq', last_name: `Ticked${family}`, has_bluetick: true });
     people.suspended = await makeMember(t, { first_name: 'Rabi', last_name: `Suspended${family}`, suspended: true });
-    people.both = await makeMember(t, { first_name: 'Nafisa', last_name: `Both${family}`, has_bluetick: true, suspended: true });
+    people.both = await makeMember(t, {
+      first_name: 'Nafisa',
+      last_name: `Both${family}`,
+      has_bluetick: true,
+      suspended: true,
+    });
     // Neither a pending sign-up nor a staff account is a member.
     await register(t, `pending.${family}@example.test`);
-    await t.app.services.repos.users.update((await t.app.services.repos.users.findByEmail(`pending.${family}@example.test`))!.id, { last_name: `Pending${family}` });
+    await t.app.services.repos.users.update(
+      (await t.app.services.repos.users.findByEmail(`pending.${family}@example.test`))!.id,
+      { last_name: `Pending${family}` },
+    );
     await makeMember(t, { role: 'Moderator', last_name: `Staff${family}` });
   });
 
-  const list = (query: Record<string, string>) => t.inject({ url: '/moderators/get_users', query, headers: moderator.headers });
+  const list = (query: Record<string, string>) =>
+    t.inject({ url: '/moderators/get_users', query, headers: moderator.headers });
   const names = async (query: Record<string, string>) => {
     const response = await list({ search: family, ...query });
     expect(response.statusCode).toBe(200);
@@ -53,7 +62,9 @@ describeEachDatabase('member directory', (t) => {
 
   it('finds a member by e-mail address and takes wildcards literally', async () => {
     const email = people.ticked!.user.email;
-    expect((await list({ search: email.toUpperCase() })).json().users.map((u: { id: string }) => u.id)).toEqual([people.ticked!.id]);
+    expect((await list({ search: email.toUpperCase() })).json().users.map((u: { id: string }) => u.id)).toEqual([
+      people.ticked!.id,
+    ]);
     expect((await list({ search: `${family}%` })).json()).toMatchObject({ users: [], total_users: 0 });
     expect((await list({ search: '_' })).json().total_users).toBe(0);
   });
@@ -74,7 +85,12 @@ describeEachDatabase('member directory', (t) => {
     expect(row).not.toHaveProperty('password_hash');
     expect(row).not.toHaveProperty('token_version');
     const detail = await t.inject({ url: `/moderators/get_users/${people.plain!.id}`, headers: moderator.headers });
-    expect(detail.json().data).toMatchObject({ id: people.plain!.id, _is_suspended: false, status: 'Active', email: people.plain!.user.email });
+    expect(detail.json().data).toMatchObject({
+      id: people.plain!.id,
+      _is_suspended: false,
+      status: 'Active',
+      email: people.plain!.user.email,
+    });
   });
 
   it('answers 404 for staff and unknown ids on the member routes', async () => {
@@ -84,7 +100,10 @@ describeEachDatabase('member directory', (t) => {
       expect(response.statusCode).toBe(404);
       expect(response.json()).toEqual({ message: expect.any(String) });
     }
-    expect((await t.inject({ method: 'PUT', url: `/moderators/suspend_user/${staff.id}`, headers: moderator.headers })).statusCode).toBe(404);
+    expect(
+      (await t.inject({ method: 'PUT', url: `/moderators/suspend_user/${staff.id}`, headers: moderator.headers }))
+        .statusCode,
+    ).toBe(404);
   });
 
   it('pages by 20 with the total on every page', async () => {
@@ -137,7 +156,10 @@ describeEachDatabase('suspending a member', (t) => {
     const refused = await login(t, member.email, member.password);
     expect(refused.statusCode).toBe(403);
     expect(refused.json()).toEqual({ message: SUSPENDED });
-    expect((await t.inject({ url: `/moderators/get_users/${member.id}`, headers: moderator.headers })).json().data._is_suspended).toBe(true);
+    expect(
+      (await t.inject({ url: `/moderators/get_users/${member.id}`, headers: moderator.headers })).json().data
+        ._is_suspended,
+    ).toBe(true);
     // Suspending twice changes nothing.
     expect((await act('suspend_user', member.id)).statusCode).toBe(200);
 
@@ -147,8 +169,12 @@ describeEachDatabase('suspending a member', (t) => {
     expect(stale.json()).toEqual({ message: 'invalid token' });
     const back = await login(t, member.email, member.password);
     expect(back.statusCode).toBe(200);
-    expect((await t.inject({ url: '/auth/user_profile', headers: bearer(back.json().access_token) })).statusCode).toBe(200);
-    expect((await t.inject({ url: `/moderators/get_users/${member.id}`, headers: moderator.headers })).json().data).toMatchObject({
+    expect((await t.inject({ url: '/auth/user_profile', headers: bearer(back.json().access_token) })).statusCode).toBe(
+      200,
+    );
+    expect(
+      (await t.inject({ url: `/moderators/get_users/${member.id}`, headers: moderator.headers })).json().data,
+    ).toMatchObject({
       _is_suspended: false,
       status: 'Active',
     });
@@ -175,7 +201,8 @@ describeEachDatabase('suspending a member', (t) => {
     const b = await makeMember(t, { gender: 'female' });
     const sent = await t.inject({ method: 'POST', url: `/requests/send_request/${b.id}`, headers: a.headers });
     await t.inject({ method: 'PUT', url: `/requests/accept_request/${sent.json().request_id}`, headers: b.headers });
-    const canChat = async () => (await t.inject({ method: 'POST', url: `/conversation/${a.id}`, headers: b.headers })).json().data.can_chat;
+    const canChat = async () =>
+      (await t.inject({ method: 'POST', url: `/conversation/${a.id}`, headers: b.headers })).json().data.can_chat;
     expect(await canChat()).toBe(true);
 
     await act('suspend_user', a.id);
@@ -194,7 +221,11 @@ describeEachDatabase('removing a blue tick', (t) => {
     const moderator = await makeStaff(t, 'Moderator');
     const target = await makeMember(t, { role, has_bluetick: true });
     for (let round = 0; round < 2; round += 1) {
-      const response = await t.inject({ method: 'PUT', url: `/moderators/remove_buletick/${target.id}`, headers: moderator.headers });
+      const response = await t.inject({
+        method: 'PUT',
+        url: `/moderators/remove_buletick/${target.id}`,
+        headers: moderator.headers,
+      });
       expect(response.statusCode).toBe(200);
     }
     expect((await t.app.services.repos.users.findById(target.id))?.has_bluetick).toBe(false);
@@ -209,12 +240,18 @@ describeEachDatabase('staff accounts', (t) => {
   beforeAll(async () => {
     admin = await signedInStaff(t, 'Admin');
     staff.mod1 = await makeMember(t, { role: 'Moderator', first_name: 'Kabir', last_name: `Mod${family}` });
-    staff.mod2 = await makeMember(t, { role: 'Moderator', first_name: 'Lami', last_name: `Mod${family}`, suspended: true });
+    staff.mod2 = await makeMember(t, {
+      role: 'Moderator',
+      first_name: 'Lami',
+      last_name: `Mod${family}`,
+      suspended: true,
+    });
     staff.adm = await makeMember(t, { role: 'Admin', first_name: 'Tunde', last_name: `Adm${family}` });
     await makeMember(t, { first_name: 'Member', last_name: `Mod${family}` });
   });
 
-  const directory = (query: Record<string, string>) => t.inject({ url: '/admins/staff', query, headers: admin.headers });
+  const directory = (query: Record<string, string>) =>
+    t.inject({ url: '/admins/staff', query, headers: admin.headers });
 
   it.each([
     ['moderators', { role: 'moderator' }, ['Kabir', 'Lami']],
@@ -263,14 +300,19 @@ describeEachDatabase('staff accounts', (t) => {
     for (const url of [`/admins/get_staff/${member.id}`, '/admins/get_staff/nobody']) {
       expect((await t.inject({ url, headers: admin.headers })).statusCode).toBe(404);
     }
-    expect((await t.inject({ method: 'PUT', url: `/admins/suspend_staff/${member.id}`, headers: admin.headers })).statusCode).toBe(404);
+    expect(
+      (await t.inject({ method: 'PUT', url: `/admins/suspend_staff/${member.id}`, headers: admin.headers })).statusCode,
+    ).toBe(404);
   });
 
   it('suspends a moderator, who can no longer log in, and lets them back', async () => {
     const moderator = await signedInStaff(t, 'Moderator');
-    const put = (what: string) => t.inject({ method: 'PUT', url: `/admins/${what}/${moderator.id}`, headers: admin.headers });
+    const put = (what: string) =>
+      t.inject({ method: 'PUT', url: `/admins/${what}/${moderator.id}`, headers: admin.headers });
     expect((await put('suspend_staff')).statusCode).toBe(200);
-    expect((await t.inject({ url: '/verifications/get_verifications', headers: moderator.headers })).statusCode).toBe(403);
+    expect((await t.inject({ url: '/verifications/get_verifications', headers: moderator.headers })).statusCode).toBe(
+      403,
+    );
     expect((await login(t, moderator.email, moderator.password)).statusCode).toBe(403);
     expect((await put('unsuspend_staff')).statusCode).toBe(200);
     const back = await login(t, moderator.email, moderator.password);
@@ -281,8 +323,13 @@ describeEachDatabase('staff accounts', (t) => {
     for (let round = 0; round < 5; round += 1) {
       const [first, second] = await Promise.all([signedInStaff(t, 'Admin'), signedInStaff(t, 'Admin')]);
       // Every other admin steps aside, so these two are the only active ones.
-      const others = await t.app.services.repos.staff.directory({ roles: ['Admin'], verifiedOnly: false, suspended: false }, { limit: 1000, offset: 0 });
-      for (const other of others.users) if (other.id !== first.id && other.id !== second.id) await t.app.services.repos.staff.setSuspended(other.id, true);
+      const others = await t.app.services.repos.staff.directory(
+        { roles: ['Admin'], verifiedOnly: false, suspended: false },
+        { limit: 1000, offset: 0 },
+      );
+      for (const other of others.users)
+        if (other.id !== first.id && other.id !== second.id)
+          await t.app.services.repos.staff.setSuspended(other.id, true);
       const answers = await Promise.all([
         t.inject({ method: 'PUT', url: `/admins/suspend_staff/${second.id}`, headers: first.headers }),
         t.inject({ method: 'PUT', url: `/admins/suspend_staff/${first.id}`, headers: second.headers }),
@@ -297,15 +344,27 @@ describeEachDatabase('staff accounts', (t) => {
 
   it('does not suspend the last active admin', async () => {
     const [last, moderator] = [await signedInStaff(t, 'Admin'), await signedInStaff(t, 'Moderator')];
-    const others = await t.app.services.repos.staff.directory({ roles: ['Admin'], verifiedOnly: false, suspended: false }, { limit: 1000, offset: 0 });
-    for (const other of others.users) if (other.id !== last.id) await t.app.services.repos.staff.setSuspended(other.id, true);
-    expect(await t.app.services.repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(last.id))).toBe('last_admin');
-    expect(await t.app.services.repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(moderator.id))).toBe('suspended');
+    const others = await t.app.services.repos.staff.directory(
+      { roles: ['Admin'], verifiedOnly: false, suspended: false },
+      { limit: 1000, offset: 0 },
+    );
+    for (const other of others.users)
+      if (other.id !== last.id) await t.app.services.repos.staff.setSuspended(other.id, true);
+    expect(await t.app.services.repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(last.id))).toBe(
+      'last_admin',
+    );
+    expect(await t.app.services.repos.transaction((tx) => tx.staff.suspendStaffKeepingAnAdmin(moderator.id))).toBe(
+      'suspended',
+    );
     admin = last;
   });
 
   it('does not let an admin suspend their own account', async () => {
-    const response = await t.inject({ method: 'PUT', url: `/admins/suspend_staff/${admin.id}`, headers: admin.headers });
+    const response = await t.inject({
+      method: 'PUT',
+      url: `/admins/suspend_staff/${admin.id}`,
+      headers: admin.headers,
+    });
     expect(response.statusCode).toBe(400);
     expect(response.json().message).toMatch(/own account/);
     expect((await t.inject({ url: '/admins/staff', headers: admin.headers })).statusCode).toBe(200);
@@ -321,7 +380,12 @@ describeEachDatabase('creating staff accounts', (t) => {
 
   const create = (role: string, body: Record<string, unknown>) =>
     t.inject({ method: 'POST', url: `/auth/create_account/staff/${role}`, headers: admin.headers, payload: body });
-  const body = (email = uniqueEmail('staff'), password = TEST_PASSWORD) => ({ first_name: 'Zara', last_name: 'Staff', email, password });
+  const body = (email = uniqueEmail('staff'), password = TEST_PASSWORD) => ({
+    first_name: 'Zara',
+    last_name: 'Staff',
+    email,
+    password,
+  });
 
   it.each([
     ['moderator', 'Moderator'],
@@ -330,7 +394,10 @@ describeEachDatabase('creating staff accounts', (t) => {
     const details = body();
     const response = await create(role, details);
     expect(response.statusCode).toBe(201);
-    expect(response.json().data).toMatchObject({ message: expect.stringContaining(details.email), staff: { role: stored, email: details.email } });
+    expect(response.json().data).toMatchObject({
+      message: expect.stringContaining(details.email),
+      staff: { role: stored, email: details.email },
+    });
     expect((await login(t, details.email.toLowerCase(), TEST_PASSWORD)).json().role).toBe(stored);
   });
 
@@ -377,16 +444,30 @@ describe.each([
       for (const token of [staff.token, other.json().access_token]) {
         expect((await t.inject({ url: '/auth/user_profile', headers: bearer(token) })).statusCode).toBe(401);
       }
-      expect((await t.inject({ url: '/auth/user_profile', headers: bearer(access_token) })).json().email).toBe(staff.email);
+      expect((await t.inject({ url: '/auth/user_profile', headers: bearer(access_token) })).json().email).toBe(
+        staff.email,
+      );
       expect((await login(t, staff.email, staff.password)).statusCode).toBe(404);
       expect((await login(t, staff.email, 'a much better phrase')).json().role).toBe(role);
     });
 
     it.each([
-      ['a wrong old password', { old_password: 'not my password', new_password: 'a much better phrase' }, WRONG_OLD_PASSWORD],
+      [
+        'a wrong old password',
+        { old_password: 'not my password', new_password: 'a much better phrase' },
+        WRONG_OLD_PASSWORD,
+      ],
       ['an empty old password', { old_password: '', new_password: 'a much better phrase' }, WRONG_OLD_PASSWORD],
-      ['a new password that is too short', { old_password: TEST_PASSWORD, new_password: 'short' }, 'The password must have at least 8 characters.'],
-      ['a common new password', { old_password: TEST_PASSWORD, new_password: 'password123' }, 'This password is too common. Please choose another one.'],
+      [
+        'a new password that is too short',
+        { old_password: TEST_PASSWORD, new_password: 'short' },
+        'The password must have at least 8 characters.',
+      ],
+      [
+        'a common new password',
+        { old_password: TEST_PASSWORD, new_password: 'password123' },
+        'This password is too common. Please choose another one.',
+      ],
     ])('refuses %s with a message the app can show, and keeps the password', async (_case, payload, message) => {
       const staff = await signedInStaff(t, role);
       const response = await change(staff, payload);
@@ -398,7 +479,12 @@ describe.each([
 
     it('refuses passwords in the address', async () => {
       const staff = await signedInStaff(t, role);
-      const response = await t.inject({ method: 'PUT', url, headers: staff.headers, query: { old_password: staff.password, new_password: 'a much better phrase' } });
+      const response = await t.inject({
+        method: 'PUT',
+        url,
+        headers: staff.headers,
+        query: { old_password: staff.password, new_password: 'a much better phrase' },
+      });
       expect(response.statusCode).toBe(400);
       expect(response.json().message).toMatch(/body/);
       expect((await login(t, staff.email, staff.password)).statusCode).toBe(200);

@@ -28,7 +28,9 @@ describeEachDatabase('the OpenAPI document', (t) => {
     const doc = response.json<Document>();
     expect(doc.openapi).toMatch(/^3\./);
     expect(undescribed(doc)).toEqual([]);
-    const listed = Object.entries(doc.paths).flatMap(([path, ops]) => Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`));
+    const listed = Object.entries(doc.paths).flatMap(([path, ops]) =>
+      Object.keys(ops).map((m) => `${m.toUpperCase()} ${path}`),
+    );
     expect(listed).toEqual(
       expect.arrayContaining([
         'GET /auth/user_profile',
@@ -56,7 +58,9 @@ describe('the response-schema check', () => {
   it('names a route that declares no response schema', async () => {
     const app = Fastify();
     await app.register(swagger, { openapi: { info: { title: 't', version: '1' } } });
-    app.get('/described', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({ ok: true }));
+    app.get('/described', { schema: { response: { 200: Type.Object({ ok: Type.Boolean() }) } } }, async () => ({
+      ok: true,
+    }));
     app.get('/bare', async () => ({ ok: true }));
     await app.ready();
     expect(undescribed(app.swagger() as unknown as Document)).toEqual(['GET /bare']);

@@ -14,58 +14,93 @@ import { sql } from 'kysely';
 import healthRoutes from '../src/routes/health.ts';
 import { describeEachDatabase, TestEnv } from './support/harness.ts';
 
-const ALL = ['001_accounts', '010_feedbacks', '020_social', '025_registration_codes', '035_code_failures', '040_chat', '050_staff', '060_activity_counts', '070_match_showings', '080_sign_ups', '085_message_client_ids', '092_blocks', '095_reports', '097_account_removal', '098_photos_private', '099_ended_sessions'];
+const ALL = [
+  '001_accounts',
+  '010_feedbacks',
+  '020_social',
+  '025_registration_codes',
+  '035_code_failures',
+  '040_chat',
+  '050_staff',
+  '060_activity_counts',
+  '070_match_showings',
+  '080_sign_ups',
+  '085_message_client_ids',
+  '092_blocks',
+  '095_reports',
+  '097_account_removal',
+  '098_photos_private',
+  '099_ended_sessions',
+];
 
 function captured() {
   const lines: string[] = [];
-  return { lines, io: { out: (line: string) => void lines.push(line), err: (line: string) => void lines.push(`! ${line}`) } };
+  return {
+    lines,
+    io: { out: (line: string) => void lines.push(line), err: (line: string) => void lines.push(`! ${line}`) },
+  };
 }
 
-describeEachDatabase('probes and migrations on a service that migrates as its own step', (t) => {
-  const migrate = async (...args: string[]) => {
-    const { lines, io } = captured();
-    const code = await migrateCommand(args, t.config.database, io);
-    return { code, lines };
-  };
-  const ready = async () => {
-    const response = await t.inject({ url: '/ready' });
-    return { status: response.statusCode, body: response.json<{ status: string; problem?: string }>() };
-  };
+describeEachDatabase(
+  'probes and migrations on a service that migrates as its own step',
+  (t) => {
+    const migrate = async (...args: string[]) => {
+      const { lines, io } = captured();
+      const code = await migrateCommand(args, t.config.database, io);
+      return { code, lines };
+    };
+    const ready = async () => {
+      const response = await t.inject({ url: '/ready' });
+      return { status: response.statusCode, body: response.json<{ status: string; problem?: string }>() };
+    };
 
-  it('is up but not ready before the schema exists', async () => {
-    expect((await t.inject({ url: '/health' })).json()).toEqual({ status: 'ok' });
-    expect(await ready()).toEqual({ status: 503, body: { status: 'not_ready', problem: `migrations pending: ${ALL.join(', ')}` } });
-  });
+    it('is up but not ready before the schema exists', async () => {
+      expect((await t.inject({ url: '/health' })).json()).toEqual({ status: 'ok' });
+      expect(await ready()).toEqual({
+        status: 503,
+        body: { status: 'not_ready', problem: `migrations pending: ${ALL.join(', ')}` },
+      });
+    });
 
-  it('applies every migration once, then has nothing to apply', async () => {
-    expect(await migrate('status')).toEqual({ code: 0, lines: [`Pending: ${ALL.join(', ')}`] });
-    expect(await migrate()).toEqual({ code: 0, lines: ALL.map((name) => `Applied: ${name}`) });
-    expect(await migrate('up')).toEqual({ code: 0, lines: ['Schema is up to date.'] });
-    expect(await ready()).toEqual({ status: 200, body: { status: 'ready' } });
-  });
+    it('applies every migration once, then has nothing to apply', async () => {
+      expect(await migrate('status')).toEqual({ code: 0, lines: [`Pending: ${ALL.join(', ')}`] });
+      expect(await migrate()).toEqual({ code: 0, lines: ALL.map((name) => `Applied: ${name}`) });
+      expect(await migrate('up')).toEqual({ code: 0, lines: ['Schema is up to date.'] });
+      expect(await ready()).toEqual({ status: 200, body: { status: 'ready' } });
+    });
 
-  it('undoes the newest migration, one per call, down to an empty schema, and goes up again', async () => {
-    expect(await migrate('down')).toEqual({ code: 0, lines: [`Undone: ${ALL.at(-1)}`] });
-    expect(await ready()).toEqual({ status: 503, body: { status: 'not_ready', problem: `migrations pending: ${ALL.at(-1)}` } });
-    for (const name of ALL.slice(0, -1).reverse()) expect(await migrate('down')).toEqual({ code: 0, lines: [`Undone: ${name}`] });
-    expect(await migrate('down')).toEqual({ code: 0, lines: ['No migration to undo.'] });
-    expect((await migrate('up')).lines).toHaveLength(ALL.length);
-    // The schema works after the round trip.
-    await t.app.services.repos.users.avatarsInUse();
-    expect((await ready()).status).toBe(200);
-  });
+    it('undoes the newest migration, one per call, down to an empty schema, and goes up again', async () => {
+      expect(await migrate('down')).toEqual({ code: 0, lines: [`Undone: ${ALL.at(-1)}`] });
+      expect(await ready()).toEqual({
+        status: 503,
+        body: { status: 'not_ready', problem: `migrations pending: ${ALL.at(-1)}` },
+      });
+      for (const name of ALL.slice(0, -1).reverse())
+        expect(await migrate('down')).toEqual({ code: 0, lines: [`Undone: ${name}`] });
+      expect(await migrate('down')).toEqual({ code: 0, lines: ['No migration to undo.'] });
+      expect((await migrate('up')).lines).toHaveLength(ALL.length);
+      // The schema works after the round trip.
+      await t.app.services.repos.users.avatarsInUse();
+      expect((await ready()).status).toBe(200);
+    });
 
-  it.each([[['sideways']], [['down', 'everything']]])('refuses %j with its usage', async (args) => {
-    expect(await migrate(...args)).toEqual({ code: 2, lines: ['! Usage: npm run migrate [-- up | down | status]'] });
-  });
-}, { MIGRATE_ON_START: '0' });
+    it.each([[['sideways']], [['down', 'everything']]])('refuses %j with its usage', async (args) => {
+      expect(await migrate(...args)).toEqual({ code: 2, lines: ['! Usage: npm run migrate [-- up | down | status]'] });
+    });
+  },
+  { MIGRATE_ON_START: '0' },
+);
 
-describeEachDatabase('a service that migrates on start', (t) => {
-  it('is ready at once and answers the probes without being rate limited', async () => {
-    for (let i = 0; i < 5; i++) expect((await t.inject({ url: '/ready' })).statusCode).toBe(200);
-    expect((await t.inject({ url: '/health' })).statusCode).toBe(200);
-  });
-}, { RATE_LIMIT_GLOBAL_PER_IP: '3' });
+describeEachDatabase(
+  'a service that migrates on start',
+  (t) => {
+    it('is ready at once and answers the probes without being rate limited', async () => {
+      for (let i = 0; i < 5; i++) expect((await t.inject({ url: '/ready' })).statusCode).toBe(200);
+      expect((await t.inject({ url: '/health' })).statusCode).toBe(200);
+    });
+  },
+  { RATE_LIMIT_GLOBAL_PER_IP: '3' },
+);
 
 describe.runIf(process.env.TEST_PG_URL)('a PostgreSQL connection closed by the database', () => {
   const t = new TestEnv('postgres');
@@ -78,7 +113,9 @@ describe.runIf(process.env.TEST_PG_URL)('a PostgreSQL connection closed by the d
     const admin = new pg.Client({ connectionString: url });
     await admin.connect();
     // The pool's idle connections, as a database restart would end them.
-    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()');
+    await admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+    );
     await admin.end();
     await expect.poll(() => t.logs.some((line) => line.includes('database connection lost'))).toBe(true);
     expect((await t.inject({ url: '/ready' })).json()).toEqual({ status: 'ready' });
@@ -95,7 +132,8 @@ describe.runIf(process.env.TEST_PG_URL)('how PostgreSQL commits', () => {
     const main = openDatabase(t.config.database);
     const relaxed = openRelaxedWriter(url, 1);
     try {
-      const setting = async (db: typeof main) => (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)).rows[0]?.synchronous_commit;
+      const setting = async (db: typeof main) =>
+        (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)).rows[0]?.synchronous_commit;
       expect([await setting(main), await setting(relaxed)]).toEqual(['on', 'off']);
     } finally {
       await relaxed.destroy();
@@ -144,7 +182,13 @@ describe('readiness without a database', () => {
   });
 
   const start = async (url: string) => {
-    const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: url, MIGRATE_ON_START: '0', PASSWORD_SCRYPT_LOG_N: '10', LOG_LEVEL: 'silent' });
+    const config = loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: url,
+      MIGRATE_ON_START: '0',
+      PASSWORD_SCRYPT_LOG_N: '10',
+      LOG_LEVEL: 'silent',
+    });
     const app = await buildApp(config);
     apps.push(app);
     return app;
@@ -164,7 +208,11 @@ describe('readiness without a database', () => {
     await app.register(healthRoutes, { readiness: () => new Promise<never>(() => undefined) });
     const response = await app.inject({ url: '/ready' });
     expect(response.statusCode).toBe(503);
-    expect(response.json()).toEqual({ status: 'not_ready', problem: 'database did not answer in time', missing: ['database'] });
+    expect(response.json()).toEqual({
+      status: 'not_ready',
+      problem: 'database did not answer in time',
+      missing: ['database'],
+    });
   });
 });
 

@@ -20,7 +20,17 @@ type Answer = { statusCode: number; headers: Record<string, unknown>; json(): un
 
 const linesWith = (t: TestEnv, text: string) => t.logs.filter((line) => line.includes(text)).length;
 
-const photoForm = async () => form([{ name: 'file', filename: 'my-avatar.png', type: 'image/png', bytes: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } }).jpeg().toBuffer() }]);
+const photoForm = async () =>
+  form([
+    {
+      name: 'file',
+      filename: 'my-avatar.png',
+      type: 'image/png',
+      bytes: await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c33' } })
+        .jpeg()
+        .toBuffer(),
+    },
+  ]);
 
 function expectUnavailable(response: Answer): void {
   expect(response.statusCode).toBe(503);
@@ -49,26 +59,81 @@ describe.skipIf(!haveRedis)('while Redis is away', () => {
   const restore = () => proxy?.restore();
 
   const requests: [string, () => Promise<Answer>, number][] = [
-    ['sign-up', () => t.inject({ method: 'POST', url: '/auth/create_account/user', payload: { first_name: 'R', last_name: 'L', email: uniqueEmail(), password: TEST_PASSWORD, confirm_password: TEST_PASSWORD } }), 201],
-    ['a wrong login', () => t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username: uniqueEmail(), password: 'wrong password' }) }), 404],
+    [
+      'sign-up',
+      () =>
+        t.inject({
+          method: 'POST',
+          url: '/auth/create_account/user',
+          payload: {
+            first_name: 'R',
+            last_name: 'L',
+            email: uniqueEmail(),
+            password: TEST_PASSWORD,
+            confirm_password: TEST_PASSWORD,
+          },
+        }),
+      201,
+    ],
+    [
+      'a wrong login',
+      () =>
+        t.inject({
+          method: 'POST',
+          url: '/auth/login',
+          ...multipart({ username: uniqueEmail(), password: 'wrong password' }),
+        }),
+      404,
+    ],
     [
       'a right login',
       async () => {
         const { email } = await signUp(t);
-        return t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username: email, password: TEST_PASSWORD }) });
+        return t.inject({
+          method: 'POST',
+          url: '/auth/login',
+          ...multipart({ username: email, password: TEST_PASSWORD }),
+        });
       },
       200,
     ],
-    ['a verification', () => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email: uniqueEmail(), otp: '000000' } }), 400],
-    ['a code re-send', () => t.inject({ method: 'POST', url: '/auth/resend_code', query: { email: uniqueEmail() } }), 200],
-    ['a reset request', () => t.inject({ method: 'POST', url: '/auth/forget_password', query: { email: uniqueEmail() } }), 200],
-    ['a reset', () => t.inject({ method: 'PUT', url: '/auth/reset_password', query: { email: uniqueEmail(), token: '000000' }, payload: { new_password: TEST_PASSWORD } }), 400],
+    [
+      'a verification',
+      () => t.inject({ method: 'POST', url: '/auth/verify_account', query: { email: uniqueEmail(), otp: '000000' } }),
+      400,
+    ],
+    [
+      'a code re-send',
+      () => t.inject({ method: 'POST', url: '/auth/resend_code', query: { email: uniqueEmail() } }),
+      200,
+    ],
+    [
+      'a reset request',
+      () => t.inject({ method: 'POST', url: '/auth/forget_password', query: { email: uniqueEmail() } }),
+      200,
+    ],
+    [
+      'a reset',
+      () =>
+        t.inject({
+          method: 'PUT',
+          url: '/auth/reset_password',
+          query: { email: uniqueEmail(), token: '000000' },
+          payload: { new_password: TEST_PASSWORD },
+        }),
+      400,
+    ],
     [
       'a photo upload',
       async () => {
         const member = await makeMember(t);
         const body = await photoForm();
-        return t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...member.headers, ...body.headers }, payload: body.payload });
+        return t.inject({
+          method: 'PUT',
+          url: '/users/upload_profile_photo',
+          headers: { ...member.headers, ...body.headers },
+          payload: body.payload,
+        });
       },
       200,
     ],
@@ -76,7 +141,12 @@ describe.skipIf(!haveRedis)('while Redis is away', () => {
       'a staff password change',
       async () => {
         const staff = await signedInStaff(t, 'Moderator');
-        return t.inject({ method: 'PUT', url: '/moderators/change_password', headers: staff.headers, payload: { old_password: TEST_PASSWORD, new_password: 'a brand new phrase' } });
+        return t.inject({
+          method: 'PUT',
+          url: '/moderators/change_password',
+          headers: staff.headers,
+          payload: { old_password: TEST_PASSWORD, new_password: 'a brand new phrase' },
+        });
       },
       200,
     ],
@@ -142,12 +212,16 @@ describe.skipIf(!haveRedis)('while Redis is away', () => {
 
 describe.runIf(pgUrl)('while PostgreSQL is away', () => {
   let proxy: CuttableProxy | undefined;
-  const t = new TestEnv('postgres', {}, {
-    reachDatabase: async (url) => {
-      proxy = await cuttableProxy(url, 5432);
-      return proxy.url;
+  const t = new TestEnv(
+    'postgres',
+    {},
+    {
+      reachDatabase: async (url) => {
+        proxy = await cuttableProxy(url, 5432);
+        return proxy.url;
+      },
     },
-  });
+  );
   const clients: ChatClient[] = [];
   beforeAll(() => t.start());
   afterAll(async () => {
@@ -165,7 +239,12 @@ describe.runIf(pgUrl)('while PostgreSQL is away', () => {
     await proxy?.cut();
 
     const requests: (() => Promise<Answer>)[] = [
-      () => t.inject({ method: 'POST', url: '/auth/login', ...multipart({ username: member.email, password: TEST_PASSWORD }) }),
+      () =>
+        t.inject({
+          method: 'POST',
+          url: '/auth/login',
+          ...multipart({ username: member.email, password: TEST_PASSWORD }),
+        }),
       () => t.inject({ method: 'POST', url: '/posts/make_post', query: { text: 'hello' }, headers: a.headers }),
       () => t.inject({ url: `/users/get_users/${b.id}`, headers: a.headers }),
     ];
@@ -202,12 +281,17 @@ describe('while another process holds the SQLite write lock past the busy wait',
     const other = new SQLite(file);
     other.prepare('begin immediate').run();
     try {
-      expectUnavailable(await t.inject({ method: 'POST', url: '/posts/make_post', query: { text: 'hello' }, headers: member.headers }));
+      expectUnavailable(
+        await t.inject({ method: 'POST', url: '/posts/make_post', query: { text: 'hello' }, headers: member.headers }),
+      );
     } finally {
       other.prepare('rollback').run();
       other.close();
     }
-    expect((await t.inject({ method: 'POST', url: '/posts/make_post', query: { text: 'hello' }, headers: member.headers })).statusCode).toBe(201);
+    expect(
+      (await t.inject({ method: 'POST', url: '/posts/make_post', query: { text: 'hello' }, headers: member.headers }))
+        .statusCode,
+    ).toBe(201);
   });
 });
 
@@ -250,7 +334,12 @@ describe('on a full disk', () => {
     const before = await filesIn('photos');
     disk.fillAt(n, code);
     const body = await photoForm();
-    const response = await t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...member.headers, ...body.headers }, payload: body.payload });
+    const response = await t.inject({
+      method: 'PUT',
+      url: '/users/upload_profile_photo',
+      headers: { ...member.headers, ...body.headers },
+      payload: body.payload,
+    });
     expect(response.statusCode).toBe(507);
     expect(response.json()).toEqual({ message: NO_SPACE });
     expect(await filesIn('photos')).toEqual(before);
@@ -265,13 +354,23 @@ describe('on a full disk', () => {
     const before = await filesIn('private', 'verifications');
     disk.fillAt(n, 'ENOSPC');
     const parts = await verificationForm();
-    const response = await t.inject({ method: 'POST', url: '/verifications/request_verification', headers: { ...member.headers, ...parts.headers }, payload: parts.payload });
+    const response = await t.inject({
+      method: 'POST',
+      url: '/verifications/request_verification',
+      headers: { ...member.headers, ...parts.headers },
+      payload: parts.payload,
+    });
     expect(response.statusCode).toBe(507);
     expect(response.json()).toEqual({ message: NO_SPACE });
     expect(await filesIn('private', 'verifications')).toEqual(before);
     expect(await t.app.services.repos.verifications.latestFor(member.id)).toBeUndefined();
     // Nothing is held against a second try once there is room again.
-    const again = await t.inject({ method: 'POST', url: '/verifications/request_verification', headers: { ...member.headers, ...parts.headers }, payload: parts.payload });
+    const again = await t.inject({
+      method: 'POST',
+      url: '/verifications/request_verification',
+      headers: { ...member.headers, ...parts.headers },
+      payload: parts.payload,
+    });
     expect(again.statusCode).toBe(201);
   });
 });
@@ -284,7 +383,12 @@ describe('the start-time sweep', () => {
   it('removes old half-written and unreferenced files of both photo folders, and keeps young ones and those in use', async () => {
     const member = await makeMember(t);
     const parts = await verificationForm();
-    const sent = await t.inject({ method: 'POST', url: '/verifications/request_verification', headers: { ...member.headers, ...parts.headers }, payload: parts.payload });
+    const sent = await t.inject({
+      method: 'POST',
+      url: '/verifications/request_verification',
+      headers: { ...member.headers, ...parts.headers },
+      payload: parts.payload,
+    });
     expect(sent.statusCode).toBe(201);
     const privateDir = path.join(t.config.dataDir, 'private', 'verifications');
     const publicDir = path.join(t.config.dataDir, 'photos');

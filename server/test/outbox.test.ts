@@ -13,7 +13,11 @@ describe('the outbox mailer', () => {
     const subjects = Array.from({ length: 40 }, (_, i) => `mail ${i}`);
     await Promise.all(subjects.map((subject) => mailer.send({ to: 'member@example.com', subject, text: subject })));
     const names = (await readdir(path.join(dir, 'outbox'))).sort();
-    const sent = await Promise.all(names.map(async (n) => (JSON.parse(await readFile(path.join(dir, 'outbox', n), 'utf8')) as { subject: string }).subject));
+    const sent = await Promise.all(
+      names.map(
+        async (n) => (JSON.parse(await readFile(path.join(dir, 'outbox', n), 'utf8')) as { subject: string }).subject,
+      ),
+    );
     expect(sent).toEqual(subjects);
   });
 });

@@ -69,7 +69,10 @@ describe.runIf(pgUrl)('service processes telling each other they are there', () 
     const admin = new pg.Client({ connectionString: database.url });
     await admin.connect();
     try {
-      const { rowCount } = await admin.query('select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and application_name = $1', [APPLICATION]);
+      const { rowCount } = await admin.query(
+        'select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and application_name = $1',
+        [APPLICATION],
+      );
       expect(rowCount).toBe(1);
     } finally {
       await admin.end();

@@ -10,7 +10,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function uploadPhoto(t: TestEnv, who: TestMember): Promise<string> {
   const body = form([{ name: 'file', filename: 'me.jpg', type: 'image/jpeg', bytes: await jpeg(320, 240) }]);
-  const response = await t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...who.headers, ...body.headers }, payload: body.payload });
+  const response = await t.inject({
+    method: 'PUT',
+    url: '/users/upload_profile_photo',
+    headers: { ...who.headers, ...body.headers },
+    payload: body.payload,
+  });
   expect(response.statusCode).toBe(200);
   return response.json<{ avatar: string }>().avatar;
 }
@@ -29,7 +34,8 @@ const profileSeenBy = async (t: TestEnv, viewer: TestMember, owner: TestMember):
   (await t.inject({ url: `/users/get_users/${owner.id}`, headers: viewer.headers })).json<{ data: Seen }>().data;
 
 const storedName = (url: string) => new URL(url).pathname.split('/').pop() ?? '';
-const isBlurred = (seen: Seen) => seen.photo_locked === true && seen.avatar !== null && BLURRED_NAME.test(storedName(seen.avatar));
+const isBlurred = (seen: Seen) =>
+  seen.photo_locked === true && seen.avatar !== null && BLURRED_NAME.test(storedName(seen.avatar));
 
 describeEachDatabase('photos kept private until a match', (t) => {
   // The owner's feed partners fit only each other: a complexion nobody else has.
@@ -43,29 +49,59 @@ describeEachDatabase('photos kept private until a match', (t) => {
   let original: string;
 
   const request = async (from: TestMember, to: TestMember) =>
-    (await t.inject({ method: 'POST', url: `/requests/send_request/${to.id}`, headers: from.headers })).json<{ request_id: string }>().request_id;
-  const accept = (who: TestMember, id: string) => t.inject({ method: 'PUT', url: `/requests/accept_request/${id}`, headers: who.headers });
+    (await t.inject({ method: 'POST', url: `/requests/send_request/${to.id}`, headers: from.headers })).json<{
+      request_id: string;
+    }>().request_id;
+  const accept = (who: TestMember, id: string) =>
+    t.inject({ method: 'PUT', url: `/requests/accept_request/${id}`, headers: who.headers });
 
   beforeAll(async () => {
-    owner = await makeMember(t, { gender: 'female', complexion: `Her ${tag}`, prefered_spouse_type: { complexion: `His ${tag}` } });
-    stranger = await makeMember(t, { gender: 'male', complexion: `His ${tag}`, prefered_spouse_type: { complexion: `Her ${tag}` } });
-    [matched, pending, former] = await Promise.all([makeMember(t, { gender: 'male' }), makeMember(t, { gender: 'male' }), makeMember(t, { gender: 'male' })]);
+    owner = await makeMember(t, {
+      gender: 'female',
+      complexion: `Her ${tag}`,
+      prefered_spouse_type: { complexion: `His ${tag}` },
+    });
+    stranger = await makeMember(t, {
+      gender: 'male',
+      complexion: `His ${tag}`,
+      prefered_spouse_type: { complexion: `Her ${tag}` },
+    });
+    [matched, pending, former] = await Promise.all([
+      makeMember(t, { gender: 'male' }),
+      makeMember(t, { gender: 'male' }),
+      makeMember(t, { gender: 'male' }),
+    ]);
     moderator = await makeStaff(t, 'Moderator');
     original = await uploadPhoto(t, owner);
     expect((await accept(owner, await request(matched, owner))).statusCode).toBe(200);
     await request(pending, owner);
     expect((await accept(owner, await request(former, owner))).statusCode).toBe(200);
-    const matchId = (await t.inject({ url: `/users/get_users/${owner.id}`, headers: former.headers })).json<{ match_data: { match_id: string } }>().match_data.match_id;
-    expect((await t.inject({ method: 'PUT', url: `/matches/unmatch/${matchId}`, headers: former.headers })).statusCode).toBe(200);
+    const matchId = (await t.inject({ url: `/users/get_users/${owner.id}`, headers: former.headers })).json<{
+      match_data: { match_id: string };
+    }>().match_data.match_id;
+    expect(
+      (await t.inject({ method: 'PUT', url: `/matches/unmatch/${matchId}`, headers: former.headers })).statusCode,
+    ).toBe(200);
     // Staff see the member through a report of them.
-    expect((await t.inject({ method: 'POST', url: '/reports/make_report', headers: stranger.headers, payload: { kind: 'profile', id: owner.id, reason: 'Other' } })).statusCode).toBe(201);
+    expect(
+      (
+        await t.inject({
+          method: 'POST',
+          url: '/reports/make_report',
+          headers: stranger.headers,
+          payload: { kind: 'profile', id: owner.id, reason: 'Other' },
+        })
+      ).statusCode,
+    ).toBe(201);
     const turned = await setPrivate(t, owner, true);
     expect(turned.statusCode).toBe(200);
     expect(turned.json().data).toMatchObject({ photos_private: true });
   });
 
   const staffSees = async (): Promise<Seen> => {
-    const queue = (await t.inject({ url: '/moderators/reports', headers: moderator.headers })).json<{ reports: { reported_member: Seen & { id: string } }[] }>();
+    const queue = (await t.inject({ url: '/moderators/reports', headers: moderator.headers })).json<{
+      reports: { reported_member: Seen & { id: string } }[];
+    }>();
     const entry = queue.reports.find((r) => r.reported_member.id === owner.id);
     return { avatar: entry?.reported_member.avatar ?? null };
   };
@@ -74,7 +110,11 @@ describeEachDatabase('photos kept private until a match', (t) => {
     ['a member whose request waits', () => profileSeenBy(t, pending, owner), true],
     ['a former match', () => profileSeenBy(t, former, owner), true],
     ['a match', () => profileSeenBy(t, matched, owner), false],
-    ['the member', async () => (await t.inject({ url: '/auth/user_profile', headers: owner.headers })).json<Seen>(), false],
+    [
+      'the member',
+      async () => (await t.inject({ url: '/auth/user_profile', headers: owner.headers })).json<Seen>(),
+      false,
+    ],
     ['staff', staffSees, false],
   ];
 
@@ -103,9 +143,13 @@ describeEachDatabase('photos kept private until a match', (t) => {
     await t.inject({ method: 'PUT', url: `/users/follow_user/${stranger.id}`, headers: owner.headers });
     await t.inject({ method: 'PUT', url: `/users/follow_user/${matched.id}`, headers: owner.headers });
     const followerAvatar = async (who: TestMember) =>
-      (await t.inject({ url: '/users/followers', headers: who.headers })).json<{ users: (Seen & { id: string })[] }>().users.find((u) => u.id === owner.id);
+      (await t.inject({ url: '/users/followers', headers: who.headers }))
+        .json<{ users: (Seen & { id: string })[] }>()
+        .users.find((u) => u.id === owner.id);
     const activityAvatar = async (who: TestMember) =>
-      (await t.inject({ url: '/activities/get_activities', headers: who.headers })).json<{ activities: { sender_id: string; avatar: string | null }[] }>().activities.find((a) => a.sender_id === owner.id)?.avatar;
+      (await t.inject({ url: '/activities/get_activities', headers: who.headers }))
+        .json<{ activities: { sender_id: string; avatar: string | null }[] }>()
+        .activities.find((a) => a.sender_id === owner.id)?.avatar;
     expect(isBlurred((await followerAvatar(stranger)) ?? { avatar: null })).toBe(true);
     expect(storedName((await followerAvatar(matched))?.avatar ?? '')).toBe(storedName(original));
     expect(BLURRED_NAME.test(storedName((await activityAvatar(stranger)) ?? ''))).toBe(true);
@@ -132,7 +176,10 @@ describeEachDatabase('photos kept private until a match', (t) => {
   describe('a signed address', () => {
     const signed = async () => (await profileSeenBy(t, matched, owner)).avatar ?? '';
     const TAMPERED: [what: string, change: (url: URL) => void][] = [
-      ['a changed signature', (url) => url.searchParams.set('sig', `${(url.searchParams.get('sig') ?? '').slice(0, -2)}AA`)],
+      [
+        'a changed signature',
+        (url) => url.searchParams.set('sig', `${(url.searchParams.get('sig') ?? '').slice(0, -2)}AA`),
+      ],
       ['a later expiry', (url) => url.searchParams.set('exp', String(Number(url.searchParams.get('exp')) + 86_400))],
       ['no expiry', (url) => url.searchParams.delete('exp')],
       ['a number that is no time', (url) => url.searchParams.set('exp', '1e12')],
@@ -144,7 +191,8 @@ describeEachDatabase('photos kept private until a match', (t) => {
     });
 
     it('is refused once expired, and a fresh one is handed out', async () => {
-      const own = async () => (await t.inject({ url: '/auth/user_profile', headers: owner.headers })).json<Seen>().avatar ?? '';
+      const own = async () =>
+        (await t.inject({ url: '/auth/user_profile', headers: owner.headers })).json<Seen>().avatar ?? '';
       const old = await own();
       t.clock.advance(3 * DAY_MS);
       expect((await fetchPhoto(t, old)).statusCode).toBe(404);

@@ -19,16 +19,24 @@ describeEachDatabase('statements prepared once', (t) => {
 
   it('run with the values of each call, the same one in several places included', async () => {
     const read = prepared<[string], { id: string }>(db, 1, (id) =>
-      db.selectFrom('users').select('id').where('id', '=', id).where((eb) => eb.or([eb('id', '=', id), eb('email', '=', 'nobody@tav.test')])),
+      db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('id', '=', id), eb('email', '=', 'nobody@tav.test')])),
     );
     for (const id of [...ids, ...ids]) expect((await read(id)).rows).toEqual([{ id }]);
     expect((await read('no-such-member')).rows).toEqual([]);
   });
 
   it('are refused when a value does not reach the statement as it is, or when they write', async () => {
-    const changed = prepared<[string], { id: string }>(db, 1, (name) => db.selectFrom('users').select('id').where('first_name', '=', name.toUpperCase()));
+    const changed = prepared<[string], { id: string }>(db, 1, (name) =>
+      db.selectFrom('users').select('id').where('first_name', '=', name.toUpperCase()),
+    );
     await expect(changed('x')).rejects.toThrow('Value 0 does not reach the statement as it is');
-    const write = prepared<[string], never>(db, 1, (id) => db.updateTable('users').set({ bio: 'x' }).where('id', '=', id));
+    const write = prepared<[string], never>(db, 1, (id) =>
+      db.updateTable('users').set({ bio: 'x' }).where('id', '=', id),
+    );
     await expect(write(ids[0] as string)).rejects.toThrow('Only reads are prepared');
   });
 });

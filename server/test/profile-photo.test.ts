@@ -42,7 +42,12 @@ async function member(t: TestEnv) {
 
 const upload = (t: TestEnv, headers: Record<string, string>, parts: FormPart[]) => {
   const body = form(parts);
-  return t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers: { ...headers, ...body.headers }, payload: body.payload });
+  return t.inject({
+    method: 'PUT',
+    url: '/users/upload_profile_photo',
+    headers: { ...headers, ...body.headers },
+    payload: body.payload,
+  });
 };
 
 /** The stored file behind an absolute avatar URL, fetched the way a client fetches it. */
@@ -75,7 +80,9 @@ describeEachDatabase(
       it('takes a PNG declared as JPEG under any file name', async () => {
         const headers = await member(t);
         const png = await canvas(30, 30).png().toBuffer();
-        const response = await upload(t, headers, [{ name: 'file', filename: 'holiday.jpg', type: 'image/jpeg', bytes: png }]);
+        const response = await upload(t, headers, [
+          { name: 'file', filename: 'holiday.jpg', type: 'image/jpeg', bytes: png },
+        ]);
         expect(response.statusCode).toBe(200);
       });
     });
@@ -83,16 +90,36 @@ describeEachDatabase(
     describe('refuses what is not a usable photo with 400 and a message', () => {
       it.each<[string, () => Promise<FormPart[]> | FormPart[], RegExp | string]>([
         ['a text file declared as PNG', () => [appPart(Buffer.from('hello, I am not a picture\n'))], /not a photo/],
-        ['an SVG drawing', () => [appPart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'))], /not a photo/],
+        [
+          'an SVG drawing',
+          () => [appPart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'))],
+          /not a photo/,
+        ],
         ['a GIF', async () => [appPart(await canvas(10, 10).gif().toBuffer())], /not a photo/],
-        ['a PNG cut in half', async () => {
-          const png = await sharp(randomBytes(64 * 64 * 3), { raw: { width: 64, height: 64, channels: 3 } }).png().toBuffer();
-          return [appPart(png.subarray(0, png.length / 2))];
-        }, /could not be read/],
-        ['an HEVC-coded HEIC', () => [appPart(Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), randomBytes(200)]))], HEIC_UNSUPPORTED],
+        [
+          'a PNG cut in half',
+          async () => {
+            const png = await sharp(randomBytes(64 * 64 * 3), { raw: { width: 64, height: 64, channels: 3 } })
+              .png()
+              .toBuffer();
+            return [appPart(png.subarray(0, png.length / 2))];
+          },
+          /could not be read/,
+        ],
+        [
+          'an HEVC-coded HEIC',
+          () => [
+            appPart(Buffer.concat([Buffer.from('\0\0\0\x18ftypheic\0\0\0\0mif1heic', 'latin1'), randomBytes(200)])),
+          ],
+          HEIC_UNSUPPORTED,
+        ],
         ['a decompression bomb', () => [appPart(pngBomb())], TOO_MANY_PIXELS],
         ['an empty file', () => [appPart(Buffer.alloc(0))], /attach a photo/],
-        ['a photo under another part name', async () => [{ ...appPart(await canvas(9, 9).png().toBuffer()), name: 'photo' }], /attach a photo/],
+        [
+          'a photo under another part name',
+          async () => [{ ...appPart(await canvas(9, 9).png().toBuffer()), name: 'photo' }],
+          /attach a photo/,
+        ],
         ['a form without files', () => [{ name: 'file', bytes: Buffer.from('text field') }], /attach a photo/],
       ])('%s', async (_case, parts, message) => {
         const headers = await member(t);
@@ -104,7 +131,12 @@ describeEachDatabase(
 
       it('a JSON body instead of a form', async () => {
         const headers = await member(t);
-        const response = await t.inject({ method: 'PUT', url: '/users/upload_profile_photo', headers, payload: { file: 'x' } });
+        const response = await t.inject({
+          method: 'PUT',
+          url: '/users/upload_profile_photo',
+          headers,
+          payload: { file: 'x' },
+        });
         expect(response.statusCode).toBe(400);
         expect(response.json()).toEqual({ message: expect.any(String) });
       });
@@ -123,7 +155,15 @@ describeEachDatabase(
       const headers = await member(t);
       const fixture = await canvas(2400, 1200)
         .jpeg()
-        .withExif({ IFD0: { Make: 'TestCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '51/1 30/1 0/1', GPSLongitudeRef: 'W', GPSLongitude: '0/1 7/1 0/1' } })
+        .withExif({
+          IFD0: { Make: 'TestCam' },
+          IFD3: {
+            GPSLatitudeRef: 'N',
+            GPSLatitude: '51/1 30/1 0/1',
+            GPSLongitudeRef: 'W',
+            GPSLongitude: '0/1 7/1 0/1',
+          },
+        })
         .withMetadata({ orientation: 6 })
         .toBuffer();
       const before = await sharp(fixture).metadata();

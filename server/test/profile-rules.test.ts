@@ -19,12 +19,20 @@ describe('date of birth', () => {
     else expect(check).toThrow('Date of birth must be 18 years or more');
   });
 
-  it.each(['1899-12-31T23:59:59Z', '2001-02-29', '2000-13-01', '2000-01-01T24:00', '2000-1-1', '2000-01-01 10:00', 'Jan 1 2000', ''])(
-    'refuses %j as no valid date',
-    (birth) => {
-      expect(() => checkDateOfBirth(birth, new Date('2026-01-01T00:00:00Z'))).toThrow('Please enter a valid date of birth.');
-    },
-  );
+  it.each([
+    '1899-12-31T23:59:59Z',
+    '2001-02-29',
+    '2000-13-01',
+    '2000-01-01T24:00',
+    '2000-1-1',
+    '2000-01-01 10:00',
+    'Jan 1 2000',
+    '',
+  ])('refuses %j as no valid date', (birth) => {
+    expect(() => checkDateOfBirth(birth, new Date('2026-01-01T00:00:00Z'))).toThrow(
+      'Please enter a valid date of birth.',
+    );
+  });
 });
 
 describe('photo formats by their first bytes', () => {

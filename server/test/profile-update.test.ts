@@ -11,9 +11,15 @@ async function member(t: TestEnv): Promise<Member> {
 }
 
 const update = (t: TestEnv, m: Member, payload: unknown) =>
-  t.inject({ method: 'PUT', url: '/users/update_user', headers: m.headers, payload: payload as Record<string, unknown> });
+  t.inject({
+    method: 'PUT',
+    url: '/users/update_user',
+    headers: m.headers,
+    payload: payload as Record<string, unknown>,
+  });
 
-const profileOf = async (t: TestEnv, m: Member) => (await t.inject({ url: '/auth/user_profile', headers: m.headers })).json<Record<string, unknown>>();
+const profileOf = async (t: TestEnv, m: Member) =>
+  (await t.inject({ url: '/auth/user_profile', headers: m.headers })).json<Record<string, unknown>>();
 
 // Every field a member fills in onboarding or the edit form, with texts taken from the option lists.
 const FULL_PROFILE = {
@@ -41,8 +47,22 @@ describeEachDatabase('profile update', (t) => {
   describe('stores what the member entered', () => {
     it('takes every profile field and the names, and the own record carries them all', async () => {
       const m = await member(t);
-      const preferences = { religion: 'Sunni', age: '25-34', height: 'Tall', body_type: 'Athletic', genotype: 'AA', state_of_residence: 'Kano', marital_status: 'Single', complexion: 'Fair' };
-      const response = await update(t, m, { ...FULL_PROFILE, first_name: ' Aisha ', last_name: 'Bello', prefered_spouse_type: preferences });
+      const preferences = {
+        religion: 'Sunni',
+        age: '25-34',
+        height: 'Tall',
+        body_type: 'Athletic',
+        genotype: 'AA',
+        state_of_residence: 'Kano',
+        marital_status: 'Single',
+        complexion: 'Fair',
+      };
+      const response = await update(t, m, {
+        ...FULL_PROFILE,
+        first_name: ' Aisha ',
+        last_name: 'Bello',
+        prefered_spouse_type: preferences,
+      });
       expect(response.statusCode).toBe(200);
       const expected = { ...FULL_PROFILE, first_name: 'Aisha', last_name: 'Bello', prefered_spouse_type: preferences };
       expect(response.json()).toEqual({ message: expect.any(String), data: expect.objectContaining(expected) });
@@ -61,7 +81,14 @@ describeEachDatabase('profile update', (t) => {
     it('saves a questionnaire step alone and leaves other fields as they were', async () => {
       const m = await member(t);
       await update(t, m, { tribe: 'Yoruba', occupation: 'Nurse' });
-      const step1 = { gender: 'male', date_of_birth: '1990-01-02', complexion: 'Fair', country: 'Ghana', state: 'Accra', state_of_residence: '' };
+      const step1 = {
+        gender: 'male',
+        date_of_birth: '1990-01-02',
+        complexion: 'Fair',
+        country: 'Ghana',
+        state: 'Accra',
+        state_of_residence: '',
+      };
       expect((await update(t, m, step1)).statusCode).toBe(200);
       const profile = await profileOf(t, m);
       const { state_of_residence: _empty, ...stored } = step1;
@@ -148,7 +175,11 @@ describeEachDatabase('profile update', (t) => {
       const before = await profileOf(t, m);
       // The bad value goes with a good one, which must not be stored either.
       const payload = body();
-      const response = await update(t, m, Array.isArray(payload) ? payload : { occupation: 'Pilot', ...(payload as object) });
+      const response = await update(
+        t,
+        m,
+        Array.isArray(payload) ? payload : { occupation: 'Pilot', ...(payload as object) },
+      );
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual({ message: expect.any(String) });
       expect(await profileOf(t, m)).toEqual(before);
@@ -156,8 +187,12 @@ describeEachDatabase('profile update', (t) => {
 
     it('says why in the words of the app for an under-age date and an empty name', async () => {
       const m = await member(t);
-      expect((await update(t, m, { date_of_birth: seventeen() })).json().message).toBe('Date of birth must be 18 years or more');
-      expect((await update(t, m, { first_name: ' ' })).json().message).toBe('You cannot set your first name to be empty!');
+      expect((await update(t, m, { date_of_birth: seventeen() })).json().message).toBe(
+        'Date of birth must be 18 years or more',
+      );
+      expect((await update(t, m, { first_name: ' ' })).json().message).toBe(
+        'You cannot set your first name to be empty!',
+      );
     });
 
     it('answers a body that is not JSON with 400', async () => {
@@ -179,7 +214,12 @@ describeEachDatabase('profile update', (t) => {
     await t.app.services.repos.users.update(m.id, { has_bluetick: true });
     const locked = await update(t, m, { country: 'Niger', state: 'Zinder', state_of_residence: 'Niamey' });
     expect(locked.statusCode).toBe(200);
-    expect(locked.json().data).toMatchObject({ country: 'Nigeria', state: 'Kano', state_of_residence: 'Niamey', has_bluetick: true });
+    expect(locked.json().data).toMatchObject({
+      country: 'Nigeria',
+      state: 'Kano',
+      state_of_residence: 'Niamey',
+      has_bluetick: true,
+    });
     expect(await update(t, m, { country: null }).then((r) => r.json().data.country)).toBe('Nigeria');
 
     await t.app.services.repos.users.update(m.id, { has_bluetick: false });
@@ -191,7 +231,14 @@ describeEachDatabase('profile update', (t) => {
     it('keep only the eight filter keys with text values, dropping emptied ones', async () => {
       const m = await member(t);
       const response = await update(t, m, {
-        prefered_spouse_type: { religion: 'Non-Muslim', age: '65+', state_of_residence: '', height: null, salary: 'high', id: 'x' },
+        prefered_spouse_type: {
+          religion: 'Non-Muslim',
+          age: '65+',
+          state_of_residence: '',
+          height: null,
+          salary: 'high',
+          id: 'x',
+        },
       });
       expect(response.statusCode).toBe(200);
       expect((await profileOf(t, m)).prefered_spouse_type).toEqual({ religion: 'Non-Muslim', age: '65+' });

@@ -15,7 +15,12 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 type Kind = 'profile' | 'post' | 'comment' | 'reply' | 'message';
 
 const report = (t: TestEnv, reporter: TestMember, payload: Record<string, unknown>) =>
-  t.inject({ method: 'POST', url: '/reports/make_report', headers: reporter.headers, payload: { reason: 'Harassment', ...payload } });
+  t.inject({
+    method: 'POST',
+    url: '/reports/make_report',
+    headers: reporter.headers,
+    payload: { reason: 'Harassment', ...payload },
+  });
 
 /** The queue as staff see it, narrowed by a search. */
 async function queue(t: TestEnv, staff: TestMember, query: Record<string, string> = {}) {
@@ -33,10 +38,27 @@ async function authorWithContent(t: TestEnv) {
   const reply = await repos.replies.insert(comment.id, author.id, 'a reply to report');
   const conversation = await repos.conversations.between(author.id, reader.id);
   if (!conversation) throw new Error('no conversation');
-  const message = await repos.chat.insertMessage({ conversation_id: conversation.id, sender_id: author.id, recipient_id: reader.id, content: 'a message to report' });
+  const message = await repos.chat.insertMessage({
+    conversation_id: conversation.id,
+    sender_id: author.id,
+    recipient_id: reader.id,
+    content: 'a message to report',
+  });
   if (!message) throw new Error('message not stored');
-  const ids: Record<Kind, string> = { profile: author.id, post: post.id, comment: comment.id, reply: reply.id, message: message.id };
-  const texts: Record<Kind, string | null> = { profile: null, post: post.content, comment: comment.text, reply: reply.text, message: message.content };
+  const ids: Record<Kind, string> = {
+    profile: author.id,
+    post: post.id,
+    comment: comment.id,
+    reply: reply.id,
+    message: message.id,
+  };
+  const texts: Record<Kind, string | null> = {
+    profile: null,
+    post: post.content,
+    comment: comment.text,
+    reply: reply.text,
+    message: message.content,
+  };
   return { author, reader, ids, texts };
 }
 
@@ -61,29 +83,44 @@ describeEachDatabase('making a report', (t) => {
     content = await authorWithContent(t);
   });
 
-  it.each<Kind>(['profile', 'post', 'comment', 'reply', 'message'])('takes a report of a %s with its text copied', async (kind) => {
-    const { author, reader, ids, texts } = content;
-    const response = await report(t, reader, { kind, id: ids[kind], reason: 'Other', note: '  Please look at this.  ' });
-    expect(response.statusCode).toBe(201);
-    expect(response.json()).toEqual({ message: expect.any(String) });
-    const { reports } = await queue(t, moderator, { search: reader.user.first_name });
-    expect(reports[0]).toMatchObject({
-      kind,
-      content_id: ids[kind],
-      reason: 'Other',
-      note: 'Please look at this.',
-      content: texts[kind],
-      reported_member: { id: author.id, first_name: author.user.first_name, last_name: author.user.last_name, avatar: expect.stringMatching(/^http:\/\/tav\.test\//) },
-      reporter: { id: reader.id, first_name: reader.user.first_name, last_name: reader.user.last_name },
-      status: 'Open',
-      resolved_by: null,
-      resolved_at: null,
-    });
-  });
+  it.each<Kind>(['profile', 'post', 'comment', 'reply', 'message'])(
+    'takes a report of a %s with its text copied',
+    async (kind) => {
+      const { author, reader, ids, texts } = content;
+      const response = await report(t, reader, {
+        kind,
+        id: ids[kind],
+        reason: 'Other',
+        note: '  Please look at this.  ',
+      });
+      expect(response.statusCode).toBe(201);
+      expect(response.json()).toEqual({ message: expect.any(String) });
+      const { reports } = await queue(t, moderator, { search: reader.user.first_name });
+      expect(reports[0]).toMatchObject({
+        kind,
+        content_id: ids[kind],
+        reason: 'Other',
+        note: 'Please look at this.',
+        content: texts[kind],
+        reported_member: {
+          id: author.id,
+          first_name: author.user.first_name,
+          last_name: author.user.last_name,
+          avatar: expect.stringMatching(/^http:\/\/tav\.test\//),
+        },
+        reporter: { id: reader.id, first_name: reader.user.first_name, last_name: reader.user.last_name },
+        status: 'Open',
+        resolved_by: null,
+        resolved_at: null,
+      });
+    },
+  );
 
   it('answers one report by its id as the queue shows it', async () => {
     const [first] = (await queue(t, moderator, { search: content.reader.user.first_name })).reports;
-    expect((await t.inject({ url: `/moderators/reports/${first!.id}`, headers: moderator.headers })).json()).toEqual({ data: first });
+    expect((await t.inject({ url: `/moderators/reports/${first!.id}`, headers: moderator.headers })).json()).toEqual({
+      data: first,
+    });
   });
 
   describe('refusals, with nothing stored', () => {
@@ -92,14 +129,26 @@ describeEachDatabase('making a report', (t) => {
       stranger = await makeMember(t);
     });
 
-    type Case = [label: string, who: 'author' | 'reader' | 'stranger', payload: (ids: Record<Kind, string>) => Record<string, unknown>, status: number, message: RegExp];
+    type Case = [
+      label: string,
+      who: 'author' | 'reader' | 'stranger',
+      payload: (ids: Record<Kind, string>) => Record<string, unknown>,
+      status: number,
+      message: RegExp,
+    ];
     it.each<Case>([
       ['oneself', 'author', (ids) => ({ kind: 'profile', id: ids.profile }), 400, /yourself/],
       ['one’s own post', 'author', (ids) => ({ kind: 'post', id: ids.post }), 400, /own post/],
       ['one’s own comment', 'author', (ids) => ({ kind: 'comment', id: ids.comment }), 400, /own comment/],
       ['one’s own reply', 'author', (ids) => ({ kind: 'reply', id: ids.reply }), 400, /own reply/],
       ['one’s own message', 'author', (ids) => ({ kind: 'message', id: ids.message }), 400, /own message/],
-      ['a message of someone else’s conversation', 'stranger', (ids) => ({ kind: 'message', id: ids.message }), 403, /sent to you/],
+      [
+        'a message of someone else’s conversation',
+        'stranger',
+        (ids) => ({ kind: 'message', id: ids.message }),
+        403,
+        /sent to you/,
+      ],
       ['an unknown member', 'reader', () => ({ kind: 'profile', id: UNKNOWN }), 404, /User not found/],
       ['a staff account', 'reader', () => ({ kind: 'profile', id: moderator.id }), 404, /User not found/],
       ['an unknown post', 'reader', () => ({ kind: 'post', id: UNKNOWN }), 404, /Post not found/],
@@ -107,8 +156,20 @@ describeEachDatabase('making a report', (t) => {
       ['an unknown reply', 'reader', () => ({ kind: 'reply', id: UNKNOWN }), 404, /Reply not found/],
       ['an unknown message', 'reader', () => ({ kind: 'message', id: UNKNOWN }), 404, /Message not found/],
       ['an unknown kind', 'reader', (ids) => ({ kind: 'photo', id: ids.profile }), 400, /kind must be/],
-      ['an unknown reason', 'reader', (ids) => ({ kind: 'profile', id: ids.profile, reason: 'Rude' }), 400, /reason must be/],
-      ['a note over 500 characters', 'reader', (ids) => ({ kind: 'profile', id: ids.profile, note: 'x'.repeat(501) }), 400, /at most 500/],
+      [
+        'an unknown reason',
+        'reader',
+        (ids) => ({ kind: 'profile', id: ids.profile, reason: 'Rude' }),
+        400,
+        /reason must be/,
+      ],
+      [
+        'a note over 500 characters',
+        'reader',
+        (ids) => ({ kind: 'profile', id: ids.profile, note: 'x'.repeat(501) }),
+        400,
+        /at most 500/,
+      ],
     ])('refuses %s', async (_label, who, payload, status, message) => {
       const caller = who === 'stranger' ? stranger : content[who];
       const before = (await queue(t, moderator, { search: caller.user.first_name })).total_reports;
@@ -203,28 +264,45 @@ describeEachDatabase('the reports queue', (t) => {
 
   it('filters by status, closed ones newest first, and refuses an unknown status', async () => {
     const [first, , third] = made;
-    expect((await t.inject({ method: 'PUT', url: `/moderators/reports/${first!.id}/dismiss`, headers: moderator.headers })).statusCode).toBe(200);
+    expect(
+      (await t.inject({ method: 'PUT', url: `/moderators/reports/${first!.id}/dismiss`, headers: moderator.headers }))
+        .statusCode,
+    ).toBe(200);
     t.clock.advance(1000);
-    expect((await t.inject({ method: 'PUT', url: `/moderators/reports/${third!.id}/dismiss`, headers: moderator.headers })).statusCode).toBe(200);
-    expect((await queue(t, moderator, { search: 'Queued', status: 'Dismissed' })).reports.map((r) => r.id)).toEqual([third!.id, first!.id]);
+    expect(
+      (await t.inject({ method: 'PUT', url: `/moderators/reports/${third!.id}/dismiss`, headers: moderator.headers }))
+        .statusCode,
+    ).toBe(200);
+    expect((await queue(t, moderator, { search: 'Queued', status: 'Dismissed' })).reports.map((r) => r.id)).toEqual([
+      third!.id,
+      first!.id,
+    ]);
     expect((await queue(t, moderator, { search: 'Queued', status: 'Open' })).total_reports).toBe(2);
     expect((await queue(t, moderator, { search: 'Queued', status: 'Resolved' })).total_reports).toBe(0);
     expect((await queue(t, moderator, { search: 'Queued' })).total_reports).toBe(4);
-    const refused = await t.inject({ url: '/moderators/reports', query: { status: 'Closed' }, headers: moderator.headers });
+    const refused = await t.inject({
+      url: '/moderators/reports',
+      query: { status: 'Closed' },
+      headers: moderator.headers,
+    });
     expect(refused.statusCode).toBe(400);
     expect(refused.json().message).toMatch(/Open/);
   });
 
   it('keeps the reports about a member whose account is gone, naming them "Deleted member"', async () => {
     await db.deleteFrom('users').where('id', '=', other.id).execute();
-    const { data } = (await t.inject({ url: `/moderators/reports/${made[2]!.id}`, headers: moderator.headers })).json<{ data: ReportRecord }>();
+    const { data } = (await t.inject({ url: `/moderators/reports/${made[2]!.id}`, headers: moderator.headers })).json<{
+      data: ReportRecord;
+    }>();
     expect(data.reported_member).toEqual({ id: other.id, first_name: DELETED_MEMBER, last_name: '', avatar: null });
     expect(data.reporter.id).toBe(reporters[2]!.id);
   });
 
   it('drops the reports a member made along with their account', async () => {
     await db.deleteFrom('users').where('id', '=', reporters[0]!.id).execute();
-    expect((await t.inject({ url: `/moderators/reports/${made[0]!.id}`, headers: moderator.headers })).statusCode).toBe(404);
+    expect((await t.inject({ url: `/moderators/reports/${made[0]!.id}`, headers: moderator.headers })).statusCode).toBe(
+      404,
+    );
   });
 });
 
@@ -244,27 +322,37 @@ describeEachDatabase('acting on a report', (t) => {
     const [first] = (await queue(t, moderator, { search: content.reader.user.first_name })).reports;
     return { ...content, reportId: first!.id };
   }
-  const act = (id: string, action: string) => t.inject({ method: 'PUT', url: `/moderators/reports/${id}/${action}`, headers: moderator.headers });
-  const stored = (id: string) => t.inject({ url: `/moderators/reports/${id}`, headers: moderator.headers }).then((r) => r.json<{ data: ReportRecord }>().data);
+  const act = (id: string, action: string) =>
+    t.inject({ method: 'PUT', url: `/moderators/reports/${id}/${action}`, headers: moderator.headers });
+  const stored = (id: string) =>
+    t
+      .inject({ url: `/moderators/reports/${id}`, headers: moderator.headers })
+      .then((r) => r.json<{ data: ReportRecord }>().data);
 
   it.each([
     ['dismiss', 'Dismissed'],
     ['remove_content', 'Resolved'],
     ['suspend', 'Resolved'],
-  ])('%s closes the report as %s, records who did it and when, and refuses a second action with 409', async (action, status) => {
-    const { reportId } = await reported('post');
-    const response = await act(reportId, action);
-    expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ message: expect.any(String) });
-    const closed = await stored(reportId);
-    expect(closed).toMatchObject({ status, resolved_by: { id: moderator.id, first_name: moderator.user.first_name, last_name: moderator.user.last_name } });
-    expect(Math.abs(Date.parse(closed.resolved_at ?? '') - t.clock.now().getTime())).toBeLessThan(5000);
-    for (const next of ['dismiss', 'remove_content', 'suspend']) {
-      const again = await act(reportId, next);
-      expect(again.statusCode).toBe(409);
-      expect(again.json()).toEqual({ message: REPORT_CLOSED });
-    }
-  });
+  ])(
+    '%s closes the report as %s, records who did it and when, and refuses a second action with 409',
+    async (action, status) => {
+      const { reportId } = await reported('post');
+      const response = await act(reportId, action);
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ message: expect.any(String) });
+      const closed = await stored(reportId);
+      expect(closed).toMatchObject({
+        status,
+        resolved_by: { id: moderator.id, first_name: moderator.user.first_name, last_name: moderator.user.last_name },
+      });
+      expect(Math.abs(Date.parse(closed.resolved_at ?? '') - t.clock.now().getTime())).toBeLessThan(5000);
+      for (const next of ['dismiss', 'remove_content', 'suspend']) {
+        const again = await act(reportId, next);
+        expect(again.statusCode).toBe(409);
+        expect(again.json()).toEqual({ message: REPORT_CLOSED });
+      }
+    },
+  );
 
   it('dismissing leaves the content and the member as they were', async () => {
     const { reportId, author, ids } = await reported('post');
@@ -289,7 +377,12 @@ describeEachDatabase('acting on a report', (t) => {
     };
     for (const part of ['post', 'comment', 'reply'] as const) expect(exists[part]).toBe(!gone.includes(part));
     const likes = await db.selectFrom('likes').select('object_id').where('account_id', '=', reader.id).execute();
-    expect(likes.map((l) => l.object_id).sort()).toEqual((['post', 'comment', 'reply'] as const).filter((p) => !gone.includes(p)).map((p) => ids[p]).sort());
+    expect(likes.map((l) => l.object_id).sort()).toEqual(
+      (['post', 'comment', 'reply'] as const)
+        .filter((p) => !gone.includes(p))
+        .map((p) => ids[p])
+        .sort(),
+    );
   });
 
   it('removing a reported message hides it from both sides and keeps its text in the report', async () => {
@@ -297,9 +390,18 @@ describeEachDatabase('acting on a report', (t) => {
     const { chat, repos } = t.app.services;
     const conversation = await repos.conversations.between(author.id, reader.id);
     if (!conversation) throw new Error('no conversation');
-    await repos.chat.insertMessage({ conversation_id: conversation.id, sender_id: reader.id, recipient_id: author.id, content: 'the answer to it' });
+    await repos.chat.insertMessage({
+      conversation_id: conversation.id,
+      sender_id: reader.id,
+      recipient_id: author.id,
+      content: 'the answer to it',
+    });
     expect((await act(reportId, 'remove_content')).statusCode).toBe(200);
-    const row = await db.selectFrom('messages').select(['content', 'hidden_at']).where('id', '=', ids.message).executeTakeFirst();
+    const row = await db
+      .selectFrom('messages')
+      .select(['content', 'hidden_at'])
+      .where('id', '=', ids.message)
+      .executeTakeFirst();
     expect(row).toEqual({ content: 'a message to report', hidden_at: expect.any(String) });
     expect((await stored(reportId)).content).toBe('a message to report');
     // Neither side's pages, catch-up or chat list show it, nor count it unread.
@@ -308,7 +410,10 @@ describeEachDatabase('acting on a report', (t) => {
       [author, reader],
     ] as const) {
       const [entry] = await chat.list(viewer.id, 1, 100);
-      expect(entry).toMatchObject({ latest_message: { content: 'the answer to it' }, unread_count: viewer === author ? 1 : 0 });
+      expect(entry).toMatchObject({
+        latest_message: { content: 'the answer to it' },
+        unread_count: viewer === author ? 1 : 0,
+      });
       const ref = await chat.open(viewer.user, other.id);
       const { frame, marking } = await chat.history(ref, 1, 30);
       await marking;
@@ -335,7 +440,9 @@ describeEachDatabase('acting on a report', (t) => {
 
   it('suspending uses the member suspension: the reported member’s session ends at once', async () => {
     const { reportId, author } = await reported('message');
-    expect((await t.inject({ url: '/verifications/get_my_verification_status', headers: author.headers })).statusCode).toBe(200);
+    expect(
+      (await t.inject({ url: '/verifications/get_my_verification_status', headers: author.headers })).statusCode,
+    ).toBe(200);
     expect((await act(reportId, 'suspend')).statusCode).toBe(200);
     expect((await t.app.services.repos.users.findById(author.id))?.suspended).toBe(true);
     const refused = await t.inject({ url: '/verifications/get_my_verification_status', headers: author.headers });
@@ -344,7 +451,10 @@ describeEachDatabase('acting on a report', (t) => {
   });
 
   it('answers 404 for an unknown report', async () => {
-    for (const action of ['dismiss', 'remove_content', 'suspend']) expect((await act(UNKNOWN, action)).statusCode).toBe(404);
-    expect((await t.inject({ url: `/moderators/reports/${UNKNOWN}`, headers: moderator.headers })).statusCode).toBe(404);
+    for (const action of ['dismiss', 'remove_content', 'suspend'])
+      expect((await act(UNKNOWN, action)).statusCode).toBe(404);
+    expect((await t.inject({ url: `/moderators/reports/${UNKNOWN}`, headers: moderator.headers })).statusCode).toBe(
+      404,
+    );
   });
 });

@@ -7,7 +7,8 @@ describeEachDatabase('marriage requests', (t) => {
   let recipient: TestMember;
   let stranger: TestMember;
 
-  const call = (who: TestMember, method: 'POST' | 'PUT' | 'DELETE', url: string) => t.inject({ method, url, headers: who.headers });
+  const call = (who: TestMember, method: 'POST' | 'PUT' | 'DELETE', url: string) =>
+    t.inject({ method, url, headers: who.headers });
   const send = (from: TestMember, to: TestMember) => call(from, 'POST', `/requests/send_request/${to.id}`);
   const matchData = async (viewer: TestMember, other: TestMember) =>
     (await t.inject({ url: `/users/get_users/${other.id}`, headers: viewer.headers })).json().match_data;
@@ -26,9 +27,24 @@ describeEachDatabase('marriage requests', (t) => {
 
   it('shows a pending request to both sides and refuses a second one either way', async () => {
     const requestId = await pending();
-    expect(await matchData(sender, recipient)).toEqual({ request_exists: true, request_status: 'Pending', sent_by_me: true, request_id: requestId, match_id: null });
-    expect(await matchData(recipient, sender)).toEqual({ request_exists: true, request_status: 'Pending', sent_by_me: false, request_id: requestId, match_id: null });
-    for (const [from, to] of [[sender, recipient], [recipient, sender]] as const) {
+    expect(await matchData(sender, recipient)).toEqual({
+      request_exists: true,
+      request_status: 'Pending',
+      sent_by_me: true,
+      request_id: requestId,
+      match_id: null,
+    });
+    expect(await matchData(recipient, sender)).toEqual({
+      request_exists: true,
+      request_status: 'Pending',
+      sent_by_me: false,
+      request_id: requestId,
+      match_id: null,
+    });
+    for (const [from, to] of [
+      [sender, recipient],
+      [recipient, sender],
+    ] as const) {
       const again = await send(from, to);
       expect(again.statusCode).toBe(409);
       expect(again.json()).toEqual({ message: 'Request already sent', code: 'ALREADY_SENT' });
@@ -44,14 +60,29 @@ describeEachDatabase('marriage requests', (t) => {
     const requestId = await pending();
     const accepted = await call(recipient, 'PUT', `/requests/accept_request/${requestId}`);
     expect(accepted.statusCode).toBe(200);
-    expect(accepted.json().conversation).toMatchObject({ can_chat: true, member_ids: expect.arrayContaining([sender.id, recipient.id]) });
+    expect(accepted.json().conversation).toMatchObject({
+      can_chat: true,
+      member_ids: expect.arrayContaining([sender.id, recipient.id]),
+    });
 
     const seenByRecipient = await matchData(recipient, sender);
-    expect(seenByRecipient).toMatchObject({ request_exists: true, request_status: 'Accepted', sent_by_me: false, request_id: requestId });
+    expect(seenByRecipient).toMatchObject({
+      request_exists: true,
+      request_status: 'Accepted',
+      sent_by_me: false,
+      request_id: requestId,
+    });
     expect(seenByRecipient.match_id).toEqual(expect.any(String));
-    expect(await matchData(sender, recipient)).toMatchObject({ request_status: 'Accepted', sent_by_me: true, match_id: seenByRecipient.match_id });
+    expect(await matchData(sender, recipient)).toMatchObject({
+      request_status: 'Accepted',
+      sent_by_me: true,
+      match_id: seenByRecipient.match_id,
+    });
 
-    for (const [from, to] of [[sender, recipient], [recipient, sender]] as const) {
+    for (const [from, to] of [
+      [sender, recipient],
+      [recipient, sender],
+    ] as const) {
       const again = await send(from, to);
       expect(again.statusCode).toBe(409);
       expect(again.json().message).toContain('already matched');
@@ -70,7 +101,13 @@ describeEachDatabase('marriage requests', (t) => {
     const after = await call(sender, 'POST', `/conversation/${recipient.id}`);
     expect(after.statusCode).toBe(200);
     expect(after.json().data).toMatchObject({ id: conversation.id, can_chat: false });
-    expect(await matchData(sender, recipient)).toEqual({ request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null });
+    expect(await matchData(sender, recipient)).toEqual({
+      request_exists: false,
+      request_status: null,
+      sent_by_me: false,
+      request_id: null,
+      match_id: null,
+    });
     expect((await send(recipient, sender)).statusCode).toBe(201);
   });
 
@@ -109,7 +146,11 @@ describeEachDatabase('marriage requests', (t) => {
   it('shows a declined request to both, and lets the sender try again later', async () => {
     const requestId = await pending();
     await call(recipient, 'PUT', `/requests/decline_request/${requestId}`);
-    expect(await matchData(sender, recipient)).toMatchObject({ request_exists: true, request_status: 'Declined', sent_by_me: true });
+    expect(await matchData(sender, recipient)).toMatchObject({
+      request_exists: true,
+      request_status: 'Declined',
+      sent_by_me: true,
+    });
     expect((await send(sender, recipient)).statusCode).toBe(201);
   });
 

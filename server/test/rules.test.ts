@@ -52,7 +52,11 @@ describe('configuration', () => {
     ['a public origin with a path', { PUBLIC_ORIGIN: 'http://x.io/app' }, /PUBLIC_ORIGIN/],
     ['production without a key', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail' }, /JWT_SECRET/],
     ['production without SMTP', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40) }, /SMTP_URL/],
-    ['demo data in production', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMTP_URL: 'smtp://mail', SEED_DEMO: '1' }, /Demo/],
+    [
+      'demo data in production',
+      { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMTP_URL: 'smtp://mail', SEED_DEMO: '1' },
+      /Demo/,
+    ],
     ['a MySQL database', { DATABASE_URL: 'mysql://u:p@db/tav' }, /DATABASE_URL scheme "mysql:"/],
     ['a misspelt PostgreSQL scheme', { DATABASE_URL: 'postgress://u:p@db/tav' }, /DATABASE_URL scheme "postgress:"/],
     ['an SQLite URL', { DATABASE_URL: 'sqlite:///var/tav.db' }, /DATABASE_URL scheme "sqlite:"/],

@@ -4,8 +4,24 @@ import { seedDemo, SeedRefused } from '../src/seed/demo.ts';
 import { bearer, describeEachDatabase, login, TEST_PASSWORD, uniqueEmail } from './support/harness.ts';
 
 const QUESTIONNAIRE_FIELDS = [
-  'gender', 'date_of_birth', 'complexion', 'country', 'state', 'state_of_residence', 'phone_number', 'disability', 'ready_in',
-  'height', 'body_type', 'tribe', 'occupation', 'genotype', 'religious_view', 'ethnicity', 'qualification', 'marital_status',
+  'gender',
+  'date_of_birth',
+  'complexion',
+  'country',
+  'state',
+  'state_of_residence',
+  'phone_number',
+  'disability',
+  'ready_in',
+  'height',
+  'body_type',
+  'tribe',
+  'occupation',
+  'genotype',
+  'religious_view',
+  'ethnicity',
+  'qualification',
+  'marital_status',
 ];
 
 function ageOf(isoDate: string, now: Date): number {
@@ -21,10 +37,25 @@ describeEachDatabase('demo data', (t) => {
     expect(await seedDemo(t.app.services)).toBe(0);
 
     const profiles = [];
-    for (const name of ['amina', 'fatima', 'zainab', 'hauwa', 'maryam', 'khadija', 'yusuf', 'ibrahim', 'musa', 'abdullahi', 'umar', 'bilal']) {
+    for (const name of [
+      'amina',
+      'fatima',
+      'zainab',
+      'hauwa',
+      'maryam',
+      'khadija',
+      'yusuf',
+      'ibrahim',
+      'musa',
+      'abdullahi',
+      'umar',
+      'bilal',
+    ]) {
       const session = await login(t, `${name}@demo.tav.local`, t.config.demoPassword);
       expect(session.json().role).toBe('User');
-      profiles.push((await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json());
+      profiles.push(
+        (await t.inject({ url: '/auth/user_profile', headers: bearer(session.json().access_token) })).json(),
+      );
     }
     expect(profiles.filter((p) => p.gender === 'female')).toHaveLength(6);
     expect(profiles.filter((p) => p.gender === 'male')).toHaveLength(6);
@@ -32,7 +63,8 @@ describeEachDatabase('demo data', (t) => {
     expect(profiles.find((p) => p.email === 'yusuf@demo.tav.local')?.gender).toBe('male');
     expect(profiles.some((p) => p.prefered_spouse_type)).toBe(true);
     for (const profile of profiles) {
-      for (const field of QUESTIONNAIRE_FIELDS) expect(profile[field], `${profile.email} ${field}`).toEqual(expect.any(String));
+      for (const field of QUESTIONNAIRE_FIELDS)
+        expect(profile[field], `${profile.email} ${field}`).toEqual(expect.any(String));
       expect(ageOf(profile.date_of_birth, new Date())).toBeGreaterThanOrEqual(22);
       expect(ageOf(profile.date_of_birth, new Date())).toBeLessThanOrEqual(45);
     }
@@ -45,18 +77,24 @@ describeEachDatabase('demo data', (t) => {
     expect(photo.headers['cache-control']).toContain('max-age=31536000');
     expect(photo.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
 
-    for (const [email, role] of [['moderator@demo.tav.local', 'Moderator'], ['admin@demo.tav.local', 'Admin']]) {
+    for (const [email, role] of [
+      ['moderator@demo.tav.local', 'Moderator'],
+      ['admin@demo.tav.local', 'Admin'],
+    ]) {
       expect((await login(t, email as string, t.config.demoPassword)).json().role).toBe(role);
     }
   });
 
-  it.each(['../tav.sqlite', '..%2Fjwt-secret', 'jwt-secret', '01a2a0c0-c466-75bf-9904-7ab310b7e6c4.jpg.exe', '01a2a0c0-c466-75bf-9904-7ab310b7e6c4.jpg'])(
-    'answers 404 for the photo name %s',
-    async (name) => {
-      const response = await t.inject({ url: `/files/photos/${name}` });
-      expect(response.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '../tav.sqlite',
+    '..%2Fjwt-secret',
+    'jwt-secret',
+    '01a2a0c0-c466-75bf-9904-7ab310b7e6c4.jpg.exe',
+    '01a2a0c0-c466-75bf-9904-7ab310b7e6c4.jpg',
+  ])('answers 404 for the photo name %s', async (name) => {
+    const response = await t.inject({ url: `/files/photos/${name}` });
+    expect(response.statusCode).toBe(404);
+  });
 
   it('is refused in production', async () => {
     const services = { ...t.app.services, config: { ...t.config, production: true } };
@@ -69,10 +107,23 @@ describeEachDatabase('create-staff command', (t) => {
     const out: string[] = [];
     const err: string[] = [];
     const askPassword = answers.length ? async () => answers.shift() ?? '' : undefined;
-    const code = await createStaffCommand(argv, password, t.app.services, { askPassword, out: (l) => out.push(l), err: (l) => err.push(l) });
+    const code = await createStaffCommand(argv, password, t.app.services, {
+      askPassword,
+      out: (l) => out.push(l),
+      err: (l) => err.push(l),
+    });
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
-  const args = (email: string, role = 'admin') => ['--role', role, '--email', email, '--first-name', 'Ada', '--last-name', 'Admin'];
+  const args = (email: string, role = 'admin') => [
+    '--role',
+    role,
+    '--email',
+    email,
+    '--first-name',
+    'Ada',
+    '--last-name',
+    'Admin',
+  ];
 
   it('creates a verified admin from the environment password and refuses a duplicate', async () => {
     const email = uniqueEmail('admin');
@@ -105,8 +156,13 @@ describeEachDatabase('create-staff command', (t) => {
 
 describe('staff arguments', () => {
   it('maps the role option to the stored role', () => {
-    expect(parseStaffArgs(['--role', 'Moderator', '--email', 'm@x.io', '--first-name', 'M', '--last-name', 'N'])).toEqual({
-      role: 'Moderator', email: 'm@x.io', first_name: 'M', last_name: 'N',
+    expect(
+      parseStaffArgs(['--role', 'Moderator', '--email', 'm@x.io', '--first-name', 'M', '--last-name', 'N']),
+    ).toEqual({
+      role: 'Moderator',
+      email: 'm@x.io',
+      first_name: 'M',
+      last_name: 'N',
     });
     expect(() => parseStaffArgs([])).toThrow(UsageError);
   });

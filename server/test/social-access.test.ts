@@ -41,7 +41,11 @@ const ROUTES = [
 ] as const;
 
 describeEachDatabase('who may call the social routes', (t) => {
-  const callers: Record<'Moderator' | 'Admin' | 'User', TestMember | undefined> = { Moderator: undefined, Admin: undefined, User: undefined };
+  const callers: Record<'Moderator' | 'Admin' | 'User', TestMember | undefined> = {
+    Moderator: undefined,
+    Admin: undefined,
+    User: undefined,
+  };
 
   beforeAll(async () => {
     callers.Moderator = await makeStaff(t, 'Moderator');

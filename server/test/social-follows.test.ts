@@ -7,10 +7,13 @@ describeEachDatabase('follows and full profiles', (t) => {
   let viewer: TestMember;
   const fans: TestMember[] = [];
 
-  const follow = (who: TestMember, target: string) => t.inject({ method: 'PUT', url: `/users/follow_user/${target}`, headers: who.headers });
-  const unfollow = (who: TestMember, target: string) => t.inject({ method: 'PUT', url: `/users/unfollow_user/${target}`, headers: who.headers });
+  const follow = (who: TestMember, target: string) =>
+    t.inject({ method: 'PUT', url: `/users/follow_user/${target}`, headers: who.headers });
+  const unfollow = (who: TestMember, target: string) =>
+    t.inject({ method: 'PUT', url: `/users/unfollow_user/${target}`, headers: who.headers });
   const list = (who: TestMember, url: string) => t.inject({ url, headers: who.headers });
-  const profile = async (who: TestMember, of: TestMember) => (await t.inject({ url: `/users/get_users/${of.id}`, headers: who.headers })).json();
+  const profile = async (who: TestMember, of: TestMember) =>
+    (await t.inject({ url: `/users/get_users/${of.id}`, headers: who.headers })).json();
 
   beforeAll(async () => {
     [star, viewer] = await Promise.all([makeMember(t), makeMember(t)]);
@@ -19,7 +22,7 @@ describeEachDatabase('follows and full profiles', (t) => {
     await follow(viewer, fans[0]!.id);
   });
 
-  it('pages followers by 20 with the total and the viewer\'s own follow per entry', async () => {
+  it("pages followers by 20 with the total and the viewer's own follow per entry", async () => {
     const first = (await list(viewer, `/users/followers/${star.id}`)).json();
     const second = (await list(viewer, `/users/followers/${star.id}?page=2`)).json();
     const third = (await list(viewer, `/users/followers/${star.id}?page=3`)).json();
@@ -31,7 +34,11 @@ describeEachDatabase('follows and full profiles', (t) => {
     expect(ids[0]).toBe(fans[24]!.id);
     const followedBack = [...first.users, ...second.users].filter((u: { is_followed: boolean }) => u.is_followed);
     expect(followedBack.map((u: { id: string }) => u.id)).toEqual([fans[0]!.id]);
-    expect(first.users[0]).toMatchObject({ first_name: expect.any(String), last_name: 'Member', avatar: expect.any(String) });
+    expect(first.users[0]).toMatchObject({
+      first_name: expect.any(String),
+      last_name: 'Member',
+      avatar: expect.any(String),
+    });
     expect(first.users[0]).not.toHaveProperty('email');
     expect(first.users[0]).not.toHaveProperty('phone_number');
   });
@@ -41,7 +48,10 @@ describeEachDatabase('follows and full profiles', (t) => {
     expect(mine.total_users).toBe(25);
     const followings = (await list(fans[0]!, '/users/followings')).json();
     expect(followings).toMatchObject({ total_users: 1, users: [{ id: star.id, is_followed: true }] });
-    expect((await list(viewer, `/users/followings/${fans[0]!.id}`)).json().users[0]).toMatchObject({ id: star.id, is_followed: false });
+    expect((await list(viewer, `/users/followings/${fans[0]!.id}`)).json().users[0]).toMatchObject({
+      id: star.id,
+      is_followed: false,
+    });
   });
 
   it('follows idempotently, unfollows, and counts exactly', async () => {
@@ -76,8 +86,15 @@ describeEachDatabase('follows and full profiles', (t) => {
       match_data: { request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null },
     };
     expect(answer).toMatchObject(relations);
-    expect(answer.data).toMatchObject({ id: star.id, first_name: star.user.first_name, gender: 'female', state: 'Kano', ...relations });
-    for (const hidden of ['email', 'phone_number', 'prefered_spouse_type', 'password_hash', 'role']) expect(answer.data).not.toHaveProperty(hidden);
+    expect(answer.data).toMatchObject({
+      id: star.id,
+      first_name: star.user.first_name,
+      gender: 'female',
+      state: 'Kano',
+      ...relations,
+    });
+    for (const hidden of ['email', 'phone_number', 'prefered_spouse_type', 'password_hash', 'role'])
+      expect(answer.data).not.toHaveProperty(hidden);
     expect((await profile(star, star)).data.id).toBe(star.id);
   });
 
@@ -92,13 +109,12 @@ describeEachDatabase('follows and full profiles', (t) => {
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 
-  it.each([
-    ['/users/get_users/unknown'],
-    ['/users/followers/unknown'],
-    ['/users/followings/unknown'],
-  ])('%s answers 404', async (url) => {
-    expect((await list(viewer, url)).statusCode).toBe(404);
-  });
+  it.each([['/users/get_users/unknown'], ['/users/followers/unknown'], ['/users/followings/unknown']])(
+    '%s answers 404',
+    async (url) => {
+      expect((await list(viewer, url)).statusCode).toBe(404);
+    },
+  );
 
   it.each([['/users/followers?page=0'], ['/users/followers?page=abc']])('%s answers 400', async (url) => {
     const response = await list(viewer, url);

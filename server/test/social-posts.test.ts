@@ -11,8 +11,10 @@ describeEachDatabase('posts, likes, comments and replies', (t) => {
     t.inject({ method: 'POST', url: '/posts/make_post', query: { text }, headers: who.headers });
   const timeline = async (viewer: TestMember, of: TestMember) =>
     (await t.inject({ url: `/timeline/${of.id}`, headers: viewer.headers })).json().posts;
-  const like = (who: TestMember, id: string) => t.inject({ method: 'POST', url: `/likes/like/${id}`, headers: who.headers });
-  const unlike = (who: TestMember, id: string) => t.inject({ method: 'DELETE', url: `/likes/unlike/${id}`, headers: who.headers });
+  const like = (who: TestMember, id: string) =>
+    t.inject({ method: 'POST', url: `/likes/like/${id}`, headers: who.headers });
+  const unlike = (who: TestMember, id: string) =>
+    t.inject({ method: 'DELETE', url: `/likes/unlike/${id}`, headers: who.headers });
   const comments = async (viewer: TestMember, postId: string) =>
     (await t.inject({ url: `/comments/get_comments_by_post/${postId}`, headers: viewer.headers })).json().comments;
   const replies = async (viewer: TestMember, commentId: string) =>
@@ -39,11 +41,16 @@ describeEachDatabase('posts, likes, comments and replies', (t) => {
     expect(response.statusCode).toBe(400);
   });
 
-  it('lists a timeline newest first with the author, exact counts and the viewer\'s like', async () => {
+  it("lists a timeline newest first with the author, exact counts and the viewer's like", async () => {
     const first = (await post(other, 'First thoughts')).json().id;
     const second = (await post(other, 'Second thoughts')).json().id;
     await like(reader, first);
-    await t.inject({ method: 'POST', url: `/comments/make_comment/${first}`, query: { text: 'Nice' }, headers: author.headers });
+    await t.inject({
+      method: 'POST',
+      url: `/comments/make_comment/${first}`,
+      query: { text: 'Nice' },
+      headers: author.headers,
+    });
 
     const seen = await timeline(reader, other);
     expect(seen.map((p: { id: string }) => p.id)).toEqual([second, first]);
@@ -69,19 +76,35 @@ describeEachDatabase('posts, likes, comments and replies', (t) => {
     const answers = await Promise.all(Array.from({ length: 8 }, () => like(reader, id)));
     expect(answers.every((a) => a.statusCode === 200)).toBe(true);
     await Promise.all([like(other, id), like(other, id)]);
-    expect((await timeline(reader, author)).find((p: { id: string }) => p.id === id)).toMatchObject({ like_count: 2, is_liked: true });
+    expect((await timeline(reader, author)).find((p: { id: string }) => p.id === id)).toMatchObject({
+      like_count: 2,
+      is_liked: true,
+    });
 
     await Promise.all([unlike(reader, id), unlike(reader, id)]);
-    expect((await timeline(reader, author)).find((p: { id: string }) => p.id === id)).toMatchObject({ like_count: 1, is_liked: false });
+    expect((await timeline(reader, author)).find((p: { id: string }) => p.id === id)).toMatchObject({
+      like_count: 1,
+      is_liked: false,
+    });
   });
 
   it('comments and replies with their own likes and exact counts', async () => {
     const postId = (await post(author, 'Discuss')).json().id;
     const commentId = (
-      await t.inject({ method: 'POST', url: `/comments/make_comment/${postId}`, query: { text: 'A comment' }, headers: reader.headers })
+      await t.inject({
+        method: 'POST',
+        url: `/comments/make_comment/${postId}`,
+        query: { text: 'A comment' },
+        headers: reader.headers,
+      })
     ).json().id;
     for (const text of ['First reply', 'Second reply']) {
-      const sent = await t.inject({ method: 'POST', url: `/replies/send_reply/${commentId}`, query: { text }, headers: other.headers });
+      const sent = await t.inject({
+        method: 'POST',
+        url: `/replies/send_reply/${commentId}`,
+        query: { text },
+        headers: other.headers,
+      });
       expect(sent.statusCode).toBe(201);
     }
     const [firstReply] = await replies(author, commentId);
@@ -117,7 +140,12 @@ describeEachDatabase('posts, likes, comments and replies', (t) => {
   ])('refuses an %s %s text', async (kind, _case, text) => {
     const postId = (await post(author, 'Target')).json().id;
     const commentId = (
-      await t.inject({ method: 'POST', url: `/comments/make_comment/${postId}`, query: { text: 'c'.repeat(1000) }, headers: reader.headers })
+      await t.inject({
+        method: 'POST',
+        url: `/comments/make_comment/${postId}`,
+        query: { text: 'c'.repeat(1000) },
+        headers: reader.headers,
+      })
     ).json().id;
     const url = kind === 'comment' ? `/comments/make_comment/${postId}` : `/replies/send_reply/${commentId}`;
     const response = await t.inject({ method: 'POST', url, query: { text }, headers: reader.headers });

@@ -8,22 +8,44 @@ describeEachDatabase('demo staff console', (t) => {
     const as = async (email: string) => bearer((await login(t, email, t.config.demoPassword)).json().access_token);
     const moderator = await as('moderator@demo.tav.local');
     const total = async (verification_status?: string) =>
-      (await t.inject({ url: '/verifications/get_verifications', query: verification_status ? { verification_status } : {}, headers: moderator })).json()
-        .total_verifications;
-    expect([await total(), await total('Pending'), await total('Approved'), await total('Rejected')]).toEqual([11, 4, 5, 2]);
+      (
+        await t.inject({
+          url: '/verifications/get_verifications',
+          query: verification_status ? { verification_status } : {},
+          headers: moderator,
+        })
+      ).json().total_verifications;
+    expect([await total(), await total('Pending'), await total('Approved'), await total('Rejected')]).toEqual([
+      11, 4, 5, 2,
+    ]);
 
-    const pending = (await t.inject({ url: '/verifications/get_verifications', query: { verification_status: 'Pending' }, headers: moderator })).json()
-      .verifications[0];
+    const pending = (
+      await t.inject({
+        url: '/verifications/get_verifications',
+        query: { verification_status: 'Pending' },
+        headers: moderator,
+      })
+    ).json().verifications[0];
     for (const photo of [pending.face_photo, pending.id_photo]) {
       const response = await t.inject({ url: new URL(photo).pathname, headers: moderator });
       expect(response.headers['content-type']).toBe('image/jpeg');
     }
 
-    const verified = (await t.inject({ url: '/moderators/get_users', query: { has_bluetick: 'true' }, headers: moderator })).json();
-    expect(verified.users.map((u: { first_name: string }) => u.first_name).sort()).toEqual(['Abdullahi', 'Amina', 'Khadija', 'Yusuf', 'Zainab']);
+    const verified = (
+      await t.inject({ url: '/moderators/get_users', query: { has_bluetick: 'true' }, headers: moderator })
+    ).json();
+    expect(verified.users.map((u: { first_name: string }) => u.first_name).sort()).toEqual([
+      'Abdullahi',
+      'Amina',
+      'Khadija',
+      'Yusuf',
+      'Zainab',
+    ]);
 
     const fatima = await as('fatima@demo.tav.local');
-    expect((await t.inject({ url: '/verifications/get_my_verification_status', headers: fatima })).json()).toMatchObject({
+    expect(
+      (await t.inject({ url: '/verifications/get_my_verification_status', headers: fatima })).json(),
+    ).toMatchObject({
       verification_status: 'Declined',
       has_bluetick: false,
     });

@@ -40,7 +40,9 @@ describe('tokens', () => {
     expect(await tokens.issueAccess({ sub: 'm1', role: 'Moderator', tv: 3 })).toBe(
       await reference({ role: 'Moderator', tv: 3, typ: 'access' }, 'm1', 3600),
     );
-    expect(await tokens.issueRefresh({ sub: 'm1', tv: 3 })).toBe(await reference({ tv: 3, typ: 'refresh' }, 'm1', 7200));
+    expect(await tokens.issueRefresh({ sub: 'm1', tv: 3 })).toBe(
+      await reference({ tv: 3, typ: 'refresh' }, 'm1', 7200),
+    );
   });
 
   it('read back their claims, and each kind only as itself', async () => {
@@ -81,20 +83,37 @@ describe('tokens', () => {
   });
 
   it.each<[string, () => Promise<string>, Date?]>([
-    ['expired', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600), new Date(at.getTime() + 3600_000)],
-    ['one second before expiry', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600), new Date(at.getTime() + 3599_000)],
-    ['signed with another key', async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600, new Uint8Array(32))],
-    ['payload swapped after signing', async () => {
-      const [h, , s] = (await reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600)).split('.');
-      return `${h}.${b64({ ...body, role: 'Admin' })}.${s}`;
-    }],
+    [
+      'expired',
+      async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600),
+      new Date(at.getTime() + 3600_000),
+    ],
+    [
+      'one second before expiry',
+      async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600),
+      new Date(at.getTime() + 3599_000),
+    ],
+    [
+      'signed with another key',
+      async () => reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600, new Uint8Array(32)),
+    ],
+    [
+      'payload swapped after signing',
+      async () => {
+        const [h, , s] = (await reference({ role: 'User', tv: 0, typ: 'access' }, 'm1', 3600)).split('.');
+        return `${h}.${b64({ ...body, role: 'Admin' })}.${s}`;
+      },
+    ],
     ['alg none', async () => `${b64({ alg: 'none' })}.${b64(body)}.`],
     ['an unknown critical header', async () => hs({ alg: 'HS256', crit: ['x'], x: 1 }, body)],
     ['a header that is not an object', async () => hs(['HS256'], body)],
     ['a payload that is not an object', async () => hs({ alg: 'HS256' }, 'text')],
     ['two parts', async () => `${head}.${b64(body)}`],
     ['not base64', async () => `${head}.@@@.abc`],
-    ['not yet valid', async () => new SignJWT({ ...body, nbf: body.iat + 60 }).setProtectedHeader({ alg: 'HS256' }).sign(secret)],
+    [
+      'not yet valid',
+      async () => new SignJWT({ ...body, nbf: body.iat + 60 }).setProtectedHeader({ alg: 'HS256' }).sign(secret),
+    ],
     ['exp as text', async () => hs({ alg: 'HS256' }, { ...body, exp: 'soon' })],
     ['empty text', async () => ''],
   ])('answer %s as the reference library does', async (_name, make, clock = at) => {

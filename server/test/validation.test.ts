@@ -53,7 +53,16 @@ describe('query validation', () => {
   });
 
   // Forms a number converter would read but no client writes, such as "0x10" for 16 or "1e99" for 1.
-  it.each(['page=0x10', 'page=1e1', 'page=1e99', 'page=%2B2', 'page=%202', 'page=0b11', 'ratio=1e-3', 'ratio=Infinity'])('refuses ?%s with 400', async (search) => {
+  it.each([
+    'page=0x10',
+    'page=1e1',
+    'page=1e99',
+    'page=%2B2',
+    'page=%202',
+    'page=0b11',
+    'ratio=1e-3',
+    'ratio=Infinity',
+  ])('refuses ?%s with 400', async (search) => {
     const response = await app.inject({ url: `/flat?${search}` });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ message: expect.stringMatching(/decimal number/) });

@@ -9,8 +9,19 @@ import { jpeg, photoPart, requestVerification, verificationForm } from './suppor
 
 const MAX_PHOTO_BYTES = 150_000;
 
-async function send(t: TestEnv, member: TestMember, parts: Awaited<ReturnType<typeof verificationForm>>, query?: Record<string, string>) {
-  return t.inject({ method: 'POST', url: '/verifications/request_verification', query, headers: { ...member.headers, ...parts.headers }, payload: parts.payload });
+async function send(
+  t: TestEnv,
+  member: TestMember,
+  parts: Awaited<ReturnType<typeof verificationForm>>,
+  query?: Record<string, string>,
+) {
+  return t.inject({
+    method: 'POST',
+    url: '/verifications/request_verification',
+    query,
+    headers: { ...member.headers, ...parts.headers },
+    payload: parts.payload,
+  });
 }
 
 const myStatus = async (t: TestEnv, member: TestMember) =>
@@ -40,7 +51,12 @@ describeEachDatabase(
 
       const response = await send(t, member, await verificationForm({ id_type: 'Others', id_name: 'Voter card' }));
       expect(response.statusCode).toBe(201);
-      expect(response.json().data).toMatchObject({ verification_status: 'Pending', identity: { id_type: 'Others', id_name: 'Voter card' }, country: 'Nigeria', state: 'Kano' });
+      expect(response.json().data).toMatchObject({
+        verification_status: 'Pending',
+        identity: { id_type: 'Others', id_name: 'Voter card' },
+        country: 'Nigeria',
+        state: 'Kano',
+      });
       expect(response.json().data).not.toHaveProperty('face_photo');
 
       expect(await myStatus(t, member)).toMatchObject({
@@ -53,14 +69,24 @@ describeEachDatabase(
     it('takes the texts as query parameters as well, a form field winning', async () => {
       const member = await makeMember(t);
       const parts = await verificationForm({ country: 'Ghana' });
-      const response = await send(t, member, parts, { id_type: 'International Passport', country: 'Niger', state: 'Accra' });
+      const response = await send(t, member, parts, {
+        id_type: 'International Passport',
+        country: 'Niger',
+        state: 'Accra',
+      });
       expect(response.statusCode).toBe(201);
-      expect(response.json().data).toMatchObject({ identity: { id_type: 'International Passport', id_name: '' }, country: 'Ghana', state: 'Accra' });
+      expect(response.json().data).toMatchObject({
+        identity: { id_type: 'International Passport', id_name: '' },
+        country: 'Ghana',
+        state: 'Accra',
+      });
     });
 
     it('accepts a photo by its content, whatever name and type it was sent with', async () => {
       const member = await makeMember(t);
-      const png = await sharp({ create: { width: 40, height: 40, channels: 4, background: '#33aa55' } }).png().toBuffer();
+      const png = await sharp({ create: { width: 40, height: 40, channels: 4, background: '#33aa55' } })
+        .png()
+        .toBuffer();
       const parts = form([
         { name: 'face_photo', filename: 'face.txt', type: 'text/plain', bytes: png },
         { name: 'id_photo', filename: 'my-avatar.png', type: 'image/png', bytes: await jpeg() },
@@ -83,11 +109,32 @@ describeEachDatabase(
     });
 
     it.each([
-      ['a file that is not a photo', async () => form([photoPart('face_photo', Buffer.from('MZ not an image')), photoPart('id_photo', await jpeg()), { name: 'id_type', value: 'National ID Card' }]), NOT_AN_IMAGE],
-      ['no identity photo', async () => form([photoPart('face_photo', await jpeg()), { name: 'id_type', value: 'National ID Card' }]), /identity document/],
-      ['no face photo', async () => form([photoPart('id_photo', await jpeg()), { name: 'id_type', value: 'National ID Card' }]), /your face/],
+      [
+        'a file that is not a photo',
+        async () =>
+          form([
+            photoPart('face_photo', Buffer.from('MZ not an image')),
+            photoPart('id_photo', await jpeg()),
+            { name: 'id_type', value: 'National ID Card' },
+          ]),
+        NOT_AN_IMAGE,
+      ],
+      [
+        'no identity photo',
+        async () => form([photoPart('face_photo', await jpeg()), { name: 'id_type', value: 'National ID Card' }]),
+        /identity document/,
+      ],
+      [
+        'no face photo',
+        async () => form([photoPart('id_photo', await jpeg()), { name: 'id_type', value: 'National ID Card' }]),
+        /your face/,
+      ],
       ['no ID type', () => verificationForm({}), /type of your identity document/],
-      ['"Others" without a name', () => verificationForm({ id_type: 'Others', id_name: ' ' }), /name of your identity document/],
+      [
+        '"Others" without a name',
+        () => verificationForm({ id_type: 'Others', id_name: ' ' }),
+        /name of your identity document/,
+      ],
       ['an ID type over 100 characters', () => verificationForm({ id_type: 'x'.repeat(101) }), /at most 100/],
     ])('refuses %s with 400 and stores nothing', async (_case, build, message) => {
       const member = await makeMember(t);
@@ -99,14 +146,21 @@ describeEachDatabase(
 
     it('refuses a form that is not multipart with 400', async () => {
       const member = await makeMember(t);
-      const response = await t.inject({ method: 'POST', url: '/verifications/request_verification', headers: member.headers, payload: { id_type: 'National ID Card' } });
+      const response = await t.inject({
+        method: 'POST',
+        url: '/verifications/request_verification',
+        headers: member.headers,
+        payload: { id_type: 'National ID Card' },
+      });
       expect(response.statusCode).toBe(400);
       expect(response.json().message).toMatch(/multipart/);
     });
 
     it('answers 413 for a photo over the size limit', async () => {
       const member = await makeMember(t);
-      const big = await sharp(randomBytes(600 * 600 * 3), { raw: { width: 600, height: 600, channels: 3 } }).png().toBuffer();
+      const big = await sharp(randomBytes(600 * 600 * 3), { raw: { width: 600, height: 600, channels: 3 } })
+        .png()
+        .toBuffer();
       expect(big.length).toBeGreaterThan(MAX_PHOTO_BYTES);
       const response = await send(t, member, await verificationForm(undefined, { id: big }));
       expect(response.statusCode).toBe(413);
@@ -128,7 +182,8 @@ describeEachDatabase('identity photos', (t) => {
     member = await makeMember(t);
     other = await makeMember(t);
     const { id } = await requestVerification(t, member);
-    request = (await t.inject({ url: `/verifications/get_verifications/${id}`, headers: moderator.headers })).json().data;
+    request = (await t.inject({ url: `/verifications/get_verifications/${id}`, headers: moderator.headers })).json()
+      .data;
   });
 
   const photoPath = (which: 'face_photo' | 'id_photo') => new URL(request[which]).pathname;
@@ -160,7 +215,11 @@ describeEachDatabase('identity photos', (t) => {
 
   it('are served to staff with the token in the header or, for image elements, in the address', async () => {
     const admin = await makeStaff(t, 'Admin');
-    for (const options of [{ headers: moderator.headers }, { headers: admin.headers }, { query: { token: moderator.token } }]) {
+    for (const options of [
+      { headers: moderator.headers },
+      { headers: admin.headers },
+      { query: { token: moderator.token } },
+    ]) {
       const response = await t.inject({ url: photoPath('id_photo'), ...options });
       expect(response.statusCode).toBe(200);
       expect(response.headers['content-type']).toBe('image/jpeg');
@@ -200,7 +259,10 @@ describeEachDatabase('the verification queue', (t) => {
       ids.pending.push((await requestVerification(t, member)).id);
       t.clock.advance(1000);
     }
-    for (const [list, action] of [['approved', 'approve'], ['declined', 'decline']] as const) {
+    for (const [list, action] of [
+      ['approved', 'approve'],
+      ['declined', 'decline'],
+    ] as const) {
       for (let i = 0; i < 2; i += 1) {
         const member = await makeMember(t, { first_name: `${action}${i}`, last_name: family });
         const { id } = await requestVerification(t, member);
@@ -210,7 +272,12 @@ describeEachDatabase('the verification queue', (t) => {
     }
   });
 
-  const queue = (query: Record<string, string>) => t.inject({ url: '/verifications/get_verifications', query: { search: family, ...query }, headers: moderator.headers });
+  const queue = (query: Record<string, string>) =>
+    t.inject({
+      url: '/verifications/get_verifications',
+      query: { search: family, ...query },
+      headers: moderator.headers,
+    });
 
   it.each([
     ['everything without a status', {}, 25],
@@ -227,7 +294,9 @@ describeEachDatabase('the verification queue', (t) => {
   it('lists "Rejected" as the declined requests, with their status as stored', async () => {
     const body = (await queue({ verification_status: 'Rejected' })).json();
     expect(body.verifications.map((v: { id: string }) => v.id).sort()).toEqual([...ids.declined].sort());
-    expect(new Set(body.verifications.map((v: { verification_status: string }) => v.verification_status))).toEqual(new Set(['Declined']));
+    expect(new Set(body.verifications.map((v: { verification_status: string }) => v.verification_status))).toEqual(
+      new Set(['Declined']),
+    );
   });
 
   it('pages pending requests oldest first: 21 make a second page of one', async () => {
@@ -241,14 +310,19 @@ describeEachDatabase('the verification queue', (t) => {
   it('finds requests by the member name or e-mail address', async () => {
     const hits = (await queue({ search: `queue7 ${family}` })).json();
     expect(hits.verifications.map((v: { id: string }) => v.id)).toEqual([ids.pending[7]]);
-    const one = (await t.inject({ url: `/verifications/get_verifications/${ids.pending[3]}`, headers: moderator.headers })).json().data;
+    const one = (
+      await t.inject({ url: `/verifications/get_verifications/${ids.pending[3]}`, headers: moderator.headers })
+    ).json().data;
     const member = await t.app.services.repos.users.findById(one.user_id);
     const byEmail = (await queue({ search: member!.email.toUpperCase() })).json();
     expect(byEmail.verifications.map((v: { id: string }) => v.id)).toEqual([ids.pending[3]]);
   });
 
   it('shows a request with everything the review needs', async () => {
-    const response = await t.inject({ url: `/verifications/get_verifications/${ids.pending[0]}`, headers: moderator.headers });
+    const response = await t.inject({
+      url: `/verifications/get_verifications/${ids.pending[0]}`,
+      headers: moderator.headers,
+    });
     expect(response.json().data).toEqual({
       id: ids.pending[0],
       user_id: expect.any(String),
@@ -281,7 +355,10 @@ describeEachDatabase('the verification queue', (t) => {
   });
 
   it('answers 404 for an unknown request', async () => {
-    const response = await t.inject({ url: '/verifications/get_verifications/nothing-here', headers: moderator.headers });
+    const response = await t.inject({
+      url: '/verifications/get_verifications/nothing-here',
+      headers: moderator.headers,
+    });
     expect(response.statusCode).toBe(404);
   });
 });
@@ -293,9 +370,14 @@ describeEachDatabase('deciding on a request', (t) => {
     moderator = await makeStaff(t, 'Moderator');
   });
 
-  const decide = (action: 'approve' | 'decline', id: string) => t.inject({ method: 'PUT', url: `/verifications/${action}/${id}`, headers: moderator.headers });
+  const decide = (action: 'approve' | 'decline', id: string) =>
+    t.inject({ method: 'PUT', url: `/verifications/${action}/${id}`, headers: moderator.headers });
   const activities = async (member: TestMember) =>
-    (await t.inject({ url: '/activities/get_activities', headers: member.headers })).json().activities as { slug: string; content: string; entity_id: string }[];
+    (await t.inject({ url: '/activities/get_activities', headers: member.headers })).json().activities as {
+      slug: string;
+      content: string;
+      entity_id: string;
+    }[];
 
   it('approving gives the member the blue tick everywhere and tells them', async () => {
     const member = await makeMember(t, { gender: 'female' });
@@ -304,10 +386,20 @@ describeEachDatabase('deciding on a request', (t) => {
 
     expect((await t.inject({ url: '/auth/user_profile', headers: member.headers })).json().has_bluetick).toBe(true);
     const viewer = await makeMember(t, { gender: 'male' });
-    expect((await t.inject({ url: `/users/get_users/${member.id}`, headers: viewer.headers })).json().data.has_bluetick).toBe(true);
-    expect(await myStatus(t, member)).toMatchObject({ verification_status: 'Approved', has_bluetick: true, data: { reviewed_at: expect.any(String) } });
-    expect(await activities(member)).toContainEqual(expect.objectContaining({ slug: 'verification', content: VERIFICATION_TEXT.Approved, entity_id: id }));
-    const record = (await t.inject({ url: `/verifications/get_verifications/${id}`, headers: moderator.headers })).json().data;
+    expect(
+      (await t.inject({ url: `/users/get_users/${member.id}`, headers: viewer.headers })).json().data.has_bluetick,
+    ).toBe(true);
+    expect(await myStatus(t, member)).toMatchObject({
+      verification_status: 'Approved',
+      has_bluetick: true,
+      data: { reviewed_at: expect.any(String) },
+    });
+    expect(await activities(member)).toContainEqual(
+      expect.objectContaining({ slug: 'verification', content: VERIFICATION_TEXT.Approved, entity_id: id }),
+    );
+    const record = (
+      await t.inject({ url: `/verifications/get_verifications/${id}`, headers: moderator.headers })
+    ).json().data;
     expect(record.verification_status).toBe('Approved');
   });
 
@@ -318,7 +410,9 @@ describeEachDatabase('deciding on a request', (t) => {
 
     expect((await t.inject({ url: '/auth/user_profile', headers: member.headers })).json().has_bluetick).toBe(false);
     expect(await myStatus(t, member)).toMatchObject({ verification_status: 'Declined', has_bluetick: false });
-    expect(await activities(member)).toContainEqual(expect.objectContaining({ slug: 'verification', content: VERIFICATION_TEXT.Declined, entity_id: id }));
+    expect(await activities(member)).toContainEqual(
+      expect.objectContaining({ slug: 'verification', content: VERIFICATION_TEXT.Declined, entity_id: id }),
+    );
     const second = await requestVerification(t, member);
     expect(second.id).not.toBe(id);
     expect((await myStatus(t, member)).verification_status).toBe('Pending');
@@ -355,7 +449,8 @@ describeEachDatabase('deciding on a request', (t) => {
     const member = await makeMember(t, { has_bluetick: !earned });
     const request = earned ? await requestVerification(t, member) : undefined;
     if (request) await decide('approve', request.id);
-    const remove = () => t.inject({ method: 'PUT', url: `/moderators/remove_buletick/${member.id}`, headers: moderator.headers });
+    const remove = () =>
+      t.inject({ method: 'PUT', url: `/moderators/remove_buletick/${member.id}`, headers: moderator.headers });
     expect((await remove()).statusCode).toBe(200);
     expect((await remove()).statusCode).toBe(200);
 

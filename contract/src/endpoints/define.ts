@@ -38,7 +38,9 @@ export type PathParamNames<P extends string> = P extends `${string}:${infer Name
 /** A value for each parameter of the path; ids may arrive as numbers and go into the path the same way. */
 export type PathValues<P extends string> = { readonly [K in PathParamNames<P>]: string | number };
 
-type PathArgs<P extends string> = [PathParamNames<P>] extends [never] ? [values?: PathValues<P>] : [values: PathValues<P>];
+type PathArgs<P extends string> = [PathParamNames<P>] extends [never]
+  ? [values?: PathValues<P>]
+  : [values: PathValues<P>];
 
 const PARAM = /:([A-Za-z_][A-Za-z0-9_]*)/g;
 
@@ -51,7 +53,8 @@ export function pathOf<const E extends Pick<Endpoint, 'path'>>(entry: E, ...[val
   const given: Partial<Record<string, string | number>> = values ?? {};
   return entry.path.replace(PARAM, (_segment, name: string) => {
     const value = given[name];
-    if (value === undefined || value === null || value === '') throw new RangeError(`${entry.path}: no value for "${name}"`);
+    if (value === undefined || value === null || value === '')
+      throw new RangeError(`${entry.path}: no value for "${name}"`);
     if (value === '.' || value === '..') throw new RangeError(`${entry.path}: "${value}" cannot be a segment`);
     return encodeURIComponent(String(value));
   });

@@ -11,12 +11,27 @@ const done = { 200: Message } as const;
 
 /** Marriage requests, matches, conversations and the activities they write. */
 export const matchingEndpoints = {
-  sendMarriageRequest: endpoint({ method: 'POST', path: '/requests/send_request/:id', ...byId, answers: { 201: RequestSent, 409: ErrorAnswer } }),
+  sendMarriageRequest: endpoint({
+    method: 'POST',
+    path: '/requests/send_request/:id',
+    ...byId,
+    answers: { 201: RequestSent, 409: ErrorAnswer },
+  }),
   cancelRequest: endpoint({ method: 'DELETE', path: '/requests/cancel_request/:id', ...byId, answers: done }),
-  acceptMR: endpoint({ method: 'PUT', path: '/requests/accept_request/:id', ...byId, answers: { 200: RequestAccepted, 409: ErrorAnswer } }),
+  acceptMR: endpoint({
+    method: 'PUT',
+    path: '/requests/accept_request/:id',
+    ...byId,
+    answers: { 200: RequestAccepted, 409: ErrorAnswer },
+  }),
   declineRequest: endpoint({ method: 'PUT', path: '/requests/decline_request/:id', ...byId, answers: done }),
   /** The requests waiting for the member's answer. */
-  getMariageRequest: endpoint({ method: 'GET', path: '/requests/get_requests', access: 'member', answers: { 200: RequestList } }),
+  getMariageRequest: endpoint({
+    method: 'GET',
+    path: '/requests/get_requests',
+    access: 'member',
+    answers: { 200: RequestList },
+  }),
   unmatchById: endpoint({ method: 'PUT', path: '/matches/unmatch/:id', ...byId, answers: done }),
   /** Takes the other member's id: the conversation of a pair, created on first use. */
   initiateChat: endpoint({ method: 'POST', path: '/conversation/:id', ...byId, answers: { 200: ConversationAnswer } }),

@@ -108,7 +108,10 @@ function setup() {
   return { service, lines, leads, scheduled, pending, opened, frames, handler: (text: string) => frames.push(text) };
 }
 
-const flags = (service: WebSocketService) => ({ loading: service.getLoadingState(), refreshing: service.getRefreshingState() });
+const flags = (service: WebSocketService) => ({
+  loading: service.getLoadingState(),
+  refreshing: service.getRefreshingState(),
+});
 
 describe('WebSocketService against a local server', () => {
   it('starts never connected and counts only the first connection of the run as loading', async () => {
@@ -176,7 +179,10 @@ describe('WebSocketService against a local server', () => {
     expect(first.frames).toEqual([]);
     expect(pending()).toEqual([]);
     expect(leads()).not.toContain('WebSocket disconnected, attempting to reconnect...');
-    expect(arrivals.map((a) => a.url)).toEqual([`/ws${URL_WITH_TOKEN}`, `/ws/chat_page?page=1&limit=100&token=${TOKEN}`]);
+    expect(arrivals.map((a) => a.url)).toEqual([
+      `/ws${URL_WITH_TOKEN}`,
+      `/ws/chat_page?page=1&limit=100&token=${TOKEN}`,
+    ]);
 
     (arrivals[1] as Arrival).socket.send('fresh');
     await until(() => first.frames.length === 1, 'frame on the new connection');
@@ -223,7 +229,12 @@ describe('WebSocketService against a local server', () => {
   });
 
   it.each([
-    ['a suspended account, with the reason given', 4403, 'Your account is on hold. Write to support.', 'Your account is on hold. Write to support.'],
+    [
+      'a suspended account, with the reason given',
+      4403,
+      'Your account is on hold. Write to support.',
+      'Your account is on hold. Write to support.',
+    ],
     ['a suspended account, with no reason', 4403, '', 'Your account has been suspended. Please contact support.'],
     ['an account with too many connections', 4409, '', TOO_MANY_SOCKETS],
   ])('stops for good on the close of %s', async (_label, code, reason, shown) => {
@@ -340,7 +351,10 @@ describe('withoutToken', () => {
   it.each([
     ['wss://h/ws/chat/1?page=1&limit=3&token=abc.def', 'wss://h/ws/chat/1?page=1&limit=3&token='],
     ['/chat_page?token=abc&page=1', '/chat_page?token=&page=1'],
-    ['Unexpected server response: 401 for /ws/chat/1?page=1&TOKEN=xyz', 'Unexpected server response: 401 for /ws/chat/1?page=1&TOKEN='],
+    [
+      'Unexpected server response: 401 for /ws/chat/1?page=1&TOKEN=xyz',
+      'Unexpected server response: 401 for /ws/chat/1?page=1&TOKEN=',
+    ],
     ['no token here', 'no token here'],
   ])('%s', (text, expected) => {
     expect(withoutToken(text)).toBe(expected);

@@ -59,7 +59,14 @@ describe('history page frames', () => {
     });
     expect(parseHistoryPage(frame)).toEqual({
       messages: [
-        { id: 2, content: 'message 2', created_at: '2026-03-01T10:00:00.000Z', sent_by_me: true, time: '10:00', client_id: 'c-12345678' },
+        {
+          id: 2,
+          content: 'message 2',
+          created_at: '2026-03-01T10:00:00.000Z',
+          sent_by_me: true,
+          time: '10:00',
+          client_id: 'c-12345678',
+        },
         { id: 'm-1', content: 'message m-1', created_at: '2026-03-01T10:00:00.000Z', sent_by_me: false, time: '10:00' },
       ],
       page: 2,
@@ -101,7 +108,15 @@ describe('history page frames', () => {
 
   it('leaves out entries it cannot show and keeps the rest', () => {
     const frame = JSON.stringify({
-      messages: [entry(1), null, { id: 2 }, entry(3, { content: 7 }), entry(4, { time: undefined, sent_by_me: 'yes' }), 'x', entry('')],
+      messages: [
+        entry(1),
+        null,
+        { id: 2 },
+        entry(3, { content: 7 }),
+        entry(4, { time: undefined, sent_by_me: 'yes' }),
+        'x',
+        entry(''),
+      ],
       page: 1,
     });
     const page = parseHistoryPage(frame);
@@ -127,7 +142,9 @@ describe('chat-list frames', () => {
   };
 
   it('reads every entry in the order given', () => {
-    const list = parseChatList(JSON.stringify([row, { ...row, target_user_id: 'u-9', can_chat: false, unread_count: 0 }]));
+    const list = parseChatList(
+      JSON.stringify([row, { ...row, target_user_id: 'u-9', can_chat: false, unread_count: 0 }]),
+    );
     expect(list).toEqual([row, { ...row, target_user_id: 'u-9', can_chat: false, unread_count: 0 }]);
   });
 
@@ -144,9 +161,19 @@ describe('chat-list frames', () => {
   });
 
   it('fills what an entry lacks and drops entries without the other member', () => {
-    const list = parseChatList(JSON.stringify([{ target_user_id: 5 }, { first_name: 'Nobody' }, 3, { ...row, unread_count: -4 }]));
+    const list = parseChatList(
+      JSON.stringify([{ target_user_id: 5 }, { first_name: 'Nobody' }, 3, { ...row, unread_count: -4 }]),
+    );
     expect(list).toEqual([
-      { target_user_id: 5, first_name: '', last_name: '', avatar: '', can_chat: false, latest_message: undefined, unread_count: 0 },
+      {
+        target_user_id: 5,
+        first_name: '',
+        last_name: '',
+        avatar: '',
+        can_chat: false,
+        latest_message: undefined,
+        unread_count: 0,
+      },
       { ...row, unread_count: 0 },
     ]);
   });
@@ -179,20 +206,39 @@ describe('send and catch-up commands', () => {
 describe('conversation frames', () => {
   const stored = entry('m-5', { sent_by_me: true, client_id: 'cid-0001' });
   it.each<[string, unknown, unknown]>([
-    ['a history page', { messages: [entry(1)], page: 1 }, { type: 'history', page: { messages: [expect.objectContaining({ id: 1 })], page: 1, can_chat: undefined, seen_up_to: null } }],
-    ['a confirmation', { type: 'sent', client_id: 'cid-0001', message: stored }, { type: 'sent', clientId: 'cid-0001', message: expect.objectContaining({ id: 'm-5', client_id: 'cid-0001' }) }],
+    [
+      'a history page',
+      { messages: [entry(1)], page: 1 },
+      {
+        type: 'history',
+        page: { messages: [expect.objectContaining({ id: 1 })], page: 1, can_chat: undefined, seen_up_to: null },
+      },
+    ],
+    [
+      'a confirmation',
+      { type: 'sent', client_id: 'cid-0001', message: stored },
+      { type: 'sent', clientId: 'cid-0001', message: expect.objectContaining({ id: 'm-5', client_id: 'cid-0001' }) },
+    ],
     [
       'a refusal',
       { type: 'refused', client_id: 'cid-0001', reason: 'too_long', message: 'Too long.' },
       { type: 'refused', clientId: 'cid-0001', reason: 'too_long', message: 'Too long.' },
     ],
-    ['a refusal for a reason we do not know', { type: 'refused', client_id: 'cid-0001', reason: 'new' }, { type: 'refused', clientId: 'cid-0001', reason: 'other', message: '' }],
+    [
+      'a refusal for a reason we do not know',
+      { type: 'refused', client_id: 'cid-0001', reason: 'new' },
+      { type: 'refused', clientId: 'cid-0001', reason: 'other', message: '' },
+    ],
     [
       'a catch-up page',
       { type: 'after', after: 'm-1', messages: [entry(2), { id: 3 }], more: true },
       { type: 'after', after: 'm-1', messages: [expect.objectContaining({ id: 2 })], more: true, unknown: false },
     ],
-    ['an unknown cursor', { type: 'after', after: 'zz', messages: [], more: false, unknown: true }, { type: 'after', after: 'zz', messages: [], more: false, unknown: true }],
+    [
+      'an unknown cursor',
+      { type: 'after', after: 'zz', messages: [], more: false, unknown: true },
+      { type: 'after', after: 'zz', messages: [], more: false, unknown: true },
+    ],
   ])('reads %s', (_label, frame, expected) => {
     expect(parseConversationFrame(JSON.stringify(frame))).toEqual(expected);
   });

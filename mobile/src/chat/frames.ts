@@ -80,7 +80,9 @@ const hex = (n: number) => Math.floor(n).toString(16).padStart(8, '0');
 export function newClientId(): string {
   const random = globalThis.crypto?.randomUUID;
   if (typeof random === 'function') return random.call(globalThis.crypto);
-  return [Date.now() % 0x1_0000_0000, ...Array.from({ length: 3 }, () => Math.random() * 0x1_0000_0000)].map(hex).join('-');
+  return [Date.now() % 0x1_0000_0000, ...Array.from({ length: 3 }, () => Math.random() * 0x1_0000_0000)]
+    .map(hex)
+    .join('-');
 }
 
 type Json = Record<string, unknown>;
@@ -110,7 +112,13 @@ function toMessage(value: unknown): MessageEntry | null {
   if (!isObject(value)) return null;
   const { id, content, created_at } = value;
   if (!isId(id) || typeof content !== 'string' || typeof created_at !== 'string') return null;
-  const entry: MessageEntry = { id, content, created_at, sent_by_me: value.sent_by_me === true, time: text(value.time) };
+  const entry: MessageEntry = {
+    id,
+    content,
+    created_at,
+    sent_by_me: value.sent_by_me === true,
+    time: text(value.time),
+  };
   if (isClientId(value.client_id)) entry.client_id = value.client_id;
   return entry;
 }
@@ -166,7 +174,13 @@ export function parseConversationFrame(frame: string): ConversationFrame | null 
   }
   if (value.type === 'after') {
     if (!isId(value.after)) return null;
-    return { type: 'after', after: value.after, messages: entries(value.messages), more: value.more === true, unknown: value.unknown === true };
+    return {
+      type: 'after',
+      after: value.after,
+      messages: entries(value.messages),
+      more: value.more === true,
+      unknown: value.unknown === true,
+    };
   }
   return null;
 }

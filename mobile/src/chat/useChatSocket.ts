@@ -149,7 +149,10 @@ export function useChatSocket(path: string, options: ChatSocketOptions = {}): Ch
 
   const sendMessage = useCallback((text: string) => service.sendMessage(text), [service]);
   const reconnect = useCallback(() => setGeneration((n) => n + 1), []);
-  const isOpen = useCallback(() => own.current !== null && service.messageHandler === own.current && service.isOpen, [service]);
+  const isOpen = useCallback(
+    () => own.current !== null && service.messageHandler === own.current && service.isOpen,
+    [service],
+  );
 
   return { lastFrame, isLoading, isRefreshing, sendMessage, reconnect, status, stopReason, isOpen };
 }

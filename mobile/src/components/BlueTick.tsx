@@ -15,7 +15,25 @@ type Props = {
 /** The verified member's mark beside a name; an icon glyph, so it also sits inside a line of text. */
 export function BlueTick({ size, look = 'badge', testID, style }: Props) {
   if (look === 'check') {
-    return <Ionicons name="checkmark-circle" size={size} color={colors.verified} accessibilityLabel="Verified" testID={testID} style={style} />;
+    return (
+      <Ionicons
+        name="checkmark-circle"
+        size={size}
+        color={colors.verified}
+        accessibilityLabel="Verified"
+        testID={testID}
+        style={style}
+      />
+    );
   }
-  return <MaterialIcons name="verified" size={size} color={colors.verifiedBadge} accessibilityLabel="Verified" testID={testID} style={style} />;
+  return (
+    <MaterialIcons
+      name="verified"
+      size={size}
+      color={colors.verifiedBadge}
+      accessibilityLabel="Verified"
+      testID={testID}
+      style={style}
+    />
+  );
 }

@@ -31,7 +31,9 @@ describe('Dropdown', () => {
     await user.press(screen.getByRole('button', { name: 'Non-Muslim' }));
     view.rerender(<Dropdown items={religions} onChange={jest.fn()} initialValue={item('Sunni')} testID="d" />);
     expect(shownText('d')).toBe('Non-Muslim');
-    view.rerender(<Dropdown items={religions} onChange={jest.fn()} initialValue={item('Practicing Muslim')} testID="d" />);
+    view.rerender(
+      <Dropdown items={religions} onChange={jest.fn()} initialValue={item('Practicing Muslim')} testID="d" />,
+    );
     expect(shownText('d')).toBe('Practicing Muslim');
   });
 });
@@ -53,7 +55,9 @@ describe('DataComp', () => {
   it('replaces a value outside the options by the chosen row', async () => {
     const user = userEvent.setup();
     const changes: DataCompChange[] = [];
-    render(<DataComp type="select" value="Sunni Muslim" onChange={(c) => changes.push(c)} options={religions} testID="f" />);
+    render(
+      <DataComp type="select" value="Sunni Muslim" onChange={(c) => changes.push(c)} options={religions} testID="f" />,
+    );
     await user.press(screen.getByTestId('f'));
     await user.press(screen.getByRole('button', { name: 'Sunni' }));
     expect(changes.map(storedValue)).toEqual(['Sunni']);

@@ -70,7 +70,9 @@ export function DataComp({
       </View>
     );
   } else if (type === 'date') {
-    field = <DateButton value={value} onChange={onChange} disabled={disabled} accessibilityLabel={label} testID={testID} />;
+    field = (
+      <DateButton value={value} onChange={onChange} disabled={disabled} accessibilityLabel={label} testID={testID} />
+    );
   } else {
     const Chooser = type === 'country_select' ? CountryDropdown : Dropdown;
     field = (

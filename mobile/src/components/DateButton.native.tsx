@@ -13,7 +13,13 @@ export type DateButtonProps = {
 };
 
 /** A calendar button opening the platform date picker; a chosen day goes to the owner as a Date. */
-export function DateButton({ value, onChange, disabled = false, accessibilityLabel = 'Date', testID = 'date-button' }: DateButtonProps) {
+export function DateButton({
+  value,
+  onChange,
+  disabled = false,
+  accessibilityLabel = 'Date',
+  testID = 'date-button',
+}: DateButtonProps) {
   const [open, setOpen] = useState(false);
   const date = readDate(value);
 

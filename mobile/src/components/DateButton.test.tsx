@@ -22,7 +22,12 @@ describe('DateButton', () => {
     expect(text()).toBe('');
     await user.press(screen.getByTestId('dob'));
     const chosen = new Date(2001, 4, 6);
-    fireEvent(screen.getByTestId('dob-picker'), 'onValueChange', { type: 'set', nativeEvent: { timestamp: chosen.getTime() } }, chosen);
+    fireEvent(
+      screen.getByTestId('dob-picker'),
+      'onValueChange',
+      { type: 'set', nativeEvent: { timestamp: chosen.getTime() } },
+      chosen,
+    );
     expect(onChange).toHaveBeenCalledWith(chosen);
     expect(screen.queryByTestId('dob-picker')).toBeNull();
 

@@ -24,7 +24,13 @@ function chosenDate(text: string, start: Date): Date | undefined {
 }
 
 /** The browser's date input stands in for the platform picker; it closes when it loses focus. */
-export function DateButton({ value, onChange, disabled = false, accessibilityLabel = 'Date', testID = 'date-button' }: DateButtonProps) {
+export function DateButton({
+  value,
+  onChange,
+  disabled = false,
+  accessibilityLabel = 'Date',
+  testID = 'date-button',
+}: DateButtonProps) {
   const [open, setOpen] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const date = readDate(value);
@@ -73,7 +79,13 @@ export function DateButton({ value, onChange, disabled = false, accessibilityLab
   );
 }
 
-const inputStyle = { marginLeft: 10, padding: 8, fontSize: 15, borderRadius: 8, border: `1px solid ${colors.lightFieldBorder}` };
+const inputStyle = {
+  marginLeft: 10,
+  padding: 8,
+  fontSize: 15,
+  borderRadius: 8,
+  border: `1px solid ${colors.lightFieldBorder}`,
+};
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },

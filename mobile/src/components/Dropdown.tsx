@@ -23,7 +23,14 @@ function itemKey(item: ChoiceItem | undefined): string | undefined {
 }
 
 /** A list chooser: a box with the selection that opens a modal list of the items. */
-export function Dropdown({ items, onChange, initialValue, disabled = false, accessibilityLabel, testID = 'dropdown' }: Props) {
+export function Dropdown({
+  items,
+  onChange,
+  initialValue,
+  disabled = false,
+  accessibilityLabel,
+  testID = 'dropdown',
+}: Props) {
   const { width, height } = useWindowDimensions();
   const [selected, setSelected] = useState<ChoiceItem | undefined>(initialValue);
   const [open, setOpen] = useState(false);

@@ -10,7 +10,15 @@ const heartBurstAnimation: AnimationObject = heartBurst;
 const emptyBubbleAnimation: AnimationObject = emptyBubble;
 
 /** A bursting heart: 90 frames at 29.97 fps on a 400 x 400 canvas, drawn at `size`. */
-export function HeartBurst({ size = 84, loop = false, testID = 'heart-burst' }: { size?: number; loop?: boolean; testID?: string }) {
+export function HeartBurst({
+  size = 84,
+  loop = false,
+  testID = 'heart-burst',
+}: {
+  size?: number;
+  loop?: boolean;
+  testID?: string;
+}) {
   return <LottiePlayer source={heartBurstAnimation} loop={loop} size={size} testID={testID} />;
 }
 

@@ -4,7 +4,15 @@ import { ButtonPressable } from './ButtonPressable';
 import { colors, fonts } from './theme';
 
 /** The red "Logout" button; `style` places it on its screen. */
-export function LogoutButton({ onPress, testID, style }: { onPress: () => void; testID: string; style?: StyleProp<ViewStyle> }) {
+export function LogoutButton({
+  onPress,
+  testID,
+  style,
+}: {
+  onPress: () => void;
+  testID: string;
+  style?: StyleProp<ViewStyle>;
+}) {
   return (
     <ButtonPressable label="Logout" onPress={onPress} testID={testID} style={[styles.button, style]}>
       <Text style={styles.text}>Logout</Text>

@@ -18,7 +18,13 @@ export function LottiePlayer({ source, loop, size = 200, testID }: LottiePlayerP
     loadPlayer()
       .then((lottie) => {
         if (gone || !host.current) return;
-        animation = lottie.loadAnimation({ container: host.current, renderer: 'svg', loop, autoplay: true, animationData: source });
+        animation = lottie.loadAnimation({
+          container: host.current,
+          renderer: 'svg',
+          loop,
+          autoplay: true,
+          animationData: source,
+        });
       })
       .catch(() => {
         // An animation is decoration: if the player cannot load, its space stays empty and the screen works.

@@ -12,7 +12,11 @@ type Props = {
 const emptyBoxes = (length: number) => Array.from({ length }, () => '');
 
 /** How a change of one box's text is to be read: a full-length paste or one typed character. */
-export function readBoxChange(previous: string, text: string, codeLength: number): { paste: string } | { char: string } {
+export function readBoxChange(
+  previous: string,
+  text: string,
+  codeLength: number,
+): { paste: string } | { char: string } {
   if (text.length === codeLength) return { paste: text };
   // A paste into a box that already holds a digit arrives with that digit on one side.
   if (previous !== '' && text.length === codeLength + 1) {

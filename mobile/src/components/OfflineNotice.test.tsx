@@ -6,7 +6,9 @@ import { noteAnswer, noteNoAnswer } from '@/core/reachability';
 import { OFFLINE_NOTICE, OfflineNotice, SERVICE_AWAY_NOTICE } from './OfflineNotice';
 
 const networkIs = (isConnected: boolean | null) =>
-  jest.mocked(useNetInfo).mockReturnValue({ isConnected, isInternetReachable: null, type: 'unknown', details: null } as NetInfoState);
+  jest
+    .mocked(useNetInfo)
+    .mockReturnValue({ isConnected, isInternetReachable: null, type: 'unknown', details: null } as NetInfoState);
 
 afterEach(() => noteAnswer());
 

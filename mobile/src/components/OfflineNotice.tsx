@@ -9,7 +9,8 @@ import { colors, fonts } from './theme';
 // The connection state is enough here; probing an outside address for reachability is not wanted.
 NetInfo.configure({ reachabilityShouldRun: () => false });
 
-export const OFFLINE_NOTICE = 'You are offline. What you see may be out of date, and nothing can be sent until the connection is back.';
+export const OFFLINE_NOTICE =
+  'You are offline. What you see may be out of date, and nothing can be sent until the connection is back.';
 export const SERVICE_AWAY_NOTICE = "Can't reach TAV right now. Retrying…";
 
 /**
@@ -24,13 +25,24 @@ export function OfflineNotice() {
   const text = isConnected === false ? OFFLINE_NOTICE : serviceReachable ? null : SERVICE_AWAY_NOTICE;
   if (text === null) return null;
   return (
-    <View style={[styles.band, { paddingTop: top }]} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="offline-notice">
+    <View
+      style={[styles.band, { paddingTop: top }]}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+      testID="offline-notice"
+    >
       <Text style={styles.text}>{text}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  band: { backgroundColor: colors.surface, borderBottomColor: colors.primary, borderBottomWidth: 2, paddingHorizontal: 16, paddingBottom: 8 },
+  band: {
+    backgroundColor: colors.surface,
+    borderBottomColor: colors.primary,
+    borderBottomWidth: 2,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+  },
   text: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 13, textAlign: 'center' },
 });

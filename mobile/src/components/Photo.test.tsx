@@ -15,7 +15,9 @@ describe('Photo', () => {
 
   it('shows the fallback when there is no address or the photo fails, and tries a new address again', () => {
     const onFailed = jest.fn();
-    const { rerender } = render(<Photo uri="https://photos.example/a.jpg" fallback={FALLBACK} testID="photo" onFailed={onFailed} />);
+    const { rerender } = render(
+      <Photo uri="https://photos.example/a.jpg" fallback={FALLBACK} testID="photo" onFailed={onFailed} />,
+    );
     fireEvent(screen.getByTestId('photo'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(onFailed).toHaveBeenCalledTimes(1);
     expect(screen.getByTestId('photo').props.source).toEqual([FALLBACK]);

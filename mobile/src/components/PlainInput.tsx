@@ -10,5 +10,12 @@ type Props = Omit<TextInputProps, 'placeholder' | 'accessibilityLabel' | 'placeh
 
 /** A text input named by its placeholder (or `label`), the placeholder drawn in the muted colour. */
 export function PlainInput({ placeholder, label, ...rest }: Props) {
-  return <TextInput accessibilityLabel={label ?? placeholder} placeholder={placeholder} placeholderTextColor={colors.muted} {...rest} />;
+  return (
+    <TextInput
+      accessibilityLabel={label ?? placeholder}
+      placeholder={placeholder}
+      placeholderTextColor={colors.muted}
+      {...rest}
+    />
+  );
 }

@@ -14,7 +14,13 @@ type Props = {
 
 export function PrimaryButton({ label, onPress, disabled = false, testID, style }: Props) {
   return (
-    <ButtonPressable label={label} onPress={onPress} disabled={disabled} testID={testID} style={[styles.button, disabled && styles.disabled, style]}>
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={[styles.button, disabled && styles.disabled, style]}
+    >
       <Text style={styles.label}>{label}</Text>
     </ButtonPressable>
   );

@@ -47,12 +47,7 @@ export function TabStrip({ tabs, selected, onSelect, role = 'tab', textSize = 14
                 reads from the tab (which its label must contain) keeps the two apart. */}
             <Text style={[styles.title, { fontSize: textSize }, current && styles.titleCurrent]}>
               {tab.title}
-              {tab.accessory ? (
-                <>
-                  {' '}
-                  {tab.accessory}
-                </>
-              ) : null}
+              {tab.accessory ? <> {tab.accessory}</> : null}
             </Text>
           </Pressable>
         );

@@ -14,5 +14,12 @@ export function usePullToRefresh(refetch: () => unknown) {
     setRefreshing(true);
     void Promise.resolve(refetch()).finally(() => setRefreshing(false));
   };
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.primary} colors={[colors.primary]} />;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={colors.primary}
+      colors={[colors.primary]}
+    />
+  );
 }

@@ -9,7 +9,11 @@ describe('debugLog', () => {
   it.each<[string, string, unknown]>([
     ['a socket address', 'WebSocket connected', SOCKET_URL],
     ['an address in the lead itself', `Opening ${SOCKET_URL}`, undefined],
-    ['an error thrown with the address', 'WebSocket could not be opened:', new SyntaxError(`The URL '${SOCKET_URL}' is invalid.`)],
+    [
+      'an error thrown with the address',
+      'WebSocket could not be opened:',
+      new SyntaxError(`The URL '${SOCKET_URL}' is invalid.`),
+    ],
     ['an event holding its socket', 'WebSocket error:', { type: 'error', target: { url: SOCKET_URL, readyState: 3 } }],
     ['a bearer header', 'Request failed:', { headers: { Authorization: 'Bearer SECRET-opaque-token' } }],
     ['a refresh body', 'Refresh failed:', `{"rtoken":"${JWT}"}`],

@@ -78,10 +78,7 @@ export function saveUserData(json: string): void {
 
 /** After a refused token refresh the stored user and the own-profile copy are stale. */
 export async function forgetStoredUser(): Promise<void> {
-  await Promise.allSettled([
-    secureStore.deleteItem(StorageKeys.user),
-    keyValueStore.removeItem(StorageKeys.userData),
-  ]);
+  await Promise.allSettled([secureStore.deleteItem(StorageKeys.user), keyValueStore.removeItem(StorageKeys.userData)]);
 }
 
 export function readChatOutbox(): Promise<string | null> {
@@ -89,7 +86,11 @@ export function readChatOutbox(): Promise<string | null> {
 }
 
 export function saveChatOutbox(json: string | null): void {
-  unawaited(json === null ? keyValueStore.removeItem(StorageKeys.chatOutbox) : keyValueStore.setItem(StorageKeys.chatOutbox, json));
+  unawaited(
+    json === null
+      ? keyValueStore.removeItem(StorageKeys.chatOutbox)
+      : keyValueStore.setItem(StorageKeys.chatOutbox, json),
+  );
 }
 
 /** Every key except "session", which only signOut removes. */
@@ -97,6 +98,11 @@ export async function clearLocalStore(): Promise<void> {
   await Promise.all([
     secureStore.deleteItem(StorageKeys.token),
     secureStore.deleteItem(StorageKeys.user),
-    keyValueStore.multiRemove([StorageKeys.userType, StorageKeys.firstLogin, StorageKeys.userData, StorageKeys.chatOutbox]),
+    keyValueStore.multiRemove([
+      StorageKeys.userType,
+      StorageKeys.firstLogin,
+      StorageKeys.userData,
+      StorageKeys.chatOutbox,
+    ]),
   ]);
 }

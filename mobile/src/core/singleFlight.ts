@@ -6,13 +6,17 @@ import { useCallback, useRef } from 'react';
  */
 export function useSingleFlight() {
   const busy = useRef(false);
-  return useCallback(<A extends unknown[]>(task: (...args: A) => Promise<void>) => async (...args: A) => {
-    if (busy.current) return;
-    busy.current = true;
-    try {
-      await task(...args);
-    } finally {
-      busy.current = false;
-    }
-  }, []);
+  return useCallback(
+    <A extends unknown[]>(task: (...args: A) => Promise<void>) =>
+      async (...args: A) => {
+        if (busy.current) return;
+        busy.current = true;
+        try {
+          await task(...args);
+        } finally {
+          busy.current = false;
+        }
+      },
+    [],
+  );
 }

@@ -46,7 +46,14 @@ export function AlertHost() {
         testID="alert-backdrop"
         disabled={!cancelable}
       />
-      <View accessible role="alertdialog" aria-modal aria-label={alert.title} style={styles.dialog} testID="alert-dialog">
+      <View
+        accessible
+        role="alertdialog"
+        aria-modal
+        aria-label={alert.title}
+        style={styles.dialog}
+        testID="alert-dialog"
+      >
         <Text role="heading" style={styles.title}>
           {alert.title}
         </Text>
@@ -61,7 +68,9 @@ export function AlertHost() {
               onPress={() => press(button)}
               style={styles.button}
             >
-              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>{button.text}</Text>
+              <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                {button.text}
+              </Text>
             </Pressable>
           ))}
         </View>

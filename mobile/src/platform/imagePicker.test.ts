@@ -8,7 +8,12 @@ jest.mock('expo-image-picker', () => ({
 }));
 
 const permission = (granted: boolean) =>
-  ({ granted, status: granted ? 'granted' : 'denied', canAskAgain: true, expires: 'never' }) as ImagePicker.MediaLibraryPermissionResponse;
+  ({
+    granted,
+    status: granted ? 'granted' : 'denied',
+    canAskAgain: true,
+    expires: 'never',
+  }) as ImagePicker.MediaLibraryPermissionResponse;
 
 describe('pickImage', () => {
   beforeEach(() => jest.clearAllMocks());
@@ -23,14 +28,21 @@ describe('pickImage', () => {
     ['a cancelled pick is null', { canceled: true, assets: null }, null],
     [
       'a picked image keeps its address and type',
-      { canceled: false, assets: [{ uri: 'file:///p.heic', width: 4, height: 3, mimeType: 'image/heic', fileName: null }] },
+      {
+        canceled: false,
+        assets: [{ uri: 'file:///p.heic', width: 4, height: 3, mimeType: 'image/heic', fileName: null }],
+      },
       { uri: 'file:///p.heic', mimeType: 'image/heic', fileName: undefined },
     ],
   ])('%s; the library opens for images at quality 0.1', async (_name, result, expected) => {
     jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue(permission(true));
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue(result);
     await expect(pickImage()).resolves.toEqual(expected);
-    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.1, allowsEditing: false });
+    expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
+      mediaTypes: ['images'],
+      quality: 0.1,
+      allowsEditing: false,
+    });
   });
 });
 

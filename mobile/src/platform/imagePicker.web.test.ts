@@ -38,7 +38,9 @@ describe('compression before upload in the browser', () => {
   it('sends the photo as picked when the browser cannot decode it', async () => {
     const bytes = new Uint8Array([9, 9]);
     jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(new Blob([bytes])));
-    const part = (await photoFormData({ uri: 'blob:x' }, () => Promise.reject(new Error('decode failed')))).get('file') as File;
+    const part = (await photoFormData({ uri: 'blob:x' }, () => Promise.reject(new Error('decode failed')))).get(
+      'file',
+    ) as File;
     expect(new Uint8Array(await part.arrayBuffer())).toEqual(bytes);
   });
 
@@ -53,7 +55,12 @@ describe('compression before upload in the browser', () => {
 
 const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
-const WEBP = [...'RIFF'].map((c) => c.charCodeAt(0)).concat([0x24, 0, 0, 0], [...'WEBP'].map((c) => c.charCodeAt(0)));
+const WEBP = [...'RIFF']
+  .map((c) => c.charCodeAt(0))
+  .concat(
+    [0x24, 0, 0, 0],
+    [...'WEBP'].map((c) => c.charCodeAt(0)),
+  );
 const PDF = [...'%PDF-1.7'].map((c) => c.charCodeAt(0));
 
 describe('what counts as a photo by its first bytes', () => {

@@ -1,4 +1,12 @@
-import { isPhotoBytes, PICK_QUALITY, UPLOAD_FILE_NAME, UPLOAD_FILE_TYPE, UPLOAD_PART, type PickedImage, type RefusedFile } from './imagePickerTypes';
+import {
+  isPhotoBytes,
+  PICK_QUALITY,
+  UPLOAD_FILE_NAME,
+  UPLOAD_FILE_TYPE,
+  UPLOAD_PART,
+  type PickedImage,
+  type RefusedFile,
+} from './imagePickerTypes';
 
 export { pickImage } from './imagePickerLibrary';
 export type { PickedImage } from './imagePickerTypes';
@@ -7,7 +15,11 @@ export type { PickedImage } from './imagePickerTypes';
 export const UPLOAD_LONGEST_SIDE = 1600;
 
 /** The size a photo of `width` by `height` is drawn at: within the longest side, never enlarged. */
-export function fitWithin(width: number, height: number, longest = UPLOAD_LONGEST_SIDE): { width: number; height: number } {
+export function fitWithin(
+  width: number,
+  height: number,
+  longest = UPLOAD_LONGEST_SIDE,
+): { width: number; height: number } {
   const scale = Math.min(1, longest / Math.max(width, height, 1));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -3,7 +3,11 @@ import * as ImagePicker from 'expo-image-picker';
 import { PICK_QUALITY, type PickedImage } from './imagePickerTypes';
 
 // Photos are uploaded as small as the picker can make them; the service bounds them again.
-const PICK_OPTIONS: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: PICK_QUALITY, allowsEditing: false };
+const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
+  mediaTypes: ['images'],
+  quality: PICK_QUALITY,
+  allowsEditing: false,
+};
 
 /** Asks for the picture library, then lets the member pick one image: 'denied' on refusal, null on cancel. */
 export async function pickImage(): Promise<PickedImage | 'denied' | null> {

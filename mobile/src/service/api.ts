@@ -19,7 +19,8 @@ export type Answer<N extends EndpointName> = AnswerOf<Endpoints[N]>;
 /** The query the operation of that name takes. */
 export type QueryFor<N extends EndpointName> = QueryOf<Endpoints[N]>;
 /** One entry of a list answer as a screen receives it. */
-export type EntryOf<List, Key extends keyof List> = NonNullable<List[Key]> extends readonly (infer Item)[] ? Item : never;
+export type EntryOf<List, Key extends keyof List> =
+  NonNullable<List[Key]> extends readonly (infer Item)[] ? Item : never;
 
 /**
  * Every service operation, one row each, injected area by area into one API. Queries name what

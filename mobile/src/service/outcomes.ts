@@ -29,7 +29,10 @@ export const OFFLINE_TEXT = 'You are offline. Check your connection and try agai
 export const GENERIC_FAILURE = 'Something went wrong.';
 
 export const statusOf = (failure: unknown): number | undefined =>
-  failure !== null && typeof failure === 'object' && 'originalStatus' in failure && typeof failure.originalStatus === 'number'
+  failure !== null &&
+  typeof failure === 'object' &&
+  'originalStatus' in failure &&
+  typeof failure.originalStatus === 'number'
     ? failure.originalStatus
     : undefined;
 

@@ -62,7 +62,12 @@ export function usePagedRows<T>(upTo: number, keyOf: (row: T) => string | number
  * Puts the rows of one answer into `page`'s slot when they arrive. Pass the answer's time when an
  * equal answer after a reload must fill emptied slots again.
  */
-export function usePageFill<T>(setSlots: SetSlots<T>, page: number, rows: readonly T[] | undefined, answeredAt?: number) {
+export function usePageFill<T>(
+  setSlots: SetSlots<T>,
+  page: number,
+  rows: readonly T[] | undefined,
+  answeredAt?: number,
+) {
   useEffect(() => {
     if (rows) setSlots((held) => storePage(held, page, rows));
   }, [rows, page, answeredAt, setSlots]);

@@ -3,7 +3,14 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { pushPlatform, type PushPlatform } from '@/platform/push';
 import { shownAlerts } from '@/platform/testing/alerts';
 
-import { NOT_A_DEVICE_ALERT, PERMISSION_ALERT, registerForPush, tapTarget, useNotificationTaps, usePushRegistration } from './push';
+import {
+  NOT_A_DEVICE_ALERT,
+  PERMISSION_ALERT,
+  registerForPush,
+  tapTarget,
+  useNotificationTaps,
+  usePushRegistration,
+} from './push';
 
 jest.mock('@/platform/push', () => jest.requireActual('@/platform/push.web'));
 const mockRouter = { push: jest.fn() };
@@ -56,8 +63,18 @@ describe('registerForPush', () => {
       [PERMISSION_ALERT],
     ],
     ['a failing token request', { getPushToken: () => Promise.reject(new Error('offline')) }, '', []],
-    ['a failing permission read', { getPermission: () => Promise.reject(new Error('no module')) }, 'Error: no module', []],
-    ['a failing channel set-up', { setUpDefaultChannel: () => Promise.reject(new Error('x')) }, 'token-for-project-1', []],
+    [
+      'a failing permission read',
+      { getPermission: () => Promise.reject(new Error('no module')) },
+      'Error: no module',
+      [],
+    ],
+    [
+      'a failing channel set-up',
+      { setUpDefaultChannel: () => Promise.reject(new Error('x')) },
+      'token-for-project-1',
+      [],
+    ],
   ])('with %s ends with token %j and alerts %j', async (_, overrides, token, alerts) => {
     await expect(registerForPush(fakePlatform(overrides))).resolves.toBe(token);
     expect(shownAlerts().map((a) => a.title)).toEqual(alerts);
@@ -79,7 +96,11 @@ const tap = (data: unknown, title = 'Yusuf Bello') => ({ notification: { request
 
 describe('tapTarget', () => {
   it.each<[string, unknown, unknown]>([
-    ['a chat message', tap({ type: 'chat_message', sender_id: 'u7' }), { pathname: '/messages', params: { id: 'u7', name: 'Yusuf Bello' } }],
+    [
+      'a chat message',
+      tap({ type: 'chat_message', sender_id: 'u7' }),
+      { pathname: '/messages', params: { id: 'u7', name: 'Yusuf Bello' } },
+    ],
     ['a chat message without its sender', tap({ type: 'chat_message' }), '/chats'],
     ['a marriage request', tap({ type: 'marriage_request' }), '/activities'],
     ['a notification of no known kind', tap({}), undefined],
@@ -103,7 +124,10 @@ describe('useNotificationTaps', () => {
     const { unmount } = renderHook(() => useNotificationTaps(platform));
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/activities'));
     act(() => onTap(tap({ type: 'chat_message', sender_id: 'u7' })));
-    expect(mockRouter.push).toHaveBeenLastCalledWith({ pathname: '/messages', params: { id: 'u7', name: 'Yusuf Bello' } });
+    expect(mockRouter.push).toHaveBeenLastCalledWith({
+      pathname: '/messages',
+      params: { id: 'u7', name: 'Yusuf Bello' },
+    });
     unmount();
     expect(remove).toHaveBeenCalled();
   });

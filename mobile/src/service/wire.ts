@@ -27,7 +27,9 @@ export function wire<S extends TSchema>(schema: S): WireCheck<Received<Static<S>
       vendor: 'tav',
       validate: (value) => {
         const reading = readAnswer(schema, value);
-        return reading.problem === undefined ? { value: reading.value as Received<Static<S>> } : { issues: [{ message: reading.problem }] };
+        return reading.problem === undefined
+          ? { value: reading.value as Received<Static<S>> }
+          : { issues: [{ message: reading.problem }] };
       },
     },
   };

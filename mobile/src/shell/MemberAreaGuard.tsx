@@ -40,7 +40,12 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
   if (isError) lastSettled.current = fresh;
   else if (isSuccess && !isFetching) lastSettled.current = undefined;
   const failure = isError ? fresh : isFetching ? lastSettled.current : undefined;
-  const verdict = guardVerdict({ sessionLoading: isLoading, hasSession: session !== null, failure, hadProfile: data !== undefined });
+  const verdict = guardVerdict({
+    sessionLoading: isLoading,
+    hasSession: session !== null,
+    failure,
+    hadProfile: data !== undefined,
+  });
 
   // While the service is away (for this guard's request or for any other), ask again now and then
   // and whenever the app comes back to the front; the next answer ends it either way.
@@ -78,7 +83,11 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
   // "/messages?id=..." for one) is still there when the service answers.
   return (
     <>
-      <View style={[styles.area, away && styles.hidden]} aria-hidden={away} importantForAccessibility={away ? 'no-hide-descendants' : 'auto'}>
+      <View
+        style={[styles.area, away && styles.hidden]}
+        aria-hidden={away}
+        importantForAccessibility={away ? 'no-hide-descendants' : 'auto'}
+      >
         {children}
       </View>
       {away ? (
@@ -94,7 +103,14 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.shell, padding: 24, gap: 16 },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.shell,
+    padding: 24,
+    gap: 16,
+  },
   text: { color: colors.text },
   area: { flex: 1 },
   hidden: { display: 'none' },

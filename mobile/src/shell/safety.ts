@@ -68,7 +68,15 @@ export function useBlockMember() {
 }
 
 /** The "More" menu of another member or their content: report it, block its author, or neither. */
-export function showSafetyMenu({ title, onReport, onBlock }: { title: string; onReport?: () => void; onBlock?: () => void }) {
+export function showSafetyMenu({
+  title,
+  onReport,
+  onBlock,
+}: {
+  title: string;
+  onReport?: () => void;
+  onBlock?: () => void;
+}) {
   const buttons = [
     ...(onReport ? [{ text: 'Report', onPress: onReport }] : []),
     ...(onBlock ? [{ text: 'Block', style: 'destructive' as const, onPress: onBlock }] : []),

@@ -40,7 +40,15 @@ export function titleOf(routeName: string): string {
 
 type FocusSource = { isFocused(): boolean; addListener(event: 'focus', callback: () => void): () => void };
 
-function ScreenFrame({ title, navigation, children }: { title: string; navigation: FocusSource; children: ReactElement }) {
+function ScreenFrame({
+  title,
+  navigation,
+  children,
+}: {
+  title: string;
+  navigation: FocusSource;
+  children: ReactElement;
+}) {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     const show = () => {
@@ -61,7 +69,15 @@ function ScreenFrame({ title, navigation, children }: { title: string; navigatio
  * the failure screen in its place should it fail to render (the navigator and tab bar stay).
  * Groups (names in parentheses) hold navigators of their own, whose screens are framed there.
  */
-export function screenFrame({ route, navigation, children }: { route: { name: string }; navigation: FocusSource; children: ReactElement }) {
+export function screenFrame({
+  route,
+  navigation,
+  children,
+}: {
+  route: { name: string };
+  navigation: FocusSource;
+  children: ReactElement;
+}) {
   if (route.name.startsWith('(')) return children;
   return (
     <ScreenFrame title={titleOf(route.name)} navigation={navigation}>

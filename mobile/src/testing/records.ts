@@ -17,7 +17,13 @@ export const followActivity = (over: Partial<ActivityRecord> = {}): ActivityReco
 });
 
 /** The questionnaire's first step, as a member answers it. */
-export const firstStepAnswers = { gender: 'female', date_of_birth: '1995-04-12T00:00:00.000Z', complexion: 'Tan', country: 'Nigeria', state: 'Kano' };
+export const firstStepAnswers = {
+  gender: 'female',
+  date_of_birth: '1995-04-12T00:00:00.000Z',
+  complexion: 'Tan',
+  country: 'Nigeria',
+  state: 'Kano',
+};
 
 /** A member's own record with every onboarding answer and the photo. */
 export const onboardedAnswers = {

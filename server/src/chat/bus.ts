@@ -9,7 +9,11 @@ import { Redis } from 'ioredis';
  * conversations refresh). A process that does not know a kind logs it and ignores it.
  */
 export const ChatEvent = Type.Union([
-  Type.Object({ type: Type.Literal('message'), conversation_id: Type.String(), members: Type.Tuple([Type.String(), Type.String()]) }),
+  Type.Object({
+    type: Type.Literal('message'),
+    conversation_id: Type.String(),
+    members: Type.Tuple([Type.String(), Type.String()]),
+  }),
   Type.Object({ type: Type.Literal('list'), member_id: Type.String() }),
   Type.Object({ type: Type.Literal('read'), conversation_id: Type.String(), member_id: Type.String() }),
   // The member's account changed in a way that may end their chat (a suspension, a deletion, a logout):
@@ -56,14 +60,20 @@ export async function redisBus(url: string, deliver: Deliver, log: BusLog): Prom
   const wentAway = (role: string, error: unknown) => {
     if (away) return;
     away = true;
-    log.warn({ role, reason: error instanceof Error ? error.message : String(error) }, 'chat fan-out across processes interrupted; delivering to this process only');
+    log.warn(
+      { role, reason: error instanceof Error ? error.message : String(error) },
+      'chat fan-out across processes interrupted; delivering to this process only',
+    );
   };
   const cameBack = () => {
     if (!away || publisher.status !== 'ready' || subscriber.status !== 'ready') return;
     away = false;
     log.info({}, 'chat fan-out across processes restored');
   };
-  for (const [role, client] of [['publisher', publisher], ['subscriber', subscriber]] as const) {
+  for (const [role, client] of [
+    ['publisher', publisher],
+    ['subscriber', subscriber],
+  ] as const) {
     client.on('error', (error: Error) => wentAway(role, error));
   }
   try {
@@ -107,7 +117,10 @@ export async function redisBus(url: string, deliver: Deliver, log: BusLog): Prom
     },
     async close() {
       // A client still reconnecting is stopped instead.
-      await Promise.allSettled([publisher.quit().catch(() => publisher.disconnect()), subscriber.quit().catch(() => subscriber.disconnect())]);
+      await Promise.allSettled([
+        publisher.quit().catch(() => publisher.disconnect()),
+        subscriber.quit().catch(() => subscriber.disconnect()),
+      ]);
     },
   };
 }

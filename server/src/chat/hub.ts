@@ -19,8 +19,7 @@ export const CLOSE = {
 } as const;
 
 export type ChannelKind =
-  | { kind: 'conversation'; ref: ConversationRef; limit: number }
-  | { kind: 'list'; page: number; limit: number };
+  { kind: 'conversation'; ref: ConversationRef; limit: number } | { kind: 'list'; page: number; limit: number };
 
 type ChannelBase = {
   readonly socket: WebSocket;
@@ -64,7 +63,11 @@ export const DEFAULT_HUB_SETTINGS: HubSettings = {
  * The reads of one event, shared by the channels it refreshes: page 1 of a conversation is read
  * once, as large as the largest of those channels shows it, and each takes its own start of it.
  */
-export type SharedReads = { size: number; pages: Map<string, Promise<PageSnapshot>>; lists: Map<string, Promise<string>> };
+export type SharedReads = {
+  size: number;
+  pages: Map<string, Promise<PageSnapshot>>;
+  lists: Map<string, Promise<string>>;
+};
 
 /** Produces the frame a channel should show now (a fresh page 1 or a fresh chat list). */
 export type Refresher = (channel: Channel, shared?: SharedReads) => Promise<string>;
@@ -120,10 +123,20 @@ export class ChatHub {
     return [...(this.byMember.get(memberId) ?? [])];
   }
 
-  add<K extends ChannelKind>(init: K & Pick<ChannelBase, 'socket' | 'memberId' | 'address' | 'token' | 'expiresAt'>): Channel<K> {
-    const channel: Channel<K> = { ...init, alive: true, pendingFrames: 0, chain: Promise.resolve(), refreshing: false, refreshAgain: false };
+  add<K extends ChannelKind>(
+    init: K & Pick<ChannelBase, 'socket' | 'memberId' | 'address' | 'token' | 'expiresAt'>,
+  ): Channel<K> {
+    const channel: Channel<K> = {
+      ...init,
+      alive: true,
+      pendingFrames: 0,
+      chain: Promise.resolve(),
+      refreshing: false,
+      refreshAgain: false,
+    };
     this.all.add(channel);
-    const [index, key] = channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
+    const [index, key] =
+      channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
     let set = index.get(key);
     if (!set) index.set(key, (set = new Set()));
     set.add(channel);
@@ -156,7 +169,8 @@ export class ChatHub {
     const left = (this.perAddress.get(channel.address) ?? 1) - 1;
     if (left > 0) this.perAddress.set(channel.address, left);
     else this.perAddress.delete(channel.address);
-    const [index, key] = channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
+    const [index, key] =
+      channel.kind === 'conversation' ? [this.conversations, channel.ref.id] : [this.lists, channel.memberId];
     const set = index.get(key);
     set?.delete(channel);
     if (set?.size === 0) index.delete(key);
@@ -242,10 +256,13 @@ export class ChatHub {
       const shared = sharedFor(channels);
       for (const channel of channels) this.refresh(channel, shared);
       // Every chat list of a member shows the same list: one read serves them all.
-      for (const member of event.members) for (const channel of this.lists.get(member) ?? []) this.refresh(channel, shared);
+      for (const member of event.members)
+        for (const channel of this.lists.get(member) ?? []) this.refresh(channel, shared);
     } else if (event.type === 'read') {
       // Only the sender learns of the read; the reader has just been served the page.
-      const channels = [...(this.conversations.get(event.conversation_id) ?? [])].filter((c) => c.memberId === event.member_id);
+      const channels = [...(this.conversations.get(event.conversation_id) ?? [])].filter(
+        (c) => c.memberId === event.member_id,
+      );
       const shared = sharedFor(channels);
       for (const channel of channels) this.refresh(channel, shared);
     } else if (event.type === 'list') {

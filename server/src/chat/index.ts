@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeJwt } from 'jose';
 import type { WebSocket } from 'ws';
 import type { User } from '../domain/model.ts';
-import { type ConversationRef, type PageSnapshot, type PostOutcome, MAX_MESSAGE_LENGTH, MAX_PAGE_SIZE, MEMBERS_ONLY } from '../domain/chat.ts';
+import {
+  type ConversationRef,
+  type PageSnapshot,
+  type PostOutcome,
+  MAX_MESSAGE_LENGTH,
+  MAX_PAGE_SIZE,
+  MEMBERS_ONLY,
+} from '../domain/chat.ts';
 import { SUSPENDED } from '../domain/accounts.ts';
 import { DomainError, forbidden, rateLimited } from '../domain/errors.ts';
 import { MessageRate } from './rate.ts';
@@ -18,7 +25,15 @@ import {
   type SentFrame,
   type SocketQuery,
 } from '@tav/contract/chat';
-import { ChatHub, CLOSE, DEFAULT_HUB_SETTINGS, frameText, type Channel, type HubSettings, type SharedReads } from './hub.ts';
+import {
+  ChatHub,
+  CLOSE,
+  DEFAULT_HUB_SETTINGS,
+  frameText,
+  type Channel,
+  type HubSettings,
+  type SharedReads,
+} from './hub.ts';
 
 // A message is at most 2000 characters (8000 bytes of UTF-8); larger frames are closed by the socket layer (1009).
 const MAX_FRAME_BYTES = MAX_MESSAGE_LENGTH * 4 + 1024;
@@ -58,7 +73,8 @@ type Close = { code: number; reason: string };
 /** How a socket is closed for an account that may no longer chat: why, in words the app can show. */
 function closeFor(error: unknown): Close | undefined {
   if (!(error instanceof DomainError)) return undefined;
-  if (error.kind === 'unauthenticated') return { code: CLOSE.unauthenticated, reason: error.message === 'jwt expired' ? 'jwt expired' : 'invalid token' };
+  if (error.kind === 'unauthenticated')
+    return { code: CLOSE.unauthenticated, reason: error.message === 'jwt expired' ? 'jwt expired' : 'invalid token' };
   if (error.kind === 'forbidden') return { code: CLOSE.forbidden, reason: closeReason(error.message) };
   return undefined;
 }
@@ -72,7 +88,10 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   const log = app.log.child({ part: 'chat' });
   const hub = new ChatHub(
     { ...DEFAULT_HUB_SETTINGS, maxSocketsPerAddress: config.chatSocketsPerAddress, ...overrides },
-    (channel, shared) => (channel.kind === 'conversation' ? historyFrame(channel, 1, channel.limit, shared) : listFrame(channel, channel.page, channel.limit, shared)),
+    (channel, shared) =>
+      channel.kind === 'conversation'
+        ? historyFrame(channel, 1, channel.limit, shared)
+        : listFrame(channel, channel.page, channel.limit, shared),
     app.services.clock,
     log,
   );
@@ -94,7 +113,9 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         ? refused
         : account.suspended
           ? { code: CLOSE.forbidden, reason: closeReason(SUSPENDED) }
-          : claims === 'invalid' || claims.tv !== account.token_version || (claims.sid !== undefined && ended.includes(claims.sid))
+          : claims === 'invalid' ||
+              claims.tv !== account.token_version ||
+              (claims.sid !== undefined && ended.includes(claims.sid))
             ? refused
             : undefined;
       if (close) channel.socket.close(close.code, close.reason);
@@ -102,7 +123,9 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   };
   const deliver = (event: ChatEvent) => {
     if (event.type !== 'end') return hub.deliver(event);
-    hub.track(recheck(event.member_id).catch((error: unknown) => log.error({ err: error }, 'checking chat sockets failed')));
+    hub.track(
+      recheck(event.member_id).catch((error: unknown) => log.error({ err: error }, 'checking chat sockets failed')),
+    );
   };
   const bus: ChatBus = config.redisUrl ? await redisBus(config.redisUrl, deliver, log) : localBus(deliver);
 
@@ -111,7 +134,10 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
       await bus.publish(event);
     } catch (error) {
       // The message is stored; without the bus this process still tells its own sockets.
-      log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'chat fan-out failed, delivering locally');
+      log.warn(
+        { reason: error instanceof Error ? error.message : 'unknown' },
+        'chat fan-out failed, delivering locally',
+      );
       deliver(event);
     }
   };
@@ -120,12 +146,21 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
    * A history page for the channel's member; serving page 1 may change their unread counts, and
    * tells the other member that their messages were seen.
    */
-  const historyFrame = async (channel: Channel & { kind: 'conversation' }, page: number, size: number, shared?: SharedReads): Promise<string> => {
+  const historyFrame = async (
+    channel: Channel & { kind: 'conversation' },
+    page: number,
+    size: number,
+    shared?: SharedReads,
+  ): Promise<string> => {
     let snapshot: Promise<PageSnapshot> | undefined;
     // Only refreshes share reads, and they are all of page 1.
     if (shared && page === 1) {
       snapshot = shared.pages.get(channel.ref.id);
-      if (!snapshot) shared.pages.set(channel.ref.id, (snapshot = chat.snapshot(channel.ref, 1, Math.min(Math.max(shared.size, size), MAX_PAGE_SIZE))));
+      if (!snapshot)
+        shared.pages.set(
+          channel.ref.id,
+          (snapshot = chat.snapshot(channel.ref, 1, Math.min(Math.max(shared.size, size), MAX_PAGE_SIZE))),
+        );
     }
     const { frame, marking } = await chat.history(channel.ref, page, size, snapshot);
     // The chat lists and the sender's conversations follow once the read mark is stored; the page goes out meanwhile.
@@ -134,7 +169,10 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
       marking.then(
         (marked) =>
           marked > 0
-            ? Promise.all([publish({ type: 'list', member_id: ref.viewerId }), publish({ type: 'read', conversation_id: ref.id, member_id: ref.otherId })])
+            ? Promise.all([
+                publish({ type: 'list', member_id: ref.viewerId }),
+                publish({ type: 'read', conversation_id: ref.id, member_id: ref.otherId }),
+              ])
             : undefined,
         (error: unknown) => log.error({ err: error }, 'marking messages read failed'),
       ),
@@ -221,7 +259,12 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   };
 
   /** Sets a socket up: registered in the hub, frames handled in order, the first frame sent at once. */
-  const attach = (socket: WebSocket, request: FastifyRequest<{ Querystring: SocketQuery }>, channel: Channel, onText: (text: string, account: User) => Promise<void>) => {
+  const attach = (
+    socket: WebSocket,
+    request: FastifyRequest<{ Querystring: SocketQuery }>,
+    channel: Channel,
+    onText: (text: string, account: User) => Promise<void>,
+  ) => {
     socket.on('message', (data, isBinary) => {
       if (isBinary) return; // the chat speaks text frames only
       const text = frameText(data);
@@ -243,7 +286,9 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   };
 
   const initialFrame = (channel: Channel, page: number): Promise<string> =>
-    channel.kind === 'conversation' ? historyFrame(channel, page, channel.limit) : listFrame(channel, page, channel.limit);
+    channel.kind === 'conversation'
+      ? historyFrame(channel, page, channel.limit)
+      : listFrame(channel, page, channel.limit);
 
   // The socket plugin's hooks run on every request of the scope it is registered in: only here.
   await app.register(async (scope) => {
@@ -275,7 +320,16 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         const { account: member, ref } = admitted;
         if (!ref) return socket.close(CLOSE.goingAway, 'Service shutting down');
         const token = request.query.token ?? '';
-        const channel = hub.add({ kind: 'conversation', ref, limit: request.query.limit, socket, memberId: member.id, address: request.ip, token, expiresAt: expiryOf(token) });
+        const channel = hub.add({
+          kind: 'conversation',
+          ref,
+          limit: request.query.limit,
+          socket,
+          memberId: member.id,
+          address: request.ip,
+          token,
+          expiresAt: expiryOf(token),
+        });
         attach(socket, request, channel, async (text, account) => {
           const frame = parseClientFrame(text);
           if (frame.kind === 'load') {
@@ -286,11 +340,18 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
             log.debug('unreadable command ignored');
           } else if (frame.kind === 'send') {
             const client_id = frame.clientId;
-            const outcome: PostOutcome = rate.take(account.id) ? await chat.post(account, ref, frame.text, client_id) : { dropped: 'rate_limited' };
+            const outcome: PostOutcome = rate.take(account.id)
+              ? await chat.post(account, ref, frame.text, client_id)
+              : { dropped: 'rate_limited' };
             if ('ignored' in outcome) {
               log.debug({ reason: outcome.ignored }, 'chat message with a client id ignored');
             } else if ('dropped' in outcome) {
-              const refused: RefusedFrame = { type: 'refused', client_id, reason: outcome.dropped, message: REFUSAL_TEXTS[outcome.dropped] };
+              const refused: RefusedFrame = {
+                type: 'refused',
+                client_id,
+                reason: outcome.dropped,
+                message: REFUSAL_TEXTS[outcome.dropped],
+              };
               hub.send(channel, JSON.stringify(refused));
             } else {
               const sent: SentFrame = { type: 'sent', client_id, message: chat.entry(ref, outcome.stored) };
@@ -299,9 +360,15 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
               if (!outcome.repeated) await announce(ref, outcome);
             }
           } else {
-            const outcome: PostOutcome = rate.take(account.id) ? await chat.post(account, ref, frame.text) : { dropped: 'rate_limited' };
+            const outcome: PostOutcome = rate.take(account.id)
+              ? await chat.post(account, ref, frame.text)
+              : { dropped: 'rate_limited' };
             if ('stored' in outcome) await announce(ref, outcome);
-            else log.debug({ reason: 'dropped' in outcome ? outcome.dropped : outcome.ignored }, 'chat message not stored');
+            else
+              log.debug(
+                { reason: 'dropped' in outcome ? outcome.dropped : outcome.ignored },
+                'chat message not stored',
+              );
           }
         });
       },
@@ -319,7 +386,16 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
         const admitted = admittedFor(socket, request);
         if (!admitted) return;
         const token = request.query.token ?? '';
-        const channel = hub.add({ kind: 'list', page: request.query.page, limit: request.query.limit, socket, memberId: admitted.account.id, address: request.ip, token, expiresAt: expiryOf(token) });
+        const channel = hub.add({
+          kind: 'list',
+          page: request.query.page,
+          limit: request.query.limit,
+          socket,
+          memberId: admitted.account.id,
+          address: request.ip,
+          token,
+          expiresAt: expiryOf(token),
+        });
         attach(socket, request, channel, async (text) => {
           const frame = parseClientFrame(text);
           if (frame.kind === 'load') hub.send(channel, await listFrame(channel, frame.page, frame.size));

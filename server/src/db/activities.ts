@@ -54,7 +54,10 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
     },
     async count(userId, slug, unreadOnly, hidden = []) {
       const column = unreadOnly ? 'unread' : 'total';
-      let query = db.selectFrom('activity_counts').select((eb) => eb.fn.sum<number>(column).as('n')).where('user_id', '=', userId);
+      let query = db
+        .selectFrom('activity_counts')
+        .select((eb) => eb.fn.sum<number>(column).as('n'))
+        .where('user_id', '=', userId);
       if (slug) query = query.where('slug', '=', slug);
       const all = toCount((await query.executeTakeFirst())?.n);
       if (hidden.length === 0) return all;
@@ -69,7 +72,11 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
       return all - toCount((await kept.executeTakeFirst())?.n);
     },
     async findById(id) {
-      const row = await db.selectFrom('activities').select(['id', 'user_id', 'is_read']).where('id', '=', id).executeTakeFirst();
+      const row = await db
+        .selectFrom('activities')
+        .select(['id', 'user_id', 'is_read'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row && { ...row, is_read: Number(row.is_read) === 1 };
     },
     async markRead(id) {

@@ -25,19 +25,33 @@ export function blocksRepository(db: Executor, now: () => Date): BlocksRepositor
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
     async remove(blockerId, blockedId) {
-      const result = await db.deleteFrom('blocks').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+      const result = await db
+        .deleteFrom('blocks')
+        .where('blocker_id', '=', blockerId)
+        .where('blocked_id', '=', blockedId)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     },
     async between(a, b) {
       const row = await db
         .selectFrom('blocks')
         .select('blocker_id')
-        .where((eb) => eb.or([eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]), eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)])]))
+        .where((eb) =>
+          eb.or([
+            eb.and([eb('blocker_id', '=', a), eb('blocked_id', '=', b)]),
+            eb.and([eb('blocker_id', '=', b), eb('blocked_id', '=', a)]),
+          ]),
+        )
         .executeTakeFirst();
       return row !== undefined;
     },
     async has(blockerId, blockedId) {
-      const row = await db.selectFrom('blocks').select('blocker_id').where('blocker_id', '=', blockerId).where('blocked_id', '=', blockedId).executeTakeFirst();
+      const row = await db
+        .selectFrom('blocks')
+        .select('blocker_id')
+        .where('blocker_id', '=', blockerId)
+        .where('blocked_id', '=', blockedId)
+        .executeTakeFirst();
       return row !== undefined;
     },
     async hiddenFor(memberId) {

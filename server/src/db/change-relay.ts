@@ -42,7 +42,8 @@ export interface ChangeRelay {
 const PUBLISH_WAIT_MS = 250;
 
 /** The channel of the service processes on one database; another service on the same Redis hears nothing of it. */
-export const changeChannel = (service: string) => `tav:changes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
+export const changeChannel = (service: string) =>
+  `tav:changes:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
 
 const changeKey = (change: Change) => JSON.stringify(change);
 
@@ -75,13 +76,19 @@ export async function redisChangeRelay(url: string, service: string, log: RelayL
     if (troubled.has(role)) return;
     troubled.add(role);
     if (troubled.size > 1) return;
-    log.warn({ role, reason: error instanceof Error ? error.message : String(error) }, 'cache invalidation across processes interrupted; caches fall back to their expiry');
+    log.warn(
+      { role, reason: error instanceof Error ? error.message : String(error) },
+      'cache invalidation across processes interrupted; caches fall back to their expiry',
+    );
   };
   const recovered = (role: Role) => {
     if (!troubled.delete(role) || troubled.size > 0) return;
     log.info({}, 'cache invalidation across processes restored');
   };
-  for (const [role, client] of [['publisher', publisher], ['subscriber', subscriber]] as const) {
+  for (const [role, client] of [
+    ['publisher', publisher],
+    ['subscriber', subscriber],
+  ] as const) {
     client.on('error', (error: Error) => trouble(role, error));
   }
 

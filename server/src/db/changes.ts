@@ -27,7 +27,20 @@ export type ChangeInterest = (change: Change) => boolean;
 export type TableWrite = { table: string; kind: 'insert' | 'update' | 'delete'; columns?: readonly string[] };
 
 // Account columns that no feed condition reads: writing them cannot change who can be shown.
-const NOT_ELIGIBILITY = new Set(['password_hash', 'token_version', 'device_token', 'updated_at', 'bio', 'status', 'first_name', 'last_name', 'has_bluetick', 'prefered_spouse_type', 'email', 'email_lower']);
+const NOT_ELIGIBILITY = new Set([
+  'password_hash',
+  'token_version',
+  'device_token',
+  'updated_at',
+  'bio',
+  'status',
+  'first_name',
+  'last_name',
+  'has_bluetick',
+  'prefered_spouse_type',
+  'email',
+  'email_lower',
+]);
 
 /**
  * What a write changes, in the terms of the caches; the only place that knows which table holds
@@ -39,10 +52,17 @@ export function changesOf(write: TableWrite): Change[] {
   switch (write.table) {
     case 'users':
       if (removed) return [{ kind: 'member-removed' }];
-      return [{ kind: 'member-changed', eligibility: write.kind === 'insert' || (write.columns ?? []).some((c) => !NOT_ELIGIBILITY.has(c)) }];
+      return [
+        {
+          kind: 'member-changed',
+          eligibility: write.kind === 'insert' || (write.columns ?? []).some((c) => !NOT_ELIGIBILITY.has(c)),
+        },
+      ];
     case 'marriage_requests':
       // A request's removal removes its match.
-      return removed ? [{ kind: 'request-changed' }, { kind: 'match-changed', ended: true }] : [{ kind: 'request-changed' }];
+      return removed
+        ? [{ kind: 'request-changed' }, { kind: 'match-changed', ended: true }]
+        : [{ kind: 'request-changed' }];
     case 'matches':
       // An update is an unmatch; a new match only takes a candidate away.
       return [{ kind: 'match-changed', ended: write.kind !== 'insert' }];

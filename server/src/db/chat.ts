@@ -6,7 +6,16 @@ import type { Database } from './schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-const MESSAGE_COLUMNS = ['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at', 'read_at', 'client_id'] as const;
+const MESSAGE_COLUMNS = [
+  'id',
+  'conversation_id',
+  'sender_id',
+  'recipient_id',
+  'content',
+  'created_at',
+  'read_at',
+  'client_id',
+] as const;
 
 export function chatRepository(db: Executor, now: () => Date): ChatRepository {
   return {
@@ -26,17 +35,34 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
           eb.val(row.client_id).as('client_id'),
         ])
         .where((eb) =>
-          eb.exists(eb.selectFrom('matches').select('matches.id').where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1)),
+          eb.exists(
+            eb
+              .selectFrom('matches')
+              .select('matches.id')
+              .where('member_low', '=', low)
+              .where('member_high', '=', high)
+              .where('active', '=', 1),
+          ),
         );
-      const insert = db.insertInto('messages').columns(['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at', 'client_id']).expression(values);
+      const insert = db
+        .insertInto('messages')
+        .columns(['id', 'conversation_id', 'sender_id', 'recipient_id', 'content', 'created_at', 'client_id'])
+        .expression(values);
       // A client id the sender used already writes nothing and raises nothing: on PostgreSQL an
       // error would end the whole group-commit transaction, the other members' messages with it.
-      const result = await (client_id === null ? insert : insert.onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())).executeTakeFirst();
+      const result = await (
+        client_id === null ? insert : insert.onConflict((oc) => oc.columns(['sender_id', 'client_id']).doNothing())
+      ).executeTakeFirst();
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? row : undefined;
     },
 
     byClientId(senderId, clientId) {
-      return db.selectFrom('messages').select(MESSAGE_COLUMNS).where('sender_id', '=', senderId).where('client_id', '=', clientId).executeTakeFirst();
+      return db
+        .selectFrom('messages')
+        .select(MESSAGE_COLUMNS)
+        .where('sender_id', '=', senderId)
+        .where('client_id', '=', clientId)
+        .executeTakeFirst();
     },
 
     async pairState(a, b) {
@@ -45,14 +71,21 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .selectFrom('users')
         .select(['id', 'role', 'suspended', 'device_token'])
         .select(
-          sql<unknown>`exists (select 1 from matches where matches.member_low = ${low} and matches.member_high = ${high} and matches.active = 1)`.as('matched'),
+          sql<unknown>`exists (select 1 from matches where matches.member_low = ${low} and matches.member_high = ${high} and matches.active = 1)`.as(
+            'matched',
+          ),
         )
         .where('id', 'in', [low, high])
         .execute();
       return {
         // Both rows carry the same answer; with no rows (both accounts gone) there is no match to speak of.
         matched: rows.some((r) => toFlag(r.matched)),
-        members: rows.map((r) => ({ id: r.id, role: r.role, suspended: Number(r.suspended) === 1, device_token: r.device_token })),
+        members: rows.map((r) => ({
+          id: r.id,
+          role: r.role,
+          suspended: Number(r.suspended) === 1,
+          device_token: r.device_token,
+        })),
       };
     },
 
@@ -82,7 +115,12 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .select(MESSAGE_COLUMNS)
         .where('conversation_id', '=', conversationId)
         .where('hidden_at', 'is', null)
-        .where((eb) => eb.or([eb('created_at', '>', anchor.created_at), eb.and([eb('created_at', '=', anchor.created_at), eb('id', '>', anchor.id)])]))
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '>', anchor.created_at),
+            eb.and([eb('created_at', '=', anchor.created_at), eb('id', '>', anchor.id)]),
+          ]),
+        )
         .orderBy('created_at', 'asc')
         .orderBy('id', 'asc')
         .limit(limit)
@@ -113,7 +151,12 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .where('recipient_id', '=', readerId)
         .where('read_at', 'is', null)
         .where('hidden_at', 'is', null)
-        .where((eb) => eb.or([eb('created_at', '<', upTo.created_at), eb.and([eb('created_at', '=', upTo.created_at), eb('id', '<=', upTo.id)])]))
+        .where((eb) =>
+          eb.or([
+            eb('created_at', '<', upTo.created_at),
+            eb.and([eb('created_at', '=', upTo.created_at), eb('id', '<=', upTo.id)]),
+          ]),
+        )
         .executeTakeFirst();
       return Number(result.numUpdatedRows);
     },
@@ -122,7 +165,9 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
       // The newest message of each conversation, by the same order as the pages.
       // The other member's id as the conversation holds it: a deleted member's stand-in has no account row.
       const otherId = sql<string>`case when conversations.member_low = ${memberId} then conversations.member_high else conversations.member_low end`;
-      const latestId = sql<string | null>`(select m.id from messages m where m.conversation_id = conversations.id and m.hidden_at is null order by m.created_at desc, m.id desc limit 1)`;
+      const latestId = sql<
+        string | null
+      >`(select m.id from messages m where m.conversation_id = conversations.id and m.hidden_at is null order by m.created_at desc, m.id desc limit 1)`;
       const rows = await db
         .selectFrom('conversations')
         .leftJoin('users as other', (join) => join.on(sql<boolean>`other.id = ${otherId}`))
@@ -143,13 +188,19 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
           sql<unknown>`exists (select 1 from matches where matches.member_low = conversations.member_low and matches.member_high = conversations.member_high and matches.active = 1)`.as(
             'matched',
           ),
-          sql<string | number>`(select count(*) from messages u where u.conversation_id = conversations.id and u.recipient_id = ${memberId} and u.read_at is null and u.hidden_at is null)`.as(
+          sql<
+            string | number
+          >`(select count(*) from messages u where u.conversation_id = conversations.id and u.recipient_id = ${memberId} and u.read_at is null and u.hidden_at is null)`.as(
             'unread_count',
           ),
         ])
-        .where((eb) => eb.or([eb('conversations.member_low', '=', memberId), eb('conversations.member_high', '=', memberId)]))
+        .where((eb) =>
+          eb.or([eb('conversations.member_low', '=', memberId), eb('conversations.member_high', '=', memberId)]),
+        )
         // A conversation drops out of the list of the member the other one blocked.
-        .where(sql<boolean>`not exists (select 1 from blocks where blocks.blocker_id = ${otherId} and blocks.blocked_id = ${memberId})`)
+        .where(
+          sql<boolean>`not exists (select 1 from blocks where blocks.blocker_id = ${otherId} and blocks.blocked_id = ${memberId})`,
+        )
         .orderBy(sql`coalesce(latest.created_at, conversations.created_at)`, 'desc')
         .orderBy('conversations.id', 'desc')
         .limit(page.limit)
@@ -165,7 +216,10 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         other_photos_private: Number(r.other_photos_private) === 1,
         other_suspended: Number(r.other_suspended) === 1,
         matched: toFlag(r.matched),
-        latest: r.latest_content !== null && r.latest_created_at !== null ? { content: r.latest_content, created_at: r.latest_created_at } : undefined,
+        latest:
+          r.latest_content !== null && r.latest_created_at !== null
+            ? { content: r.latest_content, created_at: r.latest_created_at }
+            : undefined,
         unread_count: toCount(r.unread_count),
       }));
     },

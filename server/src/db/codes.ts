@@ -42,7 +42,12 @@ export function oneTimeCodesRepository(db: Executor, now: () => Date): OneTimeCo
         .execute();
     },
     async consume(id) {
-      const result = await db.updateTable('one_time_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+      const result = await db
+        .updateTable('one_time_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
   };

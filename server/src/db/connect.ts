@@ -112,7 +112,9 @@ function backgroundCheckpoints(sqlite: SQLite.Database, synchronous: 'NORMAL' | 
   };
   const start = () => {
     try {
-      worker = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), { workerData: { file: sqlite.name, everyMs: CHECKPOINT_EVERY_MS, synchronous } });
+      worker = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), {
+        workerData: { file: sqlite.name, everyMs: CHECKPOINT_EVERY_MS, synchronous },
+      });
     } catch {
       return;
     }
@@ -197,7 +199,13 @@ function withNamedStatements(pool: pg.Pool, onConnectionLost: (error: Error) => 
       return named.has(name) ? client.query({ name, text, values: [...values] }) : client.query(text, [...values]);
     };
     // Kysely only streams through cursors, which this service never asks for.
-    return { connection: { query: query as unknown as PostgresPoolClient['query'], release: (destroy) => client.release(destroy) }, replanWhenDue };
+    return {
+      connection: {
+        query: query as unknown as PostgresPoolClient['query'],
+        release: (destroy) => client.release(destroy),
+      },
+      replanWhenDue,
+    };
   };
   return {
     end: () => pool.end(),
@@ -215,12 +223,17 @@ function withNamedStatements(pool: pg.Pool, onConnectionLost: (error: Error) => 
  * `onConnectionLost` hears of pooled connections the database closed while idle (a restart, an
  * administrator, a dropped network); the pool replaces them on the next query.
  */
-export function openDatabase(settings: DatabaseSettings, onConnectionLost: (error: Error) => void = () => undefined): Kysely<Database> {
+export function openDatabase(
+  settings: DatabaseSettings,
+  onConnectionLost: (error: Error) => void = () => undefined,
+): Kysely<Database> {
   if (settings.kind === 'postgres') {
     const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
     // Without a listener the pool throws such an error out of the process.
     pool.on('error', onConnectionLost);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, onConnectionLost) }) });
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: withNamedStatements(pool, onConnectionLost) }),
+    });
   }
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
@@ -229,7 +242,9 @@ export function openDatabase(settings: DatabaseSettings, onConnectionLost: (erro
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const checkpoints = backgroundCheckpoints(sqlite, settings.synchronous === 'full' ? 'FULL' : 'NORMAL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints.wrote, checkpoints.stop) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite, checkpoints.wrote, checkpoints.stop) }),
+  });
   const version = sqlite.prepare('pragma data_version').pluck();
   // Asking costs a read transaction of its own, and the feed asks on every call: calls within one
   // turn of the event loop share one answer (this connection's own commits never change it).
@@ -255,7 +270,11 @@ const dataVersions = new WeakMap<Kysely<Database>, () => number>();
  * crash of the database may lose the last fraction of a second of them, as SQLite's NORMAL mode
  * may lose its last commits, but never leaves one half written.
  */
-export function openRelaxedWriter(url: string, connections: number, onConnectionLost: (error: Error) => void = () => undefined): Kysely<Database> {
+export function openRelaxedWriter(
+  url: string,
+  connections: number,
+  onConnectionLost: (error: Error) => void = () => undefined,
+): Kysely<Database> {
   const pool = new pg.Pool({ connectionString: url, max: connections });
   pool.on('error', onConnectionLost);
   // Queued before every other statement of the connection; should it fail, commits just wait.

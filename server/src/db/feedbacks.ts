@@ -14,7 +14,13 @@ export function feedbacksRepository(db: Executor, now: () => Date): FeedbacksRep
     },
     async latest(limit) {
       // Ids are UUID v7, so they break ties between messages of the same millisecond in order.
-      return db.selectFrom('feedbacks').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(limit).execute();
+      return db
+        .selectFrom('feedbacks')
+        .selectAll()
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
     },
   };
 }

@@ -18,9 +18,19 @@ import { conversationsRepository, marriageRequestsRepository, matchesRepository 
 import { reportsRepository } from './reports.ts';
 import { staffRepository } from './staff.ts';
 import { verificationsRepository } from './verifications.ts';
-import { commentsRepository, followsRepository, likesRepository, postsRepository, repliesRepository } from './social.ts';
+import {
+  commentsRepository,
+  followsRepository,
+  likesRepository,
+  postsRepository,
+  repliesRepository,
+} from './social.ts';
 
-function repositoriesFor(db: Kysely<Database> | Transaction<Database>, now: () => Date, watch: ChangeWatch): Repositories {
+function repositoriesFor(
+  db: Kysely<Database> | Transaction<Database>,
+  now: () => Date,
+  watch: ChangeWatch,
+): Repositories {
   return {
     users: usersRepository(db, now),
     codes: oneTimeCodesRepository(db, now),
@@ -66,7 +76,13 @@ const IMPRESSION_CONNECTIONS = 1;
  */
 export type FeedDatabase = { db: Kysely<Database>; impressions?: Kysely<Database>; othersCommitted?: () => number };
 
-export type DataStore = { repos: Repositories; changes: ChangeWatch; feed: FeedDatabase; readiness(): Promise<Readiness>; close(): Promise<void> };
+export type DataStore = {
+  repos: Repositories;
+  changes: ChangeWatch;
+  feed: FeedDatabase;
+  readiness(): Promise<Readiness>;
+  close(): Promise<void>;
+};
 
 /** Opens the database, brings its schema up to date (unless told not to) and hands out the repositories. */
 export type StoreOptions = {
@@ -78,15 +94,23 @@ export type StoreOptions = {
   peerTimings?: Partial<PeerTimings>;
 };
 
-export async function openDataStore(settings: DatabaseSettings, now: () => Date, options: StoreOptions = { migrate: true }): Promise<DataStore> {
+export async function openDataStore(
+  settings: DatabaseSettings,
+  now: () => Date,
+  options: StoreOptions = { migrate: true },
+): Promise<DataStore> {
   const watch = new ChangeWatch(options.forward);
   const base = openDatabase(settings, options.onConnectionLost);
   const db = base.withPlugin(watch);
   let peers: Peers | undefined;
-  const impressions = settings.kind === 'postgres' ? openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost) : undefined;
+  const impressions =
+    settings.kind === 'postgres'
+      ? openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost)
+      : undefined;
   try {
     if (options.migrate) await migrateToLatest(db);
-    if (settings.kind === 'postgres') peers = await watchPeers(settings.url, options.onConnectionLost ?? (() => undefined), options.peerTimings);
+    if (settings.kind === 'postgres')
+      peers = await watchPeers(settings.url, options.onConnectionLost ?? (() => undefined), options.peerTimings);
   } catch (error) {
     await impressions?.destroy();
     await db.destroy();
@@ -100,14 +124,22 @@ export async function openDataStore(settings: DatabaseSettings, now: () => Date,
     } catch (error) {
       return { ready: false, problem: 'database unreachable', unreachable: true, cause: error };
     }
-    return pending.length === 0 ? { ready: true } : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
+    return pending.length === 0
+      ? { ready: true }
+      : { ready: false, problem: `migrations pending: ${pending.join(', ')}` };
   };
   const close = async () => {
     await peers?.close();
     await impressions?.destroy();
     await db.destroy();
   };
-  return { repos: repositoriesFor(db, now, watch), changes: watch, feed: { db, impressions, othersCommitted: versions }, readiness, close };
+  return {
+    repos: repositoriesFor(db, now, watch),
+    changes: watch,
+    feed: { db, impressions, othersCommitted: versions },
+    readiness,
+    close,
+  };
 }
 
 export type { Change, ChangeWatch } from './changes.ts';

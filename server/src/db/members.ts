@@ -20,7 +20,19 @@ export const MEMBER_COLUMNS = [
   ...PUBLIC_FIELDS.map((f) => `users.${f}` as const),
 ] as const;
 
-export type MemberRow = Pick<Selectable<UsersTable>, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'photos_private' | 'has_bluetick' | 'bio' | 'status' | PublicField>;
+export type MemberRow = Pick<
+  Selectable<UsersTable>,
+  | 'id'
+  | 'role'
+  | 'first_name'
+  | 'last_name'
+  | 'avatar'
+  | 'photos_private'
+  | 'has_bluetick'
+  | 'bio'
+  | 'status'
+  | PublicField
+>;
 
 export function toMember(row: MemberRow): Member {
   const member = {

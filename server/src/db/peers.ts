@@ -34,7 +34,12 @@ export type Peers = {
  * before it serves, so those already there stop counting as alone within a notice's delay; it
  * counts as alone itself only after `quietMs`, by when it has heard every other's beat.
  */
-export async function watchPeers(url: string, onError: (error: Error) => void, timings: Partial<PeerTimings> = {}, now: () => number = Date.now): Promise<Peers> {
+export async function watchPeers(
+  url: string,
+  onError: (error: Error) => void,
+  timings: Partial<PeerTimings> = {},
+  now: () => number = Date.now,
+): Promise<Peers> {
   const { beatMs, quietMs, retryMs } = { ...TIMINGS, ...timings };
   const token = randomBytes(9).toString('base64url');
   let client: pg.Client | undefined;

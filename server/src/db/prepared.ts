@@ -1,4 +1,12 @@
-import { createQueryId, SelectQueryNode, type CompiledQuery, type Compilable, type Kysely, type QueryResult, type Transaction } from 'kysely';
+import {
+  createQueryId,
+  SelectQueryNode,
+  type CompiledQuery,
+  type Compilable,
+  type Kysely,
+  type QueryResult,
+  type Transaction,
+} from 'kysely';
 import type { Database } from './schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
@@ -14,7 +22,11 @@ const slot = (i: number) => `\u0000slot${i}`;
  * the query must not depend on the values; both are checked when it is built. Writes go through
  * the query builder, where the write watch sees them.
  */
-export function prepared<V extends unknown[], R>(db: Executor, arity: number, build: (...slots: string[]) => Compilable<R>): (...values: V) => Promise<QueryResult<R>> {
+export function prepared<V extends unknown[], R>(
+  db: Executor,
+  arity: number,
+  build: (...slots: string[]) => Compilable<R>,
+): (...values: V) => Promise<QueryResult<R>> {
   let compiled: CompiledQuery<R> | undefined;
   let positions: number[] = [];
   return async (...values: V) => {
@@ -23,7 +35,8 @@ export function prepared<V extends unknown[], R>(db: Executor, arity: number, bu
       const query = build(...slots).compile();
       if (!SelectQueryNode.is(query.query)) throw new Error('Only reads are prepared');
       positions = query.parameters.map((p) => slots.indexOf(p as string));
-      for (let i = 0; i < arity; i += 1) if (!positions.includes(i)) throw new Error(`Value ${i} does not reach the statement as it is`);
+      for (let i = 0; i < arity; i += 1)
+        if (!positions.includes(i)) throw new Error(`Value ${i} does not reach the statement as it is`);
       compiled = query;
     }
     const template = compiled;

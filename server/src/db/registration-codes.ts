@@ -6,8 +6,19 @@ import type { RegistrationCodesRepository, SignUpsRepository } from '../domain/m
 type Executor = Kysely<Database> | Transaction<Database>;
 
 /** Drops all but the newest `keep` rows of the account. */
-async function keepNewest(db: Executor, table: 'registration_codes' | 'sign_ups', userId: string, keep: number): Promise<void> {
-  const kept = db.selectFrom(table).select('id').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(keep);
+async function keepNewest(
+  db: Executor,
+  table: 'registration_codes' | 'sign_ups',
+  userId: string,
+  keep: number,
+): Promise<void> {
+  const kept = db
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(keep);
   await db.deleteFrom(table).where('user_id', '=', userId).where('id', 'not in', kept).execute();
 }
 
@@ -42,7 +53,12 @@ export function registrationCodesRepository(db: Executor, now: () => Date): Regi
         .execute();
     },
     async consume(id) {
-      const result = await db.updateTable('registration_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+      const result = await db
+        .updateTable('registration_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
     async clear(userId) {
@@ -61,7 +77,13 @@ export function signUpsRepository(db: Executor, now: () => Date): SignUpsReposit
       await keepNewest(db, 'sign_ups', signUp.user_id, keep);
     },
     list(userId) {
-      return db.selectFrom('sign_ups').selectAll().where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      return db
+        .selectFrom('sign_ups')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
     },
     async clear(userId) {
       await db.deleteFrom('sign_ups').where('user_id', '=', userId).execute();

@@ -1,13 +1,24 @@
 import { sql, type Kysely, type RawBuilder, type Selectable, type Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
-import type { Report, ReportKind, ReportQuery, ReportsRepository, ReportStatus, ReportView } from '../domain/report-model.ts';
+import type {
+  Report,
+  ReportKind,
+  ReportQuery,
+  ReportsRepository,
+  ReportStatus,
+  ReportView,
+} from '../domain/report-model.ts';
 import { toCount } from './members.ts';
 import type { ReportsTable } from './report-schema.ts';
 import type { Database } from './schema.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-const toReport = (row: Selectable<ReportsTable>): Report => ({ ...row, kind: row.kind as ReportKind, status: row.status as ReportStatus });
+const toReport = (row: Selectable<ReportsTable>): Report => ({
+  ...row,
+  kind: row.kind as ReportKind,
+  status: row.status as ReportStatus,
+});
 
 /** A LIKE pattern that matches the text anywhere, with its own wildcards taken literally. */
 const containsPattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -52,7 +63,11 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
         'resolver.last_name as resolver_last_name',
         earlierReports.as('earlier_reports'),
       ]);
-  type ViewRow = Omit<ReportView, 'kind' | 'status' | 'earlier_reports'> & { kind: string; status: string; earlier_reports: unknown };
+  type ViewRow = Omit<ReportView, 'kind' | 'status' | 'earlier_reports'> & {
+    kind: string;
+    status: string;
+    earlier_reports: unknown;
+  };
   const toView = (row: ViewRow): ReportView => ({
     ...row,
     kind: row.kind as ReportKind,
@@ -62,11 +77,29 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
 
   return {
     async insertUnderLimit(report, since, max) {
-      const row: ReportsTable = { id: uuidv7(), ...report, status: 'Open', resolved_by: null, resolved_at: null, created_at: now().toISOString() };
+      const row: ReportsTable = {
+        id: uuidv7(),
+        ...report,
+        status: 'Open',
+        resolved_by: null,
+        resolved_at: null,
+        created_at: now().toISOString(),
+      };
       const text = (value: string | null) => sql<string | null>`cast(${value} as text)`;
       const result = await db
         .insertInto('reports')
-        .columns(['id', 'reporter_id', 'reported_id', 'kind', 'content_id', 'reason', 'note', 'content', 'status', 'created_at'])
+        .columns([
+          'id',
+          'reporter_id',
+          'reported_id',
+          'kind',
+          'content_id',
+          'reason',
+          'note',
+          'content',
+          'status',
+          'created_at',
+        ])
         .expression(
           db
             .selectNoFrom(() => [
@@ -83,7 +116,11 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
             ])
             .where(
               (eb) =>
-                eb.selectFrom('reports').select((inner) => inner.fn.countAll().as('n')).where('reporter_id', '=', row.reporter_id).where('created_at', '>=', since),
+                eb
+                  .selectFrom('reports')
+                  .select((inner) => inner.fn.countAll().as('n'))
+                  .where('reporter_id', '=', row.reporter_id)
+                  .where('created_at', '>=', since),
               '<',
               max,
             ),
@@ -110,8 +147,15 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
     async page(query, page) {
       const direction = query.status === 'Open' ? 'asc' : 'desc';
       const [rows, count] = await Promise.all([
-        views(query).orderBy('reports.created_at', direction).orderBy('reports.id', direction).limit(page.limit).offset(page.offset).execute(),
-        matching(query).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+        views(query)
+          .orderBy('reports.created_at', direction)
+          .orderBy('reports.id', direction)
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        matching(query)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
       ]);
       return { reports: rows.map(toView), total: toCount(count?.n) };
     },
@@ -124,7 +168,12 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
         .executeTakeFirst();
       return Number(result.numUpdatedRows) > 0;
     },
-    findMessage: (id) => db.selectFrom('messages').select(['id', 'sender_id', 'recipient_id', 'content']).where('id', '=', id).executeTakeFirst(),
+    findMessage: (id) =>
+      db
+        .selectFrom('messages')
+        .select(['id', 'sender_id', 'recipient_id', 'content'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
     async hideMessage(id) {
       await db
         .updateTable('messages')
@@ -142,7 +191,11 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
           : kind === 'comment'
             ? sql`select id from replies where comment_id = ${id}`
             : undefined;
-      if (liked) await db.deleteFrom('likes').where(sql<boolean>`object_id in (${liked})`).execute();
+      if (liked)
+        await db
+          .deleteFrom('likes')
+          .where(sql<boolean>`object_id in (${liked})`)
+          .execute();
       await db.deleteFrom('likes').where('object_id', '=', id).execute();
       const table = kind === 'post' ? 'posts' : kind === 'comment' ? 'comments' : 'replies';
       const result = await db.deleteFrom(table).where('id', '=', id).executeTakeFirst();

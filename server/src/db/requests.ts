@@ -26,31 +26,65 @@ const toMatch = (row: Selectable<MatchesTable>): Match => ({ ...row, active: Num
 
 /** A sorted pair's newest request (a profile's request state starts from it). */
 export const latestRequestOf = (db: Executor, low: string, high: string) =>
-  db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('member_low', '=', low).where('member_high', '=', high).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(1);
+  db
+    .selectFrom('marriage_requests')
+    .select(REQUEST_COLUMNS)
+    .where('member_low', '=', low)
+    .where('member_high', '=', high)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1);
 
 /** A sorted pair's active match, if they have one. */
 export const activeMatchOf = (db: Executor, low: string, high: string) =>
-  db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high).where('active', '=', 1);
+  db
+    .selectFrom('matches')
+    .selectAll()
+    .where('member_low', '=', low)
+    .where('member_high', '=', high)
+    .where('active', '=', 1);
 
 export function marriageRequestsRepository(db: Executor, now: () => Date): MarriageRequestsRepository {
   // Asked with every profile opened.
   const latest = prepared<[string, string], RequestRow>(db, 2, (low, high) => latestRequestOf(db, low, high));
   // Asked for the candidates the feed hands out, a stretch of them at a time: the last slots repeat an id.
   const pendingSent = prepared<string[], { recipient_id: string }>(db, 1 + SENT_AT_ONCE, (sender, ...recipients) =>
-    db.selectFrom('marriage_requests').select('recipient_id').where('sender_id', '=', sender).where('status', '=', 'Pending').where('recipient_id', 'in', recipients),
+    db
+      .selectFrom('marriage_requests')
+      .select('recipient_id')
+      .where('sender_id', '=', sender)
+      .where('status', '=', 'Pending')
+      .where('recipient_id', 'in', recipients),
   );
   return {
     async insertPending(senderId, recipientId) {
       const [member_low, member_high] = sortedPair(senderId, recipientId);
       const stamp = now().toISOString();
-      const row = { id: uuidv7(), sender_id: senderId, recipient_id: recipientId, member_low, member_high, status: 'Pending', created_at: stamp, updated_at: stamp };
+      const row = {
+        id: uuidv7(),
+        sender_id: senderId,
+        recipient_id: recipientId,
+        member_low,
+        member_high,
+        status: 'Pending',
+        created_at: stamp,
+        updated_at: stamp,
+      };
       // The partial unique index on pending pairs turns a concurrent second send into a no-op.
-      const result = await db.insertInto('marriage_requests').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      const result = await db
+        .insertInto('marriage_requests')
+        .values(row)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
       return toRequest(row);
     },
     async findById(id) {
-      const row = await db.selectFrom('marriage_requests').select(REQUEST_COLUMNS).where('id', '=', id).executeTakeFirst();
+      const row = await db
+        .selectFrom('marriage_requests')
+        .select(REQUEST_COLUMNS)
+        .where('id', '=', id)
+        .executeTakeFirst();
       return row && toRequest(row);
     },
     async latestBetween(a, b) {
@@ -95,12 +129,26 @@ export function matchesRepository(db: Executor, now: () => Date): MatchesReposit
     return db.selectFrom('matches').selectAll().where('member_low', '=', low).where('member_high', '=', high);
   };
   // Asked with every profile opened.
-  const active = prepared<[string, string], Selectable<MatchesTable>>(db, 2, (low, high) => activeMatchOf(db, low, high));
+  const active = prepared<[string, string], Selectable<MatchesTable>>(db, 2, (low, high) =>
+    activeMatchOf(db, low, high),
+  );
   return {
     async insert(requestId, a, b) {
       const [member_low, member_high] = sortedPair(a, b);
-      const row = { id: uuidv7(), request_id: requestId, member_low, member_high, active: 1, created_at: now().toISOString(), ended_at: null };
-      const result = await db.insertInto('matches').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      const row = {
+        id: uuidv7(),
+        request_id: requestId,
+        member_low,
+        member_high,
+        active: 1,
+        created_at: now().toISOString(),
+        ended_at: null,
+      };
+      const result = await db
+        .insertInto('matches')
+        .values(row)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
       return toMatch(row);
     },
@@ -131,13 +179,24 @@ export function matchesRepository(db: Executor, now: () => Date): MatchesReposit
 export function conversationsRepository(db: Executor, now: () => Date): ConversationsRepository {
   const between = (a: string, b: string) => {
     const [low, high] = sortedPair(a, b);
-    return db.selectFrom('conversations').selectAll().where('member_low', '=', low).where('member_high', '=', high).executeTakeFirst();
+    return db
+      .selectFrom('conversations')
+      .selectAll()
+      .where('member_low', '=', low)
+      .where('member_high', '=', high)
+      .executeTakeFirst();
   };
   return {
     async attach(match) {
       await db
         .insertInto('conversations')
-        .values({ id: uuidv7(), member_low: match.member_low, member_high: match.member_high, match_id: match.id, created_at: now().toISOString() })
+        .values({
+          id: uuidv7(),
+          member_low: match.member_low,
+          member_high: match.member_high,
+          match_id: match.id,
+          created_at: now().toISOString(),
+        })
         .onConflict((oc) => oc.columns(['member_low', 'member_high']).doUpdateSet({ match_id: match.id }))
         .execute();
       const conversation = await between(match.member_low, match.member_high);

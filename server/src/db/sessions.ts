@@ -8,7 +8,11 @@ export function endedSessionsRepository(db: Executor, now: () => Date): EndedSes
   return {
     async end(id, userId, endsAt) {
       const stamp = now().toISOString();
-      await db.insertInto('ended_sessions').values({ id, user_id: userId, ends_at: endsAt.toISOString() }).onConflict((oc) => oc.column('id').doNothing()).execute();
+      await db
+        .insertInto('ended_sessions')
+        .values({ id, user_id: userId, ends_at: endsAt.toISOString() })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .execute();
       // Rows whose tokens have all run out refuse nothing any more.
       await db.deleteFrom('ended_sessions').where('ends_at', '<=', stamp).execute();
     },
@@ -22,7 +26,12 @@ export function endedSessionsRepository(db: Executor, now: () => Date): EndedSes
       return rows.map((row) => row.id);
     },
     async isEnded(id) {
-      const row = await db.selectFrom('ended_sessions').select('id').where('id', '=', id).where('ends_at', '>', now().toISOString()).executeTakeFirst();
+      const row = await db
+        .selectFrom('ended_sessions')
+        .select('id')
+        .where('id', '=', id)
+        .where('ends_at', '>', now().toISOString())
+        .executeTakeFirst();
       return row !== undefined;
     },
   };

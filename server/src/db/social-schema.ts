@@ -23,7 +23,13 @@ export type MatchesTable = {
   created_at: string;
   ended_at: string | null;
 };
-export type ConversationsTable = { id: string; member_low: string; member_high: string; match_id: string; created_at: string };
+export type ConversationsTable = {
+  id: string;
+  member_low: string;
+  member_high: string;
+  match_id: string;
+  created_at: string;
+};
 export type ActivitiesTable = {
   id: string;
   user_id: string;

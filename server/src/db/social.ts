@@ -25,7 +25,9 @@ function likeColumns(table: Liked, viewerId: string, hidden: readonly string[] =
   const shown = hidden.length > 0 ? sql` and likes.account_id not in (${sql.join(hidden)})` : sql``;
   return [
     sql<number>`(select count(*) from likes where likes.object_id = ${objectId}${shown})`.as('like_count'),
-    sql<unknown>`exists (select 1 from likes where likes.object_id = ${objectId} and likes.account_id = ${viewerId})`.as('is_liked'),
+    sql<unknown>`exists (select 1 from likes where likes.object_id = ${objectId} and likes.account_id = ${viewerId})`.as(
+      'is_liked',
+    ),
   ] as const;
 }
 
@@ -68,7 +70,11 @@ export function postsRepository(db: Executor, now: () => Date): PostsRepository 
       }));
     },
     async countByAuthor(authorId) {
-      const row = await db.selectFrom('posts').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', authorId).executeTakeFirst();
+      const row = await db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', authorId)
+        .executeTakeFirst();
       return toCount(row?.n);
     },
   };
@@ -86,7 +92,14 @@ export function commentsRepository(db: Executor, now: () => Date): CommentsRepos
       const rows = await db
         .selectFrom('comments')
         .innerJoin('users', 'users.id', 'comments.user_id')
-        .select(['comments.id', 'comments.post_id', 'comments.user_id', 'comments.text', 'comments.created_at', ...authorColumns])
+        .select([
+          'comments.id',
+          'comments.post_id',
+          'comments.user_id',
+          'comments.text',
+          'comments.created_at',
+          ...authorColumns,
+        ])
         .select((eb) => [
           ...likeColumns('comments', viewerId, hidden),
           eb
@@ -101,7 +114,12 @@ export function commentsRepository(db: Executor, now: () => Date): CommentsRepos
         .orderBy('comments.created_at')
         .orderBy('comments.id')
         .execute();
-      return rows.map((r) => ({ ...r, like_count: toCount(r.like_count), reply_count: toCount(r.reply_count), is_liked: toFlag(r.is_liked) }));
+      return rows.map((r) => ({
+        ...r,
+        like_count: toCount(r.like_count),
+        reply_count: toCount(r.reply_count),
+        is_liked: toFlag(r.is_liked),
+      }));
     },
   };
 }
@@ -118,7 +136,14 @@ export function repliesRepository(db: Executor, now: () => Date): RepliesReposit
       const rows = await db
         .selectFrom('replies')
         .innerJoin('users', 'users.id', 'replies.user_id')
-        .select(['replies.id', 'replies.comment_id', 'replies.user_id', 'replies.text', 'replies.created_at', ...authorColumns])
+        .select([
+          'replies.id',
+          'replies.comment_id',
+          'replies.user_id',
+          'replies.text',
+          'replies.created_at',
+          ...authorColumns,
+        ])
         .select(likeColumns('replies', viewerId, hidden))
         .where('replies.comment_id', '=', commentId)
         .$if(hidden.length > 0, (q) => q.where('replies.user_id', 'not in', hidden))
@@ -142,7 +167,11 @@ export function likesRepository(db: Executor, now: () => Date): LikesRepository 
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
     async remove(accountId, objectId) {
-      const result = await db.deleteFrom('likes').where('object_id', '=', objectId).where('account_id', '=', accountId).executeTakeFirst();
+      const result = await db
+        .deleteFrom('likes')
+        .where('object_id', '=', objectId)
+        .where('account_id', '=', accountId)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     },
   };
@@ -150,9 +179,16 @@ export function likesRepository(db: Executor, now: () => Date): LikesRepository 
 
 export function followsRepository(db: Executor, now: () => Date): FollowsRepository {
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
-  const list = async (side: 'followers' | 'followings', userId: string, viewerId: string, page: Page, hidden: readonly string[] = []): Promise<FollowEntry[]> => {
+  const list = async (
+    side: 'followers' | 'followings',
+    userId: string,
+    viewerId: string,
+    page: Page,
+    hidden: readonly string[] = [],
+  ): Promise<FollowEntry[]> => {
     // followers: rows pointing at the member, listing who follows; followings: the reverse.
-    const [match, show] = side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
+    const [match, show] =
+      side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
     const rows = await db
       .selectFrom('follows')
       .innerJoin('users', 'users.id', `follows.${show}`)
@@ -180,7 +216,8 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
   };
   // Suspended accounts are not counted, as they are not listed.
   const counting = (side: 'followers' | 'followings', userId: string) => {
-    const [match, show] = side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
+    const [match, show] =
+      side === 'followers' ? (['followee_id', 'follower_id'] as const) : (['follower_id', 'followee_id'] as const);
     return db
       .selectFrom('follows')
       .innerJoin('users', 'users.id', `follows.${show}`)
@@ -189,16 +226,45 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       .where('users.suspended', '=', 0);
   };
   const count = async (side: 'followers' | 'followings', userId: string, hidden: readonly string[] = []) =>
-    toCount((await counting(side, userId).$if(hidden.length > 0, (q) => q.where('users.id', 'not in', hidden)).executeTakeFirst())?.n);
+    toCount(
+      (
+        await counting(side, userId)
+          .$if(hidden.length > 0, (q) => q.where('users.id', 'not in', hidden))
+          .executeTakeFirst()
+      )?.n,
+    );
   const countsOf = (viewerId: string, userId: string) =>
     db.selectNoFrom((eb) => [
-      eb.selectFrom('posts').select((p) => p.fn.countAll<number>().as('n')).where('posts.user_id', '=', userId).as('posts'),
+      eb
+        .selectFrom('posts')
+        .select((p) => p.fn.countAll<number>().as('n'))
+        .where('posts.user_id', '=', userId)
+        .as('posts'),
       counting('followers', userId).as('followers'),
       counting('followings', userId).as('followings'),
-      eb.exists(eb.selectFrom('follows').select('follower_id').where('follower_id', '=', viewerId).where('followee_id', '=', userId)).as('followed'),
+      eb
+        .exists(
+          eb
+            .selectFrom('follows')
+            .select('follower_id')
+            .where('follower_id', '=', viewerId)
+            .where('followee_id', '=', userId),
+        )
+        .as('followed'),
     ]);
-  type Counts = { posts: number | string | null; followers: number | string | null; followings: number | string | null; followed: unknown };
-  type Pair = { match_id: string | null; match_request_id: string | null; request_id: string | null; request_status: string | null; request_sender_id: string | null };
+  type Counts = {
+    posts: number | string | null;
+    followers: number | string | null;
+    followings: number | string | null;
+    followed: unknown;
+  };
+  type Pair = {
+    match_id: string | null;
+    match_request_id: string | null;
+    request_id: string | null;
+    request_status: string | null;
+    request_sender_id: string | null;
+  };
   // A profile is opened far more often than anything here changes, so these are prepared once.
   // PostgreSQL gets it all in one statement (one round trip, one pooled connection); SQLite,
   // where a statement costs no trip, runs the three parts faster on their own.
@@ -220,13 +286,30 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       ]),
   );
   const counts = prepared<[string, string], Counts>(db, 2, countsOf);
-  const active = prepared<[string, string], { id: string; request_id: string }>(db, 2, (low, high) => activeMatchOf(db, low, high));
-  const latest = prepared<[string, string], { id: string; status: string; sender_id: string }>(db, 2, (low, high) => latestRequestOf(db, low, high));
+  const active = prepared<[string, string], { id: string; request_id: string }>(db, 2, (low, high) =>
+    activeMatchOf(db, low, high),
+  );
+  const latest = prepared<[string, string], { id: string; status: string; sender_id: string }>(db, 2, (low, high) =>
+    latestRequestOf(db, low, high),
+  );
   const readRelations = async (viewerId: string, userId: string): Promise<(Counts & Pair) | undefined> => {
     const [low, high] = sortedPair(viewerId, userId);
     if (!sqlite) return (await together(viewerId, userId, low, high)).rows[0];
-    const [c, m, r] = [(await counts(viewerId, userId)).rows[0], (await active(low, high)).rows[0], (await latest(low, high)).rows[0]];
-    return c && { ...c, match_id: m?.id ?? null, match_request_id: m?.request_id ?? null, request_id: r?.id ?? null, request_status: r?.status ?? null, request_sender_id: r?.sender_id ?? null };
+    const [c, m, r] = [
+      (await counts(viewerId, userId)).rows[0],
+      (await active(low, high)).rows[0],
+      (await latest(low, high)).rows[0],
+    ];
+    return (
+      c && {
+        ...c,
+        match_id: m?.id ?? null,
+        match_request_id: m?.request_id ?? null,
+        request_id: r?.id ?? null,
+        request_status: r?.status ?? null,
+        request_sender_id: r?.sender_id ?? null,
+      }
+    );
   };
   return {
     async add(followerId, followeeId) {
@@ -238,7 +321,11 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
     async remove(followerId, followeeId) {
-      const result = await db.deleteFrom('follows').where('follower_id', '=', followerId).where('followee_id', '=', followeeId).executeTakeFirst();
+      const result = await db
+        .deleteFrom('follows')
+        .where('follower_id', '=', followerId)
+        .where('followee_id', '=', followeeId)
+        .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     },
     async exists(followerId, followeeId) {
@@ -261,9 +348,17 @@ export function followsRepository(db: Executor, now: () => Date): FollowsReposit
         followers: toCount(row?.followers),
         followings: toCount(row?.followings),
         followed: toFlag(row?.followed),
-        ...(row?.match_id && row.match_request_id ? { active: { id: row.match_id, request_id: row.match_request_id } } : {}),
+        ...(row?.match_id && row.match_request_id
+          ? { active: { id: row.match_id, request_id: row.match_request_id } }
+          : {}),
         ...(row?.request_id && row.request_status && row.request_sender_id
-          ? { latest: { id: row.request_id, status: row.request_status as RequestStatus, sender_id: row.request_sender_id } }
+          ? {
+              latest: {
+                id: row.request_id,
+                status: row.request_status as RequestStatus,
+                sender_id: row.request_sender_id,
+              },
+            }
           : {}),
       };
     },

@@ -54,8 +54,16 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
     },
     async directory(query, page) {
       const [rows, count] = await Promise.all([
-        matching(query).selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute(),
-        matching(query).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+        matching(query)
+          .selectAll()
+          .orderBy('created_at', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page.limit)
+          .offset(page.offset)
+          .execute(),
+        matching(query)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
       ]);
       return { users: rows.map(toUser), total: toCount(count?.n) };
     },
@@ -65,7 +73,8 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
       if (db.getExecutor().adapter instanceof PostgresAdapter) admins = admins.forUpdate();
       const rows = await admins.execute();
       const target = rows.find((r) => r.id === id);
-      if (target && Number(target.suspended) === 0 && !rows.some((r) => r.id !== id && Number(r.suspended) === 0)) return 'last_admin';
+      if (target && Number(target.suspended) === 0 && !rows.some((r) => r.id !== id && Number(r.suspended) === 0))
+        return 'last_admin';
       await setSuspended(id, true);
       return 'suspended';
     },

@@ -2,7 +2,15 @@ import type { Kysely, Selectable, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import { prepared } from './prepared.ts';
 import type { Database, UsersTable } from './schema.ts';
-import { PROFILE_FIELDS, type NewUser, type Role, type SpouseType, type User, type UserPatch, type UsersRepository } from '../domain/model.ts';
+import {
+  PROFILE_FIELDS,
+  type NewUser,
+  type Role,
+  type SpouseType,
+  type User,
+  type UserPatch,
+  type UsersRepository,
+} from '../domain/model.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -33,7 +41,8 @@ function toColumns(patch: UserPatch): Partial<UsersTable> {
   const columns: Partial<UsersTable> = {};
   for (const [key, value] of Object.entries(patch) as [keyof UserPatch, UserPatch[keyof UserPatch]][]) {
     if (value === undefined) continue;
-    if (key === 'verified' || key === 'suspended' || key === 'has_bluetick' || key === 'photos_private') columns[key] = value ? 1 : 0;
+    if (key === 'verified' || key === 'suspended' || key === 'has_bluetick' || key === 'photos_private')
+      columns[key] = value ? 1 : 0;
     else if (key === 'prefered_spouse_type') columns[key] = value === null ? null : JSON.stringify(value);
     else (columns as Record<string, unknown>)[key] = value;
   }
@@ -42,14 +51,20 @@ function toColumns(patch: UserPatch): Partial<UsersTable> {
 
 export function usersRepository(db: Executor, now: () => Date): UsersRepository {
   // Read for nearly every request (the caller, the member whose profile is open).
-  const byId = prepared<[string], Selectable<UsersTable>>(db, 1, (id) => db.selectFrom('users').selectAll().where('id', '=', id));
+  const byId = prepared<[string], Selectable<UsersTable>>(db, 1, (id) =>
+    db.selectFrom('users').selectAll().where('id', '=', id),
+  );
   return {
     async findById(id) {
       const row = (await byId(id)).rows[0];
       return row && toUser(row);
     },
     async findByEmail(email) {
-      const row = await db.selectFrom('users').selectAll().where('email_lower', '=', email.toLowerCase()).executeTakeFirst();
+      const row = await db
+        .selectFrom('users')
+        .selectAll()
+        .where('email_lower', '=', email.toLowerCase())
+        .executeTakeFirst();
       return row && toUser(row);
     },
     async insert(user: NewUser) {
@@ -83,12 +98,20 @@ export function usersRepository(db: Executor, now: () => Date): UsersRepository 
     async update(id, patch) {
       const columns = toColumns(patch);
       if (Object.keys(columns).length === 0) return;
-      await db.updateTable('users').set({ ...columns, updated_at: now().toISOString() }).where('id', '=', id).execute();
+      await db
+        .updateTable('users')
+        .set({ ...columns, updated_at: now().toISOString() })
+        .where('id', '=', id)
+        .execute();
     },
     async changePassword(id, passwordHash) {
       await db
         .updateTable('users')
-        .set((eb) => ({ password_hash: passwordHash, token_version: eb('token_version', '+', 1), updated_at: now().toISOString() }))
+        .set((eb) => ({
+          password_hash: passwordHash,
+          token_version: eb('token_version', '+', 1),
+          updated_at: now().toISOString(),
+        }))
         .where('id', '=', id)
         .execute();
     },
@@ -121,15 +144,29 @@ export function usersRepository(db: Executor, now: () => Date): UsersRepository 
     },
     async privatePhotos(ids) {
       if (ids.length === 0) return new Set();
-      const rows = await db.selectFrom('users').select('id').where('id', 'in', [...new Set(ids)]).where('photos_private', '=', 1).execute();
+      const rows = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', 'in', [...new Set(ids)])
+        .where('photos_private', '=', 1)
+        .execute();
       return new Set(rows.map((r) => r.id));
     },
     async isPrivatePhoto(avatar) {
-      const row = await db.selectFrom('users').select('id').where('avatar', '=', avatar).where('photos_private', '=', 1).limit(1).executeTakeFirst();
+      const row = await db
+        .selectFrom('users')
+        .select('id')
+        .where('avatar', '=', avatar)
+        .where('photos_private', '=', 1)
+        .limit(1)
+        .executeTakeFirst();
       return row !== undefined;
     },
     async count() {
-      const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<string | number>().as('n')).executeTakeFirstOrThrow();
+      const row = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<string | number>().as('n'))
+        .executeTakeFirstOrThrow();
       return Number(row.n);
     },
   };

@@ -1,7 +1,12 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
 import type { VerificationStatus } from '@tav/contract/staff';
-import type { Verification, VerificationQuery, VerificationsRepository, VerificationView } from '../domain/staff-model.ts';
+import type {
+  Verification,
+  VerificationQuery,
+  VerificationsRepository,
+  VerificationView,
+} from '../domain/staff-model.ts';
 import { toCount } from './members.ts';
 import type { Database } from './schema.ts';
 import type { VerificationRequestsTable } from './staff-schema.ts';
@@ -9,7 +14,10 @@ import { nameOrEmailContains } from './staff.ts';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
-const toVerification = (row: Selectable<VerificationRequestsTable>): Verification => ({ ...row, status: row.status as VerificationStatus });
+const toVerification = (row: Selectable<VerificationRequestsTable>): Verification => ({
+  ...row,
+  status: row.status as VerificationStatus,
+});
 
 type ViewRow = Selectable<VerificationRequestsTable> & { first_name: string; last_name: string; avatar: string | null };
 const toView = (row: ViewRow): VerificationView => ({ ...row, status: row.status as VerificationStatus });
@@ -27,9 +35,21 @@ export function verificationsRepository(db: Executor, now: () => Date): Verifica
   return {
     async insertPending(request) {
       const stamp = now().toISOString();
-      const row: VerificationRequestsTable = { id: uuidv7(), ...request, status: 'Pending', reviewed_by: null, reviewed_at: null, created_at: stamp, updated_at: stamp };
+      const row: VerificationRequestsTable = {
+        id: uuidv7(),
+        ...request,
+        status: 'Pending',
+        reviewed_by: null,
+        reviewed_at: null,
+        created_at: stamp,
+        updated_at: stamp,
+      };
       // The partial unique index on pending requests turns a concurrent second submission into a no-op.
-      const result = await db.insertInto('verification_requests').values(row).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+      const result = await db
+        .insertInto('verification_requests')
+        .values(row)
+        .onConflict((oc) => oc.doNothing())
+        .executeTakeFirst();
       if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) return undefined;
       return toVerification(row);
     },
@@ -57,7 +77,9 @@ export function verificationsRepository(db: Executor, now: () => Date): Verifica
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        matching(query).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst(),
+        matching(query)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirst(),
       ]);
       return { requests: rows.map(toView), total: toCount(count?.n) };
     },

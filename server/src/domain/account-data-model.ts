@@ -3,7 +3,13 @@
 /** What the photo stores must drop once a removal has committed. */
 export type RemovedFiles = { avatar: string | null; verificationPhotos: string[] };
 
-export type ExportedMember = { id: string; first_name: string; last_name: string; avatar: string | null; since: string };
+export type ExportedMember = {
+  id: string;
+  first_name: string;
+  last_name: string;
+  avatar: string | null;
+  since: string;
+};
 
 /** Every row the service holds about one member, as stored (timestamps ISO texts, flags booleans). */
 export type MemberData = {
@@ -16,9 +22,31 @@ export type MemberData = {
   requestsSent: { id: string; recipient_id: string; status: string; created_at: string; updated_at: string }[];
   requestsReceived: { id: string; sender_id: string; status: string; created_at: string; updated_at: string }[];
   matches: { id: string; other_member_id: string; active: boolean; created_at: string; ended_at: string | null }[];
-  messages: { id: string; conversation_id: string; other_member_id: string; content: string; created_at: string; read_at: string | null }[];
-  activities: { id: string; slug: string; content: string; sender_id: string; entity_id: string; is_read: boolean; created_at: string }[];
-  verifications: { id: string; status: string; id_type: string; created_at: string; updated_at: string; reviewed_at: string | null }[];
+  messages: {
+    id: string;
+    conversation_id: string;
+    other_member_id: string;
+    content: string;
+    created_at: string;
+    read_at: string | null;
+  }[];
+  activities: {
+    id: string;
+    slug: string;
+    content: string;
+    sender_id: string;
+    entity_id: string;
+    is_read: boolean;
+    created_at: string;
+  }[];
+  verifications: {
+    id: string;
+    status: string;
+    id_type: string;
+    created_at: string;
+    updated_at: string;
+    reviewed_at: string | null;
+  }[];
   blocks: { blocked_id: string; created_at: string }[];
   reports: {
     id: string;

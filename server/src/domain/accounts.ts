@@ -1,4 +1,12 @@
-import { EMAIL_MAX, NAME_MAX, NOT_THIS_PASSWORD, PASSWORD_NEEDED, UNVERIFIED, type CreateAccountBody, type SessionAnswer } from '@tav/contract';
+import {
+  EMAIL_MAX,
+  NAME_MAX,
+  NOT_THIS_PASSWORD,
+  PASSWORD_NEEDED,
+  UNVERIFIED,
+  type CreateAccountBody,
+  type SessionAnswer,
+} from '@tav/contract';
 import type { Repositories, MailMessage, JobQueue } from './ports.ts';
 import { isUniqueViolation, badInput, conflict, forbidden, notFound, rateLimited, unauthenticated } from './errors.ts';
 import type { SignUp, User } from './model.ts';
@@ -42,7 +50,13 @@ export type AccountDeps = {
   clock: () => Date;
 };
 
-export type StaffInput = { role: 'Moderator' | 'Admin'; email: string; first_name: string; last_name: string; password: string };
+export type StaffInput = {
+  role: 'Moderator' | 'Admin';
+  email: string;
+  first_name: string;
+  last_name: string;
+  password: string;
+};
 
 function cleanName(value: string, label: string): string {
   const name = value.trim();
@@ -124,7 +138,9 @@ export function accountService(deps: AccountDeps) {
         repos.transaction(async (tx) => {
           const existing = await tx.users.findByEmail(input.email);
           if (existing?.verified) return { verified: existing };
-          const user = existing ?? (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
+          const user =
+            existing ??
+            (await tx.users.insert({ email: input.email, password_hash, role: 'User', first_name, last_name }));
           await tx.signUps.add({ user_id: user.id, password_hash, first_name, last_name }, SIGN_UPS_KEPT);
           return { pending: user };
         });
@@ -138,11 +154,16 @@ export function accountService(deps: AccountDeps) {
       }
       background.push('registration-code', async () => {
         if ('verified' in outcome) {
-          if (await mayMail('notice', outcome.verified.email)) await deliver(alreadyRegisteredMail(outcome.verified.email));
+          if (await mayMail('notice', outcome.verified.email))
+            await deliver(alreadyRegisteredMail(outcome.verified.email));
           return;
         }
         if (!(await mayMail('code', input.email))) return;
-        const code = await codes.issueRegistration(repos.registrationCodes, outcome.pending.id, { password_hash, first_name, last_name });
+        const code = await codes.issueRegistration(repos.registrationCodes, outcome.pending.id, {
+          password_hash,
+          first_name,
+          last_name,
+        });
         await deliver(verificationMail(input.email, code));
       });
     },
@@ -158,7 +179,11 @@ export function accountService(deps: AccountDeps) {
         if (!user || user.verified || !(await mayMail('code', user.email))) return;
         const [newest] = await repos.signUps.list(user.id);
         const { password_hash, first_name, last_name } = newest ?? user;
-        const code = await codes.issueRegistration(repos.registrationCodes, user.id, { password_hash, first_name, last_name });
+        const code = await codes.issueRegistration(repos.registrationCodes, user.id, {
+          password_hash,
+          first_name,
+          last_name,
+        });
         await deliver(verificationMail(user.email, code));
       });
     },
@@ -202,7 +227,8 @@ export function accountService(deps: AccountDeps) {
         await hasher.dummyVerify(password);
         throw notFound(WRONG_CREDENTIALS);
       }
-      if (!(await hasher.verify(password, user.password_hash)) && !(await isPendingSignUp(user, password))) throw notFound(WRONG_CREDENTIALS);
+      if (!(await hasher.verify(password, user.password_hash)) && !(await isPendingSignUp(user, password)))
+        throw notFound(WRONG_CREDENTIALS);
       if (user.suspended) throw forbidden(SUSPENDED);
       if (!user.verified) throw forbidden(UNVERIFIED, 'UNVERIFIED');
       return sessionFor(user);
@@ -211,10 +237,12 @@ export function accountService(deps: AccountDeps) {
     async refresh(rtoken: unknown): Promise<string> {
       if (typeof rtoken !== 'string' || !rtoken) throw unauthenticated('invalid refresh token');
       const claims = tokens.readRefresh(rtoken);
-      if (typeof claims === 'string') throw unauthenticated(claims === 'expired' ? 'refresh token expired' : 'invalid refresh token');
+      if (typeof claims === 'string')
+        throw unauthenticated(claims === 'expired' ? 'refresh token expired' : 'invalid refresh token');
       const user = await repos.users.findById(claims.sub);
       if (!user || user.token_version !== claims.tv) throw unauthenticated('invalid refresh token');
-      if (claims.sid !== undefined && (await repos.endedSessions.isEnded(claims.sid))) throw unauthenticated('invalid refresh token');
+      if (claims.sid !== undefined && (await repos.endedSessions.isEnded(claims.sid)))
+        throw unauthenticated('invalid refresh token');
       if (user.suspended) throw forbidden(SUSPENDED);
       return tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version, sid: claims.sid });
     },
@@ -270,7 +298,14 @@ export function accountService(deps: AccountDeps) {
       if (await repos.users.findByEmail(input.email)) throw taken();
       const password_hash = await hasher.hash(input.password);
       try {
-        return await repos.users.insert({ email: input.email, password_hash, role: input.role, first_name, last_name, verified: true });
+        return await repos.users.insert({
+          email: input.email,
+          password_hash,
+          role: input.role,
+          first_name,
+          last_name,
+          verified: true,
+        });
       } catch (error) {
         throw isUniqueViolation(error) ? taken() : error;
       }

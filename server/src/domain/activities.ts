@@ -1,4 +1,10 @@
-import { ACCEPTED_MARK, type ActivityCode, type ActivityPage, type ActivityRecord, type ActivitySlug } from '@tav/contract';
+import {
+  ACCEPTED_MARK,
+  type ActivityCode,
+  type ActivityPage,
+  type ActivityRecord,
+  type ActivitySlug,
+} from '@tav/contract';
 import type { ChangeFeed, Repositories } from './ports.ts';
 import type { ActivityView, User } from './model.ts';
 import { forbidden, notFound } from './errors.ts';
@@ -40,7 +46,8 @@ function entityData(view: ActivityView): ActivityRecord['entity_data'] {
 
 // A request activity goes to its recipient when it is sent and to its sender when it is
 // accepted, so the stored rows tell the two apart without a column of their own.
-const isAcceptance = (view: ActivityView) => view.slug === 'marriage_request' && view.request_sender_id === view.user_id;
+const isAcceptance = (view: ActivityView) =>
+  view.slug === 'marriage_request' && view.request_sender_id === view.user_id;
 
 export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityRecord {
   const record: ActivityRecord = {
@@ -62,7 +69,15 @@ export function activityRecord(view: ActivityView, photo: ShownPhoto): ActivityR
 
 // What a page shows: the activities, their senders' names and photos (the original to matches),
 // request states and follows.
-const PAGE_SHOWS = ofKinds('activity-changed', 'member-changed', 'member-removed', 'request-changed', 'match-changed', 'follow-changed', 'block-changed');
+const PAGE_SHOWS = ofKinds(
+  'activity-changed',
+  'member-changed',
+  'member-removed',
+  'request-changed',
+  'match-changed',
+  'follow-changed',
+  'block-changed',
+);
 const CACHED_PAGES = 5_000;
 // Bounds how long a write made through another service process can go unseen by a poll here.
 const PAGE_TTL_MS = 2_000;
@@ -84,7 +99,11 @@ export function activityService(repos: Repositories, links: PhotoLinks, changes:
         ]);
         const senders = (v: ActivityView) => ({ id: v.sender_id, avatar: v.sender_avatar });
         const shown = await photosFor(repos, links, viewer, views.map(senders));
-        return { activities: views.map((v) => activityRecord(v, shown(senders(v)))), total_activities: total, unread_count: unread };
+        return {
+          activities: views.map((v) => activityRecord(v, shown(senders(v)))),
+          total_activities: total,
+          unread_count: unread,
+        };
       });
     },
 

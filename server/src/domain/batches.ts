@@ -5,7 +5,11 @@
  * a commit takes a round trip). Should a batch fail, its items are written one by one, so one bad
  * item never takes the others down. Each caller's promise settles with the outcome of its own item.
  */
-export function inBatches<T>(write: (items: T[]) => Promise<void>, max: number, inFlight = 1): (item: T) => Promise<void> {
+export function inBatches<T>(
+  write: (items: T[]) => Promise<void>,
+  max: number,
+  inFlight = 1,
+): (item: T) => Promise<void> {
   type Waiting = { item: T; settle: (error?: unknown) => void };
   let waiting: Waiting[] = [];
   let running = 0;

@@ -12,7 +12,9 @@ export type ChatMessage = {
   client_id: string | null;
 };
 
-export type NewChatMessage = Pick<ChatMessage, 'conversation_id' | 'sender_id' | 'recipient_id' | 'content'> & { client_id?: string };
+export type NewChatMessage = Pick<ChatMessage, 'conversation_id' | 'sender_id' | 'recipient_id' | 'content'> & {
+  client_id?: string;
+};
 
 /** One conversation as the chat list shows it to one member. */
 export type ConversationSummary = {

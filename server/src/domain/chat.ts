@@ -1,5 +1,13 @@
 import { DELETED_MEMBER } from '@tav/contract';
-import { MESSAGE_MAX_LENGTH, type AfterFrame, type ChatList, type ChatListEntry, type HistoryPage, type MessageEntry, type RefusalReason } from '@tav/contract/chat';
+import {
+  MESSAGE_MAX_LENGTH,
+  type AfterFrame,
+  type ChatList,
+  type ChatListEntry,
+  type HistoryPage,
+  type MessageEntry,
+  type RefusalReason,
+} from '@tav/contract/chat';
 import type { Repositories, PushMessage } from './ports.ts';
 import type { User } from './model.ts';
 import type { ChatMessage, PairState } from './chat-model.ts';
@@ -23,7 +31,11 @@ export type ConversationRef = { id: string; viewerId: string; otherId: string };
  * A page as stored, before it is told from one member's side; `can_chat` is the same for both.
  * `seen` answers, per sender, their newest message the other has read (asked once per sender).
  */
-export type PageSnapshot = { messages: ChatMessage[]; can_chat: boolean; seen: (senderId: string) => Promise<string | null> };
+export type PageSnapshot = {
+  messages: ChatMessage[];
+  can_chat: boolean;
+  seen: (senderId: string) => Promise<string | null>;
+};
 
 export type PostOutcome =
   /** `repeated`: the sender's client id was stored already; this is that message, stored and announced before. */
@@ -61,7 +73,15 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatterFor(timeZone: string): Intl.DateTimeFormat {
   let format = formatters.get(timeZone);
   if (!format) {
-    format = new Intl.DateTimeFormat('en-US', { timeZone, year: 'numeric', month: 'short', day: 'numeric', hour: 'numeric', minute: '2-digit', hour12: true });
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+      hour12: true,
+    });
     formatters.set(timeZone, format);
   }
   return format;
@@ -120,10 +140,14 @@ export function chatService(repos: Repositories, options: ChatOptions) {
   const { links, timeZone, clock } = options;
   const commit = groupCommit(repos);
 
-  const usable = (user: User | undefined): user is User => user !== undefined && user.role === 'User' && !user.suspended;
+  const usable = (user: User | undefined): user is User =>
+    user !== undefined && user.role === 'User' && !user.suspended;
 
   /** Writing needs a live match and two members in good standing; reading needs only the conversation. */
-  const chatState = async (tx: Repositories, ref: ConversationRef): Promise<{ can: boolean; other: PairState['members'][number] | undefined }> => {
+  const chatState = async (
+    tx: Repositories,
+    ref: ConversationRef,
+  ): Promise<{ can: boolean; other: PairState['members'][number] | undefined }> => {
     const { matched, members } = await tx.chat.pairState(ref.viewerId, ref.otherId);
     const viewer = members.find((m) => m.id === ref.viewerId);
     const other = members.find((m) => m.id === ref.otherId);
@@ -138,7 +162,14 @@ export function chatService(repos: Repositories, options: ChatOptions) {
     const asked = new Map<string, Promise<string | null>>();
     const seen = (senderId: string) => {
       let answer = asked.get(senderId);
-      if (!answer) asked.set(senderId, (answer = page === 1 ? seenFromPageOne(ref.id, senderId, messages, window.limit) : repos.chat.newestRead(ref.id, senderId)));
+      if (!answer)
+        asked.set(
+          senderId,
+          (answer =
+            page === 1
+              ? seenFromPageOne(ref.id, senderId, messages, window.limit)
+              : repos.chat.newestRead(ref.id, senderId)),
+        );
       return answer;
     };
     return { messages, can_chat, seen };
@@ -148,7 +179,12 @@ export function chatService(repos: Repositories, options: ChatOptions) {
    * The sender's newest read message. Page 1 holds the newest messages, so a read one of theirs
    * there is the answer, and a page 1 that is not full is the whole conversation; else it is asked.
    */
-  const seenFromPageOne = async (conversationId: string, senderId: string, messages: ChatMessage[], limit: number): Promise<string | null> => {
+  const seenFromPageOne = async (
+    conversationId: string,
+    senderId: string,
+    messages: ChatMessage[],
+    limit: number,
+  ): Promise<string | null> => {
     const read = messages.find((m) => m.sender_id === senderId && m.read_at !== null);
     if (read) return read.id;
     return messages.length < limit ? null : repos.chat.newestRead(conversationId, senderId);
@@ -168,7 +204,12 @@ export function chatService(repos: Repositories, options: ChatOptions) {
   };
 
   /** The message a client id of the sender names, if it is one of this conversation. */
-  const repeatOf = async (tx: Repositories, senderId: string, ref: ConversationRef, clientId: string): Promise<PostOutcome | undefined> => {
+  const repeatOf = async (
+    tx: Repositories,
+    senderId: string,
+    ref: ConversationRef,
+    clientId: string,
+  ): Promise<PostOutcome | undefined> => {
     const earlier = await tx.chat.byClientId(senderId, clientId);
     if (!earlier) return undefined;
     if (earlier.conversation_id !== ref.id) return { ignored: 'client_id_elsewhere' };
@@ -182,7 +223,10 @@ export function chatService(repos: Repositories, options: ChatOptions) {
     async open(viewer: User, otherId: string): Promise<ConversationRef> {
       if (viewer.role !== 'User') throw forbidden(MEMBERS_ONLY);
       if (otherId === viewer.id) throw forbidden(NOT_MATCHED);
-      const [conversation, blockedByOther] = await Promise.all([repos.conversations.between(viewer.id, otherId), repos.blocks.has(otherId, viewer.id)]);
+      const [conversation, blockedByOther] = await Promise.all([
+        repos.conversations.between(viewer.id, otherId),
+        repos.blocks.has(otherId, viewer.id),
+      ]);
       // A member who was blocked no longer has the conversation; the one who blocked keeps it to read.
       if (!conversation || blockedByOther) throw forbidden(NOT_MATCHED);
       return { id: conversation.id, viewerId: viewer.id, otherId };
@@ -192,7 +236,12 @@ export function chatService(repos: Repositories, options: ChatOptions) {
      * A history page; page 1 counts as read up to its newest message. The page does not wait for
      * the read mark: `marking` settles with the number of messages it marked.
      */
-    async history(ref: ConversationRef, page: number, size: number, shared?: Promise<PageSnapshot>): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
+    async history(
+      ref: ConversationRef,
+      page: number,
+      size: number,
+      shared?: Promise<PageSnapshot>,
+    ): Promise<{ frame: HistoryPage; marking: Promise<number> }> {
       const taken = await (shared ?? snapshot(ref, page, size));
       // A shared snapshot of page 1 may be larger than this page; its start is this page.
       const messages = taken.messages.slice(0, pageWindow(page, size, MAX_PAGE_SIZE).limit);
@@ -201,7 +250,10 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       const newest = messages[0];
       // Reads before the newest one are marked already, so a page without an unread message changes nothing.
       const unread = messages.some((m) => m.recipient_id === ref.viewerId && m.read_at === null);
-      const marking = page === 1 && newest && unread ? commit((tx) => tx.chat.markReadUpTo(ref.id, ref.viewerId, newest)) : Promise.resolve(0);
+      const marking =
+        page === 1 && newest && unread
+          ? commit((tx) => tx.chat.markReadUpTo(ref.id, ref.viewerId, newest))
+          : Promise.resolve(0);
       const now = clock();
       return {
         frame: { messages: messages.map((m) => entryOf(ref, m, now)), page, can_chat, seen_up_to },
@@ -222,7 +274,12 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       const found = await repos.chat.after(ref.id, messageId, limit + 1);
       if (!found) return { type: 'after', after: messageId, messages: [], more: false, unknown: true };
       const now = clock();
-      return { type: 'after', after: messageId, messages: found.slice(0, limit).map((m) => entryOf(ref, m, now)), more: found.length > limit };
+      return {
+        type: 'after',
+        after: messageId,
+        messages: found.slice(0, limit).map((m) => entryOf(ref, m, now)),
+        more: found.length > limit,
+      };
     },
 
     /**
@@ -236,13 +293,28 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       // Read outside the commit so a batch holds its transaction only for the writes.
       const { can, other: recipient } = await chatState(repos, ref);
       // A retry of a message stored before an unmatch is still answered with it.
-      if (!can) return (clientId !== undefined ? await repeatOf(repos, sender.id, ref, clientId) : undefined) ?? { dropped: 'cannot_chat' };
-      const message = { conversation_id: ref.id, sender_id: sender.id, recipient_id: ref.otherId, content: text, ...(clientId === undefined ? {} : { client_id: clientId }) };
+      if (!can)
+        return (
+          (clientId !== undefined ? await repeatOf(repos, sender.id, ref, clientId) : undefined) ?? {
+            dropped: 'cannot_chat',
+          }
+        );
+      const message = {
+        conversation_id: ref.id,
+        sender_id: sender.id,
+        recipient_id: ref.otherId,
+        content: text,
+        ...(clientId === undefined ? {} : { client_id: clientId }),
+      };
       const outcome = await commit(async (tx): Promise<PostOutcome> => {
         const stored = await tx.chat.insertMessage(message);
         if (stored) return { stored, push: undefined, repeated: false };
         // Nothing written: the id was taken (inside this transaction too), or the match just ended.
-        return (clientId !== undefined ? await repeatOf(tx, sender.id, ref, clientId) : undefined) ?? { dropped: 'cannot_chat' };
+        return (
+          (clientId !== undefined ? await repeatOf(tx, sender.id, ref, clientId) : undefined) ?? {
+            dropped: 'cannot_chat',
+          }
+        );
       });
       if (!('stored' in outcome) || outcome.repeated) return outcome;
       const { stored } = outcome;
@@ -259,7 +331,10 @@ export function chatService(repos: Repositories, options: ChatOptions) {
     },
 
     async list(viewerId: string, page: number, size: number): Promise<ChatList> {
-      const [viewer, summaries] = await Promise.all([repos.users.findById(viewerId), repos.chat.summaries(viewerId, pageWindow(page, size, MAX_LIST_SIZE))]);
+      const [viewer, summaries] = await Promise.all([
+        repos.users.findById(viewerId),
+        repos.chat.summaries(viewerId, pageWindow(page, size, MAX_LIST_SIZE)),
+      ]);
       const viewerUsable = usable(viewer);
       return summaries.map((s): ChatListEntry => {
         const entry: ChatListEntry = {
@@ -267,7 +342,10 @@ export function chatService(repos: Repositories, options: ChatOptions) {
           first_name: s.other_gone ? DELETED_MEMBER : s.other_first_name,
           last_name: s.other_gone ? '' : s.other_last_name,
           // A private photo is the other's own to show while the two are matched, blurred after.
-          avatar: s.other_gone ? '' : (shownPhoto({ avatar: s.other_avatar, photos_private: s.other_photos_private }, s.matched, links).avatar ?? ''),
+          avatar: s.other_gone
+            ? ''
+            : (shownPhoto({ avatar: s.other_avatar, photos_private: s.other_photos_private }, s.matched, links)
+                .avatar ?? ''),
           can_chat: s.matched && viewerUsable && !s.other_suspended,
           unread_count: s.unread_count,
         };

@@ -1,5 +1,11 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import type { CodePurpose, OneTimeCode, OneTimeCodesRepository, RegistrationCode, RegistrationCodesRepository } from './model.ts';
+import type {
+  CodePurpose,
+  OneTimeCode,
+  OneTimeCodesRepository,
+  RegistrationCode,
+  RegistrationCodesRepository,
+} from './model.ts';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const CODE_MAX_ATTEMPTS = 5;
@@ -16,12 +22,20 @@ export type CodeBook = {
   /** True when the code matches a live one; a match consumes it, a miss counts a try. */
   redeem(codes: OneTimeCodesRepository, userId: string, purpose: CodePurpose, code: string): Promise<boolean>;
   /** Makes a code bound to one sign-up; earlier sign-ups keep theirs. */
-  issueRegistration(codes: RegistrationCodesRepository, userId: string, registration: PendingRegistration): Promise<string>;
+  issueRegistration(
+    codes: RegistrationCodesRepository,
+    userId: string,
+    registration: PendingRegistration,
+  ): Promise<string>;
   /**
    * The live code this is, not yet consumed; undefined on a miss, which counts a try against every
    * live code so that several live codes give a guesser no more tries than one.
    */
-  matchRegistration(codes: RegistrationCodesRepository, userId: string, code: string): Promise<RegistrationCode | undefined>;
+  matchRegistration(
+    codes: RegistrationCodesRepository,
+    userId: string,
+    code: string,
+  ): Promise<RegistrationCode | undefined>;
 };
 
 export function codeBook(key: Buffer, now: () => Date): CodeBook {

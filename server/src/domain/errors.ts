@@ -2,13 +2,7 @@ import type { RefusalCode } from '@tav/contract';
 
 // Rule failures carry a kind; the HTTP layer maps kinds to statuses in one place.
 export type FailureKind =
-  | 'bad_input'
-  | 'unauthenticated'
-  | 'forbidden'
-  | 'not_found'
-  | 'conflict'
-  | 'too_large'
-  | 'rate_limited';
+  'bad_input' | 'unauthenticated' | 'forbidden' | 'not_found' | 'conflict' | 'too_large' | 'rate_limited';
 
 export class DomainError extends Error {
   constructor(
@@ -26,7 +20,8 @@ export class DomainError extends Error {
 
 export const badInput = (message: string, code?: RefusalCode) => new DomainError('bad_input', message, undefined, code);
 export const unauthenticated = (message: string) => new DomainError('unauthenticated', message);
-export const forbidden = (message: string, code?: RefusalCode) => new DomainError('forbidden', message, undefined, code);
+export const forbidden = (message: string, code?: RefusalCode) =>
+  new DomainError('forbidden', message, undefined, code);
 export const notFound = (message: string) => new DomainError('not_found', message);
 export const conflict = (message: string, code?: RefusalCode) => new DomainError('conflict', message, undefined, code);
 export const rateLimited = (message: string, retryAfterSeconds: number) =>
@@ -38,5 +33,7 @@ export const rateLimited = (message: string, retryAfterSeconds: number) =>
  */
 export function isUniqueViolation(error: unknown): boolean {
   if (!(error instanceof Error) || !('code' in error)) return false;
-  return error.code === '23505' || error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+  return (
+    error.code === '23505' || error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY'
+  );
 }

@@ -23,7 +23,10 @@ export function exportService({ repos, clock, links }: ExportDeps) {
       const data = await repos.accountData.collect(member.id);
       // Followers' photos as the member sees them anywhere else: blurred where kept for matches.
       const shown = await photosFor(repos, links, member, [...data.followers, ...data.followings]);
-      const withPhoto = <T extends { id: string; avatar: string | null }>(m: T): T => ({ ...m, avatar: shown(m).avatar });
+      const withPhoto = <T extends { id: string; avatar: string | null }>(m: T): T => ({
+        ...m,
+        avatar: shown(m).avatar,
+      });
       return {
         exported_at: now.toISOString(),
         account: { ...ownRecord(member, links), created_at: member.created_at, updated_at: member.updated_at },

@@ -2,7 +2,16 @@
 // than that the request was wrong: the caller may simply try again a little later.
 
 /** Socket faults on the way to PostgreSQL. */
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
 
 /**
  * PostgreSQL states: class 08 (connection exception), class 53 (insufficient resources: disk,
@@ -28,7 +37,8 @@ const DRIVER_MESSAGES = [
 
 function isAwayFault(error: Error): boolean {
   const code = 'code' in error && typeof error.code === 'string' ? error.code : undefined;
-  if (code !== undefined && (NETWORK_CODES.has(code) || POSTGRES_STATE.test(code) || SQLITE_CODE.test(code))) return true;
+  if (code !== undefined && (NETWORK_CODES.has(code) || POSTGRES_STATE.test(code) || SQLITE_CODE.test(code)))
+    return true;
   return DRIVER_MESSAGES.some((pattern) => pattern.test(error.message));
 }
 
@@ -36,7 +46,11 @@ function isAwayFault(error: Error): boolean {
 export function isDatabaseAway(error: unknown): boolean {
   for (let current = error, depth = 0; current instanceof Error && depth < 5; current = current.cause, depth += 1) {
     if (isAwayFault(current)) return true;
-    if (current instanceof AggregateError && current.errors.some((inner) => inner instanceof Error && isAwayFault(inner))) return true;
+    if (
+      current instanceof AggregateError &&
+      current.errors.some((inner) => inner instanceof Error && isAwayFault(inner))
+    )
+      return true;
   }
   return false;
 }

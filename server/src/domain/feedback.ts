@@ -35,7 +35,11 @@ export function supportMail(to: string, sender: User, subject: string, body: str
 }
 
 /** Stores a help message and, when support has an address, forwards it there. */
-export async function sendFeedback(deps: FeedbackDeps, sender: User, input: { subject: string; body: string }): Promise<void> {
+export async function sendFeedback(
+  deps: FeedbackDeps,
+  sender: User,
+  input: { subject: string; body: string },
+): Promise<void> {
   const subject = check(input.subject, 'subject', FEEDBACK_SUBJECT_MAX);
   const body = check(input.body, 'message', FEEDBACK_BODY_MAX);
   await deps.repos.feedbacks.insert({ user_id: sender.id, subject, body });

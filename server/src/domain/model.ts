@@ -30,7 +30,9 @@ export type User = {
 } & Record<ProfileField, string | null>;
 
 export type NewUser = Pick<User, 'email' | 'password_hash' | 'role' | 'first_name' | 'last_name'> &
-  Partial<Pick<User, 'verified' | 'avatar' | 'has_bluetick' | 'bio' | 'status' | 'prefered_spouse_type' | ProfileField>>;
+  Partial<
+    Pick<User, 'verified' | 'avatar' | 'has_bluetick' | 'bio' | 'status' | 'prefered_spouse_type' | ProfileField>
+  >;
 
 export type UserPatch = Partial<
   Pick<
@@ -111,7 +113,10 @@ export type RegistrationCode = {
 
 export interface RegistrationCodesRepository {
   /** Stores a sign-up's code, keeping only the newest `keep` of the account. */
-  add(code: Pick<RegistrationCode, 'user_id' | 'code_hash' | 'password_hash' | 'first_name' | 'last_name' | 'expires_at'>, keep: number): Promise<void>;
+  add(
+    code: Pick<RegistrationCode, 'user_id' | 'code_hash' | 'password_hash' | 'first_name' | 'last_name' | 'expires_at'>,
+    keep: number,
+  ): Promise<void>;
   /** Unused, unexpired codes with fewer than `maxAttempts` wrong tries, newest first. */
   live(userId: string, maxAttempts: number): Promise<RegistrationCode[]>;
   recordFailedAttempt(ids: string[]): Promise<void>;
@@ -121,7 +126,14 @@ export interface RegistrationCodesRepository {
 }
 
 /** One sign-up of a pending address: the password and names typed with it. */
-export type SignUp = { id: string; user_id: string; password_hash: string; first_name: string; last_name: string; created_at: string };
+export type SignUp = {
+  id: string;
+  user_id: string;
+  password_hash: string;
+  first_name: string;
+  last_name: string;
+  created_at: string;
+};
 
 export interface SignUpsRepository {
   /** Stores a sign-up, keeping only the newest `keep` of the account. */
@@ -151,7 +163,10 @@ export interface FeedbacksRepository {
 // Social layer: posts, likes, comments, replies, follows, marriage requests, matches, activities.
 
 /** What others may see of a member; never credentials, contact data or partner preferences. */
-export type Member = Pick<User, 'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'photos_private' | 'has_bluetick' | 'bio' | 'status'> &
+export type Member = Pick<
+  User,
+  'id' | 'role' | 'first_name' | 'last_name' | 'avatar' | 'photos_private' | 'has_bluetick' | 'bio' | 'status'
+> &
   Record<Exclude<ProfileField, 'phone_number'>, string | null>;
 
 export type Author = { user_id: string; first_name: string; last_name: string; avatar: string | null };
@@ -236,8 +251,22 @@ export type MarriageRequest = {
   created_at: string;
   updated_at: string;
 };
-export type Match = { id: string; request_id: string; member_low: string; member_high: string; active: boolean; created_at: string; ended_at: string | null };
-export type Conversation = { id: string; member_low: string; member_high: string; match_id: string; created_at: string };
+export type Match = {
+  id: string;
+  request_id: string;
+  member_low: string;
+  member_high: string;
+  active: boolean;
+  created_at: string;
+  ended_at: string | null;
+};
+export type Conversation = {
+  id: string;
+  member_low: string;
+  member_high: string;
+  match_id: string;
+  created_at: string;
+};
 
 export interface MarriageRequestsRepository {
   /** Undefined when a pending request between the two exists already (either way). */
@@ -328,4 +357,3 @@ export type Change =
   | { kind: 'session-ended' };
 
 export type ChangeKind = Change['kind'];
-

@@ -24,7 +24,13 @@ const statusOf = (user: User) => (user.suspended ? SUSPENDED_STATUS : user.statu
 
 // Staff see the member's photo itself, private or not: the whole own record (contact data included) and the suspension.
 export function memberForStaff(user: User, links: PhotoLinks): MemberForStaff {
-  return { ...ownRecord(user, links), status: statusOf(user), _is_suspended: user.suspended, created_at: user.created_at, updated_at: user.updated_at };
+  return {
+    ...ownRecord(user, links),
+    status: statusOf(user),
+    _is_suspended: user.suspended,
+    created_at: user.created_at,
+    updated_at: user.updated_at,
+  };
 }
 
 export function staffRecord(user: User, links: PhotoLinks): StaffRecord {
@@ -108,7 +114,11 @@ export function moderationService({ repos, hasher, tokens, links }: ModerationDe
     },
 
     async staffDirectory(filter: Paging & { search?: string; role?: StaffRole }) {
-      const query: DirectoryQuery = { roles: filter.role ? [filter.role] : STAFF_ROLES, verifiedOnly: false, search: searchOf(filter.search) };
+      const query: DirectoryQuery = {
+        roles: filter.role ? [filter.role] : STAFF_ROLES,
+        verifiedOnly: false,
+        search: searchOf(filter.search),
+      };
       const { users, total } = await repos.staff.directory(query, offsetOf(filter));
       return { staff: users.map((u) => staffRecord(u, links)), total_users: total, page: filter.page };
     },
@@ -135,7 +145,11 @@ export function moderationService({ repos, hasher, tokens, links }: ModerationDe
      * Checks the old password, stores the new one and ends every older session; the caller
      * gets fresh tokens so that the device it changed the password on stays signed in.
      */
-    async changePassword(actor: User, oldPassword: string, newPassword: string): Promise<{ access_token: string; refresh_token: string }> {
+    async changePassword(
+      actor: User,
+      oldPassword: string,
+      newPassword: string,
+    ): Promise<{ access_token: string; refresh_token: string }> {
       const current = await repos.users.findById(actor.id);
       if (!current || !(await hasher.verify(oldPassword, current.password_hash))) throw badInput(WRONG_OLD_PASSWORD);
       checkPasswordPolicy(newPassword);

@@ -11,7 +11,9 @@ const KEY_LENGTH = 32;
 
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) => (error ? reject(error) : resolve(key)));
+    scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
   });
 }
 
@@ -26,7 +28,8 @@ export function checkPasswordPolicy(password: string): void {
   const length = [...password].length;
   if (length < PASSWORD_MIN) throw badInput(`The password must have at least ${PASSWORD_MIN} characters.`);
   if (length > PASSWORD_MAX) throw badInput(`The password must have at most ${PASSWORD_MAX} characters.`);
-  if (COMMON_PASSWORDS.has(password.toLowerCase())) throw badInput('This password is too common. Please choose another one.');
+  if (COMMON_PASSWORDS.has(password.toLowerCase()))
+    throw badInput('This password is too common. Please choose another one.');
 }
 
 export type PasswordHasher = {

@@ -36,7 +36,13 @@ export function signedPhotoQuery(key: Buffer, name: string, now: Date): string {
 }
 
 /** Whether the query was signed for this photo and has not expired. */
-export function photoSignatureHolds(key: Buffer, name: string, exp: string | undefined, sig: string | undefined, now: Date): boolean {
+export function photoSignatureHolds(
+  key: Buffer,
+  name: string,
+  exp: string | undefined,
+  sig: string | undefined,
+  now: Date,
+): boolean {
   if (exp === undefined || sig === undefined || !/^\d{1,12}$/.test(exp)) return false;
   const expires = Number(exp);
   if (expires * 1000 <= now.getTime()) return false;

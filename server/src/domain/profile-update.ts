@@ -1,4 +1,11 @@
-import { PROFILE_FIELDS, SPOUSE_TYPE_KEYS, type ProfileField, type SpouseType, type User, type UserPatch } from './model.ts';
+import {
+  PROFILE_FIELDS,
+  SPOUSE_TYPE_KEYS,
+  type ProfileField,
+  type SpouseType,
+  type User,
+  type UserPatch,
+} from './model.ts';
 import { NAME_MAX } from './accounts.ts';
 import { badInput } from './errors.ts';
 
@@ -7,7 +14,9 @@ export const MINIMUM_AGE = 18;
 const EARLIEST_BIRTH = Date.UTC(1900, 0, 1);
 
 /** Free-text and option fields; `gender` and `date_of_birth` have rules of their own. */
-const TEXT_FIELDS = PROFILE_FIELDS.filter((f): f is Exclude<ProfileField, 'gender' | 'date_of_birth'> => f !== 'gender' && f !== 'date_of_birth');
+const TEXT_FIELDS = PROFILE_FIELDS.filter(
+  (f): f is Exclude<ProfileField, 'gender' | 'date_of_birth'> => f !== 'gender' && f !== 'date_of_birth',
+);
 
 /** Fields a member may change themselves; anything else in the body is ignored. */
 export type ProfileInput = {
@@ -45,11 +54,14 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{
 function birthInstant(text: string): number | undefined {
   const match = ISO_DATE.exec(text);
   if (!match) return undefined;
-  const [year, month, day, hour = 0, minute = 0, second = 0] = match.slice(1).map((part) => (part === undefined ? undefined : Number(part)));
+  const [year, month, day, hour = 0, minute = 0, second = 0] = match
+    .slice(1)
+    .map((part) => (part === undefined ? undefined : Number(part)));
   if (year === undefined || month === undefined || day === undefined) return undefined;
   const calendar = new Date(Date.UTC(year, month - 1, day));
   // Date.UTC rolls 31 February over into March; a real date survives the round trip.
-  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day) return undefined;
+  if (calendar.getUTCFullYear() !== year || calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day)
+    return undefined;
   if (Number(hour) > 23 || Number(minute) > 59 || Number(second) > 59) return undefined;
   // A bare date is that day's start in UTC; a date-time is the instant it names.
   const instant = match[4] === undefined ? calendar.getTime() : Date.parse(text);
@@ -73,7 +85,8 @@ export function checkDateOfBirth(text: string, now: Date): string {
 
 function text(value: string | null, field: keyof ProfileInput): string | null {
   if (value === null || value === '') return null;
-  if (value.length > PROFILE_TEXT_MAX) throw badInput(`The ${label(field)} must have at most ${PROFILE_TEXT_MAX} characters.`);
+  if (value.length > PROFILE_TEXT_MAX)
+    throw badInput(`The ${label(field)} must have at most ${PROFILE_TEXT_MAX} characters.`);
   return value;
 }
 
@@ -84,7 +97,8 @@ export function spouseType(value: Record<string, unknown>): SpouseType {
     const entry = value[key];
     if (entry === undefined || entry === null || entry === '') continue;
     if (typeof entry !== 'string') throw badInput(`The filter ${key} must be a text.`);
-    if (entry.length > PROFILE_TEXT_MAX) throw badInput(`The filter ${key} must have at most ${PROFILE_TEXT_MAX} characters.`);
+    if (entry.length > PROFILE_TEXT_MAX)
+      throw badInput(`The filter ${key} must have at most ${PROFILE_TEXT_MAX} characters.`);
     kept[key] = entry;
   }
   return kept;
@@ -108,7 +122,8 @@ export function profilePatch(input: ProfileInput, member: User, now: Date): User
     patch.prefered_spouse_type = input.prefered_spouse_type === null ? null : spouseType(input.prefered_spouse_type);
   }
   if (input.photos_private !== undefined) {
-    if (typeof input.photos_private !== 'boolean') throw badInput('Whether your photos are private must be true or false.');
+    if (typeof input.photos_private !== 'boolean')
+      throw badInput('Whether your photos are private must be true or false.');
     patch.photos_private = input.photos_private;
   }
   // Verified origin stays as verified; the app sends it back unchanged, so this is no error.

@@ -20,7 +20,8 @@ export type PhotoViewer = Pick<User, 'id' | 'role'>;
 /** The avatar a viewer gets; `photo_locked` when it is the blurred rendition. */
 export type ShownPhoto = { avatar: string | null; photo_locked?: true };
 
-const storedName = (avatar: string) => (avatar.startsWith(PHOTO_URL_PREFIX) ? avatar.slice(PHOTO_URL_PREFIX.length) : undefined);
+const storedName = (avatar: string) =>
+  avatar.startsWith(PHOTO_URL_PREFIX) ? avatar.slice(PHOTO_URL_PREFIX.length) : undefined;
 
 /**
  * The photo as those allowed to see it get it: a private member's original answers only at a
@@ -34,7 +35,11 @@ export function originalAvatar(owner: Pick<PhotoOwner, 'avatar' | 'photos_privat
 }
 
 /** The photo as a viewer sees it, once it is known whether they may see the original. */
-export function shownPhoto(owner: Pick<PhotoOwner, 'avatar' | 'photos_private'>, allowed: boolean, links: PhotoLinks): ShownPhoto {
+export function shownPhoto(
+  owner: Pick<PhotoOwner, 'avatar' | 'photos_private'>,
+  allowed: boolean,
+  links: PhotoLinks,
+): ShownPhoto {
   if (!owner.photos_private || allowed || !owner.avatar) return { avatar: originalAvatar(owner, links) };
   const name = storedName(owner.avatar);
   // A photo kept elsewhere (an absolute URL) has no rendition of ours: nothing is shown then.
@@ -57,15 +62,21 @@ export async function photosFor(
   owners: readonly PhotoOwner[],
 ): Promise<(owner: PhotoOwner) => ShownPhoto> {
   const unknown = owners.filter((o) => o.photos_private === undefined && o.avatar).map((o) => o.id);
-  const privateIds = new Set([...owners.filter((o) => o.photos_private && o.avatar).map((o) => o.id), ...(await repos.users.privatePhotos(unknown))]);
+  const privateIds = new Set([
+    ...owners.filter((o) => o.photos_private && o.avatar).map((o) => o.id),
+    ...(await repos.users.privatePhotos(unknown)),
+  ]);
   const allowed = new Set<string>([viewer.id]);
   if (STAFF.includes(viewer.role)) for (const id of privateIds) allowed.add(id);
   else {
     const others = [...privateIds].filter((id) => id !== viewer.id);
-    const matched = await Promise.all(others.map(async (id) => ((await repos.matches.activeBetween(viewer.id, id)) ? id : undefined)));
+    const matched = await Promise.all(
+      others.map(async (id) => ((await repos.matches.activeBetween(viewer.id, id)) ? id : undefined)),
+    );
     for (const id of matched) if (id) allowed.add(id);
   }
-  return (owner) => shownPhoto({ avatar: owner.avatar, photos_private: privateIds.has(owner.id) }, allowed.has(owner.id), links);
+  return (owner) =>
+    shownPhoto({ avatar: owner.avatar, photos_private: privateIds.has(owner.id) }, allowed.has(owner.id), links);
 }
 
 /** The account's own view of itself: every filled field, never credentials or device data. */

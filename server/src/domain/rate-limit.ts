@@ -109,7 +109,8 @@ export class AttemptLimiter implements Limiter {
       const log = this.logs.get(key) ?? { windowMs, times: [] };
       log.times = log.times.filter((t) => t > now - windowMs);
       this.logs.set(key, log);
-      if (log.times.length >= limit) waitMs = Math.max(waitMs, (log.times[log.times.length - limit] ?? now) + windowMs - now);
+      if (log.times.length >= limit)
+        waitMs = Math.max(waitMs, (log.times[log.times.length - limit] ?? now) + windowMs - now);
       return log;
     });
     if (waitMs === 0) for (const log of logs) log.times.push(now);

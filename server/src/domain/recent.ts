@@ -118,7 +118,8 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
     const under = this.reading.get(first);
     if (under?.generation === seen) return (await under.answers)[under.index] as V;
     const missing = [first];
-    for (const key of ahead()) if (key !== first && this.get(key) === undefined && this.reading.get(key)?.generation !== seen) missing.push(key);
+    for (const key of ahead())
+      if (key !== first && this.get(key) === undefined && this.reading.get(key)?.generation !== seen) missing.push(key);
     const answers = compute(missing);
     missing.forEach((key, index) => this.reading.set(key, { generation: seen, answers, index }));
     try {

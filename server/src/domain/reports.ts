@@ -1,4 +1,13 @@
-import { DELETED_MEMBER, REPORT_KINDS, REPORT_NOTE_MAX, REPORT_REASONS, REPORT_STATUSES, REPORTS_PER_DAY, type MakeReportBody, type ReportRecord } from '@tav/contract';
+import {
+  DELETED_MEMBER,
+  REPORT_KINDS,
+  REPORT_NOTE_MAX,
+  REPORT_REASONS,
+  REPORT_STATUSES,
+  REPORTS_PER_DAY,
+  type MakeReportBody,
+  type ReportRecord,
+} from '@tav/contract';
 import { badInput, conflict, forbidden, notFound, rateLimited } from './errors.ts';
 import type { Repositories } from './ports.ts';
 import type { User } from './model.ts';
@@ -69,14 +78,20 @@ export function reportService({ repos, links, clock, suspendMember }: ReportDeps
       reporter: { id: r.reporter_id, first_name: r.reporter_first_name, last_name: r.reporter_last_name },
       status: r.status,
       created_at: r.created_at,
-      resolved_by: r.resolved_by ? { id: r.resolved_by, first_name: r.resolver_first_name ?? '', last_name: r.resolver_last_name ?? '' } : null,
+      resolved_by: r.resolved_by
+        ? { id: r.resolved_by, first_name: r.resolver_first_name ?? '', last_name: r.resolver_last_name ?? '' }
+        : null,
       resolved_at: r.resolved_at,
       earlier_reports: r.earlier_reports,
     };
   };
 
   /** Who the reported object belongs to, and its text as it reads now; refuses what cannot be reported. */
-  const target = async (reporter: User, kind: ReportKind, id: string): Promise<{ owner: string; content: string | null }> => {
+  const target = async (
+    reporter: User,
+    kind: ReportKind,
+    id: string,
+  ): Promise<{ owner: string; content: string | null }> => {
     const missing = notFound(NOT_FOUND_TEXT[kind]);
     let found: { owner: string; content: string | null } | undefined;
     if (kind === 'profile') {
@@ -107,7 +122,12 @@ export function reportService({ repos, links, clock, suspendMember }: ReportDeps
   };
 
   /** Checks the report is open, does the action, then closes it; only the first of two moderators closes it. */
-  const act = async (staff: User, id: string, status: 'Resolved' | 'Dismissed', action: (report: ReportView) => Promise<void>) => {
+  const act = async (
+    staff: User,
+    id: string,
+    status: 'Resolved' | 'Dismissed',
+    action: (report: ReportView) => Promise<void>,
+  ) => {
     const report = await repos.reports.findById(id);
     if (!report) throw notFound(REPORT_NOT_FOUND);
     if (report.status !== 'Open') throw conflict(REPORT_CLOSED);
@@ -122,11 +142,20 @@ export function reportService({ repos, links, clock, suspendMember }: ReportDeps
       const reason = REPORT_REASONS.find((r) => r === input.reason);
       if (!reason) throw badInput(`The reason must be one of ${listed(REPORT_REASONS)}.`);
       const note = input.note?.trim() || null;
-      if (note && note.length > REPORT_NOTE_MAX) throw badInput(`The note must have at most ${REPORT_NOTE_MAX} characters.`);
+      if (note && note.length > REPORT_NOTE_MAX)
+        throw badInput(`The note must have at most ${REPORT_NOTE_MAX} characters.`);
       const id = input.id.trim();
       if (!id) throw notFound(NOT_FOUND_TEXT[kind]);
       const { owner, content } = await target(reporter, kind, id);
-      const report: NewReport = { reporter_id: reporter.id, reported_id: owner, kind, content_id: id, reason, note, content };
+      const report: NewReport = {
+        reporter_id: reporter.id,
+        reported_id: owner,
+        kind,
+        content_id: id,
+        reason,
+        note,
+        content,
+      };
       const since = new Date(clock().getTime() - DAY_MS).toISOString();
       if (await repos.reports.insertUnderLimit(report, since, REPORTS_PER_DAY)) return;
       // The oldest report of the day frees a place once it is a day old.
@@ -156,7 +185,8 @@ export function reportService({ repos, links, clock, suspendMember }: ReportDeps
     /** Content already gone (its author's account was deleted, say) still closes the report. */
     removeContent: (staff: User, id: string) =>
       act(staff, id, 'Resolved', async (report) => {
-        if (report.kind === 'profile') throw badInput('A profile report has no content to remove: suspend the member or dismiss the report.');
+        if (report.kind === 'profile')
+          throw badInput('A profile report has no content to remove: suspend the member or dismiss the report.');
         if (report.kind === 'message') await repos.reports.hideMessage(report.content_id);
         else {
           const kind = report.kind;

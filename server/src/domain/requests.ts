@@ -10,14 +10,25 @@ export { ALREADY_MATCHED, ALREADY_SENT };
 /** The pair's active match and latest request, when the caller read them already. */
 export type PairState = Pick<ProfileRelations, 'active' | 'latest'>;
 
-const NO_REQUEST: MatchData = { request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null };
+const NO_REQUEST: MatchData = {
+  request_exists: false,
+  request_status: null,
+  sent_by_me: false,
+  request_id: null,
+  match_id: null,
+};
 
 export function requestService(repos: Repositories) {
   const ownRequest = async (id: string, viewer: User, side: 'sender_id' | 'recipient_id'): Promise<MarriageRequest> => {
     const request = await repos.marriageRequests.findById(id);
-    if (!request || (request.sender_id !== viewer.id && request.recipient_id !== viewer.id)) throw notFound('Request not found');
+    if (!request || (request.sender_id !== viewer.id && request.recipient_id !== viewer.id))
+      throw notFound('Request not found');
     if (request[side] !== viewer.id) {
-      throw forbidden(side === 'sender_id' ? 'Only the sender can cancel this request.' : 'Only the recipient can answer this request.');
+      throw forbidden(
+        side === 'sender_id'
+          ? 'Only the sender can cancel this request.'
+          : 'Only the recipient can answer this request.',
+      );
     }
     if (request.status !== 'Pending') throw conflict(`This request is ${request.status.toLowerCase()} already.`);
     return request;
@@ -42,7 +53,10 @@ export function requestService(repos: Repositories) {
   return {
     async send(sender: User, recipientId: string): Promise<MarriageRequest> {
       if (recipientId === sender.id) throw badInput('You cannot send a marriage request to yourself.');
-      const [recipient, blocked] = await Promise.all([repos.users.findById(recipientId), repos.blocks.between(sender.id, recipientId)]);
+      const [recipient, blocked] = await Promise.all([
+        repos.users.findById(recipientId),
+        repos.blocks.between(sender.id, recipientId),
+      ]);
       if (!isVisibleMember(recipient) || blocked) throw notFound('User not found');
       return repos.transaction(async (tx) => {
         if (await tx.matches.activeBetween(sender.id, recipientId)) throw conflict(ALREADY_MATCHED, 'ALREADY_MATCHED');
@@ -55,23 +69,33 @@ export function requestService(repos: Repositories) {
 
     async cancel(viewer: User, requestId: string): Promise<void> {
       const request = await ownRequest(requestId, viewer, 'sender_id');
-      if (!(await repos.marriageRequests.settle(request.id, 'Cancelled'))) throw conflict('This request is no longer pending.');
+      if (!(await repos.marriageRequests.settle(request.id, 'Cancelled')))
+        throw conflict('This request is no longer pending.');
     },
 
     async decline(viewer: User, requestId: string): Promise<void> {
       const request = await ownRequest(requestId, viewer, 'recipient_id');
-      if (!(await repos.marriageRequests.settle(request.id, 'Declined'))) throw conflict('This request is no longer pending.');
+      if (!(await repos.marriageRequests.settle(request.id, 'Declined')))
+        throw conflict('This request is no longer pending.');
     },
 
     /** Accepting makes the match and opens (or reopens) the pair's conversation. */
     async accept(viewer: User, requestId: string): Promise<ConversationRecord> {
       const request = await ownRequest(requestId, viewer, 'recipient_id');
       const conversation = await repos.transaction(async (tx) => {
-        if (!(await tx.marriageRequests.settle(request.id, 'Accepted'))) throw conflict('This request is no longer pending.');
+        if (!(await tx.marriageRequests.settle(request.id, 'Accepted')))
+          throw conflict('This request is no longer pending.');
         const match = await tx.matches.insert(request.id, request.sender_id, request.recipient_id);
         if (!match) throw conflict(ALREADY_MATCHED, 'ALREADY_MATCHED');
         const opened = await tx.conversations.attach(match);
-        await notify(tx, request.sender_id, viewer, 'marriage_request', ACTIVITY_TEXT.requestAccepted(viewer), request.id);
+        await notify(
+          tx,
+          request.sender_id,
+          viewer,
+          'marriage_request',
+          ACTIVITY_TEXT.requestAccepted(viewer),
+          request.id,
+        );
         return opened;
       });
       return conversationRecord(conversation);
@@ -80,7 +104,8 @@ export function requestService(repos: Repositories) {
     async unmatch(viewer: User, matchId: string): Promise<void> {
       const match = await repos.matches.findById(matchId);
       if (!match) throw notFound('Match not found');
-      if (match.member_low !== viewer.id && match.member_high !== viewer.id) throw forbidden('This match is not yours.');
+      if (match.member_low !== viewer.id && match.member_high !== viewer.id)
+        throw forbidden('This match is not yours.');
       if (!(await repos.matches.end(match.id))) throw conflict('This match has ended already.');
     },
 
@@ -88,12 +113,16 @@ export function requestService(repos: Repositories) {
     async matchData(viewerId: string, otherId: string, read?: PairState): Promise<MatchData> {
       let pair = read;
       if (!pair) {
-        const [active, latest] = await Promise.all([repos.matches.activeBetween(viewerId, otherId), repos.marriageRequests.latestBetween(viewerId, otherId)]);
+        const [active, latest] = await Promise.all([
+          repos.matches.activeBetween(viewerId, otherId),
+          repos.marriageRequests.latestBetween(viewerId, otherId),
+        ]);
         pair = { active, latest };
       }
       const { active, latest } = pair;
       if (active) {
-        const request = latest?.id === active.request_id ? latest : await repos.marriageRequests.findById(active.request_id);
+        const request =
+          latest?.id === active.request_id ? latest : await repos.marriageRequests.findById(active.request_id);
         return {
           request_exists: true,
           request_status: 'Accepted',
@@ -104,7 +133,13 @@ export function requestService(repos: Repositories) {
       }
       // A cancelled request, or an accepted one whose match has ended, leaves the pair free to start again.
       if (!latest || latest.status === 'Cancelled' || latest.status === 'Accepted') return NO_REQUEST;
-      return { request_exists: true, request_status: latest.status, sent_by_me: latest.sender_id === viewerId, request_id: latest.id, match_id: null };
+      return {
+        request_exists: true,
+        request_status: latest.status,
+        sent_by_me: latest.sender_id === viewerId,
+        request_id: latest.id,
+        match_id: null,
+      };
     },
 
     /** For each candidate, whether the viewer has a pending request out to them. */

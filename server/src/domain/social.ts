@@ -53,8 +53,18 @@ export function checkText(text: string | undefined, max: number, what: string): 
 }
 
 /** Rows by other members (posts, comments, replies), with each author's photo as this viewer sees it. */
-async function withAvatars<T extends { user_id: string; avatar: string | null }>(repos: Repositories, links: PhotoLinks, viewer: User, rows: T[]): Promise<T[]> {
-  const shown = await photosFor(repos, links, viewer, rows.map((r) => ({ id: r.user_id, avatar: r.avatar })));
+async function withAvatars<T extends { user_id: string; avatar: string | null }>(
+  repos: Repositories,
+  links: PhotoLinks,
+  viewer: User,
+  rows: T[],
+): Promise<T[]> {
+  const shown = await photosFor(
+    repos,
+    links,
+    viewer,
+    rows.map((r) => ({ id: r.user_id, avatar: r.avatar })),
+  );
   // Only the address changes: these rows carry no lock flag in their schema.
   return rows.map((r) => ({ ...r, avatar: shown({ id: r.user_id, avatar: r.avatar }).avatar }));
 }
@@ -83,8 +93,15 @@ export function socialService(repos: Repositories, links: PhotoLinks) {
     if (userId !== viewer.id) await visibleTo(viewer, userId);
     const hidden = await hiddenFrom(viewer);
     const [entries, total] = await Promise.all([
-      repos.follows[side](userId, viewer.id, { limit: FOLLOW_PAGE_SIZE, offset: (page - 1) * FOLLOW_PAGE_SIZE }, hidden),
-      side === 'followersOf' ? repos.follows.countFollowers(userId, hidden) : repos.follows.countFollowings(userId, hidden),
+      repos.follows[side](
+        userId,
+        viewer.id,
+        { limit: FOLLOW_PAGE_SIZE, offset: (page - 1) * FOLLOW_PAGE_SIZE },
+        hidden,
+      ),
+      side === 'followersOf'
+        ? repos.follows.countFollowers(userId, hidden)
+        : repos.follows.countFollowings(userId, hidden),
     ]);
     const shown = await photosFor(repos, links, viewer, entries);
     return {
@@ -125,9 +142,17 @@ export function socialService(repos: Repositories, links: PhotoLinks) {
       const [followers, followings] =
         hidden.length === 0
           ? [found.followers, found.followings]
-          : await Promise.all([repos.follows.countFollowers(userId, hidden), repos.follows.countFollowings(userId, hidden)]);
+          : await Promise.all([
+              repos.follows.countFollowers(userId, hidden),
+              repos.follows.countFollowings(userId, hidden),
+            ]);
       return {
-        counters: { number_of_posts: found.posts, number_of_followers: followers, number_of_followings: followings, is_followed: found.followed },
+        counters: {
+          number_of_posts: found.posts,
+          number_of_followers: followers,
+          number_of_followings: followings,
+          is_followed: found.followed,
+        },
         pair: { active: found.active, latest: found.latest },
       };
     },
@@ -139,7 +164,12 @@ export function socialService(repos: Repositories, links: PhotoLinks) {
 
     async timeline(viewer: User, authorId: string): Promise<PostView[]> {
       if (authorId !== viewer.id) await visibleTo(viewer, authorId);
-      const posts = await repos.posts.byAuthor(authorId, viewer.id, { limit: TIMELINE_LIMIT, offset: 0 }, await hiddenFrom(viewer));
+      const posts = await repos.posts.byAuthor(
+        authorId,
+        viewer.id,
+        { limit: TIMELINE_LIMIT, offset: 0 },
+        await hiddenFrom(viewer),
+      );
       return withAvatars(repos, links, viewer, posts);
     },
 
@@ -201,8 +231,16 @@ export function socialService(repos: Repositories, links: PhotoLinks) {
  * Posts, comments and replies share one id space, so one lookup per table finds the liked object;
  * one by a member blocked either way is not there for the viewer.
  */
-async function likedObject(repos: Repositories, id: string, viewer: User): Promise<{ kind: LikedKind; authorId: string }> {
-  const [post, comment, reply] = await Promise.all([repos.posts.findById(id), repos.comments.findById(id), repos.replies.findById(id)]);
+async function likedObject(
+  repos: Repositories,
+  id: string,
+  viewer: User,
+): Promise<{ kind: LikedKind; authorId: string }> {
+  const [post, comment, reply] = await Promise.all([
+    repos.posts.findById(id),
+    repos.comments.findById(id),
+    repos.replies.findById(id),
+  ]);
   const found: { kind: LikedKind; authorId: string } | undefined = post
     ? { kind: 'post', authorId: post.user_id }
     : comment

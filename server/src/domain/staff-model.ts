@@ -51,7 +51,10 @@ export type Verification = {
 /** A request with the member's current name and photo, as the queue shows it. */
 export type VerificationView = Verification & { first_name: string; last_name: string; avatar: string | null };
 
-export type NewVerification = Pick<Verification, 'user_id' | 'id_type' | 'id_name' | 'gender' | 'date_of_birth' | 'country' | 'state' | 'face_photo' | 'id_photo'>;
+export type NewVerification = Pick<
+  Verification,
+  'user_id' | 'id_type' | 'id_name' | 'gender' | 'date_of_birth' | 'country' | 'state' | 'face_photo' | 'id_photo'
+>;
 
 export type VerificationQuery = { status?: VerificationStatus; search?: string };
 

@@ -59,11 +59,16 @@ export function tokenService(
   now: () => Date,
 ): Tokens {
   const sign = (input: string) => createHmac('sha256', secret).update(input).digest();
-  const checked = new RecentMap<string, { claims: AccessClaims; exp?: number; nbf?: number }>(CHECKED_TOKENS, CHECKED_TTL_MS);
+  const checked = new RecentMap<string, { claims: AccessClaims; exp?: number; nbf?: number }>(
+    CHECKED_TOKENS,
+    CHECKED_TTL_MS,
+  );
 
   const issue = async (type: 'access' | 'refresh', payload: Payload, sub: string, seconds: number) => {
     const at = Math.floor(now().getTime() / 1000);
-    const body = Buffer.from(JSON.stringify({ ...payload, typ: type, sub, iat: at, exp: at + seconds })).toString('base64url');
+    const body = Buffer.from(JSON.stringify({ ...payload, typ: type, sub, iat: at, exp: at + seconds })).toString(
+      'base64url',
+    );
     return `${HEADER}.${body}.${sign(`${HEADER}.${body}`).toString('base64url')}`;
   };
 
@@ -93,15 +98,20 @@ export function tokenService(
 
   // Older tokens carry no session id, and keep exactly the text they had.
   const session = (sid: string | undefined) => (sid === undefined ? {} : { sid });
-  const issueAccess = (c: AccessClaims) => issue('access', { role: c.role, tv: c.tv, ...session(c.sid) }, c.sub, ttl.accessSeconds);
-  const issueRefresh = (c: RefreshClaims) => issue('refresh', { tv: c.tv, ...session(c.sid) }, c.sub, ttl.refreshSeconds);
+  const issueAccess = (c: AccessClaims) =>
+    issue('access', { role: c.role, tv: c.tv, ...session(c.sid) }, c.sub, ttl.accessSeconds);
+  const issueRefresh = (c: RefreshClaims) =>
+    issue('refresh', { tv: c.tv, ...session(c.sid) }, c.sub, ttl.refreshSeconds);
 
   return {
     issueAccess,
     issueRefresh,
     async issueSession(claims) {
       const sid = randomUUID();
-      return { access_token: await issueAccess({ ...claims, sid }), refresh_token: await issueRefresh({ sub: claims.sub, tv: claims.tv, sid }) };
+      return {
+        access_token: await issueAccess({ ...claims, sid }),
+        refresh_token: await issueRefresh({ sub: claims.sub, tv: claims.tv, sid }),
+      };
     },
     sessionSeconds: Math.max(ttl.accessSeconds, ttl.refreshSeconds),
     readAccess(token) {
@@ -116,7 +126,12 @@ export function tokenService(
       if (typeof payload === 'string') return payload;
       const role = ROLES.find((r) => r === payload.role);
       if (!role) return 'invalid';
-      const claims: AccessClaims = { sub: payload.sub as string, role, tv: payload.tv as number, ...session(payload.sid as string | undefined) };
+      const claims: AccessClaims = {
+        sub: payload.sub as string,
+        role,
+        tv: payload.tv as number,
+        ...session(payload.sid as string | undefined),
+      };
       checked.set(token, { claims, exp: payload.exp as number | undefined, nbf: payload.nbf as number | undefined });
       return claims;
     },

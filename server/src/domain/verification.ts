@@ -3,8 +3,20 @@ import type { Repositories, PhotoStore } from './ports.ts';
 import type { User } from './model.ts';
 import { badInput, conflict, notFound } from './errors.ts';
 import { normalisePhoto } from './photos.ts';
-import { absoluteAvatar, photosFor, STAFF_VIEWER, type PhotoLinks, type PhotoOwner, type ShownPhoto } from './profile.ts';
-import type { OwnVerification, OwnVerificationStatus, VerificationRecord, VerificationStatus } from '@tav/contract/staff';
+import {
+  absoluteAvatar,
+  photosFor,
+  STAFF_VIEWER,
+  type PhotoLinks,
+  type PhotoOwner,
+  type ShownPhoto,
+} from './profile.ts';
+import type {
+  OwnVerification,
+  OwnVerificationStatus,
+  VerificationRecord,
+  VerificationStatus,
+} from '@tav/contract/staff';
 import type { Verification, VerificationView } from './staff-model.ts';
 
 /** Where staff fetch identity photos; never under the public photo route. */
@@ -95,10 +107,17 @@ export function verificationService({ repos, photos, links }: VerificationDeps) 
     await repos.transaction(async (tx) => {
       const request = await tx.verifications.findById(id);
       if (!request) throw notFound(REQUEST_NOT_FOUND);
-      if (!(await tx.verifications.decide(id, status, reviewer.id))) throw conflict('This request has been decided already.');
+      if (!(await tx.verifications.decide(id, status, reviewer.id)))
+        throw conflict('This request has been decided already.');
       // Declining leaves the tick as it is: false, since nobody with a tick can ask.
       if (status === 'Approved') await tx.users.update(request.user_id, { has_bluetick: true });
-      await tx.activities.insert({ user_id: request.user_id, sender_id: reviewer.id, slug: VERIFICATION_SLUG, content: VERIFICATION_TEXT[status], entity_id: id });
+      await tx.activities.insert({
+        user_id: request.user_id,
+        sender_id: reviewer.id,
+        slug: VERIFICATION_SLUG,
+        content: VERIFICATION_TEXT[status],
+        entity_id: id,
+      });
     });
   };
 
@@ -142,7 +161,11 @@ export function verificationService({ repos, photos, links }: VerificationDeps) 
 
     async mine(member: User): Promise<OwnVerificationStatus> {
       const latest = await repos.verifications.latestFor(member.id);
-      return { verification_status: latest?.status ?? null, has_bluetick: member.has_bluetick, data: latest ? ownVerification(latest) : null };
+      return {
+        verification_status: latest?.status ?? null,
+        has_bluetick: member.has_bluetick,
+        data: latest ? ownVerification(latest) : null,
+      };
     },
 
     async list(filter: { page: number; limit: number; status?: VerificationStatus; search?: string }) {

@@ -39,7 +39,10 @@ export function eligibility(q: CandidateQuery): RawBuilder<boolean> {
 /** The reads of who can be shown to a viewer, with or without what they were shown. */
 export class CandidateReads {
   // A viewer's query is checked against one candidate after another while their feed rotates.
-  private readonly checks = new RecentMap<string, (...ids: string[]) => Promise<QueryResult<MemberRow>>>(CHECKS_KEPT, CHECKS_TTL_MS);
+  private readonly checks = new RecentMap<string, (...ids: string[]) => Promise<QueryResult<MemberRow>>>(
+    CHECKS_KEPT,
+    CHECKS_TTL_MS,
+  );
 
   /** `settled`: brings the viewer's impressions where the reads below find them all (see `ImpressionStore`). */
   constructor(
@@ -92,7 +95,13 @@ export class CandidateReads {
 
   /** The ids of everyone eligible, in id order; undefined when there are more than `max`. */
   async eligibleIds(q: CandidateQuery, max: number): Promise<string[] | undefined> {
-    const rows = await this.db.selectFrom('users').select('users.id').where(eligibility(q)).orderBy('users.id').limit(max + 1).execute();
+    const rows = await this.db
+      .selectFrom('users')
+      .select('users.id')
+      .where(eligibility(q))
+      .orderBy('users.id')
+      .limit(max + 1)
+      .execute();
     return rows.length > max ? undefined : rows.map((r) => r.id);
   }
 

@@ -35,11 +35,19 @@ export class Cards {
   }
 
   /** The card of `candidate` for the viewer; `upcoming` are those the next calls (some already under way) hand out. */
-  async card(viewerId: string, candidate: Member, upcoming: readonly string[], serialize: (card: CandidateCard) => string): Promise<string> {
+  async card(
+    viewerId: string,
+    candidate: Member,
+    upcoming: readonly string[],
+    serialize: (card: CandidateCard) => string,
+  ): Promise<string> {
     const asked = await this.asked(viewerId, candidate.id, upcoming);
     let kept = this.texts.get(candidate);
     if (!kept) this.texts.set(candidate, (kept = []));
-    return (kept[asked ? 1 : 0] ??= serialize({ ...publicRecord(candidate, shownPhoto(candidate, false, this.links)), request_exists: asked }));
+    return (kept[asked ? 1 : 0] ??= serialize({
+      ...publicRecord(candidate, shownPhoto(candidate, false, this.links)),
+      request_exists: asked,
+    }));
   }
 
   // Read for the candidate and the stretch of the feed that follows it.
@@ -48,7 +56,11 @@ export class Cards {
     return this.sent.answerAhead(
       sentKey(candidateId),
       () => upcoming.map(sentKey),
-      (missing) => this.requestsSent(viewerId, missing.map((k) => k.slice(viewerId.length + 1))),
+      (missing) =>
+        this.requestsSent(
+          viewerId,
+          missing.map((k) => k.slice(viewerId.length + 1)),
+        ),
     );
   }
 }

@@ -13,15 +13,19 @@ const IMPRESSION_STATEMENTS_AT_ONCE = 1;
  * `inBatches`); each answer still goes out only once its impression is stored.
  */
 export function impressionWriter(store: Pick<FeedStore, 'recordImpressions'>): (row: Impression) => Promise<void> {
-  return inBatches<Impression>((batch) => {
-    // One row per viewer and candidate (the latest), in one order for every statement, so that
-    // two processes' statements take their row locks alike instead of deadlocking.
-    const rows = new Map<string, Impression>();
-    for (const row of batch) {
-      const key = `${row.viewer_id}\n${row.candidate_id}`;
-      const had = rows.get(key);
-      if (!had || had.shown_at < row.shown_at) rows.set(key, row);
-    }
-    return store.recordImpressions([...rows.keys()].sort().map((key) => rows.get(key) as Impression));
-  }, IMPRESSIONS_PER_STATEMENT, IMPRESSION_STATEMENTS_AT_ONCE);
+  return inBatches<Impression>(
+    (batch) => {
+      // One row per viewer and candidate (the latest), in one order for every statement, so that
+      // two processes' statements take their row locks alike instead of deadlocking.
+      const rows = new Map<string, Impression>();
+      for (const row of batch) {
+        const key = `${row.viewer_id}\n${row.candidate_id}`;
+        const had = rows.get(key);
+        if (!had || had.shown_at < row.shown_at) rows.set(key, row);
+      }
+      return store.recordImpressions([...rows.keys()].sort().map((key) => rows.get(key) as Impression));
+    },
+    IMPRESSIONS_PER_STATEMENT,
+    IMPRESSION_STATEMENTS_AT_ONCE,
+  );
 }

@@ -19,7 +19,8 @@ const ADDED_COUNTS_KEPT = 50_000;
 
 type Shown = { candidate_id: string; shown_at: string };
 /** Impressions oldest first; those of one millisecond by candidate id. */
-const shownFirst = (a: Shown, b: Shown) => (a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1);
+const shownFirst = (a: Shown, b: Shown) =>
+  a.shown_at < b.shown_at ? -1 : a.shown_at > b.shown_at ? 1 : a.candidate_id < b.candidate_id ? -1 : 1;
 
 /** Each candidate's latest impression of those read, oldest first. */
 export function latestEach(rows: readonly Shown[]): Shown[] {
@@ -71,13 +72,21 @@ export class ImpressionStore {
                 .selectFrom('match_impressions')
                 .select((eb) => eb.fn.max('shown_at').as('at'))
                 .where('viewer_id', '=', viewer)
-                .unionAll(db.selectFrom('match_showings').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', again))
+                .unionAll(
+                  db
+                    .selectFrom('match_showings')
+                    .select((eb) => eb.fn.max('shown_at').as('at'))
+                    .where('viewer_id', '=', again),
+                )
                 .as('both'),
             )
             .select((eb) => eb.fn.max('both.at').as('at')),
         )
       : prepared<[string, string], { at: string | null }>(db, 1, (viewer) =>
-          db.selectFrom('match_impressions').select((eb) => eb.fn.max('shown_at').as('at')).where('viewer_id', '=', viewer),
+          db
+            .selectFrom('match_impressions')
+            .select((eb) => eb.fn.max('shown_at').as('at'))
+            .where('viewer_id', '=', viewer),
         );
     this.shownFrom = prepared<[string, string, string, string], Shown>(db, 4, (viewer, since, again, sinceAgain) =>
       db
@@ -85,7 +94,13 @@ export class ImpressionStore {
         .select(['candidate_id', 'shown_at'])
         .where('viewer_id', '=', viewer)
         .where('shown_at', '>=', since)
-        .unionAll(db.selectFrom('match_showings').select(['candidate_id', 'shown_at']).where('viewer_id', '=', again).where('shown_at', '>=', sinceAgain)),
+        .unionAll(
+          db
+            .selectFrom('match_showings')
+            .select(['candidate_id', 'shown_at'])
+            .where('viewer_id', '=', again)
+            .where('shown_at', '>=', sinceAgain),
+        ),
     );
     // PostgreSQL: the feed asks on every call, so the calls of one turn share a round trip. One
     // range read per viewer, each the plan the single read has; unused slots ask for no viewer.
@@ -105,7 +120,8 @@ export class ImpressionStore {
     this.shownFromTogether = readTogether<[string, string], Shown[]>(async (questions) => {
       const slots = Array.from({ length: SHOWN_READS_AT_ONCE }, (_, i) => questions[i] ?? ['', '']).flat();
       const answers = questions.map((): Shown[] => []);
-      for (const { i, candidate_id, shown_at } of (await shownFromEach(...slots)).rows) answers[i]?.push({ candidate_id, shown_at });
+      for (const { i, candidate_id, shown_at } of (await shownFromEach(...slots)).rows)
+        answers[i]?.push({ candidate_id, shown_at });
       return answers;
     }, SHOWN_READS_AT_ONCE);
   }
@@ -134,10 +150,17 @@ export class ImpressionStore {
       rows = (
         await sql<Shown>`select mi.candidate_id, mi.shown_at from json_each(${ids}) as c
           cross join match_impressions as mi where mi.viewer_id = ${viewerId} and mi.candidate_id = c.value
-          union all select candidate_id, shown_at from match_showings where viewer_id = ${viewerId} and candidate_id in (select value from json_each(${ids}))`.execute(this.db)
+          union all select candidate_id, shown_at from match_showings where viewer_id = ${viewerId} and candidate_id in (select value from json_each(${ids}))`.execute(
+          this.db,
+        )
       ).rows;
     } else {
-      rows = await this.db.selectFrom('match_impressions').select(['candidate_id', 'shown_at']).where('viewer_id', '=', viewerId).where('candidate_id', 'in', candidateIds).execute();
+      rows = await this.db
+        .selectFrom('match_impressions')
+        .select(['candidate_id', 'shown_at'])
+        .where('viewer_id', '=', viewerId)
+        .where('candidate_id', 'in', candidateIds)
+        .execute();
     }
     // Sorted here: the engines would otherwise walk the viewer's whole history in time order.
     return latestEach(rows).map((r) => r.candidate_id);
@@ -153,7 +176,11 @@ export class ImpressionStore {
     if (known !== undefined && (known === null || known <= since)) return undefined;
     const mark = this.latest?.mark() ?? 0;
     // At `since` too: another process may have shown someone in the same millisecond.
-    const rows = latestEach(this.sqlite ? (await this.shownFrom(viewerId, since, viewerId, since)).rows : await this.shownFromTogether([viewerId, since]));
+    const rows = latestEach(
+      this.sqlite
+        ? (await this.shownFrom(viewerId, since, viewerId, since)).rows
+        : await this.shownFromTogether([viewerId, since]),
+    );
     const last = rows.at(-1)?.shown_at;
     // No rows tells only that the latest is older: nothing to learn.
     if (last) this.latest?.learn(viewerId, last, mark);
@@ -178,7 +205,12 @@ export class ImpressionStore {
     await this.db
       .insertInto('match_impressions')
       .values({ viewer_id: viewerId, candidate_id: candidateId, shown_at })
-      .onConflict((oc) => oc.columns(['viewer_id', 'candidate_id']).doUpdateSet({ shown_at }).where('match_impressions.shown_at', '<', shown_at))
+      .onConflict((oc) =>
+        oc
+          .columns(['viewer_id', 'candidate_id'])
+          .doUpdateSet({ shown_at })
+          .where('match_impressions.shown_at', '<', shown_at),
+      )
       .execute();
     return shown_at;
   }
@@ -193,7 +225,11 @@ export class ImpressionStore {
     for (const row of rows) this.latest?.writing(row.viewer_id, row.shown_at);
     const { query, positions } = this.impressionsWrite(rows.length);
     const values = rows.flatMap((r) => [r.viewer_id, r.candidate_id, r.shown_at]);
-    await this.impressions.executeQuery({ ...query, parameters: positions.map((at) => values[at]), queryId: createQueryId() });
+    await this.impressions.executeQuery({
+      ...query,
+      parameters: positions.map((at) => values[at]),
+      queryId: createQueryId(),
+    });
     if (!this.sqlite) return;
     for (const row of rows) {
       const count = (this.added.get(row.viewer_id) ?? 0) + 1;
@@ -216,10 +252,18 @@ export class ImpressionStore {
     let known = this.writes.get(count);
     if (!known) {
       const slot = (i: number) => `\u0000impression${i}`;
-      const rows = Array.from({ length: count }, (_, i) => ({ viewer_id: slot(3 * i), candidate_id: slot(3 * i + 1), shown_at: slot(3 * i + 2) }));
+      const rows = Array.from({ length: count }, (_, i) => ({
+        viewer_id: slot(3 * i),
+        candidate_id: slot(3 * i + 1),
+        shown_at: slot(3 * i + 2),
+      }));
       const query = this.sqlite
         ? // Two processes may show one candidate in the same millisecond: one row says it.
-          this.db.insertInto('match_showings').values(rows).onConflict((oc) => oc.doNothing()).compile()
+          this.db
+            .insertInto('match_showings')
+            .values(rows)
+            .onConflict((oc) => oc.doNothing())
+            .compile()
         : this.db
             .insertInto('match_impressions')
             .values(rows)
@@ -234,7 +278,8 @@ export class ImpressionStore {
             .compile();
       const slots = new Map(Array.from({ length: 3 * count }, (_, i) => [slot(i), i]));
       const positions = query.parameters.map((p) => slots.get(p as string) ?? -1);
-      if (positions.length !== 3 * count || positions.includes(-1)) throw new Error('Each impression value must reach the statement as it is');
+      if (positions.length !== 3 * count || positions.includes(-1))
+        throw new Error('Each impression value must reach the statement as it is');
       known = { query, positions };
       this.writes.set(count, known);
     }
@@ -243,7 +288,9 @@ export class ImpressionStore {
 
   // SQLite upkeep of match_showings below.
   private async addedOf(viewerId: string): Promise<Shown[]> {
-    return (await sql<Shown>`select candidate_id, shown_at from match_showings where viewer_id = ${viewerId}`.execute(this.db)).rows;
+    return (
+      await sql<Shown>`select candidate_id, shown_at from match_showings where viewer_id = ${viewerId}`.execute(this.db)
+    ).rows;
   }
 
   // Removes exactly these rows: rows added meanwhile stay.
@@ -251,7 +298,9 @@ export class ImpressionStore {
     for (let at = 0; at < rows.length; at += REMOVED_AT_ONCE) {
       const part = rows.slice(at, at + REMOVED_AT_ONCE);
       await sql`delete from match_showings where viewer_id = ${viewerId} and (shown_at, candidate_id) in
-        (select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(${JSON.stringify(part.map((r) => [r.shown_at, r.candidate_id]))}))`.execute(this.db);
+        (select json_extract(value, '$[0]'), json_extract(value, '$[1]') from json_each(${JSON.stringify(part.map((r) => [r.shown_at, r.candidate_id]))}))`.execute(
+        this.db,
+      );
     }
   }
 
@@ -267,7 +316,9 @@ export class ImpressionStore {
       const part = latestRows.slice(at, at + REMOVED_AT_ONCE);
       await sql`insert into match_impressions (viewer_id, candidate_id, shown_at)
         values ${sql.join(part.map((r) => sql`(${viewerId}, ${r.candidate_id}, ${r.shown_at})`))}
-        on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`.execute(this.db);
+        on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`.execute(
+        this.db,
+      );
     }
     await this.remove(viewerId, rows);
   }

@@ -28,13 +28,18 @@ export function mayAddCandidates(change: Change): boolean {
 /** Whether a change may change who fits a query, or what a fitting member shows. */
 export const mayChangeFit = ofKinds('member-changed', 'member-removed', 'match-changed', 'block-changed');
 
-const sameList = (a: readonly string[], b: readonly string[] | undefined) => b !== undefined && a.length === b.length && a.every((id, i) => id === b[i]);
+const sameList = (a: readonly string[], b: readonly string[] | undefined) =>
+  b !== undefined && a.length === b.length && a.every((id, i) => id === b[i]);
 
 /**
  * The queue after another process showed `shown` (in that order): those of them still fitting
  * move to the back, in the order shown.
  */
-export function shownElsewhere(queue: readonly string[], shown: readonly string[], fitting: ReadonlySet<string>): string[] {
+export function shownElsewhere(
+  queue: readonly string[],
+  shown: readonly string[],
+  fitting: ReadonlySet<string>,
+): string[] {
   const moved = shown.filter((id) => fitting.has(id));
   if (moved.length === 0) return [...queue];
   const movedSet = new Set(moved);
@@ -112,7 +117,9 @@ export class Rotation {
     }
     // The queue knows the viewer's latest impression: the new one is made later than it here,
     // before any await, so parallel calls for one viewer never tie.
-    const shownAt = new Date(Math.max(this.clock().getTime(), known.lastShown ? Date.parse(known.lastShown) + 1 : 0)).toISOString();
+    const shownAt = new Date(
+      Math.max(this.clock().getTime(), known.lastShown ? Date.parse(known.lastShown) + 1 : 0),
+    ).toISOString();
     known.lastShown = shownAt;
     known.queue.push(candidate.id);
     await this.recordShown({ viewer_id: viewer.id, candidate_id: candidate.id, shown_at: shownAt });
@@ -121,7 +128,12 @@ export class Rotation {
 
   // The one about to be shown, and when that is not known the next stretch of the queue with it
   // in one read: the rotation walks the queue in order, so those are asked for next.
-  private async fitting(query: CandidateQuery, key: string, id: string, queue: readonly string[]): Promise<Member | undefined> {
+  private async fitting(
+    query: CandidateQuery,
+    key: string,
+    id: string,
+    queue: readonly string[],
+  ): Promise<Member | undefined> {
     const fitKey = (candidate: string) => `${key}\n${candidate}`;
     const member = await this.fits.answerAhead(
       fitKey(id),
@@ -136,7 +148,12 @@ export class Rotation {
   }
 
   /** The one to show, with up to `ahead` of those after them as the queue stood when taken. */
-  private async rotate(query: CandidateQuery, known: Exhausted, candidates: string[], ahead: number): Promise<[Member, string[]] | undefined> {
+  private async rotate(
+    query: CandidateQuery,
+    known: Exhausted,
+    candidates: string[],
+    ahead: number,
+  ): Promise<[Member, string[]] | undefined> {
     const { store } = this;
     if (!known.queue || !known.lastShown) {
       // Read before the order, so whatever is shown meanwhile also counts as shown since.
@@ -201,7 +218,11 @@ export class Rotation {
     );
   }
 
-  private async pick(query: CandidateQuery, key: string, ahead: number): Promise<[Member | undefined, Exhausted?, string[]?]> {
+  private async pick(
+    query: CandidateQuery,
+    key: string,
+    ahead: number,
+  ): Promise<[Member | undefined, Exhausted?, string[]?]> {
     const kept = this.exhausted.peek(query.viewerId);
     let known = kept && kept.age <= EXHAUSTED_TTL_MS ? kept.value : undefined;
     // Up to a second period: a check that never ends must not leave the list in use for good.

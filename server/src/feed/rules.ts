@@ -68,7 +68,11 @@ export function otherGender(gender: string | null): string | undefined {
 }
 
 /** Turns the viewer's saved preferences into the conditions candidates must meet. */
-export function candidateQuery(viewer: Pick<User, 'id' | 'gender'>, prefs: SpouseType | null, now: Date): CandidateQuery | undefined {
+export function candidateQuery(
+  viewer: Pick<User, 'id' | 'gender'>,
+  prefs: SpouseType | null,
+  now: Date,
+): CandidateQuery | undefined {
   const gender = otherGender(viewer.gender);
   if (!gender) return undefined;
   const query: CandidateQuery = { viewerId: viewer.id, gender, equal: {} };

@@ -17,7 +17,6 @@ export type FileWriter = {
 
 export const diskWriter: FileWriter = { writeFile: (file, bytes) => writeFile(file, bytes), rename };
 
-
 const removeIfThere = (file: string) =>
   unlink(file).catch((error: NodeJS.ErrnoException) => {
     if (error.code !== 'ENOENT') throw error;
@@ -45,7 +44,11 @@ const MEDIA_TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png
 export const SWEEP_GRACE_MS = 10 * 60 * 1000;
 
 /** Photos in `dir`, addressed by paths under `urlPrefix` (the public photo route unless told otherwise). */
-export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX, writer: FileWriter = diskWriter): PhotoStore {
+export function localPhotoStore(
+  dir: string,
+  urlPrefix = PHOTO_URL_PREFIX,
+  writer: FileWriter = diskWriter,
+): PhotoStore {
   return {
     async save(bytes, extension, blurred) {
       await mkdir(dir, { recursive: true });
@@ -80,7 +83,11 @@ export function localPhotoStore(dir: string, urlPrefix = PHOTO_URL_PREFIX, write
       try {
         const info = await stat(file);
         if (!info.isFile()) return undefined;
-        return { stream: createReadStream(file), mediaType: MEDIA_TYPES[extension] ?? 'application/octet-stream', size: info.size };
+        return {
+          stream: createReadStream(file),
+          mediaType: MEDIA_TYPES[extension] ?? 'application/octet-stream',
+          size: info.size,
+        };
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;

@@ -1,13 +1,18 @@
 import { createHash, randomUUID } from 'node:crypto';
 import { Redis } from 'ioredis';
-import { addressKey, AttemptLimiter, TOO_MANY_ATTEMPTS, type Limiter, type RateLimitSettings } from '../domain/rate-limit.ts';
+import {
+  addressKey,
+  AttemptLimiter,
+  TOO_MANY_ATTEMPTS,
+  type Limiter,
+  type RateLimitSettings,
+} from '../domain/rate-limit.ts';
 import { rateLimited } from '../domain/errors.ts';
 
 type Log = { warn(details: object, message: string): void; info(details: object, message: string): void };
 
 /** Past this an attempt stops waiting for Redis and is counted in memory instead. */
 const COMMAND_WAIT_MS = 1000;
-
 
 // The same windows as in memory: each starts at its first attempt, by the service's clock
 // (ARGV[1]), and lives in Redis twice its length. Each script runs whole, so parallel tries in
@@ -90,7 +95,13 @@ export async function redisLimiter(
   // Processes on one database are one service; another service on the same Redis counts apart.
   const PREFIX = `tav:attempts:${createHash('sha256').update(service).digest('base64url').slice(0, 16)}`;
   // No offline queue: while Redis is away an attempt is counted in memory at once rather than queued.
-  const redis = new Redis(url, { lazyConnect: true, enableOfflineQueue: false, maxRetriesPerRequest: 1, connectTimeout: 5000, commandTimeout: COMMAND_WAIT_MS });
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    enableOfflineQueue: false,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+    commandTimeout: COMMAND_WAIT_MS,
+  });
   // While Redis is away each process limits on its own: N processes then allow N times the
   // guesses, which beats refusing every login, or letting every guess through.
   const local = new AttemptLimiter(settings, now);
@@ -100,7 +111,10 @@ export async function redisLimiter(
   const wentAway = (error: unknown) => {
     if (away) return;
     away = true;
-    log.warn({ reason: error instanceof Error ? error.message : String(error) }, 'attempt limit store unreachable; limits are kept in this process meanwhile');
+    log.warn(
+      { reason: error instanceof Error ? error.message : String(error) },
+      'attempt limit store unreachable; limits are kept in this process meanwhile',
+    );
   };
   redis.on('error', wentAway);
   try {
@@ -118,7 +132,11 @@ export async function redisLimiter(
   redis.on('ready', cameBack);
   const windowMs = settings.windowSeconds * 1000;
   /** The script's answer, or undefined when Redis did not give one (the caller counts in memory). */
-  const run = async <T = number[]>(script: string, keys: string[], args: (string | number)[]): Promise<T | undefined> => {
+  const run = async <T = number[]>(
+    script: string,
+    keys: string[],
+    args: (string | number)[],
+  ): Promise<T | undefined> => {
     if (redis.status !== 'ready') {
       wentAway(new Error(`connection ${redis.status}`));
       return undefined;
@@ -137,7 +155,11 @@ export async function redisLimiter(
   const beginAttempt: Limiter['beginAttempt'] = async (action, address, ip) => {
     const at = now().getTime();
     const who = addressKey(address);
-    const keys = [`${PREFIX}:${action}:ip:${ip}`, `${PREFIX}:${action}:addr:${who}`, `${PREFIX}:${action}:pair:${who}:${ip}`];
+    const keys = [
+      `${PREFIX}:${action}:ip:${ip}`,
+      `${PREFIX}:${action}:addr:${who}`,
+      `${PREFIX}:${action}:pair:${who}:${ip}`,
+    ];
     const answer = await run(LOGIN, keys, [at, windowMs, settings.perIp, settings.perAddress]);
     if (!answer) return local.beginAttempt(action, address, ip);
     const [verdict, client = at, account = at, pair = at] = answer;
@@ -154,7 +176,11 @@ export async function redisLimiter(
       const at = now().getTime();
       const limits: [string, number][] = [[`${PREFIX}:${action}:ip:${ip}`, settings.perIp]];
       if (address) limits.push([`${PREFIX}:${action}:addr:${addressKey(address)}`, settings.perAddress]);
-      const answer = await run(HIT, limits.map(([key]) => key), [at, windowMs]);
+      const answer = await run(
+        HIT,
+        limits.map(([key]) => key),
+        [at, windowMs],
+      );
       if (!answer) return local.hit(action, address, ip);
       let wait = 0;
       limits.forEach(([, limit], i) => {
@@ -173,10 +199,20 @@ export async function redisLimiter(
       return answer / 1000;
     },
     async giveBack(keys) {
-      if (keys.length > 0) await run(GIVE_BACK, keys.map((key) => `${PREFIX}:cap:${key}`), []);
+      if (keys.length > 0)
+        await run(
+          GIVE_BACK,
+          keys.map((key) => `${PREFIX}:cap:${key}`),
+          [],
+        );
     },
     /** Whether Redis answers now (within the command wait). */
-    reachable: async () => redis.status === 'ready' && (await redis.ping().then(() => true, () => false)),
+    reachable: async () =>
+      redis.status === 'ready' &&
+      (await redis.ping().then(
+        () => true,
+        () => false,
+      )),
     async close() {
       // Already gone: stop trying to reconnect, there is nothing left to close.
       await redis.quit().catch(() => redis.disconnect());

@@ -30,7 +30,12 @@ export function useAccessControl(app: FastifyInstance): void {
   const { tokens, repos, changes } = app.services;
   // Members are read on every request; a change to any account or a logout drops them all, so a
   // suspension, password change, role change or logout is seen by the next request.
-  const identities = new KeptAnswers<string, Identity>(changes, ofKinds('member-changed', 'member-removed', 'session-ended'), IDENTITY_CACHE_SIZE, IDENTITY_TTL_MS);
+  const identities = new KeptAnswers<string, Identity>(
+    changes,
+    ofKinds('member-changed', 'member-removed', 'session-ended'),
+    IDENTITY_CACHE_SIZE,
+    IDENTITY_TTL_MS,
+  );
   const { generation } = identities;
   // Parallel requests of one member that miss the cache share one read, as long as no account
   // was written since it started. A member in the cache comes back at once, not as a promise, so

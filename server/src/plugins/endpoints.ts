@@ -13,7 +13,9 @@ import type { TSchema } from '@sinclair/typebox';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { FORM, type Endpoint } from '@tav/contract/endpoints';
 
-type Part<E, K extends 'params' | 'query' | 'body'> = E extends { readonly [P in K]: infer S extends TSchema } ? S : undefined;
+type Part<E, K extends 'params' | 'query' | 'body'> = E extends { readonly [P in K]: infer S extends TSchema }
+  ? S
+  : undefined;
 
 /** The Fastify schema of an entry: what its request types and answer checks come from. */
 export type RouteSchema<E extends Endpoint> = {
@@ -27,15 +29,33 @@ type Server = RawServerDefault;
 type Req = RawRequestDefaultExpression;
 type Rep = RawReplyDefaultExpression;
 
-export type Handler<E extends Endpoint> = RouteHandlerMethod<Server, Req, Rep, RouteGenericInterface, ContextConfigDefault, RouteSchema<E>, TypeBoxTypeProvider>;
+export type Handler<E extends Endpoint> = RouteHandlerMethod<
+  Server,
+  Req,
+  Rep,
+  RouteGenericInterface,
+  ContextConfigDefault,
+  RouteSchema<E>,
+  TypeBoxTypeProvider
+>;
 /** Hooks and the like a route adds to its entry; path, method, schemas and access come from the entry. */
 export type RouteExtras<E extends Endpoint> = Omit<
-  RouteShorthandOptions<Server, Req, Rep, RouteGenericInterface, ContextConfigDefault, RouteSchema<E>, TypeBoxTypeProvider>,
+  RouteShorthandOptions<
+    Server,
+    Req,
+    Rep,
+    RouteGenericInterface,
+    ContextConfigDefault,
+    RouteSchema<E>,
+    TypeBoxTypeProvider
+  >,
   'schema' | 'config'
 >;
 
 function schemaOf(entry: Endpoint) {
-  const schema: { params?: TSchema; querystring?: TSchema; body?: TSchema; response: Endpoint['answers'] } = { response: entry.answers };
+  const schema: { params?: TSchema; querystring?: TSchema; body?: TSchema; response: Endpoint['answers'] } = {
+    response: entry.answers,
+  };
   if (entry.params) schema.params = entry.params;
   if (entry.query) schema.querystring = entry.query;
   if (entry.body && entry.body !== FORM) schema.body = entry.body;
@@ -46,7 +66,11 @@ function schemaOf(entry: Endpoint) {
  * Registers the route of a table entry: its method, path, schemas and who may call it, so the
  * request types come from the schemas and an answer that does not fit its schema fails the type-check.
  */
-export function serve<const E extends Endpoint>(app: FastifyInstance, entry: E, ...rest: [Handler<E>] | [RouteExtras<E>, Handler<E>]): void {
+export function serve<const E extends Endpoint>(
+  app: FastifyInstance,
+  entry: E,
+  ...rest: [Handler<E>] | [RouteExtras<E>, Handler<E>]
+): void {
   const [extras, handler] = rest.length === 1 ? [{}, rest[0]] : rest;
   // Outside a scope of `withForms` every form would be refused as an unsupported content type.
   if (entry.body === FORM && !app.hasContentTypeParser('multipart/form-data')) {

@@ -40,7 +40,11 @@ type Answer = { status: number; retryAfterSeconds?: number } & ErrorAnswer;
 
 function answerFor(error: unknown): Answer {
   if (error instanceof DomainError) {
-    const answer: Answer = { status: STATUS[error.kind], message: error.message, retryAfterSeconds: error.retryAfterSeconds };
+    const answer: Answer = {
+      status: STATUS[error.kind],
+      message: error.message,
+      retryAfterSeconds: error.retryAfterSeconds,
+    };
     if (error.code) answer.code = error.code;
     return answer;
   }
@@ -51,10 +55,12 @@ function answerFor(error: unknown): Answer {
   if (error instanceof Error && !('statusCode' in error) && MALFORMED_FORM.test(error.message)) {
     return { status: 400, message: 'The form could not be read.' };
   }
-  if (error instanceof SyntaxError) return { status: 400, message: CLIENT_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY as string };
+  if (error instanceof SyntaxError)
+    return { status: 400, message: CLIENT_MESSAGES.FST_ERR_CTP_INVALID_JSON_BODY as string };
   if (isFastifyError(error) && error.statusCode >= 400 && error.statusCode < 500) {
     if (error.validation) return { status: 400, message: error.message };
-    if (error.statusCode === 429) return { status: 429, message: 'Too many requests. Please wait a minute and try again.' };
+    if (error.statusCode === 429)
+      return { status: 429, message: 'Too many requests. Please wait a minute and try again.' };
     const fixed = CLIENT_MESSAGES[error.code];
     // An unknown media type is a malformed request in this service's terms.
     const status = error.statusCode === 415 ? 400 : error.statusCode;
@@ -69,9 +75,17 @@ export function useErrorHandling(app: FastifyInstance): void {
     const { status, retryAfterSeconds, ...answer } = answerFor(error);
     if (retryAfterSeconds !== undefined) void reply.header('retry-after', String(retryAfterSeconds));
     // An outage or a full disk is the operator's to fix, not a fault in the code.
-    if (status === 503 || status === 507) request.log.warn({ err: error, statusCode: status }, status === 503 ? 'request failed: a dependency is away' : 'request failed: storage full');
+    if (status === 503 || status === 507)
+      request.log.warn(
+        { err: error, statusCode: status },
+        status === 503 ? 'request failed: a dependency is away' : 'request failed: storage full',
+      );
     else if (status >= 500) request.log.error({ err: error }, 'request failed');
-    else request.log.info({ statusCode: status, errorCode: isFastifyError(error) ? error.code : undefined }, 'request refused');
+    else
+      request.log.info(
+        { statusCode: status, errorCode: isFastifyError(error) ? error.code : undefined },
+        'request refused',
+      );
     void reply.status(status).send(answer);
   });
   app.setNotFoundHandler((_request, reply) => {

@@ -9,7 +9,9 @@ import type { FastifyInstance } from 'fastify';
  */
 export async function withForms(app: FastifyInstance, routes: (forms: FastifyInstance) => void): Promise<void> {
   await app.register(async (forms) => {
-    await forms.register(multipart, { limits: { fileSize: forms.services.config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 } });
+    await forms.register(multipart, {
+      limits: { fileSize: forms.services.config.maxPhotoBytes, files: 2, fields: 20, fieldSize: 64 * 1024 },
+    });
     routes(forms);
   });
 }

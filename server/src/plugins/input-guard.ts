@@ -75,7 +75,8 @@ export function jsonDepthExceeds(text: string, limit: number): boolean {
   for (let i = 0; i < text.length; i += 1) {
     const c = text.charCodeAt(i);
     if (inString) {
-      if (c === 0x5c) i += 1; // backslash: skip the escaped character
+      if (c === 0x5c)
+        i += 1; // backslash: skip the escaped character
       else if (c === 0x22) inString = false;
     } else if (c === 0x22) inString = true;
     else if (c === 0x7b || c === 0x5b) {
@@ -100,25 +101,33 @@ export function useInputGuard(app: FastifyInstance, options: { formBodyLimit: nu
   });
 
   const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT }, (request, body, done) => {
-    const text = String(body);
-    if (jsonDepthExceeds(text, JSON_MAX_DEPTH)) {
-      done(badInput(`The body is nested too deeply (at most ${JSON_MAX_DEPTH} levels).`), undefined);
-      return;
-    }
-    // The default parser answers through this callback and returns nothing; only its type allows a promise.
-    void parseJson(request, text, (error, value) => {
-      if (error) return done(error, undefined);
-      const problem = unsafeTextIn(value);
-      if (problem) return done(badInput(problem), undefined);
-      done(null, value);
-    });
-  });
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_BODY_LIMIT },
+    (request, body, done) => {
+      const text = String(body);
+      if (jsonDepthExceeds(text, JSON_MAX_DEPTH)) {
+        done(badInput(`The body is nested too deeply (at most ${JSON_MAX_DEPTH} levels).`), undefined);
+        return;
+      }
+      // The default parser answers through this callback and returns nothing; only its type allows a promise.
+      void parseJson(request, text, (error, value) => {
+        if (error) return done(error, undefined);
+        const problem = unsafeTextIn(value);
+        if (problem) return done(badInput(problem), undefined);
+        done(null, value);
+      });
+    },
+  );
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: options.formBodyLimit }, (_request, body, done) => {
-    const fields = Object.fromEntries(new URLSearchParams(String(body)));
-    const problem = unsafeTextIn(fields);
-    if (problem) return done(badInput(problem), undefined);
-    done(null, fields);
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: options.formBodyLimit },
+    (_request, body, done) => {
+      const fields = Object.fromEntries(new URLSearchParams(String(body)));
+      const problem = unsafeTextIn(fields);
+      if (problem) return done(badInput(problem), undefined);
+      done(null, fields);
+    },
+  );
 }

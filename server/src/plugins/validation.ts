@@ -99,7 +99,8 @@ export function useTypeBoxValidation(app: FastifyInstance): void {
       const direct = flat && convertFlat(flat, data);
       if (direct && check.Check(direct)) return { value: direct };
       const odd = convert ? undecimal(flat, data) : undefined;
-      if (odd !== undefined) return { error: new ValidationFailure(`Invalid ${httpPart ?? 'input'}/${odd}: Expected a decimal number`) };
+      if (odd !== undefined)
+        return { error: new ValidationFailure(`Invalid ${httpPart ?? 'input'}/${odd}: Expected a decimal number`) };
       let value = Value.Default(schema, copy(data));
       if (convert) value = Value.Convert(schema, value);
       if (check.Check(value)) return { value };

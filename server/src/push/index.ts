@@ -5,7 +5,10 @@ const disabled: PushSender = { enabled: false, send: async () => ({ accepted: 0,
 type Ticket = { status?: unknown };
 
 function countTickets(body: unknown, sent: number): PushResult {
-  const tickets = typeof body === 'object' && body !== null && 'data' in body && Array.isArray(body.data) ? (body.data as Ticket[]) : [];
+  const tickets =
+    typeof body === 'object' && body !== null && 'data' in body && Array.isArray(body.data)
+      ? (body.data as Ticket[])
+      : [];
   const refused = tickets.filter((t) => t?.status === 'error').length;
   return { accepted: sent - refused, refused };
 }
@@ -24,7 +27,15 @@ export function createPushSender(pushUrl: string | undefined): PushSender {
         method: 'POST',
         headers: { 'content-type': 'application/json', accept: 'application/json', 'accept-encoding': 'gzip, deflate' },
         body: JSON.stringify(
-          messages.map((m) => ({ to: m.to, title: m.title, body: m.body, data: m.data, sound: 'default', channelId: 'default', priority: 'high' })),
+          messages.map((m) => ({
+            to: m.to,
+            title: m.title,
+            body: m.body,
+            data: m.data,
+            sound: 'default',
+            channelId: 'default',
+            priority: 'high',
+          })),
         ),
         signal: AbortSignal.timeout(10_000),
       });

@@ -34,7 +34,9 @@ export default async function accountDataRoutes(app: FastifyInstance) {
 
   serve(app, endpoints.exportMyData, async (request, reply) => {
     const document = await exports.exportFor(callerOf(request));
-    void reply.header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`).header('cache-control', 'no-store');
+    void reply
+      .header('content-disposition', `attachment; filename="${EXPORT_FILE_NAME}"`)
+      .header('cache-control', 'no-store');
     return document;
   });
 }

@@ -13,7 +13,9 @@ const LOGIN_FIELD_MAX = 1024;
 async function loginFields(request: FastifyRequest): Promise<{ username: string; password: string }> {
   const fields: Record<string, string> = {};
   if (request.isMultipart()) {
-    for await (const part of request.parts({ limits: { fields: 10, fieldSize: LOGIN_FIELD_MAX, files: 1, parts: 11 } })) {
+    for await (const part of request.parts({
+      limits: { fields: 10, fieldSize: LOGIN_FIELD_MAX, files: 1, parts: 11 },
+    })) {
       if (part.type === 'file') {
         part.file.resume();
         throw badInput('The login form takes no files.');
@@ -26,7 +28,8 @@ async function loginFields(request: FastifyRequest): Promise<{ username: string;
   refuseUnsafeText(fields);
   const { username, password } = fields;
   if (!username || !password) throw badInput('Please provide an email and password.');
-  if (username.length > LOGIN_FIELD_MAX || password.length > LOGIN_FIELD_MAX) throw badInput('The e-mail or password is too long.');
+  if (username.length > LOGIN_FIELD_MAX || password.length > LOGIN_FIELD_MAX)
+    throw badInput('The e-mail or password is too long.');
   return { username, password };
 }
 
@@ -36,7 +39,9 @@ export default async function authRoutes(app: FastifyInstance) {
   serve(app, endpoints.createUser, async (request, reply) => {
     await limiter.hit('register', request.body.email, request.ip);
     await accounts.register(request.body);
-    return reply.status(201).send({ message: 'Account created. Please enter the 6-digit code we sent to your e-mail address.' });
+    return reply
+      .status(201)
+      .send({ message: 'Account created. Please enter the 6-digit code we sent to your e-mail address.' });
   });
 
   serve(

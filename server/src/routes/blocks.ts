@@ -17,5 +17,7 @@ export default async function blockRoutes(app: FastifyInstance) {
     return { message: 'You have unblocked this member.' };
   });
 
-  serve(app, endpoints.fetchBlocked, async (request) => blocks.blocked(callerOf(request), request.query.page, request.query.limit));
+  serve(app, endpoints.fetchBlocked, async (request) =>
+    blocks.blocked(callerOf(request), request.query.page, request.query.limit),
+  );
 }

@@ -11,5 +11,7 @@ export default async function commentRoutes(app: FastifyInstance) {
     return reply.status(201).send({ message: 'Comment added.', id: comment.id });
   });
 
-  serve(app, endpoints.fetchPostCommentsById, async (request) => ({ comments: await social.comments(callerOf(request), request.params.id) }));
+  serve(app, endpoints.fetchPostCommentsById, async (request) => ({
+    comments: await social.comments(callerOf(request), request.params.id),
+  }));
 }

@@ -7,7 +7,10 @@ export const OPENAPI_PATH = '/docs/openapi.json';
 export default async function docsRoutes(app: FastifyInstance) {
   app.get(
     OPENAPI_PATH,
-    { config: { access: 'anyone' }, schema: { hide: true, response: { 200: Type.Unknown({ description: 'OpenAPI 3 document' }) } } },
+    {
+      config: { access: 'anyone' },
+      schema: { hide: true, response: { 200: Type.Unknown({ description: 'OpenAPI 3 document' }) } },
+    },
     async () => app.swagger(),
   );
 }

@@ -19,7 +19,8 @@ export default async function fileRoutes(app: FastifyInstance) {
    */
   const servedAs = async (name: string, { exp, sig }: Static<typeof SignedPhotoQuery>): Promise<string | undefined> => {
     if (BLURRED_NAME.test(name)) return FOR_GOOD;
-    if (exp === undefined && sig === undefined) return (await repos.users.isPrivatePhoto(`${PHOTO_URL_PREFIX}${name}`)) ? undefined : FOR_GOOD;
+    if (exp === undefined && sig === undefined)
+      return (await repos.users.isPrivatePhoto(`${PHOTO_URL_PREFIX}${name}`)) ? undefined : FOR_GOOD;
     if (!photoSignatureHolds(photoLinks.key, name, exp, sig, clock())) return undefined;
     // Kept by the viewer's own browser only, and no longer than the address lives.
     return `private, max-age=${Math.max(0, Number(exp) - Math.floor(clock().getTime() / 1000))}`;

@@ -12,5 +12,7 @@ export default async function matchRoutes(app: FastifyInstance) {
   });
 
   // Takes the other member's id: the conversation of a pair, created on first use.
-  serve(app, endpoints.initiateChat, async (request) => ({ data: await requests.conversationWith(callerOf(request), request.params.id) }));
+  serve(app, endpoints.initiateChat, async (request) => ({
+    data: await requests.conversationWith(callerOf(request), request.params.id),
+  }));
 }

@@ -11,7 +11,9 @@ export default async function postRoutes(app: FastifyInstance) {
     return reply.status(201).send({ message: 'Post published.', id: post.id });
   });
 
-  serve(app, endpoints.fetchUserPosts, async (request) => ({ posts: await social.timeline(callerOf(request), request.params.id) }));
+  serve(app, endpoints.fetchUserPosts, async (request) => ({
+    posts: await social.timeline(callerOf(request), request.params.id),
+  }));
 
   serve(app, endpoints.getMyPosts, async (request) => {
     const viewer = callerOf(request);

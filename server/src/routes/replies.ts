@@ -11,5 +11,7 @@ export default async function replyRoutes(app: FastifyInstance) {
     return reply.status(201).send({ message: 'Reply added.', id: sent.id });
   });
 
-  serve(app, endpoints.fetchRepliesByCommentId, async (request) => ({ replies: await social.replies(callerOf(request), request.params.id) }));
+  serve(app, endpoints.fetchRepliesByCommentId, async (request) => ({
+    replies: await social.replies(callerOf(request), request.params.id),
+  }));
 }

@@ -9,13 +9,27 @@ import { callerOf } from '../plugins/auth.ts';
 import { sendSerialized, serve } from '../plugins/endpoints.ts';
 
 // What a full profile shows: the member, their posts and follows, the pair's requests and match.
-const PROFILE_SHOWS = ofKinds('member-changed', 'member-removed', 'post-changed', 'follow-changed', 'request-changed', 'match-changed', 'block-changed');
+const PROFILE_SHOWS = ofKinds(
+  'member-changed',
+  'member-removed',
+  'post-changed',
+  'follow-changed',
+  'request-changed',
+  'match-changed',
+  'block-changed',
+);
 const PROFILES_KEPT = 5_000;
 // Bounds how long a change made while Redis was away can go unseen here.
 const PROFILE_TTL_MS = 2_000;
 
 // Catalogue rows that no screen calls; they answer plainly instead of falling through.
-const UNUSED = [endpoints.fetchOrganizationType, endpoints.getLikedYou, endpoints.getYouLiked, endpoints.likeUser, endpoints.unlikeUser];
+const UNUSED = [
+  endpoints.fetchOrganizationType,
+  endpoints.getLikedYou,
+  endpoints.getYouLiked,
+  endpoints.likeUser,
+  endpoints.unlikeUser,
+];
 
 export default async function socialUserRoutes(app: FastifyInstance) {
   const { social, requests, changes, repos, photoLinks } = app.services;

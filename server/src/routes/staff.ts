@@ -20,7 +20,9 @@ export default async function staffRoutes(app: FastifyInstance) {
 
   serve(app, endpoints.fetchUsersModerator, async (request) => moderation.members(request.query));
 
-  serve(app, endpoints.fetchUserModeratorById, async (request) => ({ data: await moderation.member(request.params.id) }));
+  serve(app, endpoints.fetchUserModeratorById, async (request) => ({
+    data: await moderation.member(request.params.id),
+  }));
 
   serve(app, endpoints.suspendUser, async (request) => {
     await moderation.setMemberSuspended(request.params.id, true);
@@ -47,7 +49,9 @@ export default async function staffRoutes(app: FastifyInstance) {
     return { data: await moderation.staffDirectory({ ...filter, role }) };
   });
 
-  serve(app, endpoints.fetchManagementUserById, async (request) => ({ data: await moderation.staffMember(request.params.id) }));
+  serve(app, endpoints.fetchManagementUserById, async (request) => ({
+    data: await moderation.staffMember(request.params.id),
+  }));
 
   serve(app, endpoints.suspendManagementUser, async (request) => {
     await moderation.setStaffSuspended(callerOf(request), request.params.id, true);

@@ -52,7 +52,9 @@ export default async function userRoutes(app: FastifyInstance) {
         if (!swapped) throw notFound('Account not found');
       } catch (error) {
         // No record points at the new file, so it goes; the original fault is what the caller sees.
-        await photos.remove(stored.urlPath).catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'unused photo could not be removed'));
+        await photos
+          .remove(stored.urlPath)
+          .catch((cleanup: unknown) => request.log.warn({ err: cleanup }, 'unused photo could not be removed'));
         throw error;
       }
       const previous = swapped.previous;
@@ -62,7 +64,10 @@ export default async function userRoutes(app: FastifyInstance) {
           request.log.warn({ err: error }, 'old photo could not be removed');
         });
       }
-      return { message: 'Your photo has been updated.', avatar: originalAvatar({ avatar: stored.urlPath, photos_private: member.photos_private }, photoLinks) ?? '' };
+      return {
+        message: 'Your photo has been updated.',
+        avatar: originalAvatar({ avatar: stored.urlPath, photos_private: member.photos_private }, photoLinks) ?? '',
+      };
     });
   });
 }

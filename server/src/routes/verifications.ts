@@ -13,7 +13,8 @@ const TEXT_FIELDS = VERIFICATION_TEXT_FIELDS;
 type TextField = (typeof TEXT_FIELDS)[number];
 
 async function readSubmission(request: FastifyRequest, query: Partial<Record<TextField, string>>): Promise<Submission> {
-  if (!request.isMultipart()) throw badInput(`Send the photos as a multipart form with the parts "${FACE_PART}" and "${ID_PART}".`);
+  if (!request.isMultipart())
+    throw badInput(`Send the photos as a multipart form with the parts "${FACE_PART}" and "${ID_PART}".`);
   const files: Partial<Record<typeof FACE_PART | typeof ID_PART, Buffer>> = {};
   const texts: Partial<Record<TextField, string>> = { ...query };
   for await (const part of request.parts()) {
@@ -29,8 +30,16 @@ async function readSubmission(request: FastifyRequest, query: Partial<Record<Tex
   const face = files[FACE_PART];
   const document = files[ID_PART];
   if (!face?.length) throw badInput(`Please attach a photo of your face in the part named "${FACE_PART}".`);
-  if (!document?.length) throw badInput(`Please attach a photo of your identity document in the part named "${ID_PART}".`);
-  return { face_photo: face, id_photo: document, id_type: texts.id_type, id_name: texts.id_name, country: texts.country, state: texts.state };
+  if (!document?.length)
+    throw badInput(`Please attach a photo of your identity document in the part named "${ID_PART}".`);
+  return {
+    face_photo: face,
+    id_photo: document,
+    id_type: texts.id_type,
+    id_name: texts.id_name,
+    country: texts.country,
+    state: texts.state,
+  };
 }
 
 export default async function verificationRoutes(app: FastifyInstance) {
@@ -44,7 +53,10 @@ export default async function verificationRoutes(app: FastifyInstance) {
       await limiter.hit('verification', member.id, request.ip);
       const submission = await readSubmission(request, request.query);
       const data = await verification.submit(member, submission);
-      return reply.status(201).send({ message: 'Your verification request has been sent. We will let you know once it has been reviewed.', data });
+      return reply.status(201).send({
+        message: 'Your verification request has been sent. We will let you know once it has been reviewed.',
+        data,
+      });
     });
   });
 
@@ -59,7 +71,9 @@ export default async function verificationRoutes(app: FastifyInstance) {
     return verification.list({ ...filter, status });
   });
 
-  serve(app, endpoints.fetchVerificationRequestById, async (request) => ({ data: await verification.get(request.params.id) }));
+  serve(app, endpoints.fetchVerificationRequestById, async (request) => ({
+    data: await verification.get(request.params.id),
+  }));
 
   serve(app, endpoints.approveVerificationReq, async (request) => {
     await verification.approve(callerOf(request), request.params.id);

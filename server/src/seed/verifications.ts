@@ -30,9 +30,15 @@ type Outcome = 'Approved' | 'Declined' | 'Pending';
  * Verification requests in every state, made through the rules: members shown with a blue tick got it
  * by an approved request, a few were declined and some wait in the queue.
  */
-export async function seedVerifications(services: Services, members: Map<string, User>, outcomes: [name: string, outcome: Outcome][]): Promise<void> {
+export async function seedVerifications(
+  services: Services,
+  members: Map<string, User>,
+  outcomes: [name: string, outcome: Outcome][],
+): Promise<void> {
   const { repos, verification } = services;
-  const moderator = (await repos.staff.directory({ roles: ['Moderator'], verifiedOnly: false }, { limit: 1, offset: 0 })).users[0];
+  const moderator = (
+    await repos.staff.directory({ roles: ['Moderator'], verifiedOnly: false }, { limit: 1, offset: 0 })
+  ).users[0];
   if (!moderator) throw new Error('demo moderator is missing');
   for (const [index, [name, outcome]] of outcomes.entries()) {
     const member = members.get(name);
@@ -41,7 +47,11 @@ export async function seedVerifications(services: Services, members: Map<string,
     // As the app sends it: the type names the document, unless it is "Others".
     const idName = idType === OTHER_ID_TYPE ? 'NYSC card' : idType;
     const request = await verification.submit(member, {
-      face_photo: await portrait(`${member.first_name[0] ?? ''}${member.last_name[0] ?? ''}`, index, member.gender === 'female'),
+      face_photo: await portrait(
+        `${member.first_name[0] ?? ''}${member.last_name[0] ?? ''}`,
+        index,
+        member.gender === 'female',
+      ),
       id_photo: await specimenCard(member, idName, index),
       id_type: idType,
       id_name: idName,

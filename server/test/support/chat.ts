@@ -37,7 +37,10 @@ export class ChatClient {
     const earlier = seen ? this.frames.find(test) : undefined;
     if (earlier !== undefined) return Promise.resolve(earlier as T);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no matching frame within ${timeoutMs} ms; got ${this.raw.length} frames`)), timeoutMs);
+      const timer = setTimeout(
+        () => reject(new Error(`no matching frame within ${timeoutMs} ms; got ${this.raw.length} frames`)),
+        timeoutMs,
+      );
       this.waiters.push({ test, resolve: (frame) => (clearTimeout(timer), resolve(frame as T)) });
     });
   }
@@ -78,13 +81,20 @@ export function connect(url: string, options: { autoPong?: boolean } = {}): Prom
     socket.once('unexpected-response', (_request, response: IncomingMessage) => {
       let body = '';
       response.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      response.on('end', () => reject(Object.assign(new Error(`refused ${response.statusCode}`), { status: response.statusCode, body })));
+      response.on('end', () =>
+        reject(Object.assign(new Error(`refused ${response.statusCode}`), { status: response.statusCode, body })),
+      );
     });
     socket.once('error', reject);
   });
 }
 
-export async function conversationUrl(t: TestEnv, viewer: TestMember, otherId: string, query = 'page=1&limit=3'): Promise<string> {
+export async function conversationUrl(
+  t: TestEnv,
+  viewer: TestMember,
+  otherId: string,
+  query = 'page=1&limit=3',
+): Promise<string> {
   return `${(await t.origin()).replace('http', 'ws')}/ws/chat/${otherId}?${query}&token=${viewer.token}`;
 }
 
@@ -106,7 +116,10 @@ export async function openList(t: TestEnv, viewer: TestMember) {
 }
 
 /** Two members matched through a request and its acceptance, as the app does it. */
-export async function matchedPair(t: TestEnv, overrides: { device_token?: string } = {}): Promise<[TestMember, TestMember, string]> {
+export async function matchedPair(
+  t: TestEnv,
+  overrides: { device_token?: string } = {},
+): Promise<[TestMember, TestMember, string]> {
   const a = await makeMember(t, { gender: 'male' });
   const b = await makeMember(t, { gender: 'female' });
   if (overrides.device_token) await t.app.services.repos.users.update(b.id, { device_token: overrides.device_token });
@@ -114,7 +127,9 @@ export async function matchedPair(t: TestEnv, overrides: { device_token?: string
   const requestId = sent.json<{ request_id: string }>().request_id;
   const accepted = await t.inject({ method: 'PUT', url: `/requests/accept_request/${requestId}`, headers: b.headers });
   if (accepted.statusCode !== 200) throw new Error(`accept failed: ${accepted.body}`);
-  const matchId = (await t.inject({ url: `/users/get_users/${b.id}`, headers: a.headers })).json<{ match_data: { match_id: string } }>().match_data.match_id;
+  const matchId = (await t.inject({ url: `/users/get_users/${b.id}`, headers: a.headers })).json<{
+    match_data: { match_id: string };
+  }>().match_data.match_id;
   return [a, b, matchId];
 }
 

@@ -125,7 +125,9 @@ export class TestEnv {
     await this.app.services.background.idle();
     const dir = path.join(this.config.dataDir, 'outbox');
     const names = (await readdir(dir).catch(() => [])).sort();
-    const mails = await Promise.all(names.map(async (n) => JSON.parse(await readFile(path.join(dir, n), 'utf8')) as MailMessage));
+    const mails = await Promise.all(
+      names.map(async (n) => JSON.parse(await readFile(path.join(dir, n), 'utf8')) as MailMessage),
+    );
     return to ? mails.filter((m) => m.to.toLowerCase() === to.toLowerCase()) : mails;
   }
 
@@ -165,7 +167,10 @@ export function multipart(fields: Record<string, string>): { payload: string; he
   const parts = Object.entries(fields).map(
     ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
   );
-  return { payload: `${parts.join('')}--${boundary}--\r\n`, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  return {
+    payload: `${parts.join('')}--${boundary}--\r\n`,
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
 }
 
 export type FormPart = { name: string; filename?: string; type?: string; bytes?: Buffer; value?: string };
@@ -194,7 +199,12 @@ export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 export async function signUp(t: TestEnv, email = uniqueEmail(), password = TEST_PASSWORD) {
   await register(t, email, password);
   const code = await t.latestCode(email);
-  const verified = await t.inject({ method: 'POST', url: '/auth/verify_account', query: { email, otp: code }, payload: { password } });
+  const verified = await t.inject({
+    method: 'POST',
+    url: '/auth/verify_account',
+    query: { email, otp: code },
+    payload: { password },
+  });
   if (verified.statusCode !== 200) throw new Error(`verify failed: ${verified.body}`);
   const session = verified.json<{ access_token: string; refresh_token: string; role: string }>();
   return { email, password, ...session };

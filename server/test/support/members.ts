@@ -26,7 +26,10 @@ export const COMPLETE_PROFILE = {
   marital_status: 'Single',
 } satisfies Partial<NewUser>;
 
-type Overrides = Partial<Omit<NewUser, 'prefered_spouse_type'>> & { prefered_spouse_type?: SpouseType | null; suspended?: boolean };
+type Overrides = Partial<Omit<NewUser, 'prefered_spouse_type'>> & {
+  prefered_spouse_type?: SpouseType | null;
+  suspended?: boolean;
+};
 
 /**
  * A verified, complete member straight in the database, with a token; accounts are what these
@@ -55,7 +58,11 @@ export async function makeMember(t: TestEnv, overrides: Overrides = {}): Promise
 /** The member under a token of a sign-in of its own, as login gives it; `makeMember`'s token names none. */
 export async function signedIn(t: TestEnv, member: TestMember): Promise<TestMember> {
   const { user } = member;
-  const { access_token } = await t.app.services.tokens.issueSession({ sub: user.id, role: user.role, tv: user.token_version });
+  const { access_token } = await t.app.services.tokens.issueSession({
+    sub: user.id,
+    role: user.role,
+    tv: user.token_version,
+  });
   return { ...member, token: access_token, headers: bearer(access_token) };
 }
 

@@ -18,6 +18,7 @@ function reachable(url: string): Promise<boolean> {
 /** Whether Redis answers. CI starts it like PostgreSQL, so there the tests must run: its absence fails. */
 export async function redisAvailable(): Promise<boolean> {
   const up = await reachable(redisUrl);
-  if (!up && process.env.CI) throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
+  if (!up && process.env.CI)
+    throw new Error(`Redis is required in CI and is not reachable at ${new URL(redisUrl).host}`);
   return up;
 }

@@ -1,4 +1,6 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
 // Rarely opened: fetched the first time it opens, so the pages members open every day do not carry it.
-export default lazyScreen(() => import('@/features/verification/GetVerifiedScreen').then((module) => module.GetVerifiedScreen));
+export default lazyScreen(() =>
+  import('@/features/verification/GetVerifiedScreen').then((module) => module.GetVerifiedScreen),
+);

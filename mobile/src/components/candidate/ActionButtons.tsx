@@ -37,9 +37,21 @@ export function CloseMark() {
 }
 
 /** The narrow dark button beside it (skip on the feed). */
-export function NarrowButton({ label, onPress, disabled = false, testID, children }: Press & { label: string; children: ReactNode }) {
+export function NarrowButton({
+  label,
+  onPress,
+  disabled = false,
+  testID,
+  children,
+}: Press & { label: string; children: ReactNode }) {
   return (
-    <ButtonPressable label={label} onPress={onPress} disabled={disabled} testID={testID} style={[styles.narrow, disabled && styles.disabled]}>
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={[styles.narrow, disabled && styles.disabled]}
+    >
       {children}
     </ButtonPressable>
   );
@@ -67,7 +79,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   requestText: { color: colors.onPhoto, fontFamily: fonts.button, fontSize: 16 },
-  narrow: { width: 64, minHeight: 52, borderRadius: 28, backgroundColor: colors.secondaryButton, alignItems: 'center', justifyContent: 'center' },
+  narrow: {
+    width: 64,
+    minHeight: 52,
+    borderRadius: 28,
+    backgroundColor: colors.secondaryButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { opacity: 0.55 },
   pill: { backgroundColor: colors.glassStrong, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   pillText: { color: colors.onLight, fontFamily: fonts.button, fontSize: 13 },

@@ -36,7 +36,20 @@ type Props = {
 
 /** One member laid out over their photo: the feed's candidate and the own-profile preview. */
 export function CandidateCard(props: Props) {
-  const { avatar, photoLocked, photoShare, gradientShare, title, hasBluetick, bio, chips, topRight, titleAccessory, actions, footer } = props;
+  const {
+    avatar,
+    photoLocked,
+    photoShare,
+    gradientShare,
+    title,
+    hasBluetick,
+    bio,
+    chips,
+    topRight,
+    titleAccessory,
+    actions,
+    footer,
+  } = props;
   const { height } = useWindowDimensions();
   const photoHeight = height * photoShare;
   const top = useTopSpace(16);

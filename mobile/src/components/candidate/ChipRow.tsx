@@ -55,7 +55,14 @@ export function ChipRow({ chips, tone = 'light' }: Props) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 6 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 16,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   onPhoto: { backgroundColor: colors.glass },
   onPage: { backgroundColor: colors.lightChip },
   text: { fontFamily: fonts.body, fontSize: 13 },

@@ -58,7 +58,10 @@ const ACTIVITIES = 'GET /activities/get_activities';
 
 /** The service's list: pages of `limit`, newest first, counters for the same filter. */
 function activityService(initial: Row[], extra: Record<string, (r: ServiceRequest) => Answer | Promise<Answer>> = {}) {
-  const state: { rows: Row[]; failActivities: boolean; hold?: Promise<void> } = { rows: initial, failActivities: false };
+  const state: { rows: Row[]; failActivities: boolean; hold?: Promise<void> } = {
+    rows: initial,
+    failActivities: false,
+  };
   const service = fakeService({
     [ACTIVITIES]: async ({ query }) => {
       await state.hold;
@@ -89,9 +92,10 @@ function activityService(initial: Row[], extra: Record<string, (r: ServiceReques
 const ok: Answer = { status: 200, body: { message: 'ok' } };
 // The list renders its first rows only (there is no layout in tests), so read what it was given.
 const shown = () =>
-  (screen.queryByTestId('activities-list') ? (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[]) : []).map(
-    (a) => `activity-${a.id}`,
-  );
+  (screen.queryByTestId('activities-list')
+    ? (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[])
+    : []
+  ).map((a) => `activity-${a.id}`);
 const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
 
 beforeEach(() => {
@@ -119,11 +123,18 @@ describe('ActivitiesScreen', () => {
     const pending = within(screen.getByTestId('activity-act-1'));
     expect(pending.getByRole('button', { name: 'Accept' })).toBeOnTheScreen();
     expect(pending.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
-    expect(within(screen.getByTestId('activity-act-2')).getByText("You've already Accepted this request")).toBeOnTheScreen();
-    expect(within(screen.getByTestId('activity-act-3')).getByRole('button', { name: 'Followed Back' })).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('activity-act-2')).getByText("You've already Accepted this request"),
+    ).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('activity-act-3')).getByRole('button', { name: 'Followed Back' }),
+    ).toBeOnTheScreen();
     const likeButtons = within(screen.getByTestId('activity-act-4')).queryAllByRole('button');
     // A like has no controls of its own: only the row's open target and the sender's menu.
-    expect(likeButtons.map((b) => b.props.accessibilityLabel)).toEqual(['Amina liked your post.', 'More about Member 4']);
+    expect(likeButtons.map((b) => b.props.accessibilityLabel)).toEqual([
+      'Amina liked your post.',
+      'More about Member 4',
+    ]);
     expect(screen.queryByTestId('unread-act-1')).toBeNull();
     expect(screen.getByTestId('unread-act-3')).toBeOnTheScreen();
     expect(screen.getByTestId('activities-badge-0')).toHaveTextContent('1');
@@ -249,25 +260,28 @@ describe('ActivitiesScreen', () => {
   it.each([
     ['"Decline"', request(2), 'Decline', 'PUT /requests/decline_request/req-2', "You've already Declined this request"],
     ['"Follow Back"', follow(2), 'Follow Back', 'PUT /users/follow_user/user-2', 'Followed Back'],
-  ])('%s calls the service, then fetches the All list again and shows its answer', async (_n, row, label, route, after) => {
-    const { state, service, listCalls } = activityService([row], {
-      [route]: () => {
-        state.rows = [
-          row.slug === 'follow'
-            ? { ...row, entity_data: { is_followed: true } }
-            : { ...row, entity_data: { request_status: 'Declined' } },
-        ];
-        return ok;
-      },
-    });
-    const user = userEvent.setup();
-    renderScreen(<ActivitiesScreen />);
-    await user.press(await screen.findByRole('button', { name: label }));
-    await screen.findByText(after);
-    expect(service.calls(route)).toHaveLength(1);
-    expect(listCalls()).toEqual([1, 1]);
-    expect(mockRouter.push).not.toHaveBeenCalled();
-  });
+  ])(
+    '%s calls the service, then fetches the All list again and shows its answer',
+    async (_n, row, label, route, after) => {
+      const { state, service, listCalls } = activityService([row], {
+        [route]: () => {
+          state.rows = [
+            row.slug === 'follow'
+              ? { ...row, entity_data: { is_followed: true } }
+              : { ...row, entity_data: { request_status: 'Declined' } },
+          ];
+          return ok;
+        },
+      });
+      const user = userEvent.setup();
+      renderScreen(<ActivitiesScreen />);
+      await user.press(await screen.findByRole('button', { name: label }));
+      await screen.findByText(after);
+      expect(service.calls(route)).toHaveLength(1);
+      expect(listCalls()).toEqual([1, 1]);
+      expect(mockRouter.push).not.toHaveBeenCalled();
+    },
+  );
 
   it('"Followed Back" still sends followUser', async () => {
     const { service } = activityService([follow(5, { entity_data: { is_followed: true } })], {
@@ -280,7 +294,11 @@ describe('ActivitiesScreen', () => {
   });
 
   it('shows the marriage requests on their own tab with their own badge', async () => {
-    activityService([follow(1, { is_read: false }), request(2, 'Pending', { is_read: false }), follow(3, { is_read: false })]);
+    activityService([
+      follow(1, { is_read: false }),
+      request(2, 'Pending', { is_read: false }),
+      follow(3, { is_read: false }),
+    ]);
     const user = userEvent.setup();
     renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-3');

@@ -72,7 +72,8 @@ export function ActivitiesScreen() {
   usePageFill(requestList.setSlots, requestsPage, rowsIn(requestsAnswer));
 
   // Counters come from whichever All answer arrived last.
-  const laterIsNewer = laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
+  const laterIsNewer =
+    laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
   const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
 
   // The timer lives as long as the screen; each tick runs the latest closure over the pages.
@@ -96,17 +97,25 @@ export function ActivitiesScreen() {
 
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
-    return <LoadFailed message="Could not load your activities." onRetry={() => void firstPage.refetch()} testID="activities-retry" />;
+    return (
+      <LoadFailed
+        message="Could not load your activities."
+        onRetry={() => void firstPage.refetch()}
+        testID="activities-retry"
+      />
+    );
   }
 
   const rows = tab === 0 ? allRows : requestRows;
   const loadingMore = tab === 0 ? allLoadingMore : requestsLoadingMore;
-  const listEmpty = tab === 0 ? allRows.length === 0 : requestSlots[requestsPage]?.length === 0 && requestRows.length === 0;
+  const listEmpty =
+    tab === 0 ? allRows.length === 0 : requestSlots[requestsPage]?.length === 0 && requestRows.length === 0;
   const badges = [countIn(allAnswer?.unread_count), countIn(requestsAnswer?.unread_count)];
 
   const loadMore = () => {
     if (tab === 0) {
-      if (shouldLoadMore(allRows.length, countIn(allAnswer?.total_activities), allLoadingMore)) setAllPage((page) => page + 1);
+      if (shouldLoadMore(allRows.length, countIn(allAnswer?.total_activities), allLoadingMore))
+        setAllPage((page) => page + 1);
     } else if (shouldLoadMore(requestRows.length, countIn(requestsAnswer?.total_activities), requestsLoadingMore)) {
       setRequestsPage((page) => page + 1);
     }
@@ -176,7 +185,9 @@ export function ActivitiesScreen() {
           onEndReachedThreshold={0.5}
           refreshControl={pullControl}
           ListFooterComponent={
-            loadingMore ? <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="activities-more" /> : null
+            loadingMore ? (
+              <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="activities-more" />
+            ) : null
           }
           testID="activities-list"
         />
@@ -189,7 +200,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   header: { backgroundColor: colors.surface, paddingBottom: 16, alignItems: 'center' },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
-  badge: { minWidth: 20, height: 20, borderRadius: 10, paddingHorizontal: 5, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 5,
+    backgroundColor: colors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badgeText: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 11 },
   empty: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 48 },
   spinner: { marginVertical: 16 },

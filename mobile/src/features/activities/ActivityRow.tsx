@@ -20,14 +20,29 @@ type Props = {
   onDecline: (activity: Activity) => void;
 };
 
-function SmallButton({ label, tone, onPress, testID }: { label: string; tone: 'gold' | 'grey' | 'outline'; onPress: () => void; testID: string }) {
+function SmallButton({
+  label,
+  tone,
+  onPress,
+  testID,
+}: {
+  label: string;
+  tone: 'gold' | 'grey' | 'outline';
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
       testID={testID}
-      style={[styles.small, tone === 'gold' && styles.gold, tone === 'grey' && styles.grey, tone === 'outline' && styles.outline]}
+      style={[
+        styles.small,
+        tone === 'gold' && styles.gold,
+        tone === 'grey' && styles.grey,
+        tone === 'outline' && styles.outline,
+      ]}
     >
       <Text style={[styles.smallLabel, tone === 'outline' && styles.outlineLabel]}>{label}</Text>
     </Pressable>
@@ -57,7 +72,10 @@ export function ActivityRow({ activity, now, onOpen, onFollowBack, onAccept, onD
         style={StyleSheet.absoluteFill}
       />
       <View pointerEvents="none" style={styles.lead}>
-        <View style={[styles.dot, activity.is_read && styles.dotRead]} testID={activity.is_read ? undefined : `unread-${id}`} />
+        <View
+          style={[styles.dot, activity.is_read && styles.dotRead]}
+          testID={activity.is_read ? undefined : `unread-${id}`}
+        />
         <Photo uri={activity.avatar} fallback={images.defaultAvatar} style={styles.avatar} />
       </View>
       <View pointerEvents="box-none" style={styles.middle}>
@@ -90,7 +108,13 @@ export function ActivityRow({ activity, now, onOpen, onFollowBack, onAccept, onD
         {shortAgeLabel(activity.created_at, now)}
       </Text>
       {openMenu ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={`More about ${name}`} onPress={openMenu} hitSlop={8} testID={`activity-more-${id}`}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`More about ${name}`}
+          onPress={openMenu}
+          hitSlop={8}
+          testID={`activity-more-${id}`}
+        >
           <Ionicons name="ellipsis-vertical" size={18} color={colors.muted} />
         </Pressable>
       ) : null}

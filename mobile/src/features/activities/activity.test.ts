@@ -6,10 +6,28 @@ const activity = (over: Partial<Activity> = {}): Activity => ({ ...followActivit
 
 describe('rowControls', () => {
   it.each([
-    ['follow, followed back', 'follow', '', { is_followed: true }, { kind: 'follow-back', label: 'Followed Back', gold: false }],
-    ['follow, not followed back', 'follow', '', { is_followed: false }, { kind: 'follow-back', label: 'Follow Back', gold: true }],
+    [
+      'follow, followed back',
+      'follow',
+      '',
+      { is_followed: true },
+      { kind: 'follow-back', label: 'Followed Back', gold: false },
+    ],
+    [
+      'follow, not followed back',
+      'follow',
+      '',
+      { is_followed: false },
+      { kind: 'follow-back', label: 'Follow Back', gold: true },
+    ],
     ['follow, flag absent', 'follow', '', {}, { kind: 'follow-back', label: 'Follow Back', gold: false }],
-    ['pending request', 'marriage_request', 'Amina sent you a request', { request_status: 'Pending' }, { kind: 'answer-request' }],
+    [
+      'pending request',
+      'marriage_request',
+      'Amina sent you a request',
+      { request_status: 'Pending' },
+      { kind: 'answer-request' },
+    ],
     [
       'accepted request',
       'marriage_request',
@@ -24,8 +42,20 @@ describe('rowControls', () => {
       { request_status: 'Declined' },
       { kind: 'status-line', text: "You've already Declined this request" },
     ],
-    ['congratulations', 'marriage_request', 'Congratulations! Amina accepted', { request_status: 'Accepted' }, { kind: 'none' }],
-    ['pending congratulations still answers', 'marriage_request', 'Congratulations', { request_status: 'Pending' }, { kind: 'answer-request' }],
+    [
+      'congratulations',
+      'marriage_request',
+      'Congratulations! Amina accepted',
+      { request_status: 'Accepted' },
+      { kind: 'none' },
+    ],
+    [
+      'pending congratulations still answers',
+      'marriage_request',
+      'Congratulations',
+      { request_status: 'Pending' },
+      { kind: 'answer-request' },
+    ],
     ['request without a status', 'marriage_request', 'Amina sent you a request', {}, { kind: 'none' }],
     ['a like', 'like', 'Amina liked your post', { request_status: 'Pending', is_followed: false }, { kind: 'none' }],
   ])('%s', (_name, slug, content, entity_data, controls) => {
@@ -46,7 +76,12 @@ describe('tellsAccepted', () => {
 
   it('a coded acceptance shows no status line under its sentence', () => {
     expect(
-      rowControls({ slug: 'marriage_request', content: 'Amina said yes', code: 'REQUEST_ACCEPTED', entity_data: { request_status: 'Accepted' } }),
+      rowControls({
+        slug: 'marriage_request',
+        content: 'Amina said yes',
+        code: 'REQUEST_ACCEPTED',
+        entity_data: { request_status: 'Accepted' },
+      }),
     ).toEqual({ kind: 'none' });
   });
 });

@@ -34,7 +34,11 @@ export function tellsAccepted(activity: Pick<Activity, 'content' | 'code'>): boo
 export function rowControls(activity: Pick<Activity, 'slug' | 'content' | 'code' | 'entity_data'>): RowControls {
   const { request_status, is_followed } = activity.entity_data ?? {};
   if (activity.slug === 'follow') {
-    return { kind: 'follow-back', label: is_followed === true ? 'Followed Back' : 'Follow Back', gold: is_followed === false };
+    return {
+      kind: 'follow-back',
+      label: is_followed === true ? 'Followed Back' : 'Follow Back',
+      gold: is_followed === false,
+    };
   }
   if (activity.slug !== 'marriage_request') return { kind: 'none' };
   if (request_status === PENDING) return { kind: 'answer-request' };

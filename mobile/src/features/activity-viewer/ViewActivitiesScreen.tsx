@@ -32,18 +32,13 @@ import {
   type ViewerTab,
 } from './viewer';
 
-
 function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: (post: ViewerPost) => void }) {
   const id = String(post.id);
   const liked = post.is_liked === true;
   return (
     <View style={styles.card} testID={`viewer-post-${id}`}>
       <View style={styles.head}>
-        {post.avatar ? (
-          <Photo uri={post.avatar} style={styles.postAvatar} />
-        ) : (
-          <View style={styles.postAvatar} />
-        )}
+        {post.avatar ? <Photo uri={post.avatar} style={styles.postAvatar} /> : <View style={styles.postAvatar} />}
         <Text style={styles.postName}>{fullName(post)}</Text>
         <Ionicons name="ellipsis-horizontal" size={20} color={colors.muted} />
         <Pressable
@@ -66,7 +61,15 @@ function PostCard({ post, now, onLike }: { post: ViewerPost; now: Date; onLike: 
   );
 }
 
-function MemberCard({ member, label, onPress }: { member: ViewerMember; label: string; onPress: (m: ViewerMember) => void }) {
+function MemberCard({
+  member,
+  label,
+  onPress,
+}: {
+  member: ViewerMember;
+  label: string;
+  onPress: (m: ViewerMember) => void;
+}) {
   const id = String(member.id);
   return (
     <ImageBackground
@@ -163,7 +166,10 @@ export function ViewActivitiesScreen() {
         })}
       </View>
       <ScrollView contentContainerStyle={styles.content} testID="viewer-content">
-        {tab === 0 && postList.map((post) => <PostCard key={String(post.id)} post={post} now={now} onLike={(post) => void toggleLike(post)} />)}
+        {tab === 0 &&
+          postList.map((post) => (
+            <PostCard key={String(post.id)} post={post} now={now} onLike={(post) => void toggleLike(post)} />
+          ))}
         {tab !== 0 &&
           members.map((member) => (
             <MemberCard
@@ -183,7 +189,14 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 16, paddingBottom: 12 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 20 },
   tabs: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingBottom: 12 },
-  tab: { borderRadius: 20, borderWidth: 1, borderColor: colors.border, paddingHorizontal: 14, paddingVertical: 8, backgroundColor: colors.text },
+  tab: {
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    backgroundColor: colors.text,
+  },
   tabSelected: { backgroundColor: colors.surface, borderColor: colors.surface },
   tabLabel: { color: colors.onPrimary, fontFamily: fonts.headingSemi, fontSize: 13 },
   tabLabelSelected: { color: colors.text },
@@ -198,9 +211,22 @@ const styles = StyleSheet.create({
   postContent: { color: colors.text, fontFamily: fonts.body, fontSize: 14 },
   foot: { flexDirection: 'row', justifyContent: 'space-between' },
   muted: { color: colors.muted, fontFamily: fonts.body, fontSize: 12 },
-  tile: { height: 200, borderRadius: 16, overflow: 'hidden', justifyContent: 'space-between', backgroundColor: colors.surface },
+  tile: {
+    height: 200,
+    borderRadius: 16,
+    overflow: 'hidden',
+    justifyContent: 'space-between',
+    backgroundColor: colors.surface,
+  },
   tileImage: { borderRadius: 16 },
-  pill: { alignSelf: 'flex-end', margin: 12, borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, backgroundColor: colors.lightSurface },
+  pill: {
+    alignSelf: 'flex-end',
+    margin: 12,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    backgroundColor: colors.lightSurface,
+  },
   pillLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 13 },
   tileFoot: { padding: 12, gap: 6 },
   tileName: { color: colors.text, fontFamily: fonts.heading, fontSize: 17 },

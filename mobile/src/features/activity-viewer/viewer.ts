@@ -22,7 +22,11 @@ export function viewerPostDate(createdAt: string | null | undefined, now: Date):
 }
 
 export type ViewerTab = 0 | 1 | 2;
-export const VIEWER_TABS: readonly { title: string }[] = [{ title: 'Posts' }, { title: 'Followers' }, { title: 'Following' }];
+export const VIEWER_TABS: readonly { title: string }[] = [
+  { title: 'Posts' },
+  { title: 'Followers' },
+  { title: 'Following' },
+];
 
 export function tabLabel(title: string, count: number): string {
   return `${title} (${count})`;

@@ -24,7 +24,9 @@ describe('LandingScreen forwarding', () => {
     markFirstLogin();
     await secureStore.setItem('session', 'token-1');
     const getItem = secureStore.getItem.bind(secureStore);
-    jest.spyOn(secureStore, 'getItem').mockImplementation((key) => (key === 'session' ? new Promise(() => {}) : getItem(key)));
+    jest
+      .spyOn(secureStore, 'getItem')
+      .mockImplementation((key) => (key === 'session' ? new Promise(() => {}) : getItem(key)));
     renderScreen(<LandingScreen />);
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);

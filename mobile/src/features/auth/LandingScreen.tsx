@@ -48,7 +48,12 @@ export function LandingScreen() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusBar style="light" />
       <View style={{ height: pictureHeight }}>
-        <Image source={images.landingBackground} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+        <Image
+          source={images.landingBackground}
+          style={styles.picture}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+        />
         <LinearGradient colors={['transparent', colors.page]} style={[styles.fade, { height: pictureHeight * 0.45 }]} />
       </View>
       <View style={styles.logo}>
@@ -73,6 +78,20 @@ const styles = StyleSheet.create({
   logo: { alignItems: 'center', marginTop: -48 },
   body: { paddingHorizontal: 24, paddingTop: 20, alignItems: 'stretch' },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 28, textAlign: 'center', marginBottom: 12 },
-  line: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, lineHeight: 22, textAlign: 'center', marginBottom: 28 },
-  already: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', marginTop: 22, marginBottom: 10 },
+  line: {
+    color: colors.muted,
+    fontFamily: fonts.body,
+    fontSize: 15,
+    lineHeight: 22,
+    textAlign: 'center',
+    marginBottom: 28,
+  },
+  already: {
+    color: colors.muted,
+    fontFamily: fonts.body,
+    fontSize: 14,
+    textAlign: 'center',
+    marginTop: 22,
+    marginBottom: 10,
+  },
 });

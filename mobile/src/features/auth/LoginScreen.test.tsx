@@ -58,16 +58,24 @@ describe('LoginScreen', () => {
   });
 
   it('shows the message of a 403 (a suspended account) and signs nobody in', async () => {
-    fakeService({ 'POST /auth/login': () => ({ status: 403, body: { message: 'Your account has been suspended. Please contact support.' } }) });
+    fakeService({
+      'POST /auth/login': () => ({
+        status: 403,
+        body: { message: 'Your account has been suspended. Please contact support.' },
+      }),
+    });
     await fillIn('amina@example.com', 'secret');
     await waitFor(() => expect(alertTitles()).toEqual(['Your account has been suspended. Please contact support.']));
     expect(await readAccessToken()).toBeNull();
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
-
   it.each<[string, () => Answer, string]>([
-    ['a suspension', () => ({ status: 403, body: { message: 'Your account has been suspended.' } }), 'Your account has been suspended.'],
+    [
+      'a suspension',
+      () => ({ status: 403, body: { message: 'Your account has been suspended.' } }),
+      'Your account has been suspended.',
+    ],
     ['too many attempts', () => ({ status: 429, body: { message: 'Too many attempts.' } }), 'Too many attempts.'],
     ['a failure without a reason', () => ({ status: 502, body: '<html>' }), 'Something went wrong.'],
     [
@@ -89,18 +97,26 @@ describe('LoginScreen', () => {
     const unverified = () => ({ status: 403, body: { message: UNVERIFIED } });
 
     it('shows the reason and, on request, sends a new code and opens the code view for the address with the password typed', async () => {
-      const service = fakeService({ 'POST /auth/login': unverified, 'POST /auth/resend_code': () => ({ status: 200, body: { message: 'ok' } }) });
+      const service = fakeService({
+        'POST /auth/login': unverified,
+        'POST /auth/resend_code': () => ({ status: 200, body: { message: 'ok' } }),
+      });
       await fillIn('Amina@Example.com', 'secret');
       await waitFor(() => expect(shownAlerts()).toHaveLength(1));
       expect(shownAlerts()[0]?.message).toBe(UNVERIFIED);
       pressAlertButton('Send a new code');
-      await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/register', params: { email: 'Amina@Example.com' } }));
+      await waitFor(() =>
+        expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/register', params: { email: 'Amina@Example.com' } }),
+      );
       expect(service.calls('POST /auth/resend_code')[0]?.query.get('email')).toBe('Amina@Example.com');
       expect(heldSignUpPassword('Amina@Example.com')).toBe('secret');
     });
 
     it('sends nothing when the member cancels, and says so when the new code fails', async () => {
-      const service = fakeService({ 'POST /auth/login': unverified, 'POST /auth/resend_code': () => ({ status: 429, body: { message: 'Too many attempts.' } }) });
+      const service = fakeService({
+        'POST /auth/login': unverified,
+        'POST /auth/resend_code': () => ({ status: 429, body: { message: 'Too many attempts.' } }),
+      });
       await fillIn('amina@example.com', 'secret');
       await waitFor(() => expect(shownAlerts()).toHaveLength(1));
       pressAlertButton('Cancel');
@@ -164,7 +180,13 @@ describe('LoginScreen', () => {
 
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(expect.stringMatching(target)));
     await waitFor(() => expect(service.calls('PUT /auth/set_device_token')).toHaveLength(1));
-    expect(events).toEqual(['secure session', 'secure tav-token', 'plain user-type', 'replace', 'device device-token-1']);
+    expect(events).toEqual([
+      'secure session',
+      'secure tav-token',
+      'plain user-type',
+      'replace',
+      'device device-token-1',
+    ]);
     expect(await readAccessToken()).toBe('access-1');
     expect(await readUserType()).toBe(role);
   });
@@ -172,7 +194,10 @@ describe('LoginScreen', () => {
   describe('a member whose profile is not finished', () => {
     const answers = firstStepAnswers;
     const finished = onboardedAnswers;
-    const own = (record: Record<string, string>): Answer => ({ status: 200, body: { id: 'u1', email: 'amina@example.com', first_name: 'Amina', last_name: 'Bello', ...record } });
+    const own = (record: Record<string, string>): Answer => ({
+      status: 200,
+      body: { id: 'u1', email: 'amina@example.com', first_name: 'Amina', last_name: 'Bello', ...record },
+    });
 
     it.each<[string, string, Answer]>([
       ['nothing answered', '/(app)/onboarding', own({})],
@@ -181,7 +206,10 @@ describe('LoginScreen', () => {
       ['everything', '/(app)/(tabs)/feed', own(finished)],
       ['a record that cannot be read', '/(app)/(tabs)/feed', { status: 502, body: '<html>' }],
     ])('with %s, on a device that never saw the sign-up, lands on %s', async (_name, target, record) => {
-      const service = fakeService({ 'POST /auth/login': () => loginAnswer('User'), 'GET /auth/user_profile': () => record });
+      const service = fakeService({
+        'POST /auth/login': () => loginAnswer('User'),
+        'GET /auth/user_profile': () => record,
+      });
       await fillIn('amina@example.com', 'secret');
       await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(target));
       // The record is asked for with the new session's token.
@@ -190,7 +218,10 @@ describe('LoginScreen', () => {
     });
 
     it('staff land by role without their record being asked for', async () => {
-      const service = fakeService({ 'POST /auth/login': () => loginAnswer('Moderator'), 'GET /auth/user_profile': () => own({}) });
+      const service = fakeService({
+        'POST /auth/login': () => loginAnswer('Moderator'),
+        'GET /auth/user_profile': () => own({}),
+      });
       await fillIn('musa@example.com', 'secret');
       await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/(moderator)/verifications'));
       expect(service.calls('GET /auth/user_profile')).toEqual([]);

@@ -11,7 +11,12 @@ import { useBusy } from '@/core/busy';
 import { showAlert } from '@/platform/alert';
 import { UNVERIFIED } from '@tav/contract';
 
-import { useLazyGetMyProfileQuery, useLoginUserMutation, useResendCodeMutation, useSetDeviceTokeMutation } from '@/service/api';
+import {
+  useLazyGetMyProfileQuery,
+  useLoginUserMutation,
+  useResendCodeMutation,
+  useSetDeviceTokeMutation,
+} from '@/service/api';
 import { failureText, GENERIC_FAILURE, isRefusal, statusOf } from '@/service/outcomes';
 import { registerDevice } from '@/service/push';
 import { landsAsMember, loginTarget } from '@/shell/landing';
@@ -98,7 +103,6 @@ export function LoginScreen() {
     // Permission is asked only now that someone is signed in; not awaited, so it never holds up the login.
     void registerDevice().then((pushToken) => setDeviceToke(pushToken));
   });
-
 
   return (
     <AuthPage onBack={() => router.replace('/')}>

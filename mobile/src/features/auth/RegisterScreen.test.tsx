@@ -68,7 +68,11 @@ describe('RegisterScreen', () => {
   });
 
   it.each<[string, () => Answer, string]>([
-    ['a refusal with a reason', () => ({ status: 400, body: { message: 'The last name must have at most 100 characters.' } }), 'The last name must have at most 100 characters.'],
+    [
+      'a refusal with a reason',
+      () => ({ status: 400, body: { message: 'The last name must have at most 100 characters.' } }),
+      'The last name must have at most 100 characters.',
+    ],
     ['a refusal without one', () => ({ status: 500, body: 'oops' }), 'Something went wrong.'],
   ])('after %s says so and keeps the form as typed', async (_, answer, alert) => {
     const service = fakeService({ 'POST /auth/create_account/user': answer });
@@ -83,7 +87,9 @@ describe('RegisterScreen', () => {
 
   it('a double press on "Register" creates the account once', async () => {
     let answer: (a: Answer) => void = () => {};
-    const service = fakeService({ 'POST /auth/create_account/user': () => new Promise<Answer>((resolve) => (answer = resolve)) });
+    const service = fakeService({
+      'POST /auth/create_account/user': () => new Promise<Answer>((resolve) => (answer = resolve)),
+    });
     const user = userEvent.setup();
     renderScreen(<RegisterScreen />);
     await screen.findByText('Welcome to TAV! 😍');
@@ -100,7 +106,9 @@ describe('RegisterScreen', () => {
   it('opens on the code view for a pending address handed over by the login, with the password typed there', async () => {
     routeParams.current = { email: 'amina@example.com' };
     holdSignUpPassword('amina@example.com', 'typed at login');
-    const service = fakeService({ 'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }) });
+    const service = fakeService({
+      'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }),
+    });
     const user = userEvent.setup();
     renderScreen(<RegisterScreen />);
     expect(await screen.findByText('Please enter the 6-digit-code sent to amina@example.com')).toBeOnTheScreen();
@@ -115,7 +123,9 @@ describe('RegisterScreen', () => {
 
   it('asks for the password on the code view when none was handed over', async () => {
     routeParams.current = { email: 'amina@example.com' };
-    const service = fakeService({ 'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }) });
+    const service = fakeService({
+      'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }),
+    });
     const user = userEvent.setup();
     renderScreen(<RegisterScreen />);
     await screen.findByText('Enter the password you chose when you signed up.');
@@ -129,7 +139,10 @@ describe('RegisterScreen', () => {
 
   it('says why after a right code with a password no sign-up chose, and lets the member type it', async () => {
     let answer: Answer = { status: 400, body: { message: NOT_THIS_PASSWORD } };
-    const service = fakeService({ 'POST /auth/create_account/user': () => created, 'POST /auth/verify_account': () => answer });
+    const service = fakeService({
+      'POST /auth/create_account/user': () => created,
+      'POST /auth/verify_account': () => answer,
+    });
     const user = await submit(form);
     await screen.findByText('Enter Your OTP');
     await typeCode(user, '123456');
@@ -140,7 +153,10 @@ describe('RegisterScreen', () => {
     answer = { status: 200, body: { access_token: 'token-3' } };
     await user.press(screen.getByRole('button', { name: 'Verify' }));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
-    expect(service.calls('POST /auth/verify_account').map((c) => jsonBody(c.body))).toEqual([{ password: 'secret1' }, { password: 'the first one' }]);
+    expect(service.calls('POST /auth/verify_account').map((c) => jsonBody(c.body))).toEqual([
+      { password: 'secret1' },
+      { password: 'the first one' },
+    ]);
     expect(alertTitles()).toEqual([]);
   });
 
@@ -196,7 +212,9 @@ describe('RegisterScreen', () => {
     await waitFor(() => expect(service.calls('POST /auth/verify_account')).toHaveLength(1));
     const verify = await screen.findByRole('button', { name: 'Verify' });
     expect(verify).toBeEnabled();
-    expect([0, 1, 2, 3, 4, 5].map((i) => screen.getByLabelText(`Digit ${i + 1} of 6`).props.value).join('')).toBe('654321');
+    expect([0, 1, 2, 3, 4, 5].map((i) => screen.getByLabelText(`Digit ${i + 1} of 6`).props.value).join('')).toBe(
+      '654321',
+    );
     expect(alertTitles()).toEqual([]);
     expect(mockRouter.replace).not.toHaveBeenCalled();
     expect(await hasFirstLoginMarker()).toBe(false);

@@ -23,7 +23,13 @@ import { forgetSignUpPassword, heldSignUpPassword } from './signUpPassword';
 import { requestState } from './requestState';
 import { authStyles } from './styles';
 
-type RegisterForm = { first_name: string; last_name: string; email: string; password: string; confirm_password: string };
+type RegisterForm = {
+  first_name: string;
+  last_name: string;
+  email: string;
+  password: string;
+  confirm_password: string;
+};
 
 const EMPTY_FORM: RegisterForm = { first_name: '', last_name: '', email: '', password: '', confirm_password: '' };
 const CODE_LENGTH = 6;
@@ -47,7 +53,9 @@ export function RegisterScreen() {
   const { email: pendingEmail } = useLocalSearchParams<{ email?: string }>();
   const [resumed] = useState(() => typeof pendingEmail === 'string' && pendingEmail !== '');
   const [form, setForm] = useState(() =>
-    resumed ? { ...EMPTY_FORM, email: String(pendingEmail), password: heldSignUpPassword(String(pendingEmail)) } : EMPTY_FORM,
+    resumed
+      ? { ...EMPTY_FORM, email: String(pendingEmail), password: heldSignUpPassword(String(pendingEmail)) }
+      : EMPTY_FORM,
   );
   // The code activates the sign-up whose password comes with it; without one at hand, the member types it.
   const [askPassword, setAskPassword] = useState(() => resumed && form.password === '');
@@ -79,7 +87,9 @@ export function RegisterScreen() {
       const problem = PASSWORD_REFUSALS.find((code) => isRefusal(result.error, code));
       if (problem) {
         // The service's own sentence is shown; one from before the codes is the same text.
-        setPasswordProblem(reasonOf(result.error) ?? (problem === 'NOT_THIS_PASSWORD' ? NOT_THIS_PASSWORD : PASSWORD_NEEDED));
+        setPasswordProblem(
+          reasonOf(result.error) ?? (problem === 'NOT_THIS_PASSWORD' ? NOT_THIS_PASSWORD : PASSWORD_NEEDED),
+        );
         setAskPassword(true);
       } else if (failureText(result.error) === OFFLINE_TEXT) showAlert(OFFLINE_TEXT);
       return;
@@ -105,8 +115,20 @@ export function RegisterScreen() {
         <View>
           <Text style={authStyles.title}>Welcome to TAV! 😍</Text>
           <Text style={authStyles.lead}>Register to start your journey towards finding your perfect match.</Text>
-          <TextField placeholder="First Name" value={form.first_name} onChangeText={field('first_name')} autoComplete="given-name" testID="register-first-name" />
-          <TextField placeholder="Last Name" value={form.last_name} onChangeText={field('last_name')} autoComplete="family-name" testID="register-last-name" />
+          <TextField
+            placeholder="First Name"
+            value={form.first_name}
+            onChangeText={field('first_name')}
+            autoComplete="given-name"
+            testID="register-first-name"
+          />
+          <TextField
+            placeholder="Last Name"
+            value={form.last_name}
+            onChangeText={field('last_name')}
+            autoComplete="family-name"
+            testID="register-last-name"
+          />
           <TextField
             placeholder="Email Address"
             value={form.email}
@@ -115,7 +137,14 @@ export function RegisterScreen() {
             autoComplete="email"
             testID="register-email"
           />
-          <TextField placeholder="Password" value={form.password} onChangeText={field('password')} secure={secure} autoComplete="new-password" testID="register-password" />
+          <TextField
+            placeholder="Password"
+            value={form.password}
+            onChangeText={field('password')}
+            secure={secure}
+            autoComplete="new-password"
+            testID="register-password"
+          />
           <TextField
             placeholder="Confirm Password"
             value={form.confirm_password}

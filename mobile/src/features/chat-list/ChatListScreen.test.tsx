@@ -11,7 +11,8 @@ import { ChatListScreen, EMPTY_CHATS_TEXT } from './ChatListScreen';
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('@/chat/connection', () => ({
   getWebSocketService: () =>
-    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service,
+    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current
+      .service,
 }));
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
@@ -51,7 +52,8 @@ async function openList() {
   return { user, view, socket: fakeChat.current.latest() };
 }
 
-const rowIds = () => screen.queryAllByTestId(/^chat-row-/).map((node) => String(node.props.testID).replace('chat-row-', ''));
+const rowIds = () =>
+  screen.queryAllByTestId(/^chat-row-/).map((node) => String(node.props.testID).replace('chat-row-', ''));
 
 describe('chat list', () => {
   it('asks for the list, shows the loading animation until it opens, then the rows in the order sent', async () => {
@@ -73,7 +75,10 @@ describe('chat list', () => {
     const long = 'As-salamu alaykum, how was your day today?';
     act(() =>
       socket.receive([
-        entry(1, { unread_count: 3, latest_message: { content: long, created_at: new Date(NOW - 3 * 3_600_000).toISOString() } }),
+        entry(1, {
+          unread_count: 3,
+          latest_message: { content: long, created_at: new Date(NOW - 3 * 3_600_000).toISOString() },
+        }),
         entry(2, { unread_count: 0 }),
         entry(3, { latest_message: undefined, avatar: '' }),
       ]),
@@ -97,7 +102,11 @@ describe('chat list', () => {
     const { socket } = await openList();
     act(() => socket.open());
     act(() => socket.receive([entry(1, { unread_count: 2 })]));
-    expect(screen.getByRole('button', { name: 'Amina Bello1, Salaam, 45s, 2 unread (45 seconds ago). Open the conversation' })).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', {
+        name: 'Amina Bello1, Salaam, 45s, 2 unread (45 seconds ago). Open the conversation',
+      }),
+    ).toBeOnTheScreen();
   });
 
   it('moves the ages on as time passes, without a new list', async () => {

@@ -15,7 +15,15 @@ import { conversationParams, excerpt, formatDate, memberName, nextAgeChange, row
 
 export const EMPTY_CHATS_TEXT = 'Find a match and get into a conversation with them.';
 
-function ChatRow({ entry, now, onOpen }: { entry: ChatListEntry; now: number; onOpen: (entry: ChatListEntry) => void }) {
+function ChatRow({
+  entry,
+  now,
+  onOpen,
+}: {
+  entry: ChatListEntry;
+  now: number;
+  onOpen: (entry: ChatListEntry) => void;
+}) {
   const name = memberName(entry);
   const latest = entry.latest_message;
   return (
@@ -78,7 +86,12 @@ export function ChatListScreen() {
   );
 
   // The ages tick: the clock moves on exactly when the soonest label would read differently.
-  const nextChange = rows ? nextAgeChange(rows.map((entry) => entry.latest_message?.created_at), now) : null;
+  const nextChange = rows
+    ? nextAgeChange(
+        rows.map((entry) => entry.latest_message?.created_at),
+        now,
+      )
+    : null;
   useEffect(() => {
     if (nextChange === null) return undefined;
     const timer = setTimeout(() => setNow(Date.now()), nextChange);
@@ -106,7 +119,9 @@ export function ChatListScreen() {
             <Text style={styles.emptyText}>{EMPTY_CHATS_TEXT}</Text>
           </View>
         ) : null}
-        {rows?.map((entry, index) => <ChatRow key={rowKey(entry, index)} entry={entry} now={now} onOpen={open} />)}
+        {rows?.map((entry, index) => (
+          <ChatRow key={rowKey(entry, index)} entry={entry} now={now} onOpen={open} />
+        ))}
       </ScrollView>
     </View>
   );
@@ -114,7 +129,12 @@ export function ChatListScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
-  header: { alignItems: 'center', paddingVertical: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.border },
+  header: {
+    alignItems: 'center',
+    paddingVertical: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.border,
+  },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22 },
   content: { paddingBottom: 24 },
   centre: { alignItems: 'center', paddingTop: 48, paddingHorizontal: 32, gap: 12 },

@@ -115,18 +115,28 @@ describe('what a screen reader hears for a row', () => {
     last_name: 'Bello',
     avatar: '',
     can_chat: true,
-    latest_message: { content: 'As-salamu alaykum, how was your day today?', created_at: new Date(now - 3 * 60_000).toISOString() },
+    latest_message: {
+      content: 'As-salamu alaykum, how was your day today?',
+      created_at: new Date(now - 3 * 60_000).toISOString(),
+    },
     unread_count: 3,
   };
 
   it.each<[string, Partial<ChatListEntry>, string]>([
-    ['excerpt, age and unread count', {}, 'Amina Bello, As-salamu alaykum, how was you ..., 3m, 3 unread (3 minutes ago). Open the conversation'],
-    ['nothing unread', { unread_count: 0 }, 'Amina Bello, As-salamu alaykum, how was you ..., 3m (3 minutes ago). Open the conversation'],
+    [
+      'excerpt, age and unread count',
+      {},
+      'Amina Bello, As-salamu alaykum, how was you ..., 3m, 3 unread (3 minutes ago). Open the conversation',
+    ],
+    [
+      'nothing unread',
+      { unread_count: 0 },
+      'Amina Bello, As-salamu alaykum, how was you ..., 3m (3 minutes ago). Open the conversation',
+    ],
     ['no message yet', { latest_message: undefined, unread_count: 0 }, 'Amina Bello. Open the conversation'],
   ])('%s', (_name, over, label) => {
     expect(rowLabel({ ...row, ...over }, now)).toBe(label);
   });
-
 });
 
 describe('conversation parameters of a row', () => {
@@ -143,7 +153,12 @@ describe('conversation parameters of a row', () => {
     [false, 'false'],
     [true, 'true'],
   ])('can_chat %p is written as %p', (canChat, text) => {
-    expect(conversationParams({ ...entry, can_chat: canChat })).toEqual({ id: '42', name: 'Amina Bello', can_chat: text, avatar: '' });
+    expect(conversationParams({ ...entry, can_chat: canChat })).toEqual({
+      id: '42',
+      name: 'Amina Bello',
+      can_chat: text,
+      avatar: '',
+    });
   });
 
   it('a deleted member opens as "Deleted member", without photo or writing', () => {

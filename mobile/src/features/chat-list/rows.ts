@@ -72,7 +72,8 @@ export function msUntilAgeChanges(createdAt: string | undefined, now: number = D
   if (!read || read.age.unit === 'day') return null;
   const { step } = read.age;
   // Toward zero: ahead of the clock the label changes on leaving a whole step, behind it on reaching one.
-  const next = read.elapsed < 0 ? Math.ceil(read.elapsed / step) * step + 1 : (Math.floor(read.elapsed / step) + 1) * step;
+  const next =
+    read.elapsed < 0 ? Math.ceil(read.elapsed / step) * step + 1 : (Math.floor(read.elapsed / step) + 1) * step;
   return Math.max(1, next - read.elapsed);
 }
 

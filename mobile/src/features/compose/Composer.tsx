@@ -57,7 +57,12 @@ export function Composer({ visible, onClose }: Props) {
         <Text style={styles.counter} testID="composer-counter">
           {postCounter(text)}
         </Text>
-        <PrimaryButton label="Post" disabled={!canPost(text) || isLoading} onPress={() => void post()} testID="composer-post" />
+        <PrimaryButton
+          label="Post"
+          disabled={!canPost(text) || isLoading}
+          onPress={() => void post()}
+          testID="composer-post"
+        />
       </KeyboardAvoidingView>
     </CustomModal>
   );

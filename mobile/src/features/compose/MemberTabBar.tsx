@@ -5,7 +5,15 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TabBar, TabBarButton } from '@/components/TabBar';
 import { colors, fonts, TAB_WHITE } from '@/components/theme';
 
-import { badgeText, MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, TAB_ICON_SIZE, tabLabel, tabLook, type MemberTab } from './logic';
+import {
+  badgeText,
+  MEMBER_TABS_LEFT,
+  MEMBER_TABS_RIGHT,
+  TAB_ICON_SIZE,
+  tabLabel,
+  tabLook,
+  type MemberTab,
+} from './logic';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -32,7 +40,13 @@ export function MemberTabBar({ currentPath, onOpen, onCompose, bottomInset = 0, 
     const { filled, color } = tabLook(item.path, currentPath);
     const icon = ICONS[item.path];
     return (
-      <TabBarButton key={item.path} label={tabLabel(item, unread)} selected={filled} testID={item.testID} onPress={() => onOpen(item.path)}>
+      <TabBarButton
+        key={item.path}
+        label={tabLabel(item, unread)}
+        selected={filled}
+        testID={item.testID}
+        onPress={() => onOpen(item.path)}
+      >
         <View>
           <Ionicons name={filled ? icon.filled : icon.outline} size={TAB_ICON_SIZE} color={color} />
           {item.path === '/feed' ? (

@@ -12,7 +12,8 @@ import { MemberTabsLayout } from './MemberTabsLayout';
 
 jest.mock('@/chat/badgeSocket', () => ({
   getBadgeSocket: () =>
-    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service,
+    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current
+      .service,
 }));
 
 const tabScreen = (name: string) => () => <Text>{name} screen</Text>;
@@ -83,7 +84,14 @@ describe('member tabs', () => {
 
   describe('unread badge on the chats tab', () => {
     const list = (...unread: number[]) =>
-      unread.map((count, index) => ({ target_user_id: index + 1, first_name: 'A', last_name: `B${index}`, avatar: '', can_chat: true, unread_count: count }));
+      unread.map((count, index) => ({
+        target_user_id: index + 1,
+        first_name: 'A',
+        last_name: `B${index}`,
+        avatar: '',
+        can_chat: true,
+        unread_count: count,
+      }));
     const badge = () => screen.queryByTestId('tab-chats-badge');
 
     it('adds up the unread messages of every list the service sends, whichever tab is shown', async () => {

@@ -1,4 +1,15 @@
-import { badgeText, canPost, isCurrentTab, limitPostText, MEMBER_TABS_LEFT, MEMBER_TABS_RIGHT, postCounter, tabLabel, tabLook, totalUnread } from './logic';
+import {
+  badgeText,
+  canPost,
+  isCurrentTab,
+  limitPostText,
+  MEMBER_TABS_LEFT,
+  MEMBER_TABS_RIGHT,
+  postCounter,
+  tabLabel,
+  tabLook,
+  totalUnread,
+} from './logic';
 
 describe('tab highlight', () => {
   it.each([

@@ -31,7 +31,14 @@ type Props = {
 };
 
 /** What a screen reader says for one message: who, what, when and how far it got. */
-export function bubbleLabel({ mine, author, content, time, delivery, seen }: Pick<Props, 'mine' | 'author' | 'content' | 'time' | 'delivery' | 'seen'>): string {
+export function bubbleLabel({
+  mine,
+  author,
+  content,
+  time,
+  delivery,
+  seen,
+}: Pick<Props, 'mine' | 'author' | 'content' | 'time' | 'delivery' | 'seen'>): string {
   const parts = [`${mine ? 'You' : author}: ${content}`];
   if (time) parts.push(time);
   if (mine && delivery) parts.push(DELIVERY_LABELS[delivery]);
@@ -77,10 +84,22 @@ export function ChatBubble(props: Props) {
           <Text style={styles.error} testID={`message-error-${testKey}`}>
             {error || DELIVERY_LABELS.failed}
           </Text>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retry" testID={`retry-${testKey}`} onPress={onRetry} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retry"
+            testID={`retry-${testKey}`}
+            onPress={onRetry}
+            hitSlop={6}
+          >
             <Text style={styles.action}>Retry</Text>
           </Pressable>
-          <Pressable accessibilityRole="button" accessibilityLabel="Delete" testID={`delete-${testKey}`} onPress={onDelete} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Delete"
+            testID={`delete-${testKey}`}
+            onPress={onDelete}
+            hitSlop={6}
+          >
             <Text style={styles.action}>Delete</Text>
           </Pressable>
         </View>
@@ -107,7 +126,14 @@ const styles = StyleSheet.create({
   metaMine: { justifyContent: 'flex-end' },
   time: { color: colors.bubbleQuiet, fontFamily: fonts.body, fontSize: 11 },
   alignRight: { textAlign: 'right' },
-  failedRow: { flexDirection: 'row', alignItems: 'center', gap: 14, marginTop: 4, flexWrap: 'wrap', justifyContent: 'flex-end' },
+  failedRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    marginTop: 4,
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+  },
   error: { color: colors.danger, fontFamily: fonts.body, fontSize: 12, flexShrink: 1 },
   action: { color: colors.primary, fontFamily: fonts.button, fontSize: 13 },
   seen: { color: colors.bubbleQuiet, fontFamily: fonts.body, fontSize: 11, marginTop: 2 },

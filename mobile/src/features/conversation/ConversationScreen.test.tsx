@@ -5,7 +5,12 @@ import { Provider } from 'react-redux';
 
 import type { MessageEntry } from '@/chat/frames';
 import { fakeChat, type FakeSocket } from '@/chat/testing/fakeSocket';
-import { CHAT_ARRIVAL_SETTLE_MS, CHAT_CONNECTING_NOTICE_MS, CHAT_SEND_CONFIRM_MS, CONVERSATION_POLL_MS } from '@/core/timing';
+import {
+  CHAT_ARRIVAL_SETTLE_MS,
+  CHAT_CONNECTING_NOTICE_MS,
+  CHAT_SEND_CONFIRM_MS,
+  CONVERSATION_POLL_MS,
+} from '@/core/timing';
 import { fakeService } from '@/features/auth/testing/fakeService';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { makeStore } from '@/shell/store';
@@ -20,7 +25,8 @@ jest.mock('./loadEmojiPanel', () => ({
 }));
 jest.mock('@/chat/connection', () => ({
   getWebSocketService: () =>
-    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current.service,
+    jest.requireActual<typeof import('@/chat/testing/fakeSocket')>('@/chat/testing/fakeSocket').fakeChat.current
+      .service,
 }));
 // The keys of the web build: Enter sends, Shift+Enter makes a new line.
 jest.mock('@/platform/keyboardSend', () => jest.requireActual('@/platform/keyboardSend.web'));
@@ -176,7 +182,13 @@ describe('delivery the member can see', () => {
     expect(screen.getByLabelText('You: Salaam: how are you?, Sending')).toBeTruthy();
     expect(memoryStores.keyValue.get(OUTBOX_KEY)).toContain(clientId);
 
-    act(() => socket.receive({ type: 'sent', client_id: clientId, message: msg(2, true, { content: 'Salaam: how are you?', client_id: clientId }) }));
+    act(() =>
+      socket.receive({
+        type: 'sent',
+        client_id: clientId,
+        message: msg(2, true, { content: 'Salaam: how are you?', client_id: clientId }),
+      }),
+    );
     expect(screen.getByLabelText('You: Salaam: how are you?, 09:02, Sent')).toBeTruthy();
     expect(screen.queryByTestId('delivery-pending')).toBeNull();
     expect(memoryStores.keyValue.has(OUTBOX_KEY)).toBe(false);
@@ -208,7 +220,9 @@ describe('delivery the member can see', () => {
     expect(sentTexts(socket)).toEqual([`<<<send>>>:${clientId}:too fast`, `<<<send>>>:${clientId}:too fast`]);
     expect(screen.getByLabelText('You: too fast, Sending')).toBeTruthy();
 
-    act(() => socket.receive({ type: 'refused', client_id: clientId, reason: 'rate_limited', message: 'Slow down a little.' }));
+    act(() =>
+      socket.receive({ type: 'refused', client_id: clientId, reason: 'rate_limited', message: 'Slow down a little.' }),
+    );
     await user.press(screen.getByTestId(`delete-${clientId}`));
     expect(screen.queryByText('too fast')).toBeNull();
     expect(memoryStores.keyValue.has(OUTBOX_KEY)).toBe(false);
@@ -469,20 +483,25 @@ describe('a connection the service ends', () => {
   it.each([
     ['with its reason', 'Your account is on hold.', 'Your account is on hold.'],
     ['without a reason', '', 'Your account has been suspended. Please contact support.'],
-  ])('for a suspended account (4403) %s: the reason replaces the input bar and nothing reconnects', async (_label, reason, shown) => {
-    const { socket } = await openConversation();
-    openWith(socket, [msg(1)]);
-    act(() => socket.drop(4403, reason));
-    expect(screen.getByTestId('messages-stopped')).toHaveTextContent(shown);
-    expect(screen.queryByTestId('messages-input')).toBeNull();
-    act(() => jest.advanceTimersByTime(120_000));
-    expect(fakeChat.current.sockets).toHaveLength(1);
-    expect(screen.queryByTestId('messages-connecting')).toBeNull();
-  });
+  ])(
+    'for a suspended account (4403) %s: the reason replaces the input bar and nothing reconnects',
+    async (_label, reason, shown) => {
+      const { socket } = await openConversation();
+      openWith(socket, [msg(1)]);
+      act(() => socket.drop(4403, reason));
+      expect(screen.getByTestId('messages-stopped')).toHaveTextContent(shown);
+      expect(screen.queryByTestId('messages-input')).toBeNull();
+      act(() => jest.advanceTimersByTime(120_000));
+      expect(fakeChat.current.sockets).toHaveLength(1);
+      expect(screen.queryByTestId('messages-connecting')).toBeNull();
+    },
+  );
 
   it('renews an expired token (4401), stores it and reconnects with it', async () => {
     memoryStores.secure.set('tav-user', '{"refresh":"r-1"}');
-    const service = fakeService({ 'POST /auth/refresh-token': () => ({ status: 200, body: { accessToken: 'tok-fresh' } }) });
+    const service = fakeService({
+      'POST /auth/refresh-token': () => ({ status: 200, body: { accessToken: 'tok-fresh' } }),
+    });
     const { socket } = await openConversation();
     openWith(socket, [msg(1)]);
     act(() => socket.drop(4401, 'jwt expired'));

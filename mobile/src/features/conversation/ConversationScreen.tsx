@@ -235,7 +235,13 @@ export function ConversationScreen() {
 
   // Scrolling. The list is inverted: offset 0 is the newest message.
   const list = useRef<FlatList<ChatItem>>(null);
-  const scroll = useRef<{ sample: ScrollSample | null; offset: number; visible: number; checkRoom: boolean; newerAt: number }>({
+  const scroll = useRef<{
+    sample: ScrollSample | null;
+    offset: number;
+    visible: number;
+    checkRoom: boolean;
+    newerAt: number;
+  }>({
     sample: null,
     offset: 0,
     visible: 0,
@@ -479,7 +485,11 @@ export function ConversationScreen() {
       </View>
 
       {stopped ? (
-        <Text style={[styles.notice, { marginBottom: insets.bottom + 12 }]} accessibilityRole="alert" testID="messages-stopped">
+        <Text
+          style={[styles.notice, { marginBottom: insets.bottom + 12 }]}
+          accessibilityRole="alert"
+          testID="messages-stopped"
+        >
           {stopReason}
         </Text>
       ) : canWrite ? (
@@ -622,6 +632,18 @@ const styles = StyleSheet.create({
     fontSize: 15,
     lineHeight: 20,
   },
-  notice: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', paddingHorizontal: 24, paddingTop: 12 },
-  panelPending: { height: EMOJI_PANEL_HEIGHT, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
+  notice: {
+    color: colors.muted,
+    fontFamily: fonts.body,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 24,
+    paddingTop: 12,
+  },
+  panelPending: {
+    height: EMOJI_PANEL_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
 });

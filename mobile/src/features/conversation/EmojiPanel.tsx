@@ -33,7 +33,13 @@ export function pickerCategories(entries: readonly EmojiEntry[]): EmojisByCatego
       section = { title, data: [] };
       sections.set(title, section);
     }
-    section.data.push({ emoji: entry.emoji, name: entry.name, v: '', toneEnabled: entry.skin_tones, keywords: entry.keywords });
+    section.data.push({
+      emoji: entry.emoji,
+      name: entry.name,
+      v: '',
+      toneEnabled: entry.skin_tones,
+      keywords: entry.keywords,
+    });
   }
   return [...sections.values()];
 }

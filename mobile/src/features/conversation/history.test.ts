@@ -45,7 +45,12 @@ describe('syncMessages', () => {
     ['keeps the incoming order among new equal times', [], [msg('x', 4), msg('y', 4), msg('z', 4)], ['x', 'y', 'z']],
     ['shows a message repeated within one page once', [], [msg(1, 1), msg(1, 1)], [1]],
     ['treats 7 and "7" as different ids', [msg(7, 1)], [msg('7', 2)], [7, '7']],
-    ['sorts by instant, not by the text of the time', [], [{ ...msg('late', 0), created_at: '2026-03-01T11:30:00+01:00' }, msg('early', 45)], ['late', 'early']],
+    [
+      'sorts by instant, not by the text of the time',
+      [],
+      [{ ...msg('late', 0), created_at: '2026-03-01T11:30:00+01:00' }, msg('early', 45)],
+      ['late', 'early'],
+    ],
   ])('%s', (_label, list, incoming, expected) => {
     expect(ids(syncMessages(list, incoming))).toEqual(expected);
   });
@@ -80,7 +85,13 @@ describe('takeHistoryPage and the page counter', () => {
   it.each<[string, ConversationState, HistoryPage, (number | string)[], number]>([
     ['page 1 into an empty list', initialConversation, frame(1, [msg(1, 1), msg(2, 2), msg(3, 3)]), [1, 2, 3], 1],
     ['page 1 leaves the counter where it is', state([msg(4, 4)], 3), frame(1, [msg(4, 4), msg(5, 5)]), [4, 5], 3],
-    ['page 2 goes in front and moves the counter', state([msg(4, 4), msg(5, 5)]), frame(2, [msg(1, 1), msg(2, 2)]), [1, 2, 4, 5], 2],
+    [
+      'page 2 goes in front and moves the counter',
+      state([msg(4, 4), msg(5, 5)]),
+      frame(2, [msg(1, 1), msg(2, 2)]),
+      [1, 2, 4, 5],
+      2,
+    ],
     ['a page past the oldest moves the counter only', state([msg(1, 1)], 4), frame(5, []), [1], 5],
     ['a late answer for a lower page keeps the counter', state([msg(5, 5)], 4), frame(2, [msg(3, 3)]), [3, 5], 4],
     ['a frame without a page counts as page 1', state([msg(5, 5)], 3), frame(undefined, [msg(2, 2)]), [2, 5], 3],
@@ -107,10 +118,22 @@ describe('older pages, one at a time', () => {
   it.each<[string, ConversationState, number | null]>([
     ['nothing held yet', initialConversation, null],
     ['page 1 held', takeHistoryPage(initialConversation, frame(1, full), SIZE), 2],
-    ['one asked and not answered', markOlderRequested(takeHistoryPage(initialConversation, frame(1, full), SIZE)), null],
-    ['page 2 answered in full', takeHistoryPage(markOlderRequested(state(full)), frame(2, [msg(1, 1), msg(2, 2), msg(3, 3)]), SIZE), 3],
+    [
+      'one asked and not answered',
+      markOlderRequested(takeHistoryPage(initialConversation, frame(1, full), SIZE)),
+      null,
+    ],
+    [
+      'page 2 answered in full',
+      takeHistoryPage(markOlderRequested(state(full)), frame(2, [msg(1, 1), msg(2, 2), msg(3, 3)]), SIZE),
+      3,
+    ],
     ['a short page 1: the whole conversation', takeHistoryPage(initialConversation, frame(1, [msg(1, 1)]), SIZE), null],
-    ['a short older page: nothing older', takeHistoryPage(markOlderRequested(state(full)), frame(2, [msg(3, 3)]), SIZE), null],
+    [
+      'a short older page: nothing older',
+      takeHistoryPage(markOlderRequested(state(full)), frame(2, [msg(3, 3)]), SIZE),
+      null,
+    ],
   ])('%s: asks for %p', (_label, s, expected) => {
     expect(olderPageToLoad(s)).toBe(expected);
   });
@@ -122,7 +145,12 @@ describe('older pages, one at a time', () => {
 });
 
 describe('catching up after a (re)connect', () => {
-  const after = (cursor: number | string, messages: MessageEntry[], more: boolean, unknown = false): ConversationFrame => ({
+  const after = (
+    cursor: number | string,
+    messages: MessageEntry[],
+    more: boolean,
+    unknown = false,
+  ): ConversationFrame => ({
     type: 'after',
     after: cursor,
     messages,
@@ -176,7 +204,9 @@ describe('catching up after a (re)connect', () => {
 
   it('adds a confirmed message by its time and leaves a refusal to the outbox', () => {
     const s = state([msg(1, 1), msg(3, 3)]);
-    expect(ids(takeFrame(s, { type: 'sent', clientId: 'cid-00001', message: msg(2, 2) }, SIZE)[0].messages)).toEqual([1, 2, 3]);
+    expect(ids(takeFrame(s, { type: 'sent', clientId: 'cid-00001', message: msg(2, 2) }, SIZE)[0].messages)).toEqual([
+      1, 2, 3,
+    ]);
     expect(takeFrame(s, { type: 'refused', clientId: 'cid-00001', reason: 'empty', message: '' }, SIZE)[0]).toBe(s);
   });
 });

@@ -139,10 +139,14 @@ function afterCommand(cursor: MessageId): string | null {
  * The connection is (again) open: what was asked before is lost with the old one, and the
  * conversation catches up before it counts as current. Returns the state and the first command.
  */
-export function startCatchUp(state: ConversationState, pageSize: number = CONVERSATION_PAGE_SIZE): [ConversationState, string] {
+export function startCatchUp(
+  state: ConversationState,
+  pageSize: number = CONVERSATION_PAGE_SIZE,
+): [ConversationState, string] {
   const cursor = newestId(state);
   const after = cursor === undefined ? null : afterCommand(cursor);
-  if (cursor === undefined || after === null) return [{ ...state, olderOutstanding: false, catchUp: { by: 'page1' } }, loadCommand(1, pageSize)];
+  if (cursor === undefined || after === null)
+    return [{ ...state, olderOutstanding: false, catchUp: { by: 'page1' } }, loadCommand(1, pageSize)];
   return [{ ...state, olderOutstanding: false, catchUp: { by: 'after', cursor } }, after];
 }
 

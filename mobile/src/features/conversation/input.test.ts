@@ -41,7 +41,12 @@ describe('the length of the message being written', () => {
     ['room left', 'ab', '😀', 'ab😀'],
     ['exactly filling it', a(MESSAGE_MAX_LENGTH - 1), '😀', `${a(MESSAGE_MAX_LENGTH - 1)}😀`],
     ['no room', a(MESSAGE_MAX_LENGTH), '😀', a(MESSAGE_MAX_LENGTH)],
-    ['a sequence of several code points that would not fit whole', a(MESSAGE_MAX_LENGTH - 2), family, a(MESSAGE_MAX_LENGTH - 2)],
+    [
+      'a sequence of several code points that would not fit whole',
+      a(MESSAGE_MAX_LENGTH - 2),
+      family,
+      a(MESSAGE_MAX_LENGTH - 2),
+    ],
   ])('an emoji with %s', (_label, text, emoji, kept) => {
     expect(appendEmoji(text, emoji)).toBe(kept);
   });

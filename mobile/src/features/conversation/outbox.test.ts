@@ -35,12 +35,28 @@ const ids = (outbox: Outbox) => outbox.map((e) => `${e.clientId}:${e.state}`);
 describe('outbox changes', () => {
   const box: Outbox = [entry('cid-aaaa1'), entry('cid-bbbb2')];
   it.each<[string, (o: Outbox) => Outbox, string[]]>([
-    ['a new message goes last, pending', (o) => addPending(o, entry('cid-cccc3')), ['cid-aaaa1:pending', 'cid-bbbb2:pending', 'cid-cccc3:pending']],
+    [
+      'a new message goes last, pending',
+      (o) => addPending(o, entry('cid-cccc3')),
+      ['cid-aaaa1:pending', 'cid-bbbb2:pending', 'cid-cccc3:pending'],
+    ],
     ['a failure keeps its place', (o) => markFailed(o, 'cid-aaaa1', 'no'), ['cid-aaaa1:failed', 'cid-bbbb2:pending']],
-    ['a retry is pending again under the same id', (o) => markRetry(markFailed(o, 'cid-aaaa1', 'no'), 'cid-aaaa1'), ['cid-aaaa1:pending', 'cid-bbbb2:pending']],
+    [
+      'a retry is pending again under the same id',
+      (o) => markRetry(markFailed(o, 'cid-aaaa1', 'no'), 'cid-aaaa1'),
+      ['cid-aaaa1:pending', 'cid-bbbb2:pending'],
+    ],
     ['a delete removes only that one', (o) => removeEntry(o, 'cid-bbbb2'), ['cid-aaaa1:pending']],
-    ['a stored message with its client id confirms it', (o) => withoutConfirmed(o, [stored(1, { client_id: 'cid-aaaa1' })]), ['cid-bbbb2:pending']],
-    ['stored messages without client ids confirm nothing', (o) => withoutConfirmed(o, [stored(1)]), ['cid-aaaa1:pending', 'cid-bbbb2:pending']],
+    [
+      'a stored message with its client id confirms it',
+      (o) => withoutConfirmed(o, [stored(1, { client_id: 'cid-aaaa1' })]),
+      ['cid-bbbb2:pending'],
+    ],
+    [
+      'stored messages without client ids confirm nothing',
+      (o) => withoutConfirmed(o, [stored(1)]),
+      ['cid-aaaa1:pending', 'cid-bbbb2:pending'],
+    ],
   ])('%s', (_label, change, expected) => {
     expect(ids(change(box))).toEqual(expected);
   });
@@ -51,7 +67,9 @@ describe('outbox changes', () => {
   });
 
   it('drops the reason of a failure on retry', () => {
-    expect(markRetry([entry('cid-aaaa1', { state: 'failed', error: 'no' })], 'cid-aaaa1')[0]).not.toHaveProperty('error');
+    expect(markRetry([entry('cid-aaaa1', { state: 'failed', error: 'no' })], 'cid-aaaa1')[0]).not.toHaveProperty(
+      'error',
+    );
   });
 });
 
@@ -76,7 +94,11 @@ describe('stored form', () => {
     ['nothing stored', null, 0],
     ['not JSON', '{oops', 0],
     ['not a list', '{"clientId":"x"}', 0],
-    ['one good entry among bad ones', JSON.stringify([entry('cid-aaaa1'), { clientId: 3 }, { ...entry('cid-bbbb2'), state: 'sent' }]), 1],
+    [
+      'one good entry among bad ones',
+      JSON.stringify([entry('cid-aaaa1'), { clientId: 3 }, { ...entry('cid-bbbb2'), state: 'sent' }]),
+      1,
+    ],
   ])('%s gives %i entries', (_label, json, count) => {
     expect(parseOutbox(json)).toHaveLength(count);
   });

@@ -57,7 +57,12 @@ export function forMember(outbox: Outbox, memberId: string): Outbox {
 }
 
 /** Pending entries that went out on an open connection at least `timeoutMs` ago and are still unanswered. */
-export function unconfirmed(outbox: Outbox, sentAt: ReadonlyMap<string, number>, now: number, timeoutMs: number): string[] {
+export function unconfirmed(
+  outbox: Outbox,
+  sentAt: ReadonlyMap<string, number>,
+  now: number,
+  timeoutMs: number,
+): string[] {
   return outbox
     .filter((entry) => entry.state === 'pending')
     .filter((entry) => {

@@ -1,4 +1,12 @@
-import { countNewer, isAtBottom, leavesRoomAbove, nearTopByMember, onArrival, pillLabel, type ScrollSample } from './scroll';
+import {
+  countNewer,
+  isAtBottom,
+  leavesRoomAbove,
+  nearTopByMember,
+  onArrival,
+  pillLabel,
+  type ScrollSample,
+} from './scroll';
 
 describe('new messages: follow or pill', () => {
   it.each<[string, { added: number; atBottom: boolean; ownSend: boolean }, string]>([

@@ -109,11 +109,16 @@ describe('FeedScreen', () => {
   });
 
   it('a request already sent: alert, nothing sent; "Okay" brings a new candidate, dismissing keeps this one', async () => {
-    const { service, user } = await showFeed({ [GET_MATCH]: candidates(ok({ ...amina, request_exists: true }), ok(zainab)) });
+    const { service, user } = await showFeed({
+      [GET_MATCH]: candidates(ok({ ...amina, request_exists: true }), ok(zainab)),
+    });
     await screen.findByText(/Amina Bello/);
     await user.press(sendButton());
     expect(shownAlerts()).toEqual([
-      expect.objectContaining({ title: 'Request Exists Already!', message: 'You have already sent a request to Amina Bello' }),
+      expect.objectContaining({
+        title: 'Request Exists Already!',
+        message: 'You have already sent a request to Amina Bello',
+      }),
     ]);
     expect(service.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(service.calls(GET_MATCH)).toHaveLength(1);
@@ -143,7 +148,10 @@ describe('FeedScreen', () => {
 
   it('409 "already matched": the service message in an alert, and the candidate stays', async () => {
     const message = 'You are already matched with Amina.';
-    const { service, user } = await showFeed({ [GET_MATCH]: candidates(ok(amina), ok(zainab)), [SEND('m1')]: () => conflict(message) });
+    const { service, user } = await showFeed({
+      [GET_MATCH]: candidates(ok(amina), ok(zainab)),
+      [SEND('m1')]: () => conflict(message),
+    });
     await screen.findByText(/Amina Bello/);
     await user.press(sendButton());
     await waitFor(() => expect(alertTitles()).toEqual(['Cannot send another request.']));
@@ -157,7 +165,10 @@ describe('FeedScreen', () => {
     ['another 409', conflict('A request between you is pending.')],
     ['a 409 without JSON', { status: 409, body: 'Conflict' }],
   ])('%s: nothing visible, the candidate stays', async (_name, failure) => {
-    const { service, user } = await showFeed({ [GET_MATCH]: candidates(ok(amina), ok(zainab)), [SEND('m1')]: () => failure as Answer });
+    const { service, user } = await showFeed({
+      [GET_MATCH]: candidates(ok(amina), ok(zainab)),
+      [SEND('m1')]: () => failure as Answer,
+    });
     await screen.findByText(/Amina Bello/);
     await user.press(sendButton());
     await waitFor(() => expect(service.calls(SEND('m1'))).toHaveLength(1));
@@ -213,23 +224,32 @@ describe('FeedScreen', () => {
       },
       'You are offline. Check your connection and try again.',
     ],
-  ])('%s says so and offers no action on an empty card; "Try again" brings a candidate', async (_, failure, message) => {
-    let calls = 0;
-    const { service, user } = await showFeed({ [GET_MATCH]: () => (calls++ === 0 ? failure() : ok(amina)) });
-    expect(await screen.findByText(message)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /marriage request/ })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
-    await user.press(screen.getByRole('button', { name: 'Try again' }));
-    await screen.findByText(/Amina Bello/);
-    expect(service.calls(GET_MATCH)).toHaveLength(2);
-  });
+  ])(
+    '%s says so and offers no action on an empty card; "Try again" brings a candidate',
+    async (_, failure, message) => {
+      let calls = 0;
+      const { service, user } = await showFeed({ [GET_MATCH]: () => (calls++ === 0 ? failure() : ok(amina)) });
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: /marriage request/ })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+      await user.press(screen.getByRole('button', { name: 'Try again' }));
+      await screen.findByText(/Amina Bello/);
+      expect(service.calls(GET_MATCH)).toHaveLength(2);
+    },
+  );
 
   it('a request the candidate sent first: says so and offers to open Activities', async () => {
-    const { user } = await showFeed({ [GET_MATCH]: candidates(ok(amina)), [SEND('m1')]: () => conflict('Request already sent') });
+    const { user } = await showFeed({
+      [GET_MATCH]: candidates(ok(amina)),
+      [SEND('m1')]: () => conflict('Request already sent'),
+    });
     await screen.findByText(/Amina Bello/);
     await user.press(sendButton());
     await waitFor(() => expect(shownAlerts()).toHaveLength(1));
-    expect(shownAlerts()[0]).toMatchObject({ title: 'A request is waiting for you', message: 'Amina Bello has already sent you a marriage request.' });
+    expect(shownAlerts()[0]).toMatchObject({
+      title: 'A request is waiting for you',
+      message: 'Amina Bello has already sent you a marriage request.',
+    });
     pressAlertButton('Open Activities');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/activities');
     expect(title()).toHaveTextContent(/Amina Bello/);
@@ -244,7 +264,9 @@ describe('FeedScreen', () => {
   });
 
   it('nobody eligible (404): its own state, leading to the filters or trying again', async () => {
-    const { service, user } = await showFeed({ [GET_MATCH]: candidates({ status: 404, body: { message: 'No match found' } }, ok(amina)) });
+    const { service, user } = await showFeed({
+      [GET_MATCH]: candidates({ status: 404, body: { message: 'No match found' } }, ok(amina)),
+    });
     await screen.findByText('No one new right now');
     await user.press(screen.getByRole('button', { name: 'Adjust Filters' }));
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/search-filters', params: { lastPath: '/feed' } });

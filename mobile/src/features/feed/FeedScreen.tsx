@@ -61,7 +61,8 @@ export function FeedScreen() {
     const outcome = sendOutcome(result);
     if (outcome.kind === 'sent') setSent(true);
     if (outcome.kind === 'sent' || outcome.kind === 'moveOn') fetchNext();
-    if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
+    if (outcome.kind === 'alreadyMatched')
+      showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
     if (outcome.kind === 'theySent') {
       showAlert('A request is waiting for you', `${fullName(candidate)} has already sent you a marriage request.`, [
         { text: 'Open Activities', onPress: () => router.navigate('/activities') },
@@ -163,7 +164,14 @@ export function FeedScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.shell },
   pageContent: { flexGrow: 1 },
-  nobody: { flex: 1, backgroundColor: colors.page, alignItems: 'stretch', justifyContent: 'center', padding: 32, gap: 12 },
+  nobody: {
+    flex: 1,
+    backgroundColor: colors.page,
+    alignItems: 'stretch',
+    justifyContent: 'center',
+    padding: 32,
+    gap: 12,
+  },
   nobodyTitle: { color: colors.text, fontFamily: fonts.heading, fontSize: 24, textAlign: 'center' },
   nobodyText: { color: colors.muted, fontFamily: fonts.body, fontSize: 15, textAlign: 'center', marginBottom: 16 },
   retry: { marginTop: 4 },

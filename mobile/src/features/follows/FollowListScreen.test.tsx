@@ -32,7 +32,10 @@ function listService(path: string, initial: User[], extra: Record<string, () => 
   const routes: Record<string, Parameters<typeof fakeService>[0][string]> = {
     [`GET ${path}`]: ({ query }) => {
       const page = Number(query.get('page'));
-      return { status: 200, body: { users: state.users.slice((page - 1) * PAGE, page * PAGE), total_users: state.users.length, page } };
+      return {
+        status: 200,
+        body: { users: state.users.slice((page - 1) * PAGE, page * PAGE), total_users: state.users.length, page },
+      };
     },
     ...extra,
   };
@@ -125,7 +128,10 @@ describe('FollowListScreen', () => {
     const press = userEvent.setup();
     show(kind);
     await press.press(await screen.findByRole('button', { name: 'Member 3' }));
-    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/profile/full-profile', params: { userId: 'u3', lastPath } });
+    expect(mockRouter.push).toHaveBeenCalledWith({
+      pathname: '/profile/full-profile',
+      params: { userId: 'u3', lastPath },
+    });
   });
 
   it.each<[FollowListKind, Record<string, string>, string, unknown[]]>([

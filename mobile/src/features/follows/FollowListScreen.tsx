@@ -22,7 +22,8 @@ import {
   useFetchUsersFollowingsQuery,
   useFollowUserMutation,
   useUnfollowUserMutation,
-  type Answer, type EntryOf,
+  type Answer,
+  type EntryOf,
 } from '@/service/api';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
 
@@ -45,8 +46,14 @@ function useFollowListQuery(kind: FollowListKind, userId: string | undefined, pa
   const results = {
     fetchMyFollowers: useFetchMyFollowersQuery(params, { ...options, skip: forMember || kind !== 'followers' }),
     fetchMyFollowings: useFetchMyFollowingsQuery(params, { ...options, skip: forMember || kind !== 'followings' }),
-    fetchUsersFollowers: useFetchUsersFollowersQuery(memberArg, { ...options, skip: !forMember || kind !== 'followers' }),
-    fetchUsersFollowings: useFetchUsersFollowingsQuery(memberArg, { ...options, skip: !forMember || kind !== 'followings' }),
+    fetchUsersFollowers: useFetchUsersFollowersQuery(memberArg, {
+      ...options,
+      skip: !forMember || kind !== 'followers',
+    }),
+    fetchUsersFollowings: useFetchUsersFollowingsQuery(memberArg, {
+      ...options,
+      skip: !forMember || kind !== 'followings',
+    }),
   };
   const spec = FOLLOW_LISTS[kind];
   return results[forMember ? spec.memberOperation : spec.ownOperation];
@@ -106,7 +113,10 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   };
 
   const openProfile = (entry: FollowEntry) =>
-    router.push({ pathname: '/profile/full-profile', params: { userId: String(entry.id), lastPath: spec.profileLastPath } });
+    router.push({
+      pathname: '/profile/full-profile',
+      params: { userId: String(entry.id), lastPath: spec.profileLastPath },
+    });
 
   const loadMore = () => {
     if (shouldLoadMore(entries.length, total, loadingMore)) setPage((p) => p + 1);
@@ -124,7 +134,12 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
         </Text>
       </View>
       {failedFirst && (
-        <LoadFailed message="Could not load the list." onRetry={() => void list.refetch()} testID="follow-list-retry" style={styles.centre} />
+        <LoadFailed
+          message="Could not load the list."
+          onRetry={() => void list.refetch()}
+          testID="follow-list-retry"
+          style={styles.centre}
+        />
       )}
       {empty && (
         <View style={styles.centre}>
@@ -149,19 +164,19 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
                 <Text style={styles.name}>{fullName(item)}</Text>
               </Pressable>
               {ownId !== undefined && String(item.id) === String(ownId) ? null : (
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel={followButtonLabel(item.is_followed === true)}
-                accessibilityState={{ disabled: pending }}
-                disabled={pending}
-                testID={`follow-toggle-${String(item.id)}`}
-                onPress={() => void toggleFollow(item)}
-                style={[styles.toggle, item.is_followed && styles.toggleOff, pending && styles.toggleBusy]}
-              >
-                <Text style={[styles.toggleLabel, item.is_followed && styles.toggleOffLabel]}>
-                  {followButtonLabel(item.is_followed === true)}
-                </Text>
-              </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={followButtonLabel(item.is_followed === true)}
+                  accessibilityState={{ disabled: pending }}
+                  disabled={pending}
+                  testID={`follow-toggle-${String(item.id)}`}
+                  onPress={() => void toggleFollow(item)}
+                  style={[styles.toggle, item.is_followed && styles.toggleOff, pending && styles.toggleBusy]}
+                >
+                  <Text style={[styles.toggleLabel, item.is_followed && styles.toggleOffLabel]}>
+                    {followButtonLabel(item.is_followed === true)}
+                  </Text>
+                </Pressable>
               )}
             </View>
           )}
@@ -169,7 +184,9 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
           onEndReachedThreshold={0.5}
           refreshControl={pullControl}
           ListFooterComponent={
-            loadingMore ? <ActivityIndicator color={colors.primary} style={styles.spinner} testID="follow-list-more" /> : null
+            loadingMore ? (
+              <ActivityIndicator color={colors.primary} style={styles.spinner} testID="follow-list-more" />
+            ) : null
           }
           testID="follow-list"
         />

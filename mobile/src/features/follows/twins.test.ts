@@ -3,7 +3,14 @@ import { backMove, FOLLOW_LISTS, followButtonLabel, listTitle, type FollowListKi
 describe('follower and following twins', () => {
   it.each<[FollowListKind, string, string, string, string, string]>([
     ['followers', 'fetchMyFollowers', 'fetchUsersFollowers', 'My Followers', 'Followers', 'No followers'],
-    ['followings', 'fetchMyFollowings', 'fetchUsersFollowings', 'My Followings', 'Followings', 'Not following anyone yet'],
+    [
+      'followings',
+      'fetchMyFollowings',
+      'fetchUsersFollowings',
+      'My Followings',
+      'Followings',
+      'Not following anyone yet',
+    ],
   ])('%s: operations %s / %s, titles %j / %j, empty text %j', (kind, own, member, ownTitle, memberTitle, empty) => {
     expect(FOLLOW_LISTS[kind]).toMatchObject({ ownOperation: own, memberOperation: member, emptyText: empty });
     expect(listTitle(kind, undefined)).toBe(ownTitle);

@@ -27,7 +27,9 @@ export function inputPlaceholder({ comment, reply }: ReplyTargets): string {
 }
 
 /** Where "Send" goes: a new comment on the post, or a reply under the target comment. */
-export function sendDestination({ comment }: ReplyTargets): { kind: 'comment' } | { kind: 'reply'; commentId: MemberId } {
+export function sendDestination({
+  comment,
+}: ReplyTargets): { kind: 'comment' } | { kind: 'reply'; commentId: MemberId } {
   return comment ? { kind: 'reply', commentId: comment.id } : { kind: 'comment' };
 }
 

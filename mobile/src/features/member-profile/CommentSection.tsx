@@ -227,7 +227,11 @@ export function CommentSection(props: CommentSectionProps) {
           <Text style={styles.title} accessibilityRole="header">
             Comments
           </Text>
-          <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+          >
             {isLoading ? (
               <View style={styles.center}>
                 <LoadingAnimation />

@@ -17,7 +17,14 @@ const REPLIES = 'GET /replies/get_by_comment/c1';
 const ok: Answer = { status: 200, body: { message: 'done' } };
 const hoursAgo = (h: number) => new Date(Date.now() - h * 3600 * 1000).toISOString();
 
-const post = { id: 'p1', content: 'Salam all', created_at: hoursAgo(1), is_liked: false, like_count: 0, comment_count: 2 };
+const post = {
+  id: 'p1',
+  content: 'Salam all',
+  created_at: hoursAgo(1),
+  is_liked: false,
+  like_count: 0,
+  comment_count: 2,
+};
 const comment = (id: string, extra: Record<string, unknown> = {}) => ({
   id,
   user_id: `author-${id}`,
@@ -118,7 +125,11 @@ describe('comments panel', () => {
   });
 
   it('"Reply" on a reply names its author, sends to the parent comment and refreshes both lists', async () => {
-    const world = profileWorld({ posts: [post], comments: [comment('c1', { reply_count: 1 })], replies: { c1: [reply('r1')] } });
+    const world = profileWorld({
+      posts: [post],
+      comments: [comment('c1', { reply_count: 1 })],
+      replies: { c1: [reply('r1')] },
+    });
     const { service, user } = await openPanel(world, { 'POST /replies/send_reply/c1': () => ok });
     await user.press(await screen.findByRole('button', { name: '1 - View replies' }));
     await screen.findByText('Reply r1');
@@ -193,7 +204,8 @@ describe('comments panel', () => {
     await user.press(await screen.findByRole('button', { name: '1 - View replies' }));
     await screen.findByText('Reply r1');
     await user.press(screen.getByTestId('comment-like-c2'));
-    for (const id of ['comment-like-c1', 'comment-like-c2', 'reply-like-r1']) expect(screen.getByTestId(id)).toBeDisabled();
+    for (const id of ['comment-like-c1', 'comment-like-c2', 'reply-like-r1'])
+      expect(screen.getByTestId(id)).toBeDisabled();
     await act(async () => answer(ok));
     await waitFor(() => expect(screen.getByTestId('reply-like-r1')).toBeEnabled());
 

@@ -16,8 +16,19 @@ jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 const PROFILE = `GET /users/get_users/${MEMBER_ID}`;
 const POSTS = `GET /timeline/${MEMBER_ID}`;
 const NOW = new Date(2025, 5, 15, 12, 0);
-const pending = (request_id = 'r1'): MatchData => ({ request_exists: true, request_status: 'Pending', request_id, match_id: null });
-const accepted = (sent_by_me: boolean): MatchData => ({ request_exists: true, request_status: 'Accepted', sent_by_me, request_id: 'r1', match_id: 'x9' });
+const pending = (request_id = 'r1'): MatchData => ({
+  request_exists: true,
+  request_status: 'Pending',
+  request_id,
+  match_id: null,
+});
+const accepted = (sent_by_me: boolean): MatchData => ({
+  request_exists: true,
+  request_status: 'Accepted',
+  sent_by_me,
+  request_id: 'r1',
+  match_id: 'x9',
+});
 
 type Extra = Parameters<typeof serveProfile>[1];
 
@@ -101,7 +112,8 @@ describe('FullProfileScreen: head and details', () => {
     let calls = 0;
     const world = profileWorld();
     const service = serveProfile(world, {
-      [PROFILE]: () => (calls++ === 0 ? { status: 500, body: { message: 'boom' } } : { status: 200, body: { data: world.member } }),
+      [PROFILE]: () =>
+        calls++ === 0 ? { status: 500, body: { message: 'boom' } } : { status: 200, body: { data: world.member } },
     });
     const user = userEvent.setup();
     renderScreen(<FullProfileScreen />);
@@ -126,7 +138,9 @@ describe('FullProfileScreen: request button', () => {
   });
 
   it('an empty button does nothing when pressed', async () => {
-    const { service, user } = await showProfile(profileWorld({ matchData: { ...pending(), request_status: 'Declined', sent_by_me: true } }));
+    const { service, user } = await showProfile(
+      profileWorld({ matchData: { ...pending(), request_status: 'Declined', sent_by_me: true } }),
+    );
     await user.press(requestButton());
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect(alertTitles()).toEqual([]);
@@ -156,7 +170,9 @@ describe('FullProfileScreen: request button', () => {
       [`POST /requests/send_request/${MEMBER_ID}`]: () => ({ status: 409, body: { message } }),
     });
     await user.press(requestButton());
-    await waitFor(() => expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Cannot send another request.', message })]));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Cannot send another request.', message })]),
+    );
     expect(service.calls(PROFILE)).toHaveLength(1);
   });
 
@@ -193,7 +209,11 @@ describe('FullProfileScreen: request button', () => {
       expect.objectContaining({
         title: 'Review Marriage Request',
         message: 'Amina Bello sent you a marriage request, please review.',
-        buttons: [expect.objectContaining({ text: 'Accept' }), expect.objectContaining({ text: 'Decline' }), expect.objectContaining({ text: 'Review Later' })],
+        buttons: [
+          expect.objectContaining({ text: 'Accept' }),
+          expect.objectContaining({ text: 'Decline' }),
+          expect.objectContaining({ text: 'Review Later' }),
+        ],
       }),
     ]);
     pressAlertButton(button);
@@ -213,31 +233,37 @@ describe('FullProfileScreen: request button', () => {
   it.each([
     ['the member who accepted', false],
     ['the member who sent the request', true],
-  ])('unmatch by %s: "Cancel" or tapping outside backs out, "Unmatch" ends the match by its id', async (_who, sentByMe) => {
-    const world = profileWorld({ matchData: accepted(sentByMe) });
-    const { service, user } = await showProfile(world, {
-      'PUT /matches/unmatch/x9': () => {
-        world.matchData = { request_exists: false };
-        return ok;
-      },
-    });
-    const dialogButtons = () => within(screen.getByTestId('dialog')).getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    await user.press(requestButton());
-    expect(screen.getByText('Are you sure you want to unmatch with Amina Bello?')).toBeOnTheScreen();
-    expect(dialogButtons()).toEqual(['Cancel', 'Unmatch']);
-    await user.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Cancel' }));
-    expect(screen.queryByTestId('dialog')).toBeNull();
+  ])(
+    'unmatch by %s: "Cancel" or tapping outside backs out, "Unmatch" ends the match by its id',
+    async (_who, sentByMe) => {
+      const world = profileWorld({ matchData: accepted(sentByMe) });
+      const { service, user } = await showProfile(world, {
+        'PUT /matches/unmatch/x9': () => {
+          world.matchData = { request_exists: false };
+          return ok;
+        },
+      });
+      const dialogButtons = () =>
+        within(screen.getByTestId('dialog'))
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel);
+      await user.press(requestButton());
+      expect(screen.getByText('Are you sure you want to unmatch with Amina Bello?')).toBeOnTheScreen();
+      expect(dialogButtons()).toEqual(['Cancel', 'Unmatch']);
+      await user.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Cancel' }));
+      expect(screen.queryByTestId('dialog')).toBeNull();
 
-    await user.press(requestButton());
-    await user.press(screen.getByTestId('dialog-backdrop'));
-    expect(screen.queryByTestId('dialog')).toBeNull();
-    expect(service.calls('PUT /matches/unmatch/x9')).toHaveLength(0);
+      await user.press(requestButton());
+      await user.press(screen.getByTestId('dialog-backdrop'));
+      expect(screen.queryByTestId('dialog')).toBeNull();
+      expect(service.calls('PUT /matches/unmatch/x9')).toHaveLength(0);
 
-    await user.press(requestButton());
-    await user.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Unmatch' }));
-    await waitFor(() => expect(requestLabel()).toHaveTextContent('Send marriage request.'));
-    expect(service.calls('PUT /matches/unmatch/x9')).toHaveLength(1);
-  });
+      await user.press(requestButton());
+      await user.press(within(screen.getByTestId('dialog')).getByRole('button', { name: 'Unmatch' }));
+      await waitFor(() => expect(requestLabel()).toHaveTextContent('Send marriage request.'));
+      expect(service.calls('PUT /matches/unmatch/x9')).toHaveLength(1);
+    },
+  );
 });
 
 describe('FullProfileScreen: follow and counters', () => {

@@ -93,7 +93,13 @@ export function FullProfileScreen() {
   if (!userId) return <ProfileFailure message="No member was chosen." onBack={() => router.back()} />;
   if (profile.isLoading) return <LoadingPage />;
   if (profile.data === undefined) {
-    return <ProfileFailure message="This profile could not be loaded." onBack={() => router.back()} onRetry={refetchProfile} />;
+    return (
+      <ProfileFailure
+        message="This profile could not be loaded."
+        onBack={() => router.back()}
+        onRetry={refetchProfile}
+      />
+    );
   }
 
   const shown = shownMemberOf(profile.data);
@@ -130,7 +136,13 @@ export function FullProfileScreen() {
         <View style={[styles.header, { paddingTop: top }]}>
           <BackButton onPress={() => router.back()} />
           {own ? null : (
-            <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={openMenu} hitSlop={8} testID="profile-more">
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="More"
+              onPress={openMenu}
+              hitSlop={8}
+              testID="profile-more"
+            >
               <Ionicons name="ellipsis-vertical" size={20} color={colors.text} />
             </Pressable>
           )}
@@ -158,7 +170,11 @@ export function FullProfileScreen() {
               label="Followers"
               onPress={() => router.push(followersTarget(memberId, own))}
             />
-            <Count value={shown.numberOfFollowings} label="Followings" onPress={() => router.push(followingsTarget(memberId))} />
+            <Count
+              value={shown.numberOfFollowings}
+              label="Followings"
+              onPress={() => router.push(followingsTarget(memberId))}
+            />
           </View>
         </View>
 
@@ -171,7 +187,9 @@ export function FullProfileScreen() {
             testID="profile-follow"
             style={styles.follow}
           >
-            <Text style={styles.followText}>{followLabel({ unfollowing, following, isFollowed: shown.isFollowed })}</Text>
+            <Text style={styles.followText}>
+              {followLabel({ unfollowing, following, isFollowed: shown.isFollowed })}
+            </Text>
           </Pressable>
         </View>
 

@@ -21,7 +21,17 @@ type Props = {
   onMore?: () => void;
 };
 
-export function PostCard({ post, authorName, authorAvatar, now, filled, bursting, onHeart, onComments, onMore }: Props) {
+export function PostCard({
+  post,
+  authorName,
+  authorAvatar,
+  now,
+  filled,
+  bursting,
+  onHeart,
+  onComments,
+  onMore,
+}: Props) {
   return (
     <View style={styles.card} testID={`post-${post.id}`}>
       <View style={styles.head}>
@@ -33,7 +43,13 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
           </Text>
         </View>
         {onMore ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={onMore} hitSlop={8} testID={`post-more-${post.id}`}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="More"
+            onPress={onMore}
+            hitSlop={8}
+            testID={`post-more-${post.id}`}
+          >
             <Ionicons name="ellipsis-horizontal" size={18} color={colors.muted} />
           </Pressable>
         ) : null}
@@ -49,7 +65,11 @@ export function PostCard({ post, authorName, authorAvatar, now, filled, bursting
             testID={`post-like-${post.id}`}
             style={styles.control}
           >
-            <Ionicons name={filled ? 'heart' : 'heart-outline'} size={22} color={filled ? colors.love : colors.onLightStrong} />
+            <Ionicons
+              name={filled ? 'heart' : 'heart-outline'}
+              size={22}
+              color={filled ? colors.love : colors.onLightStrong}
+            />
             <Text style={styles.count} testID={`post-like-count-${post.id}`}>
               {post.like_count ?? 0}
             </Text>

@@ -17,12 +17,37 @@ import {
 
 describe('request button', () => {
   it.each<[string, MatchData | null | undefined, string, string]>([
-    ['no request, status ignored', { request_exists: false, request_status: 'Accepted', sent_by_me: true }, 'Send marriage request.', 'send'],
+    [
+      'no request, status ignored',
+      { request_exists: false, request_status: 'Accepted', sent_by_me: true },
+      'Send marriage request.',
+      'send',
+    ],
     ['no request, bare', { request_exists: false }, 'Send marriage request.', 'send'],
-    ['pending, sent by me', { request_exists: true, request_status: 'Pending', sent_by_me: true }, 'Cancel Request', 'cancel'],
-    ['pending, sent to me', { request_exists: true, request_status: 'Pending', sent_by_me: false }, 'Review Request', 'review'],
-    ['accepted, I received it', { request_exists: true, request_status: 'Accepted', sent_by_me: false }, 'Unmatch', 'unmatch'],
-    ['accepted, I sent it', { request_exists: true, request_status: 'Accepted', sent_by_me: true }, 'Unmatch', 'unmatch'],
+    [
+      'pending, sent by me',
+      { request_exists: true, request_status: 'Pending', sent_by_me: true },
+      'Cancel Request',
+      'cancel',
+    ],
+    [
+      'pending, sent to me',
+      { request_exists: true, request_status: 'Pending', sent_by_me: false },
+      'Review Request',
+      'review',
+    ],
+    [
+      'accepted, I received it',
+      { request_exists: true, request_status: 'Accepted', sent_by_me: false },
+      'Unmatch',
+      'unmatch',
+    ],
+    [
+      'accepted, I sent it',
+      { request_exists: true, request_status: 'Accepted', sent_by_me: true },
+      'Unmatch',
+      'unmatch',
+    ],
     ['declined', { request_exists: true, request_status: 'Declined', sent_by_me: true }, '', 'none'],
     ['declined', { request_exists: true, request_status: 'Declined', sent_by_me: false }, '', 'none'],
     ['pending, sender unknown', { request_exists: true, request_status: 'Pending' }, '', 'none'],
@@ -54,14 +79,24 @@ describe('counter targets', () => {
   });
 
   it('followings always name the member', () => {
-    expect(followingsTarget('m7')).toEqual({ pathname: '/profile/followings', params: { lastPath: '/(app)/(tabs)/feed', userId: 'm7' } });
+    expect(followingsTarget('m7')).toEqual({
+      pathname: '/profile/followings',
+      params: { lastPath: '/(app)/(tabs)/feed', userId: 'm7' },
+    });
   });
 });
 
 describe('reading a profile answer', () => {
   it('takes the relations beside the record, else from inside it', () => {
     const match = { request_exists: false };
-    expect(shownMemberOf({ data: { id: 'a', number_of_posts: 9 }, number_of_posts: 3, is_followed: true, match_data: match })).toEqual({
+    expect(
+      shownMemberOf({
+        data: { id: 'a', number_of_posts: 9 },
+        number_of_posts: 3,
+        is_followed: true,
+        match_data: match,
+      }),
+    ).toEqual({
       member: { id: 'a', number_of_posts: 9 },
       numberOfPosts: 3,
       numberOfFollowers: 0,
@@ -73,12 +108,24 @@ describe('reading a profile answer', () => {
   });
 
   it.each([undefined, {}, { data: null }])('%j reads as an empty member', (answer) => {
-    expect(shownMemberOf(answer)).toMatchObject({ member: {}, numberOfPosts: 0, isFollowed: false, matchData: undefined });
+    expect(shownMemberOf(answer)).toMatchObject({
+      member: {},
+      numberOfPosts: 0,
+      isFollowed: false,
+      matchData: undefined,
+    });
   });
 });
 
 describe('post hearts', () => {
-  const post = (id: string, is_liked = false): PostRecord => ({ id, content: '', created_at: '', is_liked, like_count: 0, comment_count: 0 });
+  const post = (id: string, is_liked = false): PostRecord => ({
+    id,
+    content: '',
+    created_at: '',
+    is_liked,
+    like_count: 0,
+    comment_count: 0,
+  });
   it.each<[string, PostRecord, LastLike, boolean, boolean]>([
     ['liked, nothing pressed', post('p1', true), null, true, false],
     ['not liked, nothing pressed', post('p1'), null, false, false],
@@ -103,7 +150,13 @@ describe('preview emoji', () => {
   });
 
   it('are the code points asked for', () => {
-    expect([...WOMAN_GESTURING_NO].map((c) => c.codePointAt(0)?.toString(16))).toEqual(['1f645', '1f3fb', '200d', '2640', 'fe0f']);
+    expect([...WOMAN_GESTURING_NO].map((c) => c.codePointAt(0)?.toString(16))).toEqual([
+      '1f645',
+      '1f3fb',
+      '200d',
+      '2640',
+      'fe0f',
+    ]);
     expect([...MAN_GESTURING_NO].map((c) => c.codePointAt(0)?.toString(16))).toEqual(['1f645', '200d', '2642', 'fe0f']);
   });
 });

@@ -17,7 +17,12 @@ import type { RequestAction } from './logic';
 export type Dialog = { message: string; options: DialogOption[] } | null;
 
 /** The member on view, as the request button needs them at the moment it is pressed. */
-export type RequestTarget = { memberId: MemberId; name: string; matchData: MatchData | null | undefined; action: RequestAction };
+export type RequestTarget = {
+  memberId: MemberId;
+  name: string;
+  matchData: MatchData | null | undefined;
+  action: RequestAction;
+};
 
 /**
  * The marriage-request button of a full profile: send, cancel, review and unmatch, with the
@@ -37,7 +42,8 @@ export function useRequestActions(refetchProfile: () => void) {
     const outcome = sendOutcome(await sendMarriageRequest(memberId));
     if (outcome.kind === 'sent') setSent(true);
     if (outcome.kind === 'sent' || outcome.kind === 'moveOn') refetchProfile();
-    if (outcome.kind === 'alreadyMatched') showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
+    if (outcome.kind === 'alreadyMatched')
+      showAlert('Cannot send another request.', outcome.message, [{ text: 'Okay' }]);
   };
 
   /** Runs a request action on an id of `match_data`; the action's tags fetch the member again whatever the outcome. */

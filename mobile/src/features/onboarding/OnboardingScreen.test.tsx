@@ -33,9 +33,29 @@ jest.mock('@/platform/imagePicker', () => {
   return { pickImage: jest.fn(), photoFormData: jest.fn(actual.photoFormData) };
 });
 
-const step1: Member = { gender: 'female', date_of_birth: '1995-04-12T00:00:00.000Z', complexion: 'Tan', country: 'Nigeria', state: 'Kano' };
-const step2: Member = { phone_number: '+2348011112222', disability: 'No disability', ready_in: 'Within 6 Months', height: 'Tall', body_type: 'Slim' };
-const step3: Member = { tribe: 'Hausa', occupation: 'Nurse', genotype: 'AA', religious_view: 'Sunni Muslim', ethnicity: 'African', qualification: 'Masters', marital_status: 'Single' };
+const step1: Member = {
+  gender: 'female',
+  date_of_birth: '1995-04-12T00:00:00.000Z',
+  complexion: 'Tan',
+  country: 'Nigeria',
+  state: 'Kano',
+};
+const step2: Member = {
+  phone_number: '+2348011112222',
+  disability: 'No disability',
+  ready_in: 'Within 6 Months',
+  height: 'Tall',
+  body_type: 'Slim',
+};
+const step3: Member = {
+  tribe: 'Hausa',
+  occupation: 'Nurse',
+  genotype: 'AA',
+  religious_view: 'Sunni Muslim',
+  ethnicity: 'African',
+  qualification: 'Masters',
+  marital_status: 'Single',
+};
 const complete: Member = { ...step1, ...step2, ...step3, avatar: 'http://files.test/a.png' };
 
 type Setup = { profile: Member; update?: number; upload?: number };
@@ -114,7 +134,12 @@ describe('OnboardingScreen', () => {
   it.each<[string, Member, number, string | undefined]>([
     ['a fresh account asks step 1', {}, 0, 'What’s your skin complexion?'],
     ['steps 1 and 2 saved ask step 3', { ...step1, ...step2 }, 50, 'What’s your ethnicity/tribe?'],
-    ['only the photo missing asks for it', { ...step1, ...step2, ...step3 }, 75, 'Please upload your photo for suggested spouses.'],
+    [
+      'only the photo missing asks for it',
+      { ...step1, ...step2, ...step3 },
+      75,
+      'Please upload your photo for suggested spouses.',
+    ],
     ['a complete profile shows the terms', complete, 100, undefined],
   ])('%s', async (_name, profile, percent, question) => {
     await show({ profile });
@@ -135,7 +160,8 @@ describe('OnboardingScreen', () => {
   it('offers another try when the profile cannot be loaded', async () => {
     let answers = 0;
     fakeService({
-      'GET /auth/user_profile': () => (++answers === 1 ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} }),
+      'GET /auth/user_profile': () =>
+        ++answers === 1 ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} },
     });
     const user = userEvent.setup();
     store = renderScreen(<OnboardingScreen />).store;
@@ -164,7 +190,14 @@ describe('OnboardingScreen', () => {
     await proceed(user);
 
     await screen.findByText("What's your phone number?");
-    const firstBody = { gender: 'male', date_of_birth: '1990-05-17T09:30:00.000Z', complexion: 'Dark', country: 'Ghana', state: 'Ashanti', state_of_residence: '' };
+    const firstBody = {
+      gender: 'male',
+      date_of_birth: '1990-05-17T09:30:00.000Z',
+      complexion: 'Dark',
+      country: 'Ghana',
+      state: 'Ashanti',
+      state_of_residence: '',
+    };
     expect(service.calls('PUT /users/update_user').map((r) => jsonBody(r.body))).toEqual([firstBody]);
     expect(progress()).toBe(25);
     // The new step starts with its own start values and fresh choosers.

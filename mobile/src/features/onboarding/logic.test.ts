@@ -75,11 +75,26 @@ describe('progress', () => {
 describe('screen view by profile state', () => {
   it.each<[string, Member | undefined, 1 | 2 | 3 | 4, ReturnType<typeof onboardingView>]>([
     ['not yet arrived', undefined, 1, { step: 1, progress: 0, showsQuestions: false, showsTerms: false }],
-    ['steps 1 and 2 saved', { ...step1, ...step2 }, 1, { step: 3, progress: 50, showsQuestions: true, showsTerms: false }],
+    [
+      'steps 1 and 2 saved',
+      { ...step1, ...step2 },
+      1,
+      { step: 3, progress: 50, showsQuestions: true, showsTerms: false },
+    ],
     ['complete on open', complete, 1, { step: 1, progress: 100, showsQuestions: false, showsTerms: true }],
     // Empty step-2 answer: no step is found missing, step 1 stays and has nothing to ask.
-    ['empty text in step 2', { ...complete, height: '' }, 1, { step: 1, progress: 75, showsQuestions: false, showsTerms: false }],
-    ['empty text in the current step shows it', { ...complete, height: '' }, 2, { step: 2, progress: 75, showsQuestions: true, showsTerms: false }],
+    [
+      'empty text in step 2',
+      { ...complete, height: '' },
+      1,
+      { step: 1, progress: 75, showsQuestions: false, showsTerms: false },
+    ],
+    [
+      'empty text in the current step shows it',
+      { ...complete, height: '' },
+      2,
+      { step: 2, progress: 75, showsQuestions: true, showsTerms: false },
+    ],
   ])('%s', (_name, profile, current, expected) => {
     expect(onboardingView(profile, current)).toEqual(expected);
   });
@@ -132,11 +147,32 @@ describe('pressing Proceed', () => {
     ['complete step 1 saves, residence left empty', step1Form, 1, { kind: 'update' }],
     ['an empty required answer', { ...step1Form, state: '' }, 1, { kind: 'alert', message: INCOMPLETE_STEP_MESSAGE }],
     ['a required answer never given', { gender: 'male' }, 1, { kind: 'alert', message: INCOMPLETE_STEP_MESSAGE }],
-    ['untouched date starts today and is under age', { ...started, gender: 'male', complexion: 'Dark', country: 'Niger', state: 'Niamey' }, 1, { kind: 'alert', message: UNDERAGE_MESSAGE }],
+    [
+      'untouched date starts today and is under age',
+      { ...started, gender: 'male', complexion: 'Dark', country: 'Niger', state: 'Niamey' },
+      1,
+      { kind: 'alert', message: UNDERAGE_MESSAGE },
+    ],
     ['missing answers are reported before age', { ...started }, 1, { kind: 'alert', message: INCOMPLETE_STEP_MESSAGE }],
     ['spaces count as an answer', { ...step1Form, state: '  ' }, 1, { kind: 'update' }],
-    ['phone start value alone is an answer', { phone_number: '+234', disability: 'No disability', ready_in: '6 to 12 Months', height: 'Short', body_type: 'Average' }, 2, { kind: 'update' }],
-    ['photo step uploads the chosen image', { avatar: 'file:///pic.jpg' }, 4, { kind: 'upload', imageUri: 'file:///pic.jpg' }],
+    [
+      'phone start value alone is an answer',
+      {
+        phone_number: '+234',
+        disability: 'No disability',
+        ready_in: '6 to 12 Months',
+        height: 'Short',
+        body_type: 'Average',
+      },
+      2,
+      { kind: 'update' },
+    ],
+    [
+      'photo step uploads the chosen image',
+      { avatar: 'file:///pic.jpg' },
+      4,
+      { kind: 'upload', imageUri: 'file:///pic.jpg' },
+    ],
     ['photo step without a photo', { avatar: '' }, 4, { kind: 'alert', message: INCOMPLETE_STEP_MESSAGE }],
   ])('%s', (_name, form, step, expected) => {
     expect(decideProceed(form, step, now)).toEqual(expected);
@@ -157,7 +193,13 @@ describe('update body', () => {
   it('sends every answer, dates as UTC ISO text, and never the local photo address', () => {
     const dob = new Date(Date.UTC(1994, 2, 3, 8, 15, 0, 250));
     expect(
-      updateBody({ gender: 'female', date_of_birth: dob, state_of_residence: '', avatar: 'file:///x.png', tribe: null }),
+      updateBody({
+        gender: 'female',
+        date_of_birth: dob,
+        state_of_residence: '',
+        avatar: 'file:///x.png',
+        tribe: null,
+      }),
     ).toEqual({ gender: 'female', date_of_birth: '1994-03-03T08:15:00.250Z', state_of_residence: '' });
   });
 });

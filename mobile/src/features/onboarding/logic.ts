@@ -114,11 +114,8 @@ export function withStartValues(form: OnboardingForm, step: StepNumber, now: Dat
   return next;
 }
 
-
 export type ProceedDecision =
-  | { kind: 'alert'; message: string }
-  | { kind: 'update' }
-  | { kind: 'upload'; imageUri: string };
+  { kind: 'alert'; message: string } | { kind: 'update' } | { kind: 'upload'; imageUri: string };
 
 /** What pressing "Proceed" does for the current step and form. */
 export function decideProceed(form: OnboardingForm, step: StepNumber, now: Date): ProceedDecision {

@@ -5,7 +5,12 @@ import { useUpdateMyProfileMutation, useUpdateMyProfilePicMutation } from '@/ser
 import { isFailure } from '@/service/pipeline';
 
 import { updateBody, uploadFailureMessage, type OnboardingForm } from './logic';
-import { PHOTO_ACCESS_REFUSED_MESSAGE, PHOTO_FAILED_MESSAGE, PHOTO_UNREADABLE_MESSAGE, UPDATE_FAILED_MESSAGE } from './messages';
+import {
+  PHOTO_ACCESS_REFUSED_MESSAGE,
+  PHOTO_FAILED_MESSAGE,
+  PHOTO_UNREADABLE_MESSAGE,
+  UPDATE_FAILED_MESSAGE,
+} from './messages';
 
 const reason = (error: unknown) => (error instanceof Error ? error.message : String(error));
 

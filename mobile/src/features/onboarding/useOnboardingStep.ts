@@ -28,7 +28,8 @@ export function useOnboardingStep(profile: Member | undefined) {
     setForm(withStartValues(form, view.step, new Date()));
   }
 
-  const answer = (field: QuestionnaireField, value: FormValue) => setForm((current) => ({ ...current, [field]: value }));
+  const answer = (field: QuestionnaireField, value: FormValue) =>
+    setForm((current) => ({ ...current, [field]: value }));
 
   return { view, definition, form, answer };
 }

@@ -29,9 +29,19 @@ export function AccountSettingsScreen() {
         <ScreenHeader title="Account Settings" onBack={() => router.replace(PROFILE_TAB)} />
         <Text style={styles.heading}>Contact Information</Text>
         <Text style={pageStyles.label}>Email Address</Text>
-        <ReadOnlyField label="Email Address" value={member?.email} placeholder="name@example.com" testID="account-email" />
+        <ReadOnlyField
+          label="Email Address"
+          value={member?.email}
+          placeholder="name@example.com"
+          testID="account-email"
+        />
         <Text style={pageStyles.label}>Phone Number</Text>
-        <ReadOnlyField label="Phone Number" value={member?.phone_number} placeholder="No phone number" testID="account-phone" />
+        <ReadOnlyField
+          label="Phone Number"
+          value={member?.phone_number}
+          placeholder="No phone number"
+          testID="account-phone"
+        />
         <Text style={[styles.heading, styles.section]}>Verification</Text>
         <ButtonPressable
           label="Get verified"
@@ -46,7 +56,12 @@ export function AccountSettingsScreen() {
         </ButtonPressable>
         <Text style={[styles.heading, styles.section]}>Privacy</Text>
         <PhotoPrivacyRow photosPrivate={member?.photos_private === true} />
-        <ButtonPressable label="Blocked members" testID="account-blocked" onPress={() => router.push('/blocked-members')} style={settingsRow.entry}>
+        <ButtonPressable
+          label="Blocked members"
+          testID="account-blocked"
+          onPress={() => router.push('/blocked-members')}
+          style={settingsRow.entry}
+        >
           <Ionicons name="ban-outline" size={22} color={colors.primary} />
           <Text style={settingsRow.entryLabel}>Blocked members</Text>
           <Ionicons name="chevron-forward" size={20} color={colors.muted} />

@@ -70,7 +70,8 @@ async function show(setup: Setup = {}) {
 }
 
 const updates = (service: FakeService) => service.calls('PUT /users/update_user').map((r) => jsonBody(r.body));
-const save = (user: ReturnType<typeof userEvent.setup>) => user.press(screen.getByRole('button', { name: 'Save Edit' }));
+const save = (user: ReturnType<typeof userEvent.setup>) =>
+  user.press(screen.getByRole('button', { name: 'Save Edit' }));
 const photoSource = () => (screen.getByTestId('edit-photo-image').props.source as [{ uri: string }])[0];
 
 beforeEach(() => {
@@ -243,7 +244,8 @@ describe('EditProfileScreen', () => {
   it('offers a retry when the record cannot be loaded', async () => {
     let reachable = false;
     fakeService({
-      'GET /auth/user_profile': () => (reachable ? { status: 200, body: fetched } : { status: 500, body: { message: 'down' } }),
+      'GET /auth/user_profile': () =>
+        reachable ? { status: 200, body: fetched } : { status: 500, body: { message: 'down' } },
     });
     const user = userEvent.setup();
     renderScreen(<EditProfileScreen />);

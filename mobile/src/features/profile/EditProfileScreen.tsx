@@ -32,7 +32,10 @@ export function EditProfileScreen() {
   const [copy, setCopy] = useState<Member | null>(null);
   const [photo, setPhoto] = useState<PickedImage | null>(null);
   const [openSection, setOpenSection] = useState<EditSectionTitle | null>(null);
-  const { save: saveProfile, saving } = useProfileSave(() => profile.refetch(), () => setPhoto(null));
+  const { save: saveProfile, saving } = useProfileSave(
+    () => profile.refetch(),
+    () => setPhoto(null),
+  );
 
   const fresh = profile.data !== undefined && (profile.fulfilledTimeStamp ?? 0) >= openedAt && !profile.isFetching;
   if (copy === null && fresh && profile.data) setCopy(profile.data);

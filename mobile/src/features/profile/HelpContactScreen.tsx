@@ -42,8 +42,8 @@ export function HelpContactScreen() {
       <ScrollView contentContainerStyle={pageStyles.content} keyboardShouldPersistTaps="handled">
         <ScreenHeader title="Help & Contact" onBack={() => router.replace(PROFILE_TAB)} />
         <Text style={pageStyles.lead}>
-          For any inquiries and complaints, please fill out the form below. Our support team will respond to you via
-          the email address you registered with.
+          For any inquiries and complaints, please fill out the form below. Our support team will respond to you via the
+          email address you registered with.
         </Text>
         <Text style={pageStyles.label}>Subject</Text>
         <PlainInput
@@ -63,7 +63,13 @@ export function HelpContactScreen() {
           testID="help-message"
           style={[styles.input, styles.message]}
         />
-        <PrimaryButton label="Submit" disabled={sending} onPress={() => void submit()} testID="help-submit" style={styles.submit} />
+        <PrimaryButton
+          label="Submit"
+          disabled={sending}
+          onPress={() => void submit()}
+          testID="help-submit"
+          style={styles.submit}
+        />
       </ScrollView>
     </KeyboardAvoidingView>
   );

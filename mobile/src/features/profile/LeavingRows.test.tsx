@@ -14,7 +14,11 @@ const ROUTE = 'GET /users/export_my_data';
 const saved = jest.mocked(saveExport);
 
 // Only the shape matters to the app: it hands the document over as it came.
-const DOCUMENT = { exported_at: '2026-03-04T12:00:00.000Z', account: { id: '7', email: 'amina@member.test' }, posts: [{ id: '1', content: 'Salaam' }] };
+const DOCUMENT = {
+  exported_at: '2026-03-04T12:00:00.000Z',
+  account: { id: '7', email: 'amina@member.test' },
+  posts: [{ id: '1', content: 'Salaam' }],
+};
 
 function answering(answer: () => Answer | Promise<Answer>) {
   const service = fakeService({ [ROUTE]: answer });
@@ -48,7 +52,11 @@ describe('"Download my data"', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['the hourly limit', { status: 429, body: { message: 'You can download your data 5 times an hour. Please try again later.' } }, 'You can download your data 5 times an hour. Please try again later.'],
+    [
+      'the hourly limit',
+      { status: 429, body: { message: 'You can download your data 5 times an hour. Please try again later.' } },
+      'You can download your data 5 times an hour. Please try again later.',
+    ],
     ['a refusal without a reason', { status: 502, body: '<html>bad gateway</html>' }, 'Something went wrong.'],
   ])('shows %s in place and saves nothing; a new press asks again', async (_name, answer, shown) => {
     const { service, user } = answering(() => answer);

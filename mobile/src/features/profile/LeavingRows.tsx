@@ -57,11 +57,21 @@ export function LeavingRows() {
   return (
     <View>
       <Text style={styles.heading}>Your data</Text>
-      <ButtonPressable label="Download my data" onPress={start} disabled={running} testID="account-export" style={settingsRow.entry}>
+      <ButtonPressable
+        label="Download my data"
+        onPress={start}
+        disabled={running}
+        testID="account-export"
+        style={settingsRow.entry}
+      >
         <Ionicons name="download-outline" size={22} color={colors.primary} />
         <Text style={settingsRow.entryLabel}>Download my data</Text>
         {running ? (
-          <ActivityIndicator color={colors.primary} accessibilityLabel={EXPORT_RUNNING} testID="account-export-progress" />
+          <ActivityIndicator
+            color={colors.primary}
+            accessibilityLabel={EXPORT_RUNNING}
+            testID="account-export-progress"
+          />
         ) : (
           <Ionicons name="chevron-forward" size={20} color={colors.muted} />
         )}
@@ -73,7 +83,12 @@ export function LeavingRows() {
           {state.message}
         </Text>
       ) : null}
-      <ButtonPressable label="Delete account" testID="account-delete" onPress={() => router.push('/delete-account')} style={settingsRow.entry}>
+      <ButtonPressable
+        label="Delete account"
+        testID="account-delete"
+        onPress={() => router.push('/delete-account')}
+        style={settingsRow.entry}
+      >
         <Ionicons name="trash-outline" size={22} color={colors.danger} />
         <Text style={[settingsRow.entryLabel, styles.dangerLabel]}>Delete account</Text>
         <Ionicons name="chevron-forward" size={20} color={colors.muted} />

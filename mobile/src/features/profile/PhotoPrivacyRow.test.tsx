@@ -10,7 +10,15 @@ import { PHOTO_PRIVACY_LABEL, PHOTO_PRIVACY_SAVING } from './PhotoPrivacyRow';
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 const UPDATE = 'PUT /users/update_user';
-const own: Member = { id: 7, email: 'amina@member.test', first_name: 'Amina', last_name: 'Bello', has_bluetick: false, avatar: 'http://files.test/a.jpg', photos_private: false };
+const own: Member = {
+  id: 7,
+  email: 'amina@member.test',
+  first_name: 'Amina',
+  last_name: 'Bello',
+  has_bluetick: false,
+  avatar: 'http://files.test/a.jpg',
+  photos_private: false,
+};
 
 /** Account settings against a service that stores what the update sends, or answers `refusal`. */
 function settings(answer: (stored: Member) => Answer | Promise<Answer>) {
@@ -38,7 +46,12 @@ afterEach(() => {
 describe('"Show my photos only to matches"', () => {
   it('sends only the flag, shows it saving, and then what the service stored; off again likewise', async () => {
     let release: () => void = () => undefined;
-    const { service } = settings(() => new Promise<Answer>((resolve) => (release = () => resolve({ status: 200, body: { message: 'ok', data: own } }))));
+    const { service } = settings(
+      () =>
+        new Promise<Answer>(
+          (resolve) => (release = () => resolve({ status: 200, body: { message: 'ok', data: own } })),
+        ),
+    );
     expect(await screen.findByRole('switch', { name: PHOTO_PRIVACY_LABEL })).toHaveProp('value', false);
 
     flip(true);
@@ -58,7 +71,11 @@ describe('"Show my photos only to matches"', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['the service\'s reason', { status: 400, body: { message: 'Whether your photos are private must be true or false.' } }, 'Whether your photos are private must be true or false.'],
+    [
+      "the service's reason",
+      { status: 400, body: { message: 'Whether your photos are private must be true or false.' } },
+      'Whether your photos are private must be true or false.',
+    ],
     ['a refusal without a reason', { status: 502, body: '<html>bad gateway</html>' }, 'Something went wrong.'],
   ])('shows %s and goes back to the stored value when the save is refused', async (_name, answer, shown) => {
     settings(() => answer);

@@ -43,7 +43,13 @@ export function PhotoPrivacyRow({ photosPrivate }: { photosPrivate: boolean }) {
           <Text style={styles.entryLabel}>{PHOTO_PRIVACY_LABEL}</Text>
           <Text style={styles.note}>{saving ? PHOTO_PRIVACY_SAVING : PHOTO_PRIVACY_NOTE}</Text>
         </View>
-        {saving ? <ActivityIndicator color={colors.primary} accessibilityLabel={PHOTO_PRIVACY_SAVING} testID="account-photos-private-saving" /> : null}
+        {saving ? (
+          <ActivityIndicator
+            color={colors.primary}
+            accessibilityLabel={PHOTO_PRIVACY_SAVING}
+            testID="account-photos-private-saving"
+          />
+        ) : null}
         <Switch
           accessibilityLabel={PHOTO_PRIVACY_LABEL}
           testID="account-photos-private"

@@ -20,7 +20,12 @@ import { pageStyles } from './ScreenHeader';
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 const MENU: readonly { label: string; route: Extract<Href, string>; icon: IconName; testID: string }[] = [
-  { label: 'Personal Information', route: '/edit-profile', icon: 'person-outline', testID: 'menu-personal-information' },
+  {
+    label: 'Personal Information',
+    route: '/edit-profile',
+    icon: 'person-outline',
+    testID: 'menu-personal-information',
+  },
   { label: 'Matching Filters', route: '/search-filters', icon: 'options-outline', testID: 'menu-matching-filters' },
   { label: 'Account Settings', route: '/account-settings', icon: 'settings-outline', testID: 'menu-account-settings' },
   { label: 'Help & Contact', route: '/help-contact', icon: 'help-circle-outline', testID: 'menu-help-contact' },

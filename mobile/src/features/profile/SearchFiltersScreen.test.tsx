@@ -44,7 +44,8 @@ const choose = async (user: ReturnType<typeof userEvent.setup>, label: string, o
   await user.press(screen.getByRole('button', { name: label }));
   await user.press(screen.getByRole('button', { name: option }));
 };
-const apply = (user: ReturnType<typeof userEvent.setup>) => user.press(screen.getByRole('button', { name: 'Apply Filters' }));
+const apply = (user: ReturnType<typeof userEvent.setup>) =>
+  user.press(screen.getByRole('button', { name: 'Apply Filters' }));
 const updates = (service: FakeService) => service.calls('PUT /users/update_user').map((r) => jsonBody(r.body));
 
 beforeEach(() => {
@@ -68,7 +69,17 @@ describe('SearchFiltersScreen', () => {
     const { user } = await show();
     await user.press(screen.getByRole('button', { name: 'Body size' }));
     expect(screen.getByTestId('filter-body_type-list')).toBeOnTheScreen();
-    for (const size of ['Slim', 'Slender', 'Athletic', 'Muscular', 'Average', 'Curvy', 'Chubby', 'Overweight', 'Obese']) {
+    for (const size of [
+      'Slim',
+      'Slender',
+      'Athletic',
+      'Muscular',
+      'Average',
+      'Curvy',
+      'Chubby',
+      'Overweight',
+      'Obese',
+    ]) {
       expect(screen.getByTestId(`filter-body_type-option-${size}`)).toBeOnTheScreen();
     }
   });

@@ -41,7 +41,12 @@ describe('working copy edits', () => {
     ['a text', 'first_name', 'Aminat', 'Aminat'],
     ['an emptied text', 'first_name', '', ''],
     ['a chosen item by its value', 'religious_view', { label: 'Sunni', value: 'Sunni' }, 'Sunni'],
-    ['a date as ISO date-time in UTC', 'date_of_birth', new Date(Date.UTC(1990, 0, 31, 23)), '1990-01-31T23:00:00.000Z'],
+    [
+      'a date as ISO date-time in UTC',
+      'date_of_birth',
+      new Date(Date.UTC(1990, 0, 31, 23)),
+      '1990-01-31T23:00:00.000Z',
+    ],
   ])('stores %s and carries every other field as fetched', (_name, field, change, stored) => {
     const next = withField(fetched, field, change);
     expect(next).toEqual({ ...fetched, [field]: stored });
@@ -59,7 +64,11 @@ describe('working copy edits', () => {
   });
 
   it('replaces a filter value and keeps "Location" text as typed', () => {
-    const next = withFilter(withFilter(fetched, 'age', { label: '18-24', value: '18-24' }), 'state_of_residence', ' Kano ');
+    const next = withFilter(
+      withFilter(fetched, 'age', { label: '18-24', value: '18-24' }),
+      'state_of_residence',
+      ' Kano ',
+    );
     expect(next.prefered_spouse_type).toEqual({ age: '18-24', state_of_residence: ' Kano ' });
   });
 });

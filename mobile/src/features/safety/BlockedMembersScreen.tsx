@@ -81,7 +81,12 @@ export function BlockedMembersScreen() {
         </Text>
       </View>
       {failedFirst ? (
-        <LoadFailed message="Could not load the members you blocked." onRetry={() => void list.refetch()} testID="blocked-retry" style={styles.centre} />
+        <LoadFailed
+          message="Could not load the members you blocked."
+          onRetry={() => void list.refetch()}
+          testID="blocked-retry"
+          style={styles.centre}
+        />
       ) : empty ? (
         <View style={styles.centre}>
           <Text style={styles.note} testID="blocked-empty">
@@ -109,7 +114,11 @@ export function BlockedMembersScreen() {
           )}
           onEndReached={loadMore}
           onEndReachedThreshold={0.5}
-          ListFooterComponent={loadingMore ? <ActivityIndicator color={colors.primary} style={styles.spinner} testID="blocked-more" /> : null}
+          ListFooterComponent={
+            loadingMore ? (
+              <ActivityIndicator color={colors.primary} style={styles.spinner} testID="blocked-more" />
+            ) : null
+          }
           testID="blocked-list"
         />
       )}

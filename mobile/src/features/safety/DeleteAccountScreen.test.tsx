@@ -55,7 +55,14 @@ afterEach(() => {
 describe('deleting the account', () => {
   it('says what goes and that it cannot be undone', async () => {
     await start({ status: 200, body: { message: 'ok' } });
-    for (const text of ['Your profile and photos', 'Your posts, comments and likes', 'Your marriage requests and matches', 'The messages you sent', 'Your verification requests', 'This cannot be undone.']) {
+    for (const text of [
+      'Your profile and photos',
+      'Your posts, comments and likes',
+      'Your marriage requests and matches',
+      'The messages you sent',
+      'Your verification requests',
+      'This cannot be undone.',
+    ]) {
       expect(screen.getByText(text, { exact: false })).toBeOnTheScreen();
     }
     expect(screen.getByText(/keep the messages they sent you/)).toBeOnTheScreen();
@@ -70,8 +77,16 @@ describe('deleting the account', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['a wrong password', { status: 400, body: { message: 'The password is not right.' } }, 'The password is not right.'],
-    ['too many tries', { status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } }, 'Too many attempts. Try again in 60 seconds.'],
+    [
+      'a wrong password',
+      { status: 400, body: { message: 'The password is not right.' } },
+      'The password is not right.',
+    ],
+    [
+      'too many tries',
+      { status: 429, body: { message: 'Too many attempts. Try again in 60 seconds.' } },
+      'Too many attempts. Try again in 60 seconds.',
+    ],
     ['a refusal without a reason', { status: 500, body: 'oops' }, 'Something went wrong.'],
   ])('shows %s in place and keeps the member signed in', async (_name, answer, shown) => {
     const { service, user } = await start(answer);
@@ -90,7 +105,9 @@ describe('deleting the account', () => {
   it('after the final "Delete", sends the password, empties the device and opens the landing screen', async () => {
     const { service, user } = await start({ status: 200, body: { message: 'Your account has been deleted.' } });
     await askToDelete(user, 'Amber-Lantern-4816');
-    expect(shownAlerts().map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([[FINAL_QUESTION, ['Cancel', 'Delete']]]);
+    expect(shownAlerts().map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
+      [FINAL_QUESTION, ['Cancel', 'Delete']],
+    ]);
     pressAlertButton('Delete');
     await waitFor(() => expect(mockRootStack.reset).toHaveBeenCalledWith(LANDING));
     expect(service.calls(ROUTE).map((r) => jsonBody(r.body))).toEqual([{ password: 'Amber-Lantern-4816' }]);
@@ -101,10 +118,14 @@ describe('deleting the account', () => {
 
   it.each([
     ['"Cancel" in the final question', async () => pressAlertButton('Cancel'), []],
-    ['the screen\'s "Cancel"', async (user: ReturnType<typeof userEvent.setup>) => {
-      pressAlertButton('Cancel');
-      await user.press(screen.getByRole('button', { name: 'Cancel' }));
-    }, [['/account-settings']]],
+    [
+      'the screen\'s "Cancel"',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        pressAlertButton('Cancel');
+        await user.press(screen.getByRole('button', { name: 'Cancel' }));
+      },
+      [['/account-settings']],
+    ],
   ])('%s deletes nothing and keeps everything', async (_name, cancel, routes) => {
     const { service, user } = await start({ status: 200, body: { message: 'ok' } });
     await askToDelete(user, 'Amber-Lantern-4816');

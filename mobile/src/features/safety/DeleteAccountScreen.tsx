@@ -114,7 +114,12 @@ export function DeleteAccountScreen() {
           testID="delete-account-password"
         />
         {refusal ? (
-          <Text style={styles.refusal} accessibilityRole="alert" accessibilityLiveRegion="polite" testID="delete-account-refusal">
+          <Text
+            style={styles.refusal}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+            testID="delete-account-refusal"
+          >
             {refusal}
           </Text>
         ) : null}
@@ -126,7 +131,11 @@ export function DeleteAccountScreen() {
           testID="delete-account-confirm"
           style={[styles.danger, busy && styles.busy]}
         >
-          {busy ? <ActivityIndicator color={colors.text} accessibilityLabel="Deleting" /> : <Text style={styles.dangerText}>Delete my account</Text>}
+          {busy ? (
+            <ActivityIndicator color={colors.text} accessibilityLabel="Deleting" />
+          ) : (
+            <Text style={styles.dangerText}>Delete my account</Text>
+          )}
         </ButtonPressable>
         <OutlinedButton label="Cancel" onPress={back} testID="delete-account-cancel" style={styles.cancel} />
       </ScrollView>
@@ -146,7 +155,13 @@ const styles = StyleSheet.create({
   label: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 14, marginTop: 14, marginBottom: 8 },
   refusal: { color: colors.danger, fontFamily: fonts.body, fontSize: 14, marginBottom: 12 },
   // Deep red with white text, like "Logout": the lighter red falls short of readable contrast.
-  danger: { backgroundColor: colors.dangerStrong, borderRadius: 28, paddingVertical: 15, alignItems: 'center', marginTop: 8 },
+  danger: {
+    backgroundColor: colors.dangerStrong,
+    borderRadius: 28,
+    paddingVertical: 15,
+    alignItems: 'center',
+    marginTop: 8,
+  },
   busy: { backgroundColor: colors.busy },
   dangerText: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
   cancel: { marginTop: 14 },

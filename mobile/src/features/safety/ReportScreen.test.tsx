@@ -13,9 +13,15 @@ const REPORT = 'POST /reports/make_report';
 const BLOCK = 'PUT /users/block_user/u2';
 const created: Answer = { status: 201, body: { message: 'Thank you for your report.' } };
 
-async function openReport(answer: Answer = created, params: Record<string, string> = { kind: 'message', id: 'm7', memberId: 'u2', name: 'Amina Bello' }) {
+async function openReport(
+  answer: Answer = created,
+  params: Record<string, string> = { kind: 'message', id: 'm7', memberId: 'u2', name: 'Amina Bello' },
+) {
   routeParams.current = params;
-  const service = fakeService({ [REPORT]: () => answer, [BLOCK]: () => ({ status: 200, body: { message: 'You have blocked this member.' } }) });
+  const service = fakeService({
+    [REPORT]: () => answer,
+    [BLOCK]: () => ({ status: 200, body: { message: 'You have blocked this member.' } }),
+  });
   const user = userEvent.setup();
   renderScreen(<ReportScreen />);
   await screen.findByText(/You are reporting Amina Bello's/);

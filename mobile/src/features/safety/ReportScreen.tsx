@@ -18,7 +18,14 @@ import { afterBlockPath, isReportKind, noteCounter, noteToSend, reportSubject } 
 type Params = { kind?: string; id?: string; memberId?: string; name?: string };
 
 /** Report a profile, post, comment, reply or message: a reason, an optional note, then an offer to block. */
-type ActionProps = { problem: string | null; label: string; busyLabel: string; busy: boolean; onPress: () => Promise<void>; testID: string };
+type ActionProps = {
+  problem: string | null;
+  label: string;
+  busyLabel: string;
+  busy: boolean;
+  onPress: () => Promise<void>;
+  testID: string;
+};
 
 /** The screen's one action, with the service's refusal of it just above. */
 function ActionWithProblem({ problem, label, busyLabel, busy, onPress, testID }: ActionProps) {
@@ -95,8 +102,20 @@ export function ReportScreen() {
             <>
               <Text style={styles.heading}>Block this member too?</Text>
               <Text style={styles.lead}>{BLOCK_EFFECT}</Text>
-              <ActionWithProblem problem={problem} label="Block" busyLabel="Blocking…" busy={blocking.isLoading} onPress={block} testID="report-block" />
-              <OutlinedButton label="Not now" onPress={() => router.back()} testID="report-not-now" style={styles.gap} />
+              <ActionWithProblem
+                problem={problem}
+                label="Block"
+                busyLabel="Blocking…"
+                busy={blocking.isLoading}
+                onPress={block}
+                testID="report-block"
+              />
+              <OutlinedButton
+                label="Not now"
+                onPress={() => router.back()}
+                testID="report-not-now"
+                style={styles.gap}
+              />
             </>
           ) : (
             <PrimaryButton label="Done" onPress={() => router.back()} testID="report-done" />
@@ -151,7 +170,14 @@ export function ReportScreen() {
         <Text style={styles.counter} testID="report-note-counter">
           {noteCounter(note)}
         </Text>
-        <ActionWithProblem problem={problem} label="Send report" busyLabel="Sending…" busy={reporting.isLoading} onPress={send} testID="report-send" />
+        <ActionWithProblem
+          problem={problem}
+          label="Send report"
+          busyLabel="Sending…"
+          busy={reporting.isLoading}
+          onPress={send}
+          testID="report-send"
+        />
       </ScrollView>
     </View>
   );

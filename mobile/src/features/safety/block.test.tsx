@@ -15,7 +15,9 @@ const noop = () => undefined;
 
 async function blockFromProfile(answer = { status: 200, body: { message: 'You have blocked this member.' } }) {
   routeParams.current = { userId: MEMBER_ID, lastPath: '(app)/(tabs)/feed' };
-  const service = serveProfile(profileWorld({ member: { id: MEMBER_ID, first_name: 'Amina', last_name: 'Bello' } }), { [BLOCK]: () => answer });
+  const service = serveProfile(profileWorld({ member: { id: MEMBER_ID, first_name: 'Amina', last_name: 'Bello' } }), {
+    [BLOCK]: () => answer,
+  });
   renderScreen(<FullProfileScreen />);
   await screen.findByTestId('profile-name');
   await userEvent.setup().press(screen.getByTestId('profile-more'));
@@ -84,8 +86,19 @@ describe("blocking from an activity row's menu", () => {
     ['Block', 1],
     ['Cancel', 0],
   ])('%s in the confirmation sends %i block', async (choice, blocks) => {
-    const fetchSpy = jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(JSON.stringify({ message: 'ok' }), { status: 200 }));
-    renderScreen(<ActivityRow activity={activity} now={new Date()} onOpen={noop} onAccept={noop} onDecline={noop} onFollowBack={noop} />);
+    const fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(JSON.stringify({ message: 'ok' }), { status: 200 }));
+    renderScreen(
+      <ActivityRow
+        activity={activity}
+        now={new Date()}
+        onOpen={noop}
+        onAccept={noop}
+        onDecline={noop}
+        onFollowBack={noop}
+      />,
+    );
     await userEvent.setup().press(screen.getByRole('button', { name: 'More about Yusuf Sani' }));
     pressAlertButton('Block');
     expect(alertTitles()).toEqual(['Block Yusuf Sani?']);

@@ -8,7 +8,8 @@ const KIND_WORDS: Record<ReportKind, string> = {
   message: 'message',
 };
 
-export const isReportKind = (value: string | undefined): value is ReportKind => value !== undefined && value in KIND_WORDS;
+export const isReportKind = (value: string | undefined): value is ReportKind =>
+  value !== undefined && value in KIND_WORDS;
 
 /** The line under the title: whose what is being reported. */
 export function reportSubject(kind: ReportKind, name: string): string {

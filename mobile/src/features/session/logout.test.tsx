@@ -50,20 +50,23 @@ beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
 
 describe.each(controls)('Logout on %s', (_name, ui, leadsTo) => {
-  it.each(answers)('tells the service and forgets every key of the session when the service %s', async (_case, logout) => {
-    holdSignedInDevice();
-    const service = fakeService({
-      'GET /auth/user_profile': () => ({ status: 200, body: own }),
-      'POST /auth/logout': logout,
-    });
-    renderScreen(ui());
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'Logout' }));
+  it.each(answers)(
+    'tells the service and forgets every key of the session when the service %s',
+    async (_case, logout) => {
+      holdSignedInDevice();
+      const service = fakeService({
+        'GET /auth/user_profile': () => ({ status: 200, body: own }),
+        'POST /auth/logout': logout,
+      });
+      renderScreen(ui());
+      await userEvent.setup().press(await screen.findByRole('button', { name: 'Logout' }));
 
-    await waitFor(() => expect([...memoryStores.secure.keys()]).toEqual([]));
-    await waitFor(() => expect([...memoryStores.keyValue.keys()]).toEqual([]));
-    expect(service.calls('POST /auth/logout').map((r) => r.authorization)).toEqual(['Bearer bearer-1']);
-    if (leadsTo) expect(mockRouter.replace).toHaveBeenCalledWith(leadsTo);
-  });
+      await waitFor(() => expect([...memoryStores.secure.keys()]).toEqual([]));
+      await waitFor(() => expect([...memoryStores.keyValue.keys()]).toEqual([]));
+      expect(service.calls('POST /auth/logout').map((r) => r.authorization)).toEqual(['Bearer bearer-1']);
+      if (leadsTo) expect(mockRouter.replace).toHaveBeenCalledWith(leadsTo);
+    },
+  );
 });
 
 describe('Logout when the secure store refuses to delete', () => {

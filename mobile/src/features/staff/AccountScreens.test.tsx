@@ -72,7 +72,12 @@ describe('CreateUserScreen', () => {
     expect(screen.getByRole('radio', { name: 'Moderator' })).not.toBeChecked();
     await user.press(screen.getByRole('button', { name: 'Create User' }));
     await waitFor(() =>
-      expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Error encountered when creating admin account.', message: 'Email already registered' })]),
+      expect(shownAlerts()).toEqual([
+        expect.objectContaining({
+          title: 'Error encountered when creating admin account.',
+          message: 'Email already registered',
+        }),
+      ]),
     );
     expect(service.calls('POST /auth/create_account/staff/admin')).toHaveLength(1);
     expect(screen.getByPlaceholderText('First Name')).toHaveDisplayValue('Halima');
@@ -81,7 +86,11 @@ describe('CreateUserScreen', () => {
 
   it.each<[string, Answer | 'offline', string]>([
     ['a taken address', { status: 409, body: { message: 'Email already registered' } }, 'Email already registered'],
-    ['a weak password', { status: 400, body: { message: 'Password must have at least 8 characters.' } }, 'Password must have at least 8 characters.'],
+    [
+      'a weak password',
+      { status: 400, body: { message: 'Password must have at least 8 characters.' } },
+      'Password must have at least 8 characters.',
+    ],
     ['an empty form', { status: 400, body: { message: 'The first name is required.' } }, 'The first name is required.'],
     ['a failed service', { status: 500, body: { message: 'Internal Server Error' } }, 'Something went wrong.'],
     ['no answer', 'offline', 'Something went wrong.'],
@@ -94,7 +103,11 @@ describe('CreateUserScreen', () => {
     });
     renderScreen(<CreateUserScreen />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Create User' }));
-    await waitFor(() => expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Error encountered when creating moderator account.', message })]));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([
+        expect.objectContaining({ title: 'Error encountered when creating moderator account.', message }),
+      ]),
+    );
   });
 
   it('goes back from its header', async () => {
@@ -111,7 +124,10 @@ describe.each([
 ])('%s', (_name, Screen, route) => {
   const own = { id: 3, first_name: 'Halima', last_name: 'Sani', email: 'halima@tav.example', avatar: '' };
 
-  function profileService(change: Answer | (() => Answer) = { status: 200, body: { message: 'ok' } }, profile: Answer = { status: 200, body: own }) {
+  function profileService(
+    change: Answer | (() => Answer) = { status: 200, body: { message: 'ok' } },
+    profile: Answer = { status: 200, body: own },
+  ) {
     return fakeService({
       'GET /auth/user_profile': () => profile,
       [route]: () => (typeof change === 'function' ? change() : change),
@@ -186,7 +202,11 @@ describe.each([
   it('keeps the fresh token of the answer as session and bearer token, so the next request is still signed in', async () => {
     memoryStores.secure.set('session', 'old-access');
     memoryStores.secure.set('tav-token', 'old-access');
-    const tokens = { message: 'Your password has been changed.', access_token: 'new-access', refresh_token: 'new-refresh' };
+    const tokens = {
+      message: 'Your password has been changed.',
+      access_token: 'new-access',
+      refresh_token: 'new-refresh',
+    };
     const service = profileService({ status: 200, body: tokens });
     const user = userEvent.setup();
     renderScreen(<Screen />);
@@ -209,8 +229,18 @@ describe.each([
   });
 
   it.each<[string, Answer, string, string]>([
-    ['a JSON refusal shows its message', { status: 400, body: { message: 'Old password is incorrect' } }, 'Failed to change password!', 'Old password is incorrect'],
-    ['a refusal that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, 'Error', 'Failed to update password.'],
+    [
+      'a JSON refusal shows its message',
+      { status: 400, body: { message: 'Old password is incorrect' } },
+      'Failed to change password!',
+      'Old password is incorrect',
+    ],
+    [
+      'a refusal that is not JSON',
+      { status: 502, body: '<html>Bad gateway</html>' },
+      'Error',
+      'Failed to update password.',
+    ],
   ])('%s and keeps the fields', async (_n, answer, title, message) => {
     profileService(answer);
     const user = userEvent.setup();

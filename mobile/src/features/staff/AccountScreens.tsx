@@ -1,6 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
 import { PlainInput } from '@/components/PlainInput';
@@ -80,10 +88,32 @@ export function CreateUserScreen() {
             Create New User
           </Text>
         </View>
-        <Field placeholder="First Name" value={form.first_name} onChangeText={set('first_name')} testID="create-first-name" />
-        <Field placeholder="Last Name" value={form.last_name} onChangeText={set('last_name')} testID="create-last-name" />
-        <Field placeholder="Email" value={form.email} onChangeText={set('email')} keyboardType="email-address" testID="create-email" />
-        <Field placeholder="Password" value={form.password} onChangeText={set('password')} hidden testID="create-password" />
+        <Field
+          placeholder="First Name"
+          value={form.first_name}
+          onChangeText={set('first_name')}
+          testID="create-first-name"
+        />
+        <Field
+          placeholder="Last Name"
+          value={form.last_name}
+          onChangeText={set('last_name')}
+          testID="create-last-name"
+        />
+        <Field
+          placeholder="Email"
+          value={form.email}
+          onChangeText={set('email')}
+          keyboardType="email-address"
+          testID="create-email"
+        />
+        <Field
+          placeholder="Password"
+          value={form.password}
+          onChangeText={set('password')}
+          hidden
+          testID="create-password"
+        />
         <Text style={styles.rolesTitle} nativeID="create-role-title">
           Role
         </Text>
@@ -102,7 +132,9 @@ export function CreateUserScreen() {
                 onPress={() => setRole(option.role)}
                 style={[styles.role, selected && styles.roleSelected]}
               >
-                <View style={[styles.radio, selected && styles.radioSelected]}>{selected ? <View style={styles.radioDot} /> : null}</View>
+                <View style={[styles.radio, selected && styles.radioSelected]}>
+                  {selected ? <View style={styles.radioDot} /> : null}
+                </View>
                 <Text style={[styles.roleLabel, selected && styles.roleLabelSelected]}>{option.label}</Text>
               </Pressable>
             );
@@ -154,7 +186,8 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
     );
   }
 
-  const set = (name: keyof PasswordFields) => (value: string) => setFields((current) => ({ ...current, [name]: value }));
+  const set = (name: keyof PasswordFields) => (value: string) =>
+    setFields((current) => ({ ...current, [name]: value }));
 
   const handleUpdatePassword = async () => {
     if (!passwordsAgree(fields)) {
@@ -195,7 +228,13 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
         </View>
         <Field placeholder="Old Password" value={fields.old} onChangeText={set('old')} hidden testID="old-password" />
         <Field placeholder="New Password" value={fields.next} onChangeText={set('next')} hidden testID="new-password" />
-        <Field placeholder="Confirm Password" value={fields.confirm} onChangeText={set('confirm')} hidden testID="confirm-password" />
+        <Field
+          placeholder="Confirm Password"
+          value={fields.confirm}
+          onChangeText={set('confirm')}
+          hidden
+          testID="confirm-password"
+        />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Update Password"
@@ -207,7 +246,13 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
         >
           <Text style={styles.submitLabel}>Update Password</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Logout" testID="staff-logout" onPress={logout} style={styles.logout}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Logout"
+          testID="staff-logout"
+          onPress={logout}
+          style={styles.logout}
+        >
           <Text style={styles.logoutLabel}>Logout</Text>
         </Pressable>
       </ScrollView>
@@ -248,18 +293,38 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   roleSelected: { borderColor: colors.primary },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: colors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   radioSelected: { borderColor: colors.primary },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.primary },
   roleLabel: { color: colors.muted, fontFamily: fonts.bodyMedium, fontSize: 15 },
   roleLabelSelected: { color: colors.text },
-  submit: { backgroundColor: colors.primary, borderRadius: 28, paddingVertical: 15, alignItems: 'center', minHeight: 52 },
+  submit: {
+    backgroundColor: colors.primary,
+    borderRadius: 28,
+    paddingVertical: 15,
+    alignItems: 'center',
+    minHeight: 52,
+  },
   submitBusy: { backgroundColor: colors.busy },
   submitLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 16 },
   who: { alignItems: 'center', marginBottom: 24 },
   name: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 19, marginTop: 12 },
   email: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, marginTop: 4 },
   failed: { color: colors.danger, fontFamily: fonts.body, fontSize: 15 },
-  logout: { marginTop: 32, backgroundColor: colors.dangerStrong, borderRadius: 28, paddingVertical: 15, alignItems: 'center' },
+  logout: {
+    marginTop: 32,
+    backgroundColor: colors.dangerStrong,
+    borderRadius: 28,
+    paddingVertical: 15,
+    alignItems: 'center',
+  },
   logoutLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
 });

@@ -43,7 +43,13 @@ const staffMember = (over: Detail = {}): Detail => ({
 
 /** One record the service keeps, changed by the action routes. */
 function detailService(kind: 'member' | 'staff', record: Detail) {
-  const state = { record, hold: undefined as Promise<void> | undefined, loadHold: undefined as Promise<void> | undefined, refusal: undefined as Answer | undefined, failLoad: false };
+  const state = {
+    record,
+    hold: undefined as Promise<void> | undefined,
+    loadHold: undefined as Promise<void> | undefined,
+    refusal: undefined as Answer | undefined,
+    failLoad: false,
+  };
   const id = String(record.id);
   const act = (change: Detail) => async (): Promise<Answer> => {
     await state.hold;
@@ -53,7 +59,9 @@ function detailService(kind: 'member' | 'staff', record: Detail) {
   };
   const load = async (): Promise<Answer> => {
     await state.loadHold;
-    return state.failLoad ? { status: 404, body: { message: 'No such user' } } : { status: 200, body: { data: state.record } };
+    return state.failLoad
+      ? { status: 404, body: { message: 'No such user' } }
+      : { status: 200, body: { data: state.record } };
   };
   const routes =
     kind === 'member'
@@ -147,13 +155,23 @@ describe('ViewUserScreen', () => {
 
   it.each<[string, Detail, string, string, string]>([
     ['suspend', {}, 'Suspend User', 'Are you sure you want to suspend this user?', 'Suspend'],
-    ['un-suspend', { _is_suspended: true }, 'Un-Suspend User', 'Are you sure you want to un-suspend this user?', 'Un-Suspend'],
+    [
+      'un-suspend',
+      { _is_suspended: true },
+      'Un-Suspend User',
+      'Are you sure you want to un-suspend this user?',
+      'Un-Suspend',
+    ],
   ])('asks before it would %s; "No" sends nothing', async (_name, over, label, message, yes) => {
     const { service } = detailService('member', member(over));
     renderScreen(<ViewUserScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: label }));
     expect(shownAlerts()).toEqual([
-      { title: 'Confirm Action', message, buttons: [expect.objectContaining({ text: yes }), expect.objectContaining({ text: 'No', style: 'cancel' })] },
+      {
+        title: 'Confirm Action',
+        message,
+        buttons: [expect.objectContaining({ text: yes }), expect.objectContaining({ text: 'No', style: 'cancel' })],
+      },
     ]);
     expect(alertOptions()).toEqual({ cancelable: true });
     pressAlertButton('No');
@@ -163,8 +181,16 @@ describe('ViewUserScreen', () => {
   });
 
   it.each<[string, Answer, string]>([
-    ['a refusal in the service\'s words', { status: 400, body: { message: 'You cannot suspend your own account.' } }, 'You cannot suspend your own account.'],
-    ['a failed service as a plain failure', { status: 500, body: { message: 'Internal Server Error' } }, 'Something went wrong.'],
+    [
+      "a refusal in the service's words",
+      { status: 400, body: { message: 'You cannot suspend your own account.' } },
+      'You cannot suspend your own account.',
+    ],
+    [
+      'a failed service as a plain failure',
+      { status: 500, body: { message: 'Internal Server Error' } },
+      'Something went wrong.',
+    ],
   ])('says %s, loads the record again and brings the buttons back', async (_name, refusal, said) => {
     const { state, service } = detailService('member', member());
     state.refusal = refusal;
@@ -232,7 +258,13 @@ describe('ViewAdminScreen', () => {
 
   it.each<[string, Detail, string, string, string]>([
     ['suspends with suspendManagementUser', {}, 'Suspend User', 'PUT /admins/suspend_staff/12', 'Un-Suspend User'],
-    ['un-suspends with unsuspendManagementUser', { _is_suspended: true }, 'Un-Suspend User', 'PUT /admins/unsuspend_staff/12', 'Suspend User'],
+    [
+      'un-suspends with unsuspendManagementUser',
+      { _is_suspended: true },
+      'Un-Suspend User',
+      'PUT /admins/unsuspend_staff/12',
+      'Suspend User',
+    ],
   ])('%s', async (_name, over, label, route, after) => {
     const { service } = detailService('staff', staffMember(over));
     renderScreen(<ViewAdminScreen />);

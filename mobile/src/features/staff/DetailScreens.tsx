@@ -86,11 +86,20 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
   });
 
   const confirm = (message: string, yes: string, call: Call) =>
-    showAlert('Confirm Action', message, [{ text: yes, onPress: () => void act(call) }, { text: 'No', style: 'cancel' }], {
-      cancelable: true,
-    });
+    showAlert(
+      'Confirm Action',
+      message,
+      [
+        { text: yes, onPress: () => void act(call) },
+        { text: 'No', style: 'cancel' },
+      ],
+      {
+        cancelable: true,
+      },
+    );
 
-  const confirmRemove = () => confirm("Are you sure you want to remove this user's blue tick?", 'Remove', removeBlueTick);
+  const confirmRemove = () =>
+    confirm("Are you sure you want to remove this user's blue tick?", 'Remove', removeBlueTick);
   const confirmToggleSuspend = () =>
     suspended
       ? confirm('Are you sure you want to un-suspend this user?', 'Un-Suspend', unsuspend)

@@ -86,7 +86,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('UserssScreen', () => {
   it('shows a spinner until the first reply, then rows with photo, name, blue tick and status', async () => {
     const wait = gate();
-    const { state, asked } = directoryService([person(1, { has_bluetick: true, status: 'Verified' }), person(2, { avatar: 'https://cdn/2.png' })]);
+    const { state, asked } = directoryService([
+      person(1, { has_bluetick: true, status: 'Verified' }),
+      person(2, { avatar: 'https://cdn/2.png' }),
+    ]);
     state.hold = wait.wait;
     renderScreen(<UserssScreen />);
     expect(await screen.findByTestId('members-list-loading')).toBeOnTheScreen();
@@ -140,7 +143,9 @@ describe('UserssScreen', () => {
   });
 
   it('"Suspended" empties the list with the foot spinner, then shows the suspended only; "Verified" asks with has_bluetick', async () => {
-    const { state, asked } = directoryService(people(6, (n) => ({ _is_suspended: n % 2 === 0, has_bluetick: n === 5 })));
+    const { state, asked } = directoryService(
+      people(6, (n) => ({ _is_suspended: n % 2 === 0, has_bluetick: n === 5 })),
+    );
     const user = userEvent.setup();
     renderScreen(<UserssScreen />);
     await screen.findByTestId('name-1');
@@ -282,8 +287,10 @@ describe('after an action on a record, with the directory still open behind it',
       const record = () => ({ status: 200, body: { data: served.state.list.find((q) => q.id === p.id) } });
       const base = kind === 'member' ? '/moderators' : '/admins';
       routes[`GET ${base}/${kind === 'member' ? 'get_users' : 'get_staff'}/${p.id}`] = record;
-      routes[`PUT ${base}/${kind === 'member' ? 'suspend_user' : 'suspend_staff'}/${p.id}`] = () => change(p.id, { _is_suspended: true, status: 'Suspended' });
-      routes[`PUT ${base}/${kind === 'member' ? 'unsuspend_user' : 'unsuspend_staff'}/${p.id}`] = () => change(p.id, { _is_suspended: false, status: 'Active' });
+      routes[`PUT ${base}/${kind === 'member' ? 'suspend_user' : 'suspend_staff'}/${p.id}`] = () =>
+        change(p.id, { _is_suspended: true, status: 'Suspended' });
+      routes[`PUT ${base}/${kind === 'member' ? 'unsuspend_user' : 'unsuspend_staff'}/${p.id}`] = () =>
+        change(p.id, { _is_suspended: false, status: 'Active' });
       routes[`PUT /moderators/remove_buletick/${p.id}`] = () => change(p.id, { has_bluetick: false });
     }
     const lists = jest.mocked(globalThis.fetch).getMockImplementation();
@@ -291,7 +298,13 @@ describe('after an action on a record, with the directory still open behind it',
       const url = new URL(input instanceof Request ? input.url : String(input));
       const handler = routes[`${(init?.method ?? 'GET').toUpperCase()} ${url.pathname}`];
       if (!handler || !lists) return lists ? lists(input, init) : new Response('', { status: 404 });
-      const { status, body } = handler({ method: init?.method ?? 'GET', path: url.pathname, query: url.searchParams, body: init?.body, authorization: null });
+      const { status, body } = handler({
+        method: init?.method ?? 'GET',
+        path: url.pathname,
+        query: url.searchParams,
+        body: init?.body,
+        authorization: null,
+      });
       return new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
     });
     return served;
@@ -303,11 +316,41 @@ describe('after an action on a record, with the directory still open behind it',
   }
 
   it.each<[string, Partial<Person>, Action, string | undefined, (id: number) => void]>([
-    ['a suspended member reads "Suspended"', {}, SUSPEND, undefined, (id) => expect(screen.getByTestId(`status-${id}`)).toHaveTextContent('Suspended')],
-    ['an un-suspended member reads "Active"', { _is_suspended: true, status: 'Suspended' }, UNSUSPEND, undefined, (id) => expect(screen.getByTestId(`status-${id}`)).toHaveTextContent('Active')],
-    ['a removed tick is gone from the row', { has_bluetick: true }, REMOVE_TICK, undefined, (id) => expect(screen.queryByTestId(`name-${id}-bluetick`)).toBeNull()],
-    ['an un-suspended member leaves the Suspended tab', { _is_suspended: true, status: 'Suspended' }, UNSUSPEND, 'members-tabs-suspended', (id) => expect(screen.queryByTestId(`row-${id}`)).toBeNull()],
-    ['a member without the tick leaves the Verified tab', { has_bluetick: true }, REMOVE_TICK, 'members-tabs-blue_tick', (id) => expect(screen.queryByTestId(`row-${id}`)).toBeNull()],
+    [
+      'a suspended member reads "Suspended"',
+      {},
+      SUSPEND,
+      undefined,
+      (id) => expect(screen.getByTestId(`status-${id}`)).toHaveTextContent('Suspended'),
+    ],
+    [
+      'an un-suspended member reads "Active"',
+      { _is_suspended: true, status: 'Suspended' },
+      UNSUSPEND,
+      undefined,
+      (id) => expect(screen.getByTestId(`status-${id}`)).toHaveTextContent('Active'),
+    ],
+    [
+      'a removed tick is gone from the row',
+      { has_bluetick: true },
+      REMOVE_TICK,
+      undefined,
+      (id) => expect(screen.queryByTestId(`name-${id}-bluetick`)).toBeNull(),
+    ],
+    [
+      'an un-suspended member leaves the Suspended tab',
+      { _is_suspended: true, status: 'Suspended' },
+      UNSUSPEND,
+      'members-tabs-suspended',
+      (id) => expect(screen.queryByTestId(`row-${id}`)).toBeNull(),
+    ],
+    [
+      'a member without the tick leaves the Verified tab',
+      { has_bluetick: true },
+      REMOVE_TICK,
+      'members-tabs-blue_tick',
+      (id) => expect(screen.queryByTestId(`row-${id}`)).toBeNull(),
+    ],
   ])('member directory: %s', async (_name, over, action, tabID, check) => {
     recordService([person(1), person(2, over), person(3, over)], 'member');
     routeParams.current = { id: '2' };

@@ -7,15 +7,30 @@ import { PrimaryButton } from '@/components/PrimaryButton';
 import { useFetchAdminsQuery, useFetchUsersModeratorQuery, type Answer, type EntryOf } from '@/service/api';
 
 import { ADMIN_TABS, fullName, MEMBER_TABS, memberPage, rowLabel, staffPage, type FilterTab } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
+import {
+  FilterTabs,
+  ListArea,
+  NameText,
+  PageTitle,
+  NEXT_LINE,
+  PersonLine,
+  RowText,
+  SearchField,
+  staffStyles,
+} from './parts';
 import { useFilteredList } from './usePagedList';
 
 /** A row of either directory: a member or a staff account. */
-type PersonRow = EntryOf<NonNullable<Answer<'fetchAdmins'>['data']>, 'staff'> | EntryOf<Answer<'fetchUsersModerator'>, 'users'>;
+type PersonRow =
+  EntryOf<NonNullable<Answer<'fetchAdmins'>['data']>, 'staff'> | EntryOf<Answer<'fetchUsersModerator'>, 'users'>;
 
 function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void }) {
   return (
-    <PersonLine row={row} label={rowLabel(fullName(row), row.status, row.has_bluetick === true ? 'Verified' : undefined)} onPress={() => onOpen(row)}>
+    <PersonLine
+      row={row}
+      label={rowLabel(fullName(row), row.status, row.has_bluetick === true ? 'Verified' : undefined)}
+      onPress={() => onOpen(row)}
+    >
       <RowText>
         <NameText row={row} hasBluetick={row.has_bluetick === true} testID={`name-${row.id}`} />
         {NEXT_LINE}
@@ -29,14 +44,22 @@ function Row({ row, onOpen }: { row: PersonRow; onOpen: (row: PersonRow) => void
 
 type DirectoryProps<Filter extends object> = {
   tabs: readonly FilterTab<Filter>[];
-  filtered: Pick<ReturnType<typeof useFilteredList<PersonRow, Filter, unknown>>, 'tab' | 'selectTab' | 'list' | 'search' | 'loadMore'>;
+  filtered: Pick<
+    ReturnType<typeof useFilteredList<PersonRow, Filter, unknown>>,
+    'tab' | 'selectTab' | 'list' | 'search' | 'loadMore'
+  >;
   /** Where a row leads, with the person's id. */
   detailPath: '/user-mgt/view-admin' | '/user-mgt/view-user';
   testID: string;
 };
 
 /** Search, filter tabs and the list of people under them. */
-function Directory<Filter extends object>({ tabs, filtered: { tab, selectTab, list, search, loadMore }, detailPath, testID }: DirectoryProps<Filter>) {
+function Directory<Filter extends object>({
+  tabs,
+  filtered: { tab, selectTab, list, search, loadMore },
+  detailPath,
+  testID,
+}: DirectoryProps<Filter>) {
   const router = useRouter();
   return (
     <>
@@ -47,7 +70,9 @@ function Directory<Filter extends object>({ tabs, filtered: { tab, selectTab, li
         blocking={!list.answered}
         emptyText="No users found."
         footSpinner={list.loading || list.loadingMore}
-        renderRow={(row) => <Row row={row} onOpen={(r) => router.push({ pathname: detailPath, params: { id: String(r.id) } })} />}
+        renderRow={(row) => (
+          <Row row={row} onOpen={(r) => router.push({ pathname: detailPath, params: { id: String(r.id) } })} />
+        )}
         onEndReached={loadMore}
         testID={`${testID}-list`}
       />
@@ -85,7 +110,11 @@ export function AdminModeratorScreen() {
     <View style={[staffStyles.page, { paddingTop: top }]}>
       <PageTitle>Admins and Moderators</PageTitle>
       <View style={[staffStyles.body, { marginBottom: 12 }]}>
-        <PrimaryButton label="Create New User" onPress={() => router.push('/user-mgt/create-account')} testID="create-new-user" />
+        <PrimaryButton
+          label="Create New User"
+          onPress={() => router.push('/user-mgt/create-account')}
+          testID="create-new-user"
+        />
       </View>
       <Directory tabs={ADMIN_TABS} filtered={filtered} detailPath="/user-mgt/view-admin" testID="staff" />
     </View>

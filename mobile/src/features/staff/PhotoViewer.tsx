@@ -40,7 +40,13 @@ export function PhotoViewer({ opened, photos, onClose }: Props) {
   const visible = opened !== undefined;
   const top = useTopSpace(12);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose} aria-label="Identification photos">
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Identification photos"
+    >
       {visible ? (
         <View style={styles.page} testID="photo-viewer">
           <GestureViewer
@@ -51,12 +57,25 @@ export function PhotoViewer({ opened, photos, onClose }: Props) {
             dismiss={{ enabled: true, direction: 'down' }}
             onDismiss={onClose}
             renderItem={(uri, index) => (
-              <StaffPhoto uri={uri} contain label={LABELS[index] ?? 'Photo'} testID={`viewer-photo-${index}`} style={styles.photo} />
+              <StaffPhoto
+                uri={uri}
+                contain
+                label={LABELS[index] ?? 'Photo'}
+                testID={`viewer-photo-${index}`}
+                style={styles.photo}
+              />
             )}
           />
           <View style={[styles.bar, { paddingTop: top }]} pointerEvents="box-none">
             <PageIndicator total={photos.length} />
-            <Pressable accessibilityRole="button" accessibilityLabel="Close" testID="viewer-close" onPress={onClose} hitSlop={8} style={styles.close}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Close"
+              testID="viewer-close"
+              onPress={onClose}
+              hitSlop={8}
+              style={styles.close}
+            >
               <Ionicons name="close" size={24} color={colors.text} />
             </Pressable>
           </View>
@@ -79,7 +98,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingHorizontal: 16,
   },
-  count: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 15, backgroundColor: colors.shell, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  count: {
+    color: colors.text,
+    fontFamily: fonts.bodyMedium,
+    fontSize: 15,
+    backgroundColor: colors.shell,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
   close: {
     width: 44,
     height: 44,

@@ -51,18 +51,26 @@ function queueService(list: Report[]) {
       const status = query.get('status');
       const search = (query.get('search') ?? '').toLowerCase();
       const matching = state.list.filter(
-        (r) => (status === null || r.status === status) && `${r.reported_member.first_name} ${r.reported_member.last_name}`.toLowerCase().includes(search),
+        (r) =>
+          (status === null || r.status === status) &&
+          `${r.reported_member.first_name} ${r.reported_member.last_name}`.toLowerCase().includes(search),
       );
       const page = Number(query.get('page'));
       const limit = Number(query.get('limit'));
-      return { status: 200, body: { reports: matching.slice((page - 1) * limit, page * limit), total_reports: matching.length, page } };
+      return {
+        status: 200,
+        body: { reports: matching.slice((page - 1) * limit, page * limit), total_reports: matching.length, page },
+      };
     },
   });
   const asked = () => service.calls(QUEUE).map((r) => Object.fromEntries(r.query.entries()));
   return { state, service, asked };
 }
 
-const listed = () => (screen.queryByTestId('reports-list') ? (screen.UNSAFE_getByType(FlatList).props.data as Report[]).map((r) => r.id) : []);
+const listed = () =>
+  screen.queryByTestId('reports-list')
+    ? (screen.UNSAFE_getByType(FlatList).props.data as Report[]).map((r) => r.id)
+    : [];
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -70,7 +78,10 @@ afterEach(() => jest.restoreAllMocks());
 describe('Reports', () => {
   it('shows a spinner, then the open reports with what was reported and the earlier reports', async () => {
     const wait = gate();
-    const { state, asked } = queueService([report(1), report(2, { kind: 'profile', reason: 'Fake profile', content: null, earlier_reports: 2 })]);
+    const { state, asked } = queueService([
+      report(1),
+      report(2, { kind: 'profile', reason: 'Fake profile', content: null, earlier_reports: 2 }),
+    ]);
     state.hold = wait.wait;
     renderScreen(<Reports />);
     expect(await screen.findByTestId('reports-list-loading')).toBeOnTheScreen();
@@ -101,7 +112,10 @@ describe('Reports', () => {
   it('searches 500 ms after the last keystroke, once', async () => {
     jest.useFakeTimers();
     try {
-      const { asked } = queueService([report(1), report(2, { reported_member: { id: 'u2', first_name: 'Zainab', last_name: 'Sani', avatar: null } })]);
+      const { asked } = queueService([
+        report(1),
+        report(2, { reported_member: { id: 'u2', first_name: 'Zainab', last_name: 'Sani', avatar: null } }),
+      ]);
       renderScreen(<Reports />);
       await screen.findByTestId('name-r1');
       fireEvent.changeText(screen.getByTestId('reports-search'), 'Zai');
@@ -153,12 +167,19 @@ describe('ReportReview', () => {
     const act = (status: string) => async (): Promise<Answer> => {
       if (state.refusal) return state.refusal;
       if (state.record === 'missing') return { status: 404, body: { message: 'Report not found' } };
-      state.record = { ...state.record, status, resolved_by: { id: 's1', first_name: 'Musa', last_name: 'Mod' }, resolved_at: '2026-03-05T10:00:00.000Z' };
+      state.record = {
+        ...state.record,
+        status,
+        resolved_by: { id: 's1', first_name: 'Musa', last_name: 'Mod' },
+        resolved_at: '2026-03-05T10:00:00.000Z',
+      };
       return { status: 200, body: { message: 'ok' } };
     };
     const service = fakeService({
       'GET /moderators/reports/r5': () =>
-        state.record === 'missing' ? { status: 404, body: { message: 'Report not found' } } : { status: 200, body: { data: state.record } },
+        state.record === 'missing'
+          ? { status: 404, body: { message: 'Report not found' } }
+          : { status: 200, body: { data: state.record } },
       'PUT /moderators/reports/r5/dismiss': act('Dismissed'),
       'PUT /moderators/reports/r5/remove_content': act('Resolved'),
       'PUT /moderators/reports/r5/suspend': act('Resolved'),
@@ -181,7 +202,8 @@ describe('ReportReview', () => {
       ['report-content', 'send me money'],
     ];
     for (const [testID, text] of lines) expect(screen.getByTestId(testID)).toHaveTextContent(text);
-    for (const name of ['Dismiss', 'Remove Content', 'Suspend Member']) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    for (const name of ['Dismiss', 'Remove Content', 'Suspend Member'])
+      expect(screen.getByRole('button', { name })).toBeOnTheScreen();
   });
 
   it('a profile report has nothing to remove', async () => {
@@ -196,24 +218,33 @@ describe('ReportReview', () => {
     ['Dismiss', 'PUT /moderators/reports/r5/dismiss', 'Dismissed'],
     ['Remove Content', 'PUT /moderators/reports/r5/remove_content', 'Resolved'],
     ['Suspend Member', 'PUT /moderators/reports/r5/suspend', 'Resolved'],
-  ])('"%s" asks first; "No" calls nothing, "Yes" acts and the closed report shows who closed it', async (label, route, status) => {
-    const { service } = reviewService(report(5));
-    const user = userEvent.setup();
-    renderScreen(<ReportReview />);
-    await user.press(await screen.findByRole('button', { name: label }));
-    expect(shownAlerts()).toEqual([
-      { title: 'Confirm Action', message: expect.stringMatching(/^Are you sure/), buttons: [expect.objectContaining({ text: 'Yes' }), expect.objectContaining({ text: 'No' })] },
-    ]);
-    pressAlertButton('No');
-    await act(async () => undefined);
-    expect(service.calls(route)).toEqual([]);
+  ])(
+    '"%s" asks first; "No" calls nothing, "Yes" acts and the closed report shows who closed it',
+    async (label, route, status) => {
+      const { service } = reviewService(report(5));
+      const user = userEvent.setup();
+      renderScreen(<ReportReview />);
+      await user.press(await screen.findByRole('button', { name: label }));
+      expect(shownAlerts()).toEqual([
+        {
+          title: 'Confirm Action',
+          message: expect.stringMatching(/^Are you sure/),
+          buttons: [expect.objectContaining({ text: 'Yes' }), expect.objectContaining({ text: 'No' })],
+        },
+      ]);
+      pressAlertButton('No');
+      await act(async () => undefined);
+      expect(service.calls(route)).toEqual([]);
 
-    await user.press(screen.getByRole('button', { name: label }));
-    pressAlertButton('Yes');
-    expect(await screen.findByTestId('report-status')).toHaveTextContent(new RegExp(`^${status} by Musa Mod, March 5, 2026`));
-    expect(service.calls(route)).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
-  });
+      await user.press(screen.getByRole('button', { name: label }));
+      pressAlertButton('Yes');
+      expect(await screen.findByTestId('report-status')).toHaveTextContent(
+        new RegExp(`^${status} by Musa Mod, March 5, 2026`),
+      );
+      expect(service.calls(route)).toHaveLength(1);
+      expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
+    },
+  );
 
   it('shows the service’s refusal and keeps the actions', async () => {
     const { state } = reviewService(report(5));
@@ -222,7 +253,11 @@ describe('ReportReview', () => {
     renderScreen(<ReportReview />);
     await user.press(await screen.findByRole('button', { name: 'Suspend Member' }));
     pressAlertButton('Yes');
-    await waitFor(() => expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([['Action refused', 'This report has been dealt with already.']]));
+    await waitFor(() =>
+      expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([
+        ['Action refused', 'This report has been dealt with already.'],
+      ]),
+    );
     expect(screen.getByRole('button', { name: 'Suspend Member' })).toBeOnTheScreen();
   });
 

@@ -18,21 +18,46 @@ import {
 } from '@/service/api';
 import { failureMessage, isFailure } from '@/service/pipeline';
 
-import { earlierReportsLine, fullName, longDateTime, REPORT_TABS, reportKindLabel, reportPage, rowLabel, withId } from './logic';
-import { Avatar, FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
+import {
+  earlierReportsLine,
+  fullName,
+  longDateTime,
+  REPORT_TABS,
+  reportKindLabel,
+  reportPage,
+  rowLabel,
+  withId,
+} from './logic';
+import {
+  Avatar,
+  FilterTabs,
+  ListArea,
+  NameText,
+  PageTitle,
+  NEXT_LINE,
+  PersonLine,
+  RowText,
+  SearchField,
+  staffStyles,
+} from './parts';
 import { useFilteredList } from './usePagedList';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 const ACTION_FAILED = 'The action could not be completed. Please try again.';
 
 /** What was reported and why, as the queue row shows it. */
-const aboutLine = (report: { kind?: string | null; reason?: string | null }) => `${reportKindLabel(report.kind)} · ${report.reason ?? ''}`;
+const aboutLine = (report: { kind?: string | null; reason?: string | null }) =>
+  `${reportKindLabel(report.kind)} · ${report.reason ?? ''}`;
 
 /** The moderator's queue of reports about members and what they wrote. */
 export function Reports() {
   const router = useRouter();
   const top = useTopSpace(24);
-  const { selectTab, tab, list, search, loadMore, query } = useFilteredList(REPORT_TABS, useFetchReportsQuery, reportPage);
+  const { selectTab, tab, list, search, loadMore, query } = useFilteredList(
+    REPORT_TABS,
+    useFetchReportsQuery,
+    reportPage,
+  );
 
   // A first page that failed leaves nothing to show but the way to ask again.
   const failed = query.isError && !list.loading && list.rows.length === 0;
@@ -43,7 +68,12 @@ export function Reports() {
       <SearchField value={search.text} onChangeText={search.type} testID="reports-search" />
       <FilterTabs tabs={REPORT_TABS} selected={tab.slug} onSelect={selectTab} testID="reports-tabs" />
       {failed ? (
-        <LoadFailed message="The reports could not be loaded." onRetry={() => void query.refetch()} testID="reports-retry" style={styles.failed} />
+        <LoadFailed
+          message="The reports could not be loaded."
+          onRetry={() => void query.refetch()}
+          testID="reports-retry"
+          style={styles.failed}
+        />
       ) : (
         <ListArea
           list={list}
@@ -54,7 +84,11 @@ export function Reports() {
             // The photo and name are the reported member's; the row is the report.
             <PersonLine
               row={{ ...row.reported_member, id: row.id }}
-              label={rowLabel(fullName(row.reported_member), aboutLine(row), (row.earlier_reports ?? 0) > 0 ? earlierReportsLine(row.earlier_reports) : undefined)}
+              label={rowLabel(
+                fullName(row.reported_member),
+                aboutLine(row),
+                (row.earlier_reports ?? 0) > 0 ? earlierReportsLine(row.earlier_reports) : undefined,
+              )}
               onPress={() => router.push({ pathname: '/report/review', params: { id: String(row.id) } })}
             >
               <RowText>
@@ -86,8 +120,18 @@ type Action = { key: 'dismiss' | 'remove' | 'suspend'; label: string; question: 
 
 const ACTIONS: readonly Action[] = [
   { key: 'dismiss', label: 'Dismiss', question: 'Are you sure you want to dismiss this report?', colour: colors.field },
-  { key: 'remove', label: 'Remove Content', question: 'Are you sure you want to remove the reported content?', colour: colors.dangerStrong },
-  { key: 'suspend', label: 'Suspend Member', question: 'Are you sure you want to suspend the reported member?', colour: colors.danger },
+  {
+    key: 'remove',
+    label: 'Remove Content',
+    question: 'Are you sure you want to remove the reported content?',
+    colour: colors.dangerStrong,
+  },
+  {
+    key: 'suspend',
+    label: 'Suspend Member',
+    question: 'Are you sure you want to suspend the reported member?',
+    colour: colors.danger,
+  },
 ];
 
 function useRouteId(): string {
@@ -109,7 +153,10 @@ export function ReportReview() {
   if (load.isLoading) return <LoadingPage />;
 
   const report = withId(load.data?.data);
-  if (!report) return <LoadFailed message="The report could not be loaded." onRetry={() => void load.refetch()} testID="report-retry" />;
+  if (!report)
+    return (
+      <LoadFailed message="The report could not be loaded." onRetry={() => void load.refetch()} testID="report-retry" />
+    );
 
   const calls = { dismiss, remove, suspend };
   const run = guard(async (action: Action) => {
@@ -122,9 +169,17 @@ export function ReportReview() {
     showAlert('Done', action.key === 'dismiss' ? 'The report has been dismissed.' : 'The report has been resolved.');
   });
   const confirm = (action: Action) =>
-    showAlert('Confirm Action', action.question, [{ text: 'Yes', onPress: () => void run(action) }, { text: 'No', style: 'cancel' }], {
-      cancelable: true,
-    });
+    showAlert(
+      'Confirm Action',
+      action.question,
+      [
+        { text: 'Yes', onPress: () => void run(action) },
+        { text: 'No', style: 'cancel' },
+      ],
+      {
+        cancelable: true,
+      },
+    );
 
   const actions = ACTIONS.filter((a) => a.key !== 'remove' || report.kind !== 'profile');
   const lines = [
@@ -147,7 +202,13 @@ export function ReportReview() {
     foot = (
       <View style={styles.actions}>
         {actions.map((action) => (
-          <ActionButton key={action.key} label={action.label} colour={action.colour} onPress={() => confirm(action)} testID={`report-${action.key}`} />
+          <ActionButton
+            key={action.key}
+            label={action.label}
+            colour={action.colour}
+            onPress={() => confirm(action)}
+            testID={`report-${action.key}`}
+          />
         ))}
       </View>
     );
@@ -199,7 +260,12 @@ export function ReportReview() {
 
 function ActionButton({ label, colour, onPress, testID }: ButtonPress & { colour: string }) {
   return (
-    <ButtonPressable label={label} onPress={onPress} testID={testID} style={[styles.action, { backgroundColor: colour }]}>
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.action, { backgroundColor: colour }]}
+    >
       <Text style={styles.actionLabel}>{label}</Text>
     </ButtonPressable>
   );

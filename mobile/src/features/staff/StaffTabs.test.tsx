@@ -16,7 +16,10 @@ describe('StaffTabBar', () => {
       'admin on "/users"',
       ADMIN_TAB_ROUTES,
       '/users',
-      { 'tab-users': { name: 'people', color: TAB_GOLD }, 'tab-adminprofile': { name: 'person-outline', color: TAB_WHITE } },
+      {
+        'tab-users': { name: 'people', color: TAB_GOLD },
+        'tab-adminprofile': { name: 'person-outline', color: TAB_WHITE },
+      },
     ],
     [
       'moderator on "/verifications"',

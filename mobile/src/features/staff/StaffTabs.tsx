@@ -35,7 +35,13 @@ export function StaffTabBar({ tabs, currentPath, onOpen, bottomInset = 0 }: BarP
       {tabs.map((tab) => {
         const current = tab.path === currentPath;
         return (
-          <TabBarButton key={tab.route} label={tab.label} selected={current} testID={`tab-${tab.route}`} onPress={() => onOpen(tab.path)}>
+          <TabBarButton
+            key={tab.route}
+            label={tab.label}
+            selected={current}
+            testID={`tab-${tab.route}`}
+            onPress={() => onOpen(tab.path)}
+          >
             <Ionicons name={current ? tab.filled : tab.outline} size={30} color={current ? TAB_GOLD : TAB_WHITE} />
           </TabBarButton>
         );
@@ -52,7 +58,12 @@ export function StaffTabsLayout({ tabs }: { tabs: readonly StaffTab[] }) {
     <Tabs
       screenOptions={{ headerShown: false, tabBarShowLabel: false }}
       tabBar={({ insets }) => (
-        <StaffTabBar tabs={tabs} currentPath={pathname} onOpen={(path) => router.navigate(path)} bottomInset={insets.bottom} />
+        <StaffTabBar
+          tabs={tabs}
+          currentPath={pathname}
+          onOpen={(path) => router.navigate(path)}
+          bottomInset={insets.bottom}
+        />
       )}
     >
       {tabs.map((tab) => (

@@ -40,7 +40,10 @@ const request = (n: number, status: VerificationStatus = 'Pending', over: Partia
 const QUEUE = 'GET /verifications/get_verifications';
 
 /** The service's queue: "Rejected" selects the declined requests. */
-function queueService(list: Request[], more: (state: { list: Request[] }) => Record<string, () => Answer> = () => ({})) {
+function queueService(
+  list: Request[],
+  more: (state: { list: Request[] }) => Record<string, () => Answer> = () => ({}),
+) {
   const state: { list: Request[]; hold?: Promise<void> } = { list };
   const service = fakeService({
     ...more(state),
@@ -50,20 +53,29 @@ function queueService(list: Request[], more: (state: { list: Request[] }) => Rec
       const status = wanted === 'Rejected' ? 'Declined' : wanted;
       const search = (query.get('search') ?? '').toLowerCase();
       const matching = state.list.filter(
-        (r) => (status === null || r.verification_status === status) && `${r.first_name} ${r.last_name}`.toLowerCase().includes(search),
+        (r) =>
+          (status === null || r.verification_status === status) &&
+          `${r.first_name} ${r.last_name}`.toLowerCase().includes(search),
       );
       const page = Number(query.get('page'));
       const limit = Number(query.get('limit'));
-      return { status: 200, body: { verifications: matching.slice((page - 1) * limit, page * limit), total_verifications: matching.length } };
+      return {
+        status: 200,
+        body: { verifications: matching.slice((page - 1) * limit, page * limit), total_verifications: matching.length },
+      };
     },
   });
   const asked = () => service.calls(QUEUE).map((r) => Object.fromEntries(r.query.entries()));
   return { state, service, asked };
 }
 
-const listed = () => (screen.queryByTestId('queue-list') ? (screen.UNSAFE_getByType(FlatList).props.data as Request[]).map((r) => r.id) : []);
+const listed = () =>
+  screen.queryByTestId('queue-list')
+    ? (screen.UNSAFE_getByType(FlatList).props.data as Request[]).map((r) => r.id)
+    : [];
 const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
-const flat = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style) as { backgroundColor?: string };
+const flat = (testID: string) =>
+  StyleSheet.flatten(screen.getByTestId(testID).props.style) as { backgroundColor?: string };
 const textColour = (testID: string) =>
   (StyleSheet.flatten(within(screen.getByTestId(testID)).getByText(/./).props.style) as { color?: string }).color;
 
@@ -73,7 +85,11 @@ afterEach(() => jest.restoreAllMocks());
 describe('Verifications', () => {
   it('shows a spinner, then the requests with status badges in their colours on "All"', async () => {
     const wait = gate();
-    const { state, asked } = queueService([request(1), request(2, 'Approved'), request(3, 'Declined', { avatar: 'https://cdn/3.png' })]);
+    const { state, asked } = queueService([
+      request(1),
+      request(2, 'Approved'),
+      request(3, 'Declined', { avatar: 'https://cdn/3.png' }),
+    ]);
     state.hold = wait.wait;
     renderScreen(<Verifications />);
     expect(await screen.findByTestId('queue-list-loading')).toBeOnTheScreen();
@@ -140,7 +156,10 @@ describe('the queue after a decision in the review open over it', () => {
           return { status: 200, body: { message: 'ok' } };
         };
         return [
-          [`GET /verifications/get_verifications/${r.id}`, (): Answer => ({ status: 200, body: { data: state.list.find((q) => q.id === r.id) } })],
+          [
+            `GET /verifications/get_verifications/${r.id}`,
+            (): Answer => ({ status: 200, body: { data: state.list.find((q) => q.id === r.id) } }),
+          ],
           [`PUT /verifications/approve/${r.id}`, decide('Approved')],
           [`PUT /verifications/decline/${r.id}`, decide('Declined')],
         ];
@@ -153,9 +172,24 @@ describe('the queue after a decision in the review open over it', () => {
   });
 
   it.each<[string, string, string | undefined, (id: number) => void]>([
-    ['"All" shows the approval on its badge', 'Approve', undefined, (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Approved')],
-    ['"All" shows the decline on its badge', 'Decline', undefined, (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Declined')],
-    ['"Pending" lets the decided request go', 'Approve', 'queue-tabs-Pending', (id) => expect(listed()).not.toContain(id)],
+    [
+      '"All" shows the approval on its badge',
+      'Approve',
+      undefined,
+      (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Approved'),
+    ],
+    [
+      '"All" shows the decline on its badge',
+      'Decline',
+      undefined,
+      (id) => expect(screen.getByTestId(`badge-${id}`)).toHaveTextContent('Declined'),
+    ],
+    [
+      '"Pending" lets the decided request go',
+      'Approve',
+      'queue-tabs-Pending',
+      (id) => expect(listed()).not.toContain(id),
+    ],
   ])('%s', async (_name, decision, tabID, check) => {
     queueService([request(1), request(2), request(3)], decisions);
     const user = userEvent.setup();
@@ -179,10 +213,17 @@ describe('the queue after a decision in the review open over it', () => {
 describe('a queue row', () => {
   it.each<[string, Partial<Request>, string]>([
     ['a named ID type', {}, 'Musa Ade1, Pending, ID Type: National ID'],
-    ['the document after "Others"', { identity: { id_type: 'Others', id_name: 'NYSC card' } }, 'Musa Ade1, Pending, ID Type: Others (NYSC card)'],
+    [
+      'the document after "Others"',
+      { identity: { id_type: 'Others', id_name: 'NYSC card' } },
+      'Musa Ade1, Pending, ID Type: Others (NYSC card)',
+    ],
   ])('announces name, status and %s', async (_name, over, label) => {
     fakeService({
-      'GET /verifications/get_verifications': () => ({ status: 200, body: { verifications: [request(1, 'Pending', over)], total_verifications: 1 } }),
+      'GET /verifications/get_verifications': () => ({
+        status: 200,
+        body: { verifications: [request(1, 'Pending', over)], total_verifications: 1 },
+      }),
     });
     renderScreen(<Verifications />);
     expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
@@ -206,7 +247,9 @@ describe('Review', () => {
     };
     const service = fakeService({
       'GET /verifications/get_verifications/5': () =>
-        state.record === 'missing' ? { status: 404, body: { message: 'Not found' } } : { status: 200, body: { data: state.record } },
+        state.record === 'missing'
+          ? { status: 404, body: { message: 'Not found' } }
+          : { status: 200, body: { data: state.record } },
       'PUT /verifications/approve/5': decide('Approved'),
       'PUT /verifications/decline/5': decide('Declined'),
     });
@@ -231,7 +274,10 @@ describe('Review', () => {
     expect(screen.getByText('Personal Details')).toBeOnTheScreen();
     expect(screen.getByText('Identification Photos')).toBeOnTheScreen();
     const face = await screen.findByTestId('face-photo');
-    expect(face.props.source).toEqual({ uri: 'https://api.example/verifications/photos/5/face', headers: { Authorization: 'Bearer staff-bearer' } });
+    expect(face.props.source).toEqual({
+      uri: 'https://api.example/verifications/photos/5/face',
+      headers: { Authorization: 'Bearer staff-bearer' },
+    });
     expect(screen.getByTestId('id-photo').props.source.uri).toBe('https://api.example/verifications/photos/5/id');
     expect(screen.getByRole('button', { name: 'Approve' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
@@ -282,34 +328,44 @@ describe('Review', () => {
   it.each<[string, string, string, string, string]>([
     ['Approve', 'PUT /verifications/approve/5', 'Approved', 'green', 'white'],
     ['Decline', 'PUT /verifications/decline/5', 'Declined', 'lightgrey', 'black'],
-  ])('"%s" shows "Processing..." until the call ends, then the status pill', async (label, route, status, background, colour) => {
-    const { state, service } = reviewService(request(5));
-    const wait = gate();
-    state.hold = wait.wait;
-    renderScreen(<Review />);
-    await userEvent.setup().press(await screen.findByRole('button', { name: label }));
-    expect(await screen.findByText('Processing...')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Decline' })).toBeNull();
-    await act(async () => wait.open());
-    expect(await screen.findByTestId('review-status')).toHaveTextContent(status);
-    expect([flat('review-status').backgroundColor, textColour('review-status')]).toEqual([background, colour]);
-    expect(service.calls(route)).toHaveLength(1);
-    expect(service.calls('GET /verifications/get_verifications/5')).toHaveLength(2);
-  });
+  ])(
+    '"%s" shows "Processing..." until the call ends, then the status pill',
+    async (label, route, status, background, colour) => {
+      const { state, service } = reviewService(request(5));
+      const wait = gate();
+      state.hold = wait.wait;
+      renderScreen(<Review />);
+      await userEvent.setup().press(await screen.findByRole('button', { name: label }));
+      expect(await screen.findByText('Processing...')).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Decline' })).toBeNull();
+      await act(async () => wait.open());
+      expect(await screen.findByTestId('review-status')).toHaveTextContent(status);
+      expect([flat('review-status').backgroundColor, textColour('review-status')]).toEqual([background, colour]);
+      expect(service.calls(route)).toHaveLength(1);
+      expect(service.calls('GET /verifications/get_verifications/5')).toHaveLength(2);
+    },
+  );
 
   it.each<[string, Answer, string]>([
     ['a failed service', { status: 500, body: { message: 'down' } }, 'Something went wrong.'],
-    ['a refusal', { status: 403, body: { message: 'Only moderators decide requests.' } }, 'Only moderators decide requests.'],
-  ])('after %s the request is still pending, the reason is said and both buttons come back', async (_name, refusal, said) => {
-    const { state } = reviewService(request(5));
-    state.refusal = refusal;
-    renderScreen(<Review />);
-    await userEvent.setup().press(await screen.findByRole('button', { name: 'Approve' }));
-    await waitFor(() => expect(alertTitles()).toEqual([said]));
-    expect(await screen.findByRole('button', { name: 'Approve' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
-  });
+    [
+      'a refusal',
+      { status: 403, body: { message: 'Only moderators decide requests.' } },
+      'Only moderators decide requests.',
+    ],
+  ])(
+    'after %s the request is still pending, the reason is said and both buttons come back',
+    async (_name, refusal, said) => {
+      const { state } = reviewService(request(5));
+      state.refusal = refusal;
+      renderScreen(<Review />);
+      await userEvent.setup().press(await screen.findByRole('button', { name: 'Approve' }));
+      await waitFor(() => expect(alertTitles()).toEqual([said]));
+      expect(await screen.findByRole('button', { name: 'Approve' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Decline' })).toBeOnTheScreen();
+    },
+  );
 
   it('when another moderator decided first, says so and shows their decision', async () => {
     const { state, service } = reviewService(request(5));
@@ -320,7 +376,11 @@ describe('Review', () => {
     state.record = { ...request(5), verification_status: 'Declined' };
     state.refusal = { status: 409, body: { message: 'This request has already been decided.' } };
     await user.press(approveButton);
-    await waitFor(() => expect(shownAlerts()).toEqual([expect.objectContaining({ title: ALREADY_DECIDED_TITLE, message: ALREADY_DECIDED_TEXT })]));
+    await waitFor(() =>
+      expect(shownAlerts()).toEqual([
+        expect.objectContaining({ title: ALREADY_DECIDED_TITLE, message: ALREADY_DECIDED_TEXT }),
+      ]),
+    );
     expect(await screen.findByTestId('review-status')).toHaveTextContent('Declined');
     expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
     expect(service.calls('GET /verifications/get_verifications/5')).toHaveLength(2);

@@ -19,7 +19,17 @@ import { showAlert } from '@/platform/alert';
 import { refusalText, statusOf } from '@/service/outcomes';
 
 import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, rowLabel, statusColours, withId } from './logic';
-import { FilterTabs, ListArea, NameText, PageTitle, NEXT_LINE, PersonLine, RowText, SearchField, staffStyles } from './parts';
+import {
+  FilterTabs,
+  ListArea,
+  NameText,
+  PageTitle,
+  NEXT_LINE,
+  PersonLine,
+  RowText,
+  SearchField,
+  staffStyles,
+} from './parts';
 import { PhotoViewer } from './PhotoViewer';
 import { StaffPhoto } from './StaffPhoto';
 import { useFilteredList } from './usePagedList';
@@ -31,10 +41,21 @@ export const ALREADY_DECIDED_TEXT = 'Another moderator decided this request firs
 
 type Request = NonNullable<Answer<'fetchVerificationRequestById'>['data']>;
 
-function StatusBadge({ status, large = false, testID }: { status: string | null | undefined; large?: boolean; testID: string }) {
+function StatusBadge({
+  status,
+  large = false,
+  testID,
+}: {
+  status: string | null | undefined;
+  large?: boolean;
+  testID: string;
+}) {
   const { background, text } = statusColours(status);
   return (
-    <View style={[large ? styles.pill : styles.badge, background ? { backgroundColor: background } : null]} testID={testID}>
+    <View
+      style={[large ? styles.pill : styles.badge, background ? { backgroundColor: background } : null]}
+      testID={testID}
+    >
       <Text style={[large ? styles.pillText : styles.badgeText, text ? { color: text } : null]}>{status}</Text>
     </View>
   );
@@ -44,7 +65,11 @@ function StatusBadge({ status, large = false, testID }: { status: string | null 
 export function Verifications() {
   const router = useRouter();
   const top = useTopSpace(24);
-  const { tab, selectTab, list, search, loadMore } = useFilteredList(QUEUE_TABS, useFetchVerificationRequestsQuery, queuePage);
+  const { tab, selectTab, list, search, loadMore } = useFilteredList(
+    QUEUE_TABS,
+    useFetchVerificationRequestsQuery,
+    queuePage,
+  );
 
   const showBadge = tab.slug === 'all';
 
@@ -139,7 +164,12 @@ export function Review() {
     foot = (
       <View style={styles.decisions}>
         <DecisionButton label="Approve" colour="green" onPress={() => void decide(approve)} testID="review-approve" />
-        <DecisionButton label="Decline" colour={colors.dangerStrong} onPress={() => void decide(decline)} testID="review-decline" />
+        <DecisionButton
+          label="Decline"
+          colour={colors.dangerStrong}
+          onPress={() => void decide(decline)}
+          testID="review-decline"
+        />
       </View>
     );
   } else if (loaded) {
@@ -195,7 +225,12 @@ export function Review() {
 
 function DecisionButton({ label, colour, onPress, testID }: ButtonPress & { colour: string }) {
   return (
-    <ButtonPressable label={label} onPress={onPress} testID={testID} style={[styles.decision, { backgroundColor: colour }]}>
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      testID={testID}
+      style={[styles.decision, { backgroundColor: colour }]}
+    >
       <Text style={styles.decisionLabel}>{label}</Text>
     </ButtonPressable>
   );

@@ -31,26 +31,47 @@ import {
 type Row = { id: number };
 const rows = (from: number, to: number): Row[] => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
 const page = (list: Row[], total: number): Page<Row> => ({ rows: list, total });
-const run = (actions: PagedAction<Row>[], start: PagedList<Row> = initialPagedList<Row>()) => actions.reduce(pagedListReducer, start);
+const run = (actions: PagedAction<Row>[], start: PagedList<Row> = initialPagedList<Row>()) =>
+  actions.reduce(pagedListReducer, start);
 const ids = (list: PagedList<Row>) => list.rows.map((r) => r.id);
 
 describe('directory reply handling', () => {
   it.each<[string, PagedAction<Row>[], { ids: number[]; loading: boolean; empty: boolean; page: number }]>([
-    ['page 1 becomes the list', [{ type: 'reply', page: 1, reply: page(rows(1, 3), 3) }], { ids: [1, 2, 3], loading: false, empty: false, page: 1 }],
-    ['an empty page 1 sets the empty flag', [{ type: 'reply', page: 1, reply: page([], 0) }], { ids: [], loading: false, empty: true, page: 1 }],
+    [
+      'page 1 becomes the list',
+      [{ type: 'reply', page: 1, reply: page(rows(1, 3), 3) }],
+      { ids: [1, 2, 3], loading: false, empty: false, page: 1 },
+    ],
+    [
+      'an empty page 1 sets the empty flag',
+      [{ type: 'reply', page: 1, reply: page([], 0) }],
+      { ids: [], loading: false, empty: true, page: 1 },
+    ],
     [
       'a later page is added at the end',
-      [{ type: 'reply', page: 1, reply: page(rows(1, 20), 25) }, { type: 'more' }, { type: 'reply', page: 2, reply: page(rows(21, 25), 25) }],
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 25) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page(rows(21, 25), 25) },
+      ],
       { ids: [...rows(1, 25).map((r) => r.id)], loading: false, empty: false, page: 2 },
     ],
     [
       'an empty later page adds nothing and keeps the list',
-      [{ type: 'reply', page: 1, reply: page(rows(1, 20), 30) }, { type: 'more' }, { type: 'reply', page: 2, reply: page([], 20) }],
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 30) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page([], 20) },
+      ],
       { ids: rows(1, 20).map((r) => r.id), loading: false, empty: false, page: 2 },
     ],
     [
       'a row that moved to a later page is not listed twice',
-      [{ type: 'reply', page: 1, reply: page(rows(1, 20), 40) }, { type: 'more' }, { type: 'reply', page: 2, reply: page(rows(20, 22), 40) }],
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 40) },
+        { type: 'more' },
+        { type: 'reply', page: 2, reply: page(rows(20, 22), 40) },
+      ],
       { ids: rows(1, 22).map((r) => r.id), loading: false, empty: false, page: 2 },
     ],
     [
@@ -66,7 +87,11 @@ describe('directory reply handling', () => {
     ],
     [
       'a reply without the expected array changes nothing but the spinner',
-      [{ type: 'reply', page: 1, reply: page(rows(1, 2), 2) }, { type: 'search' }, { type: 'reply', page: 1, reply: undefined }],
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 2), 2) },
+        { type: 'search' },
+        { type: 'reply', page: 1, reply: undefined },
+      ],
       { ids: [1, 2], loading: false, empty: false, page: 1 },
     ],
     [
@@ -86,7 +111,12 @@ describe('directory reply handling', () => {
     ],
     [
       'a late reply for a page no longer asked for is ignored',
-      [{ type: 'reply', page: 1, reply: page(rows(1, 20), 45) }, { type: 'more' }, { type: 'search' }, { type: 'reply', page: 2, reply: page(rows(21, 40), 45) }],
+      [
+        { type: 'reply', page: 1, reply: page(rows(1, 20), 45) },
+        { type: 'more' },
+        { type: 'search' },
+        { type: 'reply', page: 2, reply: page(rows(21, 40), 45) },
+      ],
       { ids: rows(1, 20).map((r) => r.id), loading: true, empty: false, page: 1 },
     ],
     [
@@ -141,7 +171,11 @@ describe('load-more conditions', () => {
     let list = initialPagedList<Row>();
     for (let guard = 0; guard < 20; guard += 1) {
       const current = list.page;
-      list = pagedListReducer(list, { type: 'reply', page: current, reply: page(all.slice((current - 1) * limit, current * limit), records) });
+      list = pagedListReducer(list, {
+        type: 'reply',
+        page: current,
+        reply: page(all.slice((current - 1) * limit, current * limit), records),
+      });
       list = pagedListReducer(list, { type: 'more' });
       if (list.page === current) break;
       asked.push(list.page);
@@ -168,9 +202,17 @@ describe('load-more conditions', () => {
   });
 
   it('a failed further page is asked for again, not skipped', () => {
-    const list = run([{ type: 'reply', page: 1, reply: page(rows(1, 20), 45) }, { type: 'more' }, { type: 'failed', page: 2 }]);
+    const list = run([
+      { type: 'reply', page: 1, reply: page(rows(1, 20), 45) },
+      { type: 'more' },
+      { type: 'failed', page: 2 },
+    ]);
     expect(list).toMatchObject({ page: 2, loadingMore: false, failedPage: 2 });
-    expect(pagedListReducer(list, { type: 'more' })).toMatchObject({ page: 2, loadingMore: true, failedPage: undefined });
+    expect(pagedListReducer(list, { type: 'more' })).toMatchObject({
+      page: 2,
+      loadingMore: true,
+      failedPage: undefined,
+    });
   });
 });
 
@@ -192,14 +234,20 @@ describe('tab parameters', () => {
   });
 
   it('sends the search and page as given', () => {
-    expect(encodeQuery(pageQuery(QUEUE_TABS[1]!, 3, 'ali b'))).toBe('page=3&limit=20&search=ali+b&verification_status=Pending');
+    expect(encodeQuery(pageQuery(QUEUE_TABS[1]!, 3, 'ali b'))).toBe(
+      'page=3&limit=20&search=ali+b&verification_status=Pending',
+    );
   });
 });
 
 describe('how records read', () => {
   it.each<[string, { id_type?: string | null; id_name?: string | null } | undefined, string]>([
     ['a named type with a trailing space', { id_type: 'National ID', id_name: 'ignored' }, 'ID Type: National ID '],
-    ['"Others" with its name in parentheses', { id_type: 'Others', id_name: 'Staff card' }, 'ID Type: Others (Staff card)'],
+    [
+      '"Others" with its name in parentheses',
+      { id_type: 'Others', id_name: 'Staff card' },
+      'ID Type: Others (Staff card)',
+    ],
     ['"Others" without a name', { id_type: 'Others', id_name: '' }, 'ID Type: Others ()'],
     ['nothing known', { id_type: '', id_name: '' }, 'ID Type:  '],
     ['"Others" with the name left out', { id_type: 'Others', id_name: null }, 'ID Type: Others ()'],
@@ -275,7 +323,12 @@ describe('how records read', () => {
 
   it('shows a report with missing parts as empty, and one without an id as none', () => {
     // What the review reads of a report whose reported member, reporter and texts were left out.
-    const report = withId<Answer<'fetchReportById'>['data'] & object>({ id: 'r1', kind: 'post', reported_member: null, resolved_by: null });
+    const report = withId<Answer<'fetchReportById'>['data'] & object>({
+      id: 'r1',
+      kind: 'post',
+      reported_member: null,
+      resolved_by: null,
+    });
     expect(report).toMatchObject({ id: 'r1', kind: 'post' });
     expect({
       member: fullName(report?.reported_member),
@@ -311,7 +364,11 @@ describe('how records read', () => {
 describe('what a list row announces', () => {
   it.each<[string, (string | null | undefined)[], string]>([
     ['name and status', ['Amina Bello', 'Active'], 'Amina Bello, Active'],
-    ['name, status and ID type', ['Musa Ade', 'Pending', 'ID Type: National ID '], 'Musa Ade, Pending, ID Type: National ID'],
+    [
+      'name, status and ID type',
+      ['Musa Ade', 'Pending', 'ID Type: National ID '],
+      'Musa Ade, Pending, ID Type: National ID',
+    ],
     ['a name without its last part', ['Amina ', 'Active'], 'Amina, Active'],
     ['missing and empty parts left out', ['Amina Bello', null, '', undefined, 'Verified'], 'Amina Bello, Verified'],
   ])('%s', (_name, parts, expected) => {

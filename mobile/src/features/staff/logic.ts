@@ -65,7 +65,11 @@ export function earlierReportsLine(count: number | null | undefined): string {
 export type PageArgs<Filter extends object> = { page: number; limit: number; search: string } & Readonly<Filter>;
 
 /** The query of one page: paging, the search as it stands (also when empty) and the tab's filter. */
-export function pageQuery<Filter extends object>(tab: FilterTab<Filter>, page: number, search: string): PageArgs<Filter> {
+export function pageQuery<Filter extends object>(
+  tab: FilterTab<Filter>,
+  page: number,
+  search: string,
+): PageArgs<Filter> {
   return { page, limit: PAGE_LIMIT, search, ...tab.params };
 }
 
@@ -74,21 +78,29 @@ export function pageQuery<Filter extends object>(tab: FilterTab<Filter>, page: n
 export type Page<T> = { rows: readonly T[]; total: number };
 
 /** One page of a list answer; none when the answer carries no list, and a missing total is 0. */
-export function pageOf<T>(rows: readonly T[] | null | undefined, total: number | null | undefined): Page<T> | undefined {
+export function pageOf<T>(
+  rows: readonly T[] | null | undefined,
+  total: number | null | undefined,
+): Page<T> | undefined {
   return rows ? { rows, total: total ?? 0 } : undefined;
 }
 
 /** `fetchAdmins`: `data.staff` and `data.total_users`. */
-export const staffPage = (reply: Answer<'fetchAdmins'> | undefined) => pageOf(reply?.data?.staff, reply?.data?.total_users);
+export const staffPage = (reply: Answer<'fetchAdmins'> | undefined) =>
+  pageOf(reply?.data?.staff, reply?.data?.total_users);
 /** `fetchUsersModerator`: `users` and `total_users`. */
-export const memberPage = (reply: Answer<'fetchUsersModerator'> | undefined) => pageOf(reply?.users, reply?.total_users);
+export const memberPage = (reply: Answer<'fetchUsersModerator'> | undefined) =>
+  pageOf(reply?.users, reply?.total_users);
 /** `fetchVerificationRequests`: `verifications` and `total_verifications`. */
-export const queuePage = (reply: Answer<'fetchVerificationRequests'> | undefined) => pageOf(reply?.verifications, reply?.total_verifications);
+export const queuePage = (reply: Answer<'fetchVerificationRequests'> | undefined) =>
+  pageOf(reply?.verifications, reply?.total_verifications);
 /** `fetchReports`: `reports` and `total_reports`. */
 export const reportPage = (reply: Answer<'fetchReports'> | undefined) => pageOf(reply?.reports, reply?.total_reports);
 
 /** The record when it carries its id; one without cannot be acted on, so it counts as not loaded. */
-export function withId<T extends { id?: RecordId | null }>(record: T | null | undefined): (T & { id: RecordId }) | undefined {
+export function withId<T extends { id?: RecordId | null }>(
+  record: T | null | undefined,
+): (T & { id: RecordId }) | undefined {
   if (!record) return undefined;
   const { id } = record;
   return id === undefined || id === null || id === '' ? undefined : { ...record, id };
@@ -151,15 +163,31 @@ export function pagedListReducer<T extends Keyed>(list: PagedList<T>, action: Pa
       if (!action.reply) return settled;
       // Page 1 starts the list afresh; a later page fills its own slot, and a row that moved to it
       // from an earlier page meanwhile is not shown twice.
-      const slots = action.page === 1 ? { 1: action.reply.rows } : storePage(list.slots, action.page, action.reply.rows);
+      const slots =
+        action.page === 1 ? { 1: action.reply.rows } : storePage(list.slots, action.page, action.reply.rows);
       const rows = rowsOf(slots, action.page, keyOf);
       return { ...settled, rows, slots, total: action.reply.total, empty: rows.length === 0 };
     }
     case 'failed':
       if (action.page !== list.page) return list;
-      return { ...list, loading: false, loadingMore: false, answered: true, failedPage: action.page > 1 ? action.page : undefined };
+      return {
+        ...list,
+        loading: false,
+        loadingMore: false,
+        answered: true,
+        failedPage: action.page > 1 ? action.page : undefined,
+      };
     case 'restart':
-      return { ...list, rows: [], slots: {}, page: 1, loading: true, loadingMore: false, empty: false, failedPage: undefined };
+      return {
+        ...list,
+        rows: [],
+        slots: {},
+        page: 1,
+        loading: true,
+        loadingMore: false,
+        empty: false,
+        failedPage: undefined,
+      };
     case 'search':
       return { ...list, page: 1, loading: true, loadingMore: false, failedPage: undefined };
     case 'more':

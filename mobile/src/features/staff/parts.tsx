@@ -11,7 +11,15 @@ import { colors, fonts } from '@/components/theme';
 
 import { fullName, type FilterTab, type PagedList, type RecordId } from './logic';
 
-export function SearchField({ value, onChangeText, testID }: { value: string; onChangeText: (text: string) => void; testID: string }) {
+export function SearchField({
+  value,
+  onChangeText,
+  testID,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
   return (
     <PlainInput
       placeholder="Search..."
@@ -67,7 +75,17 @@ type Row = { id: RecordId; avatar?: string | null; first_name?: string | null; l
  * One entry: photo, full name and whatever the list puts beside it. `label` says all of it (see
  * `rowLabel`), so a screen reader hears the status with the name.
  */
-export function PersonLine({ row, label, onPress, children }: { row: Row; label: string; onPress: () => void; children?: ReactElement | null }) {
+export function PersonLine({
+  row,
+  label,
+  onPress,
+  children,
+}: {
+  row: Row;
+  label: string;
+  onPress: () => void;
+  children?: ReactElement | null;
+}) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -126,9 +144,19 @@ type ListProps<T extends Row> = {
 };
 
 /** Spinner, empty text or the list with a spinner at its foot. */
-export function ListArea<T extends Row>({ list, blocking, emptyText, footSpinner, renderRow, onEndReached, testID }: ListProps<T>) {
+export function ListArea<T extends Row>({
+  list,
+  blocking,
+  emptyText,
+  footSpinner,
+  renderRow,
+  onEndReached,
+  testID,
+}: ListProps<T>) {
   if (blocking) {
-    return <ActivityIndicator size="large" color={colors.primary} style={styles.blocking} testID={`${testID}-loading`} />;
+    return (
+      <ActivityIndicator size="large" color={colors.primary} style={styles.blocking} testID={`${testID}-loading`} />
+    );
   }
   if (list.empty) return <Text style={styles.empty}>{emptyText}</Text>;
   return (
@@ -139,7 +167,9 @@ export function ListArea<T extends Row>({ list, blocking, emptyText, footSpinner
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
       ListFooterComponent={
-        footSpinner ? <ActivityIndicator size="small" color={colors.primary} style={styles.foot} testID={`${testID}-more`} /> : null
+        footSpinner ? (
+          <ActivityIndicator size="small" color={colors.primary} style={styles.foot} testID={`${testID}-more`} />
+        ) : null
       }
       testID={testID}
     />

@@ -27,14 +27,26 @@ type Status = 'Pending' | 'Approved' | 'Declined';
 
 /** The service's own-status answer: the newest request under `data`, null before the first. */
 function statusAnswer(status: Status | null, has_bluetick = false, id_type = 'National ID', id_name = id_type): Answer {
-  const data = status && { id: 'v1', verification_status: status, identity: { id_type, id_name }, country: 'Nigeria', state: 'Kano', reviewed_at: null, created_at: '2026-12-01T10:00:00Z', updated_at: '2026-12-01T10:00:00Z' };
+  const data = status && {
+    id: 'v1',
+    verification_status: status,
+    identity: { id_type, id_name },
+    country: 'Nigeria',
+    state: 'Kano',
+    reviewed_at: null,
+    created_at: '2026-12-01T10:00:00Z',
+    updated_at: '2026-12-01T10:00:00Z',
+  };
   return { status: 200, body: { verification_status: status, has_bluetick, data } };
 }
 
 const none = statusAnswer(null);
 const submitted = statusAnswer('Pending');
 
-function verificationService(initial: Answer, send: Answer = { status: 201, body: { message: 'Request sent', data: (submitted.body as { data: unknown }).data } }) {
+function verificationService(
+  initial: Answer,
+  send: Answer = { status: 201, body: { message: 'Request sent', data: (submitted.body as { data: unknown }).data } },
+) {
   const state = { status: initial };
   const service = fakeService({
     [STATUS]: () => state.status,
@@ -89,7 +101,9 @@ describe('GetVerifiedScreen', () => {
     const user = userEvent.setup();
     renderScreen(<GetVerifiedScreen />);
     await user.press(await screen.findByRole('button', { name: 'Send for review' }));
-    expect(shownAlerts()).toEqual([expect.objectContaining({ title: 'Almost there', message: 'Take a photo of your face first.' })]);
+    expect(shownAlerts()).toEqual([
+      expect.objectContaining({ title: 'Almost there', message: 'Take a photo of your face first.' }),
+    ]);
     expect(service.calls(SEND)).toEqual([]);
   });
 
@@ -103,7 +117,11 @@ describe('GetVerifiedScreen', () => {
     await user.type(screen.getByPlaceholderText('Which document is it?'), 'NYSC ID card');
     await user.press(screen.getByRole('button', { name: 'Send for review' }));
     await waitFor(() => expect(service.calls(SEND)).toHaveLength(1));
-    expect(formFields(service.calls(SEND)[0]?.body, FIELDS)).toMatchObject({ id_photo: 'file:///library.jpg', id_type: 'Others', id_name: 'NYSC ID card' });
+    expect(formFields(service.calls(SEND)[0]?.body, FIELDS)).toMatchObject({
+      id_photo: 'file:///library.jpg',
+      id_type: 'Others',
+      id_name: 'NYSC ID card',
+    });
   });
 
   it('a refused upload says why and keeps the form', async () => {
@@ -125,7 +143,9 @@ describe('GetVerifiedScreen', () => {
     renderScreen(<GetVerifiedScreen />);
     jest.mocked(choosePhoto).mockResolvedValueOnce({ refused: true, fileName: 'report.pdf' });
     await user.press(await screen.findByRole('button', { name: 'Choose a photo' }));
-    expect(await screen.findByText('“report.pdf” is not a photo. Please choose a JPEG or PNG image.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('“report.pdf” is not a photo. Please choose a JPEG or PNG image.'),
+    ).toBeOnTheScreen();
     expect(screen.queryByLabelText('ID document photo')).toBeNull();
     expect(screen.queryByTestId('verify-face-refused')).toBeNull();
 
@@ -152,12 +172,15 @@ describe('GetVerifiedScreen', () => {
     ['approved', statusAnswer('Approved', true, 'International Passport'), "You're verified", false],
     ['declined', statusAnswer('Declined', false, 'Others', 'NYSC card'), 'Not approved', true],
     ['approved, then the tick removed', statusAnswer('Approved', false), 'Blue tick removed', true],
-  ])('%s: shows the status; a new request can be sent only after a decline or a removed tick', async (_name, answer, title, form) => {
-    verificationService(answer);
-    renderScreen(<GetVerifiedScreen />);
-    expect(await screen.findByTestId('verify-status-title')).toHaveTextContent(title);
-    expect(screen.queryByTestId('verify-form') !== null).toBe(form);
-  });
+  ])(
+    '%s: shows the status; a new request can be sent only after a decline or a removed tick',
+    async (_name, answer, title, form) => {
+      verificationService(answer);
+      renderScreen(<GetVerifiedScreen />);
+      expect(await screen.findByTestId('verify-status-title')).toHaveTextContent(title);
+      expect(screen.queryByTestId('verify-form') !== null).toBe(form);
+    },
+  );
 
   it('an answer of another shape counts as unreadable, not as "no request"', async () => {
     verificationService({ status: 200, body: { verification_status: 'Maybe', has_bluetick: 'no', data: null } });
@@ -208,7 +231,10 @@ describe('GetVerifiedScreen', () => {
       const state = { status: submitted, activities: [] as (typeof verificationActivity)[] };
       const service = fakeService({
         [STATUS]: () => state.status,
-        [ACTIVITIES]: () => ({ status: 200, body: { activities: state.activities, total_activities: state.activities.length, unread_count: 0 } }),
+        [ACTIVITIES]: () => ({
+          status: 200,
+          body: { activities: state.activities, total_activities: state.activities.length, unread_count: 0 },
+        }),
       });
       const openFeed = { current: () => {} };
       function VerifiedThenFeed() {

@@ -37,7 +37,8 @@ function messageOf(body: string | undefined): string | undefined {
   if (body === undefined) return undefined;
   try {
     const parsed: unknown = JSON.parse(body);
-    const message = parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined;
+    const message =
+      parsed !== null && typeof parsed === 'object' ? (parsed as { message?: unknown }).message : undefined;
     return typeof message === 'string' ? message : undefined;
   } catch {
     // A body that is not JSON carries no message worth showing.
@@ -152,7 +153,9 @@ export function GetVerifiedScreen() {
             </Text>
             <Text style={styles.cardBody}>{STATUS_TEXT[card].body}</Text>
             {mine.request?.id_type ? (
-              <Text style={styles.cardMeta}>{`ID: ${mine.request.id_type === 'Others' ? mine.request.id_name : mine.request.id_type}`}</Text>
+              <Text
+                style={styles.cardMeta}
+              >{`ID: ${mine.request.id_type === 'Others' ? mine.request.id_name : mine.request.id_type}`}</Text>
             ) : null}
           </View>
         ) : null}
@@ -160,20 +163,34 @@ export function GetVerifiedScreen() {
         {!unknown && canRequest(mine) ? (
           <View testID="verify-form">
             <Text style={styles.lead}>
-              {mine.request ? 'You can send new photos below.' : "Show us it's really you and get the blue tick. Only our moderators see these photos."}
+              {mine.request
+                ? 'You can send new photos below.'
+                : "Show us it's really you and get the blue tick. Only our moderators see these photos."}
             </Text>
 
             <Text style={styles.step}>Your face</Text>
             <PhotoSlot photo={photos.face} label="Face photo" testID="verify-face-preview" />
             <Refusal text={refusals.face} testID="verify-face-refused" />
-            <SmallButton label="Take a selfie" testID="verify-take-face" onPress={() => void take('face', () => takePhoto('front'))} />
+            <SmallButton
+              label="Take a selfie"
+              testID="verify-take-face"
+              onPress={() => void take('face', () => takePhoto('front'))}
+            />
 
             <Text style={styles.step}>Your ID document</Text>
             <PhotoSlot photo={photos.document} label="ID document photo" testID="verify-id-preview" />
             <Refusal text={refusals.document} testID="verify-id-refused" />
             <View style={styles.pair}>
-              <SmallButton label="Take a photo" testID="verify-take-id" onPress={() => void take('document', () => takePhoto('back'))} />
-              <SmallButton label="Choose a photo" testID="verify-choose-id" onPress={() => void take('document', choosePhoto)} />
+              <SmallButton
+                label="Take a photo"
+                testID="verify-take-id"
+                onPress={() => void take('document', () => takePhoto('back'))}
+              />
+              <SmallButton
+                label="Choose a photo"
+                testID="verify-choose-id"
+                onPress={() => void take('document', choosePhoto)}
+              />
             </View>
 
             <Text style={styles.step}>ID type</Text>
@@ -235,7 +252,13 @@ function Refusal({ text, testID }: { text?: string; testID: string }) {
 
 function SmallButton({ label, onPress, testID }: { label: string; onPress: () => void; testID: string }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} testID={testID} onPress={onPress} style={styles.small}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      testID={testID}
+      onPress={onPress}
+      style={styles.small}
+    >
       <Text style={styles.smallLabel}>{label}</Text>
     </Pressable>
   );
@@ -251,14 +274,28 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.primary, fontFamily: fonts.headingSemi, fontSize: 18, marginBottom: 6 },
   cardBody: { color: colors.text, fontFamily: fonts.body, fontSize: 14, lineHeight: 21 },
   cardMeta: { color: colors.muted, fontFamily: fonts.body, fontSize: 13, marginTop: 8 },
-  retry: { alignSelf: 'flex-start', marginTop: 12, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 8, backgroundColor: colors.primary },
+  retry: {
+    alignSelf: 'flex-start',
+    marginTop: 12,
+    borderRadius: 20,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    backgroundColor: colors.primary,
+  },
   retryLabel: { color: colors.onPrimary, fontFamily: fonts.button, fontSize: 14 },
   step: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 16, marginTop: 18, marginBottom: 8 },
   slot: { width: '100%', height: 180, borderRadius: 12, marginBottom: 10 },
   refused: { color: colors.danger, fontFamily: fonts.body, fontSize: 14, lineHeight: 20, marginBottom: 10 },
   slotEmpty: { backgroundColor: colors.field, borderColor: colors.border, borderWidth: 1, borderStyle: 'dashed' },
   pair: { flexDirection: 'row', gap: 10 },
-  small: { flex: 1, borderColor: colors.primary, borderWidth: 1.5, borderRadius: 22, paddingVertical: 10, alignItems: 'center' },
+  small: {
+    flex: 1,
+    borderColor: colors.primary,
+    borderWidth: 1.5,
+    borderRadius: 22,
+    paddingVertical: 10,
+    alignItems: 'center',
+  },
   smallLabel: { color: colors.primary, fontFamily: fonts.button, fontSize: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderColor: colors.border, borderWidth: 1, borderRadius: 18, paddingHorizontal: 14, paddingVertical: 8 },

@@ -1,10 +1,24 @@
 import type { Answer } from '@/service/api';
 
-import { canRequest, idNameOf, missingPart, notAPhotoText, readMyVerification, statusCard, uploadProblem, type Draft, type MyVerification } from './status';
+import {
+  canRequest,
+  idNameOf,
+  missingPart,
+  notAPhotoText,
+  readMyVerification,
+  statusCard,
+  uploadProblem,
+  type Draft,
+  type MyVerification,
+} from './status';
 
 type MyVerificationStatus = Answer<'getMyVerificationStatus'>;
 
-const request = (verification_status: 'Pending' | 'Approved' | 'Declined', id_type = 'National ID', id_name = id_type) => ({
+const request = (
+  verification_status: 'Pending' | 'Approved' | 'Declined',
+  id_type = 'National ID',
+  id_name = id_type,
+) => ({
   id: 'v1',
   verification_status,
   identity: { id_type, id_name },
@@ -13,18 +27,37 @@ const request = (verification_status: 'Pending' | 'Approved' | 'Declined', id_ty
 
 describe('the own verification status', () => {
   it.each<[string, MyVerificationStatus | undefined, MyVerification]>([
-    ['no request yet', { verification_status: null, has_bluetick: false, data: null }, { request: undefined, hasBluetick: false }],
+    [
+      'no request yet',
+      { verification_status: null, has_bluetick: false, data: null },
+      { request: undefined, hasBluetick: false },
+    ],
     [
       'a pending request',
       { verification_status: 'Pending', has_bluetick: false, data: request('Pending') },
-      { request: { status: 'Pending', id_type: 'National ID', id_name: 'National ID', created_at: '2026-12-01T10:00:00Z' }, hasBluetick: false },
+      {
+        request: {
+          status: 'Pending',
+          id_type: 'National ID',
+          id_name: 'National ID',
+          created_at: '2026-12-01T10:00:00Z',
+        },
+        hasBluetick: false,
+      },
     ],
     [
       'an approved "Others" request with the tick',
       { verification_status: 'Approved', has_bluetick: true, data: request('Approved', 'Others', 'NYSC card') },
-      { request: { status: 'Approved', id_type: 'Others', id_name: 'NYSC card', created_at: '2026-12-01T10:00:00Z' }, hasBluetick: true },
+      {
+        request: { status: 'Approved', id_type: 'Others', id_name: 'NYSC card', created_at: '2026-12-01T10:00:00Z' },
+        hasBluetick: true,
+      },
     ],
-    ['a status without its record', { verification_status: 'Declined', has_bluetick: false }, { request: { status: 'Declined', id_type: '', id_name: '', created_at: '' }, hasBluetick: false }],
+    [
+      'a status without its record',
+      { verification_status: 'Declined', has_bluetick: false },
+      { request: { status: 'Declined', id_type: '', id_name: '', created_at: '' }, hasBluetick: false },
+    ],
     ['no answer', undefined, { request: undefined, hasBluetick: false }],
   ])('reads %s', (_name, reply, expected) => {
     expect(readMyVerification(reply)).toEqual(expected);

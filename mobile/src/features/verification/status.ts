@@ -18,7 +18,14 @@ export type MyVerification = {
 export function readMyVerification(reply: MyVerificationStatus | undefined): MyVerification {
   const data = reply?.data;
   const status = data?.verification_status ?? reply?.verification_status ?? undefined;
-  const request = status ? { status, id_type: data?.identity?.id_type ?? '', id_name: data?.identity?.id_name ?? '', created_at: data?.created_at ?? '' } : undefined;
+  const request = status
+    ? {
+        status,
+        id_type: data?.identity?.id_type ?? '',
+        id_name: data?.identity?.id_name ?? '',
+        created_at: data?.created_at ?? '',
+      }
+    : undefined;
   return { request, hasBluetick: reply?.has_bluetick === true };
 }
 
@@ -48,9 +55,15 @@ export function idNameOf(draft: Draft): string {
 }
 
 export const STATUS_TEXT: Record<StatusCard, { title: string; body: string }> = {
-  Pending: { title: 'Under review', body: "Thanks! Our team is checking your photos. We'll let you know once it's done." },
+  Pending: {
+    title: 'Under review',
+    body: "Thanks! Our team is checking your photos. We'll let you know once it's done.",
+  },
   Approved: { title: "You're verified", body: 'Your blue tick now shows on your profile.' },
-  Declined: { title: 'Not approved', body: "We couldn't verify you this time. Check that both photos are clear and try again." },
+  Declined: {
+    title: 'Not approved',
+    body: "We couldn't verify you this time. Check that both photos are clear and try again.",
+  },
   Removed: { title: 'Blue tick removed', body: 'Our team removed your blue tick. You can ask for it again.' },
 };
 

@@ -15,7 +15,14 @@ beforeEach(() => {
     shown.push({
       title,
       message,
-      buttons: buttons && buttons.length > 0 ? buttons.map((b) => ({ text: b.text ?? '', style: b.style, onPress: b.onPress ? () => b.onPress?.() : undefined })) : DEFAULT_BUTTONS,
+      buttons:
+        buttons && buttons.length > 0
+          ? buttons.map((b) => ({
+              text: b.text ?? '',
+              style: b.style,
+              onPress: b.onPress ? () => b.onPress?.() : undefined,
+            }))
+          : DEFAULT_BUTTONS,
     });
   });
 });

@@ -11,11 +11,14 @@ jest.mock('@/platform/secureStore', () => ({
   secureStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores').memorySecureStore,
 }));
 jest.mock('@/platform/keyValueStore', () => ({
-  keyValueStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores').memoryKeyValueStore,
+  keyValueStore: jest.requireActual<typeof import('./memoryStores')>('@/platform/testing/memoryStores')
+    .memoryKeyValueStore,
 }));
 
 // The network state comes from the package's own double: online unless a test says otherwise.
-jest.mock('@react-native-community/netinfo', () => jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
 
 beforeEach(() => {
   resetMemoryStores();

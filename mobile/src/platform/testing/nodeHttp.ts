@@ -3,6 +3,7 @@ type NodeHttp = Pick<typeof globalThis, 'fetch' | 'Request' | 'Response' | 'Head
 
 export function useNodeHttp(): void {
   const saved = (globalThis as { __nodeHttp?: NodeHttp }).__nodeHttp;
-  if (!saved) throw new Error('Run this test with @jest-environment <rootDir>/src/platform/testing/nodeHttp.environment.mjs');
+  if (!saved)
+    throw new Error('Run this test with @jest-environment <rootDir>/src/platform/testing/nodeHttp.environment.mjs');
   Object.assign(globalThis, saved);
 }

@@ -5,7 +5,12 @@ import { Provider } from 'react-redux';
 
 import { makeStore, type AppStore } from '@/shell/store';
 
-import { useFetchMyFollowersQuery, useFetchUserDataQuery, useGetMyProfileQuery, useGetMyVerificationStatusQuery } from '../api';
+import {
+  useFetchMyFollowersQuery,
+  useFetchUserDataQuery,
+  useGetMyProfileQuery,
+  useGetMyVerificationStatusQuery,
+} from '../api';
 
 type Pending = { url: string; answer(body: unknown, status?: number): void };
 
@@ -56,7 +61,12 @@ const show = (q: { isLoading: boolean; data?: unknown }) => (q.isLoading ? 'load
 function Profile({ id }: { id: string }) {
   const q = useGetMyProfileQuery();
   return (
-    <Pressable testID={`refetch-${id}`} accessibilityRole="button" accessibilityLabel={`refetch ${id}`} onPress={() => void q.refetch()}>
+    <Pressable
+      testID={`refetch-${id}`}
+      accessibilityRole="button"
+      accessibilityLabel={`refetch ${id}`}
+      onPress={() => void q.refetch()}
+    >
       <Text testID={id}>{show(q)}</Text>
     </Pressable>
   );
@@ -75,7 +85,15 @@ function MyVerification() {
 }
 
 it('two screens showing the same entry share one request and every new result', async () => {
-  render(withStore(makeStore(), <><Profile id="a" /><Profile id="b" /></>));
+  render(
+    withStore(
+      makeStore(),
+      <>
+        <Profile id="a" />
+        <Profile id="b" />
+      </>,
+    ),
+  );
   expect(screen.getByTestId('a')).toHaveTextContent('loading');
   await requestsWaiting(1);
   await answerNext({ first_name: 'Amina' });
@@ -94,7 +112,15 @@ it('a screen that comes later is served from the held result without a request',
   const store = makeStore();
   const view = render(withStore(store, <Profile id="a" />));
   await answerNext({ id: 1 });
-  view.rerender(withStore(store, <><Profile id="a" /><Profile id="b" /></>));
+  view.rerender(
+    withStore(
+      store,
+      <>
+        <Profile id="a" />
+        <Profile id="b" />
+      </>,
+    ),
+  );
   await shows('b', '{"id":1}');
   expect(pending).toHaveLength(0);
 });
@@ -114,9 +140,20 @@ it('keeps the previous page visible while the next page loads', async () => {
 });
 
 it('keeps the own-profile entries of the guard and of the screens apart', async () => {
-  render(withStore(makeStore(), <><Profile id="a" /><OwnData /></>));
+  render(
+    withStore(
+      makeStore(),
+      <>
+        <Profile id="a" />
+        <OwnData />
+      </>,
+    ),
+  );
   await requestsWaiting(2);
-  expect(pending.map((p) => p.url.replace(/^.*?\/auth/, '/auth'))).toEqual(['/auth/user_profile', '/auth/user_profile']);
+  expect(pending.map((p) => p.url.replace(/^.*?\/auth/, '/auth'))).toEqual([
+    '/auth/user_profile',
+    '/auth/user_profile',
+  ]);
   await answerNext({ v: 1 });
   await answerNext({ v: 1 });
   await shows('a', '{"v":1}');
@@ -131,8 +168,18 @@ it('asks the held own record again once the verification status is in, so a tick
   const view = render(withStore(store, <Profile id="a" />));
   await answerNext({ has_bluetick: false });
   await shows('a', '{"has_bluetick":false}');
-  view.rerender(withStore(store, <><Profile id="a" /><MyVerification /></>));
-  expect(await answerNext({ verification_status: 'Approved', has_bluetick: true, data: null })).toMatch(/\/get_my_verification_status$/);
+  view.rerender(
+    withStore(
+      store,
+      <>
+        <Profile id="a" />
+        <MyVerification />
+      </>,
+    ),
+  );
+  expect(await answerNext({ verification_status: 'Approved', has_bluetick: true, data: null })).toMatch(
+    /\/get_my_verification_status$/,
+  );
   expect(await answerNext({ has_bluetick: true })).toMatch(/\/auth\/user_profile$/);
   await shows('a', '{"has_bluetick":true}');
 });

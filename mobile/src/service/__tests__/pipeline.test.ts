@@ -19,7 +19,14 @@ jest.mock('@/core/config', () => ({
   },
 }));
 
-type Seen = { method: string; path: string; query: URLSearchParams; rawQuery: string; headers: IncomingMessage['headers']; body: string };
+type Seen = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  rawQuery: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+};
 type Reply = { status: number; body?: string; type?: string };
 type Handler = (request: Seen) => Reply;
 
@@ -77,15 +84,27 @@ describe('answers', () => {
     ['2xx JSON is data', json(200, { id: 7 }), { data: { id: 7 } }],
     ['201 JSON list is data', json(201, [1, 2]), { data: [1, 2] }],
     ['200 with an empty body fails with its status', { status: 200 }, { error: { originalStatus: 200, data: '' } }],
-    ['2xx non-JSON fails with the body', { status: 202, body: 'accepted' }, { error: { originalStatus: 202, data: 'accepted' } }],
+    [
+      '2xx non-JSON fails with the body',
+      { status: 202, body: 'accepted' },
+      { error: { originalStatus: 202, data: 'accepted' } },
+    ],
     [
       '404 keeps the body byte for byte',
       { status: 404, body: '{ "message" : "User not found" }' },
       { error: { originalStatus: 404, data: '{ "message" : "User not found" }' } },
     ],
     ['500 text body', { status: 500, body: 'boom\n' }, { error: { originalStatus: 500, data: 'boom\n' } }],
-    ['401 with another message is plain', json(401, { message: 'invalid token' }), { error: { originalStatus: 401, data: '{"message":"invalid token"}' } }],
-    ['403 non-JSON is plain', { status: 403, body: 'Forbidden' }, { error: { originalStatus: 403, data: 'Forbidden' } }],
+    [
+      '401 with another message is plain',
+      json(401, { message: 'invalid token' }),
+      { error: { originalStatus: 401, data: '{"message":"invalid token"}' } },
+    ],
+    [
+      '403 non-JSON is plain',
+      { status: 403, body: 'Forbidden' },
+      { error: { originalStatus: 403, data: 'Forbidden' } },
+    ],
   ])('%s', async (_name, reply, expected) => {
     handler = () => reply;
     const result = await runRequest({ url: '/x' });
@@ -209,7 +228,9 @@ describe('expired token', () => {
         refreshes += 1;
         return json(200, { accessToken: 'fresh' });
       }
-      return r.headers.authorization === 'Bearer fresh' ? { status: 401, body: EXPIRED } : { status: 403, body: EXPIRED };
+      return r.headers.authorization === 'Bearer fresh'
+        ? { status: 401, body: EXPIRED }
+        : { status: 403, body: EXPIRED };
     };
     const result = await runRequest({ url: '/items' });
     expect(refreshes).toBe(1);
@@ -223,7 +244,11 @@ describe('query encoding', () => {
     ['absent values left out', { page: 1, verification_status: undefined, role: null, limit: 20 }, 'page=1&limit=20'],
     ['empty text kept', { search: '', page: 1 }, 'search=&page=1'],
     ['flags as words', { is_suspended: true, has_bluetick: false }, 'is_suspended=true&has_bluetick=false'],
-    ['spaces as +, reserved percent-encoded', { text: "hi there & 'you'+me=1" }, 'text=hi+there+%26+%27you%27%2Bme%3D1'],
+    [
+      'spaces as +, reserved percent-encoded',
+      { text: "hi there & 'you'+me=1" },
+      'text=hi+there+%26+%27you%27%2Bme%3D1',
+    ],
     ['caller order kept', { z: 1, a: 2 }, 'z=1&a=2'],
     ['nothing at all', {}, ''],
   ])('%s', (_name, params, expected) => {
@@ -235,8 +260,20 @@ describe('catalogue requests', () => {
   const send = async <T>(run: (store: ReturnType<typeof makeStore>) => Promise<T>) => run(makeStore());
 
   it('verifyAccount sends an address with "+" so the service reads it unchanged, and the password in the body', async () => {
-    await send((s) => s.dispatch(authService.endpoints.verifyAccount.initiate({ email: 'Ann+tav@Mail.com', otp: '012345', password: 'typed at sign-up' })));
-    expect(seen[0]).toMatchObject({ method: 'POST', path: '/auth/verify_account', rawQuery: 'email=Ann%2Btav%40Mail.com&otp=012345' });
+    await send((s) =>
+      s.dispatch(
+        authService.endpoints.verifyAccount.initiate({
+          email: 'Ann+tav@Mail.com',
+          otp: '012345',
+          password: 'typed at sign-up',
+        }),
+      ),
+    );
+    expect(seen[0]).toMatchObject({
+      method: 'POST',
+      path: '/auth/verify_account',
+      rawQuery: 'email=Ann%2Btav%40Mail.com&otp=012345',
+    });
     expect(JSON.parse(String(seen[0]?.body))).toEqual({ password: 'typed at sign-up' });
     expect(seen[0]?.query.get('email')).toBe('Ann+tav@Mail.com');
   });
@@ -244,27 +281,50 @@ describe('catalogue requests', () => {
   it.each<[string, (s: ReturnType<typeof makeStore>) => Promise<unknown>, string]>([
     [
       'suspended directory',
-      (s) => s.dispatch(authService.endpoints.fetchUsersModerator.initiate({ page: 1, limit: 20, search: '', is_suspended: true })),
+      (s) =>
+        s.dispatch(
+          authService.endpoints.fetchUsersModerator.initiate({ page: 1, limit: 20, search: '', is_suspended: true }),
+        ),
       'GET /moderators/get_users?page=1&limit=20&search=&is_suspended=true',
     ],
     [
       'full verification queue',
-      (s) => s.dispatch(authService.endpoints.fetchVerificationRequests.initiate({ page: 1, limit: 20, verification_status: undefined, search: 'a b' })),
+      (s) =>
+        s.dispatch(
+          authService.endpoints.fetchVerificationRequests.initiate({
+            page: 1,
+            limit: 20,
+            verification_status: undefined,
+            search: 'a b',
+          }),
+        ),
       'GET /verifications/get_verifications?page=1&limit=20&search=a+b',
     ],
-    ['post text as query', (s) => s.dispatch(authService.endpoints.makePost.initiate({ text: 'salam all' })), 'POST /posts/make_post?text=salam+all'],
+    [
+      'post text as query',
+      (s) => s.dispatch(authService.endpoints.makePost.initiate({ text: 'salam all' })),
+      'POST /posts/make_post?text=salam+all',
+    ],
     [
       'comment text as query',
       (s) => s.dispatch(authService.endpoints.makeComment.initiate({ id: 5, payload: { text: 'nice' } })),
       'POST /comments/make_comment/5?text=nice',
     ],
-    ['device token', (s) => s.dispatch(authService.endpoints.setDeviceToke.initiate('ExponentPushToken[x]')), 'PUT /auth/set_device_token?device_token=ExponentPushToken%5Bx%5D'],
+    [
+      'device token',
+      (s) => s.dispatch(authService.endpoints.setDeviceToke.initiate('ExponentPushToken[x]')),
+      'PUT /auth/set_device_token?device_token=ExponentPushToken%5Bx%5D',
+    ],
     [
       'followers of a member',
       (s) => s.dispatch(authService.endpoints.fetchUsersFollowers.initiate({ user_id: 'u/1', params: { page: 2 } })),
       'GET /users/followers/u%2F1?page=2',
     ],
-    ['cancel request', (s) => s.dispatch(authService.endpoints.cancelRequest.initiate(9)), 'DELETE /requests/cancel_request/9'],
+    [
+      'cancel request',
+      (s) => s.dispatch(authService.endpoints.cancelRequest.initiate(9)),
+      'DELETE /requests/cancel_request/9',
+    ],
   ])('%s', async (_name, run, expected) => {
     await send(run);
     expect(seen.map((r) => `${r.method} ${r.path}${r.rawQuery ? `?${r.rawQuery}` : ''}`)).toEqual([expected]);
@@ -274,14 +334,26 @@ describe('catalogue requests', () => {
   it.each<[string, (s: ReturnType<typeof makeStore>) => Promise<unknown>, string, string, unknown]>([
     [
       'createUser',
-      (s) => s.dispatch(authService.endpoints.createUser.initiate({ first_name: 'A', last_name: 'B', email: 'A@x.io', password: 'p', confirm_password: 'p' })),
+      (s) =>
+        s.dispatch(
+          authService.endpoints.createUser.initiate({
+            first_name: 'A',
+            last_name: 'B',
+            email: 'A@x.io',
+            password: 'p',
+            confirm_password: 'p',
+          }),
+        ),
       'POST /auth/create_account/user',
       '',
       { first_name: 'A', last_name: 'B', email: 'A@x.io', password: 'p', confirm_password: 'p' },
     ],
     [
       'resetPassword',
-      (s) => s.dispatch(authService.endpoints.resetPassword.initiate({ email: 'a@x.io', token: 'AB12CD', new_password: 'n3w' })),
+      (s) =>
+        s.dispatch(
+          authService.endpoints.resetPassword.initiate({ email: 'a@x.io', token: 'AB12CD', new_password: 'n3w' }),
+        ),
       'PUT /auth/reset_password',
       'email=a%40x.io&token=AB12CD',
       { new_password: 'n3w' },
@@ -297,7 +369,10 @@ describe('catalogue requests', () => {
       'createManagementAccount',
       (s) =>
         s.dispatch(
-          authService.endpoints.createManagementAccount.initiate({ role: 'moderator', body: { first_name: 'M', last_name: 'O', email: 'm@x.io', password: 'p' } }),
+          authService.endpoints.createManagementAccount.initiate({
+            role: 'moderator',
+            body: { first_name: 'M', last_name: 'O', email: 'm@x.io', password: 'p' },
+          }),
         ),
       'POST /auth/create_account/staff/moderator',
       '',
@@ -341,7 +416,18 @@ describe('catalogue requests', () => {
 });
 
 describe('answers checked against the contract where they arrive', () => {
-  const post = { id: 'p1', content: 'salam', created_at: '2026-01-01T00:00:00Z', is_liked: false, like_count: 2, comment_count: 0, user_id: 'u1', first_name: 'Amina', last_name: 'Bello', avatar: null };
+  const post = {
+    id: 'p1',
+    content: 'salam',
+    created_at: '2026-01-01T00:00:00Z',
+    is_liked: false,
+    like_count: 2,
+    comment_count: 0,
+    user_id: 'u1',
+    first_name: 'Amina',
+    last_name: 'Bello',
+    avatar: null,
+  };
 
   it.each([
     ['a complete record', { posts: [post] }],

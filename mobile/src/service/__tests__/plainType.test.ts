@@ -12,7 +12,9 @@ function loadContract(builder: 'TypeBox' | 'plain'): Contract {
   jest.isolateModules(() => {
     jest.doMock('@sinclair/typebox', () => {
       used = builder;
-      return builder === 'plain' ? jest.requireActual('@tav/contract/plainType') : jest.requireActual('@sinclair/typebox');
+      return builder === 'plain'
+        ? jest.requireActual('@tav/contract/plainType')
+        : jest.requireActual('@sinclair/typebox');
     });
     contract = {
       main: jest.requireActual('@tav/contract'),
@@ -47,7 +49,10 @@ describe('what the small builder does not cover', () => {
   it.each([
     ['a record keyed by a pattern', () => Type.Record(Type.String({ pattern: '^a' }), Type.String())],
     ['a record keyed by literals', () => Type.Record(Type.Literal('a'), Type.String())],
-    ['a composite whose parts share a property', () => Type.Composite([Type.Object({ a: Type.String() }), Type.Object({ a: Type.Integer() })])],
+    [
+      'a composite whose parts share a property',
+      () => Type.Composite([Type.Object({ a: Type.String() }), Type.Object({ a: Type.Integer() })]),
+    ],
   ])('refuses %s instead of building other JSON than TypeBox', (_, build) => {
     expect(build).toThrow();
   });

@@ -37,18 +37,27 @@ export const accountEndpoints = (build: Build) => ({
       body: formOf({ username, password }),
     })),
   }),
-  createUser: build.mutation({ ...fromEndpoint(endpoints.createUser, (body: BodyOf<typeof endpoints.createUser>) => ({ body })) }),
+  createUser: build.mutation({
+    ...fromEndpoint(endpoints.createUser, (body: BodyOf<typeof endpoints.createUser>) => ({ body })),
+  }),
   /** The password typed at sign-up picks which sign-up of the address the code activates. */
   verifyAccount: build.mutation({
-    ...fromEndpoint(endpoints.verifyAccount, ({ email, otp, password }: QueryOf<Verify> & Required<BodyOf<Verify>>) => ({
-      query: { email, otp },
-      body: { password },
-    })),
+    ...fromEndpoint(
+      endpoints.verifyAccount,
+      ({ email, otp, password }: QueryOf<Verify> & Required<BodyOf<Verify>>) => ({
+        query: { email, otp },
+        body: { password },
+      }),
+    ),
   }),
   /** A new code for a pending account; the service answers alike for every address. */
-  resendCode: build.mutation({ ...fromEndpoint(endpoints.resendCode, (query: QueryOf<typeof endpoints.resendCode>) => ({ query })) }),
+  resendCode: build.mutation({
+    ...fromEndpoint(endpoints.resendCode, (query: QueryOf<typeof endpoints.resendCode>) => ({ query })),
+  }),
   requestPasswordReset: build.mutation({
-    ...fromEndpoint(endpoints.requestPasswordReset, (query: QueryOf<typeof endpoints.requestPasswordReset>) => ({ query })),
+    ...fromEndpoint(endpoints.requestPasswordReset, (query: QueryOf<typeof endpoints.requestPasswordReset>) => ({
+      query,
+    })),
   }),
   /** The new password travels in the body so it stays out of URLs and access logs. */
   /**
@@ -64,6 +73,10 @@ export const accountEndpoints = (build: Build) => ({
       body: { new_password },
     })),
   }),
-  setDeviceToke: build.mutation({ ...fromEndpoint(endpoints.setDeviceToke, (device_token: string) => ({ query: { device_token } })) }),
-  sendFeedback: build.mutation({ ...fromEndpoint(endpoints.sendFeedback, (body: BodyOf<typeof endpoints.sendFeedback>) => ({ body })) }),
+  setDeviceToke: build.mutation({
+    ...fromEndpoint(endpoints.setDeviceToke, (device_token: string) => ({ query: { device_token } })),
+  }),
+  sendFeedback: build.mutation({
+    ...fromEndpoint(endpoints.sendFeedback, (body: BodyOf<typeof endpoints.sendFeedback>) => ({ body })),
+  }),
 });

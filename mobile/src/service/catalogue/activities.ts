@@ -11,7 +11,9 @@ export const VERIFICATION_KIND = 'verification';
 /** Whether `after` holds a verification activity `before` did not: the member's verification changed since. */
 export function verificationNews(before: ActivityPage | undefined, after: ActivityPage): boolean {
   const seen = new Set((before?.activities ?? []).map((activity) => String(activity.id)));
-  return (after.activities ?? []).some((activity) => activity.slug === VERIFICATION_KIND && !seen.has(String(activity.id)));
+  return (after.activities ?? []).some(
+    (activity) => activity.slug === VERIFICATION_KIND && !seen.has(String(activity.id)),
+  );
 }
 
 /** The member's activities and their read marks. */

@@ -7,7 +7,18 @@ import { misfit } from '../wire';
 
 /** What a cached answer is about; a change invalidates exactly the answers it makes stale. */
 export const TAGS = [
-  'Me', 'Member', 'Posts', 'Comments', 'Replies', 'Activities', 'Reports', 'Blocks', 'OwnVerification', 'StaffMembers', 'StaffAccounts', 'Verifications',
+  'Me',
+  'Member',
+  'Posts',
+  'Comments',
+  'Replies',
+  'Activities',
+  'Reports',
+  'Blocks',
+  'OwnVerification',
+  'StaffMembers',
+  'StaffAccounts',
+  'Verifications',
 ] as const;
 export type Tag = (typeof TAGS)[number];
 

@@ -17,16 +17,30 @@ export type AnswerOf<E extends Endpoint> = Received<Static<SuccessSchema<E>>>;
 export type QueryOf<E extends Endpoint> = E extends { query: infer Q extends TSchema } ? Static<Q> : never;
 
 /** The body an operation takes: a form, or the JSON its schema declares. */
-export type BodyOf<E extends Endpoint> = E extends { body: infer B } ? (B extends Form ? FormData : B extends TSchema ? Static<B> : never) : never;
+export type BodyOf<E extends Endpoint> = E extends { body: infer B }
+  ? B extends Form
+    ? FormData
+    : B extends TSchema
+      ? Static<B>
+      : never
+  : never;
 
-type PathPart<E extends Endpoint> = [PathParamNames<E['path']>] extends [never] ? { params?: undefined } : { params: PathValues<E['path']> };
-type QueryPart<E extends Endpoint> = [QueryOf<E>] extends [never] ? { query?: undefined } : { query: QueryOf<E> & Readonly<Record<string, QueryValue>> };
+type PathPart<E extends Endpoint> = [PathParamNames<E['path']>] extends [never]
+  ? { params?: undefined }
+  : { params: PathValues<E['path']> };
+type QueryPart<E extends Endpoint> = [QueryOf<E>] extends [never]
+  ? { query?: undefined }
+  : { query: QueryOf<E> & Readonly<Record<string, QueryValue>> };
 type BodyPart<E extends Endpoint> = [BodyOf<E>] extends [never] ? { body?: undefined } : { body: BodyOf<E> };
 
 /** What a row makes of its argument: exactly the path values, query and body its operation takes. */
 export type RequestParts<E extends Endpoint> = PathPart<E> & QueryPart<E> & BodyPart<E>;
 
-type AnyParts = { params?: Readonly<Record<string, string | number>>; query?: Readonly<Record<string, QueryValue>>; body?: unknown };
+type AnyParts = {
+  params?: Readonly<Record<string, string | number>>;
+  query?: Readonly<Record<string, QueryValue>>;
+  body?: unknown;
+};
 
 /** The request half of a catalogue row, with the answer check and the answer's type. */
 export type EndpointRow<E extends Endpoint, Arg> = {
@@ -40,8 +54,11 @@ export type EndpointRow<E extends Endpoint, Arg> = {
 const MULTIPART = { 'Content-Type': 'multipart/form-data' } as const;
 
 function successOf(entry: Endpoint): TSchema {
-  const [only, ...more] = Object.entries(entry.answers).filter(([status]) => Number(status) >= 200 && Number(status) <= 299);
-  if (!only || more.length > 0) throw new Error(`${entry.method} ${entry.path}: a row needs exactly one success answer`);
+  const [only, ...more] = Object.entries(entry.answers).filter(
+    ([status]) => Number(status) >= 200 && Number(status) <= 299,
+  );
+  if (!only || more.length > 0)
+    throw new Error(`${entry.method} ${entry.path}: a row needs exactly one success answer`);
   return only[1];
 }
 
@@ -49,7 +66,10 @@ function successOf(entry: Endpoint): TSchema {
  * A catalogue row's request and answer check from its operation's entry: the path (its values
  * escaped), the method and the answer's schema come from the entry, the values from the argument.
  */
-export function fromEndpoint<const E extends Endpoint, Arg = void>(entry: E, toParts: (arg: Arg) => RequestParts<E>): EndpointRow<E, Arg>;
+export function fromEndpoint<const E extends Endpoint, Arg = void>(
+  entry: E,
+  toParts: (arg: Arg) => RequestParts<E>,
+): EndpointRow<E, Arg>;
 export function fromEndpoint(entry: Endpoint, toParts: (arg: unknown) => AnyParts): EndpointRow<Endpoint, unknown> {
   const form = entry.body === FORM;
   return {

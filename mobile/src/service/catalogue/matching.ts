@@ -16,8 +16,14 @@ export const matchingEndpoints = (build: Build) => ({
     providesTags: (_result, _failure, id) => [{ type: 'Member', id: String(id) }],
   }),
   sendMarriageRequest: build.mutation({ ...fromEndpoint(endpoints.sendMarriageRequest, byId) }),
-  acceptMR: build.mutation({ ...fromEndpoint(endpoints.acceptMR, byId), invalidatesTags: [...changesProfiles, 'Activities'] }),
-  declineRequest: build.mutation({ ...fromEndpoint(endpoints.declineRequest, byId), invalidatesTags: [...changesProfiles, 'Activities'] }),
+  acceptMR: build.mutation({
+    ...fromEndpoint(endpoints.acceptMR, byId),
+    invalidatesTags: [...changesProfiles, 'Activities'],
+  }),
+  declineRequest: build.mutation({
+    ...fromEndpoint(endpoints.declineRequest, byId),
+    invalidatesTags: [...changesProfiles, 'Activities'],
+  }),
   cancelRequest: build.mutation({ ...fromEndpoint(endpoints.cancelRequest, byId), invalidatesTags: changesProfiles }),
   unmatchById: build.mutation({ ...fromEndpoint(endpoints.unmatchById, byId), invalidatesTags: changesProfiles }),
 });

@@ -4,7 +4,15 @@ import { profileUpdate } from './profile';
 
 // The edit screens send the own record back as they read it; what the update would refuse stays out.
 describe('the update made of a record read back', () => {
-  const record: Member = { id: 'u1', email: 'a@x.io', first_name: 'Amina', last_name: 'Bello', gender: 'female', has_bluetick: true, bio: null };
+  const record: Member = {
+    id: 'u1',
+    email: 'a@x.io',
+    first_name: 'Amina',
+    last_name: 'Bello',
+    gender: 'female',
+    has_bluetick: true,
+    bio: null,
+  };
 
   it('sends the record as read, every key included', () => {
     expect(profileUpdate(record)).toEqual(record);

@@ -18,7 +18,10 @@ export const reportEndpoints = (build: Build) => ({
   }),
   fetchReportById: build.query({ ...fromEndpoint(endpoints.fetchReportById, byId), providesTags: [...queueChanged] }),
   dismissReport: build.mutation({ ...fromEndpoint(endpoints.dismissReport, byId), invalidatesTags: [...queueChanged] }),
-  removeReportedContent: build.mutation({ ...fromEndpoint(endpoints.removeReportedContent, byId), invalidatesTags: [...queueChanged] }),
+  removeReportedContent: build.mutation({
+    ...fromEndpoint(endpoints.removeReportedContent, byId),
+    invalidatesTags: [...queueChanged],
+  }),
   // The member directory shows the suspension too.
   suspendReportedMember: build.mutation({
     ...fromEndpoint(endpoints.suspendReportedMember, byId),

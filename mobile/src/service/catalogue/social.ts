@@ -5,7 +5,10 @@ import { byId, fromEndpoint, nothing, type Id, type QueryOf } from './fromEndpoi
 
 // A follow shows on the member's profile and on the follow activity. The follow lists are asked
 // again by the screen that acted (only the list the member is on), so they are not invalidated.
-const followChanges = (_result: unknown, _failure: unknown, id: Id) => [{ type: 'Member' as const, id: String(id) }, 'Activities' as const];
+const followChanges = (_result: unknown, _failure: unknown, id: Id) => [
+  { type: 'Member' as const, id: String(id) },
+  'Activities' as const,
+];
 
 type Page = QueryOf<typeof endpoints.fetchMyFollowers>;
 /** Another member's follow list, one page of it. */
@@ -21,14 +24,26 @@ export const socialEndpoints = (build: Build) => ({
   // screen that acted asks its own list again. A block takes entries out of them.
   getMyFollowers: build.query({ ...fromEndpoint(endpoints.fetchMyFollowers, firstPage) }),
   getMyFollowings: build.query({ ...fromEndpoint(endpoints.fetchMyFollowings, firstPage) }),
-  fetchMyFollowers: build.query({ ...fromEndpoint(endpoints.fetchMyFollowers, (query: Page) => ({ query })), providesTags: ['Blocks'] }),
-  fetchMyFollowings: build.query({ ...fromEndpoint(endpoints.fetchMyFollowings, (query: Page) => ({ query })), providesTags: ['Blocks'] }),
+  fetchMyFollowers: build.query({
+    ...fromEndpoint(endpoints.fetchMyFollowers, (query: Page) => ({ query })),
+    providesTags: ['Blocks'],
+  }),
+  fetchMyFollowings: build.query({
+    ...fromEndpoint(endpoints.fetchMyFollowings, (query: Page) => ({ query })),
+    providesTags: ['Blocks'],
+  }),
   fetchUsersFollowers: build.query({
-    ...fromEndpoint(endpoints.fetchUsersFollowers, ({ user_id, params }: PagedFor) => ({ params: { id: user_id }, query: params })),
+    ...fromEndpoint(endpoints.fetchUsersFollowers, ({ user_id, params }: PagedFor) => ({
+      params: { id: user_id },
+      query: params,
+    })),
     providesTags: ['Blocks'],
   }),
   fetchUsersFollowings: build.query({
-    ...fromEndpoint(endpoints.fetchUsersFollowings, ({ user_id, params }: PagedFor) => ({ params: { id: user_id }, query: params })),
+    ...fromEndpoint(endpoints.fetchUsersFollowings, ({ user_id, params }: PagedFor) => ({
+      params: { id: user_id },
+      query: params,
+    })),
     providesTags: ['Blocks'],
   }),
 
@@ -41,7 +56,10 @@ export const socialEndpoints = (build: Build) => ({
   like: build.mutation({ ...fromEndpoint(endpoints.like, byId) }),
   unlike: build.mutation({ ...fromEndpoint(endpoints.unlike, byId) }),
   makeComment: build.mutation({
-    ...fromEndpoint(endpoints.makeComment, ({ id, payload }: { id: Id; payload: { text: string } }) => ({ params: { id }, query: payload })),
+    ...fromEndpoint(endpoints.makeComment, ({ id, payload }: { id: Id; payload: { text: string } }) => ({
+      params: { id },
+      query: payload,
+    })),
     invalidatesTags: (_result, _failure, { id }) => [{ type: 'Comments', id: String(id) }],
   }),
   fetchPostCommentsById: build.query({

@@ -4,7 +4,9 @@ import { serviceApi, type Build, type Tag } from './base';
 import { byId, fromEndpoint, nothing, type BodyOf, type Id, type QueryOf } from './fromEndpoint';
 
 /** Passwords go in a JSON body, never in the query string. */
-const passwordChange = ({ new_password, old_password }: BodyOf<typeof endpoints.changePasswordAdmin>) => ({ body: { new_password, old_password } });
+const passwordChange = ({ new_password, old_password }: BodyOf<typeof endpoints.changePasswordAdmin>) => ({
+  body: { new_password, old_password },
+});
 
 // Every list of a kind of record carries the LIST id; each record its own id. An action on a record
 // makes its detail and every list of its kind stale (its status, its tick, its tab). A refusal counts
@@ -30,7 +32,10 @@ type Verification = { payload: FormData; params: QueryOf<typeof endpoints.sendVe
 /** The staff console (verification, moderation, administration) and the member's own verification request. */
 export const staffEndpoints = (build: Build) => ({
   fetchVerificationRequests: build.query({
-    ...fromEndpoint(endpoints.fetchVerificationRequests, (query: QueryOf<typeof endpoints.fetchVerificationRequests>) => ({ query })),
+    ...fromEndpoint(
+      endpoints.fetchVerificationRequests,
+      (query: QueryOf<typeof endpoints.fetchVerificationRequests>) => ({ query }),
+    ),
     providesTags: (answer) => listed('Verifications', answer?.verifications),
   }),
   fetchVerificationRequestById: build.query({
@@ -49,22 +54,42 @@ export const staffEndpoints = (build: Build) => ({
   }),
 
   fetchUsersModerator: build.query({
-    ...fromEndpoint(endpoints.fetchUsersModerator, (query: QueryOf<typeof endpoints.fetchUsersModerator>) => ({ query })),
+    ...fromEndpoint(endpoints.fetchUsersModerator, (query: QueryOf<typeof endpoints.fetchUsersModerator>) => ({
+      query,
+    })),
     providesTags: (answer) => listed('StaffMembers', answer?.users),
   }),
-  fetchUserModeratorById: build.query({ ...fromEndpoint(endpoints.fetchUserModeratorById, byId), providesTags: one('StaffMembers') }),
-  suspendUser: build.mutation({ ...fromEndpoint(endpoints.suspendUser, byId), invalidatesTags: changes('StaffMembers') }),
-  unsuspendUser: build.mutation({ ...fromEndpoint(endpoints.unsuspendUser, byId), invalidatesTags: changes('StaffMembers') }),
+  fetchUserModeratorById: build.query({
+    ...fromEndpoint(endpoints.fetchUserModeratorById, byId),
+    providesTags: one('StaffMembers'),
+  }),
+  suspendUser: build.mutation({
+    ...fromEndpoint(endpoints.suspendUser, byId),
+    invalidatesTags: changes('StaffMembers'),
+  }),
+  unsuspendUser: build.mutation({
+    ...fromEndpoint(endpoints.unsuspendUser, byId),
+    invalidatesTags: changes('StaffMembers'),
+  }),
   // The tick shows in both directories' records.
-  removeBlueTick: build.mutation({ ...fromEndpoint(endpoints.removeBlueTick, byId), invalidatesTags: changes('StaffMembers', 'StaffAccounts') }),
+  removeBlueTick: build.mutation({
+    ...fromEndpoint(endpoints.removeBlueTick, byId),
+    invalidatesTags: changes('StaffMembers', 'StaffAccounts'),
+  }),
   changePasswordModerator: build.mutation({ ...fromEndpoint(endpoints.changePasswordModerator, passwordChange) }),
 
   fetchAdmins: build.query({
     ...fromEndpoint(endpoints.fetchAdmins, (query: QueryOf<typeof endpoints.fetchAdmins>) => ({ query })),
     providesTags: (answer) => listed('StaffAccounts', answer?.data?.staff),
   }),
-  fetchManagementUserById: build.query({ ...fromEndpoint(endpoints.fetchManagementUserById, byId), providesTags: one('StaffAccounts') }),
-  suspendManagementUser: build.mutation({ ...fromEndpoint(endpoints.suspendManagementUser, byId), invalidatesTags: changes('StaffAccounts') }),
+  fetchManagementUserById: build.query({
+    ...fromEndpoint(endpoints.fetchManagementUserById, byId),
+    providesTags: one('StaffAccounts'),
+  }),
+  suspendManagementUser: build.mutation({
+    ...fromEndpoint(endpoints.suspendManagementUser, byId),
+    invalidatesTags: changes('StaffAccounts'),
+  }),
   unsuspendManagementUser: build.mutation({
     ...fromEndpoint(endpoints.unsuspendManagementUser, byId),
     invalidatesTags: changes('StaffAccounts'),
@@ -91,7 +116,10 @@ export const staffEndpoints = (build: Build) => ({
   }),
   /** The photos in the form parts "face_photo" and "id_photo", the texts in the query. */
   sendVerificationReq: build.mutation({
-    ...fromEndpoint(endpoints.sendVerificationReq, ({ payload, params }: Verification) => ({ body: payload, query: params })),
+    ...fromEndpoint(endpoints.sendVerificationReq, ({ payload, params }: Verification) => ({
+      body: payload,
+      query: params,
+    })),
     invalidatesTags: ['OwnVerification'],
   }),
 });

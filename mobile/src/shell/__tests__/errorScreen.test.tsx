@@ -18,7 +18,10 @@ function FragileScreen() {
 }
 
 function start() {
-  return renderRouter({ appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, login: FragileScreen } }, { initialUrl: '/login' });
+  return renderRouter(
+    { appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, login: FragileScreen } },
+    { initialUrl: '/login' },
+  );
 }
 
 beforeEach(() => {
@@ -47,7 +50,9 @@ describe('a screen that fails to render', () => {
     const view = start();
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     broken = false;
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: control }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: control }));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(screen.queryByText(GENERIC_FAILURE)).toBeNull();
     expect(view.getPathname()).toBe(path);
@@ -56,7 +61,9 @@ describe('a screen that fails to render', () => {
   it('keeps showing the failure when "Try again" meets the same fault', async () => {
     start();
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Try again' }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     expect(screen.queryByText('Login screen')).toBeNull();
   });
@@ -66,12 +73,17 @@ describe('a screen that fails to render', () => {
       .fn<Promise<() => ReactNode>, []>()
       .mockRejectedValueOnce(new Error('chunk failed to load'))
       .mockResolvedValue(() => <Text>Login screen</Text>);
-    const view = renderRouter({ appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, login: lazyScreen(load) } }, { initialUrl: '/' });
+    const view = renderRouter(
+      { appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, login: lazyScreen(load) } },
+      { initialUrl: '/' },
+    );
     expect(await screen.findByText('Landing')).toBeOnTheScreen();
     // Opened from a running app, as a chunk is fetched on the web.
     act(() => router.push('/login'));
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Try again' }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(load).toHaveBeenCalledTimes(2);
     expect(view.getPathname()).toBe('/login');
@@ -92,7 +104,9 @@ describe('a screen that fails to render', () => {
     );
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     broken = false;
-    await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Go to the start' }));
+    await userEvent
+      .setup({ advanceTimers: jest.advanceTimersByTime })
+      .press(screen.getByRole('button', { name: 'Go to the start' }));
     expect(await screen.findByText('Member area')).toBeOnTheScreen();
     // Not "/", which inside the member area is its sign-out screen.
     await waitFor(() => expect(view.getPathname()).toBe('/feed'));

@@ -104,14 +104,20 @@ describe('member-area guard', () => {
   it.each<[string, () => void]>([
     ['no session is stored', () => undefined],
     ['the session cannot be read', () => (memoryStores.fail.secureRead = true)],
-    ['the own-profile request is refused', () => {
-      signedIn();
-      profileReply = { status: 401, body: { message: 'invalid token' } };
-    }],
-    ['the account is suspended', () => {
-      signedIn();
-      profileReply = { status: 403, body: { message: SUSPENDED } };
-    }],
+    [
+      'the own-profile request is refused',
+      () => {
+        signedIn();
+        profileReply = { status: 401, body: { message: 'invalid token' } };
+      },
+    ],
+    [
+      'the account is suspended',
+      () => {
+        signedIn();
+        profileReply = { status: 403, body: { message: SUSPENDED } };
+      },
+    ],
   ])('redirects to "/login" when %s', async (_name, arrange) => {
     arrange();
     const view = start('/feed');
@@ -181,7 +187,9 @@ describe('member-area guard', () => {
       start('/feed');
       expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
       const answers: Array<(reply: Response) => void> = [];
-      jest.mocked(globalThis.fetch).mockImplementationOnce(() => new Promise<Response>((resolve) => answers.push(resolve)));
+      jest
+        .mocked(globalThis.fetch)
+        .mockImplementationOnce(() => new Promise<Response>((resolve) => answers.push(resolve)));
       await act(async () => jest.advanceTimersByTime(SERVICE_RETRY_MS));
       expect(answers).toHaveLength(1);
       expect(screen.getByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
@@ -196,7 +204,9 @@ describe('member-area guard', () => {
       expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
       const calls = () => jest.mocked(globalThis.fetch).mock.calls.length;
       expect(calls()).toBe(1);
-      await userEvent.setup({ advanceTimers: jest.advanceTimersByTime }).press(screen.getByRole('button', { name: 'Try again' }));
+      await userEvent
+        .setup({ advanceTimers: jest.advanceTimersByTime })
+        .press(screen.getByRole('button', { name: 'Try again' }));
       await act(async () => undefined);
       expect(calls()).toBe(2);
 

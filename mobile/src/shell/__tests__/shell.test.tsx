@@ -122,7 +122,12 @@ function SessionProbe() {
     <>
       <Text testID="state">{isLoading ? 'loading' : (session ?? 'none')}</Text>
       <Pressable testID="in" accessibilityRole="button" accessibilityLabel="in" onPress={() => signIn('tok-2')} />
-      <Pressable testID="in-empty" accessibilityRole="button" accessibilityLabel="in empty" onPress={() => signIn(undefined)} />
+      <Pressable
+        testID="in-empty"
+        accessibilityRole="button"
+        accessibilityLabel="in empty"
+        onPress={() => signIn(undefined)}
+      />
       <Pressable testID="out" accessibilityRole="button" accessibilityLabel="out" onPress={signOut} />
     </>
   );

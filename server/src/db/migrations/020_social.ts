@@ -34,7 +34,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('text', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('replies_comment_created_idx').on('replies').columns(['comment_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('replies_comment_created_idx')
+    .on('replies')
+    .columns(['comment_id', 'created_at'])
+    .execute();
 
   // One row per account and liked object (post, comment or reply: ids are unique across them).
   await db.schema
@@ -54,7 +58,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addPrimaryKeyConstraint('follows_pk', ['follower_id', 'followee_id'])
     .execute();
   await db.schema.createIndex('follows_followee_idx').on('follows').columns(['followee_id', 'created_at']).execute();
-  await db.schema.createIndex('follows_follower_created_idx').on('follows').columns(['follower_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('follows_follower_created_idx')
+    .on('follows')
+    .columns(['follower_id', 'created_at'])
+    .execute();
 
   // member_low/member_high hold the pair sorted, so "between these two" is one index probe either way.
   await db.schema
@@ -64,15 +72,31 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('recipient_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('member_low', 'text', (c) => c.notNull())
     .addColumn('member_high', 'text', (c) => c.notNull())
-    .addColumn('status', 'text', (c) => c.notNull().check(sql`status in ('Pending', 'Accepted', 'Declined', 'Cancelled')`))
+    .addColumn('status', 'text', (c) =>
+      c.notNull().check(sql`status in ('Pending', 'Accepted', 'Declined', 'Cancelled')`),
+    )
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('marriage_requests_pair_idx').on('marriage_requests').columns(['member_low', 'member_high', 'created_at']).execute();
-  await db.schema.createIndex('marriage_requests_recipient_idx').on('marriage_requests').columns(['recipient_id', 'status']).execute();
-  await db.schema.createIndex('marriage_requests_sender_idx').on('marriage_requests').columns(['sender_id', 'status']).execute();
+  await db.schema
+    .createIndex('marriage_requests_pair_idx')
+    .on('marriage_requests')
+    .columns(['member_low', 'member_high', 'created_at'])
+    .execute();
+  await db.schema
+    .createIndex('marriage_requests_recipient_idx')
+    .on('marriage_requests')
+    .columns(['recipient_id', 'status'])
+    .execute();
+  await db.schema
+    .createIndex('marriage_requests_sender_idx')
+    .on('marriage_requests')
+    .columns(['sender_id', 'status'])
+    .execute();
   // At most one pending request per pair, whoever sent it; concurrent sends cannot both win.
-  await sql`create unique index marriage_requests_one_pending_uq on marriage_requests (member_low, member_high) where status = 'Pending'`.execute(db);
+  await sql`create unique index marriage_requests_one_pending_uq on marriage_requests (member_low, member_high) where status = 'Pending'`.execute(
+    db,
+  );
 
   await db.schema
     .createTable('matches')
@@ -84,8 +108,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('ended_at', 'text')
     .execute();
-  await db.schema.createIndex('matches_pair_idx').on('matches').columns(['member_low', 'member_high', 'active']).execute();
-  await sql`create unique index matches_one_active_uq on matches (member_low, member_high) where active = 1`.execute(db);
+  await db.schema
+    .createIndex('matches_pair_idx')
+    .on('matches')
+    .columns(['member_low', 'member_high', 'active'])
+    .execute();
+  await sql`create unique index matches_one_active_uq on matches (member_low, member_high) where active = 1`.execute(
+    db,
+  );
 
   // One conversation per pair; it outlives an unmatch and is reused by a later match.
   await db.schema
@@ -110,9 +140,21 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   // Newest-first pages and their counts, with and without the kind filter, are index range scans.
-  await db.schema.createIndex('activities_user_created_idx').on('activities').columns(['user_id', 'created_at', 'id']).execute();
-  await db.schema.createIndex('activities_user_slug_created_idx').on('activities').columns(['user_id', 'slug', 'created_at', 'id']).execute();
-  await db.schema.createIndex('activities_user_unread_idx').on('activities').columns(['user_id', 'is_read', 'slug']).execute();
+  await db.schema
+    .createIndex('activities_user_created_idx')
+    .on('activities')
+    .columns(['user_id', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('activities_user_slug_created_idx')
+    .on('activities')
+    .columns(['user_id', 'slug', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('activities_user_unread_idx')
+    .on('activities')
+    .columns(['user_id', 'is_read', 'slug'])
+    .execute();
 
   // When each candidate was last shown to each viewer: the feed's rotation order.
   await db.schema
@@ -122,7 +164,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('shown_at', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('match_impressions_pk', ['viewer_id', 'candidate_id'])
     .execute();
-  await db.schema.createIndex('match_impressions_viewer_shown_idx').on('match_impressions').columns(['viewer_id', 'shown_at', 'candidate_id']).execute();
+  await db.schema
+    .createIndex('match_impressions_viewer_shown_idx')
+    .on('match_impressions')
+    .columns(['viewer_id', 'shown_at', 'candidate_id'])
+    .execute();
 
   // The members anyone may be shown, by gender in id order. The completeness rule is one indexed
   // expression (repeated word for word by the candidate query): both engines then walk the index in
@@ -132,7 +178,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropIndex('users_matchable_idx').execute();
-  for (const table of ['match_impressions', 'activities', 'conversations', 'matches', 'marriage_requests', 'follows', 'likes', 'replies', 'comments', 'posts']) {
+  for (const table of [
+    'match_impressions',
+    'activities',
+    'conversations',
+    'matches',
+    'marriage_requests',
+    'follows',
+    'likes',
+    'replies',
+    'comments',
+    'posts',
+  ]) {
     await db.schema.dropTable(table).execute();
   }
 }

@@ -16,7 +16,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('registration_codes_user_idx').on('registration_codes').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('registration_codes_user_idx')
+    .on('registration_codes')
+    .columns(['user_id', 'created_at'])
+    .execute();
   // Codes already mailed stay valid and activate what the account holds today.
   await sql`
     insert into registration_codes (id, user_id, code_hash, password_hash, first_name, last_name, expires_at, attempts, used, created_at)

@@ -13,9 +13,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('read_at', 'text')
     .execute();
   // Pages are newest first with the id as tie-break; the latest message of a conversation is the first entry.
-  await db.schema.createIndex('messages_conversation_created_idx').on('messages').columns(['conversation_id', 'created_at', 'id']).execute();
+  await db.schema
+    .createIndex('messages_conversation_created_idx')
+    .on('messages')
+    .columns(['conversation_id', 'created_at', 'id'])
+    .execute();
   // Unread counts and read marking look only at one recipient's unread rows.
-  await db.schema.createIndex('messages_unread_idx').on('messages').columns(['conversation_id', 'recipient_id', 'read_at']).execute();
+  await db.schema
+    .createIndex('messages_unread_idx')
+    .on('messages')
+    .columns(['conversation_id', 'recipient_id', 'read_at'])
+    .execute();
   // The chat list starts from the member's conversations on either side of the pair.
   await db.schema.createIndex('conversations_member_high_idx').on('conversations').columns(['member_high']).execute();
 }

@@ -20,11 +20,25 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('verification_requests_status_created_idx').on('verification_requests').columns(['status', 'created_at', 'id']).execute();
-  await db.schema.createIndex('verification_requests_created_idx').on('verification_requests').columns(['created_at', 'id']).execute();
-  await db.schema.createIndex('verification_requests_user_created_idx').on('verification_requests').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('verification_requests_status_created_idx')
+    .on('verification_requests')
+    .columns(['status', 'created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('verification_requests_created_idx')
+    .on('verification_requests')
+    .columns(['created_at', 'id'])
+    .execute();
+  await db.schema
+    .createIndex('verification_requests_user_created_idx')
+    .on('verification_requests')
+    .columns(['user_id', 'created_at'])
+    .execute();
   // One request under review per member, also when two arrive at once.
-  await sql`create unique index verification_requests_one_pending_uq on verification_requests (user_id) where status = 'Pending'`.execute(db);
+  await sql`create unique index verification_requests_one_pending_uq on verification_requests (user_id) where status = 'Pending'`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {

@@ -16,7 +16,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .execute();
   await sql`
     insert into activity_counts (user_id, slug, total, unread)
-    select user_id, slug, count(*), sum(case when is_read = 0 then 1 else 0 end) from activities group by user_id, slug`.execute(db);
+    select user_id, slug, count(*), sum(case when is_read = 0 then 1 else 0 end) from activities group by user_id, slug`.execute(
+    db,
+  );
   const add = sql`insert into activity_counts (user_id, slug, total, unread) values (new.user_id, new.slug, 1, ${UNREAD('new')})
     on conflict (user_id, slug) do update set total = activity_counts.total + 1, unread = activity_counts.unread + excluded.unread`;
   const remove = sql`update activity_counts set total = total - 1, unread = unread - ${UNREAD('old')}
@@ -33,13 +35,17 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       create trigger activities_count after insert or delete or update of is_read, user_id, slug on activities
       for each row execute function activities_count()`.execute(db);
     // Impressions grow from nothing with use; fresh statistics keep the feed's plans on the indexes.
-    await sql`alter table match_impressions set (autovacuum_analyze_scale_factor = 0.02, autovacuum_analyze_threshold = 500)`.execute(db);
+    await sql`alter table match_impressions set (autovacuum_analyze_scale_factor = 0.02, autovacuum_analyze_threshold = 500)`.execute(
+      db,
+    );
     await sql`analyze`.execute(db);
     return;
   }
   await sql`create trigger activities_count_insert after insert on activities begin ${add}; end`.execute(db);
   await sql`create trigger activities_count_delete after delete on activities begin ${remove}; end`.execute(db);
-  await sql`create trigger activities_count_update after update of is_read, user_id, slug on activities begin ${remove}; ${add}; end`.execute(db);
+  await sql`create trigger activities_count_update after update of is_read, user_id, slug on activities begin ${remove}; ${add}; end`.execute(
+    db,
+  );
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
@@ -47,7 +53,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
     await sql`drop trigger if exists activities_count on activities`.execute(db);
     await sql`drop function if exists activities_count()`.execute(db);
   } else {
-    for (const name of ['insert', 'delete', 'update']) await sql`drop trigger if exists ${sql.raw(`activities_count_${name}`)}`.execute(db);
+    for (const name of ['insert', 'delete', 'update'])
+      await sql`drop trigger if exists ${sql.raw(`activities_count_${name}`)}`.execute(db);
   }
   await db.schema.dropTable('activity_counts').execute();
 }

@@ -27,6 +27,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   // What was not folded yet goes into match_impressions first: it holds the latest impressions.
   await sql`insert into match_impressions (viewer_id, candidate_id, shown_at)
     select viewer_id, candidate_id, max(shown_at) from match_showings where true group by viewer_id, candidate_id
-    on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`.execute(db);
+    on conflict (viewer_id, candidate_id) do update set shown_at = excluded.shown_at where match_impressions.shown_at < excluded.shown_at`.execute(
+    db,
+  );
   await db.schema.dropTable('match_showings').execute();
 }

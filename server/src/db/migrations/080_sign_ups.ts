@@ -30,7 +30,9 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     if (seen.has(key)) continue;
     seen.add(key);
     await sql`insert into sign_ups (id, user_id, password_hash, first_name, last_name, created_at)
-      values (${uuidv7()}, ${row.user_id}, ${row.password_hash}, ${row.first_name}, ${row.last_name}, ${row.created_at})`.execute(db);
+      values (${uuidv7()}, ${row.user_id}, ${row.password_hash}, ${row.first_name}, ${row.last_name}, ${row.created_at})`.execute(
+      db,
+    );
   }
 }
 

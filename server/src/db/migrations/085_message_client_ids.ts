@@ -4,7 +4,12 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   // A message may carry the sender's own id for it, so a retry after a lost answer is recognised
   // and stored once. Plain messages have none; NULLs never clash in a unique index, on either engine.
   await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
-  await db.schema.createIndex('messages_sender_client_id_idx').on('messages').columns(['sender_id', 'client_id']).unique().execute();
+  await db.schema
+    .createIndex('messages_sender_client_id_idx')
+    .on('messages')
+    .columns(['sender_id', 'client_id'])
+    .unique()
+    .execute();
   // A sender's newest read message is one step into this index, however many of theirs wait unread.
   await db.schema
     .createIndex('messages_read_by_sender_idx')

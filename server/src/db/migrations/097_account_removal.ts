@@ -15,7 +15,10 @@ const quoted = (name: string) => `"${name}"`;
 function withoutReferences(create: string, columns: Record<string, string>): string {
   let result = create;
   for (const [column, target] of Object.entries(columns)) {
-    const clause = new RegExp(`(${quoted(column)} [^,]*?) references ${quoted(target)} \\(${quoted('id')}\\)( on delete cascade)?`, 'i');
+    const clause = new RegExp(
+      `(${quoted(column)} [^,]*?) references ${quoted(target)} \\(${quoted('id')}\\)( on delete cascade)?`,
+      'i',
+    );
     result = result.replace(clause, '$1');
   }
   return result;
@@ -34,11 +37,16 @@ async function rebuildOnSqlite(db: Kysely<unknown>): Promise<void> {
     await sql`begin`.execute(db);
     try {
       for (const [table, columns] of Object.entries(LOOSENED)) {
-        const rows = (await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)).rows;
+        const rows = (
+          await sql<SchemaRow>`select type, name, sql from sqlite_master where tbl_name = ${table}`.execute(db)
+        ).rows;
         const create = rows.find((r) => r.type === 'table')?.sql;
         if (!create) throw new Error(`table ${table} not found`);
         const rebuilt = `${table}_rebuilt`;
-        const statement = withoutReferences(create, columns).replace(/^CREATE TABLE "[^"]+"/i, `CREATE TABLE ${quoted(rebuilt)}`);
+        const statement = withoutReferences(create, columns).replace(
+          /^CREATE TABLE "[^"]+"/i,
+          `CREATE TABLE ${quoted(rebuilt)}`,
+        );
         await sql.raw(statement).execute(db);
         await sql.raw(`insert into ${quoted(rebuilt)} select * from ${quoted(table)}`).execute(db);
         await sql.raw(`drop table ${quoted(table)}`).execute(db);
@@ -66,12 +74,18 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('user_id', 'text', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
-  await db.schema.createIndex('data_exports_user_created_idx').on('data_exports').columns(['user_id', 'created_at']).execute();
+  await db.schema
+    .createIndex('data_exports_user_created_idx')
+    .on('data_exports')
+    .columns(['user_id', 'created_at'])
+    .execute();
 
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     for (const [table, columns] of Object.entries(LOOSENED)) {
       for (const column of Object.keys(columns)) {
-        await sql.raw(`alter table ${quoted(table)} drop constraint if exists ${quoted(`${table}_${column}_fkey`)}`).execute(db);
+        await sql
+          .raw(`alter table ${quoted(table)} drop constraint if exists ${quoted(`${table}_${column}_fkey`)}`)
+          .execute(db);
       }
     }
     return;

@@ -4,7 +4,10 @@ import { sql, type Kysely } from 'kysely';
 // is to serve without a signature, whether a private member's record names it: the partial index
 // holds only those few rows.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  await db.schema.alterTable('users').addColumn('photos_private', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('photos_private', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await sql`create index users_private_avatar_idx on users (avatar) where photos_private = 1`.execute(db);
 }
 

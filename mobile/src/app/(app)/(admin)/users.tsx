@@ -1,4 +1,6 @@
 import { lazyScreen } from '@/shell/lazyScreen';
 
 // The staff console loads on demand, so members' pages never carry it.
-export default lazyScreen(() => import('@/features/staff/DirectoryScreens').then((module) => module.AdminModeratorScreen));
+export default lazyScreen(() =>
+  import('@/features/staff/DirectoryScreens').then((module) => module.AdminModeratorScreen),
+);

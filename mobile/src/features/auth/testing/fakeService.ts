@@ -31,7 +31,14 @@ export function fakeService(routes: Record<string, Handler>): FakeService {
     const method = (init?.method ?? request?.method ?? 'GET').toUpperCase();
     const body = init?.body ?? (request && request.body ? await request.clone().text() : undefined);
     const headers = new Headers(init?.headers ?? request?.headers);
-    const seen = { method, path: url.pathname, query: url.searchParams, headers, body, authorization: headers.get('Authorization') };
+    const seen = {
+      method,
+      path: url.pathname,
+      query: url.searchParams,
+      headers,
+      body,
+      authorization: headers.get('Authorization'),
+    };
     requests.push(seen);
     const handler = routes[`${method} ${url.pathname}`];
     return toResponse(handler ? await handler(seen) : { status: 404, body: { message: 'Not found' } });

@@ -18,7 +18,14 @@ export const MEMBER_ID = 'u2';
 
 export function profileWorld(overrides: Partial<ProfileWorld> = {}): ProfileWorld {
   return {
-    member: { id: MEMBER_ID, first_name: 'Amina', last_name: 'Bello', bio: 'Kind and curious', has_bluetick: true, state: 'Kano' },
+    member: {
+      id: MEMBER_ID,
+      first_name: 'Amina',
+      last_name: 'Bello',
+      bio: 'Kind and curious',
+      has_bluetick: true,
+      state: 'Kano',
+    },
     matchData: { request_exists: false, request_status: null, sent_by_me: false, request_id: null, match_id: null },
     isFollowed: false,
     counts: { followers: 5, followings: 7 },
@@ -51,7 +58,10 @@ export function serveProfile(world: ProfileWorld, extra: Extra = {}) {
     'GET /auth/user_profile': () => ok(world.me),
     'GET /comments/get_comments_by_post/p1': () => ok({ comments: world.comments }),
     ...Object.fromEntries(
-      Object.keys(world.replies).map((id) => [`GET /replies/get_by_comment/${id}`, () => ok({ replies: world.replies[id] })]),
+      Object.keys(world.replies).map((id) => [
+        `GET /replies/get_by_comment/${id}`,
+        () => ok({ replies: world.replies[id] }),
+      ]),
     ),
     ...extra,
   });

@@ -20,8 +20,15 @@ export function GestureViewer<T>(props: Props<T>) {
   const item = props.data[index];
   return (
     <View testID="gesture-viewer">
-      {item === undefined ? null : props.renderItem(item, index, { isActive: true, setItemDimensions: () => undefined })}
-      <Pressable accessibilityRole="button" accessibilityLabel="Swipe down" testID="viewer-swipe-down" onPress={props.onDismiss} />
+      {item === undefined
+        ? null
+        : props.renderItem(item, index, { isActive: true, setItemDimensions: () => undefined })}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Swipe down"
+        testID="viewer-swipe-down"
+        onPress={props.onDismiss}
+      />
     </View>
   );
 }

@@ -6,7 +6,13 @@ import { Provider } from 'react-redux';
 import { SessionProvider } from '@/shell/session';
 import { makeStore } from '@/shell/store';
 
-export type Seen = { method: string; path: string; query: URLSearchParams; body: unknown; authorization: string | null };
+export type Seen = {
+  method: string;
+  path: string;
+  query: URLSearchParams;
+  body: unknown;
+  authorization: string | null;
+};
 export type Answer = { status: number; body?: unknown };
 type Handler = (request: Seen) => Answer | Promise<Answer>;
 

@@ -17,7 +17,10 @@ export function fakeService(routes: Record<string, (request: Seen) => Answer | P
     requests.push(seen);
     const handler = routes[`${seen.method} ${seen.path}`];
     const { status, body } = handler ? await handler(seen) : { status: 404, body: { message: 'Not found' } };
-    return new Response(body === undefined ? '' : JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } });
+    return new Response(body === undefined ? '' : JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
   return { requests, calls: (route: string) => requests.filter((r) => `${r.method} ${r.path}` === route) };
 }
@@ -25,7 +28,8 @@ export function fakeService(routes: Record<string, (request: Seen) => Answer | P
 /** The named fields of a multipart body, whichever FormData implementation carried it. */
 export function formFields(body: unknown, names: readonly string[]): Record<string, unknown> {
   const parts = (body as { getParts?: () => { fieldName: string; string?: string }[] } | undefined)?.getParts?.();
-  const read = (name: string) => (parts ? parts.find((p) => p.fieldName === name)?.string : body instanceof FormData ? body.get(name) : undefined);
+  const read = (name: string) =>
+    parts ? parts.find((p) => p.fieldName === name)?.string : body instanceof FormData ? body.get(name) : undefined;
   return Object.fromEntries(names.map((name) => [name, read(name)]));
 }
 
