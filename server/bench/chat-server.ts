@@ -1,7 +1,8 @@
-// One service process for bench/chat.ts, run as a child so its memory and CPU are its own.
-// BENCH_MODE=chat runs the real service (seeding BENCH_PAIRS matched pairs when asked; a second
-// process on the same database seeds none); BENCH_MODE=relay runs the baseline: a bare WebSocket
-// server that hands each message to the partner socket and answers the sender that it has it.
+// One service process for bench/chat.ts and bench/fanout.ts, run as a child so its memory and CPU
+// are its own. BENCH_MODE=chat runs the real service (seeding BENCH_PAIRS matched pairs, or the
+// BENCH_STAR shape, when asked; a second process on the same database seeds none); BENCH_MODE=relay
+// runs the baseline: a bare WebSocket server that hands each message to the partner socket and
+// answers the sender that it has it.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -91,8 +92,7 @@ async function chatService(): Promise<{ app: FastifyInstance; pairs: Pair[] }> {
     });
     return { id: user.id, token: await tokens.issueAccess({ sub: user.id, role: user.role, tv: user.token_version }) };
   };
-  for (let i = 0; i < wanted; i += 1) {
-    const [a, b] = [await member(`a${i}`), await member(`b${i}`)];
+  const matched = async (a: Pair['a'], b: Pair['b']) => {
     await repos.transaction(async (tx) => {
       const request = await tx.marriageRequests.insertPending(a.id, b.id);
       if (!request || !(await tx.marriageRequests.settle(request.id, 'Accepted')))
@@ -102,6 +102,15 @@ async function chatService(): Promise<{ app: FastifyInstance; pairs: Pair[] }> {
       await tx.conversations.attach(match);
     });
     pairs.push({ a, b });
+  };
+  for (let i = 0; i < wanted; i += 1) await matched(await member(`a${i}`), await member(`b${i}`));
+  // BENCH_STAR=n (bench/fanout.ts): the first pair is two members, and n more are matched with one
+  // of the two in turn, so both have many conversations and every other member is a partner.
+  const spokes = Number(process.env.BENCH_STAR ?? 0);
+  if (spokes > 0) {
+    const [first, second] = [await member('hub-a'), await member('hub-b')];
+    await matched(first, second);
+    for (let i = 0; i < spokes; i += 1) await matched(i % 2 === 0 ? first : second, await member(`spoke${i}`));
   }
   return { app, pairs };
 }
