@@ -38,7 +38,7 @@ export type Services = {
   mailer: Mailer;
   /** Queues a mail; resolves once it is queued, before it is sent. */
   deliver: (message: MailMessage) => Promise<void>;
-  /** Work done after the answer (mails, reset codes); tests wait for it with `idle()`. */
+  /** Work done after the response (mails, reset codes); tests wait for it with `idle()`. */
   background: JobQueue;
   push: PushSender;
   photos: PhotoStore;

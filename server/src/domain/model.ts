@@ -63,7 +63,7 @@ export interface UsersRepository {
   bumpTokenVersion(id: string): Promise<void>;
   count(): Promise<number>;
   /**
-   * Points the avatar at a new photo and answers the one it replaced, exactly once per replaced
+   * Points the avatar at a new photo and returns the one it replaced, exactly once per replaced
    * value even under parallel swaps; undefined when the account does not exist.
    */
   swapAvatar(id: string, avatar: string): Promise<{ previous: string | null } | undefined>;

@@ -57,7 +57,7 @@ export interface Repositories {
 
 /** Tells caches about every change the repositories make, here and in the other service processes. */
 export interface ChangeFeed {
-  /** Calls `listener` with every change, or only with those `cares` answers true for. */
+  /** Calls `listener` with every change, or only with those `cares` returns true for. */
   listen(listener: (change: Change) => void, cares?: (change: Change) => boolean): () => void;
 }
 
@@ -69,7 +69,7 @@ export interface Mailer {
   close(): Promise<void>;
 }
 
-/** Work done after the answer has gone out: mails, and anything whose duration must not show in an answer. */
+/** Work done after the response has gone out: mails, and anything whose duration must not show in a response. */
 export interface JobQueue {
   /** Queues the job and returns at once; a failing job is logged, never thrown at the caller. */
   push(label: string, job: () => Promise<void>): void;
@@ -106,7 +106,7 @@ export interface PhotoStore {
   remove(urlPath: string): Promise<void>;
   /**
    * Deletes stored photos that no `avatar` path in `inUse` names, and files left half written,
-   * that are older than `graceMs` (younger ones may belong to an upload still under way); answers
+   * that are older than `graceMs` (younger ones may belong to an upload still under way); returns
    * how many went.
    */
   sweep(inUse: Iterable<string>, graceMs: number, now: Date): Promise<number>;
