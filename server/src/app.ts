@@ -112,7 +112,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useCloseUnreadBodies(app);
   useErrorHandling(app);
 
-  // External facilities. Several service processes on one database keep their caches as one over Redis.
+  // External facilities. Several service processes on one database keep their caches consistent over Redis.
   const relay = config.redisUrl
     ? await redisChangeRelay(config.redisUrl, databaseIdentity(config.database), app.log)
     : undefined;

@@ -42,7 +42,7 @@ export type Services = {
   background: JobQueue;
   push: PushSender;
   photos: PhotoStore;
-  /** Identity photos, kept apart from the public ones and served to staff only. */
+  /** Identity photos, stored apart from the public ones and served to staff only. */
   verificationPhotos: PhotoStore;
   /** Origin, signing key and clock of photo addresses (private originals are signed per viewer). */
   photoLinks: PhotoLinks;

@@ -330,7 +330,7 @@ export type ActivityView = NewActivity & {
 
 export interface ActivitiesRepository {
   insert(activity: NewActivity): Promise<void>;
-  /** Newest first; those sent by `hidden` members are left out (kept, not shown) and not counted. */
+  /** Newest first; those sent by `hidden` members are left out (stored, not shown) and not counted. */
   page(userId: string, slug: string | undefined, page: Page, hidden?: readonly string[]): Promise<ActivityView[]>;
   count(userId: string, slug: string | undefined, unreadOnly: boolean, hidden?: readonly string[]): Promise<number>;
   findById(id: string): Promise<{ id: string; user_id: string; is_read: boolean } | undefined>;

@@ -88,7 +88,7 @@ export interface PushSender {
   send(messages: PushMessage[]): Promise<PushResult>;
 }
 
-// Photos are kept through this port; src/files implements it.
+// Photos are stored through this port; src/files implements it.
 export interface PhotoStore {
   /**
    * Stores the bytes under a new generated name and returns the path to put into `avatar`. At start
@@ -96,7 +96,7 @@ export interface PhotoStore {
    * that keeps files here must add its names to the in-use list given to the sweep.
    */
   save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp', blurred?: Buffer): Promise<{ name: string; urlPath: string }>;
-  /** Stores (or replaces) the blurred rendition of a stored photo, for photos kept from before renditions. */
+  /** Stores (or replaces) the blurred rendition of a stored photo, for photos stored from before renditions. */
   saveBlurred(name: string, bytes: Buffer): Promise<void>;
   /** The stored bytes of a photo or rendition; undefined when there is none. */
   read(name: string): Promise<Buffer | undefined>;
