@@ -21,7 +21,7 @@ export const ResetQuery = Type.Object({ email: Text(EMAIL_MAX * 4), token: Text(
 export const ResetBody = Type.Object({ new_password: Text(PASSWORD_MAX * 4) });
 export const DeviceTokenQuery = Type.Object({ device_token: Type.Optional(Text(512)) });
 
-/** A signed-in session: what login and verification answer. */
+/** A signed-in session: what login and verification return. */
 export const SessionAnswer = Type.Object({
   access_token: Type.String(),
   refresh_token: Type.String(),

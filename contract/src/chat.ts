@@ -67,7 +67,7 @@ export const REFUSAL_TEXTS: Record<RefusalReason, string> = {
   rate_limited: 'You are sending messages too fast. Please wait a moment and try again.',
 };
 
-/** The answer to "<<<send>>>": the message as stored, also when a retry finds it stored already. */
+/** The reply to "<<<send>>>": the message as stored, also when a retry finds it stored already. */
 export const SentFrame = Type.Object({
   type: Type.Literal('sent'),
   client_id: Type.String(),
@@ -75,7 +75,7 @@ export const SentFrame = Type.Object({
 });
 export type SentFrame = Static<typeof SentFrame>;
 
-/** The answer to "<<<send>>>" when nothing was stored. */
+/** The reply to "<<<send>>>" when nothing was stored. */
 export const RefusedFrame = Type.Object({
   type: Type.Literal('refused'),
   client_id: Type.String(),
@@ -84,7 +84,7 @@ export const RefusedFrame = Type.Object({
 });
 export type RefusedFrame = Static<typeof RefusedFrame>;
 
-/** The answer to "<<<load_after>>>": newer messages, oldest first. */
+/** The reply to "<<<load_after>>>": newer messages, oldest first. */
 export const AfterFrame = Type.Object({
   type: Type.Literal('after'),
   after: Ident(),

@@ -21,6 +21,6 @@ export type ErrorAnswer = Static<typeof ErrorAnswer>;
 /** What an activity tells, where its row differs from others of its kind. */
 export const ACTIVITY_CODES = ['REQUEST_ACCEPTED'] as const;
 export type ActivityCode = (typeof ACTIVITY_CODES)[number];
-// On the wire any short text: an app checks every answer, and one that refused a whole page of
+// On the wire any short text: an app checks every response, and one that refused a whole page of
 // activities for a code added after it was built would show no activities at all.
 export const ActivityCode = Type.String({ maxLength: 40 });

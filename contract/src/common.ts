@@ -8,7 +8,7 @@ export const Ident = () => Type.String({ [ID_MARK]: true });
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
-/** The plain answer of an action, and the body of every refusal. */
+/** The plain response of an action, and the body of every refusal. */
 export const Message = Type.Object({ message: Type.String() });
 export const IdParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) });
 export const PageQuery = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }) });

@@ -10,9 +10,9 @@ import {
   type SpouseTypeKey,
 } from './fields.ts';
 
-// Answer schemas double as an allow-list: a field not named here never leaves the service.
+// Response schemas double as an allow-list: a field not named here never leaves the service.
 
-// An unfilled profile field is left out of the answer rather than sent as null.
+// An unfilled profile field is left out of the response rather than sent as null.
 const textFields = <K extends ProfileField>(keys: readonly K[]) =>
   Object.fromEntries(keys.map((f) => [f, Type.Optional(Type.String())])) as Record<K, TOptional<TString>>;
 

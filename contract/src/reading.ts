@@ -1,9 +1,9 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 import { ID_MARK } from './common.ts';
 
-// The app's boundary check. An answer may leave out any field (an older service, a member who
+// The app's boundary check. A response may leave out any field (an older service, a member who
 // filled little), so absent and null are read as "not there"; a field that is there must have
-// the declared type, or the answer is refused as a whole. Entries of a list must carry their id
+// the declared type, or the response is refused as a whole. Entries of a list must carry their id
 // (a row without one can be neither told apart nor acted on). Written against the JSON Schema
 // keywords the contract's schemas use, so the app does not carry TypeBox's value checker.
 
@@ -138,7 +138,7 @@ export function readingProblem(schema: TSchema, value: unknown): string | undefi
 
 type Id = string | number;
 
-/** What the app may rely on in an answer: every field may be missing or null, but list entries carry their id. */
+/** What the app may rely on in a response: every field may be missing or null, but list entries carry their id. */
 export type Received<T> = T extends readonly (infer Item)[]
   ? (Received<Item> & (Item extends { id: unknown } ? { id: Id } : unknown))[]
   : T extends object

@@ -3,7 +3,7 @@ import { Ident, Nullable } from './common.ts';
 import { PROFILE_FIELDS, type ProfileField } from './fields.ts';
 import { PASSWORD_MAX } from './limits.ts';
 
-// Staff console records. Answer schemas double as an allow-list: a field not named here never leaves the service.
+// Staff console records. Response schemas double as an allow-list: a field not named here never leaves the service.
 
 export const SEARCH_MAX = 100;
 export const PAGE_LIMIT_MAX = 100;

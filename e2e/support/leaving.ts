@@ -25,7 +25,7 @@ export async function deleteAccountWith(page: Page, password: string): Promise<v
   await expect(question).toBeHidden();
 }
 
-/** Every key the app keeps in the browser. */
+/** Every key the app stores in the browser. */
 export function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(window.localStorage));
 }

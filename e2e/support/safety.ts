@@ -82,7 +82,7 @@ export async function reachesOnFeed(page: Page, person: Person, skips: number): 
     const shown = (await title.textContent()) ?? '';
     if (shown.startsWith(`${person.name} '`)) return true;
     if (skipped === skips) return false;
-    // The next card may be the same member again when few fit the filters: wait for the answer, not a change.
+    // The next card may be the same member again when few fit the filters: wait for the response, not a change.
     const answered = page.waitForResponse((response) => new URL(response.url()).pathname === '/users/get_users');
     await button(page, 'Skip').click();
     await answered;

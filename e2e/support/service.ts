@@ -108,7 +108,7 @@ async function answers(origin: string, path: string): Promise<boolean> {
 
 const originOf = (state: ServiceSettings) => `http://${state.host}:${state.port}`;
 
-/** Stops the running service by its PID; nothing answers on its port afterwards. */
+/** Stops the running service by its PID; nothing responds on its port afterwards. */
 export async function stopService(): Promise<void> {
   const state = await readServiceState();
   await stopProcessGroup(state.pid);

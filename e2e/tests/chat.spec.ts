@@ -56,7 +56,7 @@ async function writeOverSocket(page: Page, system: System, from: Person, to: Per
         socket.onopen = () => resolve();
         socket.onerror = () => reject(new Error('the chat socket did not open'));
       });
-      // Each message is answered by a fresh page 1; waiting for it keeps the order of writing.
+      // Each message gets a fresh page 1 in reply; waiting for it keeps the order of writing.
       for (const text of all) {
         const answered = new Promise<void>((resolve) => {
           socket.onmessage = (event) => {

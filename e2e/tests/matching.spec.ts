@@ -8,7 +8,7 @@ import { readSystem, type System } from '../support/system.js';
 
 // The activities screen re-reads its list this often; a new row must show within one period.
 const ACTIVITIES_POLL_MS = 5000;
-// Room for the request of that poll and the drawing of its answer.
+// Room for the request of that poll and the drawing of its response.
 const POLL_SLACK_MS = 1500;
 // Bounds the search through other candidates (other tests' members may fit the same filters).
 const MAX_SKIPS = 25;

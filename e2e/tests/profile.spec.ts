@@ -18,7 +18,7 @@ import { outboxSnapshot, waitForCode } from '../support/outbox.js';
 import { acknowledgeAlert, button, enterCode, expectPath, field, logIn } from '../support/screens.js';
 import { readSystem, type System } from '../support/system.js';
 
-// The date picker answers in the browser's time zone; UTC makes the stored day the chosen one.
+// The date picker returns dates in the browser's time zone; UTC makes the stored day the chosen one.
 test.use({ timezoneId: 'UTC' });
 
 function textbox(page: Page, name: string): Locator {

@@ -337,7 +337,7 @@ test.describe('admin', () => {
     await expectPath(page, '/users');
     await expect(page.getByTestId('staff-search')).toHaveValue('');
 
-    // The admin's own password; the console keeps working on the token the change answered with.
+    // The admin's own password; the console keeps working on the token the change returned.
     await button(page, 'Profile').click();
     await expectPath(page, '/adminprofile');
     await expect(text(page, admin.name)).toBeVisible();

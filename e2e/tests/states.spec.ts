@@ -127,7 +127,7 @@ test.describe('a member', () => {
     try {
       const skip = button(page, 'Skip');
       const retry = button(page, 'Try again');
-      // The feed settles first (a candidate or its failed state); otherwise its answer may land after the check below.
+      // The feed settles first (a candidate or its failed state); otherwise its response may land after the check below.
       await expect(skip.or(retry).first()).toBeVisible();
       await context.setOffline(true);
       await expect(visible(page.getByTestId('offline-notice'))).toBeVisible();

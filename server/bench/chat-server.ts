@@ -2,7 +2,7 @@
 // are its own. BENCH_MODE=chat runs the real service (seeding BENCH_PAIRS matched pairs, or the
 // BENCH_STAR shape, when asked; a second process on the same database seeds none); BENCH_MODE=relay
 // runs the baseline: a bare WebSocket server that hands each message to the partner socket and
-// answers the sender that it has it.
+// replies to the sender that it has it.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';

@@ -6,11 +6,11 @@
 //              the two members of each pair on different processes
 // Each: 1,000 matched pairs with both conversation sockets open, each pair sending one message a
 // second ("<<<send>>>" with a client id, the two sides taking turns). Measured: send → the
-// sender's "sent" answer (stored), send → the recipient's fresh page 1 holding it, how many
+// sender's "sent" reply (stored), send → the recipient's fresh page 1 holding it, how many
 // arrived within the run and how many reached the recipient under two ids, and (single
 // processes) the RSS and heap growth per idle socket with 10,000 conversation sockets open.
 // The baseline, run in the same invocation with the same clients and load, is a bare WebSocket
-// relay that hands each message to the partner socket and answers the sender at once.
+// relay that hands each message to the partner socket and replies to the sender at once.
 // BENCH_PAIRS, BENCH_SECONDS and BENCH_IDLE_SOCKETS (0: no memory figure) change the load;
 // BENCH_PROF=1 writes CPU profiles of the services' delivery runs to /tmp/chat-prof; BENCH_TRACE=1
 // prints the recipient delays of each second of the run; BENCH_NODE_FLAGS are added to the
@@ -128,14 +128,14 @@ async function openAll(urls: string[], onFrame: (index: number, text: string) =>
   return sockets;
 }
 
-/** What one frame says: the sender's answer to a send, and the messages it shows (with their ids where there are). */
+/** What one frame says: the reply to the sender's send, and the messages it shows (with their ids where there are). */
 type Reading = { sent?: string; messages: { content: string; id?: string }[] };
 
 type Delivery = {
   stored: { p50: number; p99: number };
   delivered: { p50: number; p99: number; count: number };
   sent: number;
-  /** Messages that reached the recipient under more than one id, or were answered "sent" twice. */
+  /** Messages that reached the recipient under more than one id, or got a "sent" reply twice. */
   duplicated: number;
 };
 
@@ -195,7 +195,7 @@ async function deliveryRun(urls: string[], read: (text: string) => Reading, onMe
     const fire = () => {
       const from = 2 * pair + (turn % 2);
       const to = 2 * pair + ((turn + 1) % 2);
-      // The text doubles as the client id, so both answers name the message the same way.
+      // The text doubles as the client id, so both replies name the message the same way.
       const content = `b${nonce}-${pair}-${turn}`;
       turn += 1;
       pending.set(content, { at: performance.now(), from, to, measured: measuring, stored: false, delivered: false });

@@ -1,5 +1,5 @@
 // Keep-alive HTTP load from worker threads: each worker holds its share of the connections and
-// sends the next request as soon as the last answer arrived (like autocannon's default mode).
+// sends the next request as soon as the last response arrived (like autocannon's default mode).
 import { Worker } from 'node:worker_threads';
 import { percentile } from './support.ts';
 
@@ -18,7 +18,7 @@ type Job = { targets: Target[]; connections: number; offset: number; seconds: nu
 type Part = { latencies: Float64Array; failures: number };
 
 // Plain JavaScript, so the worker needs no TypeScript loader. Requests are written as prepared
-// bytes and answers read for their status and length only: the client costs a fraction of what
+// bytes and responses read for their status and length only: the client costs a fraction of what
 // the services do, so a machine running several of them is not spent on sending.
 const WORKER = `
 const net = require('node:net');
@@ -172,7 +172,7 @@ export type Side = { targets: Target[]; connections: number };
 /**
  * Loads the sides in turn, `rounds` slices of `seconds` each, the order reversed every other
  * round, so that a machine whose speed drifts during the run (a busy neighbour on a shared host)
- * weighs on every side alike; answers each side's slices taken as one.
+ * weighs on every side alike; returns each side's slices taken as one.
  */
 export async function sideBySide(
   sides: Side[],

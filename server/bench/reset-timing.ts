@@ -1,5 +1,5 @@
 // On-demand timing check (never part of the test run): npx tsx bench/reset-timing.ts
-// Can a caller tell from the answer time of a reset request, or of a registration, whether an
+// Can a caller tell from the response time of a reset request, or of a registration, whether an
 // address has an account? Calibrates a threshold on known and unknown addresses, then guesses
 // single requests in random order and prints the medians and how many guesses were right (half
 // is a coin toss). Registration hashes at the default password cost. SQLite always; PostgreSQL

@@ -86,7 +86,7 @@ async function inBatches<T>(
   });
 }
 
-/** Inserts `count` members and answers their ids (even indexes are men). */
+/** Inserts `count` members and returns their ids (even indexes are men). */
 export async function seedMembers(db: Kysely<Database>, count: number, now: Date): Promise<string[]> {
   const ids: string[] = [];
   function* rows() {

@@ -89,7 +89,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     logger: loggerOptions(config.logLevel, sink),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
-    // A shutdown answers the requests in flight and closes idle connections at once; chat sockets
+    // A shutdown finishes the requests in flight and closes idle connections at once; chat sockets
     // are closed by the chat itself, and whatever is still open at the deadline is cut (below).
     forceCloseConnections: 'idle',
     // Slow clients: an idle socket is closed, and a request must arrive in full within its time.
@@ -98,7 +98,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     clientErrorHandler: clientErrorAnswer,
     logController: new RequestLog(sink, config.logLevel),
   });
-  // A connection answered during the shutdown is closed as soon as it is idle, not kept alive.
+  // A connection that gets a response during the shutdown is closed as soon as it is idle, not kept alive.
   app.addHook('preClose', async () => {
     const idle = setInterval(() => app.server.closeIdleConnections(), SHUTDOWN_IDLE_CHECK_MS).unref();
     const deadline = setTimeout(() => app.server.closeAllConnections(), config.timeouts.shutdownMs).unref();
@@ -112,7 +112,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   useCloseUnreadBodies(app);
   useErrorHandling(app);
 
-  // External facilities. Several service processes on one database keep their caches as one over Redis.
+  // External facilities. Several service processes on one database keep their caches consistent over Redis.
   const relay = config.redisUrl
     ? await redisChangeRelay(config.redisUrl, databaseIdentity(config.database), app.log)
     : undefined;
@@ -134,9 +134,9 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     global: true,
     max: config.rateLimit.globalPerIp,
     timeWindow: config.rateLimit.windowSeconds * 1000,
-    // Told when the limit is reached (with the wait), not on every answer: three headers fewer a request.
+    // Told when the limit is reached (with the wait), not on every response: three headers fewer a request.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    // Thrown as an Error so the central handler answers it like every other refusal.
+    // Thrown as an Error so the central error handler responds to it like every other refusal.
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error('Too many requests'), { statusCode: context.statusCode }),
   });
@@ -156,14 +156,14 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
   const background = createJobQueue(() => app.log);
   // Queued work still needs the mailer and the database, so they close after it, in this order;
-  // a mail server that never answers holds the shutdown for a bounded time only.
+  // a mail server that never responds holds the shutdown for a bounded time only.
   app.addHook('onClose', async () => {
     await Promise.race([background.idle(), new Promise((resolve) => setTimeout(resolve, QUEUE_DRAIN_MS).unref())]);
     await mailer.close();
     await store.close();
     await relay?.close();
   });
-  // Mails leave from the queue: how long the mail server takes never shows in an answer, and a
+  // Mails leave from the queue: how long the mail server takes never shows in a response, and a
   // failed delivery is logged for operators without telling the caller whether a mail went out.
   const deliver = async (message: MailMessage) =>
     background.push('mail', async () => {

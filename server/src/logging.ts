@@ -149,8 +149,8 @@ export function loggerOptions(
 const LEVELS: Record<string, number> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60 };
 
 /**
- * One line per request, when its answer has gone (method, path, status, time), instead of two.
- * The line of an answered request is the one written for every request, so it is put together
+ * One line per request, when its response has gone out (method, path, status, time), instead of two.
+ * The line of a finished request is the one written for every request, so it is put together
  * here, in the logger's own shape, rather than through the logger's general path; it holds
  * fixed fields only, none of them a secret.
  */

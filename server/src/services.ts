@@ -38,11 +38,11 @@ export type Services = {
   mailer: Mailer;
   /** Queues a mail; resolves once it is queued, before it is sent. */
   deliver: (message: MailMessage) => Promise<void>;
-  /** Work done after the answer (mails, reset codes); tests wait for it with `idle()`. */
+  /** Work done after the response (mails, reset codes); tests wait for it with `idle()`. */
   background: JobQueue;
   push: PushSender;
   photos: PhotoStore;
-  /** Identity photos, kept apart from the public ones and served to staff only. */
+  /** Identity photos, stored apart from the public ones and served to staff only. */
   verificationPhotos: PhotoStore;
   /** Origin, signing key and clock of photo addresses (private originals are signed per viewer). */
   photoLinks: PhotoLinks;

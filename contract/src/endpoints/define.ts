@@ -13,7 +13,7 @@ export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export const FORM = 'form' as const;
 export type Form = typeof FORM;
 
-/** One REST operation: where it is, what it takes, what it answers by status, and who may call it. */
+/** One REST operation: where it is, what it takes, what it responds with, by status, and who may call it. */
 export type Endpoint = {
   readonly method: Method;
   /** Fastify form: a parameter is a whole segment, ":name". */

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import { endpoint } from './define.ts';
 
-/** What a photo route answers, as the API description shows it. */
+/** What a photo route responds with, as the API description shows it. */
 export const PhotoFile = Type.String({ format: 'binary', description: 'The photo file' });
 export const PhotoNameParams = Type.Object({ name: Type.String({ maxLength: 64 }) });
 /** Signed addresses of private photos; any other query is ignored. */

@@ -1,4 +1,4 @@
-// Every REST operation the service answers, declared once: the service registers its routes from
+// Every REST operation the service serves, declared once: the service registers its routes from
 // these entries and the app builds its requests from them. The API description ("/docs/openapi.json")
 // and the health probes ("/health", "/ready") are for operators, not members or staff: they stay
 // with their routes. The chat socket ("/ws") has its own contract in "../chat.ts".

@@ -1,5 +1,5 @@
 // Everything that crosses the chat socket, in both directions. The records are the contract's.
-// Inbound text is read more leniently than other answers: a bad entry is left out and a bad
+// Inbound text is read more leniently than other responses: a bad entry is left out and a bad
 // optional field takes its empty value, rather than the whole frame being refused; a frame that
 // is not what its screen expects comes back as null and is ignored.
 import {

@@ -14,7 +14,7 @@ function inputDay(date: Date): string {
   return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
-/** The chosen day at the start value's time of day, as the phone pickers answer. */
+/** The chosen day at the start value's time of day, as the phone pickers return it. */
 function chosenDate(text: string, start: Date): Date | undefined {
   const day = INPUT_DAY.exec(text);
   if (!day) return undefined;

@@ -14,7 +14,7 @@ export const OFFLINE_NOTICE =
 export const SERVICE_AWAY_NOTICE = "Can't reach TAV right now. Retrying…";
 
 /**
- * A band across the top while the device has no network, or while the service does not answer
+ * A band across the top while the device has no network, or while the service does not respond
  * although the device is online; screens keep what they hold meanwhile.
  */
 export function OfflineNotice() {

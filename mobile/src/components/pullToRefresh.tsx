@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { colors } from './theme';
 
 /**
- * The pull-down control of a list: asks again and spins until the answer is in. A pull while one
+ * The pull-down control of a list: asks again and spins until the response is in. A pull while one
  * is running is ignored.
  */
 export function usePullToRefresh(refetch: () => unknown) {

@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useBusy } from './busy';
 
-/** A task whose answer the test hands out, counting how often it started. */
+/** A task whose result the test hands out, counting how often it started. */
 function heldTask() {
   const runs: string[] = [];
   const answers: Array<{ resolve: () => void; reject: (error: Error) => void }> = [];

@@ -1,7 +1,7 @@
 import { keyValueStore } from '@/platform/keyValueStore';
 import { secureStore } from '@/platform/secureStore';
 
-/** Every key the app keeps on the device. */
+/** Every key the app stores on the device. */
 export const StorageKeys = {
   session: 'session',
   token: 'tav-token',

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-// Whether the last request that ended got an answer from the service. The device may be online
+// Whether the last request that ended got a response from the service. The device may be online
 // while the service is away (restarting, unreachable from this network); only requests tell.
 let reachable = true;
 const listeners = new Set<() => void>();
@@ -11,9 +11,9 @@ function set(next: boolean): void {
   for (const listener of listeners) listener();
 }
 
-/** Any answer at all, whatever its status: the service is there. */
+/** Any response at all, whatever its status: the service is there. */
 export const noteAnswer = (): void => set(true);
-/** A request that got no answer (refused connection, reset, no route). */
+/** A request that got no response (refused connection, reset, no route). */
 export const noteNoAnswer = (): void => set(false);
 
 export const isServiceReachable = (): boolean => reachable;
@@ -25,7 +25,7 @@ export function subscribeReachability(listener: () => void): () => void {
   };
 }
 
-/** False from a request that got no answer until the next one that does. */
+/** False from a request that got no response until the next one that does. */
 export function useServiceReachable(): boolean {
   return useSyncExternalStore(subscribeReachability, isServiceReachable, isServiceReachable);
 }

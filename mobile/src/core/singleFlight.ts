@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 
 /**
  * Runs one task at a time: a press that arrives while an earlier one is still waiting for its
- * answer is dropped, so a double tap on a button that navigates afterwards navigates once.
+ * result is dropped, so a double tap on a button that navigates afterwards navigates once.
  */
 export function useSingleFlight() {
   const busy = useRef(false);

@@ -6,7 +6,7 @@ export type StoredCell = { isLoading: boolean; value: string | null };
 
 const LOADING: StoredCell = { isLoading: true, value: null };
 
-// A store that answers at once (the web's) hands the value to the first render, so the screens
+// A store that returns at once (the web's) hands the value to the first render, so the screens
 // that wait for it (the landing page, the member area) skip a render and a frame.
 function firstCell(key: string): StoredCell {
   if (!secureStore.readNow) return LOADING;

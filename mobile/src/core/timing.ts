@@ -27,5 +27,5 @@ export const CHAT_CONFIRM_CHECK_MS = 1000;
 export const CHAT_ARRIVAL_SETTLE_MS = 500;
 /** Search text takes effect in the staff directories and the verification queue. */
 export const SEARCH_DEBOUNCE_MS = 500;
-/** The member area asks for the own profile again while the service does not answer. */
+/** The member area asks for the own profile again while the service does not respond. */
 export const SERVICE_RETRY_MS = 5000;

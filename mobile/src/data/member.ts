@@ -37,12 +37,12 @@ type Relations = Omit<Received<FullProfile['data']>, keyof OwnRecord | 'match_da
 export type Member = LooseIds<Omit<Received<OwnRecord>, 'prefered_spouse_type'>, 'id'> &
   Relations & {
     prefered_spouse_type?: PreferedSpouseType | null;
-    /** Present on staff answers only. */
+    /** Present on staff responses only. */
     _is_suspended?: boolean | null;
     match_data?: MatchData | null;
   };
 
-/** Answer of `fetchUserById`: the record under `data`, relations beside it. */
+/** Response of `fetchUserById`: the record under `data`, relations beside it. */
 export type MemberByIdAnswer = Omit<Received<FullProfile>, 'data' | 'match_data'> & {
   data?: Member | null;
   match_data?: MatchData | null;

@@ -11,7 +11,7 @@ import {
 export { pickImage } from './imagePickerLibrary';
 export type { PickedImage } from './imagePickerTypes';
 
-/** The longest side the service keeps; a larger photo is scaled down before it goes up. */
+/** The longest side the service stores; a larger photo is scaled down before it goes up. */
 export const UPLOAD_LONGEST_SIDE = 1600;
 
 /** The size a photo of `width` by `height` is drawn at: within the longest side, never enlarged. */

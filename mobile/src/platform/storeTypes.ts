@@ -4,7 +4,7 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
   /**
-   * Only where the store answers without waiting (the web's localStorage): the value now, so a
+   * Only where the store returns without waiting (the web's localStorage): the value now, so a
    * screen's first render already knows it. Throws where the store cannot be read.
    */
   readNow?(key: string): string | null;

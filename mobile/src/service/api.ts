@@ -18,7 +18,7 @@ export type { Id } from './catalogue/fromEndpoint';
 export type Answer<N extends EndpointName> = AnswerOf<Endpoints[N]>;
 /** The query the operation of that name takes. */
 export type QueryFor<N extends EndpointName> = QueryOf<Endpoints[N]>;
-/** One entry of a list answer as a screen receives it. */
+/** One entry of a list response as a screen receives it. */
 export type EntryOf<List, Key extends keyof List> =
   NonNullable<List[Key]> extends readonly (infer Item)[] ? Item : never;
 

@@ -58,7 +58,7 @@ export function failureText(failure: unknown): string {
 
 /**
  * What to tell staff about a refused action: the service's own reason for a refusal (4xx), and
- * GENERIC_FAILURE when the service failed (5xx, its details hidden) or never answered.
+ * GENERIC_FAILURE when the service failed (5xx, its details hidden) or never responded.
  */
 export function refusalText(failure: unknown): string {
   const status = statusOf(failure);

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 
-// Paged lists that grow as the member scrolls: each answer is kept under its page number, and
+// Paged lists that grow as the member scrolls: each response is held under its page number, and
 // the rows shown are the pages in order. A page fetched again replaces its own slot, so a refresh
 // never appends the same rows twice.
 
@@ -11,7 +11,7 @@ function sameRows<T>(a: readonly T[] | undefined, b: readonly T[]): boolean {
 }
 
 /**
- * Holds the rows of one answer in its page's slot. An answer equal to the one held for its page
+ * Holds the rows of one response in its page's slot. A response equal to the one held for its page
  * returns the very same slots, so nothing re-renders.
  */
 export function storePage<T>(slots: PageSlots<T>, page: number, rows: readonly T[]): PageSlots<T> {
@@ -47,20 +47,20 @@ export function shouldLoadMore(held: number, total: number, loadingMore: boolean
 type SetSlots<T> = (update: (slots: PageSlots<T>) => PageSlots<T>) => void;
 
 /**
- * One paged list: the slots its answers fill, the rows of pages 1 to `upTo`, and whether the
+ * One paged list: the slots its responses fill, the rows of pages 1 to `upTo`, and whether the
  * last page asked for is still on its way. `keyOf` must be stable (declared outside the screen).
  */
 export function usePagedRows<T>(upTo: number, keyOf: (row: T) => string | number) {
   const [slots, setSlots] = useState<PageSlots<T>>({});
-  // Memoised so that an unchanged answer hands the list the very same rows.
+  // Memoised so that an unchanged response hands the list the very same rows.
   const rows = useMemo(() => rowsOf(slots, upTo, keyOf), [slots, upTo, keyOf]);
   const clear = useCallback(() => setSlots({}), []);
   return { slots, rows, loadingMore: isLoadingMore(slots, upTo), setSlots, clear };
 }
 
 /**
- * Puts the rows of one answer into `page`'s slot when they arrive. Pass the answer's time when an
- * equal answer after a reload must fill emptied slots again.
+ * Puts the rows of one response into `page`'s slot when they arrive. Pass the response's time when an
+ * equal response after a reload must fill emptied slots again.
  */
 export function usePageFill<T>(
   setSlots: SetSlots<T>,

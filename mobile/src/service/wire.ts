@@ -17,7 +17,7 @@ export type WireCheck<T> = {
 };
 
 /**
- * Checks an answer against `schema` once, where it arrives; a screen sees the typed record (less
+ * Checks a response against `schema` once, where it arrives; a screen sees the typed record (less
  * the entries a list read entry by entry left out).
  */
 export function wire<S extends TSchema>(schema: S): WireCheck<Received<Static<S>>> {
@@ -35,7 +35,7 @@ export function wire<S extends TSchema>(schema: S): WireCheck<Received<Static<S>
   };
 }
 
-/** An answer that does not fit its record is the ordinary failure, like an unreadable body. */
+/** A response that does not fit its record is the ordinary failure, like an unreadable body. */
 export function misfit(error: { message: string }): ServiceFailure {
   return { kind: 'parse', detail: error.message };
 }

@@ -24,17 +24,17 @@ function asFailure(error: unknown): ServiceFailure | undefined {
 /**
  * Admits any signed-in user whose own-profile request has not been refused; it does not wait for
  * that request to succeed. Role decides only where the landing rule sends people, not entry here.
- * A service that does not answer keeps the member in and is asked again until it does.
+ * A service that does not respond keeps the member in and is asked again until it does.
  */
 export function MemberAreaGuard({ children }: { children: ReactNode }) {
   const { session, isLoading } = useSession();
   const { isError, isSuccess, isFetching, error, requestId, data, refetch } = useFetchUserDataQuery('');
   const reachable = useServiceReachable();
   // A failure held from an earlier visit is asked again on entry (see fetchUserData); until that
-  // answer is in, the old failure must not send a freshly signed-in user back to "/login".
+  // response is in, the old failure must not send a freshly signed-in user back to "/login".
   const [staleFailure] = useState(() => (isError ? requestId : undefined));
   const fresh = isError && requestId !== staleFailure ? asFailure(error) : undefined;
-  // While asking again, the last answer stands: the notice must not give way to the screens for
+  // While asking again, the last response stands: the notice must not give way to the screens for
   // the moment each retry is out.
   const lastSettled = useRef<ServiceFailure | undefined>(undefined);
   if (isError) lastSettled.current = fresh;
@@ -48,7 +48,7 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
   });
 
   // While the service is away (for this guard's request or for any other), ask again now and then
-  // and whenever the app comes back to the front; the next answer ends it either way.
+  // and whenever the app comes back to the front; the next response ends it either way.
   const retrying = session !== null && (verdict === 'away' || !reachable);
   useEffect(() => {
     if (!retrying) return undefined;
@@ -80,7 +80,7 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
   if (verdict === 'refused') return <Redirect href="/login" />;
   const away = verdict === 'away';
   // The area stays mounted under the notice, hidden, so the route it was opened on (a reload of
-  // "/messages?id=..." for one) is still there when the service answers.
+  // "/messages?id=..." for one) is still there when the service responds.
   return (
     <>
       <View

@@ -12,7 +12,7 @@ type Input = {
 };
 
 /**
- * Whether the service answered and said no to this session. No answer, or an answer that only
+ * Whether the service responded and said no to this session. No response, or a response that only
  * says the service is in trouble, is no refusal: the member stays signed in and we ask again.
  */
 export function refusesSession(failure: ServiceFailure): boolean {
@@ -26,7 +26,7 @@ export function guardVerdict({ sessionLoading, hasSession, failure, hadProfile }
   if (!hasSession) return 'refused';
   if (!failure) return 'admit';
   if (refusesSession(failure)) return 'refused';
-  // Once the profile has been read, a later request without an answer leaves the screens be; the
+  // Once the profile has been read, a later request without a response leaves the screens be; the
   // offline band says what is going on.
   return hadProfile ? 'admit' : 'away';
 }

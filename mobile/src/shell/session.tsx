@@ -18,12 +18,12 @@ export type Session = {
   signIn(token?: string | null): void;
   /**
    * The same account under a new token (a changed staff password ends the old one): held as the
-   * session and as the bearer token, cached answers kept. Resolves once requests will send it.
+   * session and as the bearer token, cached responses kept. Resolves once requests will send it.
    */
   renewToken(token: string): Promise<void>;
   signOut(): void;
   /**
-   * The Logout: asks the service to end the session and, without waiting for its answer, forgets
+   * The Logout: asks the service to end the session and, without waiting for its response, forgets
    * every key of the session on the device and closes the chat connections. Resolves once the
    * keys are gone (or could not be removed).
    */
@@ -34,7 +34,7 @@ const SessionContext = createContext<Session | null>(null);
 
 type CacheHolder = { [authService.reducerPath]: ReturnType<typeof authService.reducer> };
 
-// A cached answer held for the account signed in before (its profile, its feed) must never be
+// A cached response held for the account signed in before (its profile, its feed) must never be
 // served to the next one; request states such as the registration's own are left alone.
 function forgetCachedQueries(store: ReturnType<typeof useStore<CacheHolder>>) {
   for (const key of Object.keys(store.getState()[authService.reducerPath].queries)) {

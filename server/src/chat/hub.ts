@@ -298,7 +298,7 @@ export class ChatHub {
       const deadline = new Promise((resolve) => setTimeout(resolve, until - Date.now()).unref());
       await Promise.race([Promise.allSettled([...this.inflight]), deadline]);
     }
-    // Work finished: peers that have not answered the close frame are cut off.
+    // Work finished: peers that have not replied to the close frame are cut off.
     for (const channel of this.all) channel.socket.terminate();
   }
 }

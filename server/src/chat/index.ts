@@ -207,8 +207,8 @@ export async function useChat(app: FastifyInstance, overrides: Partial<HubSettin
   app.decorate('endChatSessions', (memberId: string) => publish({ type: 'end', member_id: memberId }));
   const rate = new MessageRate(app.services.clock, config.chatMessageRate);
 
-  // An upgrade to any other route (or to none) is answered as unknown, and its socket, which no
-  // longer belongs to the HTTP server, is closed once the answer is out.
+  // An upgrade to any other route (or to none) gets a 404 response, and its socket, which no
+  // longer belongs to the HTTP server, is closed once the response is sent.
   app.addHook('onRequest', (request, reply, done) => {
     if (!(request.raw as { upgrade?: boolean }).upgrade || request.routeOptions.url?.startsWith('/ws/')) return done();
     reply.raw.once('finish', () => request.raw.socket.destroy());

@@ -1,4 +1,4 @@
-/** Members kept track of before the full buckets (those who have not sent for a while) are let go. */
+/** Members tracked before the full buckets (those who have not sent for a while) are let go. */
 const TRACKED = 10_000;
 
 /**

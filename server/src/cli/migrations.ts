@@ -7,7 +7,7 @@ const USAGE = 'Usage: npm run migrate [-- up | down | status]';
 
 /**
  * `up` (the default) applies every pending migration, `down` undoes the newest applied one,
- * `status` lists what is pending. Answers the exit code.
+ * `status` lists what is pending. Returns the exit code.
  */
 export async function migrateCommand(args: string[], settings: DatabaseSettings, io: Output): Promise<number> {
   const [action = 'up', ...extra] = args;

@@ -61,7 +61,7 @@ export function activitiesRepository(db: Executor, now: () => Date): ActivitiesR
       if (slug) query = query.where('slug', '=', slug);
       const all = toCount((await query.executeTakeFirst())?.n);
       if (hidden.length === 0) return all;
-      // The kept counts hold every activity; those of hidden senders are taken off here.
+      // The stored counts hold every activity; those of hidden senders are taken off here.
       let kept = db
         .selectFrom('activities')
         .select((eb) => eb.fn.countAll<number>().as('n'))

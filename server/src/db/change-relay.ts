@@ -48,15 +48,15 @@ export const changeChannel = (service: string) =>
 const changeKey = (change: Change) => JSON.stringify(change);
 
 /**
- * The in-memory caches of several service processes, kept as one: every change that took effect
+ * The in-memory caches of several service processes, kept consistent: every change that took effect
  * in one process (and that its caches care about) goes over one Redis channel per database, and
  * every other process tells its own caches, which drop at once.
  *
- * A write waits until Redis has taken its message, so once its answer is out every other process
+ * A write waits until Redis has taken its message, so once its response is sent every other process
  * has the message at hand before the client's next request can reach it. A remote write is sent
  * after it committed: a read here either saw it, is still running when the message moves its
- * cache's generation (its answer is not kept), or stored its answer before the message came and
- * loses it when it does. Only a message lost while Redis is away leaves an old answer behind, and
+ * cache's generation (its result is not cached), or cached its result before the message came and
+ * loses it when it does. Only a message lost while Redis is away leaves a stale entry behind, and
  * each cache's expiry bounds that.
  */
 export async function redisChangeRelay(url: string, service: string, log: RelayLog): Promise<ChangeRelay> {

@@ -114,7 +114,7 @@ const changesOfStatement = (node: RootOperationNode): Change[] => {
 /**
  * Tells in-process caches the changes of every write built with the query builder (every
  * repository, migration, seed and staff command goes through it), once when the statement is
- * sent and again when it has run, so a read that raced it cannot leave an old answer cached.
+ * sent and again when it has run, so a read that raced it cannot leave a stale result cached.
  * Changes inside a transaction are told again after the commit (see `committed`).
  *
  * A change that has taken effect (ran outside a transaction, or committed) is also handed to
@@ -129,7 +129,7 @@ export class ChangeWatch implements KyselyPlugin, ChangeFeed {
 
   constructor(private readonly forward?: (change: Change) => Promise<void>) {}
 
-  /** Calls `listener` with every change, or only those `cares` answers true for. */
+  /** Calls `listener` with every change, or only those `cares` returns true for. */
   listen(listener: ChangeListener, cares?: ChangeInterest): () => void {
     this.listeners.set(listener, cares);
     return () => this.listeners.delete(listener);

@@ -78,7 +78,7 @@ export function chatRepository(db: Executor, now: () => Date): ChatRepository {
         .where('id', 'in', [low, high])
         .execute();
       return {
-        // Both rows carry the same answer; with no rows (both accounts gone) there is no match to speak of.
+        // Both rows carry the same value; with no rows (both accounts gone) there is no match to speak of.
         matched: rows.some((r) => toFlag(r.matched)),
         members: rows.map((r) => ({
           id: r.id,

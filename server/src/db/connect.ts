@@ -66,7 +66,7 @@ const STATEMENT_CACHE_SIZE = 500;
 
 /**
  * Preparing a statement costs more than running most of ours, and the same few hundred texts come
- * back all the time, so prepared statements are kept by their SQL text (least recently used leave).
+ * back all the time, so prepared statements are cached by their SQL text (least recently used leave).
  * A statement still being iterated is busy and cannot be shared; such a text gets a fresh one.
  */
 function withStatementCache(sqlite: SQLite.Database, onWrite: () => void, onClose: () => void): SqliteDatabase {
@@ -247,7 +247,7 @@ export function openDatabase(
   });
   const version = sqlite.prepare('pragma data_version').pluck();
   // Asking costs a read transaction of its own, and the feed asks on every call: calls within one
-  // turn of the event loop share one answer (this connection's own commits never change it).
+  // turn of the event loop share one result (this connection's own commits never change it).
   let seen: number | undefined;
   const forget = () => {
     seen = undefined;
@@ -266,7 +266,7 @@ const dataVersions = new WeakMap<Kysely<Database>, () => number>();
 
 /**
  * PostgreSQL connections whose commits do not wait for the disk, for writes worth less than that
- * wait: a feed answer waits for its impression, and the commit's flush was most of the time. A
+ * wait: a feed response waits for its impression, and the commit's flush was most of the time. A
  * crash of the database may lose the last fraction of a second of them, as SQLite's NORMAL mode
  * may lose its last commits, but never leaves one half written.
  */
@@ -301,7 +301,7 @@ function stepsOrThrow(outcome: MigrationResultSet, what: string): MigrationStep[
   return results.filter((r) => r.status === 'Success').map((r) => ({ name: r.migrationName, direction: r.direction }));
 }
 
-/** Applies every migration not yet recorded; answers those it applied. */
+/** Applies every migration not yet recorded; returns those it applied. */
 export async function migrateToLatest(db: Kysely<Database>): Promise<MigrationStep[]> {
   return stepsOrThrow(await new Migrator({ db, provider }).migrateToLatest(), 'migration');
 }

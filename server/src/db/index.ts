@@ -64,7 +64,7 @@ function repositoriesFor(
   };
 }
 
-/** Whether the database answers and its schema is current; `problem` says what is wrong. */
+/** Whether the database responds and its schema is current; `problem` says what is wrong. */
 export type Readiness = { ready: true } | { ready: false; problem: string; unreachable?: boolean; cause?: unknown };
 
 /** The feed writes one statement of impressions at a time. */

@@ -50,7 +50,7 @@ export function toMember(row: MemberRow): Member {
   return member;
 }
 
-/** Both engines answer COUNT(*) differently (number or bigint text). */
+/** Both engines return COUNT(*) differently (number or bigint text). */
 export const toCount = (value: string | number | bigint | null | undefined): number => Number(value ?? 0);
 
 /** EXISTS is 0/1 on SQLite and a boolean on PostgreSQL. */

@@ -40,7 +40,7 @@ export type ActivitiesTable = {
   is_read: number;
   created_at: string;
 };
-/** Kept by triggers on activities; never written by the repositories. */
+/** Maintained by triggers on activities; never written by the repositories. */
 export type ActivityCountsTable = { user_id: string; slug: string; total: number; unread: number };
 export type ImpressionsTable = { viewer_id: string; candidate_id: string; shown_at: string };
 /** SQLite: impressions not yet folded into match_impressions. */

@@ -20,7 +20,7 @@ function parseSpouseType(text: string | null): SpouseType | null {
     const value: unknown = JSON.parse(text);
     return value && typeof value === 'object' && !Array.isArray(value) ? (value as SpouseType) : null;
   } catch {
-    // A damaged value reads as "no preferences" rather than breaking every profile answer.
+    // A damaged value reads as "no preferences" rather than breaking every profile response.
     return null;
   }
 }

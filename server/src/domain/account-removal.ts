@@ -21,7 +21,7 @@ export function accountRemovalService({ repos, hasher, photos, verificationPhoto
   return {
     /**
      * Deletes the member's account and every row about them in one transaction, then their photo
-     * files. The password is asked again so that an unlocked phone is not enough. Answers the
+     * files. The password is asked again so that an unlocked phone is not enough. Returns the
      * files that could not be removed (the rows are gone either way).
      */
     async deleteAccount(member: User, password: string | undefined): Promise<{ leftFiles: number }> {

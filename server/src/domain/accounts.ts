@@ -39,9 +39,9 @@ export type AccountDeps = {
   hasher: PasswordHasher;
   codes: CodeBook;
   tokens: Tokens;
-  /** Queues a mail; never throws, so answers look the same whether a mail went out or not. */
+  /** Queues a mail; never throws, so responses look the same whether a mail went out or not. */
   deliver: (message: MailMessage) => Promise<void>;
-  /** Work done after the answer, so its duration tells the caller nothing. */
+  /** Work done after the response, so its duration tells the caller nothing. */
   background: JobQueue;
   /** Counters shared by every service process: mails per address, wrong codes per client. */
   caps: Pick<Limiter, 'take' | 'giveBack'>;
@@ -80,7 +80,7 @@ export function accountService(deps: AccountDeps) {
   /**
    * Whether one more mail of this kind may go to the address, counting it if so. Every code the
    * address gets is mailed, so this also bounds the codes, and with them the guesses, an address
-   * can be made to face. Runs after the answer: a mail held back answers like one sent.
+   * can be made to face. Runs after the response: a mail held back looks like one sent.
    */
   const mayMail = async (kind: MailKind, email: string): Promise<boolean> => {
     const who = addressKey(email);
@@ -112,7 +112,7 @@ export function accountService(deps: AccountDeps) {
     return undefined;
   };
 
-  /** A pending address answers as pending to the password of any of its sign-ups, not only the first. */
+  /** A pending address is reported as pending to the password of any of its sign-ups, not only the first. */
   const isPendingSignUp = async (user: User, password: string): Promise<boolean> => {
     if (user.verified) return false;
     const others = (await repos.signUps.list(user.id)).filter((s) => s.password_hash !== user.password_hash);
@@ -124,7 +124,7 @@ export function accountService(deps: AccountDeps) {
      * Creates a pending member, remembers this sign-up and mails a code. A sign-up of an address that
      * is still pending never touches the account: it is remembered beside the others, and only the
      * password typed with it can later pick it. A verified address gets a notice instead. The code
-     * and the mail come after the answer, within the address's mail cap.
+     * and the mail come after the response, within the address's mail cap.
      */
     async register(input: CreateAccountBody): Promise<void> {
       const first_name = cleanName(input.first_name, 'first name');
@@ -170,8 +170,8 @@ export function accountService(deps: AccountDeps) {
 
     /**
      * Mails a pending account a fresh code. A code proves the mailbox only, so whoever asks for it
-     * chooses nothing. Silent for unknown and verified addresses; the lookup runs after the answer,
-     * so every address answers alike.
+     * chooses nothing. Silent for unknown and verified addresses; the lookup runs after the response,
+     * so every address gets the same response.
      */
     resendCode(email: string): void {
       background.push('registration-code', async () => {
@@ -262,7 +262,7 @@ export function accountService(deps: AccountDeps) {
 
     /**
      * Mails a reset code to a known, verified account; silent for everyone else. The lookup runs
-     * after the answer, so known and unknown addresses take the same time to answer.
+     * after the response, so known and unknown addresses take the same time to respond.
      */
     requestReset(email: string): void {
       background.push('reset-code', async () => {

@@ -83,7 +83,7 @@ const CACHED_PAGES = 5_000;
 const PAGE_TTL_MS = 2_000;
 
 export function activityService(repos: Repositories, links: PhotoLinks, changes: ChangeFeed) {
-  // Apps poll page 1 for news; most polls find none. Pages are kept per member and query and
+  // Apps poll page 1 for news; most polls find none. Pages are cached per member and query and
   // dropped by any change they could show.
   const pages = new KeptAnswers<string, ActivityPage>(changes, PAGE_SHOWS, CACHED_PAGES, PAGE_TTL_MS);
 

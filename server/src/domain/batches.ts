@@ -58,8 +58,8 @@ export function inBatches<T>(
  * Reads for many callers, made together when the service is busy: a question asked while no read
  * is under way is read at once; those asked while one is under way are read together at the end
  * of the current turn of the event loop, without waiting for it. Each read begins after every
- * question it answers was asked, so it sees every write that took effect before any of them, and
- * each caller gets its own answer. `read` answers its questions in their order. A failed read
+ * question it serves was asked, so it sees every write that took effect before any of them, and
+ * each caller gets its own result. `read` returns the results in the order of its questions. A failed read
  * fails the questions it had, not those of the next.
  */
 export function readTogether<Q, A>(read: (questions: Q[]) => Promise<A[]>, max: number): (question: Q) => Promise<A> {

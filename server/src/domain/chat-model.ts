@@ -56,7 +56,7 @@ export interface ChatRepository {
   after(conversationId: string, messageId: string, limit: number): Promise<ChatMessage[] | undefined>;
   /** Id of the sender's newest message in the conversation that has been read, if any. */
   newestRead(conversationId: string, senderId: string): Promise<string | null>;
-  /** Marks the reader's unread messages up to and including `upTo` as read; answers how many changed. */
+  /** Marks the reader's unread messages up to and including `upTo` as read; returns how many changed. */
   markReadUpTo(conversationId: string, readerId: string, upTo: MessagePosition): Promise<number>;
   /** The member's conversations, the one with the latest message (or the newest conversation) first. */
   summaries(memberId: string, page: { limit: number; offset: number }): Promise<ConversationSummary[]>;

@@ -29,7 +29,7 @@ export type ConversationRef = { id: string; viewerId: string; otherId: string };
 
 /**
  * A page as stored, before it is told from one member's side; `can_chat` is the same for both.
- * `seen` answers, per sender, their newest message the other has read (asked once per sender).
+ * `seen` returns, per sender, their newest message the other has read (asked once per sender).
  */
 export type PageSnapshot = {
   messages: ChatMessage[];
@@ -177,7 +177,7 @@ export function chatService(repos: Repositories, options: ChatOptions) {
 
   /**
    * The sender's newest read message. Page 1 holds the newest messages, so a read one of theirs
-   * there is the answer, and a page 1 that is not full is the whole conversation; else it is asked.
+   * there is the result, and a page 1 that is not full is the whole conversation; else it is asked.
    */
   const seenFromPageOne = async (
     conversationId: string,
@@ -292,7 +292,7 @@ export function chatService(repos: Repositories, options: ChatOptions) {
       if (check !== 'ok') return { dropped: check };
       // Read outside the commit so a batch holds its transaction only for the writes.
       const { can, other: recipient } = await chatState(repos, ref);
-      // A retry of a message stored before an unmatch is still answered with it.
+      // A retry of a message stored before an unmatch still gets it as the reply.
       if (!can)
         return (
           (clientId !== undefined ? await repeatOf(repos, sender.id, ref, clientId) : undefined) ?? {

@@ -29,7 +29,7 @@ export const rateLimited = (message: string, retryAfterSeconds: number) =>
 
 /**
  * A write that broke a unique key (PostgreSQL 23505, SQLite's UNIQUE or PRIMARY KEY constraint):
- * two requests raced for the same row, which callers answer as an ordinary outcome.
+ * two requests raced for the same row, which callers handle as an ordinary outcome.
  */
 export function isUniqueViolation(error: unknown): boolean {
   if (!(error instanceof Error) || !('code' in error)) return false;

@@ -60,8 +60,8 @@ export function isStorageFull(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT');
 }
 
-/** The answer while a dependency is away, on every route and the chat socket alike. */
+/** The response while a dependency is away, on every route and the chat socket alike. */
 export const UNAVAILABLE = 'The service is briefly unavailable. Please try again in a moment.';
-/** How long a client is asked to wait before it tries again after an outage answer. */
+/** How long a client is asked to wait before it tries again after an outage response. */
 export const UNAVAILABLE_RETRY_SECONDS = 5;
 export const NO_SPACE = 'There is not enough storage space to save this file.';

@@ -63,7 +63,7 @@ export interface UsersRepository {
   bumpTokenVersion(id: string): Promise<void>;
   count(): Promise<number>;
   /**
-   * Points the avatar at a new photo and answers the one it replaced, exactly once per replaced
+   * Points the avatar at a new photo and returns the one it replaced, exactly once per replaced
    * value even under parallel swaps; undefined when the account does not exist.
    */
   swapAvatar(id: string, avatar: string): Promise<{ previous: string | null } | undefined>;
@@ -330,7 +330,7 @@ export type ActivityView = NewActivity & {
 
 export interface ActivitiesRepository {
   insert(activity: NewActivity): Promise<void>;
-  /** Newest first; those sent by `hidden` members are left out (kept, not shown) and not counted. */
+  /** Newest first; those sent by `hidden` members are left out (stored, not shown) and not counted. */
   page(userId: string, slug: string | undefined, page: Page, hidden?: readonly string[]): Promise<ActivityView[]>;
   count(userId: string, slug: string | undefined, unreadOnly: boolean, hidden?: readonly string[]): Promise<number>;
   findById(id: string): Promise<{ id: string; user_id: string; is_read: boolean } | undefined>;

@@ -77,7 +77,7 @@ export async function blurPhoto(stored: Buffer): Promise<Buffer> {
 
 /**
  * Makes the blurred rendition of a stored photo if it has none (photos stored before renditions
- * were made), so that turning photos private never hands out an address that answers nothing.
+ * were made), so that turning photos private never hands out an address that serves nothing.
  */
 export async function ensureBlurred(store: PhotoStore, avatar: string | null): Promise<void> {
   const name = avatar?.startsWith(PHOTO_URL_PREFIX) ? avatar.slice(PHOTO_URL_PREFIX.length) : undefined;

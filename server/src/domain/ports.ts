@@ -57,7 +57,7 @@ export interface Repositories {
 
 /** Tells caches about every change the repositories make, here and in the other service processes. */
 export interface ChangeFeed {
-  /** Calls `listener` with every change, or only with those `cares` answers true for. */
+  /** Calls `listener` with every change, or only with those `cares` returns true for. */
   listen(listener: (change: Change) => void, cares?: (change: Change) => boolean): () => void;
 }
 
@@ -69,7 +69,7 @@ export interface Mailer {
   close(): Promise<void>;
 }
 
-/** Work done after the answer has gone out: mails, and anything whose duration must not show in an answer. */
+/** Work done after the response has gone out: mails, and anything whose duration must not show in a response. */
 export interface JobQueue {
   /** Queues the job and returns at once; a failing job is logged, never thrown at the caller. */
   push(label: string, job: () => Promise<void>): void;
@@ -88,7 +88,7 @@ export interface PushSender {
   send(messages: PushMessage[]): Promise<PushResult>;
 }
 
-// Photos are kept through this port; src/files implements it.
+// Photos are stored through this port; src/files implements it.
 export interface PhotoStore {
   /**
    * Stores the bytes under a new generated name and returns the path to put into `avatar`. At start
@@ -96,7 +96,7 @@ export interface PhotoStore {
    * that keeps files here must add its names to the in-use list given to the sweep.
    */
   save(bytes: Buffer, extension: 'jpg' | 'png' | 'webp', blurred?: Buffer): Promise<{ name: string; urlPath: string }>;
-  /** Stores (or replaces) the blurred rendition of a stored photo, for photos kept from before renditions. */
+  /** Stores (or replaces) the blurred rendition of a stored photo, for photos stored from before renditions. */
   saveBlurred(name: string, bytes: Buffer): Promise<void>;
   /** The stored bytes of a photo or rendition; undefined when there is none. */
   read(name: string): Promise<Buffer | undefined>;
@@ -106,7 +106,7 @@ export interface PhotoStore {
   remove(urlPath: string): Promise<void>;
   /**
    * Deletes stored photos that no `avatar` path in `inUse` names, and files left half written,
-   * that are older than `graceMs` (younger ones may belong to an upload still under way); answers
+   * that are older than `graceMs` (younger ones may belong to an upload still under way); returns
    * how many went.
    */
   sweep(inUse: Iterable<string>, graceMs: number, now: Date): Promise<number>;

@@ -5,7 +5,7 @@ import { PROFILE_FIELDS, type Role, type User } from './model.ts';
 
 export type { OwnRecord };
 
-/** Stored avatars are paths under our own origin; answers carry absolute URLs. */
+/** Stored avatars are paths under our own origin; responses carry absolute URLs. */
 export function absoluteAvatar(avatar: string | null, publicOrigin: string): string | null {
   if (!avatar) return null;
   return avatar.startsWith('/') ? `${publicOrigin}${avatar}` : avatar;
@@ -24,7 +24,7 @@ const storedName = (avatar: string) =>
   avatar.startsWith(PHOTO_URL_PREFIX) ? avatar.slice(PHOTO_URL_PREFIX.length) : undefined;
 
 /**
- * The photo as those allowed to see it get it: a private member's original answers only at a
+ * The photo as those allowed to see it get it: a private member's original is served only at a
  * signed, expiring address (image elements cannot send a token), anyone else's at its plain one.
  */
 export function originalAvatar(owner: Pick<PhotoOwner, 'avatar' | 'photos_private'>, links: PhotoLinks): string | null {
@@ -42,12 +42,12 @@ export function shownPhoto(
 ): ShownPhoto {
   if (!owner.photos_private || allowed || !owner.avatar) return { avatar: originalAvatar(owner, links) };
   const name = storedName(owner.avatar);
-  // A photo kept elsewhere (an absolute URL) has no rendition of ours: nothing is shown then.
+  // A photo hosted elsewhere (an absolute URL) has no rendition of ours: nothing is shown then.
   return { avatar: name ? `${links.publicOrigin}${PHOTO_URL_PREFIX}${blurredNameOf(name)}` : null, photo_locked: true };
 }
 
 const STAFF: readonly Role[] = ['Moderator', 'Admin'];
-/** Whom staff answers are made for: staff see every original. */
+/** Whom staff responses are made for: staff see every original. */
 export const STAFF_VIEWER: PhotoViewer = { id: '', role: 'Moderator' };
 
 /**

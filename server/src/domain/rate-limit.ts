@@ -23,8 +23,8 @@ export interface Limiter {
   /** The same for another action on an address (entering a one-time code). */
   beginAttempt(action: string, address: string, ip: string): Promise<() => Promise<void>>;
   /**
-   * Counts one event under every cap when all have room and answers 0; otherwise counts nothing
-   * and answers the seconds until all have room. The windows slide: no stretch of a cap's length
+   * Counts one event under every cap when all have room and returns 0; otherwise counts nothing
+   * and returns the seconds until all have room. The windows slide: no stretch of a cap's length
    * ever holds more than its limit, whatever the caps' window starts.
    */
   take(caps: Cap[]): Promise<number>;

@@ -21,7 +21,7 @@ export class RecentMap<K, V> {
     return entry.value;
   }
 
-  /** The value and how long ago it was stored, kept or expired (an expired one stays until `get` finds it). */
+  /** The value and how long ago it was stored, fresh or expired (an expired one stays until `get` finds it). */
   peek(key: K): { value: V; age: number } | undefined {
     const entry = this.entries.get(key);
     return entry && { value: entry.value, age: this.now() - entry.at };
@@ -43,8 +43,8 @@ export class RecentMap<K, V> {
 }
 
 /**
- * A generation number moved by every write an answer may depend on; an answer computed while it
- * moved is not kept, since the write may have landed between the read and the store.
+ * A generation number moved by every write a cached value may depend on; a value computed while it
+ * moved is not cached, since the write may have landed between the read and the store.
  */
 export class Generation {
   private value = 0;
@@ -65,12 +65,12 @@ export const ofKinds =
     kinds.includes(change.kind);
 
 /**
- * Answers kept until a change they may show (as `changes` tells of it) or their expiry. A change
- * moves `generation`, so an answer computed across one is not kept.
+ * Values cached until a change they may show (as `changes` tells of it) or their expiry. A change
+ * moves `generation`, so a value computed across one is not cached.
  */
 export class KeptAnswers<K, V> extends RecentMap<K, V> {
   readonly generation = new Generation();
-  /** Answers being made by `answer`, by key. */
+  /** Values being computed by `answer`, by key. */
   private readonly making = new Map<K, { generation: number; answer: Promise<V> }>();
   /** Reads under way for `answerAhead`, by key: a call for one of those keys joins the read. */
   private readonly reading = new Map<K, { generation: number; answers: Promise<V[]>; index: number }>();
@@ -84,8 +84,8 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
   }
 
   /**
-   * The kept answer, or a fresh one from `compute`, kept unless a write came meanwhile. Calls for
-   * a key whose answer is being made since the last write wait for it: when a busy answer
+   * The cached value, or a fresh one from `compute`, cached unless a write came meanwhile. Calls for
+   * a key whose value is being computed since the last write wait for it: when a busy entry
    * expires, the calls that arrive during its read would otherwise each read it again.
    */
   async answer(key: K, compute: () => Promise<V>): Promise<V> {
@@ -106,8 +106,8 @@ export class KeptAnswers<K, V> extends RecentMap<K, V> {
   }
 
   /**
-   * The answer for `first`. When none is kept, one `compute` call answers it together with each
-   * of `ahead()` that has none either (answers in the order of the keys it is given), so a list
+   * The value for `first`. When none is cached, one `compute` call computes it together with each
+   * of `ahead()` that has none either (returning values in the order of the keys it is given), so a list
    * walked one key at a time costs one read per stretch instead of one per key. A call for a key
    * that a read begun since the last write covers waits for that read instead.
    */

@@ -15,14 +15,14 @@ const showsRequests: (change: Change) => boolean = ofKinds('request-changed', 'm
 /**
  * A candidate's card as sent, with whether the viewer asked them already.
  *
- * The rotation hands out the same few hundred members, each one object for as long as the feed
- * keeps it (a change or its expiry makes a new one): their cards are kept as sent, asked or not.
+ * The rotation hands out the same few hundred members, each one object for as long as the feed's cache
+ * keeps it (a change or its expiry makes a new one): their cards are cached as sent, asked or not.
  * A card is the same for every viewer it reaches: the feed never hands out the viewer's own
  * matches (nor the viewer, nor to staff), so a private photo is always the blurred one there,
  * which depends on the candidate's record alone; turning it private is a write, a new object.
  */
 export class Cards {
-  // Whether the viewer asked the candidate already: only a request change can change the answer.
+  // Whether the viewer asked the candidate already: only a request change can change the result.
   private readonly sent: KeptAnswers<string, boolean>;
   private readonly texts = new WeakMap<Member, [notAsked?: string, asked?: string]>();
 

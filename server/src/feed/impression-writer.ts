@@ -10,7 +10,7 @@ const IMPRESSION_STATEMENTS_AT_ONCE = 1;
 
 /**
  * Impressions made while statements are being written go together into the next (see
- * `inBatches`); each answer still goes out only once its impression is stored.
+ * `inBatches`); each response still goes out only once its impression is stored.
  */
 export function impressionWriter(store: Pick<FeedStore, 'recordImpressions'>): (row: Impression) => Promise<void> {
   return inBatches<Impression>(

@@ -40,7 +40,7 @@ type Read<V extends unknown[], R> = (...values: V) => Promise<QueryResult<R>>;
  * latest impression is the later of its row there and its rows not yet folded: every read below
  * takes both. PostgreSQL rewrites the pair's row, as there the cost is the statement rather than
  * the pages it dirties, and reads that table alone. (Rewriting the row on SQLite too, one table
- * for both, was measured: its feed then served about a third fewer answers.)
+ * for both, was measured: its feed then served about a third fewer responses.)
  *
  * `latest` (when given) saves the read of a viewer's latest impression; `impressions` is where a
  * rotation's impressions are written, when not on the main connections.
@@ -50,7 +50,7 @@ export class ImpressionStore {
   private readonly latestOf: Read<[string, string], { at: string | null }>;
   private readonly shownFrom: Read<[string, string, string, string], Shown>;
   private readonly shownFromTogether: (question: [string, string]) => Promise<Shown[]>;
-  // Every feed answer of a rotation writes one impression, in statements of one to a few hundred
+  // Every feed response of a rotation writes one impression, in statements of one to a few hundred
   // rows: each row count is built once. No cache or other process cares about these writes.
   private readonly writes = new Map<number, { query: CompiledQuery; positions: number[] }>();
   // Impressions this process added per viewer since it last tidied or folded theirs (SQLite).
@@ -190,10 +190,10 @@ export class ImpressionStore {
 
   /**
    * Counts the candidate as shown now (strictly after the viewer's previous one), or at `at` when
-   * the caller already made that later than the viewer's previous impression; answers the time.
+   * the caller already made that later than the viewer's previous impression; returns the time.
    */
   async recordImpression(viewerId: string, candidateId: string, at?: string): Promise<string> {
-    // Strictly later than the viewer's previous impression, so two answers within one
+    // Strictly later than the viewer's previous impression, so two responses within one
     // millisecond still rotate instead of tying.
     let shown_at = at;
     if (shown_at === undefined) {
@@ -237,7 +237,7 @@ export class ImpressionStore {
         if (this.added.size >= ADDED_COUNTS_KEPT) this.added.clear();
         this.added.set(row.viewer_id, count);
       } else {
-        // Not waited for: the answers are stored already.
+        // Not waited for: the impressions are stored already.
         void this.tidyShown(row.viewer_id);
       }
     }
@@ -327,7 +327,7 @@ export class ImpressionStore {
   // all of a viewer's older rows, which lie together, so it costs far less than a fold, whose
   // every pair rewrites a row of match_impressions wherever it lies. Only the latest row of a
   // pair is ever read, here or in match_impressions (where a fold by another process may have
-  // moved it), so removing the others changes no answer, whatever ran meanwhile.
+  // moved it), so removing the others changes no result, whatever ran meanwhile.
   private async tidyOnce(viewerId: string): Promise<number> {
     const rows = await this.addedOf(viewerId);
     const kept = latestEach(rows);

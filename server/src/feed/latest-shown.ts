@@ -34,7 +34,7 @@ export class LatestShown {
     return this.changes;
   }
 
-  /** What a read begun at `mark` found, kept unless something was written or committed meanwhile. */
+  /** What a read begun at `mark` found, cached unless something was written or committed meanwhile. */
   learn(viewerId: string, at: string | null, mark: number): void {
     this.current();
     if (mark !== this.changes) return;

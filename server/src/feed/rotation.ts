@@ -53,7 +53,7 @@ const EXHAUSTED_TTL_MS = 30_000;
 const CANDIDATE_LIST_MAX = 2_000;
 // Each entry holds a whole member record.
 const FITS_KEPT = 10_000;
-// As for the other kept answers: how long a change made while Redis was away can go unseen here.
+// As for the other cached responses: how long a change made while Redis was away can go unseen here.
 const FITS_TTL_MS = 2_000;
 /** How many candidates of a queue one fit check covers. */
 const FITS_AHEAD = 32;
@@ -77,7 +77,7 @@ type Found = { unseen: Member } | { known: Exhausted };
  */
 export class Rotation {
   private readonly exhausted: KeptAnswers<string, Exhausted>;
-  // That check, kept per query and candidate: the rotation comes back to the same few hundred.
+  // That check, cached per query and candidate: the rotation comes back to the same few hundred.
   private readonly fits: KeptAnswers<string, Member | null>;
   private readonly recordShown: (row: Impression) => Promise<void>;
   private readonly queries = new QueryMemo();
@@ -103,7 +103,7 @@ export class Rotation {
   }
 
   /**
-   * The next candidate for the viewer; each answer counts as shown, so the next call rotates.
+   * The next candidate for the viewer; each one returned counts as shown, so the next call rotates.
    * With it, up to `ahead` of those the feed should hand out after it, as the queue stood when it
    * was taken (empty while the viewer has not been shown everyone).
    */

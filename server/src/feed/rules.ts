@@ -96,7 +96,7 @@ export function candidateQuery(
 
 const DAY_MS = 86_400_000;
 
-/** A viewer's query and its key, kept per account object: it changes only with the account (a new object once written) or the date. */
+/** A viewer's query and its key, cached per account object: it changes only with the account (a new object once written) or the date. */
 export class QueryMemo {
   private readonly queries = new WeakMap<User, { day: number; query: CandidateQuery | undefined; key: string }>();
 

@@ -59,7 +59,7 @@ return 0`;
 
 // Each cap is a sorted set of event times (ARGV[1] is now, ARGV[2] names this event; each key's
 // limit and window follow): all have room, and the event is added to each, or none is touched and
-// the answer is the milliseconds until all have room.
+// the result is the milliseconds until all have room.
 const TAKE = `
 local now = tonumber(ARGV[1])
 local wait, full = 0, false
@@ -131,7 +131,7 @@ export async function redisLimiter(
   // Back after a reconnect, or after a command that took too long on a connection that stayed up.
   redis.on('ready', cameBack);
   const windowMs = settings.windowSeconds * 1000;
-  /** The script's answer, or undefined when Redis did not give one (the caller counts in memory). */
+  /** The script's result, or undefined when Redis did not give one (the caller counts in memory). */
   const run = async <T = number[]>(
     script: string,
     keys: string[],
@@ -206,7 +206,7 @@ export async function redisLimiter(
           [],
         );
     },
-    /** Whether Redis answers now (within the command wait). */
+    /** Whether Redis responds now (within the command wait). */
     reachable: async () =>
       redis.status === 'ready' &&
       (await redis.ping().then(

@@ -22,7 +22,7 @@ export function createJobQueue(log: () => FastifyBaseLogger): JobQueue {
       const entry = waiting.shift();
       if (!entry) break;
       running += 1;
-      // Started on a later turn so the caller's answer is written first.
+      // Started on a later turn so the caller's response is written first.
       setImmediate(() => {
         entry
           .job()

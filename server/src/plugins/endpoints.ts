@@ -17,7 +17,7 @@ type Part<E, K extends 'params' | 'query' | 'body'> = E extends { readonly [P in
   ? S
   : undefined;
 
-/** The Fastify schema of an entry: what its request types and answer checks come from. */
+/** The Fastify schema of an entry: what its request types and response checks come from. */
 export type RouteSchema<E extends Endpoint> = {
   params: Part<E, 'params'>;
   querystring: Part<E, 'query'>;
@@ -64,7 +64,7 @@ function schemaOf(entry: Endpoint) {
 
 /**
  * Registers the route of a table entry: its method, path, schemas and who may call it, so the
- * request types come from the schemas and an answer that does not fit its schema fails the type-check.
+ * request types come from the schemas and a response that does not fit its schema fails the type-check.
  */
 export function serve<const E extends Endpoint>(
   app: FastifyInstance,
@@ -87,8 +87,8 @@ export function serve<const E extends Endpoint>(
 }
 
 /**
- * Sends JSON text that `reply.serialize` made from an answer of the route's own schema and that
- * is kept to be sent again: it was checked against the schema when it was made.
+ * Sends JSON text that `reply.serialize` made from a response of the route's own schema and that
+ * is cached to be sent again: it was checked against the schema when it was made.
  */
 export function sendSerialized(reply: FastifyReply, text: string): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(text);

@@ -50,7 +50,7 @@ function answerFor(error: unknown): Answer {
   }
   if (isDatabaseAway(error)) return { status: 503, message: UNAVAILABLE, retryAfterSeconds: UNAVAILABLE_RETRY_SECONDS };
   if (isStorageFull(error)) return { status: 507, message: NO_SPACE };
-  // Routes answer their own races; one that slips through is still the caller's conflict, not our fault.
+  // Routes handle their own races; one that slips through is still the caller's conflict, not our fault.
   if (isUniqueViolation(error)) return { status: 409, message: RACED };
   if (error instanceof Error && !('statusCode' in error) && MALFORMED_FORM.test(error.message)) {
     return { status: 400, message: 'The form could not be read.' };

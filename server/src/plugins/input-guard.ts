@@ -110,7 +110,7 @@ export function useInputGuard(app: FastifyInstance, options: { formBodyLimit: nu
         done(badInput(`The body is nested too deeply (at most ${JSON_MAX_DEPTH} levels).`), undefined);
         return;
       }
-      // The default parser answers through this callback and returns nothing; only its type allows a promise.
+      // The default parser reports through this callback and returns nothing; only its type allows a promise.
       void parseJson(request, text, (error, value) => {
         if (error) return done(error, undefined);
         const problem = unsafeTextIn(value);

@@ -6,7 +6,7 @@ const REQUEST_TOO_SLOW = 'The request took too long to arrive. Please try again.
 const UNREADABLE = 'The request could not be read.';
 
 /**
- * Answers requests that Node refuses before they reach a route (a request not received in time,
+ * Responds to requests that Node refuses before they reach a route (a request not received in time,
  * oversized headers, broken HTTP) with the same JSON shape as every other refusal, then closes.
  */
 export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket): void {
@@ -23,13 +23,13 @@ export function clientErrorAnswer(error: NodeJS.ErrnoException, socket: Socket):
       `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
     );
   }
-  // A client that does not read the answer must not keep the socket.
+  // A client that does not read the response must not keep the socket.
   setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 /**
  * A body must have arrived in full within `deadlineMs` of the request reaching the service, or
- * the request is answered 408 and its connection closed: a client that promises a large body and
+ * the request gets a 408 response and its connection is closed: a client that promises a large body and
  * trickles it (or sends nothing) cannot hold a connection and a request slot for long.
  */
 export function useBodyDeadline(app: FastifyInstance, deadlineMs: number): void {
@@ -58,12 +58,12 @@ export function useBodyDeadline(app: FastifyInstance, deadlineMs: number): void 
   });
 }
 
-/** How long a closing connection waits for the client to take the answer before it is cut. */
+/** How long a closing connection waits for the client to read the response before it is cut. */
 const CLOSE_GRACE_MS = 500;
 
 /**
- * A request answered before its body has arrived (a refusal made before the form is read) gets
- * `Connection: close`, and its socket is cut once the answer is out. Otherwise Node goes on
+ * A request responded to before its body has arrived (a refusal made before the form is read) gets
+ * `Connection: close`, and its socket is cut once the response is sent. Otherwise Node goes on
  * reading the unread body to keep the connection alive, and a client that trickles it holds the
  * connection until the request times out.
  */
@@ -77,7 +77,7 @@ export function useCloseUnreadBodies(app: FastifyInstance): void {
     if (!hasBody || raw.complete || raw.readableEnded || !(socket instanceof Socket)) return payload;
     void reply.header('connection', 'close');
     reply.raw.once('finish', () => {
-      // Half-close first, so the answer is not lost to a reset while body bytes are still coming.
+      // Half-close first, so the response is not lost to a reset while body bytes are still coming.
       socket.end();
       setTimeout(() => socket.destroy(), CLOSE_GRACE_MS).unref();
     });

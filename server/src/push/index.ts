@@ -14,7 +14,7 @@ function countTickets(body: unknown, sent: number): PushResult {
 }
 
 /**
- * Posts to an Expo-compatible push endpoint (a JSON array of messages, answered with one ticket
+ * Posts to an Expo-compatible push endpoint (a JSON array of messages; the response holds one ticket
  * per message); without PUSH_URL pushes are dropped.
  */
 export function createPushSender(pushUrl: string | undefined): PushSender {
@@ -40,7 +40,7 @@ export function createPushSender(pushUrl: string | undefined): PushSender {
         signal: AbortSignal.timeout(10_000),
       });
       if (!response.ok) throw new Error(`Push endpoint answered ${response.status}`);
-      // A 2xx answer means the batch was taken; a body we cannot read only loses the ticket count.
+      // A 2xx response means the batch was taken; a body we cannot read only loses the ticket count.
       const body: unknown = await response.json().catch(() => undefined);
       return countTickets(body, messages.length);
     },

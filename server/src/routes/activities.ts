@@ -6,13 +6,13 @@ import { sendSerialized, serve } from '../plugins/endpoints.ts';
 
 export default async function activityRoutes(app: FastifyInstance) {
   const { activities } = app.services;
-  // Keyed by the answer itself, so a text lives exactly as long as the page it was made from.
+  // Keyed by the page object itself, so a text lives exactly as long as the page it was made from.
   const texts = new WeakMap<ActivityPage, string>();
 
   serve(app, endpoints.fetchActivities, async (request, reply) => {
     const { page, limit, slug } = request.query;
     const answer = await activities.list(callerOf(request), page, limit, slug || undefined);
-    // Polls mostly get the very page kept from the last one: its text is kept with it.
+    // Polls mostly get the very page cached from the last one: its text is cached with it.
     let text = texts.get(answer);
     if (text === undefined) {
       text = reply.serialize(answer) as string;

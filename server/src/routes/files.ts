@@ -14,21 +14,21 @@ export default async function fileRoutes(app: FastifyInstance) {
 
   /**
    * How the photo at this address may be cached, or undefined when it is not served there: the
-   * blurred rendition and the photos of members who show theirs to everyone answer anyone; a
-   * private member's photo answers only at the signed address handed to those allowed to see it.
+   * blurred rendition and the photos of members who show theirs to everyone are served to anyone; a
+   * private member's photo is served only at the signed address handed to those allowed to see it.
    */
   const servedAs = async (name: string, { exp, sig }: Static<typeof SignedPhotoQuery>): Promise<string | undefined> => {
     if (BLURRED_NAME.test(name)) return FOR_GOOD;
     if (exp === undefined && sig === undefined)
       return (await repos.users.isPrivatePhoto(`${PHOTO_URL_PREFIX}${name}`)) ? undefined : FOR_GOOD;
     if (!photoSignatureHolds(photoLinks.key, name, exp, sig, clock())) return undefined;
-    // Kept by the viewer's own browser only, and no longer than the address lives.
+    // Cached by the viewer's own browser only, and no longer than the address lives.
     return `private, max-age=${Math.max(0, Number(exp) - Math.floor(clock().getTime() / 1000))}`;
   };
 
   serve(app, endpoints.fetchPhoto, async (request, reply) => {
     const { name } = request.params;
-    // A refused address answers as if there were no photo, so it tells nobody that one exists.
+    // A refused address gets the same response as if there were no photo, so it tells nobody that one exists.
     const cache = await servedAs(name, request.query);
     const photo = cache === undefined ? undefined : await photos.open(name);
     if (!photo || cache === undefined) throw notFound('Photo not found');

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from '@sinclair/typebox';
 
-/** A probe that gets no answer in this time counts as a failed one. */
+/** A probe that gets no response in this time counts as a failed one. */
 const READY_TIMEOUT_MS = 3000;
 
 const Dependency = Type.Union([Type.Literal('database'), Type.Literal('redis')]);
@@ -29,7 +29,7 @@ type Readiness = { ready: true } | { ready: false; problem: string; unreachable?
 
 type Options = { readiness: () => Promise<Readiness>; redis?: () => Promise<boolean> };
 
-/** The probe's answer, or `late` once it has taken too long. */
+/** The probe's result, or `late` once it has taken too long. */
 async function inTime<T>(probe: Promise<T>, late: T): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const deadline = new Promise<T>((resolve) => {
@@ -45,7 +45,7 @@ export default async function healthRoutes(app: FastifyInstance, options: Option
     status: 'ok' as const,
   }));
 
-  // Said when the answer turns not ready, or its problem changes; not again on every poll.
+  // Said when the result turns to not ready, or its problem changes; not again on every poll.
   let reported: string | undefined;
   app.get(
     '/ready',

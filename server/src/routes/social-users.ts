@@ -22,7 +22,7 @@ const PROFILES_KEPT = 5_000;
 // Bounds how long a change made while Redis was away can go unseen here.
 const PROFILE_TTL_MS = 2_000;
 
-// Catalogue rows that no screen calls; they answer plainly instead of falling through.
+// Catalogue rows that no screen calls; they respond plainly instead of falling through.
 const UNUSED = [
   endpoints.fetchOrganizationType,
   endpoints.getLikedYou,
@@ -34,17 +34,17 @@ const UNUSED = [
 export default async function socialUserRoutes(app: FastifyInstance) {
   const { social, requests, changes, repos, photoLinks } = app.services;
   // Profiles are opened again and again (back and forth from the feed, the activities, a chat);
-  // an answer is kept as sent until a change it could show, here or in another process, or its
+  // a response is cached as sent until a change it could show, here or in another process, or its
   // short expiry.
   const profiles = new KeptAnswers<string, string>(changes, PROFILE_SHOWS, PROFILES_KEPT, PROFILE_TTL_MS);
 
   serve(app, endpoints.fetchUserById, async (request, reply) => {
     const viewer = callerOf(request);
     // The viewer's own follow, request and match state (and so the photo's address) are in the
-    // answer: kept per viewer and member.
+    // response: cached per viewer and member.
     const text = await profiles.answer(`${viewer.id} ${request.params.id}`, async () => {
       const own = request.params.id === viewer.id;
-      // All at once: a missing or hidden member refuses the whole answer anyway.
+      // All at once: a missing or hidden member refuses the whole response anyway.
       const [member, { counters, pair }] = await Promise.all([
         own ? viewer : social.visibleTo(viewer, request.params.id),
         social.relations(viewer, request.params.id),

@@ -47,7 +47,7 @@ export default async function userRoutes(app: FastifyInstance) {
       const stored = await photos.save(normalised, 'jpg', await blurPhoto(normalised));
       let swapped: { previous: string | null } | undefined;
       try {
-        // The swap answers the photo it replaced, so parallel uploads each remove exactly one old file.
+        // The swap returns the photo it replaced, so parallel uploads each remove exactly one old file.
         swapped = await repos.users.swapAvatar(member.id, stored.urlPath);
         if (!swapped) throw notFound('Account not found');
       } catch (error) {

@@ -336,7 +336,7 @@ function birthDate(now: Date, age: number): string {
 export class SeedRefused extends Error {}
 
 /**
- * Seeds demo members and staff into an empty database; answers how many accounts were
+ * Seeds demo members and staff into an empty database; returns how many accounts were
  * created (0 when accounts already exist). Never in production.
  */
 export async function seedDemo(services: Services): Promise<number> {

@@ -31,12 +31,12 @@ const TABS = ['All', 'Marriage Requests'] as const;
 type Tab = 0 | 1;
 
 const keyOf = (activity: Activity) => activity.id;
-// An answer without a list is an empty page.
+// A response without a list is an empty page.
 const NO_ROWS: readonly Activity[] = [];
 const rowsIn = (answer: ActivityPage | undefined) => (answer ? (answer.activities ?? NO_ROWS) : undefined);
 const countIn = (value: number | null | undefined) => value ?? 0;
 
-/** Copies each answer of a page into its slot; equal answers leave the slots untouched. */
+/** Copies each response for a page into its slot; equal responses leave the slots untouched. */
 export function ActivitiesScreen() {
   const router = useRouter();
   const [tab, setTab] = useState<Tab>(0);
@@ -71,7 +71,7 @@ export function ActivitiesScreen() {
   usePageFill(all.setSlots, allPage, rowsIn(laterAnswer));
   usePageFill(requestList.setSlots, requestsPage, rowsIn(requestsAnswer));
 
-  // Counters come from whichever All answer arrived last.
+  // Counters come from whichever All response arrived last.
   const laterIsNewer =
     laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
   const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
@@ -121,7 +121,7 @@ export function ActivitiesScreen() {
     }
   };
 
-  // Both navigate once their request is answered: a second tap meanwhile is dropped.
+  // Both navigate once their request completes: a second tap meanwhile is dropped.
   const open = guard(async (activity: Activity) => {
     await markActivityAsRead(activity.id);
     if (hasId(activity.sender_id)) {

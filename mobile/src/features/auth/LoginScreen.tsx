@@ -88,7 +88,7 @@ export function LoginScreen() {
       return;
     }
     const { access_token: token, role } = result.data;
-    // The answer is checked for types only: a session without its token signs nobody in.
+    // The response is checked for types only: a session without its token signs nobody in.
     if (!token) {
       showAlert(GENERIC_FAILURE);
       return;

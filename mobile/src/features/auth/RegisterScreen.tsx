@@ -95,7 +95,7 @@ export function RegisterScreen() {
       return;
     }
     const { access_token: token } = result.data;
-    // The answer is checked for types only: a session without its token signs nobody in.
+    // The response is checked for types only: a session without its token signs nobody in.
     if (!token) {
       showAlert(GENERIC_FAILURE);
       return;

@@ -21,7 +21,7 @@ export type ConversationState = {
   messages: readonly MessageEntry[];
   /** The oldest page taken in; the next older one is this plus one. */
   page: number;
-  /** An older page has been asked for and not answered yet. */
+  /** An older page has been asked for and not received yet. */
   olderOutstanding: boolean;
   /** A page came back short: there is nothing older to ask for. */
   noOlder: boolean;
@@ -169,7 +169,7 @@ export function takeFrame(
     case 'after': {
       const messages = syncMessages(state.messages, frame.messages);
       const catchUp = state.catchUp;
-      // An answer to a catch-up asked on an earlier connection, or a repeat: only its messages count.
+      // A reply to a catch-up requested on an earlier connection, or a repeat: only its messages count.
       if (catchUp.by !== 'after' || String(catchUp.cursor) !== String(frame.after)) {
         return [changed(state, { ...state, messages }), null];
       }

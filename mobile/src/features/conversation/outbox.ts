@@ -1,7 +1,7 @@
 import type { MessageEntry, MessageId } from '@/chat/frames';
 
 /**
- * A message the member wrote that the service has not confirmed yet. Kept on the device, so it
+ * A message the member wrote that the service has not confirmed yet. Stored on the device, so it
  * survives a reload; it goes out under the same client id however often it is sent.
  */
 export type OutboxEntry = {

@@ -30,7 +30,7 @@ const amina = {
 };
 const zainab = { id: 'm2', first_name: 'Zainab', last_name: 'Musa', request_exists: false };
 
-/** getMatch answers the given records in turn (the last one repeats). */
+/** getMatch returns the given records in turn (the last one repeats). */
 function candidates(...answers: Answer[]) {
   let next = 0;
   return () => answers[Math.min(next++, answers.length - 1)] as Answer;

@@ -28,7 +28,7 @@ export function FeedScreen() {
   const match = useGetMatchQuery(undefined, { refetchOnMountOrArgChange: true });
   const [sendMarriageRequest, { isLoading: sending }] = useSendMarriageRequestMutation();
   const [sent, setSent] = useState(false);
-  // At most one getMatch at a time: asks made meanwhile are dropped, the outstanding answer wins.
+  // At most one getMatch at a time: requests made meanwhile are dropped, the outstanding response wins.
   const fetching = useBusy();
   const sender = useBusy();
 

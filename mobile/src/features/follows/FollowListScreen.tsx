@@ -71,10 +71,10 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const ownId = useFetchUserDataQuery('', { skip: !userId }).data?.id;
 
   const answer = list.currentData;
-  // An answer without a list is an empty page.
+  // A response without a list is an empty page.
   const answered = answer ? (answer.users ?? NO_ENTRIES) : undefined;
   const { slots, rows: entries, loadingMore, setSlots, clear } = usePagedRows<FollowEntry>(page, keyOf);
-  // The answer time counts too: after a reload an equal answer must fill the emptied slots.
+  // The response time counts too: after a reload an equal response must fill the emptied slots.
   usePageFill(setSlots, page, answered, list.fulfilledTimeStamp);
 
   const refresh = useRef(() => {});

@@ -41,7 +41,7 @@ export type CommentSectionProps = {
   setShowComments: (shown: boolean) => void;
   /** Id of the post whose comments are shown. */
   selectedPost: MemberId | null | undefined;
-  /** The answer of `fetchPostCommentsById` for that post. */
+  /** The response of `fetchPostCommentsById` for that post. */
   postComments: CommentList | undefined;
   /** The first fetch of those comments is outstanding. */
   isLoading: boolean;

@@ -117,7 +117,7 @@ export function FullProfileScreen() {
     await (shown.isFollowed ? unfollowUser(memberId) : followUser(memberId));
   };
 
-  // After a block the profile answers 404 to both sides, so the member is taken back to the feed.
+  // After a block the profile returns 404 to both sides, so the member is taken back to the feed.
   const openMenu = () =>
     showSafetyMenu({
       title: name,

@@ -1,5 +1,5 @@
 // Decisions of the full profile: the request button, the follow label, the counters' targets,
-// the heart of a post, and reading the answers it shows.
+// the heart of a post, and reading the profile response it shows.
 import type { Href } from 'expo-router';
 import type { MatchData, Member, MemberByIdAnswer, MemberId } from '@/data/member';
 import type { Answer, EntryOf } from '@/service/api';

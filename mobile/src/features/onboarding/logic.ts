@@ -29,7 +29,7 @@ export type OnboardingForm = Partial<Record<QuestionnaireField, FormValue | null
 
 export type Progress = 0 | 25 | 50 | 75 | 100;
 
-/** Status the service answers for a photo it finds too large. */
+/** Status the service responds with for a photo it finds too large. */
 export const PAYLOAD_TOO_LARGE = 413;
 
 type FieldValue = unknown;
@@ -84,7 +84,7 @@ export interface OnboardingView {
   showsTerms: boolean;
 }
 
-/** Everything the screen derives from the latest profile answer and the step it was on. */
+/** Everything the screen derives from the latest profile response and the step it was on. */
 export function onboardingView(profile: Member | undefined, current: StepNumber): OnboardingView {
   const step = chooseCurrentStep(profile, current);
   const progress = progressPercent(profile);
@@ -150,7 +150,7 @@ export function updateBody(form: OnboardingForm): Record<string, string> {
   return body;
 }
 
-/** The alert after a photo upload, if any: only a 413 answer gets one. */
+/** The alert after a photo upload, if any: only a 413 response gets one. */
 export function uploadFailureMessage(originalStatus: number | undefined): string | undefined {
   return originalStatus === PAYLOAD_TOO_LARGE ? IMAGE_TOO_BIG_MESSAGE : undefined;
 }

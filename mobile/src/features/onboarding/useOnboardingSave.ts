@@ -16,7 +16,7 @@ const reason = (error: unknown) => (error instanceof Error ? error.message : Str
 
 /**
  * Saving a step: its answers, or the photo of the last step. A failure is told in an alert; a
- * success shows in the next profile answer, which moves the questionnaire on.
+ * success shows in the next profile response, which moves the questionnaire on.
  */
 export function useOnboardingSave() {
   const [updateMyProfile, { isLoading: updatePending }] = useUpdateMyProfileMutation();

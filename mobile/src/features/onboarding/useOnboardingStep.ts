@@ -6,12 +6,12 @@ import { stepDefinition, type QuestionnaireField } from '@/data/questionnaire';
 
 import { chooseCurrentStep, onboardingView, withStartValues, type FormValue, type OnboardingForm } from './logic';
 
-/** The step on show, chosen again from each new profile answer, and the answers given so far. */
+/** The step on show, chosen again from each new profile response, and the answers given so far. */
 export function useOnboardingStep(profile: Member | undefined) {
   const [step, setStep] = useState<StepNumber>(() => chooseCurrentStep(profile, 1));
   const [form, setForm] = useState<OnboardingForm>({});
 
-  // The step follows each new profile answer; set during render so no frame shows the old step.
+  // The step follows each new profile response; set during render so no frame shows the old step.
   const [seenProfile, setSeenProfile] = useState(profile);
   let currentStep = step;
   if (profile !== seenProfile) {

@@ -25,7 +25,7 @@ import { useProfileSave } from './useProfileSave';
 /** "Personal Information": edits a working copy of the own record, sent back whole on "Save Edit". */
 export function EditProfileScreen() {
   const router = useRouter();
-  // The working copy must come from an answer given after the screen opened, not from a cache entry
+  // The working copy must come from a response received after the screen opened, not from a cache entry
   // that may belong to an earlier visit (or an earlier member on this device).
   const [openedAt] = useState(() => Date.now());
   const profile = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });

@@ -20,7 +20,7 @@ const own: Member = {
   photos_private: false,
 };
 
-/** Account settings against a service that stores what the update sends, or answers `refusal`. */
+/** Account settings against a service that stores what the update sends, or responds with `refusal`. */
 function settings(answer: (stored: Member) => Answer | Promise<Answer>) {
   let record = own;
   const service = fakeService({

@@ -16,7 +16,7 @@ import { LoadFailed } from '@/components/LoadFailed';
 import { useBusy } from '@/core/busy';
 import { ScreenHeader, pageStyles } from './ScreenHeader';
 
-/** "Search Filters": the partner sought, kept in the own record's `prefered_spouse_type`. */
+/** "Search Filters": the partner sought, stored in the own record's `prefered_spouse_type`. */
 export function SearchFiltersScreen() {
   const router = useRouter();
   const { lastPath } = useLocalSearchParams<{ lastPath?: string }>();
@@ -24,9 +24,9 @@ export function SearchFiltersScreen() {
   const profile = useGetMyProfileQuery(undefined, { refetchOnMountOrArgChange: true });
   const [updateMyProfile, { isLoading: updating }] = useUpdateMyProfileMutation();
   const [copy, setCopy] = useState<Member | null>(null);
-  // Every new answer replaces the working copy; an answer is told apart by its time stamp.
+  // Every new response replaces the working copy; a response is told apart by its time stamp.
   const [copiedAt, setCopiedAt] = useState<number | undefined>(undefined);
-  // While applying, an answer does not replace the copy: the apply itself decides what shows after.
+  // While applying, a response does not replace the copy: the apply itself decides what shows after.
   const { busy: applying, guard } = useBusy();
 
   const answeredAt = profile.fulfilledTimeStamp;

@@ -196,7 +196,7 @@ function StaffProfileScreen({ change, busy }: { change: ChangePassword; busy: bo
     }
     const result = await change({ new_password: fields.next, old_password: fields.old });
     if (result.error === undefined) {
-      // The change ended every older token, this device's too; the answer carries its successor.
+      // The change ended every older token, this device's too; the response carries its successor.
       const token = result.data.access_token;
       if (token) await renewToken(token);
       showAlert('Success', 'Password updated successfully.');

@@ -41,7 +41,7 @@ const staffMember = (over: Detail = {}): Detail => ({
   ...over,
 });
 
-/** One record the service keeps, changed by the action routes. */
+/** One record the service stores, changed by the action routes. */
 function detailService(kind: 'member' | 'staff', record: Detail) {
   const state = {
     record,

@@ -145,7 +145,7 @@ describe('directory reply handling', () => {
     expect({ ids: ids(list), loading: list.loading, empty: list.empty, page: list.page }).toEqual(expected);
   });
 
-  // Entries without an id and mistyped totals never get here: the answer check refuses them
+  // Entries without an id and mistyped totals never get here: the response check refuses them
   // (service/__tests__/boundary.test.ts).
   it.each<[string, () => Page<{ id: string | number }> | undefined, (string | number)[] | undefined, number]>([
     ['staff page', () => staffPage({ data: { staff: [{ id: '1' }, { id: 'b' }], total_users: 9 } }), ['1', 'b'], 9],

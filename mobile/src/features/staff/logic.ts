@@ -9,7 +9,7 @@ export const PAGE_LIMIT = 20;
 /** Identifiers are only put into paths and compared, so either form is accepted. */
 export type RecordId = string | number;
 
-/** A field as the answer check lets it through: present, absent or null. */
+/** A field as the response check lets it through: present, absent or null. */
 type Text = string | null | undefined;
 
 /** A tab of a directory or queue, with the filter it adds to the list's query. */
@@ -73,11 +73,11 @@ export function pageQuery<Filter extends object>(
   return { page, limit: PAGE_LIMIT, search, ...tab.params };
 }
 
-// ---- list answers ----
+// ---- list responses ----
 
 export type Page<T> = { rows: readonly T[]; total: number };
 
-/** One page of a list answer; none when the answer carries no list, and a missing total is 0. */
+/** One page of a list response; none when the response carries no list, and a missing total is 0. */
 export function pageOf<T>(
   rows: readonly T[] | null | undefined,
   total: number | null | undefined,
@@ -110,7 +110,7 @@ export function withId<T extends { id?: RecordId | null }>(
 
 export type PagedList<T> = {
   rows: readonly T[];
-  /** Each page's rows as answered, kept apart (the app's shared paged-list slots). */
+  /** Each page's rows as received, held apart (the app's shared paged-list slots). */
   slots: PageSlots<T>;
   /** Page last asked for. */
   page: number;
@@ -156,7 +156,7 @@ export function pagedListReducer<T extends Keyed>(list: PagedList<T>, action: Pa
       // A reply for a page other than the one asked last is stale.
       if (action.page !== list.page) return list;
       // A further page nobody asked for is the cache asking again after an action: the pages above
-      // it are as stale, so the list starts over from page 1 and keeps its rows until it answers.
+      // it are as stale, so the list starts over from page 1 and keeps its rows until that page arrives.
       if (action.page > 1 && !list.loadingMore) return { ...list, page: 1, loadingMore: true, failedPage: undefined };
       const settled = { ...list, loading: false, loadingMore: false, answered: true, failedPage: undefined };
       // A reply without the expected array changes nothing but the waiting flags.

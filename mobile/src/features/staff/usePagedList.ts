@@ -37,7 +37,7 @@ export function usePagedList<T extends { id: RecordId }>() {
 }
 
 /**
- * Feeds every request that ends (with data or a failure) into the list once. Cached answers seen
+ * Feeds every request that ends (with data or a failure) into the list once. Cached responses seen
  * before are not fed again when the list returns to their arguments; only their refetch counts.
  */
 export function useReplies<T, Reply>(

@@ -25,7 +25,7 @@ const FIELDS = ['face_photo', 'id_photo', 'id_type', 'id_name'];
 
 type Status = 'Pending' | 'Approved' | 'Declined';
 
-/** The service's own-status answer: the newest request under `data`, null before the first. */
+/** The service's own-status response: the newest request under `data`, null before the first. */
 function statusAnswer(status: Status | null, has_bluetick = false, id_type = 'National ID', id_name = id_type): Answer {
   const data = status && {
     id: 'v1',

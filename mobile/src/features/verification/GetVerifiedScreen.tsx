@@ -76,7 +76,7 @@ export function GetVerifiedScreen() {
 
   if (status.isLoading) return <LoadingPage />;
 
-  // Without an answer we cannot tell whether a request may be sent.
+  // Without a response we cannot tell whether a request may be sent.
   const unknown = status.isError && status.data === undefined;
   const mine = readMyVerification(status.data);
   const card = unknown ? undefined : statusCard(mine);

@@ -14,7 +14,7 @@ export type MyVerification = {
   hasBluetick: boolean;
 };
 
-/** What `getMyVerificationStatus` answered; a request without a status cannot be shown, so it counts as none. */
+/** What `getMyVerificationStatus` returned; a request without a status cannot be shown, so it counts as none. */
 export function readMyVerification(reply: MyVerificationStatus | undefined): MyVerification {
   const data = reply?.data;
   const status = data?.verification_status ?? reply?.verification_status ?? undefined;

@@ -3,7 +3,7 @@ import { followActivity } from '@/testing/records';
 
 import { authService } from '../api';
 
-// What a screen receives when the service's answer is not what the contract declares. Answers
+// What a screen receives when the service's response is not what the contract declares. Responses
 // are checked where they arrive: a misfit is the ordinary failure record, except in the follow
 // lists, which leave out an unreadable entry and show the rest.
 

@@ -17,7 +17,7 @@ type Pending = { url: string; answer(body: unknown, status?: number): void };
 let pending: Pending[] = [];
 let realFetch: typeof fetch;
 
-// The service is faked at fetch: every request waits until the test answers it.
+// The service is faked at fetch: every request waits until the test responds to it.
 beforeEach(() => {
   pending = [];
   realFetch = globalThis.fetch;
@@ -102,7 +102,7 @@ it('two screens showing the same entry share one request and every new result', 
 
   fireEvent.press(screen.getByTestId('refetch-a'));
   await requestsWaiting(1);
-  // The held data stays visible, not a loading state, until the answer is in.
+  // The held data stays visible, not a loading state, until the response is in.
   expect(screen.getByTestId('a')).toHaveTextContent('{"first_name":"Amina"}');
   await answerNext({ first_name: 'Aisha' });
   await shows('b', '{"first_name":"Aisha"}');

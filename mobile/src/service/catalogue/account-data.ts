@@ -5,7 +5,7 @@ import { fromEndpoint, nothing, type BodyOf } from './fromEndpoint';
 
 /** Leaving: the account's deletion and the export of everything the service holds about it. */
 export const accountDataEndpoints = (build: Build) => ({
-  /** Nothing to invalidate: the app signs out and forgets every cached answer after it. */
+  /** Nothing to invalidate: the app signs out and forgets every cached response after it. */
   deleteAccount: build.mutation({
     ...fromEndpoint(endpoints.deleteAccount, (body: Required<BodyOf<typeof endpoints.deleteAccount>>) => ({ body })),
   }),

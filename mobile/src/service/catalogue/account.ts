@@ -50,7 +50,7 @@ export const accountEndpoints = (build: Build) => ({
       }),
     ),
   }),
-  /** A new code for a pending account; the service answers alike for every address. */
+  /** A new code for a pending account; the service responds alike for every address. */
   resendCode: build.mutation({
     ...fromEndpoint(endpoints.resendCode, (query: QueryOf<typeof endpoints.resendCode>) => ({ query })),
   }),

@@ -5,7 +5,7 @@ import { CACHE_KEEP_UNUSED_SECONDS } from '@/core/timing';
 import { serviceBaseQuery } from '../pipeline';
 import { misfit } from '../wire';
 
-/** What a cached answer is about; a change invalidates exactly the answers it makes stale. */
+/** What a cached response is about; a change invalidates exactly the responses it makes stale. */
 export const TAGS = [
   'Me',
   'Member',
@@ -29,7 +29,7 @@ export function formOf(fields: Record<string, string>): FormData {
 }
 
 /**
- * The one API every area's operations are injected into. Answers are checked against the
+ * The one API every area's operations are injected into. Responses are checked against the
  * contract where they arrive; one that does not fit is the ordinary failure record.
  */
 export const serviceApi = createApi({

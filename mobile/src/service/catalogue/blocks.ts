@@ -5,7 +5,7 @@ import { byId, fromEndpoint, type QueryOf } from './fromEndpoint';
 
 // A block hides two members from each other everywhere at once: their profiles, timelines, comments
 // and replies, activities, the feed's candidate and the follow lists ('Blocks' is carried by the
-// answers that no other change names). Unblocking brings the same answers back.
+// responses that no other change names). Unblocking brings the same responses back.
 const blockChanges = ['Member', 'Posts', 'Comments', 'Replies', 'Activities', 'Blocks'] as const;
 
 /** Blocking another member, lifting it, and the list of whom one has blocked. */

@@ -7,10 +7,10 @@ import { wire, type WireCheck } from '../wire';
 
 type SuccessStatus = 200 | 201 | 202 | 203 | 204;
 
-/** The schema of an operation's success answer. */
+/** The schema of an operation's success response. */
 type SuccessSchema<E extends Endpoint> = E['answers'][Extract<keyof E['answers'], SuccessStatus>];
 
-/** What a screen receives from an operation: its success answer as the check lets it through. */
+/** What a screen receives from an operation: its success response as the check lets it through. */
 export type AnswerOf<E extends Endpoint> = Received<Static<SuccessSchema<E>>>;
 
 /** The query an operation takes. */
@@ -42,11 +42,11 @@ type AnyParts = {
   body?: unknown;
 };
 
-/** The request half of a catalogue row, with the answer check and the answer's type. */
+/** The request half of a catalogue row, with the response check and the response's type. */
 export type EndpointRow<E extends Endpoint, Arg> = {
   query: (arg: Arg) => ServiceRequest;
   rawResponseSchema: WireCheck<AnswerOf<E>>;
-  /** The answer passes unchanged; the builder learns the row's answer type from here. */
+  /** The response passes unchanged; the builder learns the row's response type from here. */
   transformResponse: (answer: AnswerOf<E>) => AnswerOf<E>;
 };
 
@@ -63,8 +63,8 @@ function successOf(entry: Endpoint): TSchema {
 }
 
 /**
- * A catalogue row's request and answer check from its operation's entry: the path (its values
- * escaped), the method and the answer's schema come from the entry, the values from the argument.
+ * A catalogue row's request and response check from its operation's entry: the path (its values
+ * escaped), the method and the response's schema come from the entry, the values from the argument.
  */
 export function fromEndpoint<const E extends Endpoint, Arg = void>(
   entry: E,

@@ -43,7 +43,7 @@ export const staffEndpoints = (build: Build) => ({
     providesTags: one('Verifications'),
   }),
   // A decision gives or keeps the member's blue tick, and the request names the member only in its
-  // answer: every member list and record is asked again.
+  // response: every member list and record is asked again.
   approveVerificationReq: build.mutation({
     ...fromEndpoint(endpoints.approveVerificationReq, byId),
     invalidatesTags: (answer, failure, id) => [...changes('Verifications')(answer, failure, id), 'StaffMembers'],

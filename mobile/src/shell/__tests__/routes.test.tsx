@@ -38,7 +38,7 @@ afterEach(() => {
   act(() => jest.advanceTimersByTime(1000));
   globalThis.fetch = realFetch;
   jest.restoreAllMocks();
-  // Whether the service answered is the app's own memory; a test that left it "away" must not pass it on.
+  // Whether the service responded is the app's own memory; a test that left it "away" must not pass it on.
   noteAnswer();
 });
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 
 // Wrong codes per address over a long window, across every code the address was sent: asking for
-// a new code must not buy a guesser a fresh count. Kept by address, known or not, so the refusal
+// a new code must not buy a guesser a fresh count. Counted by address, known or not, so the refusal
 // tells nobody whether an account exists.
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema

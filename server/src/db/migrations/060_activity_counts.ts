@@ -2,7 +2,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 const UNREAD = (row: 'new' | 'old') => sql.raw(`case when ${row}.is_read = 0 then 1 else 0 end`);
 
-// Totals and unread counts per member and kind, kept by triggers so that every write path (and
+// Totals and unread counts per member and kind, maintained by triggers so that every write path (and
 // cascades from deleted accounts) moves them, whichever service process made it.
 export async function up(db: Kysely<unknown>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;

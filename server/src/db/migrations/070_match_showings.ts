@@ -2,7 +2,7 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 const postgresIn = (db: Kysely<unknown>) => db.getExecutor().adapter instanceof PostgresAdapter;
 
-// SQLite: every feed answer of a rotation adds a row here, next to the viewer's other recent ones,
+// SQLite: every feed response of a rotation adds a row here, next to the viewer's other recent ones,
 // instead of rewriting the pair's row wherever it lies in match_impressions: the pages each row
 // dirtied there were most of the feed's cost. The rows are folded into match_impressions (the
 // latest time of each pair) now and then, and the readers take both. PostgreSQL, whose cost is

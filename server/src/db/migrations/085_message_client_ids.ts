@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // A message may carry the sender's own id for it, so a retry after a lost answer is recognised
+  // A message may carry the sender's own id for it, so a retry after a lost reply is recognised
   // and stored once. Plain messages have none; NULLs never clash in a unique index, on either engine.
   await db.schema.alterTable('messages').addColumn('client_id', 'text').execute();
   await db.schema

@@ -1,4 +1,4 @@
-// A local stand-in for the REST service: answers fetch calls by "METHOD /path" and records every request.
+// A local stand-in for the REST service: responds to fetch calls by "METHOD /path" and records every request.
 export type ServiceRequest = {
   method: string;
   path: string;

@@ -1,4 +1,4 @@
-// A fake service for the full profile: one member "u2" seen by "me1", answers changeable per test.
+// A fake service for the full profile: one member "u2" seen by "me1", responses changeable per test.
 import type { MatchData, Member } from '@/data/member';
 
 import { fakeService, type Answer } from '../../auth/testing/fakeService';

@@ -22,7 +22,7 @@ export type FakeService = {
   calls(route: string): Seen[];
 };
 
-/** Answers fetch by "METHOD /path"; routes it does not know answer 404. */
+/** Responds to fetch by "METHOD /path"; routes it does not know get a 404. */
 export function fakeService(routes: Record<string, Handler>): FakeService {
   const requests: Seen[] = [];
   jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
