@@ -178,7 +178,11 @@ describeEachDatabase('photos kept private until a match', (t) => {
     const TAMPERED: [what: string, change: (url: URL) => void][] = [
       [
         'a changed signature',
-        (url) => url.searchParams.set('sig', `${(url.searchParams.get('sig') ?? '').slice(0, -2)}AA`),
+        // Its last character changed, to one it cannot already be.
+        (url) => {
+          const sig = url.searchParams.get('sig') ?? '';
+          url.searchParams.set('sig', `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`);
+        },
       ],
       ['a later expiry', (url) => url.searchParams.set('exp', String(Number(url.searchParams.get('exp')) + 86_400))],
       ['no expiry', (url) => url.searchParams.delete('exp')],
