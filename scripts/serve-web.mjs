@@ -7,7 +7,16 @@ import fs from 'node:fs/promises';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Text files shrink several times over; pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.md', '.svg']);
+/** Compressed files by path, size and time: an export never changes a file in place, a rebuild changes its time. */
+const COMPRESSED_KEPT = 200;
 
 /** @type {Record<string, string>} */
 const CONTENT_TYPES = {
@@ -93,10 +102,48 @@ function sendText(req, res, status, text) {
 }
 
 /**
+ * The encoding the client takes best of those we make: brotli, then gzip, or none.
+ * @param {string | undefined} accepted
+ * @returns {'br' | 'gzip' | undefined}
+ */
+export function encodingFor(accepted) {
+  const offered = new Map(
+    (accepted ?? '').split(',').map((part) => {
+      const [name = '', ...params] = part.trim().toLowerCase().split(';');
+      const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+      return [name.trim(), q ? Number(q.slice(2)) : 1];
+    }),
+  );
+  const takes = (/** @type {string} */ name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
  * @param {{ root: string }} options
  * @returns {http.Server}
  */
 export function createWebServer({ root }) {
+  /** @type {Map<string, Promise<Buffer>>} */
+  const compressed = new Map();
+  /**
+   * @param {string} file
+   * @param {import('node:fs').Stats} stat
+   * @param {'br' | 'gzip'} encoding
+   */
+  const compressedFile = (file, stat, encoding) => {
+    const key = `${encoding} ${stat.size} ${stat.mtimeMs} ${file}`;
+    let made = compressed.get(key);
+    if (!made) {
+      made = fs.readFile(file).then((bytes) => (encoding === 'br' ? brotli(bytes) : gzip(bytes)));
+      // A failed compression is not kept: the next request tries again.
+      made.catch(() => compressed.delete(key));
+      if (compressed.size >= COMPRESSED_KEPT) compressed.delete(compressed.keys().next().value ?? '');
+      compressed.set(key, made);
+    }
+    return made;
+  };
   const base = path.resolve(root);
   const indexFile = path.join(base, 'index.html');
 
@@ -135,7 +182,11 @@ export function createWebServer({ root }) {
         }
       }
 
-      const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+      const compressible = COMPRESSIBLE.has(path.extname(target).toLowerCase());
+      const encoding = compressible ? encodingFor(req.headers['accept-encoding']) : undefined;
+      // Each encoding is a response of its own for caches and for revalidation.
+      const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}${encoding ? `-${encoding}` : ''}"`;
+      /** @type {Record<string, string>} */
       const headers = {
         'Content-Type': CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': HASHED.test(urlPath) && target !== indexFile ? IMMUTABLE : 'no-cache',
@@ -143,9 +194,16 @@ export function createWebServer({ root }) {
         'Last-Modified': stat.mtime.toUTCString(),
         'X-Content-Type-Options': 'nosniff',
       };
+      if (compressible) headers.Vary = 'Accept-Encoding';
       if (req.headers['if-none-match'] === etag) {
         res.writeHead(304, headers);
         res.end();
+        return;
+      }
+      if (encoding) {
+        const body = await compressedFile(target, stat, encoding);
+        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
         return;
       }
       res.writeHead(200, { ...headers, 'Content-Length': stat.size });

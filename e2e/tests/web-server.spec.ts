@@ -1,7 +1,10 @@
 // The static server that ships the web app: deep links, content types, caching and containment.
 import http from 'node:http';
+import zlib from 'node:zlib';
 
 import { expect, test } from '@playwright/test';
+
+import { encodingFor } from '../../scripts/serve-web.mjs';
 
 interface Answer {
   status: number;
@@ -21,6 +24,24 @@ function request(baseURL: string, rawPath: string, method = 'GET'): Promise<Answ
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** The raw bytes of a response, as sent (not decoded), with the given request headers. */
+function fetchRaw(
+  baseURL: string,
+  rawPath: string,
+  headers: http.OutgoingHttpHeaders,
+): Promise<{ headers: http.IncomingHttpHeaders; bytes: Buffer }> {
+  const { hostname, port } = new URL(baseURL);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ hostname, port, path: rawPath, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => resolve({ headers: res.headers, bytes: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
   });
 }
 
@@ -49,6 +70,53 @@ test.describe('web server', () => {
         .on('error', reject);
     });
     expect(again).toBe(304);
+  });
+
+  test('text files go out compressed in the encoding the browser takes best, pictures as they are', async ({
+    baseURL,
+  }) => {
+    const url = baseURL ?? '';
+    const page = await request(url, '/');
+    const script = page.body.match(/src="(\/_expo\/static\/js\/web\/[^"]+\.js)"/)?.[1] ?? '';
+    const plain = await fetchRaw(url, script, {});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.headers.vary).toBe('Accept-Encoding');
+
+    const decoders = { br: zlib.brotliDecompressSync, gzip: zlib.gunzipSync };
+    for (const [accepted, encoding] of [
+      ['gzip, deflate, br', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+    ] as const) {
+      const packed = await fetchRaw(url, script, { 'accept-encoding': accepted });
+      expect(packed.headers['content-encoding'], accepted).toBe(encoding);
+      expect(Number(packed.headers['content-length'])).toBe(packed.bytes.length);
+      expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 2);
+      expect(decoders[encoding](packed.bytes).equals(plain.bytes), accepted).toBe(true);
+      // Each encoding revalidates on its own tag.
+      expect(packed.headers.etag).not.toBe(plain.headers.etag);
+    }
+
+    const icon = page.body.match(/href="([^"]+\.png)"/)?.[1];
+    if (icon)
+      expect((await fetchRaw(url, icon, { 'accept-encoding': 'br' })).headers['content-encoding']).toBeUndefined();
+  });
+
+  test.describe('the encoding a browser takes', () => {
+    for (const [accepted, encoding] of [
+      [undefined, undefined],
+      ['', undefined],
+      ['identity', undefined],
+      ['gzip', 'gzip'],
+      ['GZIP, BR', 'br'],
+      ['br;q=0', undefined],
+      ['*', 'br'],
+      ['*;q=0, gzip', 'gzip'],
+    ] as const) {
+      test(`${JSON.stringify(accepted)} gets ${encoding ?? 'none'}`, () => {
+        expect(encodingFor(accepted)).toBe(encoding);
+      });
+    }
   });
 
   const refused = [
