@@ -3,7 +3,6 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { BackButton } from '@/components/BackButton';
 import { useTopSpace } from '@/components/safeArea';
-import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
 import { useBusy } from '@/core/busy';
 import {
@@ -20,7 +19,7 @@ import { showAlert } from '@/platform/alert';
 import { refusalText } from '@/service/outcomes';
 
 import { fullName, longDateTime } from './logic';
-import { Avatar } from './parts';
+import { ActionButton, Avatar } from './parts';
 
 const FRESH = { refetchOnMountOrArgChange: true } as const;
 
@@ -130,6 +129,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
       <View style={styles.foot}>
         {record.has_bluetick === true ? (
           <ActionButton
+            fill
             label={busy ? 'Processing...' : 'Remove Blue Tick'}
             colour={colors.staffAction}
             disabled={busy}
@@ -138,6 +138,7 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
           />
         ) : null}
         <ActionButton
+          fill
           label={busy ? 'Processing...' : suspendLabel}
           colour={suspended ? colors.staffAction : colors.dangerStrong}
           disabled={busy}
@@ -146,25 +147,6 @@ function DetailScreen({ id, load, lines, suspend, unsuspend, removeBlueTick }: D
         />
       </View>
     </View>
-  );
-}
-
-type ActionProps = ButtonPress & { colour: string; disabled: boolean };
-
-// Dark text on the light blue, white on the deep red: both read at the contrast text needs.
-const labelColour = (background: string) => (background === colors.staffAction ? colors.onPrimary : colors.text);
-
-function ActionButton({ label, colour, disabled, onPress, testID }: ActionProps) {
-  return (
-    <ButtonPressable
-      label={label}
-      onPress={onPress}
-      disabled={disabled}
-      testID={testID}
-      style={[styles.action, { backgroundColor: colour }, disabled && styles.actionBusy]}
-    >
-      <Text style={[styles.actionLabel, { color: labelColour(colour) }]}>{label}</Text>
-    </ButtonPressable>
   );
 }
 
@@ -222,7 +204,4 @@ const styles = StyleSheet.create({
   line: { color: colors.text, fontFamily: fonts.body, fontSize: 15, marginBottom: 10 },
   label: { fontFamily: fonts.bodyBold },
   foot: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32 },
-  action: { flex: 1, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
-  actionBusy: { opacity: 0.6 },
-  actionLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 15 },
 });

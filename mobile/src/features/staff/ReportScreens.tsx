@@ -2,7 +2,6 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
-import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { LoadFailed } from '@/components/LoadFailed';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
@@ -29,6 +28,7 @@ import {
   withId,
 } from './logic';
 import {
+  ActionButton,
   Avatar,
   FilterTabs,
   ListArea,
@@ -258,19 +258,6 @@ export function ReportReview() {
   );
 }
 
-function ActionButton({ label, colour, onPress, testID }: ButtonPress & { colour: string }) {
-  return (
-    <ButtonPressable
-      label={label}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.action, { backgroundColor: colour }]}
-    >
-      <Text style={styles.actionLabel}>{label}</Text>
-    </ButtonPressable>
-  );
-}
-
 const styles = StyleSheet.create({
   failed: { alignItems: 'center', marginTop: 48, paddingHorizontal: 24 },
   earlier: { color: colors.danger, fontFamily: fonts.bodyMedium, fontSize: 12 },
@@ -293,8 +280,6 @@ const styles = StyleSheet.create({
   },
   foot: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, minHeight: 80, justifyContent: 'center' },
   actions: { gap: 10 },
-  action: { borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
-  actionLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
   processing: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 16, textAlign: 'center' },
   closed: { color: colors.text, fontFamily: fonts.headingSemi, fontSize: 17, textAlign: 'center' },
 });

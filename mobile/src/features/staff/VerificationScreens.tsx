@@ -5,7 +5,6 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BackButton } from '@/components/BackButton';
 import { LoadingPage } from '@/components/LoadingPage';
 import { useTopSpace } from '@/components/safeArea';
-import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { colors, fonts } from '@/components/theme';
 import { useBusy } from '@/core/busy';
 import {
@@ -20,6 +19,7 @@ import { refusalText, statusOf } from '@/service/outcomes';
 
 import { dayMonthYear, fullName, idTypeLine, QUEUE_TABS, queuePage, rowLabel, statusColours, withId } from './logic';
 import {
+  ActionButton,
   FilterTabs,
   ListArea,
   NameText,
@@ -163,8 +163,15 @@ export function Review() {
   } else if (loaded?.verification_status === 'Pending') {
     foot = (
       <View style={styles.decisions}>
-        <DecisionButton label="Approve" colour="green" onPress={() => void decide(approve)} testID="review-approve" />
-        <DecisionButton
+        <ActionButton
+          fill
+          label="Approve"
+          colour="green"
+          onPress={() => void decide(approve)}
+          testID="review-approve"
+        />
+        <ActionButton
+          fill
           label="Decline"
           colour={colors.dangerStrong}
           onPress={() => void decide(decline)}
@@ -223,19 +230,6 @@ export function Review() {
   );
 }
 
-function DecisionButton({ label, colour, onPress, testID }: ButtonPress & { colour: string }) {
-  return (
-    <ButtonPressable
-      label={label}
-      onPress={onPress}
-      testID={testID}
-      style={[styles.decision, { backgroundColor: colour }]}
-    >
-      <Text style={styles.decisionLabel}>{label}</Text>
-    </ButtonPressable>
-  );
-}
-
 const styles = StyleSheet.create({
   badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3, marginLeft: 8 },
   badgeText: { color: colors.text, fontFamily: fonts.button, fontSize: 11 },
@@ -262,7 +256,5 @@ const styles = StyleSheet.create({
   photo: { width: '100%', height: 260 },
   foot: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 32, minHeight: 80, justifyContent: 'center' },
   decisions: { flexDirection: 'row', gap: 12 },
-  decision: { flex: 1, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
-  decisionLabel: { color: colors.text, fontFamily: fonts.button, fontSize: 16 },
   processing: { color: colors.text, fontFamily: fonts.bodyMedium, fontSize: 16, textAlign: 'center' },
 });

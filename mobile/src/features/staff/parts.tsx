@@ -3,6 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BlueTick } from '@/components/BlueTick';
+import { ButtonPressable, type ButtonPress } from '@/components/ButtonPressable';
 import { images } from '@/components/images';
 import { Photo } from '@/components/Photo';
 import { PlainInput } from '@/components/PlainInput';
@@ -190,7 +191,35 @@ export const staffStyles = StyleSheet.create({
   status: { color: colors.muted, fontFamily: fonts.body, fontSize: 13 },
 });
 
+type ActionProps = ButtonPress & {
+  colour: string;
+  /** Shares the row with the other actions, each taking an equal part of it. */
+  fill?: boolean;
+};
+
+// Dark text on the light blue, white on the deep colours: each reads at the contrast text needs.
+const labelColour = (background: string) => (background === colors.staffAction ? colors.onPrimary : colors.text);
+
+/** A record's action at the foot of a staff screen, in the colour of what it does. */
+export function ActionButton({ label, colour, disabled, fill, onPress, testID }: ActionProps) {
+  return (
+    <ButtonPressable
+      label={label}
+      onPress={onPress}
+      disabled={disabled}
+      testID={testID}
+      style={[styles.action, fill && styles.actionFill, { backgroundColor: colour }, disabled && styles.actionBusy]}
+    >
+      <Text style={[styles.actionLabel, { color: labelColour(colour) }]}>{label}</Text>
+    </ButtonPressable>
+  );
+}
+
 const styles = StyleSheet.create({
+  action: { borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
+  actionFill: { flex: 1 },
+  actionBusy: { opacity: 0.6 },
+  actionLabel: { fontFamily: fonts.button, fontSize: 16 },
   title: { color: colors.text, fontFamily: fonts.heading, fontSize: 22, marginBottom: 14, paddingHorizontal: 16 },
   search: {
     backgroundColor: colors.field,
