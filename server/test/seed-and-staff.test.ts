@@ -1,28 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { PROFILE_FIELDS } from '@tav/contract';
 import { createStaffCommand, parseStaffArgs, UsageError } from '../src/cli/staff.ts';
 import { seedDemo, SeedRefused } from '../src/seed/demo.ts';
 import { bearer, describeEachDatabase, login, TEST_PASSWORD, uniqueEmail } from './support/harness.ts';
-
-const QUESTIONNAIRE_FIELDS = [
-  'gender',
-  'date_of_birth',
-  'complexion',
-  'country',
-  'state',
-  'state_of_residence',
-  'phone_number',
-  'disability',
-  'ready_in',
-  'height',
-  'body_type',
-  'tribe',
-  'occupation',
-  'genotype',
-  'religious_view',
-  'ethnicity',
-  'qualification',
-  'marital_status',
-];
 
 function ageOf(isoDate: string, now: Date): number {
   const [y, m, d] = isoDate.slice(0, 10).split('-').map(Number) as [number, number, number];
@@ -63,7 +43,7 @@ describeEachDatabase('demo data', (t) => {
     expect(profiles.find((p) => p.email === 'yusuf@demo.tav.local')?.gender).toBe('male');
     expect(profiles.some((p) => p.prefered_spouse_type)).toBe(true);
     for (const profile of profiles) {
-      for (const field of QUESTIONNAIRE_FIELDS)
+      for (const field of PROFILE_FIELDS)
         expect(profile[field], `${profile.email} ${field}`).toEqual(expect.any(String));
       expect(ageOf(profile.date_of_birth, new Date())).toBeGreaterThanOrEqual(22);
       expect(ageOf(profile.date_of_birth, new Date())).toBeLessThanOrEqual(45);

@@ -25,14 +25,17 @@ export const firstStepAnswers = {
   state: 'Kano',
 };
 
-/** A member's own record with every onboarding answer and the photo. */
-export const onboardedAnswers = {
-  ...firstStepAnswers,
+/** The questionnaire's second step. */
+export const secondStepAnswers = {
   phone_number: '+2348000000000',
   disability: 'No disability',
   ready_in: 'Within 6 Months',
   height: 'Tall',
   body_type: 'Slim',
+};
+
+/** The questionnaire's third step. */
+export const thirdStepAnswers = {
   tribe: 'Hausa',
   occupation: 'Nurse',
   genotype: 'AA',
@@ -40,5 +43,12 @@ export const onboardedAnswers = {
   ethnicity: 'African',
   qualification: 'Masters',
   marital_status: 'Single',
+};
+
+/** A member's own record with every onboarding answer and the photo. */
+export const onboardedAnswers = {
+  ...firstStepAnswers,
+  ...secondStepAnswers,
+  ...thirdStepAnswers,
   avatar: 'https://files.example/a.jpg',
 };

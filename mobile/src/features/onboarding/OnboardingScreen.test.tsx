@@ -20,6 +20,7 @@ import {
   UPDATE_FAILED_MESSAGE,
 } from './messages';
 import { OnboardingScreen } from './OnboardingScreen';
+import { firstStepAnswers, secondStepAnswers, thirdStepAnswers } from '@/testing/records';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 // The split-off terms load at once here, as a fetched chunk would.
@@ -33,29 +34,9 @@ jest.mock('@/platform/imagePicker', () => {
   return { pickImage: jest.fn(), photoFormData: jest.fn(actual.photoFormData) };
 });
 
-const step1: Member = {
-  gender: 'female',
-  date_of_birth: '1995-04-12T00:00:00.000Z',
-  complexion: 'Tan',
-  country: 'Nigeria',
-  state: 'Kano',
-};
-const step2: Member = {
-  phone_number: '+2348011112222',
-  disability: 'No disability',
-  ready_in: 'Within 6 Months',
-  height: 'Tall',
-  body_type: 'Slim',
-};
-const step3: Member = {
-  tribe: 'Hausa',
-  occupation: 'Nurse',
-  genotype: 'AA',
-  religious_view: 'Sunni Muslim',
-  ethnicity: 'African',
-  qualification: 'Masters',
-  marital_status: 'Single',
-};
+const step1: Member = firstStepAnswers;
+const step2: Member = secondStepAnswers;
+const step3: Member = thirdStepAnswers;
 const complete: Member = { ...step1, ...step2, ...step3, avatar: 'http://files.test/a.png' };
 
 type Setup = { profile: Member; update?: number; upload?: number };

@@ -12,30 +12,11 @@ import {
   type OnboardingForm,
   type Progress,
 } from './logic';
+import { firstStepAnswers, secondStepAnswers, thirdStepAnswers } from '@/testing/records';
 
-const step1: Member = {
-  gender: 'female',
-  date_of_birth: '1995-04-12T00:00:00.000Z',
-  complexion: 'Tan',
-  country: 'Nigeria',
-  state: 'Kano',
-};
-const step2: Member = {
-  phone_number: '+2348000000000',
-  disability: 'No disability',
-  ready_in: 'Within 6 Months',
-  height: 'Tall',
-  body_type: 'Slim',
-};
-const step3: Member = {
-  tribe: 'Hausa',
-  occupation: 'Nurse',
-  genotype: 'AA',
-  religious_view: 'Sunni Muslim',
-  ethnicity: 'African',
-  qualification: 'Masters',
-  marital_status: 'Single',
-};
+const step1: Member = firstStepAnswers;
+const step2: Member = secondStepAnswers;
+const step3: Member = thirdStepAnswers;
 const step4: Member = { avatar: 'https://files.example/a.png' };
 const complete: Member = { ...step1, ...step2, ...step3, ...step4 };
 
