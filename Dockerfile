@@ -1,5 +1,5 @@
 # The service alone (the app is built and shipped apart). Used by compose.yaml.
-FROM node:22-bookworm-slim
+FROM node:24-bookworm-slim
 WORKDIR /app
 # Every workspace manifest, so the lockfile matches; only the service's own packages are installed.
 COPY package.json package-lock.json .npmrc ./

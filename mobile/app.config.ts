@@ -46,6 +46,7 @@ export function appConfig(config: ConfigContext['config'], settings: Settings): 
   // Both come from the environment (EAS or the developer's shell), never from the repository.
   const projectId = settings.EAS_PROJECT_ID?.trim() || undefined;
   const owner = settings.EXPO_OWNER?.trim() || undefined;
+  const development = env === 'development';
   return {
     ...config,
     name,
@@ -65,6 +66,8 @@ export function appConfig(config: ConfigContext['config'], settings: Settings): 
     android: {
       package: id,
       adaptiveIcon: { foregroundImage: './assets/app/adaptive-icon.png', backgroundColor: '#0F0F0F' },
+      // Drawing over other apps is for the development tools' overlay only.
+      ...(development ? {} : { blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'] }),
     },
     // The web app is one and the same for every environment.
     web: { name: 'TAV', shortName: 'TAV', bundler: 'metro', output: 'single', favicon: './assets/app/favicon.png' },
@@ -80,8 +83,11 @@ export function appConfig(config: ConfigContext['config'], settings: Settings): 
         'expo-image-picker',
         { photosPermission: PHOTOS_TEXT, cameraPermission: CAMERA_TEXT, microphonePermission: false },
       ],
-      'expo-dev-client',
+      // The development client's own "exp+tav" link scheme belongs in development builds only.
+      ['expo-dev-client', { addGeneratedScheme: development }],
       'expo-image',
+      // Applies the dark interface style to the system's own views (Android's root view, iOS's window).
+      'expo-system-ui',
     ],
     experiments: { typedRoutes: true, tsconfigPaths: true },
     extra: {

@@ -2,6 +2,7 @@
 // @ts-check
 // `npm test`: every check the repository has, in order, stopping at the first failure.
 // `npm test -- e2e server` runs only the named steps.
+import { spawn } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -44,12 +45,47 @@ const npm = (args, env) => {
   return run(command, commandArgs, { cwd: repoRoot, env: env ?? process.env });
 };
 
+/**
+ * Runs a command and keeps what it prints.
+ * @param {string} command
+ * @param {string[]} args
+ * @returns {Promise<{ code: number, output: string }>}
+ */
+function capture(command, args) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
+}
+
 /** Notices printed last, where the tail of a long log still shows them. */
 /** @type {Array<() => void>} */
 const afterwards = [];
 
 /** @type {Step[]} */
 const steps = [
+  {
+    name: 'deps',
+    title: 'Dependencies (npm ls --all, expo-doctor)',
+    run: async () => {
+      // The whole tree prints on success; only the problems are worth reading.
+      const tree = await capture(...npmCommand(['ls', '--all']));
+      if (tree.code !== 0) {
+        const problems = tree.output.split('\n').filter((line) => /invalid|missing|extraneous|ERR!/.test(line));
+        console.error(problems.join('\n') || tree.output);
+        return tree.code || 1;
+      }
+      console.info('npm ls --all: the installed tree matches every declared range.');
+      // Two of its checks ask Expo's servers; offline they warn instead of failing.
+      return run(path.join(repoRoot, 'node_modules', '.bin', 'expo-doctor'), [], {
+        cwd: mobileDir,
+        env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1' },
+      });
+    },
+  },
   {
     name: 'lint',
     title: 'Lint (eslint, prettier --check)',

@@ -29,29 +29,29 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function renderHolder(path: string, onFrame?: (text: string) => void) {
-  return renderHook(({ p }: { p: string }) => useChatSocket(p, { service: chat.service, log, onFrame }), {
+async function renderHolder(path: string, onFrame?: (text: string) => void) {
+  return await renderHook(({ p }: { p: string }) => useChatSocket(p, { service: chat.service, log, onFrame }), {
     initialProps: { p: path },
   });
 }
 
 // The token read completes on a later turn.
-const tokenRead = () => act(async () => {});
+const tokenRead = async () => act(async () => {});
 
 describe('chat socket holder', () => {
   it('connects with its path and the stored token, and keeps the last frame', async () => {
     const frames: string[] = [];
-    const { result } = renderHolder('/chat/42?page=1&limit=3', (text) => frames.push(text));
+    const { result } = await renderHolder('/chat/42?page=1&limit=3', (text) => frames.push(text));
     expect(result.current).toMatchObject({ lastFrame: null, isLoading: true, isRefreshing: false });
     await tokenRead();
     expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat/42?page=1&limit=3&token=tok-1`);
     expect(result.current.isLoading).toBe(true);
 
-    act(() => chat.latest().open());
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => chat.latest().open());
+    await act(() => jest.advanceTimersByTime(500));
     expect(result.current).toMatchObject({ isLoading: false, isRefreshing: false });
 
-    act(() => {
+    await act(() => {
       chat.latest().receive('one');
       chat.latest().receive('two');
     });
@@ -65,7 +65,7 @@ describe('chat socket holder', () => {
     ['the store read fails', () => (memoryStores.fail.secureRead = true), 'memory secure store: read refused'],
   ])('with %s opens nothing and reports both flags false', async (_label, arrange, reason) => {
     arrange();
-    const { result } = renderHolder('/chat_page?page=1&limit=100');
+    const { result } = await renderHolder('/chat_page?page=1&limit=100');
     await tokenRead();
     expect(chat.sockets).toHaveLength(0);
     expect(lines).toContainEqual(['Failed to retrieve token:', reason]);
@@ -76,75 +76,75 @@ describe('chat socket holder', () => {
   });
 
   it('follows the service flags as they change', async () => {
-    const { result } = renderHolder('/chat/1?page=1&limit=3');
+    const { result } = await renderHolder('/chat/1?page=1&limit=3');
     await tokenRead();
-    act(() => chat.latest().open());
+    await act(() => chat.latest().open());
     expect(result.current.isLoading).toBe(false);
-    act(() => chat.service.connect('/chat/2?page=1&limit=3&token=x', null));
+    await act(() => chat.service.connect('/chat/2?page=1&limit=3&token=x', null));
     expect(result.current.isRefreshing).toBe(true);
   });
 
   it('reports its status through a drop and a reopen, and calls onOpen on every open', async () => {
     const opens: number[] = [];
-    const { result } = renderHook(() =>
+    const { result } = await renderHook(() =>
       useChatSocket('/chat/1?page=1&limit=30', { service: chat.service, log, onOpen: () => opens.push(opens.length) }),
     );
     expect(result.current.status).toBe('connecting');
     await tokenRead();
-    act(() => chat.latest().open());
+    await act(() => chat.latest().open());
     expect(result.current.status).toBe('open');
     expect(result.current.isOpen()).toBe(true);
-    act(() => chat.latest().drop());
+    await act(() => chat.latest().drop());
     expect(result.current.status).toBe('reconnecting');
     expect(result.current.isOpen()).toBe(false);
-    act(() => jest.advanceTimersByTime(1000));
-    act(() => chat.latest().open());
+    await act(() => jest.advanceTimersByTime(1000));
+    await act(() => chat.latest().open());
     expect(opens).toEqual([0, 1]);
-    act(() => chat.latest().drop(4403, 'Suspended.'));
+    await act(() => chat.latest().drop(4403, 'Suspended.'));
     expect(result.current).toMatchObject({ status: 'stopped', stopReason: 'Suspended.' });
   });
 
   it('reconnects at once when the app comes back to the foreground', async () => {
-    renderHolder('/chat/1?page=1&limit=3');
+    await renderHolder('/chat/1?page=1&limit=3');
     await tokenRead();
-    act(() => chat.latest().open());
-    act(() => chat.latest().drop());
-    act(() => jest.advanceTimersByTime(1000));
-    act(() => chat.latest().drop());
+    await act(() => chat.latest().open());
+    await act(() => chat.latest().drop());
+    await act(() => jest.advanceTimersByTime(1000));
+    await act(() => chat.latest().drop());
     expect(chat.sockets).toHaveLength(2);
-    act(() => mockWake.listeners.forEach((listener) => listener()));
+    await act(() => mockWake.listeners.forEach((listener) => listener()));
     expect(chat.sockets).toHaveLength(3);
   });
 
   it('renews a refused token with the given renewal and reconnects with the new one', async () => {
     const renewToken = jest.fn(async () => 'tok-new');
-    renderHook(() => useChatSocket('/chat/1?page=1&limit=3', { service: chat.service, log, renewToken }));
+    await renderHook(() => useChatSocket('/chat/1?page=1&limit=3', { service: chat.service, log, renewToken }));
     await tokenRead();
-    act(() => chat.latest().open());
-    act(() => chat.latest().drop(4401, 'jwt expired'));
+    await act(() => chat.latest().open());
+    await act(() => chat.latest().drop(4401, 'jwt expired'));
     await tokenRead();
     expect(renewToken).toHaveBeenCalledTimes(1);
     expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat/1?page=1&limit=3&token=tok-new`);
   });
 
   it('on a change of path closes the old connection, reads the token again and connects anew', async () => {
-    const { rerender } = renderHolder('/chat/1?page=1&limit=3');
+    const { rerender } = await renderHolder('/chat/1?page=1&limit=3');
     await tokenRead();
-    act(() => chat.latest().open());
+    await act(() => chat.latest().open());
     memoryStores.secure.set('tav-token', 'tok-2');
 
-    rerender({ p: '/chat/2?page=1&limit=3' });
+    await rerender({ p: '/chat/2?page=1&limit=3' });
     expect(chat.sockets[0]?.closedByApp).toBe(true);
     await tokenRead();
     expect(chat.latest().url).toBe(`${FAKE_CHAT_ORIGIN}/chat/2?page=1&limit=3&token=tok-2`);
   });
 
   it('closes its connection when its screen goes away, with no reconnect and no more sampling', async () => {
-    const { unmount } = renderHolder('/chat/1?page=1&limit=3');
+    const { unmount } = await renderHolder('/chat/1?page=1&limit=3');
     await tokenRead();
-    act(() => chat.latest().open());
+    await act(() => chat.latest().open());
     const sampled = jest.spyOn(chat.service, 'getLoadingState');
-    unmount();
+    await unmount();
     expect(chat.latest().closedByApp).toBe(true);
     expect(chat.service.state).toBe('closed');
     jest.advanceTimersByTime(10_000);
@@ -153,31 +153,33 @@ describe('chat socket holder', () => {
   });
 
   it('leaves alone a connection another screen has opened since', async () => {
-    const list = renderHolder('/chat_page?page=1&limit=100');
+    const list = await renderHolder('/chat_page?page=1&limit=100');
     await tokenRead();
-    const conversation = renderHolder('/chat/9?page=1&limit=3');
+    const conversation = await renderHolder('/chat/9?page=1&limit=3');
     await tokenRead();
-    act(() => chat.latest().open());
+    await act(() => chat.latest().open());
 
-    list.unmount();
+    await list.unmount();
     expect(chat.latest().closedByApp).toBe(false);
     expect(chat.service.state).toBe('open');
-    conversation.unmount();
+    await conversation.unmount();
     expect(chat.latest().closedByApp).toBe(true);
   });
 
   it('gives up a token read that completes after its screen went away', async () => {
-    const { unmount } = renderHolder('/chat/1?page=1&limit=3');
-    unmount();
+    const release = memoryStores.holdSecureReads();
+    const { unmount } = await renderHolder('/chat/1?page=1&limit=3');
+    await unmount();
+    release();
     await tokenRead();
     expect(chat.sockets).toHaveLength(0);
   });
 
   it('reconnects on demand as if the path had changed', async () => {
-    const { result } = renderHolder('/chat_page?page=1&limit=100');
+    const { result } = await renderHolder('/chat_page?page=1&limit=100');
     await tokenRead();
-    act(() => chat.latest().open());
-    act(() => result.current.reconnect());
+    await act(() => chat.latest().open());
+    await act(() => result.current.reconnect());
     expect(chat.sockets[0]?.closedByApp).toBe(true);
     await tokenRead();
     expect(chat.sockets).toHaveLength(2);

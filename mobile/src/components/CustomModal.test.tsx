@@ -43,7 +43,7 @@ describe('dragging', () => {
 describe('CustomModal', () => {
   it('closes on a tap of the dimmed backdrop and draws nothing while hidden', async () => {
     const onClose = jest.fn();
-    const view = render(
+    const view = await render(
       <CustomModal visible onClose={onClose}>
         <Text>Inside</Text>
       </CustomModal>,
@@ -52,7 +52,7 @@ describe('CustomModal', () => {
     await userEvent.setup().press(screen.getByTestId('custom-modal-backdrop'));
     expect(onClose).toHaveBeenCalledTimes(1);
 
-    view.rerender(
+    await view.rerender(
       <CustomModal visible={false} onClose={onClose}>
         <Text>Inside</Text>
       </CustomModal>,
@@ -60,7 +60,7 @@ describe('CustomModal', () => {
     expect(screen.queryByText('Inside')).toBeNull();
   });
 
-  it('moves the panel with the keyboard and stops listening when it goes away', () => {
+  it('moves the panel with the keyboard and stops listening when it goes away', async () => {
     const keyboard: KeyboardEvent = {
       duration: 0,
       easing: 'keyboard',
@@ -68,7 +68,7 @@ describe('CustomModal', () => {
     };
     const listening = () => DeviceEventEmitter.listenerCount('keyboardDidShow');
     const before = listening();
-    const view = render(
+    const view = await render(
       <CustomModal visible onClose={() => undefined} paddings={[-150, 80]}>
         <Text>Inside</Text>
       </CustomModal>,
@@ -76,11 +76,11 @@ describe('CustomModal', () => {
     const top = () => StyleSheet.flatten(screen.getByTestId('custom-modal-panel').props.style).top;
     expect(top()).toBe(80);
     expect(listening()).toBe(before + 1);
-    act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
+    await act(() => DeviceEventEmitter.emit('keyboardDidShow', keyboard));
     expect(top()).toBe(-150);
-    act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard));
+    await act(() => DeviceEventEmitter.emit('keyboardDidHide', keyboard));
     expect(top()).toBe(80);
-    view.unmount();
+    await view.unmount();
     expect(listening()).toBe(before);
   });
 });

@@ -14,7 +14,7 @@ describe('Dropdown', () => {
   it('shows "Select an item" until a row is pressed, then the row and the whole item', async () => {
     const user = userEvent.setup();
     const onChange = jest.fn();
-    render(<Dropdown items={religions} onChange={onChange} testID="religion" />);
+    await render(<Dropdown items={religions} onChange={onChange} testID="religion" />);
     expect(shownText('religion')).toBe(NOTHING_SELECTED);
     await user.press(screen.getByTestId('religion'));
     await user.press(screen.getByRole('button', { name: 'Social Muslim' }));
@@ -26,12 +26,14 @@ describe('Dropdown', () => {
   it('takes a changed initial value, but not a new object for the same item', async () => {
     const user = userEvent.setup();
     const item = (text: string): ChoiceItem => ({ label: text, value: text });
-    const view = render(<Dropdown items={religions} onChange={jest.fn()} initialValue={item('Sunni')} testID="d" />);
+    const view = await render(
+      <Dropdown items={religions} onChange={jest.fn()} initialValue={item('Sunni')} testID="d" />,
+    );
     await user.press(screen.getByTestId('d'));
     await user.press(screen.getByRole('button', { name: 'Non-Muslim' }));
-    view.rerender(<Dropdown items={religions} onChange={jest.fn()} initialValue={item('Sunni')} testID="d" />);
+    await view.rerender(<Dropdown items={religions} onChange={jest.fn()} initialValue={item('Sunni')} testID="d" />);
     expect(shownText('d')).toBe('Non-Muslim');
-    view.rerender(
+    await view.rerender(
       <Dropdown items={religions} onChange={jest.fn()} initialValue={item('Practicing Muslim')} testID="d" />,
     );
     expect(shownText('d')).toBe('Practicing Muslim');
@@ -47,15 +49,15 @@ describe('DataComp', () => {
     ['null counts as missing', 'select', null, NOTHING_SELECTED],
     ['a stored country shows', 'country_select', 'Nigeria', 'Nigeria'],
     ['an empty country shows an empty box', 'country_select', '', ''],
-  ])('chooser start: %s', (_name, type, value, shown) => {
-    render(<DataComp type={type} value={value} onChange={jest.fn()} options={religions} testID="f" />);
+  ])('chooser start: %s', async (_name, type, value, shown) => {
+    await render(<DataComp type={type} value={value} onChange={jest.fn()} options={religions} testID="f" />);
     expect(shownText('f')).toBe(shown);
   });
 
   it('replaces a value outside the options by the chosen row', async () => {
     const user = userEvent.setup();
     const changes: DataCompChange[] = [];
-    render(
+    await render(
       <DataComp type="select" value="Sunni Muslim" onChange={(c) => changes.push(c)} options={religions} testID="f" />,
     );
     await user.press(screen.getByTestId('f'));
@@ -67,7 +69,7 @@ describe('DataComp', () => {
   it('offers every country of the list and stores the chosen name', async () => {
     const user = userEvent.setup();
     const onChange = jest.fn();
-    render(<DataComp type="country_select" value="" onChange={onChange} testID="country" />);
+    await render(<DataComp type="country_select" value="" onChange={onChange} testID="country" />);
     await user.press(screen.getByTestId('country'));
     const rows = within(screen.getByTestId('country-list')).getAllByRole('button');
     const names = rows.map((row) => row.props.accessibilityLabel as string);
@@ -80,7 +82,7 @@ describe('DataComp', () => {
   it('passes the whole text after every edit', async () => {
     const user = userEvent.setup();
     const onChange = jest.fn();
-    render(<DataComp type="text" value="Ab" onChange={onChange} placeholder="Abuja, NG" />);
+    await render(<DataComp type="text" value="Ab" onChange={onChange} placeholder="Abuja, NG" />);
     await user.type(screen.getByLabelText('Abuja, NG'), 'c');
     expect(onChange).toHaveBeenLastCalledWith('Abc');
   });
@@ -91,7 +93,9 @@ describe('DataComp', () => {
       async (type) => {
         const user = userEvent.setup();
         const onChange = jest.fn();
-        render(<DataComp type={type} value="2001-02-03" onChange={onChange} options={religions} disabled testID="f" />);
+        await render(
+          <DataComp type={type} value="2001-02-03" onChange={onChange} options={religions} disabled testID="f" />,
+        );
         await user.press(screen.getByTestId('f'));
         expect(screen.queryByTestId('f-list')).toBeNull();
         expect(screen.queryByTestId('f-picker')).toBeNull();
@@ -103,15 +107,15 @@ describe('DataComp', () => {
     it('text takes no typing', async () => {
       const user = userEvent.setup();
       const onChange = jest.fn();
-      render(<DataComp type="text" value="Kano" onChange={onChange} placeholder="Abuja" disabled testID="f" />);
+      await render(<DataComp type="text" value="Kano" onChange={onChange} placeholder="Abuja" disabled testID="f" />);
       await user.type(screen.getByLabelText('Abuja'), 'x');
       expect(onChange).not.toHaveBeenCalled();
       expect(screen.getByTestId('f-lock')).toBeTruthy();
     });
   });
 
-  it('shows no lock on an enabled field', () => {
-    render(<DataComp type="text" value="" onChange={jest.fn()} placeholder="Abuja" testID="f" />);
+  it('shows no lock on an enabled field', async () => {
+    await render(<DataComp type="text" value="" onChange={jest.fn()} placeholder="Abuja" testID="f" />);
     expect(screen.queryByTestId('f-lock')).toBeNull();
   });
 });

@@ -8,7 +8,7 @@ const text = () => screen.getByTestId('dob-text').props.children as string;
 describe('DateButton', () => {
   it('shows the day as DD/MM/YYYY and " - " while the picker is open', async () => {
     const user = userEvent.setup();
-    render(<DateButton value="1994-03-07" onChange={jest.fn()} testID="dob" />);
+    await render(<DateButton value="1994-03-07" onChange={jest.fn()} testID="dob" />);
     expect(text()).toBe('07/03/1994');
     await user.press(screen.getByTestId('dob'));
     expect(text()).toBe('07 - 03 - 1994');
@@ -18,11 +18,11 @@ describe('DateButton', () => {
   it('passes a chosen day to the owner and closes; dismissing leaves the value', async () => {
     const user = userEvent.setup();
     const onChange = jest.fn();
-    render(<DateButton value={undefined} onChange={onChange} testID="dob" />);
+    await render(<DateButton value={undefined} onChange={onChange} testID="dob" />);
     expect(text()).toBe('');
     await user.press(screen.getByTestId('dob'));
     const chosen = new Date(2001, 4, 6);
-    fireEvent(
+    await fireEvent(
       screen.getByTestId('dob-picker'),
       'onValueChange',
       { type: 'set', nativeEvent: { timestamp: chosen.getTime() } },
@@ -32,7 +32,7 @@ describe('DateButton', () => {
     expect(screen.queryByTestId('dob-picker')).toBeNull();
 
     await user.press(screen.getByTestId('dob'));
-    fireEvent(screen.getByTestId('dob-picker'), 'onDismiss');
+    await fireEvent(screen.getByTestId('dob-picker'), 'onDismiss');
     expect(onChange).toHaveBeenCalledTimes(1);
     expect(screen.queryByTestId('dob-picker')).toBeNull();
   });

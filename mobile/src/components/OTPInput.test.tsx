@@ -6,24 +6,24 @@ import { OTPInput, readBoxChange } from './OTPInput';
 const focus = jest.mocked(TextInput.prototype.focus);
 const box = (i: number) => screen.getByLabelText(`Digit ${i + 1} of 6`);
 const boxValues = () => Array.from({ length: 6 }, (_, i) => box(i).props.value as string);
-const lastFocused = () => (focus.mock.contexts.at(-1) as TextInput | undefined)?.props.testID;
+const lastFocused = () => (focus.mock.contexts.at(-1) as { props: { testID?: string } } | undefined)?.props.testID;
 
-function setup(value?: string) {
+async function setup(value?: string) {
   const onCodeFilled = jest.fn();
-  const view = render(<OTPInput value={value} onCodeFilled={onCodeFilled} />);
+  const view = await render(<OTPInput value={value} onCodeFilled={onCodeFilled} />);
   focus.mockClear();
   return { onCodeFilled, user: userEvent.setup(), view };
 }
 
 describe('OTPInput', () => {
-  it('labels six boxes', () => {
-    setup();
+  it('labels six boxes', async () => {
+    await setup();
     expect(screen.getAllByLabelText(/^Digit \d of 6$/)).toHaveLength(6);
     expect(screen.getByTestId('otp-box-5')).toBe(box(5));
   });
 
   it('moves to the next box on typing and reports the joined code on every change', async () => {
-    const { onCodeFilled, user } = setup();
+    const { onCodeFilled, user } = await setup();
     await user.type(box(0), '4');
     expect(lastFocused()).toBe('otp-box-1');
     await user.type(box(1), '7');
@@ -32,21 +32,21 @@ describe('OTPInput', () => {
   });
 
   it('joins only filled boxes when an earlier one is empty', async () => {
-    const { onCodeFilled, user } = setup();
+    const { onCodeFilled, user } = await setup();
     await user.type(box(2), '9');
     expect(onCodeFilled).toHaveBeenLastCalledWith('9');
     expect(boxValues()).toEqual(['', '', '9', '', '', '']);
   });
 
   it('keeps focus in the last box after typing there', async () => {
-    const { onCodeFilled, user } = setup();
+    const { onCodeFilled, user } = await setup();
     await user.type(box(5), '1');
     expect(focus).not.toHaveBeenCalled();
     expect(onCodeFilled).toHaveBeenLastCalledWith('1');
   });
 
   it('backspace in an empty box empties the previous one, moves there and does not report', async () => {
-    const { onCodeFilled, user } = setup();
+    const { onCodeFilled, user } = await setup();
     await user.type(box(0), '3');
     await user.type(box(1), '{Backspace}');
     expect(boxValues()[0]).toBe('');
@@ -55,7 +55,7 @@ describe('OTPInput', () => {
   });
 
   it('backspace in the empty first box does nothing', async () => {
-    const { onCodeFilled, user } = setup();
+    const { onCodeFilled, user } = await setup();
     await user.type(box(0), '{Backspace}');
     expect(boxValues()).toEqual(['', '', '', '', '', '']);
     expect(focus).not.toHaveBeenCalled();
@@ -63,16 +63,16 @@ describe('OTPInput', () => {
   });
 
   it('a pasted full-length code fills every box and is reported whole', async () => {
-    const { onCodeFilled, user } = setup();
+    const { onCodeFilled, user } = await setup();
     await user.paste(box(3), '123456');
     expect(boxValues()).toEqual(['1', '2', '3', '4', '5', '6']);
     expect(onCodeFilled).toHaveBeenLastCalledWith('123456');
   });
 
-  it('takes a full-length value from the parent, and ignores shorter ones', () => {
-    const { view } = setup('98');
+  it('takes a full-length value from the parent, and ignores shorter ones', async () => {
+    const { view } = await setup('98');
     expect(boxValues()).toEqual(['', '', '', '', '', '']);
-    view.rerender(<OTPInput value="987654" onCodeFilled={jest.fn()} />);
+    await view.rerender(<OTPInput value="987654" onCodeFilled={jest.fn()} />);
     expect(boxValues()).toEqual(['9', '8', '7', '6', '5', '4']);
   });
 });

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputInstance, type TextInputKeyPressEvent } from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -30,7 +30,7 @@ export function OTPInput({ value = '', codeLength = 6, onCodeFilled }: Props) {
   const [boxes, setBoxes] = useState(() => emptyBoxes(codeLength));
   // Handlers read the latest boxes even when several events arrive before a re-render.
   const boxesRef = useRef(boxes);
-  const inputs = useRef<(TextInput | null)[]>([]);
+  const inputs = useRef<(TextInputInstance | null)[]>([]);
 
   const update = (next: string[]) => {
     boxesRef.current = next;
@@ -59,7 +59,7 @@ export function OTPInput({ value = '', codeLength = 6, onCodeFilled }: Props) {
     onCodeFilled(next.join(''));
   };
 
-  const onKeyPress = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const onKeyPress = (index: number, event: TextInputKeyPressEvent) => {
     if (event.nativeEvent.key !== 'Backspace' || index === 0) return;
     const current = boxesRef.current;
     if (current[index] !== '') return;

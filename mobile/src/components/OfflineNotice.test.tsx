@@ -21,21 +21,21 @@ describe('OfflineNotice', () => {
     ['not known yet, the service not answering', null, false, SERVICE_AWAY_NOTICE],
     // No network explains it all; the device's own state is the one to name.
     ['offline, the service not answering either', false, false, OFFLINE_NOTICE],
-  ])('%s', (_, isConnected, serviceAnswers, shown) => {
+  ])('%s', async (_, isConnected, serviceAnswers, shown) => {
     networkIs(isConnected);
     if (!serviceAnswers) noteNoAnswer();
-    render(<OfflineNotice />);
+    await render(<OfflineNotice />);
     if (shown) expect(screen.getByTestId('offline-notice')).toHaveTextContent(shown);
     else expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
-  it('comes with the first request that gets no answer and goes with the next answer', () => {
+  it('comes with the first request that gets no answer and goes with the next answer', async () => {
     networkIs(true);
-    render(<OfflineNotice />);
+    await render(<OfflineNotice />);
     expect(screen.queryByTestId('offline-notice')).toBeNull();
-    act(() => noteNoAnswer());
+    await act(() => noteNoAnswer());
     expect(screen.getByText(SERVICE_AWAY_NOTICE)).toBeOnTheScreen();
-    act(() => noteAnswer());
+    await act(() => noteAnswer());
     expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 });

@@ -16,7 +16,7 @@ describe('TabStrip', () => {
     'as %s: marks the selected one, names each by its label, and reports a press by index',
     async (role, isList) => {
       const onSelect = jest.fn();
-      render(<TabStrip tabs={TABS} selected={1} onSelect={onSelect} role={role} testID="strip" />);
+      await render(<TabStrip tabs={TABS} selected={1} onSelect={onSelect} role={role} testID="strip" />);
       expect(screen.getByTestId('strip').props.accessibilityRole).toBe(isList ? 'tablist' : undefined);
       const all = screen.getByRole(role, { name: 'All' });
       const requests = screen.getByRole(role, { name: 'Requests 2 unread' });

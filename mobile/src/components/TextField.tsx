@@ -1,6 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputInstance,
+  type TextInputProps,
+} from 'react-native';
 
 import { colors, fonts } from './theme';
 
@@ -21,7 +29,7 @@ type Props = {
 };
 
 export function TextField({ placeholder, value, onChangeText, testID, email = false, autoComplete, secure }: Props) {
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   useEffect(() => {
     // The web renderer turns an e-mail input mode into the trimming input type, so the keyboard hint
     // is set on the element itself there.

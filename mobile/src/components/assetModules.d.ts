@@ -1,10 +1,10 @@
 // Metro turns picture imports into asset references that <Image source> accepts.
 declare module '*.png' {
-  const asset: import('react-native').ImageSourcePropType;
+  const asset: import('react-native').ImageRequireSource;
   export default asset;
 }
 declare module '*.jpg' {
-  const asset: import('react-native').ImageSourcePropType;
+  const asset: import('react-native').ImageRequireSource;
   export default asset;
 }
 // Text faces for the web build.

@@ -16,7 +16,7 @@ function heldTask() {
 
 describe('useBusy', () => {
   it('drops a second press while the first is out, and is busy only meanwhile', async () => {
-    const { result } = renderHook(() => useBusy());
+    const { result } = await renderHook(() => useBusy());
     const held = heldTask();
     const press = result.current.guard(held.task);
     expect(result.current.busy).toBe(false);
@@ -42,7 +42,7 @@ describe('useBusy', () => {
   });
 
   it('lets go after a task that fails, and passes the failure on', async () => {
-    const { result } = renderHook(() => useBusy());
+    const { result } = await renderHook(() => useBusy());
     const held = heldTask();
     const press = result.current.guard(held.task);
     let outcome: Promise<void> = Promise.resolve();
@@ -61,7 +61,7 @@ describe('useBusy', () => {
   });
 
   it('guards every task wrapped by one hook together, so two controls share one flight', async () => {
-    const { result } = renderHook(() => useBusy());
+    const { result } = await renderHook(() => useBusy());
     const held = heldTask();
     const accept = result.current.guard(held.task);
     const decline = result.current.guard(held.task);

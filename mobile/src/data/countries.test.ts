@@ -2,7 +2,12 @@ import { COUNTRIES, COUNTRY_NAMES, formatDialCode } from './countries';
 
 describe('country list', () => {
   it('is in alphabetical order of names without duplicates', () => {
-    const folded = COUNTRY_NAMES.map((name) => name.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase());
+    const folded = COUNTRY_NAMES.map((name) =>
+      name
+        .normalize('NFD')
+        .replace(/[\u0300-\u036f]/g, '')
+        .toLowerCase(),
+    );
     expect([...folded].sort()).toEqual(folded);
     expect(new Set(COUNTRY_NAMES).size).toBe(COUNTRY_NAMES.length);
     expect(COUNTRY_NAMES.length).toBeGreaterThanOrEqual(241);

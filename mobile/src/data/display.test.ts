@@ -103,7 +103,12 @@ describe('chip rows', () => {
 
   it.each<[string, typeof FEED_CHIPS, Member, string[]]>([
     ['feed leaves out empty state', FEED_CHIPS, member, ['29 years old', 'Fulani', 'Nigeria', 'Lives in Lagos, NG']],
-    ['feed without date of birth has no age chip', FEED_CHIPS, { ...member, date_of_birth: null }, ['Fulani', 'Nigeria', 'Lives in Lagos, NG']],
+    [
+      'feed without date of birth has no age chip',
+      FEED_CHIPS,
+      { ...member, date_of_birth: null },
+      ['Fulani', 'Nigeria', 'Lives in Lagos, NG'],
+    ],
     [
       'details tab keeps the empty state chip last and hides "No disability"',
       PROFILE_DETAIL_CHIPS,

@@ -13,7 +13,6 @@ export function hasText(value: string | null | undefined): value is string {
   return value !== null && value !== undefined && value !== '';
 }
 
-
 /** Local midnight of the calendar date in the first ten characters, if they form one. */
 export function calendarDateOf(value: string | null | undefined): Date | undefined {
   if (!hasText(value)) return undefined;
@@ -59,10 +58,7 @@ export function showsDisability(value: string | null | undefined): value is stri
 export type ResidenceStyle = 'member' | 'staff';
 
 /** "Lives in <place>" for members, "Lives in: <place>" on the staff detail. */
-export function residenceLabel(
-  place: string | null | undefined,
-  style: ResidenceStyle = 'member',
-): string | undefined {
+export function residenceLabel(place: string | null | undefined, style: ResidenceStyle = 'member'): string | undefined {
   if (!hasText(place)) return undefined;
   return style === 'staff' ? `Lives in: ${place}` : `Lives in ${place}`;
 }
@@ -87,9 +83,7 @@ function twoDigits(n: number): string {
 export function formatDateDDMMYYYY(value: Date | string | null | undefined, separator = '/'): string {
   const date = toDate(value);
   if (!date) return '';
-  return [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), String(date.getFullYear())].join(
-    separator,
-  );
+  return [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), String(date.getFullYear())].join(separator);
 }
 
 /** A chip is the age, the residence line, or a profile field shown as stored. */
@@ -134,7 +128,9 @@ export const PROFILE_DETAIL_CHIPS: readonly ChipSpec[] = [
 ];
 
 /** Own profile preview: the details without age and residence. */
-export const PREVIEW_CHIPS: readonly ChipSpec[] = PROFILE_DETAIL_CHIPS.filter((chip) => chip.key !== 'age' && chip.key !== 'residence');
+export const PREVIEW_CHIPS: readonly ChipSpec[] = PROFILE_DETAIL_CHIPS.filter(
+  (chip) => chip.key !== 'age' && chip.key !== 'residence',
+);
 
 function chipText(member: Member, key: ChipKey, now: Date): string | undefined {
   switch (key) {

@@ -35,7 +35,11 @@ describe('edit form layout', () => {
 
   it('maps ethnicity label to tribe, not to the ethnicity chooser', () => {
     const origin = EDIT_FORM_SECTIONS.find((s) => s.title === 'Country, ethnicity and place of residence')?.fields;
-    expect(origin?.find((f) => f.label === 'Ethnicity')).toMatchObject({ field: 'tribe', kind: 'text', placeholder: 'African' });
+    expect(origin?.find((f) => f.label === 'Ethnicity')).toMatchObject({
+      field: 'tribe',
+      kind: 'text',
+      placeholder: 'African',
+    });
   });
 });
 
@@ -64,8 +68,16 @@ describe('option lists per screen', () => {
       FILTER_OPTIONS.body_type,
       ['Slim', 'Slender', 'Athletic', 'Muscular', 'Average', 'Curvy', 'Chubby', 'Overweight', 'Obese'],
     ],
-    ['questionnaire religious view', QUESTIONNAIRE_OPTIONS.religious_view, ['Sunni Muslim', 'Practicing Muslim', 'Non Muslim', 'Social Muslim']],
-    ['edit form religious view', EDIT_FORM_OPTIONS.religious_view, ['Sunni', 'Practicing Muslim', 'Social Muslim', 'Non-Muslim']],
+    [
+      'questionnaire religious view',
+      QUESTIONNAIRE_OPTIONS.religious_view,
+      ['Sunni Muslim', 'Practicing Muslim', 'Non Muslim', 'Social Muslim'],
+    ],
+    [
+      'edit form religious view',
+      EDIT_FORM_OPTIONS.religious_view,
+      ['Sunni', 'Practicing Muslim', 'Social Muslim', 'Non-Muslim'],
+    ],
     ['filter religion', FILTER_OPTIONS.religion, ['Sunni', 'Practicing Muslim', 'Non-Muslim', 'Social Muslim']],
   ])('%s', (_name, items, expected) => {
     expect(labels(items)).toEqual(expected);

@@ -6,14 +6,7 @@
 
 import type { PreferedSpouseKey, ProfileTextField } from './member';
 
-export type FieldKind =
-  | 'toggle'
-  | 'date'
-  | 'select'
-  | 'country_select'
-  | 'text'
-  | 'phone'
-  | 'profile_pic';
+export type FieldKind = 'toggle' | 'date' | 'select' | 'country_select' | 'text' | 'phone' | 'profile_pic';
 
 /** One row of a chooser: `label` is shown, `value` is stored and keys the row. */
 export interface ChoiceItem {
@@ -27,10 +20,7 @@ export type CatalogueField = ProfileTextField | 'avatar' | 'first_name' | 'last_
 export type StepNumber = 1 | 2 | 3 | 4;
 
 export type EditSectionTitle =
-  | 'About Me'
-  | 'Academics and Occupation'
-  | 'Country, ethnicity and place of residence'
-  | 'Religion';
+  'About Me' | 'Academics and Occupation' | 'Country, ethnicity and place of residence' | 'Religion';
 
 export interface QuestionnaireEntry {
   step: StepNumber;
@@ -83,12 +73,7 @@ export const DISABILITY_TEXTS = [
 
 export const NO_DISABILITY = 'No disability';
 
-export const READY_IN_TEXTS = [
-  'Within 6 Months',
-  '6 to 12 Months',
-  '12 to 18 Months',
-  '18 to 24 Months',
-] as const;
+export const READY_IN_TEXTS = ['Within 6 Months', '6 to 12 Months', '12 to 18 Months', '18 to 24 Months'] as const;
 
 export const HEIGHT_TEXTS = ['Very short', 'Short', 'Average', 'Tall', 'Very tall'] as const;
 
@@ -117,19 +102,9 @@ export const QUESTIONNAIRE_RELIGIOUS_VIEW_TEXTS = [
   'Social Muslim',
 ] as const;
 
-export const EDIT_FORM_RELIGIOUS_VIEW_TEXTS = [
-  'Sunni',
-  'Practicing Muslim',
-  'Social Muslim',
-  'Non-Muslim',
-] as const;
+export const EDIT_FORM_RELIGIOUS_VIEW_TEXTS = ['Sunni', 'Practicing Muslim', 'Social Muslim', 'Non-Muslim'] as const;
 
-export const FILTER_RELIGION_TEXTS = [
-  'Sunni',
-  'Practicing Muslim',
-  'Non-Muslim',
-  'Social Muslim',
-] as const;
+export const FILTER_RELIGION_TEXTS = ['Sunni', 'Practicing Muslim', 'Non-Muslim', 'Social Muslim'] as const;
 
 export const ETHNICITY_TEXTS = [
   'Asian',

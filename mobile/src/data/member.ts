@@ -31,7 +31,8 @@ export type MatchData = LooseIds<Received<WireMatchData>, 'request_id' | 'match_
 export type ProfileTextField = ProfileField;
 export const PROFILE_TEXT_FIELDS: readonly ProfileTextField[] = PROFILE_FIELDS;
 
-type Relations = Omit<Received<FullProfile['data']>, keyof OwnRecord | 'match_data'> & Received<Pick<Candidate, 'request_exists'>>;
+type Relations = Omit<Received<FullProfile['data']>, keyof OwnRecord | 'match_data'> &
+  Received<Pick<Candidate, 'request_exists'>>;
 
 /** One record for every reading of a member: the own record, another member, a candidate, a list entry. */
 export type Member = LooseIds<Omit<Received<OwnRecord>, 'prefered_spouse_type'>, 'id'> &

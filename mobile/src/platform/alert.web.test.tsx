@@ -4,21 +4,21 @@ import { AlertHost, showAlert } from './alert.web';
 import { currentAlert, dismissCurrentAlert } from './alertQueue';
 
 describe('web AlertHost', () => {
-  afterEach(() => {
-    act(() => {
+  afterEach(async () => {
+    await act(() => {
       while (currentAlert()) dismissCurrentAlert();
     });
   });
 
-  it('renders nothing without an alert', () => {
-    render(<AlertHost />);
+  it('renders nothing without an alert', async () => {
+    await render(<AlertHost />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('shows title, message and buttons in order; a press closes it and runs the handler', async () => {
     const onDelete = jest.fn();
-    render(<AlertHost />);
-    act(() =>
+    await render(<AlertHost />);
+    await act(() =>
       showAlert('Remove post?', 'This cannot be undone.', [
         { text: 'Cancel', style: 'cancel' },
         { text: 'Delete', style: 'destructive', onPress: onDelete },
@@ -37,8 +37,8 @@ describe('web AlertHost', () => {
   });
 
   it('offers one OK button by default and shows queued alerts one after another', async () => {
-    render(<AlertHost />);
-    act(() => {
+    await render(<AlertHost />);
+    await act(() => {
       showAlert('Invalid email');
       showAlert('Second');
     });
@@ -53,8 +53,8 @@ describe('web AlertHost', () => {
     [false, true],
     [true, false],
   ])('backdrop press with cancelable %s keeps the alert open: %s', async (cancelable, stays) => {
-    render(<AlertHost />);
-    act(() => showAlert('Title', undefined, undefined, { cancelable }));
+    await render(<AlertHost />);
+    await act(() => showAlert('Title', undefined, undefined, { cancelable }));
     await userEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByRole('alertdialog') !== null).toBe(stays);
   });

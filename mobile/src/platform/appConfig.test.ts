@@ -39,6 +39,19 @@ describe('app config', () => {
     expect(config.experiments?.typedRoutes).toBe(true);
   });
 
+  it.each([
+    [{}, true],
+    [{ APP_ENV: 'preview', EXPO_PUBLIC_API_ORIGIN: 'https://test.example.org' }, false],
+    [{ APP_ENV: 'production', EXPO_PUBLIC_API_ORIGIN: 'https://api.example.org' }, false],
+  ])('%j: development tools (overlay permission, dev-client scheme) only in development: %s', (settings, dev) => {
+    const config = configFor(settings);
+    const blocked = config.android?.blockedPermissions ?? [];
+    expect(blocked.includes('android.permission.SYSTEM_ALERT_WINDOW')).toBe(!dev);
+    expect(config.plugins).toContainEqual(['expo-dev-client', { addGeneratedScheme: dev }]);
+    expect(config.plugins).toContain('expo-system-ui');
+    expect(config.userInterfaceStyle).toBe('dark');
+  });
+
   it('takes the EAS project and owner from the environment only', () => {
     expect(configFor({}).extra?.eas).toBeUndefined();
     expect(configFor({}).owner).toBeUndefined();

@@ -84,7 +84,7 @@ describe('registerForPush', () => {
 describe('usePushRegistration on the web', () => {
   it('ends with an empty token and no alert', async () => {
     const tokenRequest = jest.spyOn(pushPlatform, 'getPushToken');
-    const { result } = renderHook(() => usePushRegistration());
+    const { result } = await renderHook(() => usePushRegistration());
     await waitFor(() => expect(tokenRequest).toHaveBeenCalled());
     await act(() => tokenRequest.mock.results[0]?.value.catch(() => undefined));
     expect(result.current).toBe('');
@@ -121,14 +121,14 @@ describe('useNotificationTaps', () => {
       },
       lastResponse: () => Promise.resolve(tap({ type: 'marriage_request' })),
     });
-    const { unmount } = renderHook(() => useNotificationTaps(platform));
+    const { unmount } = await renderHook(() => useNotificationTaps(platform));
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledWith('/activities'));
-    act(() => onTap(tap({ type: 'chat_message', sender_id: 'u7' })));
+    await act(() => onTap(tap({ type: 'chat_message', sender_id: 'u7' })));
     expect(mockRouter.push).toHaveBeenLastCalledWith({
       pathname: '/messages',
       params: { id: 'u7', name: 'Yusuf Bello' },
     });
-    unmount();
+    await unmount();
     expect(remove).toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { FlatList, Pressable, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { fakeService, type Answer, type ServiceRequest } from '@/features/auth/testing/fakeService';
 import { renderScreen, TEST_INSETS } from '@/features/auth/testing/render';
@@ -10,6 +10,7 @@ import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { ActivitiesScreen } from './ActivitiesScreen';
 import { mockRouter } from '@/testing/router';
+import { listData, pullToRefresh } from '@/testing/composite';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
@@ -92,11 +93,10 @@ function activityService(initial: Row[], extra: Record<string, (r: ServiceReques
 const ok: Answer = { status: 200, body: { message: 'ok' } };
 // The list renders its first rows only (there is no layout in tests), so read what it was given.
 const shown = () =>
-  (screen.queryByTestId('activities-list')
-    ? (screen.UNSAFE_getByType(FlatList).props.data as { id: string }[])
-    : []
-  ).map((a) => `activity-${a.id}`);
-const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+  (screen.queryByTestId('activities-list') ? listData<{ id: string }>('activities-list') : []).map(
+    (a) => `activity-${a.id}`,
+  );
+const endOfList = async () => fireEvent(screen.getByTestId('activities-list'), 'onEndReached');
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -115,7 +115,7 @@ describe('ActivitiesScreen', () => {
       follow(4, { slug: 'like', content: 'Amina liked your post.' }),
     ]);
     state.hold = new Promise<void>((resolve) => (release = resolve));
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     expect(await screen.findByTestId('loading-page')).toBeOnTheScreen();
     release();
     await screen.findByText('Yusuf 1 sent you a marriage request.');
@@ -143,7 +143,7 @@ describe('ActivitiesScreen', () => {
 
   it('with no activities says "No Activities yet..." and shows 0 on both badges', async () => {
     const { listCalls } = activityService([]);
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByText('No Activities yet...');
     expect(screen.getByTestId('activities-badge-0')).toHaveTextContent('0');
     expect(screen.getByTestId('activities-badge-1')).toHaveTextContent('0');
@@ -153,17 +153,17 @@ describe('ActivitiesScreen', () => {
 
   it('asks page 1 with limit 10, then adds pages near the end until all 25 are held', async () => {
     const { service, listCalls } = activityService(Array.from({ length: 25 }, (_, i) => follow(i + 1)));
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-10');
     expect(service.calls(ACTIVITIES)[0]?.query.get('limit')).toBe('10');
     expect(shown()).toHaveLength(10);
 
-    endOfList();
+    await endOfList();
     await waitFor(() => expect(shown()).toHaveLength(20));
-    endOfList();
+    await endOfList();
     await waitFor(() => expect(shown()).toHaveLength(25));
-    endOfList();
-    endOfList();
+    await endOfList();
+    await endOfList();
     expect(listCalls()).toEqual([1, 2, 3]);
     expect(shown()).toEqual(Array.from({ length: 25 }, (_, i) => `activity-act-${i + 1}`));
   });
@@ -171,13 +171,13 @@ describe('ActivitiesScreen', () => {
   it('asks for one further page at a time while it is on its way', async () => {
     let release: () => void = () => {};
     const { state, listCalls } = activityService(Array.from({ length: 25 }, (_, i) => follow(i + 1)));
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-10');
     state.hold = new Promise<void>((resolve) => (release = resolve));
-    endOfList();
+    await endOfList();
     expect(await screen.findByTestId('activities-more')).toBeOnTheScreen();
-    endOfList();
-    endOfList();
+    await endOfList();
+    await endOfList();
     release();
     await waitFor(() => expect(shown()).toHaveLength(20));
     expect(screen.queryByTestId('activities-more')).toBeNull();
@@ -196,7 +196,7 @@ describe('ActivitiesScreen', () => {
     });
     mockRouter.push.mockImplementation(() => events.push('push'));
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await user.press(await screen.findByRole('button', { name: 'Yusuf 1 sent you a marriage request.' }));
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
     expect(events).toEqual(['mark', 'push']);
@@ -214,7 +214,7 @@ describe('ActivitiesScreen', () => {
   ])('"Accept" opens the conversation with exactly the written parameters when acceptMR %s', async (_name, answer) => {
     const { service } = activityService([request(7)], { 'PUT /requests/accept_request/req-7': () => answer });
     const user = userEvent.setup();
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await user.press(await screen.findByRole('button', { name: 'Accept' }));
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalled());
     expect(service.calls('PUT /requests/accept_request/req-7')).toHaveLength(1);
@@ -227,18 +227,18 @@ describe('ActivitiesScreen', () => {
 
   it('keeps its title below the top inset of the device', async () => {
     activityService([follow(1)]);
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     const header = await screen.findByTestId('activities-header');
     expect(header).toHaveStyle({ paddingTop: TEST_INSETS.top + 24 });
   });
 
   it('a pull asks for the lists again and shows the answer', async () => {
     const { state, listCalls } = activityService([follow(1)]);
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByText('Member 1 started following you.');
     const before = listCalls().length;
     state.rows = [follow(2), follow(1)];
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await act(async () => pullToRefresh('activities-list'));
     await screen.findByText('Member 2 started following you.');
     expect(listCalls().length).toBeGreaterThan(before);
   });
@@ -248,10 +248,10 @@ describe('ActivitiesScreen', () => {
     const { service } = activityService([request(7)], {
       'PUT /requests/accept_request/req-7': () => new Promise<Answer>((resolve) => (answer = resolve)),
     });
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     const accept = await screen.findByRole('button', { name: 'Accept' });
-    fireEvent.press(accept);
-    fireEvent.press(accept);
+    await fireEvent.press(accept);
+    await fireEvent.press(accept);
     await waitFor(() => expect(service.calls('PUT /requests/accept_request/req-7')).toHaveLength(1));
     await act(async () => answer(ok));
     await waitFor(() => expect(mockRouter.push).toHaveBeenCalledTimes(1));
@@ -274,7 +274,7 @@ describe('ActivitiesScreen', () => {
         },
       });
       const user = userEvent.setup();
-      renderScreen(<ActivitiesScreen />);
+      await renderScreen(<ActivitiesScreen />);
       await user.press(await screen.findByRole('button', { name: label }));
       await screen.findByText(after);
       expect(service.calls(route)).toHaveLength(1);
@@ -288,7 +288,7 @@ describe('ActivitiesScreen', () => {
       'PUT /users/follow_user/user-5': () => ok,
     });
     const user = userEvent.setup();
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await user.press(await screen.findByRole('button', { name: 'Followed Back' }));
     await waitFor(() => expect(service.calls('PUT /users/follow_user/user-5')).toHaveLength(1));
   });
@@ -300,7 +300,7 @@ describe('ActivitiesScreen', () => {
       follow(3, { is_read: false }),
     ]);
     const user = userEvent.setup();
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-3');
     await waitFor(() => expect(screen.getByTestId('activities-badge-1')).toHaveTextContent('1'));
     expect(screen.getByTestId('activities-badge-0')).toHaveTextContent('3');
@@ -315,7 +315,7 @@ describe('ActivitiesScreen', () => {
     const { state } = activityService([follow(1)]);
     state.failActivities = true;
     const user = userEvent.setup();
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     const retry = await screen.findByRole('button', { name: 'Try again' });
     state.failActivities = false;
     await user.press(retry);
@@ -327,18 +327,18 @@ describe('ActivitiesScreen poll', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  const tick = () => act(async () => jest.advanceTimersByTime(ACTIVITIES_POLL_MS));
-  const listData = () => screen.UNSAFE_getByType(FlatList).props.data as unknown;
+  const tick = async () => act(async () => jest.advanceTimersByTime(ACTIVITIES_POLL_MS));
+  const shownData = () => listData<unknown>('activities-list');
 
   it('fetches the All list every 5000 ms; an equal answer changes nothing, a changed one shows', async () => {
     const { state, listCalls } = activityService([follow(1)]);
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-1');
-    const before = listData();
+    const before = shownData();
 
     await tick();
     await waitFor(() => expect(listCalls()).toEqual([1, 1]));
-    expect(listData()).toBe(before);
+    expect(shownData()).toBe(before);
 
     state.rows = [follow(0, { is_read: false }), follow(1)];
     await tick();
@@ -349,7 +349,7 @@ describe('ActivitiesScreen poll', () => {
 
   it('keeps the held rows when a poll fails and shows the next good answer', async () => {
     const { state, listCalls } = activityService([follow(1)]);
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-1');
     state.failActivities = true;
     await tick();
@@ -363,9 +363,9 @@ describe('ActivitiesScreen poll', () => {
 
   it('polls page 1 and the page asked for last once past the first page', async () => {
     const { listCalls } = activityService(Array.from({ length: 15 }, (_, i) => follow(i + 1)));
-    renderScreen(<ActivitiesScreen />);
+    await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-10');
-    endOfList();
+    await endOfList();
     await waitFor(() => expect(shown()).toHaveLength(15));
     await tick();
     await waitFor(() => expect(listCalls()).toHaveLength(4));
@@ -375,10 +375,10 @@ describe('ActivitiesScreen poll', () => {
 
   it('stops when the screen is discarded', async () => {
     const { service } = activityService([follow(1)]);
-    const view = renderScreen(<ActivitiesScreen />);
+    const view = await renderScreen(<ActivitiesScreen />);
     await screen.findByTestId('activity-act-1');
     const seen = service.requests.length;
-    view.unmount();
+    await view.unmount();
     await act(async () => jest.advanceTimersByTime(ACTIVITIES_POLL_MS * 4));
     expect(service.requests).toHaveLength(seen);
   });
@@ -397,7 +397,7 @@ describe('ActivitiesScreen poll', () => {
     const { service, listCalls } = activityService([follow(1)], {
       'GET /auth/user_profile': () => ({ status: 200, body: { id: 'me', first_name: 'Amina' } }),
     });
-    renderScreen(
+    await renderScreen(
       <>
         <SignOut />
         <MemberAreaGuard>
@@ -408,7 +408,7 @@ describe('ActivitiesScreen poll', () => {
     await screen.findByTestId('activity-act-1');
     await tick();
     await waitFor(() => expect(listCalls()).toEqual([1, 1]));
-    fireEvent.press(screen.getByTestId('sign-out'));
+    await fireEvent.press(screen.getByTestId('sign-out'));
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/login'));
     expect(screen.queryByTestId('activities-list')).toBeNull();
     const seen = service.requests.length;

@@ -187,7 +187,7 @@ export function ActivitiesScreen() {
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator size="large" color={colors.primary} style={styles.spinner} testID="activities-more" />
-            ) : null
+            ) : undefined
           }
           testID="activities-list"
         />

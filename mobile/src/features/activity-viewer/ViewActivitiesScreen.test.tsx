@@ -59,7 +59,7 @@ afterEach(() => {
 describe('ViewActivitiesScreen', () => {
   it('fetches the three lists at once and labels the tabs with their real counts', async () => {
     const { service } = viewerService();
-    renderScreen(<ViewActivitiesScreen />);
+    await renderScreen(<ViewActivitiesScreen />);
     expect(await screen.findByRole('button', { name: 'Posts (2)' })).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: 'Followers (41)' })).toBeOnTheScreen();
     expect(await screen.findByRole('button', { name: 'Following (1)' })).toBeOnTheScreen();
@@ -79,7 +79,7 @@ describe('ViewActivitiesScreen', () => {
   ])('the heart on %s sends %s then fetches the posts again', async (_name, id, label, route) => {
     const { service } = viewerService();
     const user = userEvent.setup();
-    renderScreen(<ViewActivitiesScreen />);
+    await renderScreen(<ViewActivitiesScreen />);
     await screen.findByTestId(`viewer-post-${id}`);
     await user.press(within(screen.getByTestId(`viewer-post-${id}`)).getByRole('button', { name: label }));
     await waitFor(() => expect(service.calls('GET /my_timeline')).toHaveLength(2));
@@ -89,7 +89,7 @@ describe('ViewActivitiesScreen', () => {
   it('follows from the followers tab and unfollows on the followings tab even when is_followed is false', async () => {
     const { service } = viewerService();
     const user = userEvent.setup();
-    renderScreen(<ViewActivitiesScreen />);
+    await renderScreen(<ViewActivitiesScreen />);
     await user.press(await screen.findByRole('button', { name: 'Followers (41)' }));
     expect(screen.getByRole('button', { name: 'Unfollow Member f2' })).toBeOnTheScreen();
     expect(within(screen.getByTestId('viewer-marital-f1')).getByText('Single')).toBeOnTheScreen();
@@ -107,7 +107,7 @@ describe('ViewActivitiesScreen', () => {
   it('leaves a tab empty when its fetch fails and goes back with the back arrow', async () => {
     viewerService({ 'GET /my_timeline': () => ({ status: 500, body: { message: 'down' } }) });
     const user = userEvent.setup();
-    renderScreen(<ViewActivitiesScreen />);
+    await renderScreen(<ViewActivitiesScreen />);
     await screen.findByRole('button', { name: 'Followers (41)' });
     expect(screen.getByRole('button', { name: 'Posts (0)' })).toBeOnTheScreen();
     expect(screen.queryByTestId(/^viewer-post-/)).toBeNull();

@@ -13,7 +13,7 @@ const ok: Answer = { status: 200, body: { message: 'ok' } };
 
 async function requestToken(email: string) {
   const user = userEvent.setup();
-  renderScreen(<ForgotPasswordScreen />);
+  await renderScreen(<ForgotPasswordScreen />);
   await screen.findByText('Reset Password');
   if (email) await user.type(screen.getByLabelText('Email Address'), email);
   await user.press(screen.getByRole('button', { name: 'Request Reset Token' }));

@@ -27,7 +27,7 @@ describe('LandingScreen forwarding', () => {
     jest
       .spyOn(secureStore, 'getItem')
       .mockImplementation((key) => (key === 'session' ? new Promise(() => {}) : getItem(key)));
-    renderScreen(<LandingScreen />);
+    await renderScreen(<LandingScreen />);
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith('/(app)/onboarding'));
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
   });
@@ -39,7 +39,7 @@ describe('LandingScreen forwarding', () => {
   ])('sends a signed-in %s to the area of the role', async (role, target) => {
     saveUserType(role);
     await secureStore.setItem('session', 'token-1');
-    renderScreen(<LandingScreen />);
+    await renderScreen(<LandingScreen />);
     await waitFor(() => expect(mockRouter.replace).toHaveBeenCalledWith(expect.stringMatching(target)));
     expect(mockRouter.replace).toHaveBeenCalledTimes(1);
   });
@@ -48,7 +48,7 @@ describe('LandingScreen forwarding', () => {
     saveUserType('Moderator');
     const permission = jest.spyOn(pushPlatform, 'requestPermission');
     const status = jest.spyOn(pushPlatform, 'getPermission');
-    renderScreen(<LandingScreen />);
+    await renderScreen(<LandingScreen />);
     expect(await screen.findByText('Find Your Perfect Match in a Halal Way')).toBeOnTheScreen();
     expect(screen.getByText('Join TAV, where faith meets love and genuine connections are made.')).toBeOnTheScreen();
     expect(mockRouter.replace).not.toHaveBeenCalled();

@@ -18,7 +18,7 @@ jest.mock('@/service/push', () => ({ registerDevice: () => Promise.resolve('devi
 
 async function fillIn(email: string, password: string) {
   const user = userEvent.setup();
-  renderScreen(<LoginScreen />);
+  await renderScreen(<LoginScreen />);
   const emailField = await screen.findByLabelText('Email Address');
   if (email) await user.type(emailField, email);
   if (password) await user.type(screen.getByLabelText('Password'), password);
@@ -104,7 +104,7 @@ describe('LoginScreen', () => {
       await fillIn('Amina@Example.com', 'secret');
       await waitFor(() => expect(shownAlerts()).toHaveLength(1));
       expect(shownAlerts()[0]?.message).toBe(UNVERIFIED);
-      pressAlertButton('Send a new code');
+      await pressAlertButton('Send a new code');
       await waitFor(() =>
         expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/register', params: { email: 'Amina@Example.com' } }),
       );
@@ -119,11 +119,11 @@ describe('LoginScreen', () => {
       });
       await fillIn('amina@example.com', 'secret');
       await waitFor(() => expect(shownAlerts()).toHaveLength(1));
-      pressAlertButton('Cancel');
+      await pressAlertButton('Cancel');
       expect(service.calls('POST /auth/resend_code')).toEqual([]);
       await userEvent.setup().press(screen.getByRole('button', { name: 'Log in' }));
       await waitFor(() => expect(shownAlerts()).toHaveLength(1));
-      pressAlertButton('Send a new code');
+      await pressAlertButton('Send a new code');
       await waitFor(() => expect(alertTitles()).toEqual(['Too many attempts.']));
       expect(mockRouter.push).not.toHaveBeenCalled();
     });

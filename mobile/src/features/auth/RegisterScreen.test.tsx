@@ -24,7 +24,7 @@ type Form = typeof form;
 
 async function submit(values: Partial<Form>) {
   const user = userEvent.setup();
-  renderScreen(<RegisterScreen />);
+  await renderScreen(<RegisterScreen />);
   await screen.findByText('Welcome to TAV! 😍');
   for (const [label, text] of Object.entries(values)) {
     if (text) await user.type(screen.getByLabelText(label), text);
@@ -91,12 +91,12 @@ describe('RegisterScreen', () => {
       'POST /auth/create_account/user': () => new Promise<Answer>((resolve) => (answer = resolve)),
     });
     const user = userEvent.setup();
-    renderScreen(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     await screen.findByText('Welcome to TAV! 😍');
     for (const [label, text] of Object.entries(form)) await user.type(screen.getByLabelText(label), text);
     const press = screen.getByRole('button', { name: 'Register' });
-    fireEvent.press(press);
-    fireEvent.press(press);
+    await fireEvent.press(press);
+    await fireEvent.press(press);
     await waitFor(() => expect(service.calls('POST /auth/create_account/user')).toHaveLength(1));
     answer(created);
     expect(await screen.findByText('Enter Your OTP')).toBeOnTheScreen();
@@ -110,7 +110,7 @@ describe('RegisterScreen', () => {
       'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }),
     });
     const user = userEvent.setup();
-    renderScreen(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     expect(await screen.findByText('Please enter the 6-digit-code sent to amina@example.com')).toBeOnTheScreen();
     await typeCode(user, '123456');
     await user.press(screen.getByRole('button', { name: 'Verify' }));
@@ -127,7 +127,7 @@ describe('RegisterScreen', () => {
       'POST /auth/verify_account': () => ({ status: 200, body: { access_token: 'token-2' } }),
     });
     const user = userEvent.setup();
-    renderScreen(<RegisterScreen />);
+    await renderScreen(<RegisterScreen />);
     await screen.findByText('Enter the password you chose when you signed up.');
     await typeCode(user, '123456');
     expect(screen.getByRole('button', { name: 'Verify' })).toBeDisabled();

@@ -42,7 +42,7 @@ afterEach(() => {
 
 async function openList() {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  const view = render(
+  const view = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <ChatListScreen />
     </SafeAreaProvider>,
@@ -60,20 +60,20 @@ describe('chat list', () => {
     const { socket } = await openList();
     expect(socket.url).toBe('wss://chat.test/ws/chat_page?page=1&limit=100&token=tok-7');
     expect(screen.getByTestId('loading-animation')).toBeTruthy();
-    act(() => socket.open());
-    act(() => jest.advanceTimersByTime(500));
+    await act(() => socket.open());
+    await act(() => jest.advanceTimersByTime(500));
     expect(screen.queryByTestId('loading-animation')).toBeNull();
 
-    act(() => socket.receive([entry(3), entry(1), entry(2)]));
+    await act(() => socket.receive([entry(3), entry(1), entry(2)]));
     expect(rowIds()).toEqual(['3', '1', '2']);
     expect(screen.queryByText(EMPTY_CHATS_TEXT)).toBeNull();
   });
 
   it('draws a row with name, excerpt, age and unread badge', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
+    await act(() => socket.open());
     const long = 'As-salamu alaykum, how was your day today?';
-    act(() =>
+    await act(() =>
       socket.receive([
         entry(1, {
           unread_count: 3,
@@ -100,8 +100,8 @@ describe('chat list', () => {
 
   it('lets a screen reader hear the excerpt, age and unread count of a row', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
-    act(() => socket.receive([entry(1, { unread_count: 2 })]));
+    await act(() => socket.open());
+    await act(() => socket.receive([entry(1, { unread_count: 2 })]));
     expect(
       screen.getByRole('button', {
         name: 'Amina Bello1, Salaam, 45s, 2 unread (45 seconds ago). Open the conversation',
@@ -111,8 +111,8 @@ describe('chat list', () => {
 
   it('moves the ages on as time passes, without a new list', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
-    act(() =>
+    await act(() => socket.open());
+    await act(() =>
       socket.receive([
         entry(1, { latest_message: { content: 'Salaam', created_at: new Date(NOW - 1000).toISOString() } }),
         entry(2, { latest_message: { content: 'Hi', created_at: new Date(NOW - 59 * 60_000).toISOString() } }),
@@ -120,40 +120,40 @@ describe('chat list', () => {
     );
     const age = (id: number) => screen.getByTestId(`chat-age-${id}`);
     // Each tick sets the next; the clock moves a second at a time, as the screen would see it.
-    const pass = (ms: number) => {
-      for (let step = 0; step < ms; step += 1000) act(() => jest.advanceTimersByTime(1000));
+    const pass = async (ms: number) => {
+      for (let step = 0; step < ms; step += 1000) await act(() => jest.advanceTimersByTime(1000));
     };
     expect(age(1)).toHaveTextContent('1s');
     expect(age(2)).toHaveTextContent('59m');
-    pass(1000);
+    await pass(1000);
     expect(age(1)).toHaveTextContent('2s');
-    pass(69_000);
+    await pass(69_000);
     expect(age(1)).toHaveTextContent('1m');
     expect(age(2)).toHaveTextContent('1hr');
-    pass(60 * 60_000);
+    await pass(60 * 60_000);
     expect(age(1)).toHaveTextContent('1hr');
     expect(age(2)).toHaveTextContent('2hrs');
   });
 
   it('takes the fresh list the service sends when a dropped connection comes back', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
-    act(() => socket.receive([entry(1, { unread_count: 1 })]));
-    act(() => socket.drop());
+    await act(() => socket.open());
+    await act(() => socket.receive([entry(1, { unread_count: 1 })]));
+    await act(() => socket.drop());
     await act(async () => jest.advanceTimersByTime(60_000));
     const again = fakeChat.current.latest();
     expect(again).not.toBe(socket);
     expect(again.url).toBe(socket.url);
-    act(() => again.open());
-    act(() => again.receive([entry(4, { unread_count: 3 }), entry(1)]));
+    await act(() => again.open());
+    await act(() => again.receive([entry(4, { unread_count: 3 }), entry(1)]));
     expect(rowIds()).toEqual(['4', '1']);
     expect(within(screen.getByTestId('chat-row-1')).queryByLabelText(/unread$/)).toBeNull();
   });
 
   it('shows the empty state for an empty list', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
-    act(() => socket.receive([]));
+    await act(() => socket.open());
+    await act(() => socket.receive([]));
     expect(screen.getByText(EMPTY_CHATS_TEXT)).toBeTruthy();
     expect(screen.getByTestId('empty-animation')).toBeTruthy();
     expect(rowIds()).toEqual([]);
@@ -161,15 +161,15 @@ describe('chat list', () => {
 
   it('keeps the rows through frames that are not lists and takes the next list whole', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
-    act(() => socket.receive([entry(1), entry(2)]));
-    act(() => {
+    await act(() => socket.open());
+    await act(() => socket.receive([entry(1), entry(2)]));
+    await act(() => {
       socket.receive('oops');
       socket.receive({ messages: [], page: 1 });
       socket.receive('"text"');
     });
     expect(rowIds()).toEqual(['1', '2']);
-    act(() => socket.receive([entry(2, { unread_count: 1 }), { target_user_id: null }]));
+    await act(() => socket.receive([entry(2, { unread_count: 1 }), { target_user_id: null }]));
     expect(rowIds()).toEqual(['2']);
   });
 
@@ -178,8 +178,8 @@ describe('chat list', () => {
     [false, 'false'],
   ])('opens the conversation of a row with can_chat %p as %p', async (canChat, text) => {
     const { socket, user } = await openList();
-    act(() => socket.open());
-    act(() => socket.receive([entry(42, { can_chat: canChat })]));
+    await act(() => socket.open());
+    await act(() => socket.receive([entry(42, { can_chat: canChat })]));
     await user.press(screen.getByTestId('chat-row-42'));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/messages',
@@ -189,29 +189,29 @@ describe('chat list', () => {
 
   it('connects again when its tab comes back into view, so the list and badges are fresh', async () => {
     const { socket } = await openList();
-    act(() => socket.open());
-    act(() => socket.receive([entry(1, { unread_count: 2 })]));
+    await act(() => socket.open());
+    await act(() => socket.receive([entry(1, { unread_count: 2 })]));
 
     // A conversation took over the one connection and closed it on leaving.
     fakeChat.current.service.connect('/chat/1?page=1&limit=3&token=tok-7', () => undefined);
     fakeChat.current.service.close();
 
-    act(() => refocus());
+    await act(() => refocus());
     await act(async () => {});
     const again = fakeChat.current.latest();
     expect(fakeChat.current.sockets).toHaveLength(3);
     expect(again.url).toBe('wss://chat.test/ws/chat_page?page=1&limit=100&token=tok-7');
     // The old list stays until the fresh one arrives.
     expect(rowIds()).toEqual(['1']);
-    act(() => again.open());
-    act(() => again.receive([entry(1, { unread_count: 0 }), entry(5)]));
+    await act(() => again.open());
+    await act(() => again.receive([entry(1, { unread_count: 0 }), entry(5)]));
     expect(rowIds()).toEqual(['1', '5']);
     expect(within(screen.getByTestId('chat-row-1')).queryByLabelText(/unread/)).toBeNull();
   });
 
   it('without a token opens nothing and shows neither loading nor rows', async () => {
     memoryStores.secure.delete('tav-token');
-    render(
+    await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <ChatListScreen />
       </SafeAreaProvider>,
@@ -225,8 +225,8 @@ describe('chat list', () => {
 
   it('closes the connection when the member area is left', async () => {
     const { socket, view } = await openList();
-    act(() => socket.open());
-    view.unmount();
+    await act(() => socket.open());
+    await view.unmount();
     expect(socket.closedByApp).toBe(true);
   });
 });

@@ -21,7 +21,7 @@ describe('MemberTabBar', () => {
     ['/settings', undefined],
     ['/profile/full-profile', undefined],
   ])('on %s highlights %p only', async (path, current) => {
-    render(<MemberTabBar currentPath={path} onOpen={() => undefined} onCompose={() => undefined} />);
+    await render(<MemberTabBar currentPath={path} onOpen={() => undefined} onCompose={() => undefined} />);
     await screen.findByTestId('member-tab-bar');
     for (const name of tabs) {
       const control = screen.getByRole('button', { name });
@@ -33,7 +33,7 @@ describe('MemberTabBar', () => {
   it('opens tabs by path and toggles the composer from the middle control', async () => {
     const onOpen = jest.fn();
     const onCompose = jest.fn();
-    render(<MemberTabBar currentPath="/feed" onOpen={onOpen} onCompose={onCompose} />);
+    await render(<MemberTabBar currentPath="/feed" onOpen={onOpen} onCompose={onCompose} />);
     const user = userEvent.setup();
     const bar = within(screen.getByTestId('member-tab-bar'));
     expect(bar.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
@@ -52,15 +52,15 @@ describe('MemberTabBar', () => {
 });
 
 describe('Composer', () => {
-  function open() {
+  async function open() {
     const onClose = jest.fn();
-    renderScreen(<Composer visible onClose={onClose} />);
+    await renderScreen(<Composer visible onClose={onClose} />);
     return { onClose, user: userEvent.setup() };
   }
   const post = () => screen.getByRole('button', { name: 'Post' });
 
   it('keeps "Post" disabled while empty and counts up to 100 characters, no further', async () => {
-    const { user } = open();
+    const { user } = await open();
     expect(post()).toBeDisabled();
     expect(screen.getByText('0/100')).toBeOnTheScreen();
     const field = screen.getByLabelText('Enter your post');
@@ -78,7 +78,7 @@ describe('Composer', () => {
     ['a refused post', { status: 400, body: { message: 'Text too long' } }, []],
   ])('sends the text as query, then closes the sheet after %s', async (_name, answer, alerts) => {
     const service = fakeService({ 'POST /posts/make_post': () => answer });
-    const { user, onClose } = open();
+    const { user, onClose } = await open();
     await user.type(screen.getByLabelText('Enter your post'), 'Salaam & hello');
     await user.press(post());
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));

@@ -18,9 +18,9 @@ jest.mock('@/chat/badgeSocket', () => ({
 
 const tabScreen = (name: string) => () => <Text>{name} screen</Text>;
 
-function start(initialUrl: string) {
+async function start(initialUrl: string) {
   const store = makeStore();
-  return renderRouter(
+  return await renderRouter(
     {
       _layout: () => (
         <Provider store={store}>
@@ -49,14 +49,14 @@ beforeEach(() => {
   memoryStores.secure.set('tav-token', 'tok-3');
 });
 
-afterEach(() => {
+afterEach(async () => {
   // renderRouter installs fake timers; let the store's queued notification run before the next test.
-  act(() => jest.advanceTimersByTime(1000));
+  await act(() => jest.advanceTimersByTime(1000));
 });
 
 describe('member tabs', () => {
   it('moves between tabs with the bar and lights only the tab of the current path', async () => {
-    const view = start('/feed');
+    const view = await start('/feed');
     expect(await screen.findByText('Feed screen')).toBeOnTheScreen();
     expect(selected()).toEqual(['Feed']);
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
@@ -64,13 +64,13 @@ describe('member tabs', () => {
     expect(await screen.findByText('Chats screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/chats');
     expect(selected()).toEqual(['Chats']);
-    act(() => router.navigate('/settings'));
+    await act(() => router.navigate('/settings'));
     await waitFor(() => expect(view.getPathname()).toBe('/settings'));
     expect(selected()).toEqual([]);
   });
 
   it('toggles the composer from the bar and closes it from the backdrop', async () => {
-    start('/feed');
+    await start('/feed');
     await screen.findByText('Feed screen');
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     expect(screen.queryByLabelText('Enter your post')).toBeNull();
@@ -95,47 +95,47 @@ describe('member tabs', () => {
     const badge = () => screen.queryByTestId('tab-chats-badge');
 
     it('adds up the unread messages of every list the service sends, whichever tab is shown', async () => {
-      start('/feed');
+      await start('/feed');
       await screen.findByText('Feed screen');
       await act(async () => {}); // the token read
       const socket = fakeChat.current.latest();
       expect(socket.url).toBe('wss://chat.test/ws/chat_page?page=1&limit=100&token=tok-3');
-      act(() => socket.open());
+      await act(() => socket.open());
       expect(badge()).toBeNull();
       expect(screen.getByRole('button', { name: 'Chats' })).toBeOnTheScreen();
 
-      act(() => socket.receive(list(2, 0, 1)));
+      await act(() => socket.receive(list(2, 0, 1)));
       expect(badge()).toHaveTextContent('3');
       expect(screen.getByRole('button', { name: 'Chats, 3 unread' })).toBeOnTheScreen();
 
-      act(() => router.navigate('/activities'));
+      await act(() => router.navigate('/activities'));
       expect(await screen.findByText('Activities screen')).toBeOnTheScreen();
-      act(() => socket.receive(list(2, 0, 5)));
+      await act(() => socket.receive(list(2, 0, 5)));
       expect(screen.getByRole('button', { name: 'Chats, 7 unread' })).toBeOnTheScreen();
       // Frames that are not lists leave the count.
-      act(() => socket.receive({ messages: [], page: 1 }));
+      await act(() => socket.receive({ messages: [], page: 1 }));
       expect(badge()).toHaveTextContent('7');
 
-      act(() => socket.receive(list(0, 0)));
+      await act(() => socket.receive(list(0, 0)));
       expect(badge()).toBeNull();
       expect(screen.getByRole('button', { name: 'Chats' })).toBeOnTheScreen();
       expect(fakeChat.current.sockets).toHaveLength(1);
     });
 
     it('takes the fresh list after a dropped connection comes back', async () => {
-      start('/chats');
+      await start('/chats');
       await screen.findByText('Chats screen');
       await act(async () => {});
       const first = fakeChat.current.latest();
-      act(() => first.open());
-      act(() => first.receive(list(4)));
+      await act(() => first.open());
+      await act(() => first.receive(list(4)));
       expect(badge()).toHaveTextContent('4');
-      act(() => first.drop());
+      await act(() => first.drop());
       await act(async () => jest.advanceTimersByTime(60_000));
       const again = fakeChat.current.latest();
       expect(again).not.toBe(first);
-      act(() => again.open());
-      act(() => again.receive(list(1)));
+      await act(() => again.open());
+      await act(() => again.receive(list(1)));
       expect(badge()).toHaveTextContent('1');
     });
   });

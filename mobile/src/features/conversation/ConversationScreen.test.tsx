@@ -71,7 +71,7 @@ afterEach(() => {
 
 async function openConversation() {
   const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-  const view = render(
+  const view = await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <Provider store={makeStore()}>
         <ConversationScreen />
@@ -84,9 +84,9 @@ async function openConversation() {
 }
 
 /** Opens the connection and hands over page 1; what the app sent on opening is cleared. */
-function openWith(socket: FakeSocket, oldestFirst: MessageEntry[], extra: Record<string, unknown> = {}) {
-  act(() => socket.open());
-  act(() => socket.receive(page(1, oldestFirst, extra)));
+async function openWith(socket: FakeSocket, oldestFirst: MessageEntry[], extra: Record<string, unknown> = {}) {
+  await act(() => socket.open());
+  await act(() => socket.receive(page(1, oldestFirst, extra)));
   socket.sent.length = 0;
 }
 
@@ -100,8 +100,8 @@ const shownIds = () =>
 const sentTexts = (socket: FakeSocket) => socket.sent.filter((frame) => frame.startsWith('<<<send>>>'));
 const clientIdOf = (frame: string) => frame.split(':')[1] ?? '';
 
-function scrollTo(y: number, content = 3000, visible = 600) {
-  fireEvent.scroll(screen.getByTestId('messages-list'), {
+async function scrollTo(y: number, content = 3000, visible = 600) {
+  await fireEvent.scroll(screen.getByTestId('messages-list'), {
     nativeEvent: {
       contentOffset: { x: 0, y },
       contentSize: { width: 390, height: content },
@@ -110,10 +110,10 @@ function scrollTo(y: number, content = 3000, visible = 600) {
   });
 }
 
-function measure(visible: number, content: number) {
+async function measure(visible: number, content: number) {
   const list = screen.getByTestId('messages-list');
-  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: visible } } });
-  fireEvent(list, 'contentSizeChange', 390, content);
+  await fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: visible } } });
+  await fireEvent(list, 'contentSizeChange', 390, content);
 }
 
 async function write(user: ReturnType<typeof userEvent.setup>, text: string) {
@@ -126,28 +126,28 @@ describe('opening a conversation', () => {
     const { socket } = await openConversation();
     expect(socket.url).toBe('wss://chat.test/ws/chat/42?page=1&limit=30&token=tok-42');
     expect(screen.getByTestId('messages-loading')).toBeTruthy();
-    act(() => socket.open());
+    await act(() => socket.open());
     expect(socket.sent).toEqual([LOAD_1]);
-    act(() => socket.receive(page(1, [msg(1), msg(2, true), msg(3)])));
+    await act(() => socket.receive(page(1, [msg(1), msg(2, true), msg(3)])));
     expect(shownIds()).toEqual([1, 2, 3]);
     expect(screen.getByTestId('messages-list').props.inverted).toBe(true);
     // The page came back short: it is the whole conversation, so nothing older is asked for.
-    measure(600, 200);
+    await measure(600, 200);
     expect(socket.sent).toEqual([LOAD_1]);
   });
 
   it('labels each bubble with who wrote it, the text, the time and how far it got', async () => {
     const { socket } = await openConversation();
-    openWith(socket, [msg(1), msg(2, true)]);
+    await openWith(socket, [msg(1), msg(2, true)]);
     expect(screen.getByLabelText('Amina Bello: message 1, 09:01')).toBeTruthy();
     expect(screen.getByLabelText('You: message 2, 09:02, Sent')).toBeTruthy();
   });
 
   it('says "Seen" under the last own message once the other member has read it', async () => {
     const { socket } = await openConversation();
-    openWith(socket, [msg(1, true), msg(2, true)], { seen_up_to: 1 });
+    await openWith(socket, [msg(1, true), msg(2, true)], { seen_up_to: 1 });
     expect(screen.queryByText('Seen')).toBeNull();
-    act(() => socket.receive(page(1, [msg(1, true), msg(2, true)], { seen_up_to: 2 })));
+    await act(() => socket.receive(page(1, [msg(1, true), msg(2, true)], { seen_up_to: 2 })));
     expect(within(screen.getByTestId('bubble-2')).getByText('Seen')).toBeTruthy();
   });
 
@@ -173,7 +173,7 @@ describe('opening a conversation', () => {
 describe('delivery the member can see', () => {
   it('shows a message at once as sending, then as sent when the service confirms it', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, [msg(1)]);
+    await openWith(socket, [msg(1)]);
     await write(user, 'Salaam: how are you?');
     expect(screen.getByTestId('messages-input').props.value).toBe('');
     const [frame] = sentTexts(socket);
@@ -182,7 +182,7 @@ describe('delivery the member can see', () => {
     expect(screen.getByLabelText('You: Salaam: how are you?, Sending')).toBeTruthy();
     expect(memoryStores.keyValue.get(OUTBOX_KEY)).toContain(clientId);
 
-    act(() =>
+    await act(() =>
       socket.receive({
         type: 'sent',
         client_id: clientId,
@@ -196,10 +196,10 @@ describe('delivery the member can see', () => {
 
   it('takes an own entry with the client id in a page as the confirmation', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, []);
+    await openWith(socket, []);
     await write(user, 'hello');
     const clientId = clientIdOf(sentTexts(socket)[0] ?? '');
-    act(() => socket.receive(page(1, [msg(5, true, { content: 'hello', client_id: clientId })])));
+    await act(() => socket.receive(page(1, [msg(5, true, { content: 'hello', client_id: clientId })])));
     expect(screen.getAllByText('hello')).toHaveLength(1);
     expect(screen.getByLabelText('You: hello, 09:05, Sent')).toBeTruthy();
     expect(memoryStores.keyValue.has(OUTBOX_KEY)).toBe(false);
@@ -207,10 +207,10 @@ describe('delivery the member can see', () => {
 
   it('shows a refusal with its message, retries under the same client id, and deletes on request', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, []);
+    await openWith(socket, []);
     await write(user, 'too fast');
     const clientId = clientIdOf(sentTexts(socket)[0] ?? '');
-    act(() =>
+    await act(() =>
       socket.receive({ type: 'refused', client_id: clientId, reason: 'rate_limited', message: 'Slow down a little.' }),
     );
     expect(screen.getByLabelText('You: too fast, Not sent')).toBeTruthy();
@@ -220,7 +220,7 @@ describe('delivery the member can see', () => {
     expect(sentTexts(socket)).toEqual([`<<<send>>>:${clientId}:too fast`, `<<<send>>>:${clientId}:too fast`]);
     expect(screen.getByLabelText('You: too fast, Sending')).toBeTruthy();
 
-    act(() =>
+    await act(() =>
       socket.receive({ type: 'refused', client_id: clientId, reason: 'rate_limited', message: 'Slow down a little.' }),
     );
     await user.press(screen.getByTestId(`delete-${clientId}`));
@@ -230,54 +230,54 @@ describe('delivery the member can see', () => {
 
   it('marks a message not sent when the open connection brings no answer in time', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, []);
+    await openWith(socket, []);
     await write(user, 'anyone there?');
-    act(() => jest.advanceTimersByTime(CHAT_SEND_CONFIRM_MS - 1000));
+    await act(() => jest.advanceTimersByTime(CHAT_SEND_CONFIRM_MS - 1000));
     expect(screen.getByTestId('delivery-pending')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1500));
+    await act(() => jest.advanceTimersByTime(1500));
     expect(screen.getByTestId('delivery-failed')).toBeTruthy();
     expect(screen.getByTestId(/^retry-/)).toBeTruthy();
   });
 
   it('keeps a message written while the service is down, and sends it once when the connection is back', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, [msg(1)]);
-    act(() => socket.drop());
+    await openWith(socket, [msg(1)]);
+    await act(() => socket.drop());
     await write(user, 'are you there');
     expect(sentTexts(socket)).toEqual([]);
     expect(screen.getByLabelText('You: are you there, Sending')).toBeTruthy();
     // Waiting on a closed connection is not a failure.
-    act(() => jest.advanceTimersByTime(CHAT_SEND_CONFIRM_MS));
+    await act(() => jest.advanceTimersByTime(CHAT_SEND_CONFIRM_MS));
     expect(screen.getByTestId('delivery-pending')).toBeTruthy();
     expect(screen.getByText('Connecting…')).toBeTruthy();
 
     const next = fakeChat.current.latest();
     expect(next).not.toBe(socket);
-    act(() => next.open());
+    await act(() => next.open());
     expect(sentTexts(next)).toHaveLength(1);
     expect(sentTexts(next)[0]).toMatch(/^<<<send>>>:[A-Za-z0-9_-]{8,64}:are you there$/);
   });
 
   it('sends what was waiting after a restart, once, in the order written, under the same client ids', async () => {
     const first = await openConversation();
-    openWith(first.socket, []);
-    act(() => first.socket.drop());
+    await openWith(first.socket, []);
+    await act(() => first.socket.drop());
     await write(first.user, 'one');
     await write(first.user, 'two');
     const stored = memoryStores.keyValue.get(OUTBOX_KEY);
     expect(stored).toBeDefined();
-    first.view.unmount();
+    await first.view.unmount();
 
     // The app starts again with the same device store.
     fakeChat.reset();
     const second = await openConversation();
     expect(screen.getByLabelText('You: one, Sending')).toBeTruthy();
     expect(screen.getByLabelText('You: two, Sending')).toBeTruthy();
-    act(() => second.socket.open());
+    await act(() => second.socket.open());
     const sent = sentTexts(second.socket);
     expect(sent.map((frame) => frame.split(':').slice(2).join(':'))).toEqual(['one', 'two']);
     for (const frame of sent) expect(stored).toContain(clientIdOf(frame));
-    act(() => jest.advanceTimersByTime(1000));
+    await act(() => jest.advanceTimersByTime(1000));
     expect(sentTexts(second.socket)).toHaveLength(2);
   });
 });
@@ -285,30 +285,30 @@ describe('delivery the member can see', () => {
 describe('no gaps after a reconnect', () => {
   it('asks for what is newer than the newest held, page after page, before it is current', async () => {
     const { socket } = await openConversation();
-    openWith(socket, [msg(1), msg(2)]);
-    act(() => socket.drop());
-    act(() => jest.advanceTimersByTime(CHAT_CONNECTING_NOTICE_MS));
+    await openWith(socket, [msg(1), msg(2)]);
+    await act(() => socket.drop());
+    await act(() => jest.advanceTimersByTime(CHAT_CONNECTING_NOTICE_MS));
     expect(screen.getByTestId('messages-connecting')).toBeTruthy();
 
     const next = fakeChat.current.latest();
-    act(() => next.open());
+    await act(() => next.open());
     expect(screen.queryByTestId('messages-connecting')).toBeNull();
     expect(next.sent).toEqual(['<<<load_after>>>:2:50']);
-    act(() => next.receive({ type: 'after', after: 2, messages: [msg(3), msg(4)], more: true }));
+    await act(() => next.receive({ type: 'after', after: 2, messages: [msg(3), msg(4)], more: true }));
     expect(next.sent.at(-1)).toBe('<<<load_after>>>:4:50');
-    act(() => next.receive({ type: 'after', after: 4, messages: [msg(5)], more: false }));
+    await act(() => next.receive({ type: 'after', after: 4, messages: [msg(5)], more: false }));
     expect(next.sent).toHaveLength(2);
     expect(shownIds()).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('starts again from page 1 when the service does not know the newest held message', async () => {
     const { socket } = await openConversation();
-    openWith(socket, [msg(1)]);
-    act(() => socket.drop());
-    act(() => jest.advanceTimersByTime(1000));
+    await openWith(socket, [msg(1)]);
+    await act(() => socket.drop());
+    await act(() => jest.advanceTimersByTime(1000));
     const next = fakeChat.current.latest();
-    act(() => next.open());
-    act(() => next.receive({ type: 'after', after: 1, messages: [], more: false, unknown: true }));
+    await act(() => next.open());
+    await act(() => next.receive({ type: 'after', after: 1, messages: [], more: false, unknown: true }));
     expect(next.sent).toEqual(['<<<load_after>>>:1:50', LOAD_1]);
   });
 });
@@ -316,14 +316,14 @@ describe('no gaps after a reconnect', () => {
 describe('reading like every messenger', () => {
   it('follows new messages at the bottom, and counts them on a pill while the member reads older ones', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, range(1, 30));
-    act(() => socket.receive(page(1, range(2, 31))));
+    await openWith(socket, range(1, 30));
+    await act(() => socket.receive(page(1, range(2, 31))));
     expect(screen.queryByTestId('messages-new-pill')).toBeNull();
 
-    scrollTo(900);
-    act(() => socket.receive(page(1, range(4, 33))));
+    await scrollTo(900);
+    await act(() => socket.receive(page(1, range(4, 33))));
     expect(screen.getByText('2 new messages')).toBeTruthy();
-    act(() => socket.receive(page(1, range(5, 34))));
+    await act(() => socket.receive(page(1, range(5, 34))));
     expect(screen.getByText('3 new messages')).toBeTruthy();
     // None of this asked for older pages.
     expect(socket.sent).toEqual([]);
@@ -335,8 +335,8 @@ describe('reading like every messenger', () => {
 
   it('brings the member down to their own message when they send while scrolled up', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, range(1, 30));
-    scrollTo(900);
+    await openWith(socket, range(1, 30));
+    await scrollTo(900);
     await write(user, 'mine');
     expect(scrollToOffset).toHaveBeenLastCalledWith({ offset: 0, animated: true });
     expect(screen.queryByTestId('messages-new-pill')).toBeNull();
@@ -344,35 +344,35 @@ describe('reading like every messenger', () => {
 
   it('loads one older page when the member scrolls near the top, and no other until it is in', async () => {
     const { socket } = await openConversation();
-    openWith(socket, range(31, 60));
-    measure(600, 3000);
+    await openWith(socket, range(31, 60));
+    await measure(600, 3000);
     expect(socket.sent).toEqual([]);
-    scrollTo(1000);
-    scrollTo(1500);
+    await scrollTo(1000);
+    await scrollTo(1500);
     expect(socket.sent).toEqual([]);
-    scrollTo(2200);
+    await scrollTo(2200);
     expect(socket.sent).toEqual(['<<<load_chat>>>:2:30']);
-    scrollTo(2300);
-    scrollTo(2400);
+    await scrollTo(2300);
+    await scrollTo(2400);
     // A new message while the page is outstanding asks for nothing either.
-    act(() => socket.receive(page(1, range(32, 61))));
+    await act(() => socket.receive(page(1, range(32, 61))));
     expect(socket.sent).toEqual(['<<<load_chat>>>:2:30']);
 
-    act(() => socket.receive(page(2, range(1, 30))));
+    await act(() => socket.receive(page(2, range(1, 30))));
     expect(shownIds().at(-1)).toBe(61);
     // Scrolling right after newer messages arrived is the list keeping its place; the member's comes later.
-    act(() => jest.advanceTimersByTime(CHAT_ARRIVAL_SETTLE_MS));
-    scrollTo(5500, 6000);
-    scrollTo(5600, 6000);
+    await act(() => jest.advanceTimersByTime(CHAT_ARRIVAL_SETTLE_MS));
+    await scrollTo(5500, 6000);
+    await scrollTo(5600, 6000);
     expect(socket.sent).toEqual(['<<<load_chat>>>:2:30', '<<<load_chat>>>:3:30']);
   });
 
   it('asks for an older page when a full first page does not fill the screen', async () => {
     const { socket } = await openConversation();
-    openWith(socket, range(31, 60));
-    measure(800, 500);
+    await openWith(socket, range(31, 60));
+    await measure(800, 500);
     expect(socket.sent).toEqual(['<<<load_chat>>>:2:30']);
-    measure(800, 600);
+    await measure(800, 600);
     expect(socket.sent).toHaveLength(1);
   });
 });
@@ -380,15 +380,15 @@ describe('reading like every messenger', () => {
 describe('writing', () => {
   it('sends on Enter and makes a new line on Shift+Enter', async () => {
     const { socket } = await openConversation();
-    openWith(socket, []);
+    await openWith(socket, []);
     const input = screen.getByTestId('messages-input');
-    fireEvent.changeText(input, 'first line');
+    await fireEvent.changeText(input, 'first line');
     const shifted = { nativeEvent: { key: 'Enter', shiftKey: true }, preventDefault: jest.fn() };
-    fireEvent(input, 'keyPress', shifted);
+    await fireEvent(input, 'keyPress', shifted);
     expect(shifted.preventDefault).not.toHaveBeenCalled();
     expect(sentTexts(socket)).toEqual([]);
     const enter = { nativeEvent: { key: 'Enter', shiftKey: false }, preventDefault: jest.fn() };
-    fireEvent(input, 'keyPress', enter);
+    await fireEvent(input, 'keyPress', enter);
     expect(enter.preventDefault).toHaveBeenCalled();
     expect(sentTexts(socket)).toHaveLength(1);
     expect(sentTexts(socket)[0]).toMatch(/:first line$/);
@@ -396,26 +396,26 @@ describe('writing', () => {
 
   it('counts from 1,800 characters and keeps an over-long paste, with Send off and the reason shown', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, []);
+    await openWith(socket, []);
     const input = screen.getByTestId('messages-input');
-    fireEvent.changeText(input, 'x'.repeat(1799));
+    await fireEvent.changeText(input, 'x'.repeat(1799));
     expect(screen.queryByTestId('messages-counter')).toBeNull();
-    fireEvent.changeText(input, 'x'.repeat(1850));
+    await fireEvent.changeText(input, 'x'.repeat(1850));
     expect(screen.getByText('1,850 / 2,000')).toBeTruthy();
 
-    fireEvent.changeText(input, 'x'.repeat(2100));
+    await fireEvent.changeText(input, 'x'.repeat(2100));
     expect(screen.getByTestId('messages-input').props.value).toHaveLength(2100);
     expect(screen.getByText('2,100 / 2,000')).toBeTruthy();
     expect(screen.getByText('Too long to send: remove 100 characters.')).toBeTruthy();
     expect(screen.getByTestId('messages-send')).toBeDisabled();
     await user.press(screen.getByTestId('messages-send'));
-    fireEvent(input, 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn() });
+    await fireEvent(input, 'keyPress', { nativeEvent: { key: 'Enter' }, preventDefault: jest.fn() });
     expect(sentTexts(socket)).toEqual([]);
   });
 
   it('opens the emoji panel on demand and appends the picked emoji to the end of the text', async () => {
     const { socket, user } = await openConversation();
-    openWith(socket, []);
+    await openWith(socket, []);
     await user.type(screen.getByTestId('messages-input'), 'ab');
     await user.press(screen.getByTestId('messages-emoji-toggle'));
     const panel = await screen.findByTestId('emoji-panel', {}, { timeout: 20000 });
@@ -434,28 +434,28 @@ describe('when the member may not write', () => {
     expect(screen.getByText(CANNOT_CHAT_NOTICE)).toBeTruthy();
     expect(screen.queryByTestId('messages-input')).toBeNull();
     expect(screen.queryByTestId('messages-unmatch')).toBeNull();
-    openWith(socket, [msg(1)]);
+    await openWith(socket, [msg(1)]);
     expect(shownIds()).toEqual([1]);
   });
 
   it('obeys the service over the route, either way', async () => {
     const { socket } = await openConversation();
-    openWith(socket, [msg(1)], { can_chat: false });
+    await openWith(socket, [msg(1)], { can_chat: false });
     expect(screen.getByText(CANNOT_CHAT_NOTICE)).toBeTruthy();
-    act(() => socket.receive(page(1, [msg(1)], { can_chat: true })));
+    await act(() => socket.receive(page(1, [msg(1)], { can_chat: true })));
     expect(screen.getByTestId('messages-input')).toBeTruthy();
   });
 
   it('re-reads page 1 while open, so an unmatch by the other member shows without a reconnect', async () => {
     const { socket } = await openConversation();
-    openWith(socket, [msg(1)]);
-    act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
+    await openWith(socket, [msg(1)]);
+    await act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
     expect(socket.sent).toEqual([LOAD_1]);
-    act(() => socket.receive(page(1, [msg(1)], { can_chat: false })));
+    await act(() => socket.receive(page(1, [msg(1)], { can_chat: false })));
     expect(screen.getByText(CANNOT_CHAT_NOTICE)).toBeTruthy();
     // Nothing is asked while the connection is down: the next one is still opening.
-    act(() => socket.drop());
-    act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
+    await act(() => socket.drop());
+    await act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
     expect(fakeChat.current.latest()).not.toBe(socket);
     expect(fakeChat.current.latest().sent).toEqual([]);
   });
@@ -463,7 +463,7 @@ describe('when the member may not write', () => {
   it('unmatches from the header after asking, and takes the fresh page 1 that closes the conversation', async () => {
     const service = fakeService({ 'PUT /matches/unmatch/42': () => ({ status: 200, body: { message: 'Unmatched' } }) });
     const { socket, user } = await openConversation();
-    openWith(socket, [msg(1)]);
+    await openWith(socket, [msg(1)]);
     await user.press(screen.getByTestId('messages-unmatch'));
     await user.press(screen.getByTestId('dialog-option-Cancel'));
     expect(service.calls('PUT /matches/unmatch/42')).toHaveLength(0);
@@ -474,7 +474,7 @@ describe('when the member may not write', () => {
     await act(async () => {});
     expect(service.calls('PUT /matches/unmatch/42')).toHaveLength(1);
     expect(socket.sent).toEqual([LOAD_1]);
-    act(() => socket.receive(page(1, [msg(1)], { can_chat: false })));
+    await act(() => socket.receive(page(1, [msg(1)], { can_chat: false })));
     expect(screen.getByText(CANNOT_CHAT_NOTICE)).toBeTruthy();
   });
 });
@@ -487,11 +487,11 @@ describe('a connection the service ends', () => {
     'for a suspended account (4403) %s: the reason replaces the input bar and nothing reconnects',
     async (_label, reason, shown) => {
       const { socket } = await openConversation();
-      openWith(socket, [msg(1)]);
-      act(() => socket.drop(4403, reason));
+      await openWith(socket, [msg(1)]);
+      await act(() => socket.drop(4403, reason));
       expect(screen.getByTestId('messages-stopped')).toHaveTextContent(shown);
       expect(screen.queryByTestId('messages-input')).toBeNull();
-      act(() => jest.advanceTimersByTime(120_000));
+      await act(() => jest.advanceTimersByTime(120_000));
       expect(fakeChat.current.sockets).toHaveLength(1);
       expect(screen.queryByTestId('messages-connecting')).toBeNull();
     },
@@ -503,8 +503,8 @@ describe('a connection the service ends', () => {
       'POST /auth/refresh-token': () => ({ status: 200, body: { accessToken: 'tok-fresh' } }),
     });
     const { socket } = await openConversation();
-    openWith(socket, [msg(1)]);
-    act(() => socket.drop(4401, 'jwt expired'));
+    await openWith(socket, [msg(1)]);
+    await act(() => socket.drop(4401, 'jwt expired'));
     await act(async () => {});
     await act(async () => {});
     expect(service.calls('POST /auth/refresh-token')).toHaveLength(1);
@@ -515,21 +515,21 @@ describe('a connection the service ends', () => {
   it('stops when the token cannot be renewed, leaving the rest to the session', async () => {
     fakeService({ 'POST /auth/refresh-token': () => ({ status: 401, body: { message: 'invalid refresh token' } }) });
     const { socket } = await openConversation();
-    openWith(socket, [msg(1)]);
-    act(() => socket.drop(4401, 'jwt expired'));
+    await openWith(socket, [msg(1)]);
+    await act(() => socket.drop(4401, 'jwt expired'));
     await act(async () => {});
     await act(async () => {});
-    act(() => jest.advanceTimersByTime(60_000));
+    await act(() => jest.advanceTimersByTime(60_000));
     expect(fakeChat.current.sockets).toHaveLength(1);
     expect(fakeChat.current.lines.flat().join(' ')).not.toContain('tok-42');
   });
 
   it('closes its connection when it goes away', async () => {
     const { socket, view } = await openConversation();
-    act(() => socket.open());
-    view.unmount();
+    await act(() => socket.open());
+    await view.unmount();
     expect(socket.closedByApp).toBe(true);
-    act(() => jest.advanceTimersByTime(60_000));
+    await act(() => jest.advanceTimersByTime(60_000));
     expect(fakeChat.current.sockets).toHaveLength(1);
   });
 });

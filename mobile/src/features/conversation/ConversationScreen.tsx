@@ -459,7 +459,7 @@ export function ConversationScreen() {
           ListFooterComponent={
             holder.isLoading || conversation.olderOutstanding ? (
               <ActivityIndicator color={colors.text} style={styles.spinner} testID="messages-loading" />
-            ) : null
+            ) : undefined
           }
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}

@@ -41,7 +41,7 @@ describe('emoji data set', () => {
 describe('emoji panel', () => {
   it('reports the emoji the member picks', async () => {
     const picked: string[] = [];
-    render(<EmojiPanel width={350} onPick={(emoji) => picked.push(emoji)} />);
+    await render(<EmojiPanel width={350} onPick={(emoji) => picked.push(emoji)} />);
     await userEvent.press(await screen.findByText('😀'));
     expect(picked).toEqual(['😀']);
   });

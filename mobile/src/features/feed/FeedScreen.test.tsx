@@ -41,7 +41,7 @@ const conflict = (message: string): Answer => ({ status: 409, body: { message } 
 async function showFeed(routes: Parameters<typeof fakeService>[0]) {
   const service = fakeService(routes);
   const user = userEvent.setup();
-  renderScreen(<FeedScreen />);
+  await renderScreen(<FeedScreen />);
   // Lets the session holder finish its first read inside act.
   await act(async () => {});
   return { service, user };
@@ -84,7 +84,7 @@ describe('FeedScreen', () => {
     await showFeed({ [GET_MATCH]: candidates(ok(amina)) });
     const photo = await screen.findByTestId('candidate-photo');
     expect(screen.queryByText('No Image yet...')).toBeNull();
-    fireEvent(photo, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    await fireEvent(photo, 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(await screen.findByText('No Image yet...')).toBeOnTheScreen();
   });
 
@@ -122,7 +122,7 @@ describe('FeedScreen', () => {
     ]);
     expect(service.requests.filter((r) => r.method === 'POST')).toEqual([]);
     expect(service.calls(GET_MATCH)).toHaveLength(1);
-    pressAlertButton('Okay');
+    await pressAlertButton('Okay');
     await screen.findByText('Zainab Musa');
     expect(service.calls(GET_MATCH)).toHaveLength(2);
   });
@@ -156,7 +156,7 @@ describe('FeedScreen', () => {
     await user.press(sendButton());
     await waitFor(() => expect(alertTitles()).toEqual(['Cannot send another request.']));
     expect(shownAlerts()[0]?.message).toBe(message);
-    pressAlertButton('Okay');
+    await pressAlertButton('Okay');
     expect(service.calls(GET_MATCH)).toHaveLength(1);
     expect(title()).toHaveTextContent(/Amina Bello/);
   });
@@ -250,7 +250,7 @@ describe('FeedScreen', () => {
       title: 'A request is waiting for you',
       message: 'Amina Bello has already sent you a marriage request.',
     });
-    pressAlertButton('Open Activities');
+    await pressAlertButton('Open Activities');
     expect(mockRouter.navigate).toHaveBeenCalledWith('/activities');
     expect(title()).toHaveTextContent(/Amina Bello/);
   });

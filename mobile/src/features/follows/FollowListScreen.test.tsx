@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { mockRouter, routeParams } from '@/testing/router';
 import { fakeService, type Answer } from '@/features/auth/testing/fakeService';
@@ -8,6 +7,7 @@ import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
 
 import { FollowListScreen } from './FollowListScreen';
 import type { FollowListKind } from './twins';
+import { listData, pullToRefresh } from '@/testing/composite';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
@@ -48,10 +48,10 @@ function listService(path: string, initial: User[], extra: Record<string, () => 
   return { service, state, pages };
 }
 
-const entries = () => (screen.UNSAFE_getByType(FlatList).props.data as User[]).map((u) => u.id);
-const show = (kind: FollowListKind, params: Record<string, string | undefined> = {}) => {
+const entries = () => listData<User>('follow-list').map((u) => u.id);
+const show = async (kind: FollowListKind, params: Record<string, string | undefined> = {}) => {
   routeParams.current = params;
-  return renderScreen(<FollowListScreen kind={kind} />);
+  return await renderScreen(<FollowListScreen kind={kind} />);
 };
 
 beforeEach(() => {
@@ -70,7 +70,7 @@ describe('FollowListScreen', () => {
     ['followings', { userId: 'm-9' }, '/users/followings/m-9', 'Followings'],
   ])('%s with %j asks %s page 1 and is titled %j', async (kind, params, path, title) => {
     const { pages } = listService(path, [user(1)]);
-    show(kind, params);
+    await show(kind, params);
     expect(await screen.findByRole('header', { name: title })).toBeOnTheScreen();
     expect(screen.getByText('Member 1')).toBeOnTheScreen();
     expect(pages()).toEqual([1]);
@@ -81,7 +81,7 @@ describe('FollowListScreen', () => {
     ['followings', '/users/followings', 'Not following anyone yet'],
   ])('an empty %s list shows the empty animation and %j', async (kind, path, text) => {
     listService(path, []);
-    show(kind);
+    await show(kind);
     expect(await screen.findByText(text)).toBeOnTheScreen();
     expect(screen.getByTestId('follow-list-empty-animation')).toBeOnTheScreen();
   });
@@ -95,7 +95,7 @@ describe('FollowListScreen', () => {
         }),
     });
     const press = userEvent.setup();
-    show('followers');
+    await show('followers');
     await press.press(await screen.findByRole('button', { name: 'Follow' }));
     await waitFor(() => expect(screen.getByRole('button', { name: 'Unfollow' })).toBeDisabled());
     expect(screen.getByRole('button', { name: 'Follow' })).toBeDisabled();
@@ -113,7 +113,7 @@ describe('FollowListScreen', () => {
       'PUT /users/unfollow_user/u4': () => ({ status: 500, body: { message: 'boom' } }),
     });
     const press = userEvent.setup();
-    show('followings');
+    await show('followings');
     await press.press(await screen.findByRole('button', { name: 'Unfollow' }));
     await waitFor(() => expect(pages()).toEqual([1, 1]));
     expect(service.calls('PUT /users/unfollow_user/u4')).toHaveLength(1);
@@ -126,7 +126,7 @@ describe('FollowListScreen', () => {
   ])('a %s row opens the full profile with lastPath %j', async (kind, lastPath) => {
     listService(`/users/${kind}`, [user(3)]);
     const press = userEvent.setup();
-    show(kind);
+    await show(kind);
     await press.press(await screen.findByRole('button', { name: 'Member 3' }));
     expect(mockRouter.push).toHaveBeenCalledWith({
       pathname: '/profile/full-profile',
@@ -142,7 +142,7 @@ describe('FollowListScreen', () => {
   ])('the %s back arrow with %j does %s', async (kind, params, move, args) => {
     listService(params.userId ? `/users/${kind}/${params.userId}` : `/users/${kind}`, [user(1)]);
     const press = userEvent.setup();
-    show(kind, params);
+    await show(kind, params);
     await press.press(await screen.findByRole('button', { name: 'Back' }));
     const navigator: Record<string, jest.Mock> = mockRouter;
     expect(navigator[move]).toHaveBeenCalledWith(...args);
@@ -150,21 +150,21 @@ describe('FollowListScreen', () => {
 
   it('adds page 2 near the end and asks no more once all entries are held', async () => {
     const { pages } = listService('/users/followers', people(25));
-    show('followers');
+    await show('followers');
     await screen.findByText('Member 1');
     expect(entries()).toHaveLength(20);
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    await fireEvent(screen.getByTestId('follow-list'), 'onEndReached');
     await waitFor(() => expect(entries()).toHaveLength(25));
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    await fireEvent(screen.getByTestId('follow-list'), 'onEndReached');
     expect(pages()).toEqual([1, 2]);
   });
 
   it('after a follow on page 2 the list starts again from page 1', async () => {
     const { pages } = listService('/users/followers', people(25));
     const press = userEvent.setup();
-    show('followers');
+    await show('followers');
     await screen.findByText('Member 1');
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    await fireEvent(screen.getByTestId('follow-list'), 'onEndReached');
     await waitFor(() => expect(entries()).toHaveLength(25));
     await press.press(screen.getAllByRole('button', { name: 'Follow' })[0]!);
     await waitFor(() => expect(pages()).toEqual([1, 2, 1]));
@@ -176,7 +176,7 @@ describe('FollowListScreen', () => {
     listService('/users/followers/m9', [user(1), user(2)], {
       'GET /auth/user_profile': () => ({ status: 200, body: { id: 'u2', first_name: 'Member', last_name: '2' } }),
     });
-    show('followers', { userId: 'm9' });
+    await show('followers', { userId: 'm9' });
     await screen.findByText('Member 2');
     await waitFor(() => expect(screen.queryByTestId('follow-toggle-u2')).toBeNull());
     expect(screen.getByTestId('follow-toggle-u1')).toBeOnTheScreen();
@@ -184,10 +184,10 @@ describe('FollowListScreen', () => {
 
   it('a pull asks for the list again', async () => {
     const { state, pages } = listService('/users/followers', [user(1)]);
-    show('followers');
+    await show('followers');
     await screen.findByText('Member 1');
     state.users = [user(2), user(1)];
-    await act(async () => screen.UNSAFE_getByType(FlatList).props.refreshControl.props.onRefresh());
+    await act(async () => pullToRefresh('follow-list'));
     await screen.findByText('Member 2');
     expect(pages()).toEqual([1, 1]);
   });
@@ -198,21 +198,21 @@ describe('FollowListScreen', () => {
 
     it('fetches the page last asked for every 5000 ms until the screen is discarded', async () => {
       const { state, pages, service } = listService('/users/followers', [user(1)]);
-      const view = show('followers');
+      const view = await show('followers');
       await screen.findByText('Member 1');
       state.users = [user(2), user(1)];
       await act(async () => jest.advanceTimersByTime(FOLLOW_LIST_REFRESH_MS));
       await screen.findByText('Member 2');
       expect(pages()).toEqual([1, 1]);
       const seen = service.requests.length;
-      view.unmount();
+      await view.unmount();
       await act(async () => jest.advanceTimersByTime(FOLLOW_LIST_REFRESH_MS * 3));
       expect(service.requests).toHaveLength(seen);
     });
 
     it('keeps the entries held when a refresh fails', async () => {
       const { service } = listService('/users/followers', [user(1)]);
-      show('followers');
+      await show('followers');
       await screen.findByText('Member 1');
       jest.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('{"message":"down"}', { status: 503 }));
       await act(async () => jest.advanceTimersByTime(FOLLOW_LIST_REFRESH_MS));

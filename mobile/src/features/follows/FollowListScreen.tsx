@@ -186,7 +186,7 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator color={colors.primary} style={styles.spinner} testID="follow-list-more" />
-            ) : null
+            ) : undefined
           }
           testID="follow-list"
         />

@@ -2,7 +2,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { skipToken } from '@reduxjs/toolkit/query';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputInstance,
+} from 'react-native';
 
 import { fullName } from '@/data/display';
 import type { MemberId } from '@/data/member';
@@ -64,7 +73,7 @@ export function CommentSection(props: CommentSectionProps) {
   const { showComments, setShowComments, selectedPost, postComments, isLoading, refetchComments } = props;
   const { commentContent, setCommentContent, handleSendComment, isCommenting } = props;
   const router = useRouter();
-  const input = useRef<TextInput>(null);
+  const input = useRef<TextInputInstance>(null);
   const [expanded, setExpanded] = useState<MemberId | null>(null);
   const [targets, setTargets] = useState<ReplyTargets>(NO_TARGET);
   const replies = useFetchRepliesByCommentIdQuery(expanded ?? skipToken);

@@ -55,7 +55,7 @@ type Extra = Parameters<typeof serveProfile>[1];
 async function openPanel(world: ProfileWorld, extra?: Extra) {
   const service = serveProfile(world, extra);
   const user = userEvent.setup();
-  renderScreen(<FullProfileScreen />);
+  await renderScreen(<FullProfileScreen />);
   await act(async () => {});
   await user.press(await screen.findByRole('button', { name: 'Posts' }));
   await user.press(await screen.findByRole('button', { name: 'Comments' }));
@@ -156,7 +156,7 @@ describe('comments panel', () => {
     const { service, user } = await openPanel(world, { 'POST /comments/make_comment/p1': () => ok });
     await user.press(await screen.findByTestId('comment-reply-c1'));
     expect(field().props.placeholder).toBe('Reply to Hauwa');
-    fireEvent(screen.getByTestId('comments-sheet'), 'responderGrant');
+    await fireEvent(screen.getByTestId('comments-sheet'), 'responderGrant');
     expect(field().props.placeholder).toBe('Comment');
     await user.type(field(), 'Nice');
     await user.press(sendButton());

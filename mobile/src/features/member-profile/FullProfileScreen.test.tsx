@@ -35,7 +35,7 @@ type Extra = Parameters<typeof serveProfile>[1];
 async function showProfile(world: ProfileWorld, extra?: Extra) {
   const service = serveProfile(world, extra);
   const user = userEvent.setup();
-  renderScreen(<FullProfileScreen />);
+  await renderScreen(<FullProfileScreen />);
   await act(async () => {});
   await screen.findByTestId('profile-name');
   await waitFor(() => expect(service.calls('GET /auth/user_profile')).toHaveLength(1));
@@ -84,7 +84,7 @@ describe('FullProfileScreen: head and details', () => {
         return { status: 200, body: { data: world.member, number_of_followers: 5, number_of_followings: 7 } };
       },
     });
-    renderScreen(<FullProfileScreen />);
+    await renderScreen(<FullProfileScreen />);
     expect(await screen.findByTestId('loading-page')).toBeOnTheScreen();
     await act(async () => answer());
     const name = await screen.findByTestId('profile-name');
@@ -116,7 +116,7 @@ describe('FullProfileScreen: head and details', () => {
         calls++ === 0 ? { status: 500, body: { message: 'boom' } } : { status: 200, body: { data: world.member } },
     });
     const user = userEvent.setup();
-    renderScreen(<FullProfileScreen />);
+    await renderScreen(<FullProfileScreen />);
     await user.press(await screen.findByRole('button', { name: 'Try again' }));
     await screen.findByTestId('profile-name');
     expect(service.calls(PROFILE)).toHaveLength(2);
@@ -216,7 +216,7 @@ describe('FullProfileScreen: request button', () => {
         ],
       }),
     ]);
-    pressAlertButton(button);
+    await pressAlertButton(button);
     await waitFor(() => expect(service.calls(PROFILE)).toHaveLength(2));
     expect(service.calls(route)).toHaveLength(1);
     expect(mockRouter.push).not.toHaveBeenCalled();
@@ -225,7 +225,7 @@ describe('FullProfileScreen: request button', () => {
   it('review, "Review Later": nothing happens', async () => {
     const { service, user } = await showProfile(profileWorld({ matchData: { ...pending(), sent_by_me: false } }));
     await user.press(requestButton());
-    pressAlertButton('Review Later');
+    await pressAlertButton('Review Later');
     expect(service.requests.filter((r) => r.method !== 'GET')).toEqual([]);
     expect(requestLabel()).toHaveTextContent('Review Request');
   });

@@ -24,7 +24,7 @@ const me = {
 
 async function showPreview(record: Record<string, unknown>) {
   fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: record }) });
-  renderScreen(<PreviewProfileScreen />);
+  await renderScreen(<PreviewProfileScreen />);
   await act(async () => {});
   return screen.findByTestId('candidate-title');
 }

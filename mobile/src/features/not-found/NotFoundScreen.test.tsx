@@ -9,7 +9,7 @@ jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
 describe('NotFoundScreen', () => {
   it('says so and leads back to the start', async () => {
-    renderScreen(<NotFoundScreen />);
+    await renderScreen(<NotFoundScreen />);
     expect(screen.getByRole('header', { name: 'Not found' })).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Go to the start' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/');

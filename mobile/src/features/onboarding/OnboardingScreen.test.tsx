@@ -69,7 +69,7 @@ let store: AppStore | undefined;
 async function show(setup: Setup) {
   const service = serviceWith(setup);
   const user = userEvent.setup();
-  store = renderScreen(<OnboardingScreen />).store;
+  store = (await renderScreen(<OnboardingScreen />)).store;
   await waitFor(() => expect(service.calls('GET /auth/user_profile').length).toBeGreaterThan(0));
   await screen.findByRole('button', { name: /Proceed|I agree/ });
   await waitFor(() => expect(screen.queryByText('Fill in your information below')).not.toBeNull());
@@ -83,9 +83,9 @@ async function choose(user: User, field: string, row: string) {
   await user.press(screen.getByRole('button', { name: row }));
 }
 
-function pickDate(date: Date) {
-  fireEvent.press(screen.getByTestId('onboarding-date_of_birth'));
-  fireEvent(screen.getByTestId('onboarding-date_of_birth-picker'), 'onValueChange', { type: 'set' }, date);
+async function pickDate(date: Date) {
+  await fireEvent.press(screen.getByTestId('onboarding-date_of_birth'));
+  await fireEvent(screen.getByTestId('onboarding-date_of_birth-picker'), 'onValueChange', { type: 'set' }, date);
 }
 
 async function proceed(user: User) {
@@ -103,9 +103,9 @@ beforeEach(() => {
   jest.clearAllMocks();
   mockPushToken.mockReturnValue('');
 });
-afterEach(() => {
+afterEach(async () => {
   // Unmount first, then drop the cache so no 60-second removal timer outlives the test.
-  cleanup();
+  await cleanup();
   store?.dispatch(authService.util.resetApiState());
   store = undefined;
   jest.restoreAllMocks();
@@ -145,7 +145,7 @@ describe('OnboardingScreen', () => {
         ++answers === 1 ? { status: 500, body: { message: 'down' } } : { status: 200, body: {} },
     });
     const user = userEvent.setup();
-    store = renderScreen(<OnboardingScreen />).store;
+    store = (await renderScreen(<OnboardingScreen />)).store;
     await screen.findByText(PROFILE_FAILED_MESSAGE);
     expect(screen.queryByText('What’s your skin complexion?')).toBeNull();
     await user.press(screen.getByRole('button', { name: 'Try again' }));
@@ -167,7 +167,7 @@ describe('OnboardingScreen', () => {
     const { service, user } = await show({ profile: {} });
     const dob = new Date(Date.UTC(1990, 4, 17, 9, 30));
     await fillStep1(user);
-    pickDate(dob);
+    await pickDate(dob);
     await proceed(user);
 
     await screen.findByText("What's your phone number?");
@@ -228,7 +228,7 @@ describe('OnboardingScreen', () => {
   it('tells the member plainly when an update is refused, keeps the answers and stays', async () => {
     const { service, user } = await show({ profile: {}, update: 400 });
     await fillStep1(user);
-    pickDate(new Date(1990, 0, 1));
+    await pickDate(new Date(1990, 0, 1));
     await proceed(user);
     await waitFor(() => expect(alertTitles()).toEqual([UPDATE_FAILED_MESSAGE]));
     await waitFor(() => expect(service.calls('GET /auth/user_profile')).toHaveLength(2));

@@ -34,7 +34,7 @@ describe('profile tab', () => {
     let profile: Member = own;
     const service = fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: profile }) });
     const user = userEvent.setup();
-    renderScreen(<ProfileTabScreen />);
+    await renderScreen(<ProfileTabScreen />);
 
     expect(await screen.findByText('Amina Bello')).toBeOnTheScreen();
     expect(screen.getByText('amina@member.test')).toBeOnTheScreen();
@@ -42,7 +42,7 @@ describe('profile tab', () => {
     const reads = service.calls('GET /auth/user_profile').length;
 
     profile = { ...own, first_name: 'Aminat', has_bluetick: false, avatar: null };
-    act(() => refocus());
+    await act(() => refocus());
     expect(await screen.findByText('Aminat Bello')).toBeOnTheScreen();
     expect(service.calls('GET /auth/user_profile')).toHaveLength(reads + 1);
     expect(screen.queryByLabelText('Verified')).toBeNull();
@@ -67,7 +67,7 @@ describe('profile tab', () => {
   it('a pull fetches the record again and shows it', async () => {
     let profile: Member = own;
     const service = fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: profile }) });
-    renderScreen(<ProfileTabScreen />);
+    await renderScreen(<ProfileTabScreen />);
     await screen.findByText('Amina Bello');
     const reads = service.calls('GET /auth/user_profile').length;
     profile = { ...own, first_name: 'Aminat' };
@@ -78,7 +78,7 @@ describe('profile tab', () => {
 
   it('keeps the member row empty but the menu usable when the record cannot be fetched', async () => {
     fakeService({ 'GET /auth/user_profile': () => ({ status: 500, body: { message: 'down' } }) });
-    renderScreen(<ProfileTabScreen />);
+    await renderScreen(<ProfileTabScreen />);
     expect(await screen.findByRole('button', { name: 'Personal Information' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'View profile as stranger' })).toBeNull();
   });
@@ -91,7 +91,7 @@ describe('account settings', () => {
   ])('shows the contact data read-only, %s', async (_name, profile, phone) => {
     fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: profile }) });
     const user = userEvent.setup();
-    renderScreen(<AccountSettingsScreen />);
+    await renderScreen(<AccountSettingsScreen />);
     await screen.findByText('Contact Information');
     const email = screen.getByLabelText('Email Address');
     expect(email.props.value).toBe('amina@member.test');
@@ -107,7 +107,7 @@ describe('account settings', () => {
     ['a member without blue tick does not', { ...own, has_bluetick: false }, false],
   ])('"Get verified" opens the verification screen; %s', async (_name, profile, verified) => {
     fakeService({ 'GET /auth/user_profile': () => ({ status: 200, body: profile }) });
-    renderScreen(<AccountSettingsScreen />);
+    await renderScreen(<AccountSettingsScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Get verified' }));
     expect(mockRouter.push).toHaveBeenCalledWith('/get-verified');
     expect(screen.queryByText('Verified') !== null).toBe(verified);
@@ -118,7 +118,7 @@ describe('help and contact', () => {
   async function send(subject: string, message: string, answer: Answer = { status: 201, body: { message: 'ok' } }) {
     const service = fakeService({ 'POST /feedbacks/send_feedback': () => answer });
     const user = userEvent.setup();
-    renderScreen(<HelpContactScreen />);
+    await renderScreen(<HelpContactScreen />);
     if (subject) await user.type(await screen.findByLabelText('Enter subject'), subject);
     if (message) await user.type(screen.getByLabelText('Enter your message'), message);
     await user.press(screen.getByRole('button', { name: 'Submit' }));

@@ -64,7 +64,7 @@ function serviceWith({ profile = fetched, update = 200, upload = 200, hold }: Se
 async function show(setup: Setup = {}) {
   const service = serviceWith(setup);
   const user = userEvent.setup();
-  renderScreen(<EditProfileScreen />);
+  await renderScreen(<EditProfileScreen />);
   await screen.findByText('Personal Information');
   return { service, user };
 }
@@ -248,7 +248,7 @@ describe('EditProfileScreen', () => {
         reachable ? { status: 200, body: fetched } : { status: 500, body: { message: 'down' } },
     });
     const user = userEvent.setup();
-    renderScreen(<EditProfileScreen />);
+    await renderScreen(<EditProfileScreen />);
     const retry = await screen.findByRole('button', { name: 'Try again' });
     reachable = true;
     await user.press(retry);

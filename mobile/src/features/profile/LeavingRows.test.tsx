@@ -20,9 +20,9 @@ const DOCUMENT = {
   posts: [{ id: '1', content: 'Salaam' }],
 };
 
-function answering(answer: () => Answer | Promise<Answer>) {
+async function answering(answer: () => Answer | Promise<Answer>) {
   const service = fakeService({ [ROUTE]: answer });
-  renderScreen(<LeavingRows />);
+  await renderScreen(<LeavingRows />);
   return { service, user: userEvent.setup() };
 }
 
@@ -36,7 +36,7 @@ afterEach(() => {
 describe('"Download my data"', () => {
   it('shows progress while the export is fetched, then hands over the JSON as tav-export.json', async () => {
     let release: (answer: Answer) => void = () => undefined;
-    const { service, user } = answering(() => new Promise<Answer>((resolve) => (release = resolve)));
+    const { service, user } = await answering(() => new Promise<Answer>((resolve) => (release = resolve)));
     await user.press(screen.getByRole('button', { name: 'Download my data' }));
 
     expect(await screen.findByText(EXPORT_RUNNING)).toBeOnTheScreen();
@@ -59,7 +59,7 @@ describe('"Download my data"', () => {
     ],
     ['a refusal without a reason', { status: 502, body: '<html>bad gateway</html>' }, 'Something went wrong.'],
   ])('shows %s in place and saves nothing; a new press asks again', async (_name, answer, shown) => {
-    const { service, user } = answering(() => answer);
+    const { service, user } = await answering(() => answer);
     await user.press(screen.getByRole('button', { name: 'Download my data' }));
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(saved).not.toHaveBeenCalled();
@@ -69,14 +69,14 @@ describe('"Download my data"', () => {
 
   it('says so when the device cannot take the file', async () => {
     saved.mockRejectedValueOnce(new Error('quota'));
-    const { user } = answering(() => ({ status: 200, body: DOCUMENT }));
+    const { user } = await answering(() => ({ status: 200, body: DOCUMENT }));
     await user.press(screen.getByRole('button', { name: 'Download my data' }));
     expect(await screen.findByText(EXPORT_NOT_SAVED)).toBeOnTheScreen();
   });
 });
 
 it('"Delete account" opens the deletion screen', async () => {
-  const { user } = answering(() => ({ status: 200, body: DOCUMENT }));
+  const { user } = await answering(() => ({ status: 200, body: DOCUMENT }));
   await user.press(screen.getByRole('button', { name: 'Delete account' }));
   expect(mockRouter.push).toHaveBeenCalledWith('/delete-account');
 });

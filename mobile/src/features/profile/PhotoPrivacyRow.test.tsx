@@ -21,7 +21,7 @@ const own: Member = {
 };
 
 /** Account settings against a service that stores what the update sends, or responds with `refusal`. */
-function settings(answer: (stored: Member) => Answer | Promise<Answer>) {
+async function settings(answer: (stored: Member) => Answer | Promise<Answer>) {
   let record = own;
   const service = fakeService({
     'GET /auth/user_profile': () => ({ status: 200, body: record }),
@@ -31,13 +31,13 @@ function settings(answer: (stored: Member) => Answer | Promise<Answer>) {
       return answered;
     },
   });
-  renderScreen(<AccountSettingsScreen />);
+  await renderScreen(<AccountSettingsScreen />);
   return { service };
 }
 
 const toggle = () => screen.getByRole('switch', { name: PHOTO_PRIVACY_LABEL });
 // A switch is flipped by its value change; a press does not reach it in tests.
-const flip = (to: boolean) => fireEvent(toggle(), 'valueChange', to);
+const flip = async (to: boolean) => fireEvent(toggle(), 'valueChange', to);
 
 afterEach(() => {
   jest.restoreAllMocks();
@@ -46,7 +46,7 @@ afterEach(() => {
 describe('"Show my photos only to matches"', () => {
   it('sends only the flag, shows it saving, and then what the service stored; off again likewise', async () => {
     let release: () => void = () => undefined;
-    const { service } = settings(
+    const { service } = await settings(
       () =>
         new Promise<Answer>(
           (resolve) => (release = () => resolve({ status: 200, body: { message: 'ok', data: own } })),
@@ -54,7 +54,7 @@ describe('"Show my photos only to matches"', () => {
     );
     expect(await screen.findByRole('switch', { name: PHOTO_PRIVACY_LABEL })).toHaveProp('value', false);
 
-    flip(true);
+    await flip(true);
     expect(await screen.findByText(PHOTO_PRIVACY_SAVING)).toBeOnTheScreen();
     expect(toggle()).toHaveProp('value', true);
     expect(toggle()).toBeDisabled();
@@ -63,7 +63,7 @@ describe('"Show my photos only to matches"', () => {
     await waitFor(() => expect(toggle()).toHaveProp('value', true));
     expect(service.calls(UPDATE).map((r) => jsonBody(r.body))).toEqual([{ photos_private: true }]);
 
-    flip(false);
+    await flip(false);
     release();
     await waitFor(() => expect(service.calls(UPDATE)).toHaveLength(2));
     await waitFor(() => expect(toggle()).toHaveProp('value', false));
@@ -78,9 +78,9 @@ describe('"Show my photos only to matches"', () => {
     ],
     ['a refusal without a reason', { status: 502, body: '<html>bad gateway</html>' }, 'Something went wrong.'],
   ])('shows %s and goes back to the stored value when the save is refused', async (_name, answer, shown) => {
-    settings(() => answer);
+    await settings(() => answer);
     await screen.findByRole('switch', { name: PHOTO_PRIVACY_LABEL });
-    flip(true);
+    await flip(true);
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(toggle()).toHaveProp('value', false);
     expect(toggle()).toBeEnabled();

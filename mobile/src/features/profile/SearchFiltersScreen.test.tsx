@@ -35,7 +35,7 @@ function serviceWith(profile: Member, update = 200): FakeService {
 async function show(profile: Member = own, update = 200) {
   const service = serviceWith(profile, update);
   const user = userEvent.setup();
-  renderScreen(<SearchFiltersScreen />);
+  await renderScreen(<SearchFiltersScreen />);
   await screen.findByText('Search Filters');
   return { service, user };
 }
@@ -130,7 +130,7 @@ describe('SearchFiltersScreen', () => {
       },
     });
     const user = userEvent.setup();
-    renderScreen(<SearchFiltersScreen />);
+    await renderScreen(<SearchFiltersScreen />);
     await user.press(await screen.findByRole('button', { name: 'Apply Filters' }));
     const busy = await screen.findByRole('button', { name: 'Updating...' });
     expect(busy).toBeDisabled();

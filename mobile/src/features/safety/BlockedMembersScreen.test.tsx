@@ -15,13 +15,13 @@ const UNBLOCK = 'PUT /users/unblock_user/u3';
 const member = (id: string, first_name: string) => ({ id, first_name, last_name: 'Sani', avatar: null });
 const page = (users: unknown[]): Answer => ({ status: 200, body: { users, total_users: users.length, page: 1 } });
 
-function show(answers: Answer[]) {
+async function show(answers: Answer[]) {
   let asked = 0;
   const service = fakeService({
     [LIST]: () => answers[Math.min(asked++, answers.length - 1)] as Answer,
     [UNBLOCK]: () => ({ status: 200, body: { message: 'You have unblocked this member.' } }),
   });
-  renderScreen(<BlockedMembersScreen />);
+  await renderScreen(<BlockedMembersScreen />);
   return service;
 }
 
@@ -38,7 +38,7 @@ describe('BlockedMembersScreen', () => {
         return page([member('u3', 'Musa'), member('u4', 'Umar')]);
       },
     });
-    renderScreen(<BlockedMembersScreen />);
+    await renderScreen(<BlockedMembersScreen />);
     expect(await screen.findByTestId('loading-page')).toBeOnTheScreen();
     await act(async () => answer());
     expect(await screen.findByText('Musa Sani')).toBeOnTheScreen();
@@ -46,28 +46,31 @@ describe('BlockedMembersScreen', () => {
   });
 
   it('says so when nobody is blocked', async () => {
-    show([page([])]);
+    await show([page([])]);
     expect(await screen.findByText(EMPTY_TEXT)).toBeOnTheScreen();
   });
 
   it('offers a retry when the list fails, and shows it after', async () => {
-    const service = show([{ status: 500, body: { message: 'Internal Server Error' } }, page([member('u3', 'Musa')])]);
+    const service = await show([
+      { status: 500, body: { message: 'Internal Server Error' } },
+      page([member('u3', 'Musa')]),
+    ]);
     await userEvent.setup().press(await screen.findByTestId('blocked-retry'));
     expect(await screen.findByText('Musa Sani')).toBeOnTheScreen();
     expect(service.calls(LIST)).toHaveLength(2);
   });
 
   it('unblocks only after the confirmation, then asks for the list again', async () => {
-    const service = show([page([member('u3', 'Musa')]), page([])]);
+    const service = await show([page([member('u3', 'Musa')]), page([])]);
     const user = userEvent.setup();
     await user.press(await screen.findByRole('button', { name: 'Unblock Musa Sani' }));
     expect(alertTitles()).toEqual(['Unblock Musa Sani?']);
-    pressAlertButton('Cancel');
+    await pressAlertButton('Cancel');
     await act(async () => {});
     expect(service.calls(UNBLOCK)).toHaveLength(0);
 
     await user.press(screen.getByRole('button', { name: 'Unblock Musa Sani' }));
-    pressAlertButton('Unblock');
+    await pressAlertButton('Unblock');
     expect(await screen.findByText(EMPTY_TEXT)).toBeOnTheScreen();
     await waitFor(() => expect(service.calls(UNBLOCK)).toHaveLength(1));
   });

@@ -117,7 +117,7 @@ export function BlockedMembersScreen() {
           ListFooterComponent={
             loadingMore ? (
               <ActivityIndicator color={colors.primary} style={styles.spinner} testID="blocked-more" />
-            ) : null
+            ) : undefined
           }
           testID="blocked-list"
         />

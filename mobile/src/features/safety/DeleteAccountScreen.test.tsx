@@ -35,7 +35,7 @@ async function start(answer: Answer) {
   holdSignedInMember();
   const service = fakeService({ [ROUTE]: () => answer });
   const user = userEvent.setup();
-  renderScreen(<DeleteAccountScreen />);
+  await renderScreen(<DeleteAccountScreen />);
   await screen.findByRole('header', { name: 'Delete account' });
   return { service, user };
 }
@@ -91,7 +91,7 @@ describe('deleting the account', () => {
   ])('shows %s in place and keeps the member signed in', async (_name, answer, shown) => {
     const { service, user } = await start(answer);
     await askToDelete(user, 'not-it-1');
-    pressAlertButton('Delete');
+    await pressAlertButton('Delete');
     expect(await screen.findByText(shown)).toBeOnTheScreen();
     expect(service.calls(ROUTE)).toHaveLength(1);
     expect(storedKeys()).toEqual(HELD);
@@ -108,7 +108,7 @@ describe('deleting the account', () => {
     expect(shownAlerts().map((a) => [a.title, a.buttons.map((b) => b.text)])).toEqual([
       [FINAL_QUESTION, ['Cancel', 'Delete']],
     ]);
-    pressAlertButton('Delete');
+    await pressAlertButton('Delete');
     await waitFor(() => expect(mockRootStack.reset).toHaveBeenCalledWith(LANDING));
     expect(service.calls(ROUTE).map((r) => jsonBody(r.body))).toEqual([{ password: 'Amber-Lantern-4816' }]);
     expect(storedKeys()).toEqual([]);
@@ -121,7 +121,7 @@ describe('deleting the account', () => {
     [
       'the screen\'s "Cancel"',
       async (user: ReturnType<typeof userEvent.setup>) => {
-        pressAlertButton('Cancel');
+        await pressAlertButton('Cancel');
         await user.press(screen.getByRole('button', { name: 'Cancel' }));
       },
       [['/account-settings']],

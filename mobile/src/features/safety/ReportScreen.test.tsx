@@ -23,7 +23,7 @@ async function openReport(
     [BLOCK]: () => ({ status: 200, body: { message: 'You have blocked this member.' } }),
   });
   const user = userEvent.setup();
-  renderScreen(<ReportScreen />);
+  await renderScreen(<ReportScreen />);
   await screen.findByText(/You are reporting Amina Bello's/);
   return { service, user };
 }

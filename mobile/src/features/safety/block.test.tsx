@@ -18,10 +18,10 @@ async function blockFromProfile(answer = { status: 200, body: { message: 'You ha
   const service = serveProfile(profileWorld({ member: { id: MEMBER_ID, first_name: 'Amina', last_name: 'Bello' } }), {
     [BLOCK]: () => answer,
   });
-  renderScreen(<FullProfileScreen />);
+  await renderScreen(<FullProfileScreen />);
   await screen.findByTestId('profile-name');
   await userEvent.setup().press(screen.getByTestId('profile-more'));
-  pressAlertButton('Block');
+  await pressAlertButton('Block');
   return service;
 }
 
@@ -34,14 +34,14 @@ describe('blocking from a full profile', () => {
     expect(alertTitles()).toEqual(['Block Amina Bello?']);
     expect(shownAlerts()[0]?.message).toMatch(/^Are you sure\? You will no longer see each other/);
     expect(service.calls(BLOCK)).toHaveLength(0);
-    pressAlertButton('Block');
+    await pressAlertButton('Block');
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalledWith('/feed'));
     expect(service.calls(BLOCK)).toHaveLength(1);
   });
 
   it('does nothing on Cancel', async () => {
     const service = await blockFromProfile();
-    pressAlertButton('Cancel');
+    await pressAlertButton('Cancel');
     await act(async () => {});
     expect(service.calls(BLOCK)).toHaveLength(0);
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
@@ -49,7 +49,7 @@ describe('blocking from a full profile', () => {
 
   it('stays and says why when the service refuses', async () => {
     const service = await blockFromProfile({ status: 404, body: { message: 'User not found' } });
-    pressAlertButton('Block');
+    await pressAlertButton('Block');
     await waitFor(() => expect(alertTitles()).toEqual(['Could not block']));
     expect(shownAlerts()[0]?.message).toBe('User not found');
     expect(service.calls(BLOCK)).toHaveLength(1);
@@ -60,7 +60,7 @@ describe('blocking from a full profile', () => {
     routeParams.current = { userId: MEMBER_ID };
     const world = profileWorld({ member: { id: MEMBER_ID, first_name: 'Amina', last_name: 'Bello' } });
     serveProfile({ ...world, me: { ...world.me, id: MEMBER_ID } });
-    renderScreen(<FullProfileScreen />);
+    await renderScreen(<FullProfileScreen />);
     await screen.findByTestId('profile-name');
     await act(async () => {});
     expect(screen.queryByTestId('profile-more')).toBeNull();
@@ -89,7 +89,7 @@ describe("blocking from an activity row's menu", () => {
     const fetchSpy = jest
       .spyOn(globalThis, 'fetch')
       .mockResolvedValue(new Response(JSON.stringify({ message: 'ok' }), { status: 200 }));
-    renderScreen(
+    await renderScreen(
       <ActivityRow
         activity={activity}
         now={new Date()}
@@ -100,9 +100,9 @@ describe("blocking from an activity row's menu", () => {
       />,
     );
     await userEvent.setup().press(screen.getByRole('button', { name: 'More about Yusuf Sani' }));
-    pressAlertButton('Block');
+    await pressAlertButton('Block');
     expect(alertTitles()).toEqual(['Block Yusuf Sani?']);
-    pressAlertButton(choice);
+    await pressAlertButton(choice);
     await act(async () => {});
     const urls = fetchSpy.mock.calls.map(([input]) => String(input instanceof Request ? input.url : input));
     expect(urls.filter((url) => url.endsWith('/users/block_user/u9'))).toHaveLength(blocks);

@@ -58,7 +58,7 @@ describe.each(controls)('Logout on %s', (_name, ui, leadsTo) => {
         'GET /auth/user_profile': () => ({ status: 200, body: own }),
         'POST /auth/logout': logout,
       });
-      renderScreen(ui());
+      await renderScreen(ui());
       await userEvent.setup().press(await screen.findByRole('button', { name: 'Logout' }));
 
       await waitFor(() => expect([...memoryStores.secure.keys()]).toEqual([]));
@@ -76,7 +76,7 @@ describe('Logout when the secure store refuses to delete', () => {
       'GET /auth/user_profile': () => ({ status: 200, body: own }),
       'POST /auth/logout': () => ({ status: 200, body: { message: 'You have been logged out.' } }),
     });
-    renderScreen(<ProfileTabScreen />);
+    await renderScreen(<ProfileTabScreen />);
     const logout = await screen.findByRole('button', { name: 'Logout' });
     memoryStores.fail.secureWrite = true;
     await userEvent.setup().press(logout);

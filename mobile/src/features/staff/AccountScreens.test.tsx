@@ -31,7 +31,7 @@ describe('CreateUserScreen', () => {
       },
     });
     const user = userEvent.setup();
-    renderScreen(<CreateUserScreen />);
+    await renderScreen(<CreateUserScreen />);
     expect(await screen.findByText('Create New User')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Password').props.secureTextEntry).toBe(true);
     expect(screen.getByPlaceholderText('Email').props.keyboardType).toBe('email-address');
@@ -55,7 +55,7 @@ describe('CreateUserScreen', () => {
     ['with an empty body', {}, 'Account created successfully!'],
   ])('a success %s says "Account created successfully!"', async (_name, body, title) => {
     fakeService({ 'POST /auth/create_account/staff/moderator': () => ({ status: 200, body }) });
-    renderScreen(<CreateUserScreen />);
+    await renderScreen(<CreateUserScreen />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Create User' }));
     await waitFor(() => expect(alertTitles()).toEqual([title]));
   });
@@ -65,7 +65,7 @@ describe('CreateUserScreen', () => {
       'POST /auth/create_account/staff/admin': () => ({ status: 409, body: { message: 'Email already registered' } }),
     });
     const user = userEvent.setup();
-    renderScreen(<CreateUserScreen />);
+    await renderScreen(<CreateUserScreen />);
     await fill(user);
     await user.press(screen.getByRole('radio', { name: 'Admin' }));
     expect(screen.getByRole('radio', { name: 'Admin' })).toBeChecked();
@@ -101,7 +101,7 @@ describe('CreateUserScreen', () => {
         return answer;
       },
     });
-    renderScreen(<CreateUserScreen />);
+    await renderScreen(<CreateUserScreen />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Create User' }));
     await waitFor(() =>
       expect(shownAlerts()).toEqual([
@@ -112,7 +112,7 @@ describe('CreateUserScreen', () => {
 
   it('goes back from its header', async () => {
     fakeService({});
-    renderScreen(<CreateUserScreen />);
+    await renderScreen(<CreateUserScreen />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Back' }));
     expect(mockRouter.back).toHaveBeenCalled();
   });
@@ -141,9 +141,10 @@ describe.each([
   }
 
   it('shows who is signed in, with three hidden password fields', async () => {
-    profileService();
-    renderScreen(<Screen />);
+    const release = profileService().hold();
+    await renderScreen(<Screen />);
     expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
+    release();
     expect(await screen.findByTestId('own-name')).toHaveTextContent('Halima Sani');
     expect(screen.getByTestId('own-email')).toHaveTextContent('halima@tav.example');
     expect(screen.getByLabelText('No photo')).toBeOnTheScreen();
@@ -154,7 +155,7 @@ describe.each([
 
   it('says "Failed to load profile." when the own record cannot be loaded', async () => {
     profileService(undefined, { status: 500, body: { message: 'down' } });
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     expect(await screen.findByText('Failed to load profile.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Logout' })).toBeNull();
   });
@@ -165,7 +166,7 @@ describe.each([
   ])('new password and confirmation %s: "Passwords do not match." and nothing is sent', async (_n, next, confirm) => {
     const service = profileService();
     const user = userEvent.setup();
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     await screen.findByTestId('own-name');
     await typePasswords(user, 'old-secret', next, confirm);
     await user.press(screen.getByRole('button', { name: 'Update Password' }));
@@ -183,7 +184,7 @@ describe.each([
       },
     });
     const user = userEvent.setup();
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     await screen.findByTestId('own-name');
     await typePasswords(user, '', 'n3w-secret', 'n3w-secret');
     await user.press(screen.getByRole('button', { name: 'Update Password' }));
@@ -209,7 +210,7 @@ describe.each([
     };
     const service = profileService({ status: 200, body: tokens });
     const user = userEvent.setup();
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     await screen.findByTestId('own-name');
     await typePasswords(user, 'old-secret', 'n3w-secret', 'n3w-secret');
     await user.press(screen.getByRole('button', { name: 'Update Password' }));
@@ -218,7 +219,7 @@ describe.each([
     expect(memoryStores.secure.get('session')).toBe('new-access');
     // Nothing in the app keeps a refresh token.
     expect([...memoryStores.secure.values(), ...memoryStores.keyValue.values()].join(' ')).not.toContain('new-refresh');
-    pressAlertButton('OK');
+    await pressAlertButton('OK');
 
     await typePasswords(user, 'n3w-secret', 'newer-secret', 'newer-secret');
     await user.press(screen.getByRole('button', { name: 'Update Password' }));
@@ -244,19 +245,19 @@ describe.each([
   ])('%s and keeps the fields', async (_n, answer, title, message) => {
     profileService(answer);
     const user = userEvent.setup();
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     await screen.findByTestId('own-name');
     await typePasswords(user, 'old-secret', 'n3w-secret', 'n3w-secret');
     await user.press(screen.getByRole('button', { name: 'Update Password' }));
     await waitFor(() => expect(shownAlerts()).toEqual([expect.objectContaining({ title, message })]));
     expect(screen.getByPlaceholderText('New Password')).toHaveDisplayValue('n3w-secret');
-    pressAlertButton('OK');
+    await pressAlertButton('OK');
   });
 
   it('"Logout" ends the session and opens "/"', async () => {
     profileService();
     memoryStores.secure.set('session', 'session-1');
-    renderScreen(<Screen />);
+    await renderScreen(<Screen />);
     await screen.findByTestId('own-name');
     await userEvent.setup().press(screen.getByRole('button', { name: 'Logout' }));
     expect(mockRouter.replace).toHaveBeenCalledWith('/');

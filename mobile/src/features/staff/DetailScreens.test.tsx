@@ -75,7 +75,10 @@ function detailService(kind: 'member' | 'staff', record: Detail) {
           [`PUT /admins/suspend_staff/${id}`]: act({ _is_suspended: true }),
           [`PUT /admins/unsuspend_staff/${id}`]: act({ _is_suspended: false }),
         };
-  const service = fakeService({ ...routes, [`PUT /moderators/remove_buletick/${id}`]: act({ has_bluetick: false }) });
+  const service = fakeService({
+    ...routes,
+    [`PUT /moderators/remove_buletick/${id}`]: act({ has_bluetick: false }),
+  });
   return { state, service };
 }
 
@@ -99,7 +102,7 @@ describe('ViewUserScreen', () => {
     const { state } = detailService('member', member());
     const wait = gate();
     state.loadHold = wait.wait;
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     expect(await screen.findByTestId('detail-loading')).toBeOnTheScreen();
     expect(screen.queryByText('User Details')).toBeNull();
     await act(async () => wait.open());
@@ -123,7 +126,7 @@ describe('ViewUserScreen', () => {
 
   it('a member without blue tick shows only the suspension button', async () => {
     detailService('member', member({ has_bluetick: false }));
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove Blue Tick' })).toBeNull();
   });
@@ -131,12 +134,12 @@ describe('ViewUserScreen', () => {
   it('suspends with suspendUser after its confirmation, shows "Processing..." on both disabled buttons meanwhile, then un-suspends', async () => {
     const { state, service } = detailService('member', member());
     const user = userEvent.setup();
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     const suspendButton = await screen.findByRole('button', { name: 'Suspend User' });
     const wait = gate();
     state.hold = wait.wait;
     await user.press(suspendButton);
-    pressAlertButton('Suspend');
+    await pressAlertButton('Suspend');
     const busy = await screen.findAllByRole('button', { name: 'Processing...' });
     expect(busy).toHaveLength(2);
     for (const button of busy) expect(button).toBeDisabled();
@@ -147,7 +150,7 @@ describe('ViewUserScreen', () => {
 
     state.hold = undefined;
     await user.press(screen.getByRole('button', { name: 'Un-Suspend User' }));
-    pressAlertButton('Un-Suspend');
+    await pressAlertButton('Un-Suspend');
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeOnTheScreen();
     expect(service.calls('PUT /moderators/unsuspend_user/7')).toHaveLength(1);
     expect(service.calls('PUT /moderators/suspend_user/7')).toHaveLength(1);
@@ -164,7 +167,7 @@ describe('ViewUserScreen', () => {
     ],
   ])('asks before it would %s; "No" sends nothing', async (_name, over, label, message, yes) => {
     const { service } = detailService('member', member(over));
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: label }));
     expect(shownAlerts()).toEqual([
       {
@@ -174,7 +177,7 @@ describe('ViewUserScreen', () => {
       },
     ]);
     expect(alertOptions()).toEqual({ cancelable: true });
-    pressAlertButton('No');
+    await pressAlertButton('No');
     await act(async () => undefined);
     expect(service.requests.filter((r) => r.method === 'PUT')).toEqual([]);
     expect(screen.getByRole('button', { name: label })).toBeEnabled();
@@ -195,9 +198,9 @@ describe('ViewUserScreen', () => {
     const { state, service } = detailService('member', member());
     state.refusal = refusal;
     const user = userEvent.setup();
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     await user.press(await screen.findByRole('button', { name: 'Suspend User' }));
-    pressAlertButton('Suspend');
+    await pressAlertButton('Suspend');
     await waitFor(() => expect(alertTitles()).toEqual([said]));
     await waitFor(() => expect(service.calls('GET /moderators/get_users/7')).toHaveLength(2));
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeEnabled();
@@ -206,7 +209,7 @@ describe('ViewUserScreen', () => {
   it('asks before removing the blue tick; "No" calls nothing, "Remove" calls removeBlueTick and the button goes', async () => {
     const { service } = detailService('member', member());
     const user = userEvent.setup();
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     await user.press(await screen.findByRole('button', { name: 'Remove Blue Tick' }));
     expect(shownAlerts()).toEqual([
       {
@@ -216,12 +219,12 @@ describe('ViewUserScreen', () => {
       },
     ]);
     expect(alertOptions()).toEqual({ cancelable: true });
-    pressAlertButton('No');
+    await pressAlertButton('No');
     await act(async () => undefined);
     expect(service.calls('PUT /moderators/remove_buletick/7')).toEqual([]);
 
     await user.press(screen.getByRole('button', { name: 'Remove Blue Tick' }));
-    pressAlertButton('Remove');
+    await pressAlertButton('Remove');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Blue Tick' })).toBeNull());
     expect(service.calls('PUT /moderators/remove_buletick/7')).toHaveLength(1);
     expect(service.calls('GET /moderators/get_users/7')).toHaveLength(2);
@@ -230,7 +233,7 @@ describe('ViewUserScreen', () => {
   it('a record that cannot be loaded shows the labels with empty values and "Suspend User"', async () => {
     const { state } = detailService('member', member({ _is_suspended: true }));
     state.failLoad = true;
-    renderScreen(<ViewUserScreen />);
+    await renderScreen(<ViewUserScreen />);
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeOnTheScreen();
     expect(line('name')).toHaveTextContent('Full Name:');
     expect(line('email')).toHaveTextContent('Email:');
@@ -245,7 +248,7 @@ describe('ViewAdminScreen', () => {
 
   it('shows the staff record with role and long dates; a missing date shows nothing after its label', async () => {
     detailService('staff', staffMember({ updated_at: null }));
-    renderScreen(<ViewAdminScreen />);
+    await renderScreen(<ViewAdminScreen />);
     await screen.findByText('User Details');
     expect(line('name')).toHaveTextContent('Full Name: Halima Sani');
     expect(line('email')).toHaveTextContent('Email: halima@tav.example');
@@ -267,9 +270,9 @@ describe('ViewAdminScreen', () => {
     ],
   ])('%s', async (_name, over, label, route, after) => {
     const { service } = detailService('staff', staffMember(over));
-    renderScreen(<ViewAdminScreen />);
+    await renderScreen(<ViewAdminScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: label }));
-    pressAlertButton(label === 'Suspend User' ? 'Suspend' : 'Un-Suspend');
+    await pressAlertButton(label === 'Suspend User' ? 'Suspend' : 'Un-Suspend');
     expect(await screen.findByRole('button', { name: after })).toBeOnTheScreen();
     expect(service.calls(route)).toHaveLength(1);
     expect(service.requests.filter((r) => r.path.startsWith('/moderators/'))).toEqual([]);
@@ -277,9 +280,9 @@ describe('ViewAdminScreen', () => {
 
   it('removes a staff blue tick through removeBlueTick, as for a member', async () => {
     const { service } = detailService('staff', staffMember({ has_bluetick: true }));
-    renderScreen(<ViewAdminScreen />);
+    await renderScreen(<ViewAdminScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Remove Blue Tick' }));
-    pressAlertButton('Remove');
+    await pressAlertButton('Remove');
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Remove Blue Tick' })).toBeNull());
     expect(service.calls('PUT /moderators/remove_buletick/12')).toHaveLength(1);
   });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
 
@@ -9,6 +8,7 @@ import { ViewAdminScreen, ViewUserScreen } from './DetailScreens';
 import { AdminModeratorScreen, UserssScreen } from './DirectoryScreens';
 import { mockRouter, refocus, routeParams } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer, type Seen } from './testing/service';
+import { listData } from '@/testing/composite';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
@@ -75,10 +75,10 @@ function directoryService(list: Person[]) {
 
 // The list draws its first rows only (there is no layout in tests), so read what it was given.
 const listed = (testID: string) => {
-  const list = screen.queryByTestId(testID) ? (screen.UNSAFE_getByType(FlatList).props.data as Person[]) : [];
+  const list = screen.queryByTestId(testID) ? listData<Person>(testID) : [];
   return list.map((p) => p.id);
 };
-const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+const endOfList = async (testID = 'members-list') => fireEvent(screen.getByTestId(testID), 'onEndReached');
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -91,7 +91,7 @@ describe('UserssScreen', () => {
       person(2, { avatar: 'https://cdn/2.png' }),
     ]);
     state.hold = wait.wait;
-    renderScreen(<UserssScreen />);
+    await renderScreen(<UserssScreen />);
     expect(await screen.findByTestId('members-list-loading')).toBeOnTheScreen();
     expect(screen.getByText('Users')).toBeOnTheScreen();
     expect(screen.getByPlaceholderText('Search...')).toBeOnTheScreen();
@@ -114,14 +114,14 @@ describe('UserssScreen', () => {
     [20, [1]],
   ])('with %i members pages %p are asked for as the end comes near, and no more', async (count, pages) => {
     const { asked } = directoryService(people(count));
-    renderScreen(<UserssScreen />);
+    await renderScreen(<UserssScreen />);
     await screen.findByTestId('name-1');
     for (let held = 40; held < count + 20; held += 20) {
-      endOfList();
+      await endOfList();
       await waitFor(() => expect(listed('members-list')).toHaveLength(Math.min(held, count)));
     }
-    endOfList();
-    endOfList();
+    await endOfList();
+    await endOfList();
     await act(async () => undefined);
     expect(asked(MEMBERS).map((q) => Number(q.page))).toEqual(pages);
     expect(listed('members-list')).toHaveLength(count);
@@ -129,14 +129,14 @@ describe('UserssScreen', () => {
 
   it('asks for one further page at a time while it is on its way', async () => {
     const { state, asked } = directoryService(people(45));
-    renderScreen(<UserssScreen />);
+    await renderScreen(<UserssScreen />);
     await screen.findByTestId('name-1');
     const wait = gate();
     state.hold = wait.wait;
-    endOfList();
+    await endOfList();
     expect(await screen.findByTestId('members-list-more')).toBeOnTheScreen();
-    endOfList();
-    endOfList();
+    await endOfList();
+    await endOfList();
     await act(async () => wait.open());
     await waitFor(() => expect(listed('members-list')).toHaveLength(40));
     expect(asked(MEMBERS).map((q) => Number(q.page))).toEqual([1, 2]);
@@ -147,7 +147,7 @@ describe('UserssScreen', () => {
       people(6, (n) => ({ _is_suspended: n % 2 === 0, has_bluetick: n === 5 })),
     );
     const user = userEvent.setup();
-    renderScreen(<UserssScreen />);
+    await renderScreen(<UserssScreen />);
     await screen.findByTestId('name-1');
     const wait = gate();
     state.hold = wait.wait;
@@ -170,7 +170,7 @@ describe('UserssScreen', () => {
   it('a failed reload after a change of tab leaves the list empty, without spinner or message', async () => {
     const { state } = directoryService(people(3));
     const user = userEvent.setup();
-    renderScreen(<UserssScreen />);
+    await renderScreen(<UserssScreen />);
     await screen.findByTestId('name-1');
     state.fail = true;
     await user.press(screen.getByRole('tab', { name: 'Verified' }));
@@ -187,11 +187,11 @@ describe('UserssScreen', () => {
       const list = [...people(45), person(99, { first_name: 'Zainab', last_name: 'Okafor' })];
       const { asked } = directoryService(list);
       const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-      renderScreen(<UserssScreen />);
+      await renderScreen(<UserssScreen />);
       await screen.findByTestId('name-1');
-      endOfList();
+      await endOfList();
       await waitFor(() => expect(listed('members-list')).toHaveLength(40));
-      endOfList();
+      await endOfList();
       await waitFor(() => expect(listed('members-list')).toHaveLength(46));
       const before = asked(MEMBERS).length;
 
@@ -206,7 +206,7 @@ describe('UserssScreen', () => {
     it('a search with no match shows "No users found."', async () => {
       directoryService(people(3));
       const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
-      renderScreen(<UserssScreen />);
+      await renderScreen(<UserssScreen />);
       await screen.findByTestId('name-1');
       await user.type(screen.getByPlaceholderText('Search...'), 'nobody');
       await act(async () => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS));
@@ -224,7 +224,7 @@ describe('AdminModeratorScreen', () => {
   it('lists moderators first, asks by role, and opens creation and staff details', async () => {
     const { asked } = directoryService(staff());
     const user = userEvent.setup();
-    renderScreen(<AdminModeratorScreen />);
+    await renderScreen(<AdminModeratorScreen />);
     expect(await screen.findByTestId('name-1')).toBeOnTheScreen();
     expect(screen.getByText('Admins and Moderators')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Moderators' })).toBeSelected();
@@ -246,12 +246,12 @@ describe('AdminModeratorScreen', () => {
   it('coming back into view clears the search field and shows page 1 again', async () => {
     const { asked } = directoryService(staff());
     const user = userEvent.setup();
-    renderScreen(<AdminModeratorScreen />);
+    await renderScreen(<AdminModeratorScreen />);
     await screen.findByTestId('name-1');
-    endOfList();
+    await endOfList('staff-list');
     await waitFor(() => expect(listed('staff-list')).toHaveLength(25));
     await user.type(screen.getByPlaceholderText('Search...'), 'bello2');
-    act(() => refocus());
+    await act(() => refocus());
     expect(screen.getByPlaceholderText('Search...')).toHaveDisplayValue('');
     await waitFor(() => expect(listed('staff-list')).toHaveLength(20));
     expect(asked(STAFF).map((q) => `${q.page}:${q.search}`)).toEqual(['1:', '2:', '1:']);
@@ -259,11 +259,11 @@ describe('AdminModeratorScreen', () => {
 
   it('coming back with page 1 and no search already asks again and shows the changes', async () => {
     const { state, asked } = directoryService([person(1), person(2)]);
-    renderScreen(<AdminModeratorScreen />);
+    await renderScreen(<AdminModeratorScreen />);
     await screen.findByTestId('name-1');
     expect(screen.getByTestId('status-2')).toHaveTextContent('Active');
     state.list = [person(1), person(2, { status: 'Suspended' })];
-    act(() => refocus());
+    await act(() => refocus());
     await waitFor(() => expect(screen.getByTestId('status-2')).toHaveTextContent('Suspended'));
     expect(asked(STAFF)).toHaveLength(2);
   });
@@ -312,7 +312,7 @@ describe('after an action on a record, with the directory still open behind it',
 
   async function act_(action: Action) {
     await userEvent.setup().press(await screen.findByRole('button', { name: action.button }));
-    pressAlertButton(action.confirm);
+    await pressAlertButton(action.confirm);
   }
 
   it.each<[string, Partial<Person>, Action, string | undefined, (id: number) => void]>([
@@ -354,7 +354,7 @@ describe('after an action on a record, with the directory still open behind it',
   ])('member directory: %s', async (_name, over, action, tabID, check) => {
     recordService([person(1), person(2, over), person(3, over)], 'member');
     routeParams.current = { id: '2' };
-    renderScreen(
+    await renderScreen(
       <>
         <UserssScreen />
         <ViewUserScreen />
@@ -373,7 +373,7 @@ describe('after an action on a record, with the directory still open behind it',
   it('staff directory: a suspended account reads "Suspended" at once', async () => {
     recordService([person(1), person(2)], 'staff');
     routeParams.current = { id: '2' };
-    renderScreen(
+    await renderScreen(
       <>
         <AdminModeratorScreen />
         <ViewAdminScreen />
@@ -387,14 +387,14 @@ describe('after an action on a record, with the directory still open behind it',
   it('a list scrolled to page 2 starts over from page 1, so a changed row on page 1 is true too', async () => {
     const { asked } = recordService(people(25), 'member');
     routeParams.current = { id: '2' };
-    renderScreen(
+    await renderScreen(
       <>
         <UserssScreen />
         <ViewUserScreen />
       </>,
     );
     await screen.findByTestId('row-2');
-    endOfList();
+    await endOfList();
     await waitFor(() => expect(listed('members-list')).toHaveLength(25));
     await act_(SUSPEND);
     await waitFor(() => expect(screen.getByTestId('status-2')).toHaveTextContent('Suspended'));
@@ -409,7 +409,7 @@ describe('what a row announces', () => {
     ['a suspension', { status: 'Suspended' }, 'Amina Bello1, Suspended'],
   ])('a member row says %s', async (_name, over, label) => {
     directoryService([person(1, over)]);
-    renderScreen(<UserssScreen />);
+    await renderScreen(<UserssScreen />);
     expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
   });
 });

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { pressAlertButton, shownAlerts } from '@/platform/testing/alerts';
 import { SEARCH_DEBOUNCE_MS } from '@/core/timing';
@@ -7,6 +6,7 @@ import { mockRouter, routeParams } from '@/testing/router';
 
 import { ReportReview, Reports } from './ReportScreens';
 import { fakeService, gate, renderScreen, type Answer } from './testing/service';
+import { listData } from '@/testing/composite';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
@@ -67,10 +67,7 @@ function queueService(list: Report[]) {
   return { state, service, asked };
 }
 
-const listed = () =>
-  screen.queryByTestId('reports-list')
-    ? (screen.UNSAFE_getByType(FlatList).props.data as Report[]).map((r) => r.id)
-    : [];
+const listed = () => (screen.queryByTestId('reports-list') ? listData<Report>('reports-list').map((r) => r.id) : []);
 
 beforeEach(() => jest.clearAllMocks());
 afterEach(() => jest.restoreAllMocks());
@@ -83,7 +80,7 @@ describe('Reports', () => {
       report(2, { kind: 'profile', reason: 'Fake profile', content: null, earlier_reports: 2 }),
     ]);
     state.hold = wait.wait;
-    renderScreen(<Reports />);
+    await renderScreen(<Reports />);
     expect(await screen.findByTestId('reports-list-loading')).toBeOnTheScreen();
     await act(async () => wait.open());
     expect(await screen.findByTestId('name-r1')).toHaveTextContent('Bilal Usman1');
@@ -102,7 +99,7 @@ describe('Reports', () => {
     ['Dismissed', ['r3']],
   ])('the "%s" tab asks for that status', async (title, ids) => {
     const { asked } = queueService([report(1), report(2, { status: 'Resolved' }), report(3, { status: 'Dismissed' })]);
-    renderScreen(<Reports />);
+    await renderScreen(<Reports />);
     await screen.findByTestId('name-r1');
     await userEvent.setup().press(screen.getByRole('tab', { name: title }));
     await waitFor(() => expect(listed()).toEqual(ids));
@@ -116,12 +113,12 @@ describe('Reports', () => {
         report(1),
         report(2, { reported_member: { id: 'u2', first_name: 'Zainab', last_name: 'Sani', avatar: null } }),
       ]);
-      renderScreen(<Reports />);
+      await renderScreen(<Reports />);
       await screen.findByTestId('name-r1');
-      fireEvent.changeText(screen.getByTestId('reports-search'), 'Zai');
-      act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 100));
-      fireEvent.changeText(screen.getByTestId('reports-search'), 'Zainab');
-      act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
+      await fireEvent.changeText(screen.getByTestId('reports-search'), 'Zai');
+      await act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 100));
+      await fireEvent.changeText(screen.getByTestId('reports-search'), 'Zainab');
+      await act(() => jest.advanceTimersByTime(SEARCH_DEBOUNCE_MS - 1));
       expect(asked()).toHaveLength(1);
       await act(async () => jest.advanceTimersByTime(1));
       await waitFor(() => expect(listed()).toEqual(['r2']));
@@ -133,23 +130,23 @@ describe('Reports', () => {
 
   it('pages on at the end of the list', async () => {
     const { asked } = queueService(Array.from({ length: 21 }, (_, i) => report(i + 1)));
-    renderScreen(<Reports />);
+    await renderScreen(<Reports />);
     await screen.findByTestId('name-r1');
-    fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+    await fireEvent(screen.getByTestId('reports-list'), 'onEndReached');
     await waitFor(() => expect(listed()).toHaveLength(21));
     expect(asked().map((q) => q.page)).toEqual(['1', '2']);
   });
 
   it('says "No reports found." when the tab holds none', async () => {
     queueService([]);
-    renderScreen(<Reports />);
+    await renderScreen(<Reports />);
     expect(await screen.findByText('No reports found.')).toBeOnTheScreen();
   });
 
   it('offers to try again when the queue cannot be loaded, and lists it once it can', async () => {
     const { state } = queueService([report(1)]);
     state.failing = true;
-    renderScreen(<Reports />);
+    await renderScreen(<Reports />);
     expect(await screen.findByText('The reports could not be loaded.')).toBeOnTheScreen();
     state.failing = false;
     await userEvent.setup().press(screen.getByTestId('reports-retry'));
@@ -188,9 +185,10 @@ describe('ReportReview', () => {
   }
 
   it('shows the loading page, then the report: member, kind, reason, note, reporter, history and the copied content', async () => {
-    reviewService(report(5, { earlier_reports: 1 }));
-    renderScreen(<ReportReview />);
+    const release = reviewService(report(5, { earlier_reports: 1 })).service.hold();
+    await renderScreen(<ReportReview />);
     expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+    release();
     expect(await screen.findByText('Review Report')).toBeOnTheScreen();
     const lines: [string, string][] = [
       ['report-member', 'Bilal Usman5'],
@@ -208,7 +206,7 @@ describe('ReportReview', () => {
 
   it('a profile report has nothing to remove', async () => {
     reviewService(report(5, { kind: 'profile', content: null }));
-    renderScreen(<ReportReview />);
+    await renderScreen(<ReportReview />);
     expect(await screen.findByRole('button', { name: 'Dismiss' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove Content' })).toBeNull();
     expect(screen.queryByTestId('report-content')).toBeNull();
@@ -223,7 +221,7 @@ describe('ReportReview', () => {
     async (label, route, status) => {
       const { service } = reviewService(report(5));
       const user = userEvent.setup();
-      renderScreen(<ReportReview />);
+      await renderScreen(<ReportReview />);
       await user.press(await screen.findByRole('button', { name: label }));
       expect(shownAlerts()).toEqual([
         {
@@ -232,12 +230,12 @@ describe('ReportReview', () => {
           buttons: [expect.objectContaining({ text: 'Yes' }), expect.objectContaining({ text: 'No' })],
         },
       ]);
-      pressAlertButton('No');
+      await pressAlertButton('No');
       await act(async () => undefined);
       expect(service.calls(route)).toEqual([]);
 
       await user.press(screen.getByRole('button', { name: label }));
-      pressAlertButton('Yes');
+      await pressAlertButton('Yes');
       expect(await screen.findByTestId('report-status')).toHaveTextContent(
         new RegExp(`^${status} by Musa Mod, March 5, 2026`),
       );
@@ -250,9 +248,9 @@ describe('ReportReview', () => {
     const { state } = reviewService(report(5));
     state.refusal = { status: 409, body: { message: 'This report has been dealt with already.' } };
     const user = userEvent.setup();
-    renderScreen(<ReportReview />);
+    await renderScreen(<ReportReview />);
     await user.press(await screen.findByRole('button', { name: 'Suspend Member' }));
-    pressAlertButton('Yes');
+    await pressAlertButton('Yes');
     await waitFor(() =>
       expect(shownAlerts().map((a) => [a.title, a.message])).toEqual([
         ['Action refused', 'This report has been dealt with already.'],
@@ -263,7 +261,7 @@ describe('ReportReview', () => {
 
   it('a report that cannot be loaded offers to try again', async () => {
     reviewService('missing');
-    renderScreen(<ReportReview />);
+    await renderScreen(<ReportReview />);
     expect(await screen.findByText('The report could not be loaded.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();
   });

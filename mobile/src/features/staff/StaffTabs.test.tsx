@@ -3,11 +3,13 @@ import { act, render, screen, userEvent, within } from '@testing-library/react-n
 import { TAB_GOLD, TAB_WHITE } from '@/components/theme';
 
 import { ADMIN_TAB_ROUTES, MODERATOR_TAB_ROUTES, StaffTabBar } from './StaffTabs';
+import { propsAbove } from '@/testing/composite';
 
 // Vector icons render as text glyphs in tests; what counts is the name and colour they were given.
 function iconOf(testID: string): { name: string; color: string } {
-  const icon = within(screen.getByTestId(testID)).UNSAFE_getByProps({ size: 30 });
-  return { name: icon.props.name as string, color: icon.props.color as string };
+  const glyph = within(screen.getByTestId(testID)).getByText(/./);
+  const icon = propsAbove(glyph, (_, props) => props.size === 30);
+  return { name: icon.name as string, color: icon.color as string };
 }
 
 describe('StaffTabBar', () => {
@@ -43,7 +45,7 @@ describe('StaffTabBar', () => {
       },
     ],
   ])('%s', async (_name, tabs, currentPath, expected) => {
-    render(<StaffTabBar tabs={tabs} currentPath={currentPath} onOpen={() => undefined} />);
+    await render(<StaffTabBar tabs={tabs} currentPath={currentPath} onOpen={() => undefined} />);
     // The icon font settles after the first render.
     await act(async () => undefined);
     expect(Object.fromEntries(Object.keys(expected).map((id) => [id, iconOf(id)]))).toEqual(expected);
@@ -51,7 +53,7 @@ describe('StaffTabBar', () => {
 
   it('opens the tab pressed by its path; icons carry no text labels', async () => {
     const onOpen = jest.fn();
-    render(<StaffTabBar tabs={MODERATOR_TAB_ROUTES} currentPath="/verifications" onOpen={onOpen} />);
+    await render(<StaffTabBar tabs={MODERATOR_TAB_ROUTES} currentPath="/verifications" onOpen={onOpen} />);
     await userEvent.setup().press(screen.getByRole('button', { name: 'Users' }));
     expect(onOpen).toHaveBeenCalledWith('/userss');
     await userEvent.setup().press(screen.getByRole('button', { name: 'Reports' }));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
-import { FlatList, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import type { VerificationRecord, VerificationStatus } from '@tav/contract/staff';
 
@@ -10,6 +10,7 @@ import { viewerSeen } from './testing/gestureViewer';
 import { mockRouter, routeParams } from '@/testing/router';
 import { fakeService, gate, renderScreen, type Answer } from './testing/service';
 import { ALREADY_DECIDED_TEXT, ALREADY_DECIDED_TITLE, Review, Verifications } from './VerificationScreens';
+import { listData } from '@/testing/composite';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 jest.mock('react-native-gesture-image-viewer', () => jest.requireActual('./testing/gestureViewer'));
@@ -69,11 +70,8 @@ function queueService(
   return { state, service, asked };
 }
 
-const listed = () =>
-  screen.queryByTestId('queue-list')
-    ? (screen.UNSAFE_getByType(FlatList).props.data as Request[]).map((r) => r.id)
-    : [];
-const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReached');
+const listed = () => (screen.queryByTestId('queue-list') ? listData<Request>('queue-list').map((r) => r.id) : []);
+const endOfList = async () => fireEvent(screen.getByTestId('queue-list'), 'onEndReached');
 const flat = (testID: string) =>
   StyleSheet.flatten(screen.getByTestId(testID).props.style) as { backgroundColor?: string };
 const textColour = (testID: string) =>
@@ -91,7 +89,7 @@ describe('Verifications', () => {
       request(3, 'Declined', { avatar: 'https://cdn/3.png' }),
     ]);
     state.hold = wait.wait;
-    renderScreen(<Verifications />);
+    await renderScreen(<Verifications />);
     expect(await screen.findByTestId('queue-list-loading')).toBeOnTheScreen();
     expect(screen.getByText('Verification Requests')).toBeOnTheScreen();
     await act(async () => wait.open());
@@ -113,7 +111,7 @@ describe('Verifications', () => {
     ['Rejected', 'Rejected', [3]],
   ])('the "%s" tab sends verification_status %p and shows no badge', async (title, sent, ids) => {
     const { asked } = queueService([request(1), request(2, 'Approved'), request(3, 'Declined')]);
-    renderScreen(<Verifications />);
+    await renderScreen(<Verifications />);
     await screen.findByTestId('name-1');
     await userEvent.setup().press(screen.getByRole('tab', { name: title }));
     await waitFor(() => expect(listed()).toEqual(ids));
@@ -123,23 +121,23 @@ describe('Verifications', () => {
 
   it('with 21 requests asks pages 1 and 2 with the foot spinner meanwhile, and lists the 21st', async () => {
     const { state, asked } = queueService(Array.from({ length: 21 }, (_, i) => request(i + 1)));
-    renderScreen(<Verifications />);
+    await renderScreen(<Verifications />);
     await screen.findByTestId('name-1');
     const wait = gate();
     state.hold = wait.wait;
-    endOfList();
+    await endOfList();
     expect(await screen.findByTestId('queue-list-more')).toBeOnTheScreen();
-    endOfList();
+    await endOfList();
     await act(async () => wait.open());
     await waitFor(() => expect(listed()).toHaveLength(21));
     expect(screen.queryByTestId('queue-list-more')).toBeNull();
-    endOfList();
+    await endOfList();
     expect(asked().map((q) => q.page)).toEqual(['1', '2']);
   });
 
   it('says "No verification requests found." when the tab holds none', async () => {
     queueService([request(1)]);
-    renderScreen(<Verifications />);
+    await renderScreen(<Verifications />);
     await screen.findByTestId('name-1');
     await userEvent.setup().press(screen.getByRole('tab', { name: 'Approved' }));
     expect(await screen.findByText('No verification requests found.')).toBeOnTheScreen();
@@ -193,7 +191,7 @@ describe('the queue after a decision in the review open over it', () => {
   ])('%s', async (_name, decision, tabID, check) => {
     queueService([request(1), request(2), request(3)], decisions);
     const user = userEvent.setup();
-    renderScreen(
+    await renderScreen(
       <>
         <Verifications />
         <Review />
@@ -225,7 +223,7 @@ describe('a queue row', () => {
         body: { verifications: [request(1, 'Pending', over)], total_verifications: 1 },
       }),
     });
-    renderScreen(<Verifications />);
+    await renderScreen(<Verifications />);
     expect(await screen.findByRole('button', { name: label })).toBeOnTheScreen();
   });
 });
@@ -257,9 +255,10 @@ describe('Review', () => {
   }
 
   it('shows the loading page, then the details, the ID type and both photos fetched with the staff token', async () => {
-    reviewService(request(5));
-    renderScreen(<Review />);
+    const release = reviewService(request(5)).service.hold();
+    await renderScreen(<Review />);
     expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
+    release();
     expect(await screen.findByText('Review Verification Request')).toBeOnTheScreen();
     const lines: [string, string][] = [
       ['review-name', 'Full Name: Musa Ade5'],
@@ -285,7 +284,7 @@ describe('Review', () => {
 
   it('names the document after "Others"', async () => {
     reviewService(request(5, 'Pending', { identity: { id_type: 'Others', id_name: 'NYSC ID card' } }));
-    renderScreen(<Review />);
+    await renderScreen(<Review />);
     expect(await screen.findByTestId('review-id-type')).toHaveTextContent('ID Type: Others (NYSC ID card)');
   });
 
@@ -295,7 +294,7 @@ describe('Review', () => {
   ])('"%s" opens the viewer on that photo, with its page and a close button', async (label, index, page) => {
     reviewService(request(5));
     const user = userEvent.setup();
-    renderScreen(<Review />);
+    await renderScreen(<Review />);
     await user.press(await screen.findByRole('button', { name: label }));
     expect(await screen.findByTestId('gesture-viewer')).toBeOnTheScreen();
     expect(viewerSeen.props).toMatchObject({
@@ -312,7 +311,7 @@ describe('Review', () => {
   it('a swipe down closes the viewer too', async () => {
     reviewService(request(5));
     const user = userEvent.setup();
-    renderScreen(<Review />);
+    await renderScreen(<Review />);
     await user.press(await screen.findByRole('button', { name: 'Open face photo' }));
     await user.press(await screen.findByRole('button', { name: 'Swipe down' }));
     await waitFor(() => expect(screen.queryByTestId('gesture-viewer')).toBeNull());
@@ -320,7 +319,7 @@ describe('Review', () => {
 
   it('shows both review photos whole, never cropped', async () => {
     reviewService(request(5));
-    renderScreen(<Review />);
+    await renderScreen(<Review />);
     expect((await screen.findByTestId('face-photo')).props.resizeMode).toBe('contain');
     expect(screen.getByTestId('id-photo').props.resizeMode).toBe('contain');
   });
@@ -334,7 +333,7 @@ describe('Review', () => {
       const { state, service } = reviewService(request(5));
       const wait = gate();
       state.hold = wait.wait;
-      renderScreen(<Review />);
+      await renderScreen(<Review />);
       await userEvent.setup().press(await screen.findByRole('button', { name: label }));
       expect(await screen.findByText('Processing...')).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
@@ -359,7 +358,7 @@ describe('Review', () => {
     async (_name, refusal, said) => {
       const { state } = reviewService(request(5));
       state.refusal = refusal;
-      renderScreen(<Review />);
+      await renderScreen(<Review />);
       await userEvent.setup().press(await screen.findByRole('button', { name: 'Approve' }));
       await waitFor(() => expect(alertTitles()).toEqual([said]));
       expect(await screen.findByRole('button', { name: 'Approve' })).toBeOnTheScreen();
@@ -370,7 +369,7 @@ describe('Review', () => {
   it('when another moderator decided first, says so and shows their decision', async () => {
     const { state, service } = reviewService(request(5));
     const user = userEvent.setup();
-    renderScreen(<Review />);
+    await renderScreen(<Review />);
     const approveButton = await screen.findByRole('button', { name: 'Approve' });
     // The other moderator declines while this one still sees the request pending.
     state.record = { ...request(5), verification_status: 'Declined' };
@@ -388,7 +387,7 @@ describe('Review', () => {
 
   it('a request that cannot be loaded shows empty labels and neither buttons nor pill', async () => {
     reviewService('missing');
-    renderScreen(<Review />);
+    await renderScreen(<Review />);
     expect(await screen.findByTestId('review-name')).toHaveTextContent('Full Name:');
     expect(screen.getByTestId('review-dob')).toHaveTextContent('DOB:');
     expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();

@@ -170,7 +170,7 @@ export function ListArea<T extends Row>({
       ListFooterComponent={
         footSpinner ? (
           <ActivityIndicator size="small" color={colors.primary} style={styles.foot} testID={`${testID}-more`} />
-        ) : null
+        ) : undefined
       }
       testID={testID}
     />

@@ -69,7 +69,7 @@ describe('GetVerifiedScreen', () => {
   it('with no request yet, sends the selfie, the document, its type and name, then shows it under review', async () => {
     const { service } = verificationService(none);
     const user = userEvent.setup();
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     expect(await screen.findByTestId('verify-form')).toBeOnTheScreen();
     expect(screen.queryByTestId('verify-status')).toBeNull();
 
@@ -99,7 +99,7 @@ describe('GetVerifiedScreen', () => {
   it('asks for what is missing before sending anything', async () => {
     const { service } = verificationService(none);
     const user = userEvent.setup();
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     await user.press(await screen.findByRole('button', { name: 'Send for review' }));
     expect(shownAlerts()).toEqual([
       expect.objectContaining({ title: 'Almost there', message: 'Take a photo of your face first.' }),
@@ -110,7 +110,7 @@ describe('GetVerifiedScreen', () => {
   it('"Others" asks which document it is and sends that as its name; the document may come from the library', async () => {
     const { service } = verificationService(none);
     const user = userEvent.setup();
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     await user.press(await screen.findByRole('button', { name: 'Take a selfie' }));
     await user.press(screen.getByRole('button', { name: 'Choose a photo' }));
     await user.press(screen.getByRole('radio', { name: 'Others' }));
@@ -127,7 +127,7 @@ describe('GetVerifiedScreen', () => {
   it('a refused upload says why and keeps the form', async () => {
     verificationService(none, { status: 413, body: { message: 'File too large' } });
     const user = userEvent.setup();
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     await user.press(await screen.findByRole('button', { name: 'Take a selfie' }));
     await user.press(screen.getByRole('button', { name: 'Take a photo' }));
     await user.press(screen.getByRole('radio', { name: "Voter's Card" }));
@@ -140,7 +140,7 @@ describe('GetVerifiedScreen', () => {
   it('a chosen file that is no photo is named at once, never shown, and the photo held before stays', async () => {
     const { service } = verificationService(none);
     const user = userEvent.setup();
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     jest.mocked(choosePhoto).mockResolvedValueOnce({ refused: true, fileName: 'report.pdf' });
     await user.press(await screen.findByRole('button', { name: 'Choose a photo' }));
     expect(
@@ -162,7 +162,7 @@ describe('GetVerifiedScreen', () => {
   it('a refused camera says how to allow it', async () => {
     verificationService(none);
     jest.mocked(takePhoto).mockResolvedValue('denied');
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Take a selfie' }));
     expect(alertTitles()).toEqual(['Permission needed']);
   });
@@ -176,7 +176,7 @@ describe('GetVerifiedScreen', () => {
     '%s: shows the status; a new request can be sent only after a decline or a removed tick',
     async (_name, answer, title, form) => {
       verificationService(answer);
-      renderScreen(<GetVerifiedScreen />);
+      await renderScreen(<GetVerifiedScreen />);
       expect(await screen.findByTestId('verify-status-title')).toHaveTextContent(title);
       expect(screen.queryByTestId('verify-form') !== null).toBe(form);
     },
@@ -184,7 +184,7 @@ describe('GetVerifiedScreen', () => {
 
   it('an answer of another shape counts as unreadable, not as "no request"', async () => {
     verificationService({ status: 200, body: { verification_status: 'Maybe', has_bluetick: 'no', data: null } });
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     expect(await screen.findByTestId('verify-unknown')).toBeOnTheScreen();
     expect(screen.queryByTestId('verify-form')).toBeNull();
   });
@@ -192,7 +192,7 @@ describe('GetVerifiedScreen', () => {
   it('when the status cannot be read it offers to try again, and goes back from the header', async () => {
     const { state, service } = verificationService({ status: 500, body: { message: 'down' } });
     const user = userEvent.setup();
-    renderScreen(<GetVerifiedScreen />);
+    await renderScreen(<GetVerifiedScreen />);
     await user.press(await screen.findByRole('button', { name: 'Try again' }));
     expect(screen.queryByTestId('verify-form')).toBeNull();
     state.status = none;
@@ -220,10 +220,10 @@ describe('GetVerifiedScreen', () => {
 
     it('shows when the screen comes back into view', async () => {
       const { state } = verificationService(submitted);
-      renderScreen(<GetVerifiedScreen />);
+      await renderScreen(<GetVerifiedScreen />);
       expect(await screen.findByTestId('verify-status-title')).toHaveTextContent('Under review');
       state.status = statusAnswer('Approved', true);
-      act(() => refocus());
+      await act(() => refocus());
       await waitFor(() => expect(screen.getByTestId('verify-status-title')).toHaveTextContent("You're verified"));
     });
 
@@ -247,12 +247,12 @@ describe('GetVerifiedScreen', () => {
           </>
         );
       }
-      renderScreen(<VerifiedThenFeed />);
+      await renderScreen(<VerifiedThenFeed />);
       expect(await screen.findByTestId('verify-status-title')).toHaveTextContent('Under review');
 
       state.status = statusAnswer('Approved', true);
       state.activities = [verificationActivity];
-      act(() => openFeed.current());
+      await act(() => openFeed.current());
       await waitFor(() => expect(service.calls(ACTIVITIES).length).toBeGreaterThan(0));
       await waitFor(() => expect(screen.getByTestId('verify-status-title')).toHaveTextContent("You're verified"));
     });

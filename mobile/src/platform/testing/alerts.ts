@@ -13,8 +13,8 @@ beforeEach(() => {
   shown = [];
   spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
     shown.push({
-      title,
-      message,
+      title: title ?? '',
+      message: message ?? undefined,
       buttons:
         buttons && buttons.length > 0
           ? buttons.map((b) => ({
@@ -42,11 +42,11 @@ export function alertTitles(): string[] {
 }
 
 /** Presses a button of the newest open alert that has one with this text, closing it. */
-export function pressAlertButton(text: string): void {
+export async function pressAlertButton(text: string): Promise<void> {
   const index = shown.findLastIndex((a) => a.buttons.some((b) => b.text === text));
   const alert = shown[index];
   if (!alert) throw new Error(`No open alert has a button "${text}"; open: ${JSON.stringify(alertTitles())}`);
   shown = shown.filter((_, i) => i !== index);
   const button = alert.buttons.find((b) => b.text === text);
-  act(() => button?.onPress?.());
+  await act(() => button?.onPress?.());
 }

@@ -20,6 +20,19 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// The preset's stand-in for the notification emitter answers addListener with a promise; the
+// module's listeners then hand back no subscription to remove. Tests get a real one.
+jest.mock('expo-notifications', () => {
+  const actual = jest.requireActual<typeof import('expo-notifications')>('expo-notifications');
+  const subscription = () => ({ remove: jest.fn() });
+  return {
+    ...actual,
+    addNotificationReceivedListener: jest.fn(subscription),
+    addNotificationResponseReceivedListener: jest.fn(subscription),
+    addPushTokenListener: jest.fn(subscription),
+  };
+});
+
 beforeEach(() => {
   resetMemoryStores();
 });

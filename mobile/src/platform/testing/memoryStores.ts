@@ -9,19 +9,35 @@ export const memoryStores = {
   keyValue: new Map<string, string>(),
   /** Set a switch to make the matching secure-store calls reject. */
   fail: { secureRead: false, secureWrite: false } as FailureSwitches,
+  /**
+   * Holds secure-store reads until the returned function is called, for tests that look at the
+   * state before a read completes (an awaited render otherwise runs past it).
+   */
+  holdSecureReads(): () => void {
+    let release = () => {};
+    heldReads = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      heldReads = undefined;
+      release();
+    };
+  },
 };
+
+let heldReads: Promise<void> | undefined;
 
 export function resetMemoryStores(): void {
   memoryStores.secure.clear();
   memoryStores.keyValue.clear();
   memoryStores.fail.secureRead = false;
   memoryStores.fail.secureWrite = false;
+  heldReads = undefined;
 }
 
 const refused = (what: string) => Promise.reject(new Error(`memory secure store: ${what} refused`));
 
 export const memorySecureStore: SecureStore = {
   async getItem(key) {
+    await heldReads;
     if (memoryStores.fail.secureRead) return refused('read');
     return memoryStores.secure.get(key) ?? null;
   },

@@ -85,7 +85,7 @@ function MyVerification() {
 }
 
 it('two screens showing the same entry share one request and every new result', async () => {
-  render(
+  await render(
     withStore(
       makeStore(),
       <>
@@ -100,7 +100,7 @@ it('two screens showing the same entry share one request and every new result', 
   await shows('a', '{"first_name":"Amina"}');
   await shows('b', '{"first_name":"Amina"}');
 
-  fireEvent.press(screen.getByTestId('refetch-a'));
+  await fireEvent.press(screen.getByTestId('refetch-a'));
   await requestsWaiting(1);
   // The held data stays visible, not a loading state, until the response is in.
   expect(screen.getByTestId('a')).toHaveTextContent('{"first_name":"Amina"}');
@@ -110,9 +110,9 @@ it('two screens showing the same entry share one request and every new result', 
 
 it('a screen that comes later is served from the held result without a request', async () => {
   const store = makeStore();
-  const view = render(withStore(store, <Profile id="a" />));
+  const view = await render(withStore(store, <Profile id="a" />));
   await answerNext({ id: 1 });
-  view.rerender(
+  await view.rerender(
     withStore(
       store,
       <>
@@ -127,12 +127,12 @@ it('a screen that comes later is served from the held result without a request',
 
 it('keeps the previous page visible while the next page loads', async () => {
   const store = makeStore();
-  const view = render(withStore(store, <Followers page={1} />));
+  const view = await render(withStore(store, <Followers page={1} />));
   // Entries are records: the follow lists leave out any that is not (see boundary.test.ts).
   expect(await answerNext({ users: [{ id: 'p1' }] })).toMatch(/\/users\/followers\?page=1$/);
   // The screen has shown page 1 before it asks for page 2.
   await shows('followers', '{"users":[{"id":"p1"}]}');
-  view.rerender(withStore(store, <Followers page={2} />));
+  await view.rerender(withStore(store, <Followers page={2} />));
   await requestsWaiting(1);
   expect(screen.getByTestId('followers')).toHaveTextContent('{"users":[{"id":"p1"}]}');
   expect(await answerNext({ users: [{ id: 'p2' }] })).toMatch(/page=2$/);
@@ -140,7 +140,7 @@ it('keeps the previous page visible while the next page loads', async () => {
 });
 
 it('keeps the own-profile entries of the guard and of the screens apart', async () => {
-  render(
+  await render(
     withStore(
       makeStore(),
       <>
@@ -157,7 +157,7 @@ it('keeps the own-profile entries of the guard and of the screens apart', async 
   await answerNext({ v: 1 });
   await answerNext({ v: 1 });
   await shows('a', '{"v":1}');
-  fireEvent.press(screen.getByTestId('refetch-a'));
+  await fireEvent.press(screen.getByTestId('refetch-a'));
   await answerNext({ v: 2 });
   await shows('a', '{"v":2}');
   expect(screen.getByTestId('own')).toHaveTextContent('{"v":1}');
@@ -165,10 +165,10 @@ it('keeps the own-profile entries of the guard and of the screens apart', async 
 
 it('asks the held own record again once the verification status is in, so a tick given meanwhile shows', async () => {
   const store = makeStore();
-  const view = render(withStore(store, <Profile id="a" />));
+  const view = await render(withStore(store, <Profile id="a" />));
   await answerNext({ has_bluetick: false });
   await shows('a', '{"has_bluetick":false}');
-  view.rerender(
+  await view.rerender(
     withStore(
       store,
       <>
@@ -192,9 +192,9 @@ describe('an entry no screen shows', () => {
 
   it('is dropped 60 seconds after its last screen went away', async () => {
     const store = makeStore();
-    const view = render(withStore(store, <Profile id="a" />));
+    const view = await render(withStore(store, <Profile id="a" />));
     await answerNext({ id: 1 });
-    view.unmount();
+    await view.unmount();
     await act(async () => jest.advanceTimersByTime(59_000));
     expect(held(store)).toEqual(['getMyProfile(undefined)']);
     await act(async () => jest.advanceTimersByTime(2_000));
@@ -203,11 +203,11 @@ describe('an entry no screen shows', () => {
 
   it('is kept when a screen shows it again within the 60 seconds', async () => {
     const store = makeStore();
-    const first = render(withStore(store, <Profile id="a" />));
+    const first = await render(withStore(store, <Profile id="a" />));
     await answerNext({ id: 1 });
-    first.unmount();
+    await first.unmount();
     await act(async () => jest.advanceTimersByTime(30_000));
-    render(withStore(store, <Profile id="b" />));
+    await render(withStore(store, <Profile id="b" />));
     await act(async () => jest.advanceTimersByTime(120_000));
     expect(screen.getByTestId('b')).toHaveTextContent('{"id":1}');
     expect(pending).toHaveLength(0);

@@ -17,8 +17,8 @@ function FragileScreen() {
   return <Text>Login screen</Text>;
 }
 
-function start() {
-  return renderRouter(
+async function start() {
+  return await renderRouter(
     { appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, login: FragileScreen } },
     { initialUrl: '/login' },
   );
@@ -29,15 +29,15 @@ beforeEach(() => {
   // React reports every error a boundary catches; the thrown one is this test's own doing.
   jest.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
   // renderRouter installs fake timers; let the store's queued notification fire before the next test.
-  act(() => jest.advanceTimersByTime(1000));
+  await act(() => jest.advanceTimersByTime(1000));
   jest.restoreAllMocks();
 });
 
 describe('a screen that fails to render', () => {
   it('shows the plain failure screen in place of a blank page', async () => {
-    start();
+    await start();
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Go to the start' })).toBeOnTheScreen();
@@ -47,7 +47,7 @@ describe('a screen that fails to render', () => {
     ['"Try again" draws the same screen again once it renders', 'Try again', 'Login screen', '/login'],
     ['"Go to the start" leads to the landing', 'Go to the start', 'Landing', '/'],
   ])('%s', async (_name, control, shown, path) => {
-    const view = start();
+    const view = await start();
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     broken = false;
     await userEvent
@@ -59,7 +59,7 @@ describe('a screen that fails to render', () => {
   });
 
   it('keeps showing the failure when "Try again" meets the same fault', async () => {
-    start();
+    await start();
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     await userEvent
       .setup({ advanceTimers: jest.advanceTimersByTime })
@@ -73,13 +73,13 @@ describe('a screen that fails to render', () => {
       .fn<Promise<() => ReactNode>, []>()
       .mockRejectedValueOnce(new Error('chunk failed to load'))
       .mockResolvedValue(() => <Text>Login screen</Text>);
-    const view = renderRouter(
+    const view = await renderRouter(
       { appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, login: lazyScreen(load) } },
       { initialUrl: '/' },
     );
     expect(await screen.findByText('Landing')).toBeOnTheScreen();
     // Opened from a running app, as a chunk is fetched on the web.
-    act(() => router.push('/login'));
+    await act(() => router.push('/login'));
     expect(await screen.findByText(GENERIC_FAILURE)).toBeOnTheScreen();
     await userEvent
       .setup({ advanceTimers: jest.advanceTimersByTime })
@@ -88,7 +88,7 @@ describe('a screen that fails to render', () => {
     expect(load).toHaveBeenCalledTimes(2);
     expect(view.getPathname()).toBe('/login');
     // The navigator kept its history through the failure.
-    act(() => router.back());
+    await act(() => router.back());
     expect(await screen.findByText('Landing')).toBeOnTheScreen();
   });
 
@@ -98,7 +98,7 @@ describe('a screen that fails to render', () => {
       if (broken) throw new Error('layout failed');
       return <Text>Member area</Text>;
     }
-    const view = renderRouter(
+    const view = await renderRouter(
       { appDir: 'src/app', overrides: { index: () => <Text>Landing</Text>, '(app)/_layout': FragileLayout } },
       { initialUrl: '/settings' },
     );

@@ -32,10 +32,10 @@ beforeEach(() => {
   });
   jest.spyOn(console, 'info').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
   // renderRouter installs fresh fake timers each time, which would drop the store's queued
   // notification and leave the shared store silent; let it fire first.
-  act(() => jest.advanceTimersByTime(1000));
+  await act(() => jest.advanceTimersByTime(1000));
   globalThis.fetch = realFetch;
   jest.restoreAllMocks();
   // Whether the service responded is the app's own memory; a test that left it "away" must not pass it on.
@@ -56,8 +56,8 @@ const standIns = {
   '(app)/verification/review': 'Verification review',
 };
 
-function start(initialUrl: string) {
-  return renderRouter(
+async function start(initialUrl: string) {
+  return await renderRouter(
     {
       appDir: 'src/app',
       overrides: {
@@ -78,7 +78,7 @@ describe('start-up', () => {
     ['a session held', signedIn],
   ])('opens the landing at "/" with %s, never the sign-out screen', async (_name, arrange) => {
     arrange();
-    const view = start('/');
+    const view = await start('/');
     expect(await screen.findByText('Landing')).toBeOnTheScreen();
     expect(screen.queryByText('Sign Out')).toBeNull();
     expect(view.getPathname()).toBe('/');
@@ -87,7 +87,7 @@ describe('start-up', () => {
 
 describe('unknown addresses', () => {
   it.each(['/no-such-page', '/_sitemap'])('%s shows our own "Not found" screen', async (url) => {
-    start(url);
+    await start(url);
     expect(await screen.findByText('Not found')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Go to the start' })).toBeOnTheScreen();
   });
@@ -96,7 +96,7 @@ describe('unknown addresses', () => {
 describe('member-area guard', () => {
   it('shows only "Loading..." while the session is being restored', async () => {
     jest.spyOn(memorySecureStore, 'getItem').mockReturnValue(new Promise(() => undefined));
-    start('/feed');
+    await start('/feed');
     expect(await screen.findByText('Loading...')).toBeOnTheScreen();
     expect(screen.queryByText('Match feed')).toBeNull();
   });
@@ -120,7 +120,7 @@ describe('member-area guard', () => {
     ],
   ])('redirects to "/login" when %s', async (_name, arrange) => {
     arrange();
-    const view = start('/feed');
+    const view = await start('/feed');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(view.getPathname()).toBe('/login');
   });
@@ -129,7 +129,7 @@ describe('member-area guard', () => {
     const alert = jest.spyOn(alerts, 'showAlert').mockImplementation(() => undefined);
     signedIn();
     profileReply = { status: 403, body: { message: SUSPENDED } };
-    start('/feed');
+    await start('/feed');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(alert).toHaveBeenCalledTimes(1);
     expect(alert).toHaveBeenCalledWith(SIGNED_OUT_TITLE, SUSPENDED);
@@ -141,7 +141,7 @@ describe('member-area guard', () => {
     ]) {
       alert.mockClear();
       profileReply = reply;
-      act(() => router.replace('/feed'));
+      await act(() => router.replace('/feed'));
       expect(await screen.findByText('Login screen')).toBeOnTheScreen();
       expect(alert).not.toHaveBeenCalled();
     }
@@ -162,7 +162,7 @@ describe('member-area guard', () => {
       ['the service comes back', false],
       ['a proxy first answers 502 for a service that is still down', true],
     ])('keeps the member in, asks again every few seconds, and lets them in when %s', async (_name, proxyFirst) => {
-      const view = start('/feed');
+      const view = await start('/feed');
       expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
       expect(screen.queryByText('Match feed')).toBeNull();
@@ -184,7 +184,7 @@ describe('member-area guard', () => {
     });
 
     it('keeps the notice while a retry is out, rather than flashing the screens up', async () => {
-      start('/feed');
+      await start('/feed');
       expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
       const answers: Array<(reply: Response) => void> = [];
       jest
@@ -200,7 +200,7 @@ describe('member-area guard', () => {
 
     it('asks again at once on "Try again" and when the app comes back to the front', async () => {
       const appState = jest.spyOn(AppState, 'addEventListener');
-      start('/feed');
+      await start('/feed');
       expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
       const calls = () => jest.mocked(globalThis.fetch).mock.calls.length;
       expect(calls()).toBe(1);
@@ -227,7 +227,7 @@ describe('member-area guard', () => {
     });
 
     it('leads to "/login" when the answer that finally comes refuses the session', async () => {
-      const view = start('/feed');
+      const view = await start('/feed');
       expect(await screen.findByText(SERVICE_AWAY_TEXT)).toBeOnTheScreen();
       away = false;
       profileReply = { status: 401, body: { message: 'invalid token' } };
@@ -240,29 +240,29 @@ describe('member-area guard', () => {
   it('shows the screen at once while a slow own-profile request is still out', async () => {
     signedIn();
     profileReply = 'never';
-    start('/feed');
+    await start('/feed');
     expect(await screen.findByText('Match feed')).toBeOnTheScreen();
   });
 
   it('does not hold an earlier failure against the next entry', async () => {
     signedIn();
     profileReply = { status: 401, body: { message: 'invalid token' } };
-    start('/feed');
+    await start('/feed');
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     profileReply = 'never';
-    act(() => router.replace('/feed'));
+    await act(() => router.replace('/feed'));
     expect(await screen.findByText('Match feed')).toBeOnTheScreen();
     expect(globalThis.fetch).toHaveBeenCalledTimes(2);
   });
 
   it('sends a session that ends inside the area to "/login"', async () => {
     signedIn();
-    start('/activities');
+    await start('/activities');
     expect(await screen.findByText('Activities and marriage requests')).toBeOnTheScreen();
     profileReply = { status: 200, body: { id: 1 } };
     memoryStores.secure.set('tav-token', 'bearer-1');
     memoryStores.keyValue.set('user-type', 'Member');
-    act(() => router.replace('/(app)'));
+    await act(() => router.replace('/(app)'));
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Sign Out' }));
     expect(await screen.findByText('Login screen')).toBeOnTheScreen();
     expect(memoryStores.secure.has('session')).toBe(false);
@@ -283,10 +283,10 @@ describe('navigation targets', () => {
     ['/profile/full-profile', '/profile/full-profile', 'Full profile of a member'],
     ['/verification/review', '/verification/review', 'Verification review'],
   ])('%s opens %s', async (target, path, name) => {
-    const view = start('/chats');
+    const view = await start('/chats');
     await screen.findByText('Chat list');
     // Raw paths as route parameters bring them, some without the leading slash.
-    act(() => router.replace(target as Href));
+    await act(() => router.replace(target as Href));
     expect(await screen.findByText(name)).toBeOnTheScreen();
     expect(view.getPathname()).toBe(path);
   });
@@ -298,9 +298,9 @@ describe('navigation targets', () => {
     ['', '/feed', 'Match feed'],
     [null, '/feed', 'Match feed'],
   ])('role %p lands on %s', async (role, path, name) => {
-    const view = start('/chats');
+    const view = await start('/chats');
     await screen.findByText('Chat list');
-    act(() => router.replace(landingTarget(role)));
+    await act(() => router.replace(landingTarget(role)));
     await waitFor(() => expect(view.getPathname()).toBe(path));
     expect(await screen.findByText(name)).toBeOnTheScreen();
   });

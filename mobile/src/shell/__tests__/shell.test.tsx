@@ -21,7 +21,7 @@ import {
 import { SessionProvider, useSession } from '../session';
 import { makeStore } from '../store';
 
-const settle = () => act(async () => undefined);
+const settle = async () => act(async () => undefined);
 
 describe('landingTarget', () => {
   it.each([
@@ -135,9 +135,9 @@ function SessionProbe() {
 
 describe('session holder', () => {
   let store = makeStore();
-  const renderHolder = () => {
+  const renderHolder = async () => {
     store = makeStore();
-    return render(
+    return await render(
       <Provider store={store}>
         <SessionProvider>
           <SessionProbe />
@@ -153,8 +153,10 @@ describe('session holder', () => {
     ['an unreadable store', () => (memoryStores.fail.secureRead = true), 'none'],
   ])('restores %s and stops loading', async (_name, arrange, shown) => {
     arrange();
-    renderHolder();
+    const release = memoryStores.holdSecureReads();
+    await renderHolder();
     expect(state()).toHaveTextContent('loading');
+    release();
     await settle();
     expect(state()).toHaveTextContent(shown);
   });
@@ -167,11 +169,11 @@ describe('session holder', () => {
     it.each([
       ['a stored session', () => memoryStores.secure.set('session', 'tok-1'), 'tok-1'],
       ['nothing stored', () => undefined, 'none'],
-    ])('knows %s at the first render, without waiting for the read', (_name, arrange, shown) => {
+    ])('knows %s at the first render, without waiting for the read', async (_name, arrange, shown) => {
       arrange();
       secureStore.readNow = (key) => memoryStores.secure.get(key) ?? null;
       const getItem = jest.spyOn(secureStore, 'getItem');
-      renderHolder();
+      await renderHolder();
       expect(state()).toHaveTextContent(shown);
       expect(getItem).not.toHaveBeenCalled();
       getItem.mockRestore();
@@ -182,8 +184,10 @@ describe('session holder', () => {
       secureStore.readNow = () => {
         throw new Error('storage disabled');
       };
-      renderHolder();
+      const release = memoryStores.holdSecureReads();
+      await renderHolder();
       expect(state()).toHaveTextContent('loading');
+      release();
       await settle();
       expect(state()).toHaveTextContent('tok-1');
     });
@@ -191,7 +195,7 @@ describe('session holder', () => {
 
   it('signIn and signOut change memory at once and the "session" key after', async () => {
     const user = userEvent.setup();
-    renderHolder();
+    await renderHolder();
     await settle();
     await user.press(screen.getByTestId('in'));
     expect(state()).toHaveTextContent('tok-2');
@@ -203,7 +207,7 @@ describe('session holder', () => {
 
   it('forgets the cached answers of the previous account on signIn', async () => {
     const user = userEvent.setup();
-    renderHolder();
+    await renderHolder();
     await settle();
     await act(async () => {
       await store.dispatch(authService.util.upsertQueryData('getMyProfile', undefined, { id: 'previous' }));
@@ -215,7 +219,7 @@ describe('session holder', () => {
 
   it('keeps the value it was set to when the write fails', async () => {
     const user = userEvent.setup();
-    renderHolder();
+    await renderHolder();
     await settle();
     memoryStores.fail.secureWrite = true;
     await user.press(screen.getByTestId('in'));

@@ -11,16 +11,16 @@ export const TEST_INSETS = { top: 47, left: 0, right: 0, bottom: 34 };
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: TEST_INSETS };
 
 /** Renders a screen with a fresh store, session holder and safe area, as the root layout provides them. */
-export function renderScreen(ui: ReactElement) {
+export async function renderScreen(ui: ReactElement) {
   const store = makeStore();
   return {
     store,
-    ...render(
+    ...(await render(
       <SafeAreaProvider initialMetrics={metrics}>
         <Provider store={store}>
           <SessionProvider>{ui}</SessionProvider>
         </Provider>
       </SafeAreaProvider>,
-    ),
+    )),
   };
 }

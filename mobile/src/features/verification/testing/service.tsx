@@ -33,8 +33,8 @@ export function formFields(body: unknown, names: readonly string[]): Record<stri
   return Object.fromEntries(names.map((name) => [name, read(name)]));
 }
 
-export function renderScreen(ui: ReactElement) {
-  return render(
+export async function renderScreen(ui: ReactElement) {
+  return await render(
     <Provider store={makeStore()}>
       <SessionProvider>{ui}</SessionProvider>
     </Provider>,
