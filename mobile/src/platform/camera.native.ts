@@ -1,9 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
 
 import type { PhotoPick, PickedImage } from './imagePickerTypes';
+import { IDENTITY_QUALITY, shrunkOrAsPicked, type Shrinker } from './photoShrink';
 
-// Identity photos must stay legible, so they are kept sharper than profile photos.
-const QUALITY = 0.6;
+// The photo comes as taken; it is scaled and compressed once, before it goes up.
+const QUALITY = 1;
 
 function firstAsset(result: ImagePicker.ImagePickerResult): PickedImage | null {
   const asset = result.canceled ? undefined : result.assets[0];
@@ -30,7 +31,9 @@ export async function choosePhoto(): Promise<PhotoPick> {
   return firstAsset(await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: QUALITY }));
 }
 
-/** Adds a photo as a file part; the phone's networking reads the file from its address. */
-export async function appendPhoto(form: FormData, part: string, image: PickedImage): Promise<void> {
-  form.append(part, { uri: image.uri, name: `${part}.jpg`, type: image.mimeType ?? 'image/jpeg' });
+/** Adds a photo as a JPEG file part; the phone's networking reads the shrunk file from its address. */
+export async function appendPhoto(form: FormData, part: string, image: PickedImage, shrink?: Shrinker): Promise<void> {
+  const uri = await shrunkOrAsPicked(image.uri, IDENTITY_QUALITY, shrink);
+  const type = uri === image.uri ? (image.mimeType ?? 'image/jpeg') : 'image/jpeg';
+  form.append(part, { uri, name: `${part}.jpg`, type });
 }

@@ -1,5 +1,6 @@
 import { pickedFromFile } from './imagePicker.web';
 import type { PhotoPick, PickedImage } from './imagePickerTypes';
+import { IDENTITY_QUALITY, shrunkOrAsPicked, type Shrinker } from './photoShrink';
 
 // The browser's own file chooser rather than the picker library's: the library refuses a file it
 // does not take for an image with an error that drops the file's name, and the member must be told
@@ -35,8 +36,9 @@ export async function choosePhoto(): Promise<PhotoPick> {
   return chooseFile();
 }
 
-/** Adds a photo as a file part, read from the blob or data address the chooser gave. */
-export async function appendPhoto(form: FormData, part: string, image: PickedImage): Promise<void> {
-  const blob = await (await fetch(image.uri)).blob();
-  form.append(part, blob, image.fileName ?? `${part}.jpg`);
+/** Adds a photo as a file part, shrunk from the blob or data address the chooser gave. */
+export async function appendPhoto(form: FormData, part: string, image: PickedImage, shrink?: Shrinker): Promise<void> {
+  const uri = await shrunkOrAsPicked(image.uri, IDENTITY_QUALITY, shrink);
+  const blob = await (await fetch(uri)).blob();
+  form.append(part, blob, uri === image.uri ? (image.fileName ?? `${part}.jpg`) : `${part}.jpg`);
 }

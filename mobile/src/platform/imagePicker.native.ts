@@ -1,4 +1,5 @@
 import { UPLOAD_FILE_NAME, UPLOAD_FILE_TYPE, UPLOAD_PART, type PickedImage } from './imagePickerTypes';
+import { PROFILE_QUALITY, shrunkOrAsPicked, type Shrinker } from './photoShrink';
 
 export { pickImage } from './imagePickerLibrary';
 export type { PickedImage } from './imagePickerTypes';
@@ -10,9 +11,10 @@ declare global {
   }
 }
 
-/** The multipart body of a photo upload; the phone's networking reads the file from its address. */
-export async function photoFormData(image: PickedImage): Promise<FormData> {
+/** The multipart body of a photo upload; the phone's networking reads the shrunk file from its address. */
+export async function photoFormData(image: PickedImage, shrink?: Shrinker): Promise<FormData> {
+  const uri = await shrunkOrAsPicked(image.uri, PROFILE_QUALITY, shrink);
   const form = new FormData();
-  form.append(UPLOAD_PART, { uri: image.uri, name: UPLOAD_FILE_NAME, type: UPLOAD_FILE_TYPE });
+  form.append(UPLOAD_PART, { uri, name: UPLOAD_FILE_NAME, type: UPLOAD_FILE_TYPE });
   return form;
 }

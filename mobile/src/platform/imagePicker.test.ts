@@ -34,13 +34,13 @@ describe('pickImage', () => {
       },
       { uri: 'file:///p.heic', mimeType: 'image/heic', fileName: undefined },
     ],
-  ])('%s; the library opens for images at quality 0.1', async (_name, result, expected) => {
+  ])('%s; the library opens for images as taken (quality 1)', async (_name, result, expected) => {
     jest.mocked(ImagePicker.requestMediaLibraryPermissionsAsync).mockResolvedValue(permission(true));
     jest.mocked(ImagePicker.launchImageLibraryAsync).mockResolvedValue(result);
     await expect(pickImage()).resolves.toEqual(expected);
     expect(ImagePicker.launchImageLibraryAsync).toHaveBeenCalledWith({
       mediaTypes: ['images'],
-      quality: 0.1,
+      quality: 1,
       allowsEditing: false,
     });
   });
@@ -56,12 +56,15 @@ describe('photoFormData on phones', () => {
     globalThis.FormData = original;
   });
 
-  it('sends one part "file" by address, named my-avatar.png, typed image/png', async () => {
-    const form = (await photoFormData({ uri: 'file:///p.jpg', mimeType: 'image/jpeg' })) as FormData & {
-      getParts(): { fieldName: string; uri?: string; name?: string; type?: string }[];
-    };
+  type Parts = FormData & { getParts(): { fieldName: string; uri?: string; name?: string; type?: string }[] };
+
+  it.each([
+    ['the shrunk photo', async () => 'file:///cache/shrunk.jpg', 'file:///cache/shrunk.jpg'],
+    ['the photo as picked when it cannot be decoded', () => Promise.reject(new Error('decode')), 'file:///p.jpg'],
+  ])('sends one part "file" with %s by address, named my-avatar.png, typed image/png', async (_n, shrink, uri) => {
+    const form = (await photoFormData({ uri: 'file:///p.jpg', mimeType: 'image/jpeg' }, shrink)) as Parts;
     expect(form.getParts()).toEqual([
-      expect.objectContaining({ fieldName: 'file', uri: 'file:///p.jpg', name: 'my-avatar.png', type: 'image/png' }),
+      expect.objectContaining({ fieldName: 'file', uri, name: 'my-avatar.png', type: 'image/png' }),
     ]);
   });
 });

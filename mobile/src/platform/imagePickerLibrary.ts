@@ -1,11 +1,11 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import { PICK_QUALITY, type PickedImage } from './imagePickerTypes';
+import type { PickedImage } from './imagePickerTypes';
 
-// Photos are uploaded as small as the picker can make them; the service bounds them again.
+// The photo comes as taken; it is scaled and compressed once, before it goes up.
 const PICK_OPTIONS: ImagePicker.ImagePickerOptions = {
   mediaTypes: ['images'],
-  quality: PICK_QUALITY,
+  quality: 1,
   allowsEditing: false,
 };
 

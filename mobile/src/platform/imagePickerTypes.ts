@@ -23,5 +23,3 @@ export function isPhotoBytes(bytes: Uint8Array): boolean {
 export const UPLOAD_FILE_NAME = 'my-avatar.png';
 export const UPLOAD_FILE_TYPE = 'image/png';
 export const UPLOAD_PART = 'file';
-/** JPEG quality of a picked photo, from 0 to 1: as small as still reads well. */
-export const PICK_QUALITY = 0.1;
