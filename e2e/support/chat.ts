@@ -2,11 +2,11 @@
 // each signed in in a browser of their own, writing through the conversation screen.
 import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { button, expectPath, field } from './screens.js';
+import { button, expectPath, field, onScreen } from './screens.js';
 import { matchableMember, matchDataSeenBy, PHONE, signedInBrowser, type Person } from './social.js';
 import type { System } from './system.js';
 
-export const visible = (locator: Locator) => locator.filter({ visible: true });
+export const visible = (locator: Locator) => onScreen(locator);
 
 export async function answerOk(
   answer: Awaited<ReturnType<APIRequestContext['get']>>,

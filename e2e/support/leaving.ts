@@ -1,7 +1,7 @@
 // Leaving the service from the browser: the account settings rows for the export and the deletion.
 import { expect, type Page } from '@playwright/test';
 
-import { button, expectPath } from './screens.js';
+import { button, expectPath, onScreen } from './screens.js';
 
 /** From the feed to account settings, through the profile tab. */
 export async function openAccountSettings(page: Page): Promise<void> {
@@ -9,14 +9,12 @@ export async function openAccountSettings(page: Page): Promise<void> {
   await expectPath(page, '/profile');
   await button(page, 'Account Settings').click();
   await expectPath(page, '/account-settings');
-  await expect(
-    page.getByRole('heading', { name: 'Account Settings', exact: true }).filter({ visible: true }),
-  ).toBeVisible();
+  await expect(onScreen(page.getByRole('heading', { name: 'Account Settings', exact: true }))).toBeVisible();
 }
 
 /** Presses "Delete my account" with `password` and answers the last question with "Delete". */
 export async function deleteAccountWith(page: Page, password: string): Promise<void> {
-  const field = page.getByPlaceholder('Password', { exact: true }).filter({ visible: true });
+  const field = onScreen(page.getByPlaceholder('Password', { exact: true }));
   await field.fill(password);
   await button(page, 'Delete my account').click();
   const question = page.getByRole('alertdialog', { name: 'Delete your account?' });

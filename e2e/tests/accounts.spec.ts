@@ -4,7 +4,7 @@ import { expect, test } from '@playwright/test';
 
 import { registerByApi } from '../support/members.js';
 import { outboxSnapshot, waitForCode } from '../support/outbox.js';
-import { acknowledgeAlert, button, enterCode, expectPath, field, logIn } from '../support/screens.js';
+import { acknowledgeAlert, button, enterCode, expectPath, field, logIn, onScreen } from '../support/screens.js';
 import { readSystem } from '../support/system.js';
 
 const NEW_PASSWORD = 'Quiet-Harbour-7291';
@@ -86,9 +86,7 @@ test.describe('login', () => {
       await page.goto('/login');
       await logIn(page, member.email, member.password);
       await expectPath(page, '/onboarding');
-      await expect(
-        page.getByRole('heading', { name: 'Let’s get to know you!' }).filter({ visible: true }),
-      ).toBeVisible();
+      await expect(onScreen(page.getByRole('heading', { name: 'Let’s get to know you!' }))).toBeVisible();
       await expect(button(page, 'Proceed')).toBeVisible();
     } finally {
       await context.close();

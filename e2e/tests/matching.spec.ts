@@ -2,7 +2,7 @@
 // layer around it. Every state shown is also checked against what the service reports.
 import { expect, test, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 
-import { button, expectPath, field } from '../support/screens.js';
+import { button, expectPath, field, onScreen } from '../support/screens.js';
 import { matchDataSeenBy, matchableMember, postByApi, signedInBrowser, type Person } from '../support/social.js';
 import { readSystem, type System } from '../support/system.js';
 
@@ -55,7 +55,7 @@ async function withBrowsers(
   }
 }
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
+const visible = (locator: Locator) => onScreen(locator);
 
 function alertDialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title, exact: true });

@@ -15,14 +15,14 @@ import {
   type Member,
 } from '../support/members.js';
 import { outboxSnapshot, waitForCode } from '../support/outbox.js';
-import { acknowledgeAlert, button, enterCode, expectPath, field, logIn } from '../support/screens.js';
+import { acknowledgeAlert, button, enterCode, expectPath, field, logIn, onScreen } from '../support/screens.js';
 import { readSystem, type System } from '../support/system.js';
 
 // The date picker returns dates in the browser's time zone; UTC makes the stored day the chosen one.
 test.use({ timezoneId: 'UTC' });
 
 function textbox(page: Page, name: string): Locator {
-  return page.getByRole('textbox', { name, exact: true }).filter({ visible: true });
+  return onScreen(page.getByRole('textbox', { name, exact: true }));
 }
 
 /** Opens the chooser named by its question or label and picks the row with `option`. */
@@ -72,7 +72,7 @@ async function signInThroughUi(page: Page, member: Member): Promise<void> {
 async function openProfileTab(page: Page): Promise<void> {
   await button(page, 'Profile').click();
   await expectPath(page, '/profile');
-  await expect(page.getByRole('heading', { name: 'Profile', exact: true }).filter({ visible: true })).toBeVisible();
+  await expect(onScreen(page.getByRole('heading', { name: 'Profile', exact: true }))).toBeVisible();
 }
 
 test.describe('own profile', () => {
@@ -219,9 +219,7 @@ test.describe('own profile', () => {
     await expectPath(page, '/profile');
     await expect(page.getByText('Zainab Abdullahi', { exact: true })).toBeVisible();
     // The old photo may still be fading out beside the new one.
-    await expect(
-      page.getByTestId('profile-avatar').filter({ visible: true }).locator(`img[src="${newPhoto}"]`),
-    ).toBeVisible();
+    await expect(onScreen(page.getByTestId('profile-avatar')).locator(`img[src="${newPhoto}"]`)).toBeVisible();
   });
 
   test('a member sets search filters and finds them stored', async ({ page, request }) => {

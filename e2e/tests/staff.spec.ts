@@ -5,7 +5,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { seriousViolations } from '../support/axe.js';
 import { fixtureImage, logInByApi, onboardedByApi, ownRecord } from '../support/members.js';
-import { acknowledgeAlert, button, expectPath, field, logIn } from '../support/screens.js';
+import { acknowledgeAlert, button, expectPath, field, logIn, onScreen } from '../support/screens.js';
 import {
   DEMO_MODERATOR,
   STAFF_PASSWORD,
@@ -24,13 +24,13 @@ import { readSystem } from '../support/system.js';
 const NEW_STAFF_PASSWORD = 'Silver-Orchard-2846';
 
 function heading(page: Page, name: string): Locator {
-  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+  return onScreen(page.getByRole('heading', { name, exact: true }));
 }
 
 /** A list row: named by the person first, then what it shows of them (status, ID type). */
 function row(page: Page, name: string): Locator {
   const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return page.getByRole('button', { name: new RegExp(`^${escaped}, `) }).filter({ visible: true });
+  return onScreen(page.getByRole('button', { name: new RegExp(`^${escaped}, `) }));
 }
 
 /** Answers the "Confirm Action" dialog with `choice`, after checking what it asks. */
@@ -44,11 +44,11 @@ async function confirmAction(page: Page, question: string, choice: string): Prom
 }
 
 function tab(page: Page, name: string): Locator {
-  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+  return onScreen(page.getByRole('tab', { name, exact: true }));
 }
 
 function text(page: Page, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
+  return onScreen(page.getByText(value, { exact: typeof value === 'string' }));
 }
 
 async function staffLogIn(page: Page, email: string, password: string, landing: string): Promise<void> {
@@ -69,7 +69,7 @@ async function search(page: Page, which: SearchField, value: string): Promise<vo
 
 /** A staff-only photo shown from a local copy fetched with the bearer token, never from its address. */
 async function expectPrivatePhoto(page: Page, testId: string): Promise<void> {
-  const photo = page.getByTestId(testId).filter({ visible: true }).locator('img');
+  const photo = onScreen(page.getByTestId(testId)).locator('img');
   await expect(photo).toHaveAttribute('src', /^blob:/);
   await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 }
@@ -104,13 +104,13 @@ test.describe('moderator', () => {
     await search(page, 'queue-search', `Pager${tag}`);
     // Newest first, and the fillers were made side by side: which one is left for page 2 is not known.
     await expect(
-      page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d, Pending, `) }).filter({ visible: true }),
+      onScreen(page.getByRole('button', { name: new RegExp(`^Filler Pager${tag}\\d\\d, Pending, `) })),
     ).toHaveCount(20);
     const secondPage = page.waitForResponse((response) => {
       const url = new URL(response.url());
       return url.searchParams.get('search') === `Pager${tag}` && url.searchParams.get('page') === '2';
     });
-    await page.getByTestId('queue-list').filter({ visible: true }).hover();
+    await onScreen(page.getByTestId('queue-list')).hover();
     await page.mouse.wheel(0, 5000);
     const rest = (await (await secondPage).json()) as { verifications: { first_name: string; last_name: string }[] };
     expect(rest.verifications).toHaveLength(1);
@@ -145,8 +145,8 @@ test.describe('moderator', () => {
     await row(page, approved.name).click();
     await expectPath(page, '/verification/review');
     await expect(text(page, 'Review Verification Request')).toBeVisible();
-    await expect(page.getByTestId('review-name').filter({ visible: true })).toHaveText(`Full Name: ${approved.name}`);
-    await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText('ID Type: National ID ');
+    await expect(onScreen(page.getByTestId('review-name'))).toHaveText(`Full Name: ${approved.name}`);
+    await expect(onScreen(page.getByTestId('review-id-type'))).toHaveText('ID Type: National ID ');
     await expectPrivatePhoto(page, 'face-photo');
     await expectPrivatePhoto(page, 'id-photo');
     const viewer = page.getByTestId('photo-viewer');
@@ -163,7 +163,7 @@ test.describe('moderator', () => {
     await closeViewerBySwipingDown(page, viewer);
 
     await button(page, 'Approve').click();
-    await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Approved');
+    await expect(onScreen(page.getByTestId('review-status'))).toHaveText('Approved');
     await expect(button(page, 'Approve')).toHaveCount(0);
     expect((await ownRecord(request, system, approved.token)).has_bluetick).toBe(true);
     expect(await verificationStatusOf(request, system, approved.token)).toMatchObject({
@@ -176,11 +176,9 @@ test.describe('moderator', () => {
     await expectPath(page, '/verifications');
     await tab(page, 'All').click();
     await row(page, declined.name).click();
-    await expect(page.getByTestId('review-id-type').filter({ visible: true })).toHaveText(
-      'ID Type: Others (NYSC card)',
-    );
+    await expect(onScreen(page.getByTestId('review-id-type'))).toHaveText('ID Type: Others (NYSC card)');
     await button(page, 'Decline').click();
-    await expect(page.getByTestId('review-status').filter({ visible: true })).toHaveText('Declined');
+    await expect(onScreen(page.getByTestId('review-status'))).toHaveText('Declined');
     expect(await verificationStatusOf(request, system, declined.token)).toMatchObject({
       verification_status: 'Declined',
       has_bluetick: false,
@@ -242,7 +240,7 @@ test.describe('moderator', () => {
     await row(page, suspended.name).click();
     await expectPath(page, '/user-mgt/view-user');
     await expect(text(page, 'User Details')).toBeVisible();
-    await expect(page.getByTestId('detail-email').filter({ visible: true })).toHaveText(`Email: ${suspended.email}`);
+    await expect(onScreen(page.getByTestId('detail-email'))).toHaveText(`Email: ${suspended.email}`);
     await expect(button(page, 'Remove Blue Tick')).toHaveCount(0);
     await button(page, 'Suspend User').click();
     await confirmAction(page, 'Are you sure you want to suspend this user?', 'Suspend');
@@ -319,8 +317,8 @@ test.describe('admin', () => {
     await expect(created).toBeVisible();
     await created.click();
     await expectPath(page, '/user-mgt/view-admin');
-    await expect(page.getByTestId('detail-role').filter({ visible: true })).toHaveText('Role: Moderator');
-    await expect(page.getByTestId('detail-created').filter({ visible: true })).toHaveText(
+    await expect(onScreen(page.getByTestId('detail-role'))).toHaveText('Role: Moderator');
+    await expect(onScreen(page.getByTestId('detail-created'))).toHaveText(
       /^Created At: [A-Z][a-z]+ \d{1,2}, \d{4} \d{1,2}:\d{2} (AM|PM)$/,
     );
     await button(page, 'Suspend User').click();
@@ -491,14 +489,14 @@ test.describe('member', () => {
     await expectPath(page, '/account-settings');
     await button(page, 'Get verified').click();
     await expectPath(page, '/get-verified');
-    await expect(page.getByTestId('verify-form').filter({ visible: true })).toBeVisible();
+    await expect(onScreen(page.getByTestId('verify-form'))).toBeVisible();
 
     await pickPhoto(page, button(page, 'Take a selfie'), 'member-photo.jpg');
     await pickPhoto(page, button(page, 'Choose a photo'), 'new-photo.png');
     await page.getByRole('radio', { name: "Driver's Licence" }).click();
     await button(page, 'Send for review').click();
 
-    await expect(page.getByTestId('verify-status-title').filter({ visible: true })).toHaveText('Under review');
+    await expect(onScreen(page.getByTestId('verify-status-title'))).toHaveText('Under review');
     await expect(page.getByTestId('verify-form')).toHaveCount(0);
     const status = await verificationStatusOf(request, system, member.token);
     expect(status).toMatchObject({
@@ -520,11 +518,11 @@ test.describe('member', () => {
     await button(page, 'Back').click();
     await expectPath(page, '/account-settings');
     await button(page, 'Get verified').click();
-    await expect(page.getByTestId('verify-status-title').filter({ visible: true })).toHaveText("You're verified");
+    await expect(onScreen(page.getByTestId('verify-status-title'))).toHaveText("You're verified");
     await button(page, 'Back').click();
     await button(page, 'Back').click();
     await expectPath(page, '/profile');
-    await expect(page.getByTestId('profile-bluetick').filter({ visible: true })).toBeVisible();
+    await expect(onScreen(page.getByTestId('profile-bluetick'))).toBeVisible();
   });
 });
 
@@ -536,7 +534,7 @@ test.describe('member choosing identity photos', () => {
     await logIn(page, member.email, member.password);
     await expectPath(page, '/feed');
     await page.goto('/get-verified');
-    await expect(page.getByTestId('verify-form').filter({ visible: true })).toBeVisible();
+    await expect(onScreen(page.getByTestId('verify-form'))).toBeVisible();
 
     const chooser = page.waitForEvent('filechooser');
     await button(page, 'Choose a photo').click();
@@ -549,7 +547,7 @@ test.describe('member choosing identity photos', () => {
     await expect(page.getByLabel('ID document photo', { exact: true })).toHaveCount(0);
 
     await pickPhoto(page, button(page, 'Choose a photo'), 'new-photo.png');
-    await expect(page.getByLabel('ID document photo', { exact: true }).filter({ visible: true })).toBeVisible();
+    await expect(onScreen(page.getByLabel('ID document photo', { exact: true }))).toBeVisible();
     await expect(page.getByText('is not a photo', { exact: false })).toHaveCount(0);
   });
 });

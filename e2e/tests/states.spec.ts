@@ -5,11 +5,11 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { seriousViolations } from '../support/axe.js';
 import { MEMBER_PASSWORD, uniqueEmail } from '../support/members.js';
 import { outboxSnapshot, waitForCode } from '../support/outbox.js';
-import { acknowledgeAlert, button, enterCode, expectPath, field, logIn } from '../support/screens.js';
+import { acknowledgeAlert, button, enterCode, expectPath, field, logIn, onScreen } from '../support/screens.js';
 import { matchableMember, signedInBrowser } from '../support/social.js';
 import { readSystem } from '../support/system.js';
 
-const visible = (locator: Locator) => locator.filter({ visible: true });
+const visible = (locator: Locator) => onScreen(locator);
 
 function alertDialog(page: Page, title: string): Locator {
   return page
@@ -195,7 +195,7 @@ test.describe('a member', () => {
         else await page.goto(path);
         await expectPath(page, path);
         await expect(page).toHaveTitle(title);
-        await expect(page.getByRole('main').filter({ visible: true })).toHaveCount(1);
+        await expect(onScreen(page.getByRole('main'))).toHaveCount(1);
         expect(await seriousViolations(page), path).toEqual([]);
       }
     } finally {

@@ -1,4 +1,5 @@
 import { screen, userEvent, waitFor } from '@testing-library/react-native';
+import { StackActions } from 'expo-router/react-navigation';
 
 import { fakeService, jsonBody, type Answer } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
@@ -9,12 +10,12 @@ import { mockRouter } from '@/testing/router';
 import { DeleteAccountScreen, FINAL_QUESTION, PASSWORD_NEEDED } from './DeleteAccountScreen';
 
 // The screen leaves through the root stack, the member area's parent navigator.
-const mockRootStack = { reset: jest.fn() };
+const mockRootStack = { dispatch: jest.fn() };
 jest.mock('expo-router', () => ({
   ...jest.requireActual<object>('@/testing/router'),
   useNavigation: () => ({ getParent: () => mockRootStack }),
 }));
-const LANDING = { index: 0, routes: [{ name: 'index' }] };
+const LANDING = StackActions.replace('index');
 
 const ROUTE = 'DELETE /auth/delete_account';
 
@@ -96,7 +97,7 @@ describe('deleting the account', () => {
     expect(service.calls(ROUTE)).toHaveLength(1);
     expect(storedKeys()).toEqual(HELD);
     expect(mockRouter.replace).not.toHaveBeenCalled();
-    expect(mockRootStack.reset).not.toHaveBeenCalled();
+    expect(mockRootStack.dispatch).not.toHaveBeenCalled();
     // Typing again clears the old refusal.
     await user.type(screen.getByLabelText('Password'), 'x');
     expect(screen.queryByText(shown)).toBeNull();
@@ -109,10 +110,10 @@ describe('deleting the account', () => {
       [FINAL_QUESTION, ['Cancel', 'Delete']],
     ]);
     await pressAlertButton('Delete');
-    await waitFor(() => expect(mockRootStack.reset).toHaveBeenCalledWith(LANDING));
+    await waitFor(() => expect(mockRootStack.dispatch).toHaveBeenCalledWith(LANDING));
     expect(service.calls(ROUTE).map((r) => jsonBody(r.body))).toEqual([{ password: 'Amber-Lantern-4816' }]);
     expect(storedKeys()).toEqual([]);
-    expect(mockRootStack.reset).toHaveBeenCalledTimes(1);
+    expect(mockRootStack.dispatch).toHaveBeenCalledTimes(1);
     expect(mockRouter.replace).not.toHaveBeenCalled();
   });
 
@@ -133,6 +134,6 @@ describe('deleting the account', () => {
     expect(service.requests).toEqual([]);
     expect(storedKeys()).toEqual(HELD);
     expect(mockRouter.replace.mock.calls).toEqual(routes);
-    expect(mockRootStack.reset).not.toHaveBeenCalled();
+    expect(mockRootStack.dispatch).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,5 @@
 import { useNavigation, useRouter } from 'expo-router';
+import { StackActions } from 'expo-router/react-navigation';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -60,9 +61,9 @@ export function DeleteAccountScreen() {
       debugLog('Failed to clear the local store:', error instanceof Error ? error.message : String(error));
     }
     // Inside the member area "/" names the area's own index, whose guard sends a signed-out visitor
-    // to the login; the root stack (the area's parent) is reset to the landing screen instead.
+    // to the login; in the root stack (the area's parent) the landing screen takes the area's place.
     const root = navigation.getParent();
-    if (root) root.reset({ index: 0, routes: [{ name: LANDING_ROUTE }] });
+    if (root) root.dispatch(StackActions.replace(LANDING_ROUTE));
     else router.replace('/');
     signOut();
   };
