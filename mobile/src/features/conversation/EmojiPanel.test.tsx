@@ -55,11 +55,7 @@ async function openPanel(width = 350) {
 
 const emojiButton = (name: string) => screen.getByRole('button', { name });
 const selectedCategory = () =>
-  screen
-    .getAllByRole('button')
-    .filter((button) => String(button.props.testID).startsWith('emoji-category-'))
-    .filter((button) => button.props.accessibilityState?.selected)
-    .map((button) => button.props.accessibilityLabel);
+  screen.queryAllByRole('tab', { selected: true }).map((tab) => tab.props.accessibilityLabel);
 
 /** The list scrolled by hand, as the platform reports it, after the list has its size. */
 function scrollList(offset: number, width = 350) {
@@ -145,7 +141,7 @@ describe('emoji panel', () => {
     ])('%s jumps to its first emojis under its title and shows as the one in view', async (label, category) => {
       const { picked, user } = await openPanel();
       expect(screen.queryByRole('button', { name: firstOf(category).name })).toBeNull();
-      await user.press(screen.getByRole('button', { name: label }));
+      await user.press(screen.getByRole('tab', { name: label }));
       followJump();
       // The list draws the rows of a new scroll position in its next batch.
       expect(await screen.findByRole('header', { name: label })).toBeOnTheScreen();
@@ -154,12 +150,12 @@ describe('emoji panel', () => {
       expect(selectedCategory()).toEqual([label]);
     });
 
-    it('follows the list as it is scrolled: just above a title, the category before is the one in view', async () => {
+    it('follows the list as it is scrolled: half a line above a title, the category before is the one in view', async () => {
       const { user } = await openPanel();
-      await user.press(screen.getByRole('button', { name: 'Objects' }));
+      await user.press(screen.getByRole('tab', { name: 'Objects' }));
       const objects = jumps.at(-1) ?? 0;
       expect(objects).toBeGreaterThan(0);
-      scrollList(objects - 1);
+      scrollList(objects - 25); // lines are 50 high at this width
       expect(selectedCategory()).toEqual(['Activities']);
       scrollList(objects);
       expect(selectedCategory()).toEqual(['Objects']);
@@ -170,7 +166,7 @@ describe('emoji panel', () => {
     it('jumps from search results too, leaving the search', async () => {
       const { user } = await openPanel();
       await user.type(screen.getByLabelText('Search emojis'), 'zzqx');
-      await user.press(screen.getByRole('button', { name: 'Flags' }));
+      await user.press(screen.getByRole('tab', { name: 'Flags' }));
       expect(screen.getByLabelText('Search emojis').props.value).toBe('');
       followJump();
       expect(await screen.findByRole('button', { name: firstOf('flags').name })).toBeOnTheScreen();

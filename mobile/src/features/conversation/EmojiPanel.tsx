@@ -14,6 +14,7 @@ import {
 import { colors, fonts } from '@/components/theme';
 
 import { EMOJI_CATEGORIES, emojiData, emojiSearch, type EmojiCategory, type EmojiEntry } from './emojiData';
+import { EMOJI_FONT } from './emojiFont';
 import {
   CATEGORY_BAR_HEIGHT,
   CATEGORY_TITLE_HEIGHT,
@@ -22,7 +23,7 @@ import {
   EMOJI_PANEL_HEIGHT,
   emojiCellSize,
   resultRows,
-  rowAt,
+  rowInView,
   rowLayouts,
   SEARCH_AREA_HEIGHT,
   titleIndex,
@@ -101,7 +102,7 @@ export default function EmojiPanel({ width, onPick }: Props) {
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (searching) return;
-    const inView = rows[rowAt(layouts, event.nativeEvent.contentOffset.y)]?.category;
+    const inView = rows[rowInView(layouts, event.nativeEvent.contentOffset.y)]?.category;
     if (inView && inView !== current) setCurrent(inView);
   };
 
@@ -151,15 +152,17 @@ export default function EmojiPanel({ width, onPick }: Props) {
 
   return (
     <View style={[styles.panel, { width }]} testID="emoji-panel">
-      <View style={styles.bar}>
+      <View style={styles.bar} accessibilityRole="tablist">
         {categories.map((category) => {
           const active = !searching && category === current;
           return (
             <Pressable
               key={category}
-              accessibilityRole="button"
+              accessibilityRole="tab"
               accessibilityLabel={CATEGORY_LOOK[category].label}
               accessibilityState={{ selected: active }}
+              // The aria form too, as the browser build drops accessibilityState.
+              aria-selected={active}
               testID={`emoji-category-${slug(category)}`}
               onPress={() => jump(category)}
               style={[styles.category, active && styles.categoryActive]}
@@ -255,6 +258,6 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row' },
   cell: { alignItems: 'center', justifyContent: 'center', borderRadius: 8 },
   cellPressed: { backgroundColor: colors.border },
-  glyph: { textAlign: 'center', color: colors.text },
+  glyph: { textAlign: 'center', color: colors.text, fontFamily: EMOJI_FONT },
   none: { color: colors.muted, fontFamily: fonts.body, fontSize: 14, textAlign: 'center', paddingTop: 24 },
 });

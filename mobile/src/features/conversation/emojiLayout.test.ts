@@ -1,5 +1,13 @@
 import type { EmojiCategory, EmojiEntry } from './emojiData';
-import { categoryRows, CATEGORY_TITLE_HEIGHT, resultRows, rowAt, rowLayouts, titleIndex } from './emojiLayout';
+import {
+  categoryRows,
+  CATEGORY_TITLE_HEIGHT,
+  resultRows,
+  rowAt,
+  rowInView,
+  rowLayouts,
+  titleIndex,
+} from './emojiLayout';
 
 const entry = (emoji: string, category: EmojiCategory): EmojiEntry => ({
   emoji,
@@ -54,7 +62,15 @@ describe('emoji rows', () => {
     [155, 3],
     [156, 4],
     [10_000, 4],
-  ])('at offset %d the row in view is %d', (offset, index) => {
+  ])('offset %d falls in row %d', (offset, index) => {
     expect(rowAt(layouts, offset)).toBe(index);
+  });
+
+  it.each([
+    ['a scroll that landed on a title', 156, 4],
+    ['a scroll rounded down a fraction short of it', 155.2, 4],
+    ['a scroll well above it', 150, 3],
+  ])('takes %s as that row in view', (_label, offset, index) => {
+    expect(rowInView(layouts, offset)).toBe(index);
   });
 });

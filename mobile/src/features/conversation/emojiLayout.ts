@@ -75,6 +75,12 @@ export function rowAt(layouts: readonly RowLayout[], offset: number): number {
   return low;
 }
 
+// Browsers round scroll positions to whole pixels, so a jump to a title can land a fraction short of it.
+const ROUNDING_SLACK = 1;
+
+/** The index of the row at the top of the list, at scroll position `offset`. */
+export const rowInView = (layouts: readonly RowLayout[], offset: number) => rowAt(layouts, offset + ROUNDING_SLACK);
+
 /** The index of a category's title row, if the rows hold one. */
 export function titleIndex(rows: readonly EmojiRow[], category: EmojiCategory): number | undefined {
   const index = rows.findIndex((row) => row.kind === 'title' && row.category === category);
