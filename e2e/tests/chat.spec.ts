@@ -18,7 +18,7 @@ import {
   withOpenConversation,
 } from '../support/chat.js';
 import { logInByApi } from '../support/members.js';
-import { expectPath, field } from '../support/screens.js';
+import { button, expectPath, field } from '../support/screens.js';
 import { type Person } from '../support/social.js';
 import { bearer, DEMO_MODERATOR } from '../support/staff.js';
 import { readSystem, type System } from '../support/system.js';
@@ -346,6 +346,41 @@ test.describe('chat between two matched members', () => {
         });
       },
     );
+  });
+
+  test('emojis from the panel: picked, found by a keyword and by category, they go at the end of the text and arrive', async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(120_000);
+    const system = readSystem();
+
+    await withOpenConversation(browser, request, system, async ({ rPage, sPage }) => {
+      const input = field(sPage, 'Type a message');
+      await input.fill('Salaam ');
+      await button(sPage, 'Show emojis').click();
+      const panel = visible(sPage.getByTestId('emoji-panel'));
+      await expect(panel).toBeVisible();
+      const search = panel.getByLabel('Search emojis', { exact: true });
+      await expect(search).not.toBeFocused();
+
+      await button(sPage, 'grinning face').click();
+      await search.fill('zzqx');
+      await expect(panel.getByText('No emoji found', { exact: true })).toBeVisible();
+      await search.fill('pepperoni');
+      await button(sPage, 'pizza').click();
+      const flags = panel.getByRole('tab', { name: 'Flags', exact: true });
+      await flags.click();
+      await expect(flags).toHaveAttribute('aria-selected', 'true');
+      await button(sPage, 'chequered flag').click();
+      // The panel stays open for the next pick.
+      await expect(panel).toBeVisible();
+      await expect(input).toHaveValue('Salaam 😀🍕🏁');
+
+      await button(sPage, 'Send').click();
+      await expect(bubbles(sPage, 'Salaam 😀🍕🏁')).toHaveCount(1);
+      await expect(bubbles(rPage, 'Salaam 😀🍕🏁')).toHaveCount(1, { timeout: PUSHED_WITHIN_MS });
+    });
   });
 
   test('suspended while chatting: the conversation says so in place of the input bar', async ({ browser, request }) => {

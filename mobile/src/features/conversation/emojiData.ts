@@ -64,3 +64,25 @@ export function toEmojiEntries(data: readonly CompactEmoji[]): EmojiEntry[] {
 }
 
 export const emojiData: EmojiEntry[] = toEmojiEntries(compact);
+
+// Spaces and punctuation part words; letters of any script stay (no Unicode classes, for older engines).
+const wordsOf = (text: string) =>
+  text
+    .toLowerCase()
+    .split(/[\s.,:;!?()'"’“”&*#_/-]+/)
+    .filter(Boolean);
+
+/**
+ * Finds entries by name and keywords: every word typed must begin a word of either. The words are
+ * split once, so a search on each key stroke only compares.
+ */
+export function emojiSearch(entries: readonly EmojiEntry[]): (query: string) => EmojiEntry[] {
+  const index = entries.map((entry) => ({ entry, words: wordsOf([entry.name, ...entry.keywords].join(' ')) }));
+  return (query) => {
+    const terms = wordsOf(query);
+    if (terms.length === 0) return [...entries];
+    return index
+      .filter(({ words }) => terms.every((term) => words.some((word) => word.startsWith(term))))
+      .map(({ entry }) => entry);
+  };
+}
