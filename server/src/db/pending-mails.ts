@@ -16,20 +16,14 @@ export function pendingMailStore(db: Kysely<Database>, now: () => Date): Pending
     },
     async claimDue(at, heldUntil) {
       const due = at.toISOString();
-      const take = (id: string, seen: string) =>
-        db
-          .updateTable('pending_mails')
-          .set((eb) => ({ due_at: heldUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
-          .where('id', '=', id)
-          // Taken only if nobody took it since it was read.
-          .where('due_at', '=', seen)
-          .returning(['id', 'payload', 'attempts'])
-          .executeTakeFirst();
+      // The try is counted and the row held in the same statement that takes it.
+      const taking = db
+        .updateTable('pending_mails')
+        .set((eb) => ({ due_at: heldUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
+        .returning(['id', 'payload', 'attempts']);
       if (postgres) {
         // Workers of other processes skip the row this one is taking instead of waiting for it.
-        const row = await db
-          .updateTable('pending_mails')
-          .set((eb) => ({ due_at: heldUntil.toISOString(), attempts: eb('attempts', '+', 1) }))
+        return taking
           .where('id', '=', (eb) =>
             eb
               .selectFrom('pending_mails')
@@ -40,11 +34,10 @@ export function pendingMailStore(db: Kysely<Database>, now: () => Date): Pending
               .forUpdate()
               .skipLocked(),
           )
-          .returning(['id', 'payload', 'attempts'])
           .executeTakeFirst();
-        return row;
       }
-      // SQLite has one writer at a time, so a row read and then taken on its old time is this worker's.
+      // SQLite has one writer at a time: a row read and then taken on the time it was read at is
+      // this worker's, and one that another took meanwhile has another time.
       const row = await db
         .selectFrom('pending_mails')
         .select(['id', 'due_at'])
@@ -52,7 +45,8 @@ export function pendingMailStore(db: Kysely<Database>, now: () => Date): Pending
         .orderBy('due_at')
         .limit(1)
         .executeTakeFirst();
-      return row ? take(row.id, row.due_at) : undefined;
+      if (!row) return undefined;
+      return taking.where('id', '=', row.id).where('due_at', '=', row.due_at).executeTakeFirst();
     },
     async retryAt(id, dueAt, error) {
       await db
