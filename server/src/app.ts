@@ -1,8 +1,9 @@
-import { createHmac } from 'node:crypto';
+import { createHmac, hkdfSync } from 'node:crypto';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import swagger from '@fastify/swagger';
+import { Expo } from 'expo-server-sdk';
 import Fastify, { type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Config } from './config.ts';
 import { openDataStore, redisChangeRelay, type DataStore, type PeerTimings } from './db/index.ts';
@@ -22,15 +23,15 @@ import type { HubSettings } from './chat/hub.ts';
 import { VERIFICATION_PHOTO_PREFIX, verificationService } from './domain/verification.ts';
 import { localPhotoStore, SWEEP_GRACE_MS, type FileWriter } from './files/index.ts';
 import { loggerOptions, logSink, RequestLog, type LogSink } from './logging.ts';
-import type { Mailer, MailMessage } from './domain/ports.ts';
-import { createMailer } from './mail/index.ts';
+import type { JobQueue, Mailer, MailMessage, MailQueue } from './domain/ports.ts';
+import { createMailer, createMailQueue, MAIL_RETRY, mailQueuePrefix, type MailRetry } from './mail/index.ts';
 import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
 import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
-import { createPushSender } from './push/index.ts';
+import { createPushSender, type PushClient } from './push/index.ts';
 import { feedRoutes, feedService } from './feed/index.ts';
 import authRoutes from './routes/auth.ts';
 import docsRoutes from './routes/docs.ts';
@@ -59,6 +60,10 @@ export type AppOptions = {
   /** Receives every log line (tests inspect them). */
   logStream?: LogSink;
   mailer?: Mailer;
+  /** How refused mails are tried again (tests shorten the waits). */
+  mailRetry?: Partial<MailRetry>;
+  /** Stands in for Expo's push client (tests record what would be pushed). */
+  pushClient?: PushClient;
   /** Sees every route as it is registered (tests walk them all). */
   onRoute?: (route: RouteOptions) => void;
   /** Heartbeat and queue bounds of the chat sockets (tests shorten them). */
@@ -72,7 +77,7 @@ export type AppOptions = {
 const FORM_BODY_LIMIT = 16 * 1024;
 /** How often a shutdown closes the connections that have become idle. */
 const SHUTDOWN_IDLE_CHECK_MS = 50;
-/** How long a shutdown waits for queued mails. */
+/** How long a shutdown waits for the work after responses and the mails being sent. */
 const QUEUE_DRAIN_MS = 10_000;
 
 const databaseIdentity = (database: Config['database']) =>
@@ -81,6 +86,12 @@ const databaseIdentity = (database: Config['database']) =>
 function deriveKey(secret: string, purpose: string): Buffer {
   return createHmac('sha256', secret).update(`tav:${purpose}`).digest();
 }
+
+/** The key queued mails rest sealed with: a restart with the same signing secret reads them again. */
+const mailKey = (secret: string) => Buffer.from(hkdfSync('sha256', secret, '', 'tav:mail-queue', 32));
+
+const drained = (work: Promise<unknown>) =>
+  Promise.race([work, new Promise((resolve) => setTimeout(resolve, QUEUE_DRAIN_MS).unref())]);
 
 export async function buildApp(config: Config, options: AppOptions = {}): Promise<FastifyInstance> {
   const clock = options.clock ?? (() => new Date());
@@ -154,25 +165,57 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const mailer =
     options.mailer ??
     createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
-  const background = createJobQueue(() => app.log);
-  // Queued work still needs the mailer and the database, so they close after it, in this order;
-  // a mail server that never responds holds the shutdown for a bounded time only.
+  const jobs = createJobQueue(() => app.log);
+  let mailQueue: MailQueue;
+  try {
+    mailQueue = await createMailQueue({
+      redis: config.redisUrl
+        ? { url: config.redisUrl, prefix: mailQueuePrefix(databaseIdentity(config.database)) }
+        : undefined,
+      store: store.pendingMails,
+      mailer,
+      key: mailKey(config.jwtSecret),
+      clock,
+      log: app.log,
+      retry: { ...MAIL_RETRY, ...options.mailRetry },
+    });
+  } catch (error) {
+    await store.close();
+    await relay?.close();
+    throw error;
+  }
+  // Idle once the jobs have queued their mails and every mail due has had its try.
+  const background: JobQueue = {
+    push: (label, job) => jobs.push(label, job),
+    idle: async () => {
+      await jobs.idle();
+      await mailQueue.idle();
+    },
+  };
+  const push = createPushSender(
+    config.pushUrl ? (options.pushClient ?? new Expo({ accessToken: config.pushAccessToken })) : undefined,
+    { forgetToken: (token) => store.repos.users.forgetDeviceToken(token), log: app.log, clock },
+  );
+  // Jobs may still queue mails, and a try under way needs the mailer and the database, so they
+  // close in this order; a mail server that never responds holds the shutdown for a bounded time
+  // only (its mail stays queued for the next start).
   app.addHook('onClose', async () => {
-    await Promise.race([background.idle(), new Promise((resolve) => setTimeout(resolve, QUEUE_DRAIN_MS).unref())]);
+    await drained(jobs.idle());
+    await drained(mailQueue.close());
     await mailer.close();
+    await push.close();
     await store.close();
     await relay?.close();
   });
-  // Mails leave from the queue: how long the mail server takes never shows in a response, and a
-  // failed delivery is logged for operators without telling the caller whether a mail went out.
-  const deliver = async (message: MailMessage) =>
-    background.push('mail', async () => {
-      try {
-        await mailer.send(message);
-      } catch (error) {
-        app.log.error({ err: error }, 'mail delivery failed');
-      }
-    });
+  // Mails wait in the queue: how long the mail server takes never shows in a response, and a
+  // failure is logged for operators without telling the caller whether a mail went out.
+  const deliver = async (message: MailMessage) => {
+    try {
+      await mailQueue.enqueue(message);
+    } catch (error) {
+      app.log.error({ err: error }, 'mail could not be queued');
+    }
+  };
   const hasher = scryptHasher(config.passwordScryptLogN);
   const tokens = tokenService(
     new Uint8Array(deriveKey(config.jwtSecret, 'jwt')),
@@ -217,7 +260,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     mailer,
     deliver,
     background,
-    push: createPushSender(config.pushUrl),
+    push,
     photos: localPhotoStore(path.join(config.dataDir, 'photos'), undefined, options.files),
     verificationPhotos,
     photoLinks,

@@ -25,6 +25,7 @@ const EnvSchema = Type.Object({
   SMTP_URL: Type.Optional(Type.String({ pattern: '^smtps?://' })),
   MAIL_FROM: Type.String({ default: 'TAV <no-reply@tav.local>' }),
   PUSH_URL: Type.Optional(Type.String({ pattern: '^https?://' })),
+  EXPO_ACCESS_TOKEN: Type.Optional(Type.String({ minLength: 1 })),
   REDIS_URL: Type.Optional(Type.String({ pattern: '^rediss?://' })),
   CHAT_TIME_ZONE: Type.String({ minLength: 1, default: 'UTC' }),
   MAX_PHOTO_BYTES: Type.Integer({ minimum: 1, default: 5 * 1024 * 1024 }),
@@ -68,7 +69,10 @@ export type Config = {
   refreshTokenTtlSeconds: number;
   smtpUrl: string | undefined;
   mailFrom: string;
+  /** Set: pushes go through Expo's push service. */
   pushUrl: string | undefined;
+  /** Expo's access token, when the project requires one for pushes; never logged. */
+  pushAccessToken: string | undefined;
   redisUrl: string | undefined;
   /** IANA time zone of the display times under chat messages. */
   chatTimeZone: string;
@@ -125,6 +129,10 @@ function loadOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
+/** Expo's client reaches its own service only. */
+export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send';
+const EXPO_PUSH_ORIGIN = new URL(EXPO_PUSH_URL).origin;
+
 const POSTGRES_SCHEMES = ['postgres:', 'postgresql:'];
 
 /**
@@ -178,6 +186,8 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
   if (production && !env.SMTP_URL) throw new ConfigError('SMTP_URL is required when NODE_ENV=production');
   if (!isTimeZone(env.CHAT_TIME_ZONE))
     throw new ConfigError(`Invalid configuration: CHAT_TIME_ZONE: unknown time zone`);
+  if (env.PUSH_URL && (!URL.canParse(env.PUSH_URL) || new URL(env.PUSH_URL).origin !== EXPO_PUSH_ORIGIN))
+    throw new ConfigError(`Invalid configuration: PUSH_URL: pushes go through Expo's push service, ${EXPO_PUSH_URL}`);
   if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
   const database = databaseFor(env.DATABASE_URL, dataDir, env.SQLITE_SYNCHRONOUS);
   return {
@@ -193,6 +203,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
     smtpUrl: env.SMTP_URL,
     mailFrom: env.MAIL_FROM,
     pushUrl: env.PUSH_URL,
+    pushAccessToken: env.EXPO_ACCESS_TOKEN,
     redisUrl: env.REDIS_URL,
     chatTimeZone: env.CHAT_TIME_ZONE,
     maxPhotoBytes: env.MAX_PHOTO_BYTES,

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createConnection } from 'node:net';
 import type { HistoryPage } from '@tav/contract/chat';
+import { EXPO_PUSH_URL } from '../src/config.ts';
 import { SUSPENDED } from '../src/domain/accounts.ts';
 import { groupCommit, NOT_MATCHED } from '../src/domain/chat.ts';
 import { describeEachDatabase, type TestEnv } from './support/harness.ts';
@@ -20,8 +21,6 @@ import {
 import { makeMember, makeStaff, type TestMember } from './support/members.ts';
 
 const pushService = new FakePushService();
-const pushUrl = await pushService.start();
-afterAll(() => pushService.stop());
 
 /** Clients opened by a test are closed after it, so no test sees another's sockets. */
 const opened: ChatClient[] = [];
@@ -582,6 +581,6 @@ describeEachDatabase(
     });
   },
   // Some stories write faster than a member may; the rate has its own tests.
-  { PUSH_URL: pushUrl, ACCESS_TOKEN_TTL_SECONDS: '60', CHAT_MESSAGE_BURST: '1000' },
-  { chat: { heartbeatMs: 500, maxQueuedBytes: 256 * 1024 } },
+  { PUSH_URL: EXPO_PUSH_URL, ACCESS_TOKEN_TTL_SECONDS: '60', CHAT_MESSAGE_BURST: '1000' },
+  { chat: { heartbeatMs: 500, maxQueuedBytes: 256 * 1024 }, pushClient: pushService },
 );

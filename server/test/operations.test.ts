@@ -31,6 +31,7 @@ const ALL = [
   '097_account_removal',
   '098_photos_private',
   '099_ended_sessions',
+  '100_pending_mails',
 ];
 
 function captured() {

@@ -32,6 +32,7 @@ import * as m095 from './migrations/095_reports.ts';
 import * as m097 from './migrations/097_account_removal.ts';
 import * as m098 from './migrations/098_photos_private.ts';
 import * as m099 from './migrations/099_ended_sessions.ts';
+import * as m100 from './migrations/100_pending_mails.ts';
 import type { Database } from './schema.ts';
 import type { DatabaseSettings } from '../config.ts';
 
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '097_account_removal': m097,
   '098_photos_private': m098,
   '099_ended_sessions': m099,
+  '100_pending_mails': m100,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -6,7 +6,8 @@ import type { DatabaseSettings } from '../config.ts';
 import { migrateToLatest, openDatabase, openRelaxedWriter, othersCommitted, pendingMigrations } from './connect.ts';
 import { endedSessionsRepository } from './sessions.ts';
 import type { Database } from './schema.ts';
-import type { Repositories } from '../domain/ports.ts';
+import type { PendingMailStore, Repositories } from '../domain/ports.ts';
+import { pendingMailStore } from './pending-mails.ts';
 import { ChangeWatch, TransactionChanges, type Change } from './changes.ts';
 import { usersRepository } from './users.ts';
 import { accountDataRepository } from './account-data.ts';
@@ -80,6 +81,8 @@ export type DataStore = {
   repos: Repositories;
   changes: ChangeWatch;
   feed: FeedDatabase;
+  /** Mail waiting to be sent, for the mail queue without Redis. */
+  pendingMails: PendingMailStore;
   readiness(): Promise<Readiness>;
   close(): Promise<void>;
 };
@@ -137,6 +140,7 @@ export async function openDataStore(
     repos: repositoriesFor(db, now, watch),
     changes: watch,
     feed: { db, impressions, othersCommitted: versions },
+    pendingMails: pendingMailStore(db, now),
     readiness,
     close,
   };

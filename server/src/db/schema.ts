@@ -57,6 +57,16 @@ export type FeedbacksTable = {
   created_at: string;
 };
 
+/** Mail waiting to be sent; `payload` is sealed, `due_at` is the next try (or the end of a worker's hold). */
+export type PendingMailsTable = {
+  id: string;
+  payload: string;
+  attempts: number;
+  due_at: string;
+  last_error: string | null;
+  created_at: string;
+};
+
 export type Database = {
   users: UsersTable;
   one_time_codes: OneTimeCodesTable;
@@ -65,6 +75,7 @@ export type Database = {
   code_failures: CodeFailuresTable;
   ended_sessions: EndedSessionsTable;
   feedbacks: FeedbacksTable;
+  pending_mails: PendingMailsTable;
 } & SocialTables &
   StaffTables &
   ChatTables &

@@ -162,6 +162,14 @@ export function usersRepository(db: Executor, now: () => Date): UsersRepository 
         .executeTakeFirst();
       return row !== undefined;
     },
+    async forgetDeviceToken(token) {
+      const result = await db
+        .updateTable('users')
+        .set({ device_token: null, updated_at: now().toISOString() })
+        .where('device_token', '=', token)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
+    },
     async count() {
       const row = await db
         .selectFrom('users')

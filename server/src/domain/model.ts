@@ -73,6 +73,8 @@ export interface UsersRepository {
   privatePhotos(ids: readonly string[]): Promise<Set<string>>;
   /** Whether a member who keeps their photos private has this avatar path. */
   isPrivatePhoto(avatar: string): Promise<boolean>;
+  /** Clears this device token from every account that holds it; answers how many did. */
+  forgetDeviceToken(token: string): Promise<number>;
 }
 
 export type CodePurpose = 'verify' | 'reset';

@@ -69,6 +69,37 @@ export interface Mailer {
   close(): Promise<void>;
 }
 
+/**
+ * Mail waiting to be sent, stored where a restart finds it, tried again with growing waits while
+ * the mail server refuses it. src/mail implements it over the database or Redis.
+ */
+export interface MailQueue {
+  /** Stores the mail (sealed) and resolves once it is stored, before any try to send it. */
+  enqueue(message: MailMessage): Promise<void>;
+  /** Resolves once every mail that is due now has had its try. */
+  idle(): Promise<void>;
+  /** Stops taking mails; the tries under way finish first. */
+  close(): Promise<void>;
+}
+
+/** A stored mail as a worker takes it: `payload` is sealed, `attempts` counts this try. */
+export type PendingMail = { id: string; payload: string; attempts: number };
+
+/** The table behind the mail queue without Redis; src/db implements it for SQLite and PostgreSQL. */
+export interface PendingMailStore {
+  add(id: string, payload: string, dueAt: Date): Promise<void>;
+  /**
+   * Takes one mail that is due: counts the try and holds the mail until `heldUntil`, so no other
+   * worker (in this process or another) takes it meanwhile. Undefined when none is due.
+   */
+  claimDue(now: Date, heldUntil: Date): Promise<PendingMail | undefined>;
+  /** Puts a mail back for another try at `dueAt`, with what went wrong. */
+  retryAt(id: string, dueAt: Date, error: string): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** When the next mail is due (or a hold ends); undefined when none waits. */
+  nextDue(): Promise<Date | undefined>;
+}
+
 /** Work done after the response has gone out: mails, and anything whose duration must not show in a response. */
 export interface JobQueue {
   /** Queues the job and returns at once; a failing job is logged, never thrown at the caller. */
@@ -80,12 +111,19 @@ export interface JobQueue {
 // Pushes reach phones through this port; src/push implements it.
 export type PushMessage = { to: string; title: string; body: string; data?: Record<string, string> };
 
-/** How many messages the push service took and how many it turned down (for example an unknown device). */
-export type PushResult = { accepted: number; refused: number };
+/**
+ * How many messages the push service took, how many it turned down (for example an unknown device),
+ * how many were not sent for a token that is no push token, and how many were lost with a failed request.
+ */
+export type PushResult = { accepted: number; refused: number; skipped: number; failed: number };
 
 export interface PushSender {
   readonly enabled: boolean;
+  /** Sends what it can; a failed request is logged and counted, never thrown. */
   send(messages: PushMessage[]): Promise<PushResult>;
+  /** Fetches the receipts that are due; a device that is no longer registered loses its token. */
+  checkReceipts(): Promise<void>;
+  close(): Promise<void>;
 }
 
 // Photos are stored through this port; src/files implements it.

@@ -1,6 +1,8 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { IncomingMessage } from 'node:http';
+import { Expo, type ExpoPushMessage, type ExpoPushReceipt, type ExpoPushTicket } from 'expo-server-sdk';
 import { WebSocket } from 'ws';
 import type { ChatList, HistoryPage } from '@tav/contract/chat';
+import type { PushClient } from '../../src/push/index.ts';
 import type { TestEnv } from './harness.ts';
 import { makeMember, type TestMember } from './members.ts';
 
@@ -133,42 +135,59 @@ export async function matchedPair(
   return [a, b, matchId];
 }
 
-/** Stands in for the push service: records what it is sent and answers one ticket per message. */
-export class FakePushService {
-  readonly received: unknown[][] = [];
-  failing = false;
-  private server?: Server;
+type PushErrorKind = NonNullable<NonNullable<Extract<ExpoPushTicket, { status: 'error' }>['details']>['error']>;
 
-  async start(): Promise<string> {
-    this.server = createServer((request, response) => {
-      let body = '';
-      request.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      request.on('end', () => {
-        const messages = JSON.parse(body) as unknown[];
-        this.received.push(messages);
-        if (this.failing) {
-          response.writeHead(500).end('{"errors":[{"code":"INTERNAL"}]}');
-          return;
-        }
-        response.writeHead(200, { 'content-type': 'application/json' });
-        response.end(JSON.stringify({ data: messages.map((_m, i) => ({ status: 'ok', id: `ticket-${i}` })) }));
-      });
-    });
-    await new Promise<void>((resolve) => this.server?.listen(0, '127.0.0.1', resolve));
-    const address = this.server.address();
-    if (!address || typeof address !== 'object') throw new Error('fake push service has no port');
-    return `http://127.0.0.1:${address.port}/--/api/v2/push/send`;
+/**
+ * Stands in for Expo's push client: records what it is asked to send and answers one ticket per
+ * message (an error ticket for the tokens in `refusals`), and the receipts put in `receipts`.
+ */
+export class FakePushService implements PushClient {
+  readonly received: ExpoPushMessage[][] = [];
+  readonly receiptRequests: string[][] = [];
+  /** Receipts by ticket id, answered once asked for. */
+  readonly receipts = new Map<string, ExpoPushReceipt>();
+  /** Tokens whose tickets come back in error, and which error. */
+  readonly refusals = new Map<string, PushErrorKind>();
+  failing = false;
+  private tickets = 0;
+  private readonly chunker = new Expo();
+
+  chunkPushNotifications(messages: ExpoPushMessage[]): ExpoPushMessage[][] {
+    return this.chunker.chunkPushNotifications(messages);
   }
 
-  async stop(): Promise<void> {
-    await new Promise<void>((resolve) => (this.server ? this.server.close(() => resolve()) : resolve()));
+  chunkPushNotificationReceiptIds(ids: string[]): string[][] {
+    return this.chunker.chunkPushNotificationReceiptIds(ids);
+  }
+
+  async sendPushNotificationsAsync(messages: ExpoPushMessage[]): Promise<ExpoPushTicket[]> {
+    this.received.push(messages);
+    if (this.failing)
+      throw Object.assign(new Error('Expo responded with an error with status code 500'), { statusCode: 500 });
+    return messages.map((m): ExpoPushTicket => {
+      const error = this.refusals.get(String(m.to));
+      if (error) return { status: 'error', message: `${String(m.to)} refused`, details: { error } };
+      this.tickets += 1;
+      return { status: 'ok', id: `ticket-${this.tickets}` };
+    });
+  }
+
+  async getPushNotificationReceiptsAsync(ids: string[]): Promise<Record<string, ExpoPushReceipt>> {
+    this.receiptRequests.push(ids);
+    if (this.failing) throw new Error('Expo responded with an error with status code 500');
+    const answered: Record<string, ExpoPushReceipt> = {};
+    for (const id of ids) {
+      const receipt = this.receipts.get(id);
+      if (receipt) answered[id] = receipt;
+    }
+    return answered;
   }
 
   /** Waits until `count` messages in all arrived. */
-  async messages(count: number, timeoutMs = 5000): Promise<Record<string, unknown>[]> {
+  async messages(count: number, timeoutMs = 5000): Promise<ExpoPushMessage[]> {
     const until = Date.now() + timeoutMs;
     for (;;) {
-      const all = this.received.flat() as Record<string, unknown>[];
+      const all = this.received.flat();
       if (all.length >= count || Date.now() > until) return all;
       await new Promise((resolve) => setTimeout(resolve, 20));
     }

@@ -25,7 +25,7 @@ export class TestClock {
 type Settings = Record<string, string>;
 
 /** What a test may change about how the app is built. */
-type EnvOptions = Pick<AppOptions, 'chat' | 'peerTimings' | 'files'> & {
+type EnvOptions = Pick<AppOptions, 'chat' | 'peerTimings' | 'files' | 'pushClient' | 'mailRetry'> & {
   /** The URL the app reaches its scratch PostgreSQL database by (a test may put a relay between). */
   reachDatabase?: (url: string) => Promise<string>;
 };
@@ -79,11 +79,13 @@ export class TestEnv {
   }
 
   private build(config: Config): Promise<FastifyInstance> {
-    const { chat, peerTimings, files } = this.options;
+    const { chat, peerTimings, files, pushClient, mailRetry } = this.options;
     return buildApp(config, {
       chat,
       peerTimings,
       files,
+      pushClient,
+      mailRetry,
       clock: this.clock.now,
       logStream: { write: (line) => void this.logs.push(line) },
       onRoute: (route) => void this.routes.push(route),
@@ -145,7 +147,7 @@ export function describeEachDatabase(
   title: string,
   body: (t: TestEnv) => void,
   settings: Settings = {},
-  appOptions: Pick<AppOptions, 'chat'> = {},
+  appOptions: Pick<AppOptions, 'chat' | 'pushClient'> = {},
 ): void {
   describe.each(DATABASES)(`${title} (%s)`, (database) => {
     const t = new TestEnv(database, settings, appOptions);
