@@ -112,7 +112,8 @@ function backgroundCheckpoints(sqlite: SQLite.Database, synchronous: 'NORMAL' | 
   };
   const start = () => {
     try {
-      worker = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), {
+      // Beside this file, as .ts from source and .js once compiled.
+      worker = new Worker(new URL(`./checkpoint-worker${path.extname(import.meta.url)}`, import.meta.url), {
         workerData: { file: sqlite.name, everyMs: CHECKPOINT_EVERY_MS, synchronous },
       });
     } catch {
