@@ -100,12 +100,12 @@ export async function openDataStore(
   options: StoreOptions = { migrate: true },
 ): Promise<DataStore> {
   const watch = new ChangeWatch(options.forward);
-  const base = openDatabase(settings, options.onConnectionLost);
+  const base = await openDatabase(settings, options.onConnectionLost);
   const db = base.withPlugin(watch);
   let peers: Peers | undefined;
   const impressions =
     settings.kind === 'postgres'
-      ? openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost)
+      ? await openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost)
       : undefined;
   try {
     if (options.migrate) await migrateToLatest(db);
