@@ -28,6 +28,7 @@ import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
+import { useMetrics, withDepth } from './plugins/metrics.ts';
 import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
@@ -154,7 +155,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   const mailer =
     options.mailer ??
     createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
-  const background = createJobQueue(() => app.log);
+  const background = withDepth(createJobQueue(() => app.log));
   // Queued work still needs the mailer and the database, so they close after it, in this order;
   // a mail server that never responds holds the shutdown for a bounded time only.
   app.addHook('onClose', async () => {
@@ -251,6 +252,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
   }
   useAccessControl(app);
+  const metrics = useMetrics(app, {
+    token: config.metricsToken,
+    trustProxy: config.trustProxy,
+    sockets: () => app.chatHub.size,
+  });
+  metrics.queueDepth('background', background.depth);
   await useChat(app, options.chat);
 
   // Routes.

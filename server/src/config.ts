@@ -38,6 +38,7 @@ const EnvSchema = Type.Object({
   SEED_DEMO: Type.Boolean({ default: false }),
   MIGRATE_ON_START: Type.Boolean({ default: true }),
   TRUST_PROXY: Type.Boolean({ default: false }),
+  METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -84,6 +85,8 @@ export type Config = {
   /** Off when migrations run as their own deploy step (`npm run migrate`). */
   migrateOnStart: boolean;
   trustProxy: boolean;
+  /** Bearer token of /metrics; without it only this machine may read them. */
+  metricsToken: string | undefined;
   /** Open chat sockets one client address may hold. */
   chatSocketsPerAddress: number;
   /** Chat messages a member may send at once, and how many a minute after that. */
@@ -237,6 +240,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
     seedDemo: env.SEED_DEMO,
     migrateOnStart: env.MIGRATE_ON_START,
     trustProxy: env.TRUST_PROXY,
+    metricsToken: env.METRICS_TOKEN,
     chatSocketsPerAddress: env.CHAT_SOCKETS_PER_ADDRESS,
     chatMessageRate: { burst: env.CHAT_MESSAGE_BURST, perMinute: env.CHAT_MESSAGES_PER_MINUTE },
     logLevel: env.LOG_LEVEL,
