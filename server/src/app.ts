@@ -29,6 +29,7 @@ import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
 import { useMetrics, withDepth } from './plugins/metrics.ts';
+import { openApiOptions } from './plugins/openapi.ts';
 import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender } from './push/index.ts';
@@ -143,13 +144,7 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   useInputGuard(app, { formBodyLimit: FORM_BODY_LIMIT });
   // Collects every route registered after it; served by the docs route.
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: { title: 'TAV service', version: '1.0.0' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-    },
-  });
+  await app.register(swagger, openApiOptions(config.publicOrigin));
 
   // Application services.
   const mailer =
