@@ -147,3 +147,4 @@ export type { PeerTimings } from './peers.ts';
 export { redisChangeRelay } from './change-relay.ts';
 // The migrate command steps through the migrations itself.
 export { migrateDown, migrateToLatest, openDatabase, pendingMigrations } from './connect.ts';
+export { backupSqlite } from './backup.ts';
