@@ -16,6 +16,7 @@ export type ServiceState = ServiceSettings & { pid: number };
 // Settings that would point the service at shared infrastructure instead of its own data folder.
 const INHERITED_SETTINGS_TO_DROP = [
   'DATABASE_URL',
+  'DATABASE_HOST',
   'SMTP_URL',
   'REDIS_URL',
   'PUSH_URL',

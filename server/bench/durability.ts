@@ -129,7 +129,7 @@ async function check(
   dataDir: string,
   acked: Acked,
 ) {
-  const db = openDatabase(database);
+  const db = await openDatabase(database);
   try {
     const present = async (table: 'posts' | 'comments', ids: Set<string>) => {
       const found = new Set<string>();
@@ -196,7 +196,7 @@ async function run(kind: 'sqlite' | 'postgres'): Promise<void> {
   let child = startService(env);
   try {
     await waitUntilUp(origin);
-    const db = openDatabase(settings);
+    const db = await openDatabase(settings);
     const rows = await db.selectFrom('users').select(['id', 'email']).where('role', '=', 'User').execute();
     await db.destroy();
     const members: Member[] = [];

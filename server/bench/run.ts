@@ -91,7 +91,7 @@ async function benchmark(kind: 'sqlite' | 'postgres'): Promise<void> {
   if (database.url) env.DATABASE_URL = database.url;
   const config = loadConfig({ ...env, LOG_LEVEL: 'silent' });
   const app = await buildApp(config);
-  const db = openDatabase(config.database);
+  const db = await openDatabase(config.database);
   const servers: Server[] = [];
   let closed = false;
   try {

@@ -29,6 +29,8 @@ import { createJobQueue } from './mail/queue.ts';
 import { useAccessControl } from './plugins/auth.ts';
 import { useErrorHandling } from './plugins/errors.ts';
 import { useInputGuard } from './plugins/input-guard.ts';
+import { useMetrics, withDepth } from './plugins/metrics.ts';
+import { openApiOptions } from './plugins/openapi.ts';
 import { clientErrorAnswer, useBodyDeadline, useCloseUnreadBodies } from './plugins/timeouts.ts';
 import { useTypeBoxValidation } from './plugins/validation.ts';
 import { createPushSender, type PushClient } from './push/index.ts';
@@ -153,19 +155,13 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
   });
   useInputGuard(app, { formBodyLimit: FORM_BODY_LIMIT });
   // Collects every route registered after it; served by the docs route.
-  await app.register(swagger, {
-    openapi: {
-      openapi: '3.0.3',
-      info: { title: 'TAV service', version: '1.0.0' },
-      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
-    },
-  });
+  await app.register(swagger, openApiOptions(config.publicOrigin));
 
   // Application services.
   const mailer =
     options.mailer ??
     createMailer({ smtpUrl: config.smtpUrl, from: config.mailFrom, outboxDir: path.join(config.dataDir, 'outbox') });
-  const jobs = createJobQueue(() => app.log);
+  const jobs = withDepth(createJobQueue(() => app.log));
   let mailQueue: MailQueue;
   try {
     mailQueue = await createMailQueue({
@@ -294,6 +290,12 @@ export async function buildApp(config: Config, options: AppOptions = {}): Promis
     }
   }
   useAccessControl(app);
+  const metrics = useMetrics(app, {
+    token: config.metricsToken,
+    trustProxy: config.trustProxy,
+    sockets: () => app.chatHub.size,
+  });
+  metrics.queueDepth('background', jobs.depth);
   await useChat(app, options.chat);
 
   // Routes.

@@ -17,6 +17,11 @@ const EnvSchema = Type.Object({
   HOST: Type.String({ minLength: 1, default: '127.0.0.1' }),
   DATA_DIR: Type.String({ minLength: 1, default: './data' }),
   DATABASE_URL: Type.Optional(Type.String()),
+  DATABASE_HOST: Type.Optional(Type.String({ minLength: 1 })),
+  DATABASE_PORT: Type.Integer({ minimum: 1, maximum: 65535, default: 5432 }),
+  DATABASE_USER: Type.Optional(Type.String({ minLength: 1 })),
+  DATABASE_PASSWORD: Type.Optional(Type.String()),
+  DATABASE_NAME: Type.Optional(Type.String({ minLength: 1 })),
   SQLITE_SYNCHRONOUS: Type.Union([Type.Literal('normal'), Type.Literal('full')], { default: 'normal' }),
   PUBLIC_ORIGIN: Type.Optional(Type.String({ pattern: '^https?://[^/]+$' })),
   JWT_SECRET: Type.Optional(Type.String({ minLength: 32 })),
@@ -34,6 +39,7 @@ const EnvSchema = Type.Object({
   SEED_DEMO: Type.Boolean({ default: false }),
   MIGRATE_ON_START: Type.Boolean({ default: true }),
   TRUST_PROXY: Type.Boolean({ default: false }),
+  METRICS_TOKEN: Type.Optional(Type.String({ minLength: 16 })),
   LOG_LEVEL: Type.Union(
     ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'].map((l) => Type.Literal(l)),
     { default: 'info' },
@@ -83,6 +89,8 @@ export type Config = {
   /** Off when migrations run as their own deploy step (`npm run migrate`). */
   migrateOnStart: boolean;
   trustProxy: boolean;
+  /** Bearer token of /metrics; without it only this machine may read them. */
+  metricsToken: string | undefined;
   /** Open chat sockets one client address may hold. */
   chatSocketsPerAddress: number;
   /** Chat messages a member may send at once, and how many a minute after that. */
@@ -154,6 +162,33 @@ function postgresUrl(text: string): string {
   return text;
 }
 
+type DatabaseParts = {
+  DATABASE_URL?: string;
+  DATABASE_HOST?: string;
+  DATABASE_PORT?: string | number;
+  DATABASE_USER?: string;
+  DATABASE_PASSWORD?: string;
+  DATABASE_NAME?: string;
+};
+
+/**
+ * The PostgreSQL URL, given whole or as parts. From parts, the user, password and database name are
+ * percent-encoded here: a password holding "@", "/", ":" or "%" cannot be written into a URL as is,
+ * and compose files have no way to encode it.
+ */
+function databaseUrl(parts: DatabaseParts): string | undefined {
+  const { DATABASE_URL: url, DATABASE_HOST: host, DATABASE_USER: user, DATABASE_NAME: name } = parts;
+  if (!host) return url || undefined;
+  if (url) throw new ConfigError('Invalid configuration: set DATABASE_URL or DATABASE_HOST, not both');
+  if (!user || !name)
+    throw new ConfigError('Invalid configuration: DATABASE_HOST needs DATABASE_USER and DATABASE_NAME as well');
+  const password = parts.DATABASE_PASSWORD ? `:${encodeURIComponent(parts.DATABASE_PASSWORD)}` : '';
+  // An IPv6 address goes in brackets.
+  const hostname = host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
+  const port = parts.DATABASE_PORT || 5432;
+  return `postgres://${encodeURIComponent(user)}${password}@${hostname}:${port}/${encodeURIComponent(name)}`;
+}
+
 function databaseFor(url: string | undefined, dataDir: string, synchronous?: SqliteSynchronous): Config['database'] {
   return url
     ? { kind: 'postgres', url: postgresUrl(url) }
@@ -165,8 +200,7 @@ export function loadDatabaseSettings(
   source: Record<string, string | undefined>,
   cwd = process.cwd(),
 ): Config['database'] {
-  const url = source.DATABASE_URL || undefined;
-  return databaseFor(url, path.resolve(cwd, source.DATA_DIR || './data'));
+  return databaseFor(databaseUrl(source), path.resolve(cwd, source.DATA_DIR || './data'));
 }
 
 /**
@@ -189,7 +223,12 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
   if (env.PUSH_URL && (!URL.canParse(env.PUSH_URL) || new URL(env.PUSH_URL).origin !== EXPO_PUSH_ORIGIN))
     throw new ConfigError(`Invalid configuration: PUSH_URL: pushes go through Expo's push service, ${EXPO_PUSH_URL}`);
   if (production && env.SEED_DEMO) throw new ConfigError('Demo data cannot be seeded when NODE_ENV=production');
-  const database = databaseFor(env.DATABASE_URL, dataDir, env.SQLITE_SYNCHRONOUS);
+  // Without it, photo URLs would name this host's own bind address, which no phone can reach.
+  if (production && !env.PUBLIC_ORIGIN)
+    throw new ConfigError(
+      'PUBLIC_ORIGIN is required when NODE_ENV=production: the origin members reach the service at, such as https://api.example.org',
+    );
+  const database = databaseFor(databaseUrl(env), dataDir, env.SQLITE_SYNCHRONOUS);
   return {
     production,
     port: env.PORT,
@@ -212,6 +251,7 @@ export function loadConfig(source: Record<string, string | undefined>, cwd = pro
     seedDemo: env.SEED_DEMO,
     migrateOnStart: env.MIGRATE_ON_START,
     trustProxy: env.TRUST_PROXY,
+    metricsToken: env.METRICS_TOKEN,
     chatSocketsPerAddress: env.CHAT_SOCKETS_PER_ADDRESS,
     chatMessageRate: { burst: env.CHAT_MESSAGE_BURST, perMinute: env.CHAT_MESSAGES_PER_MINUTE },
     logLevel: env.LOG_LEVEL,

@@ -142,7 +142,7 @@ describeEachDatabase('account deletion', (t) => {
   let database: Kysely<Database>;
 
   beforeAll(async () => {
-    database = openDatabase(t.config.database);
+    database = await openDatabase(t.config.database);
     filesBefore = await photoFiles(t);
     [leaving, other, bystander] = await Promise.all([
       memberWithPassword(t, { gender: 'male', avatar: null }),

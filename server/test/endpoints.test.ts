@@ -79,7 +79,7 @@ describe('the routes the service registers', () => {
   afterAll(() => t.stop());
 
   // For operators, not members or staff; the chat socket has a contract of its own.
-  const OUTSIDE = ['/docs/openapi.json', '/health', '/ready', '/ws/chat/:memberId', '/ws/chat_page'];
+  const OUTSIDE = ['/docs/openapi.json', '/health', '/ready', '/metrics', '/ws/chat/:memberId', '/ws/chat_page'];
   const routeKey = (method: string | string[], url: string) => `${[method].flat().join(',')} ${url}`;
 
   it('register each entry once, with its access and its schemas', () => {

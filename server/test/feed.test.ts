@@ -54,9 +54,9 @@ function bornYearsAgo(years: number, days = 0): string {
 describeEachDatabase('the candidate feed', (t) => {
   // The feed's storage on connections of its own, as another service process would have.
   let own: { db: Kysely<Database>; store: FeedStore } | undefined;
-  const storage = () => {
+  const storage = async () => {
     if (!own) {
-      const db = openDatabase(t.config.database);
+      const db = await openDatabase(t.config.database);
       own = { db, store: feedStore({ db }, t.clock.now) };
     }
     return own.store;
@@ -216,7 +216,7 @@ describeEachDatabase('the candidate feed', (t) => {
   it('tells each viewer only their own impressions since a time, also when several ask at once', async () => {
     const [a, b, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t), await makeMember(t)];
     const at = (ms: number) => `2026-03-10T12:00:00.00${ms}Z`;
-    const repo = storage();
+    const repo = await storage();
     await repo.recordImpressions([
       { viewer_id: a.id, candidate_id: x.id, shown_at: at(1) },
       { viewer_id: a.id, candidate_id: y.id, shown_at: at(3) },
@@ -240,7 +240,7 @@ describeEachDatabase('the candidate feed', (t) => {
   it('keeps the later impression of a pair when an earlier one is written after it', async () => {
     const [a, x, y] = [await makeMember(t), await makeMember(t), await makeMember(t)];
     const at = (ms: number) => `2026-03-11T12:00:00.00${ms}Z`;
-    const repo = storage();
+    const repo = await storage();
     await repo.recordImpressions([{ viewer_id: a.id, candidate_id: x.id, shown_at: at(5) }]);
     // Written late: another statement or process showed x again meanwhile.
     await repo.recordImpressions([

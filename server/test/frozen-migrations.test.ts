@@ -16,7 +16,7 @@ describeEachDatabase('the migrated accounts table', (t) => {
   let db: Kysely<Database>;
   let columns: string[];
   beforeAll(async () => {
-    db = openDatabase(t.config.database);
+    db = await openDatabase(t.config.database);
     const users = (await db.introspection.getTables()).find((table) => table.name === 'users');
     columns = users?.columns.map((column) => column.name) ?? [];
   });

@@ -20,7 +20,7 @@ describe('impressions of a rotation (sqlite)', () => {
   const opened: Kysely<Database>[] = [];
   beforeAll(async () => {
     await t.start();
-    db = openDatabase(t.config.database);
+    db = await openDatabase(t.config.database);
   });
   afterAll(async () => {
     await Promise.all([db, ...opened].map((d) => d.destroy()));
@@ -29,8 +29,8 @@ describe('impressions of a rotation (sqlite)', () => {
 
   const at = (ms: number) => new Date(Date.UTC(2026, 4, 1, 12) + ms).toISOString();
   /** A service process of its own: its own connections and upkeep. */
-  const process = () => {
-    const own = openDatabase(t.config.database);
+  const process = async () => {
+    const own = await openDatabase(t.config.database);
     opened.push(own);
     return feedStore({ db: own }, t.clock.now);
   };
@@ -64,7 +64,7 @@ describe('impressions of a rotation (sqlite)', () => {
 
   it('reads the latest impression of each pair from both, and folding keeps it', async () => {
     const { viewer, x, y, z, w, query } = await arrange();
-    const repo = process();
+    const repo = await process();
     await repo.recordImpression(viewer, x, at(1));
     await repo.recordImpression(viewer, y, at(2));
     await repo.recordImpression(viewer, z, at(6));
@@ -102,7 +102,7 @@ describe('impressions of a rotation (sqlite)', () => {
     const candidates = (
       await Promise.all(Array.from({ length: 64 }, () => makeMember(t, { state_of_residence: town })))
     ).map((m) => m.id);
-    const repo = process();
+    const repo = await process();
     // 64 rounds of the rotation, one statement each: 4,096 rows in all.
     const round = (r: number): Impression[] =>
       candidates.map((id, i) => ({ viewer_id: viewer, candidate_id: id, shown_at: at(r * 64 + i) }));
@@ -116,7 +116,7 @@ describe('impressions of a rotation (sqlite)', () => {
 
   it('loses no impression when processes add and fold at the same time', async () => {
     const { viewer, x, y, z, w } = await arrange();
-    const [adder, folder] = [process(), process()];
+    const [adder, folder] = await Promise.all([process(), process()]);
     const ids = [x, y, z, w];
     const writes: Promise<void>[] = [];
     const folds: Promise<unknown>[] = [];
@@ -139,14 +139,15 @@ describe('impressions of a rotation (sqlite)', () => {
   it('counts one row for a pair shown in the same millisecond by two processes', async () => {
     const { viewer, x } = await arrange();
     const row = { viewer_id: viewer, candidate_id: x, shown_at: at(7) };
-    await Promise.all([process().recordImpressions([row]), process().recordImpressions([row])]);
+    const [one, other] = await Promise.all([process(), process()]);
+    await Promise.all([one.recordImpressions([row]), other.recordImpressions([row])]);
     expect((await stored(viewer)).added).toEqual([[x, at(7)]]);
   });
 
   it('are folded in, not lost, when the migration that added their table is undone', async () => {
     const { viewer, x, y } = await arrange();
     const dir = await mkdtemp(path.join(os.tmpdir(), 'tav-undo-'));
-    const scratch = openDatabase({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') });
+    const scratch = await openDatabase({ kind: 'sqlite', file: path.join(dir, 'tav.sqlite') });
     try {
       await migrateToLatest(scratch);
       const users = await db.selectFrom('users').selectAll().where('id', 'in', [viewer, x, y]).execute();

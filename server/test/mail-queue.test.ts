@@ -89,7 +89,7 @@ class Deployment {
   /** The stored rows of the mail table, as the database holds them. */
   async rows() {
     if (!this.config) return [];
-    const db = openDatabase(this.config.database);
+    const db = await openDatabase(this.config.database);
     try {
       return await db.selectFrom('pending_mails').selectAll().execute();
     } finally {

@@ -130,8 +130,8 @@ describe.runIf(process.env.TEST_PG_URL)('how PostgreSQL commits', () => {
 
   it('waits for the disk on the main connections, and not on those for feed impressions', async () => {
     const url = t.config.database.kind === 'postgres' ? t.config.database.url : '';
-    const main = openDatabase(t.config.database);
-    const relaxed = openRelaxedWriter(url, 1);
+    const main = await openDatabase(t.config.database);
+    const relaxed = await openRelaxedWriter(url, 1);
     try {
       const setting = async (db: typeof main) =>
         (await sql<{ synchronous_commit: string }>`show synchronous_commit`.execute(db)).rows[0]?.synchronous_commit;
@@ -156,7 +156,7 @@ describe('how SQLite syncs its commits', () => {
     [{ SQLITE_SYNCHRONOUS: 'full' }, 2],
   ])('with %j the file is opened with synchronous = %i', async (setting, expected) => {
     const { database } = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...setting });
-    const db = openDatabase(database);
+    const db = await openDatabase(database);
     try {
       const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
       expect(rows[0]?.synchronous).toBe(expected);

@@ -11,7 +11,7 @@ describeEachDatabase('statements prepared once', (t) => {
   beforeAll(async () => {
     await signUp(t);
     await signUp(t);
-    db = openDatabase(t.config.database);
+    db = await openDatabase(t.config.database);
     ids = (await db.selectFrom('users').select('id').execute()).map((r) => r.id);
     expect(ids.length).toBeGreaterThanOrEqual(2);
   });

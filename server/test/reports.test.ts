@@ -215,7 +215,7 @@ describeEachDatabase('the reports queue', (t) => {
   let made: ReportRecord[];
 
   beforeAll(async () => {
-    db = openDatabase(t.config.database);
+    db = await openDatabase(t.config.database);
     moderator = await makeStaff(t, 'Moderator');
     target = await makeMember(t, { first_name: 'Zubairu', last_name: 'Queued' });
     other = await makeMember(t, { first_name: 'Halima', last_name: 'Queued' });
@@ -310,7 +310,7 @@ describeEachDatabase('acting on a report', (t) => {
   let moderator: TestMember;
   let db: Kysely<Database>;
   beforeAll(async () => {
-    db = openDatabase(t.config.database);
+    db = await openDatabase(t.config.database);
     moderator = await makeStaff(t, 'Moderator');
   });
   afterAll(() => db.destroy());

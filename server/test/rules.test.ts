@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { ConfigError, loadConfig, loadDatabaseSettings } from '../src/config.ts';
 import { checkPasswordPolicy, scryptHasher } from '../src/domain/passwords.ts';
 import { pathOnly } from '../src/logging.ts';
 
@@ -41,6 +41,39 @@ describe('configuration', () => {
     expect(config.migrateOnStart).toBe(false);
   });
 
+  describe('PostgreSQL from parts', () => {
+    const parts = { DATABASE_HOST: 'postgres', DATABASE_USER: 'tav', DATABASE_NAME: 'tav' };
+
+    // What pg does with the URL: the WHATWG parser, then each part percent-decoded.
+    const decoded = (url: string) => {
+      const u = new URL(url);
+      return {
+        user: decodeURIComponent(u.username),
+        password: decodeURIComponent(u.password),
+        host: u.hostname,
+        port: u.port,
+        database: decodeURIComponent(u.pathname.slice(1)),
+      };
+    };
+
+    it.each(['p@ss', 'a/b', 'us:er', '100%', '%40', 'p@ss/w:rd%?#&= x'])(
+      'the service and the migration tool both keep the password %j whole',
+      (password) => {
+        const env = { DATA_DIR: tmp(), ...parts, DATABASE_PASSWORD: password };
+        for (const database of [loadConfig(env).database, loadDatabaseSettings(env)]) {
+          expect(database.kind).toBe('postgres');
+          const url = database.kind === 'postgres' ? database.url : '';
+          expect(decoded(url)).toEqual({ user: 'tav', password, host: 'postgres', port: '5432', database: 'tav' });
+        }
+      },
+    );
+
+    it('takes a port and an IPv6 address, and leaves the password out when there is none', () => {
+      const { database } = loadConfig({ DATA_DIR: tmp(), ...parts, DATABASE_HOST: '::1', DATABASE_PORT: '6543' });
+      expect(database).toEqual({ kind: 'postgres', url: 'postgres://tav@[::1]:6543/tav' });
+    });
+  });
+
   it('never repeats the database password in its refusal', () => {
     expect(() => loadConfig({ DATA_DIR: tmp(), DATABASE_URL: 'mysql://u:hunter2-secret@db/tav' })).toThrow(
       expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
@@ -53,6 +86,11 @@ describe('configuration', () => {
     ['production without a key', { NODE_ENV: 'production', SMTP_URL: 'smtp://mail' }, /JWT_SECRET/],
     ['production without SMTP', { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40) }, /SMTP_URL/],
     [
+      'production without a public origin',
+      { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMTP_URL: 'smtp://mail' },
+      /PUBLIC_ORIGIN is required when NODE_ENV=production/,
+    ],
+    [
       'demo data in production',
       { NODE_ENV: 'production', JWT_SECRET: 'k'.repeat(40), SMTP_URL: 'smtp://mail', SEED_DEMO: '1' },
       /Demo/,
@@ -61,6 +99,17 @@ describe('configuration', () => {
     ['a misspelt PostgreSQL scheme', { DATABASE_URL: 'postgress://u:p@db/tav' }, /DATABASE_URL scheme "postgress:"/],
     ['an SQLite URL', { DATABASE_URL: 'sqlite:///var/tav.db' }, /DATABASE_URL scheme "sqlite:"/],
     ['a database setting that is no URL', { DATABASE_URL: 'db.example.org:5432/tav' }, /DATABASE_URL is not a URL/],
+    [
+      'a database given both whole and in parts',
+      { DATABASE_URL: 'postgres://u:p@db/tav', DATABASE_HOST: 'db', DATABASE_USER: 'u', DATABASE_NAME: 'tav' },
+      /DATABASE_URL or DATABASE_HOST, not both/,
+    ],
+    [
+      'a database host without a user',
+      { DATABASE_HOST: 'db', DATABASE_NAME: 'tav' },
+      /DATABASE_USER and DATABASE_NAME/,
+    ],
+    ['a database port that is no number', { DATABASE_HOST: 'db', DATABASE_PORT: 'pg' }, /DATABASE_PORT/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(ConfigError);
     expect(() => loadConfig({ DATA_DIR: tmp(), ...env })).toThrow(message);

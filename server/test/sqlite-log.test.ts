@@ -29,7 +29,7 @@ describe('the write-ahead log of a busy SQLite store', () => {
   it('is moved into the database file off the service thread, and emptied at close', async () => {
     const dir = await scratchDir();
     const file = path.join(dir, 'tav.sqlite');
-    const db = openDatabase({ kind: 'sqlite', file });
+    const db = await openDatabase({ kind: 'sqlite', file });
     await sql`create table notes (n integer not null)`.execute(db);
     // Past the point where the store gets its checkpointing thread, and then a tail far short of
     // the pages that make the service's own thread checkpoint: only that thread moves the tail.
@@ -51,7 +51,7 @@ describe('the write-ahead log of a busy SQLite store', () => {
 
   it("tells of another connection's commit from the next turn of the event loop on, and never of its own", async () => {
     const file = path.join(await scratchDir(), 'tav.sqlite');
-    const db = openDatabase({ kind: 'sqlite', file });
+    const db = await openDatabase({ kind: 'sqlite', file });
     await sql`create table notes (n integer not null)`.execute(db);
     const version = othersCommitted(db)!;
     const other = new SQLite(file);

@@ -15,7 +15,7 @@ export async function migrateCommand(args: string[], settings: DatabaseSettings,
     io.err(USAGE);
     return 2;
   }
-  const db = openDatabase(settings, (error) => io.err(`Database connection lost: ${error.message}`));
+  const db = await openDatabase(settings, (error) => io.err(`Database connection lost: ${error.message}`));
   try {
     if (action === 'status') {
       const pending = await pendingMigrations(db);

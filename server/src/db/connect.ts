@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import {
   Kysely,
   Migrator,
@@ -15,7 +15,7 @@ import {
   type PostgresPoolClient,
   type SqliteDatabase,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import * as m001 from './migrations/001_accounts.ts';
 import * as m010 from './migrations/010_feedbacks.ts';
 import * as m020 from './migrations/020_social.ts';
@@ -35,6 +35,7 @@ import * as m099 from './migrations/099_ended_sessions.ts';
 import * as m100 from './migrations/100_pending_mails.ts';
 import type { Database } from './schema.ts';
 import type { DatabaseSettings } from '../config.ts';
+import { drivers } from './drivers.ts';
 
 /**
  * How SQLite makes a commit durable. "normal": a commit survives a crash or kill of the service;
@@ -114,7 +115,8 @@ function backgroundCheckpoints(sqlite: SQLite.Database, synchronous: 'NORMAL' | 
   };
   const start = () => {
     try {
-      worker = new Worker(new URL('./checkpoint-worker.ts', import.meta.url), {
+      // Beside this file, as .ts from source and .js once compiled.
+      worker = new Worker(new URL(`./checkpoint-worker${path.extname(import.meta.url)}`, import.meta.url), {
         workerData: { file: sqlite.name, everyMs: CHECKPOINT_EVERY_MS, synchronous },
       });
     } catch {
@@ -225,11 +227,12 @@ function withNamedStatements(pool: pg.Pool, onConnectionLost: (error: Error) => 
  * `onConnectionLost` hears of pooled connections the database closed while idle (a restart, an
  * administrator, a dropped network); the pool replaces them on the next query.
  */
-export function openDatabase(
+export async function openDatabase(
   settings: DatabaseSettings,
   onConnectionLost: (error: Error) => void = () => undefined,
-): Kysely<Database> {
+): Promise<Kysely<Database>> {
   if (settings.kind === 'postgres') {
+    const pg = await drivers.postgres();
     const pool = new pg.Pool({ connectionString: settings.url, max: 10 });
     // Without a listener the pool throws such an error out of the process.
     pool.on('error', onConnectionLost);
@@ -237,6 +240,7 @@ export function openDatabase(
       dialect: new PostgresDialect({ pool: withNamedStatements(pool, onConnectionLost) }),
     });
   }
+  const SQLite = await drivers.sqlite();
   mkdirSync(path.dirname(settings.file), { recursive: true });
   const sqlite = new SQLite(settings.file);
   sqlite.pragma('journal_mode = WAL');
@@ -272,11 +276,12 @@ const dataVersions = new WeakMap<Kysely<Database>, () => number>();
  * crash of the database may lose the last fraction of a second of them, as SQLite's NORMAL mode
  * may lose its last commits, but never leaves one half written.
  */
-export function openRelaxedWriter(
+export async function openRelaxedWriter(
   url: string,
   connections: number,
   onConnectionLost: (error: Error) => void = () => undefined,
-): Kysely<Database> {
+): Promise<Kysely<Database>> {
+  const pg = await drivers.postgres();
   const pool = new pg.Pool({ connectionString: url, max: connections });
   pool.on('error', onConnectionLost);
   // Queued before every other statement of the connection; should it fail, commits just wait.

@@ -103,12 +103,12 @@ export async function openDataStore(
   options: StoreOptions = { migrate: true },
 ): Promise<DataStore> {
   const watch = new ChangeWatch(options.forward);
-  const base = openDatabase(settings, options.onConnectionLost);
+  const base = await openDatabase(settings, options.onConnectionLost);
   const db = base.withPlugin(watch);
   let peers: Peers | undefined;
   const impressions =
     settings.kind === 'postgres'
-      ? openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost)
+      ? await openRelaxedWriter(settings.url, IMPRESSION_CONNECTIONS, options.onConnectionLost)
       : undefined;
   try {
     if (options.migrate) await migrateToLatest(db);
@@ -151,3 +151,4 @@ export type { PeerTimings } from './peers.ts';
 export { redisChangeRelay } from './change-relay.ts';
 // The migrate command steps through the migrations itself.
 export { migrateDown, migrateToLatest, openDatabase, pendingMigrations } from './connect.ts';
+export { backupSqlite } from './backup.ts';

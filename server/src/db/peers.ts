@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
+import type pg from 'pg';
+import { drivers } from './drivers.ts';
 
 /** Every service process on the database speaks on this channel, and hears every other. */
 const CHANNEL = 'tav_service_processes';
@@ -41,6 +42,7 @@ export async function watchPeers(
   now: () => number = Date.now,
 ): Promise<Peers> {
   const { beatMs, quietMs, retryMs } = { ...TIMINGS, ...timings };
+  const pg = await drivers.postgres();
   const token = randomBytes(9).toString('base64url');
   let client: pg.Client | undefined;
   let listeningSince: number | undefined;

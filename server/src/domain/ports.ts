@@ -108,6 +108,9 @@ export interface JobQueue {
   idle(): Promise<void>;
 }
 
+/** How a queue tells the operators' metrics its depth (jobs waiting or running), read at each scrape. */
+export type QueueDepths = (queue: string, depth: () => number) => void;
+
 // Pushes reach phones through this port; src/push implements it.
 export type PushMessage = { to: string; title: string; body: string; data?: Record<string, string> };
 

@@ -23,6 +23,8 @@ const NotReady = Type.Object(
 
 // Load balancers and orchestrators poll these often: no rate limit, and only failures are logged.
 const probe = { access: 'anyone', rateLimit: false } as const;
+/** For the API description only: probes need no token. */
+const described = (operationId: string, summary: string) => ({ operationId, summary, security: [] });
 
 /** What the data store says of itself. */
 type Readiness = { ready: true } | { ready: false; problem: string; unreachable?: boolean; cause?: unknown };
@@ -41,15 +43,23 @@ async function inTime<T>(probe: Promise<T>, late: T): Promise<T> {
 export default async function healthRoutes(app: FastifyInstance, options: Options) {
   // Raised to warn only: a stricter level the operator chose stays as it is.
   const logLevel = ['info', 'debug', 'trace'].includes(app.log.level) ? ('warn' as const) : undefined;
-  app.get('/health', { config: probe, logLevel, schema: { response: { 200: Up } } }, async () => ({
-    status: 'ok' as const,
-  }));
+  app.get(
+    '/health',
+    { config: probe, logLevel, schema: { ...described('health', 'Liveness'), response: { 200: Up } } },
+    async () => ({
+      status: 'ok' as const,
+    }),
+  );
 
   // Said when the result turns to not ready, or its problem changes; not again on every poll.
   let reported: string | undefined;
   app.get(
     '/ready',
-    { config: probe, logLevel, schema: { response: { 200: Ready, 503: NotReady } } },
+    {
+      config: probe,
+      logLevel,
+      schema: { ...described('ready', 'Readiness'), response: { 200: Ready, 503: NotReady } },
+    },
     async (request, reply) => {
       const [state, redisUp] = await Promise.all([
         inTime<Readiness>(options.readiness(), {
