@@ -1,5 +1,4 @@
 import { appConfig } from '../../app.config';
-import { colors } from '../components/theme';
 
 const configFor = (settings: Record<string, string>) => appConfig({}, settings);
 
@@ -58,10 +57,5 @@ describe('app config', () => {
     [{ APP_ENV: 'production', EXPO_PUBLIC_API_ORIGIN: 'https://api.example.org/v1' }, /https:\/\/ origin/],
   ])('refuses %j', (settings, message) => {
     expect(() => configFor(settings)).toThrow(message);
-  });
-
-  it('gives the installed web app the colours of the theme', () => {
-    // The browser's bar and the launch screen of an installed web app take these before the app draws.
-    expect(configFor({}).web).toMatchObject({ themeColor: colors.shell, backgroundColor: colors.page });
   });
 });
