@@ -36,6 +36,9 @@ const PHOTOS_TEXT =
   'TAV uses your photos so you can choose a profile picture and send identity photos for verification.';
 const CAMERA_TEXT = 'TAV uses the camera so you can take a profile picture or the photos that verify your identity.';
 
+const WEB_DESCRIPTION =
+  'TAV is a matchmaking app for Muslims looking for marriage: build a marriage profile, meet one candidate at a time and chat once a request is accepted.';
+
 type Settings = Record<string, string | undefined>;
 
 /** The config for the given settings (the environment when Expo reads it). */
@@ -69,8 +72,23 @@ export function appConfig(config: ConfigContext['config'], settings: Settings): 
       // Drawing over other apps is for the development tools' overlay only.
       ...(development ? {} : { blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW'] }),
     },
-    // The web app is one and the same for every environment.
-    web: { name: 'TAV', shortName: 'TAV', bundler: 'metro', output: 'single', favicon: './assets/app/favicon.png' },
+    // The web app is one and the same for every environment. Expo writes the theme colour and the
+    // description into the page; the web export script makes the install manifest from this section.
+    web: {
+      name: 'TAV',
+      shortName: 'TAV',
+      description: WEB_DESCRIPTION,
+      lang: 'en',
+      startUrl: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      // colors.shell and colors.page of src/components/theme.ts (Expo loads this file alone).
+      themeColor: '#000000',
+      backgroundColor: '#0F0F0F',
+      bundler: 'metro',
+      output: 'single',
+      favicon: './assets/app/favicon.png',
+    },
     plugins: [
       'expo-router',
       'expo-secure-store',

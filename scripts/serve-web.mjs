@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // @ts-check
-// Static server for the exported web app: every path without a file behind it gets index.html,
-// because the app routes in the browser.
+// Static server for the exported web app. A path without a file behind it gets index.html, as the
+// app routes in the browser: with 200 when it is one of the app's routes (listed in the export by
+// scripts/lib/web-extras.mjs), else with 404, and the app draws its not-found screen.
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import http from 'node:http';
@@ -10,11 +11,13 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs, promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { ROUTES_FILE } from './lib/web-extras.mjs';
+
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
 /** Text files shrink several times over; pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.md', '.svg']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.md', '.svg', '.webmanifest']);
 /** Compressed files by path, size and time: an export never changes a file in place, a rebuild changes its time. */
 const COMPRESSED_KEPT = 200;
 
@@ -121,6 +124,32 @@ export function encodingFor(accepted) {
 }
 
 /**
+ * Tells whether a request path is one of the app's routes, from the route list of the export. An
+ * export without one (made by `expo export` alone) takes every path for a route.
+ * @param {string} root
+ * @returns {Promise<(urlPath: string) => boolean>}
+ */
+export async function loadAppRoutes(root) {
+  const text = await fs.readFile(path.join(root, ROUTES_FILE), 'utf8').catch((error) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+  if (text === undefined) return () => true;
+  /** @type {{ routes: Array<{ pattern: string }> }} */
+  const { routes } = JSON.parse(text);
+  const patterns = routes.map(({ pattern }) => new RegExp(pattern));
+  return (urlPath) => {
+    let decoded;
+    try {
+      decoded = decodeURIComponent(urlPath);
+    } catch {
+      return false;
+    }
+    return patterns.some((pattern) => pattern.test(decoded));
+  };
+}
+
+/**
  * @param {{ root: string }} options
  * @returns {http.Server}
  */
@@ -146,6 +175,16 @@ export function createWebServer({ root }) {
   };
   const base = path.resolve(root);
   const indexFile = path.join(base, 'index.html');
+  // Read once; a failed read is tried again by the next request.
+  /** @type {Promise<(urlPath: string) => boolean> | undefined} */
+  let appRoutes;
+  const isAppRoute = async (/** @type {string} */ urlPath) => {
+    if (!appRoutes) {
+      appRoutes = loadAppRoutes(base);
+      appRoutes.catch(() => (appRoutes = undefined));
+    }
+    return (await appRoutes)(urlPath);
+  };
 
   return http.createServer(async (req, res) => {
     try {
@@ -162,6 +201,7 @@ export function createWebServer({ root }) {
       }
 
       let target = file;
+      let status = 200;
       let stat = await fileStat(file);
       if (!stat) {
         const dirIndex = path.join(file, 'index.html');
@@ -180,6 +220,7 @@ export function createWebServer({ root }) {
           sendText(req, res, 404, 'Not Found');
           return;
         }
+        if (!(await isAppRoute(urlPath))) status = 404;
       }
 
       const compressible = COMPRESSIBLE.has(path.extname(target).toLowerCase());
@@ -190,23 +231,23 @@ export function createWebServer({ root }) {
       const headers = {
         'Content-Type': CONTENT_TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
         'Cache-Control': HASHED.test(urlPath) && target !== indexFile ? IMMUTABLE : 'no-cache',
-        ETag: etag,
-        'Last-Modified': stat.mtime.toUTCString(),
         'X-Content-Type-Options': 'nosniff',
       };
+      // A 404 is never revalidated: it carries no validators.
+      if (status === 200) Object.assign(headers, { ETag: etag, 'Last-Modified': stat.mtime.toUTCString() });
       if (compressible) headers.Vary = 'Accept-Encoding';
-      if (req.headers['if-none-match'] === etag) {
+      if (status === 200 && req.headers['if-none-match'] === etag) {
         res.writeHead(304, headers);
         res.end();
         return;
       }
       if (encoding) {
         const body = await compressedFile(target, stat, encoding);
-        res.writeHead(200, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
+        res.writeHead(status, { ...headers, 'Content-Encoding': encoding, 'Content-Length': body.length });
         res.end(req.method === 'HEAD' ? undefined : body);
         return;
       }
-      res.writeHead(200, { ...headers, 'Content-Length': stat.size });
+      res.writeHead(status, { ...headers, 'Content-Length': stat.size });
       if (req.method === 'HEAD') {
         res.end();
         return;

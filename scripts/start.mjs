@@ -3,6 +3,7 @@
 // `npm start`: the service with demo data plus the web app built for it, on one terminal.
 import path from 'node:path';
 
+import { nativeAddonProblem } from './lib/native.mjs';
 import { formatDuration, npmCommand, startProcess } from './lib/proc.mjs';
 import { ensureWebBuild, repoRoot } from './lib/web-build.mjs';
 
@@ -45,6 +46,13 @@ process.on('SIGINT', () => {
   void shutdown(130);
 });
 process.on('SIGTERM', () => void shutdown(143));
+
+// The service would die on it with a stack trace; say what mends it instead.
+const addonProblem = await nativeAddonProblem();
+if (addonProblem) {
+  console.error(`npm start cannot start the service: ${addonProblem}`);
+  process.exit(1);
+}
 
 const [npm, npmArgs] = npmCommand(['run', '-s', 'service']);
 const service = startProcess(npm, npmArgs, {

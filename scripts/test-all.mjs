@@ -14,6 +14,7 @@ import {
   printFailures,
   readFailures,
 } from './lib/failures.mjs';
+import { nativeAddonProblem } from './lib/native.mjs';
 import { formatDuration, npmCommand, run } from './lib/proc.mjs';
 import { repoRoot } from './lib/web-build.mjs';
 
@@ -189,6 +190,15 @@ if (unknown.length > 0) {
   process.exit(2);
 }
 const selected = wanted.length > 0 ? steps.filter((step) => wanted.includes(step.name)) : steps;
+
+// The service suite and the browser tests run the service, which loads the SQLite addon.
+if (selected.some((step) => step.name === 'server' || step.name === 'e2e')) {
+  const problem = await nativeAddonProblem();
+  if (problem) {
+    console.error(`npm test cannot run the service: ${problem}`);
+    process.exit(1);
+  }
+}
 
 /** @type {Array<{ step: Step, ms: number, ok: boolean }>} */
 const results = [];

@@ -1,4 +1,5 @@
-// The static server that ships the web app: deep links, content types, caching and containment.
+// The static server that ships the web app: deep links, unknown paths, the install manifest,
+// content types, caching and containment.
 import http from 'node:http';
 import zlib from 'node:zlib';
 
@@ -25,6 +26,12 @@ function request(baseURL: string, rawPath: string, method = 'GET'): Promise<Answ
     req.on('error', reject);
     req.end();
   });
+}
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(bytes: Buffer): string {
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
 /** The raw bytes of a response, as sent (not decoded), with the given request headers. */
@@ -70,6 +77,73 @@ test.describe('web server', () => {
         .on('error', reject);
     });
     expect(again).toBe(304);
+  });
+
+  test.describe('paths the app has no route for', () => {
+    for (const address of ['/no-such-page', '/register/no-such-step', '/feed/extra', '/_sitemap']) {
+      test(`${address} answers 404 with the app, which says so`, async ({ page }) => {
+        const response = await page.goto(address);
+        expect(response?.status()).toBe(404);
+        expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
+        await expect(page.getByRole('heading', { name: 'Not found' }).filter({ visible: true })).toBeVisible();
+        await expect(page.getByText('There is no page at this address.', { exact: false })).toBeVisible();
+      });
+    }
+  });
+
+  test('deep links to the app routes answer 200, groups, queries and a trailing slash included', async ({
+    baseURL,
+  }) => {
+    const index = await request(baseURL ?? '', '/');
+    for (const address of [
+      '/login',
+      '/login/',
+      '/register',
+      '/forgot-password',
+      '/messages?id=1',
+      '/feed',
+      '/(app)/feed',
+    ]) {
+      const answer = await request(baseURL ?? '', address);
+      expect(answer.status, address).toBe(200);
+      expect(answer.body, address).toBe(index.body);
+    }
+  });
+
+  test('the page names the install manifest, whose icons are there in their sizes', async ({ baseURL }) => {
+    const url = baseURL ?? '';
+    const page = (await request(url, '/')).body;
+    const themeColor = page.match(/<meta name="theme-color" content="([^"]+)"/)?.[1];
+    expect(themeColor).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(page.match(/<meta name="description" content="([^"]+)"/)?.[1]).toContain('marriage');
+
+    const touchIcon = page.match(/<link rel="apple-touch-icon" sizes="180x180" href="([^"]+)"/)?.[1] ?? '';
+    expect(pngSize((await fetchRaw(url, touchIcon, {})).bytes)).toBe('180x180');
+
+    const manifestPath = page.match(/<link rel="manifest" href="([^"]+)"/)?.[1] ?? '';
+    const answer = await request(url, manifestPath);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/manifest+json');
+    const manifest = JSON.parse(answer.body) as {
+      name: string;
+      short_name: string;
+      start_url: string;
+      display: string;
+      theme_color: string;
+      background_color: string;
+      icons: Array<{ src: string; sizes: string; type: string; purpose: string }>;
+    };
+    expect(manifest).toMatchObject({ name: 'TAV', short_name: 'TAV', start_url: '/', display: 'standalone' });
+    expect(manifest.theme_color).toBe(themeColor);
+    expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
+    expect(manifest.icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`).sort()).toEqual(
+      expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']),
+    );
+    for (const icon of manifest.icons) {
+      const png = await fetchRaw(url, icon.src, {});
+      expect(png.headers['content-type'], icon.src).toBe(icon.type);
+      expect(pngSize(png.bytes), icon.src).toBe(icon.sizes);
+    }
   });
 
   test('text files go out compressed in the encoding the browser takes best, pictures as they are', async ({
@@ -126,6 +200,7 @@ test.describe('web server', () => {
     { path: '/%5c..%5cpackage.json', method: 'GET', status: 400 },
     { path: '/%E0%A4%A', method: 'GET', status: 400 },
     { path: '/.tav-build.json', method: 'GET', status: 400 },
+    { path: '/.tav-routes.json', method: 'GET', status: 400 },
     { path: '/assets/missing.png', method: 'GET', status: 404 },
     { path: '/', method: 'POST', status: 405 },
   ];

@@ -1,4 +1,4 @@
-// Draws the app's icon, adaptive icon, splash mark, favicon and notification icon from one
+// Draws the app's icon, adaptive icon, splash mark, favicon, notification icon and web icons from one
 // shape (two joined rings in the brand gold) into assets/app/. Run again after changing it.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -31,6 +31,12 @@ const images = [
   { file: 'favicon.png', body: rings(1.8, GOLD), background: PAGE, px: 48 },
   // Android draws notification icons from their alpha alone: white on transparent.
   { file: 'notification-icon.png', body: rings(1.7, '#FFFFFF'), px: 96 },
+  // The installed web app (its manifest) and the home screen icon of iOS Safari.
+  { file: 'web-icon-192.png', body: rings(1.35, GOLD), background: PAGE, px: 192 },
+  { file: 'web-icon-512.png', body: rings(1.35, GOLD), background: PAGE, px: 512 },
+  // Maskable: the launcher may crop to any shape inside the middle 80 %, so the mark is smaller.
+  { file: 'web-maskable-512.png', body: rings(1.1, GOLD), background: PAGE, px: 512 },
+  { file: 'apple-touch-icon.png', body: rings(1.35, GOLD), background: PAGE, px: 180 },
 ];
 
 mkdirSync(out, { recursive: true });

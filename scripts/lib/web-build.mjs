@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { startProcess } from './proc.mjs';
+import { addWebExtras } from './web-extras.mjs';
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const mobileDir = path.join(repoRoot, 'mobile');
@@ -87,19 +88,32 @@ function expoBin() {
 }
 
 /**
+ * Why the scripts of a web export would not talk to `origin`, or undefined when they would.
+ * Metro's transform cache can keep the EXPO_PUBLIC_ values of an earlier build: the origin must be
+ * there as a whole string literal (not a prefix of a longer one), and the app config built into
+ * the bundle must name it too.
  * @param {string} dir
- * @param {string} needle
- * @returns {Promise<boolean>}
+ * @param {string} origin
+ * @returns {Promise<string | undefined>}
  */
-async function bundleMentions(dir, needle) {
+export async function bakedOriginProblem(dir, origin) {
   /** @type {string[]} */
   const files = [];
   await listFiles(dir, files);
+  const literals = ['"', "'", '`'].map((quote) => `${quote}${origin}${quote}`);
+  let inlined = false;
+  /** @type {Set<string>} */
+  const configured = new Set();
   for (const file of files) {
     if (!file.endsWith('.js')) continue;
-    if ((await fs.readFile(file, 'utf8')).includes(needle)) return true;
+    const text = await fs.readFile(file, 'utf8');
+    if (literals.some((literal) => text.includes(literal))) inlined = true;
+    for (const [, value = ''] of text.matchAll(/\\?"apiOrigin\\?":\\?"([^"\\]*)/g)) configured.add(value);
   }
-  return false;
+  const other = [...configured].filter((value) => value !== origin);
+  if (other.length > 0) return `the web bundle was built for ${other.join(', ')}, not ${origin}`;
+  if (!inlined) return `the web bundle does not contain ${origin}`;
+  return undefined;
 }
 
 /**
@@ -121,15 +135,40 @@ async function exportWeb(outDir, env, clear, log) {
 }
 
 /**
+ * Exports the web app for `origin` into `outDir`, with its manifest, icons and route list. A bundle
+ * that does not talk to `origin` is built once more with Metro's cache cleared, and fails if it
+ * still does not.
+ * @param {{ outDir: string, origin: string, clear?: boolean, log?: (line: string) => void }} options
+ */
+export async function exportWebApp({ outDir, origin, clear = false, log = () => {} }) {
+  const env = publicEnv(origin);
+  await exportWeb(outDir, env, clear, log);
+  let problem = await bakedOriginProblem(outDir, origin);
+  if (problem && !clear) {
+    log(`${problem}; building again with a cleared cache`);
+    await fs.rm(outDir, { recursive: true, force: true });
+    await exportWeb(outDir, env, true, log);
+    problem = await bakedOriginProblem(outDir, origin);
+  }
+  if (problem) {
+    throw new Error(`${problem}, even with a cleared cache: check how the app reads EXPO_PUBLIC_API_ORIGIN`);
+  }
+  await addWebExtras(outDir);
+}
+
+/**
  * Returns a web export of the app that talks to `origin`, building it only when no export for the
- * same origin and the same source tree exists yet.
+ * same origin, the same source tree and the same finishing script exists yet.
  * @param {{ origin: string, log?: (line: string) => void }} options
  * @returns {Promise<{ dir: string, reused: boolean }>}
  */
 export async function ensureWebBuild({ origin, log = () => {} }) {
   const env = publicEnv(origin);
   const tree = await sourceTreeHash();
-  const key = createHash('sha256').update(JSON.stringify({ env, tree })).digest('hex').slice(0, 20);
+  const extras = createHash('sha256')
+    .update(await fs.readFile(fileURLToPath(new URL('./web-extras.mjs', import.meta.url))))
+    .digest('hex');
+  const key = createHash('sha256').update(JSON.stringify({ env, tree, extras })).digest('hex').slice(0, 20);
   const dir = path.join(buildsDir, key);
   if (existsSync(path.join(dir, INFO_FILE)) && existsSync(path.join(dir, 'index.html'))) {
     await touch(dir);
@@ -140,16 +179,7 @@ export async function ensureWebBuild({ origin, log = () => {} }) {
   const partial = `${dir}.partial-${process.pid}`;
   await fs.rm(partial, { recursive: true, force: true });
   try {
-    await exportWeb(partial, env, false, log);
-    // A stale transform cache can keep an older inlined origin; one clean rebuild settles it.
-    if (!(await bundleMentions(partial, origin))) {
-      log(`the bundle does not contain ${origin}; rebuilding with a cleared cache`);
-      await fs.rm(partial, { recursive: true, force: true });
-      await exportWeb(partial, env, true, log);
-      if (!(await bundleMentions(partial, origin))) {
-        throw new Error(`the web bundle does not use EXPO_PUBLIC_API_ORIGIN (${origin} not found in it)`);
-      }
-    }
+    await exportWebApp({ outDir: partial, origin, log });
     await fs.writeFile(
       path.join(partial, INFO_FILE),
       JSON.stringify({ origin, tree, builtAt: new Date().toISOString() }),
