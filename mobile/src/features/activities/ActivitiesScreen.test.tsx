@@ -9,7 +9,7 @@ import { useSession } from '@/shell/session';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { ActivitiesScreen } from './ActivitiesScreen';
-import { mockRouter } from '@/testing/router';
+import { blur, mockRouter, refocus, resetRouter } from '@/testing/router';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
 
@@ -100,6 +100,7 @@ const endOfList = () => fireEvent(screen.UNSAFE_getByType(FlatList), 'onEndReach
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetRouter();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -371,6 +372,28 @@ describe('ActivitiesScreen poll', () => {
     await waitFor(() => expect(listCalls()).toHaveLength(4));
     expect(listCalls().slice(2).sort()).toEqual([1, 2]);
     expect(shown()).toHaveLength(15);
+  });
+
+  it('stops while another screen is in view and asks the polled pages at once on coming back', async () => {
+    const { state, listCalls } = activityService(Array.from({ length: 15 }, (_, i) => follow(i + 1)));
+    renderScreen(<ActivitiesScreen />);
+    await screen.findByTestId('activity-act-10');
+    endOfList();
+    await waitFor(() => expect(shown()).toHaveLength(15));
+    expect(listCalls()).toEqual([1, 2]);
+
+    act(() => blur());
+    await act(async () => jest.advanceTimersByTime(ACTIVITIES_POLL_MS * 4));
+    expect(listCalls()).toEqual([1, 2]);
+
+    state.rows = [follow(0), ...state.rows];
+    act(() => refocus());
+    await waitFor(() => expect(listCalls()).toHaveLength(4));
+    expect(listCalls().slice(2).sort()).toEqual([1, 2]);
+    await screen.findByTestId('activity-act-0');
+    await tick();
+    await waitFor(() => expect(listCalls()).toHaveLength(6));
+    expect(listCalls('marriage_request')).toEqual([1]);
   });
 
   it('stops when the screen is discarded', async () => {

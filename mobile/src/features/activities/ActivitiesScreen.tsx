@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailed } from '@/components/LoadFailed';
@@ -9,6 +9,7 @@ import { useTopSpace } from '@/components/safeArea';
 import { TabStrip } from '@/components/TabStrip';
 import { colors, fonts } from '@/components/theme';
 import { useBusy } from '@/core/busy';
+import { useScreenFocus } from '@/shell/screenFocus';
 import {
   useAcceptMRMutation,
   useDeclineRequestMutation,
@@ -48,11 +49,20 @@ export function ActivitiesScreen() {
 
   // Page 1 stays subscribed (and polled) past the first page, so new activities still show up
   // at the top after the member has scrolled down; the later page is the one asked for last.
-  const firstPage = useFetchActivitiesQuery({ page: 1, limit: LIMIT }, { refetchOnMountOrArgChange: true });
-  const laterPage = useFetchActivitiesQuery(
-    { page: allPage, limit: LIMIT },
-    { skip: allPage === 1, refetchOnMountOrArgChange: true },
-  );
+  // Both are polled only while the screen is in view and the app in front, and asked at once on
+  // coming back into view.
+  const focused = useScreenFocus(() => {
+    void firstPage.refetch();
+    if (allPage > 1) void laterPage.refetch();
+  });
+  const polled = {
+    refetchOnMountOrArgChange: true,
+    pollingInterval: focused ? ACTIVITIES_POLL_MS : 0,
+    skipPollingIfUnfocused: true,
+    refetchOnFocus: focused,
+  } as const;
+  const firstPage = useFetchActivitiesQuery({ page: 1, limit: LIMIT }, polled);
+  const laterPage = useFetchActivitiesQuery({ page: allPage, limit: LIMIT }, { ...polled, skip: allPage === 1 });
   const requests = useFetchActivitiesQuery(
     { page: requestsPage, limit: LIMIT, slug: MARRIAGE_REQUEST },
     { refetchOnMountOrArgChange: true },
@@ -76,19 +86,8 @@ export function ActivitiesScreen() {
     laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
   const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
 
-  // The timer lives as long as the screen; each tick runs the latest closure over the pages.
-  const poll = useRef(() => {});
-  useEffect(() => {
-    poll.current = () => {
-      setNow(new Date());
-      void firstPage.refetch();
-      if (allPage > 1) void laterPage.refetch();
-    };
-  });
-  useEffect(() => {
-    const timer = setInterval(() => poll.current(), ACTIVITIES_POLL_MS);
-    return () => clearInterval(timer);
-  }, []);
+  // Relative times move on with each poll of page 1.
+  useEffect(() => setNow(new Date()), [firstPage.startedTimeStamp]);
 
   const pullControl = usePullToRefresh(() => Promise.all([firstPage.refetch(), requests.refetch()]));
 
