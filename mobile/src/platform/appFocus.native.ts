@@ -8,7 +8,8 @@ export type { AppFocusListeners } from './appFocusTypes';
 // Phones: the app in the foreground counts as focus. Only changes are told, since each return to
 // the front or to the network fetches again what asked for it.
 export const appFocusListeners: AppFocusListeners = (dispatch, { onFocus, onFocusLost, onOnline, onOffline }) => {
-  let active = AppState.currentState === 'active';
+  // The request cache starts out focused.
+  let active = true;
   const appState = AppState.addEventListener('change', (next) => {
     if ((next === 'active') === active) return;
     active = next === 'active';
