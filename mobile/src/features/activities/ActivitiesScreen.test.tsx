@@ -312,6 +312,36 @@ describe('ActivitiesScreen', () => {
     expect(shown()).toEqual(['activity-act-1', 'activity-act-2', 'activity-act-3']);
   });
 
+  it('pages the marriage requests by 10 near the end, and a decline asks every held page again', async () => {
+    const { service, state, listCalls } = activityService(
+      Array.from({ length: 25 }, (_, i) => request(i + 1)),
+      {
+        'PUT /requests/decline_request/req-1': () => {
+          state.rows = state.rows.map((r) =>
+            r.id === 'act-1' ? { ...r, entity_data: { request_status: 'Declined' } } : r,
+          );
+          return ok;
+        },
+      },
+    );
+    const user = userEvent.setup();
+    renderScreen(<ActivitiesScreen />);
+    await screen.findByTestId('activity-act-10');
+    await user.press(screen.getByTestId('activities-tab-1'));
+    endOfList();
+    await waitFor(() => expect(shown()).toHaveLength(20));
+    endOfList();
+    await waitFor(() => expect(shown()).toHaveLength(25));
+    endOfList();
+    expect(listCalls('marriage_request')).toEqual([1, 2, 3]);
+    expect(service.calls(ACTIVITIES).every((r) => r.query.get('limit') === '10')).toBe(true);
+
+    await user.press(within(screen.getByTestId('activity-act-1')).getByRole('button', { name: 'Decline' }));
+    await screen.findByText("You've already Declined this request");
+    await waitFor(() => expect(listCalls('marriage_request')).toEqual([1, 2, 3, 1, 2, 3]));
+    expect(shown()).toEqual(Array.from({ length: 25 }, (_, i) => `activity-act-${i + 1}`));
+  });
+
   it('offers a retry when the first fetch fails and keeps held rows when a later fetch fails', async () => {
     const { state } = activityService([follow(1)]);
     state.failActivities = true;
