@@ -1,5 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
@@ -11,7 +12,7 @@ import { AlertHost } from '@/platform/alert';
 import { GestureRoot } from '@/shell/GestureRoot';
 import { screenFrame } from '@/shell/screenFrame';
 import { SessionProvider } from '@/shell/session';
-import { store } from '@/shell/store';
+import { followAppFocus, store } from '@/shell/store';
 
 export { ErrorScreen as ErrorBoundary } from '@/shell/ErrorScreen';
 
@@ -21,6 +22,7 @@ export default function RootLayout() {
   // Loaded once for every screen: none draws before the faces are in (or failed, leaving system faces);
   // the session restores meanwhile.
   const fontsReady = useAppFonts();
+  useEffect(() => followAppFocus(), []);
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>

@@ -55,3 +55,27 @@ describe('postDateLabel', () => {
     expect(formatLongDate(new Date(2009, 8, 1))).toBe('September 1, 2009');
   });
 });
+
+describe('another language', () => {
+  // A translation only changes the one locale setting: every word then comes from Intl.
+  function inFrench(): typeof import('./time') {
+    let time: typeof import('./time') | undefined;
+    jest.isolateModules(() => {
+      jest.doMock('@/data/locale', () => ({ LOCALE: 'fr' }));
+      time = jest.requireActual<typeof import('./time')>('./time');
+    });
+    if (!time) throw new Error('time did not load');
+    return time;
+  }
+
+  it.each<[string, (time: typeof import('./time')) => string, string]>([
+    ['a few seconds', (time) => time.relativeTime(before(10 * s), now), 'maintenant'],
+    ['one minute', (time) => time.relativeTime(before(60 * s), now), 'il y a 1 minute'],
+    ['hours', (time) => time.relativeTime(before(3 * h), now), 'il y a 3 heures'],
+    ['a long date', (time) => time.formatLongDate(new Date(2009, 8, 1)), '1 septembre 2009'],
+    ['a weekday', (time) => time.weekdayName(new Date(2025, 5, 16)), 'lundi'],
+    ['a short age in hours', (time) => time.shortDistance(5, 'hour'), '5h'],
+  ])('%s', (_name, write, expected) => {
+    expect(write(inFrench())).toBe(expected);
+  });
+});

@@ -1,11 +1,11 @@
 /** Seconds a query result stays cached after the last screen showing it is gone. */
 export const CACHE_KEEP_UNUSED_SECONDS = 60;
 
-/** Activities screen re-reads the All list. */
+/** Activities screen re-reads the All list, while in view. */
 export const ACTIVITIES_POLL_MS = 5000;
-/** Followers and followings lists re-read their current page. */
+/** Followers and followings lists re-read their current page, while in view. */
 export const FOLLOW_LIST_REFRESH_MS = 5000;
-/** A conversation re-reads its newest page, so what the service does not push (an unmatch) shows too. */
+/** A conversation in view re-reads its newest page, so what the service does not push (an unmatch) shows too. */
 export const CONVERSATION_POLL_MS = 5000;
 /** The chat socket holder samples the connection service's loading flags. */
 export const CHAT_FLAG_SAMPLE_MS = 500;

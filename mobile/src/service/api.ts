@@ -78,6 +78,7 @@ export const {
   useFetchRepliesByCommentIdQuery,
   useSendReplyByCommentIdMutation,
   useFetchActivitiesQuery,
+  useFetchActivityPagesInfiniteQuery,
   useMarkActivityAsReadMutation,
   useFetchVerificationRequestsQuery,
   useFetchVerificationRequestByIdQuery,

@@ -1,4 +1,12 @@
-import { isLoadingMore, rowsOf, shouldLoadMore, storePage, type PageSlots } from './paging';
+import {
+  isLoadingMore,
+  nextPageWhileShort,
+  rowsOf,
+  rowsOfPages,
+  shouldLoadMore,
+  storePage,
+  type PageSlots,
+} from './paging';
 
 type Row = { id: number; v?: string };
 const rows = (from: number, to: number): Row[] => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }));
@@ -58,5 +66,31 @@ describe('paging of an accumulating list', () => {
     [0, 0, false, false],
   ])('with %i of %i rows held and load-more %s, asks for more: %s', (held, total, loading, more) => {
     expect(shouldLoadMore(held, total, loading)).toBe(more);
+  });
+});
+
+describe('a run of pages held together', () => {
+  type Reply = { rows: Row[]; total: number };
+  const next = nextPageWhileShort(
+    (reply: Reply) => reply.rows,
+    (reply) => reply.total,
+    keyOf,
+  );
+  const reply = (from: number, to: number, total: number): Reply => ({ rows: rows(from, to), total });
+
+  it.each<[string, Reply[], number | undefined]>([
+    ['one short page of more', [reply(1, 10, 25)], 2],
+    ['two pages of more', [reply(1, 10, 25), reply(11, 20, 25)], 3],
+    ['all held', [reply(1, 10, 25), reply(11, 20, 25), reply(21, 25, 25)], undefined],
+    ['an empty list', [reply(1, 0, 0)], undefined],
+    // A row that moved to the next page counts once, as the list shows it, so the end is not reached early.
+    ['a row shown twice across pages', [reply(1, 10, 20), reply(10, 19, 20)], 3],
+  ])('%s: next page %s', (_name, pages, expected) => {
+    expect(next(pages.at(-1)!, pages, pages.length)).toBe(expected);
+  });
+
+  it('shows the rows in page order, each once', () => {
+    expect(ids(rowsOfPages([reply(1, 3, 5), reply(3, 5, 5)], (r) => r.rows, keyOf))).toEqual([1, 2, 3, 4, 5]);
+    expect(rowsOfPages(undefined, (r: Reply) => r.rows, keyOf)).toEqual([]);
   });
 });

@@ -44,6 +44,30 @@ export function shouldLoadMore(held: number, total: number, loadingMore: boolean
   return !loadingMore && held < total;
 }
 
+/** The rows of pages held as one run (an infinite query's pages), in order, each row once. */
+export function rowsOfPages<P, T>(
+  pages: readonly P[] | undefined,
+  rowsIn: (page: P) => readonly T[],
+  keyOf: (row: T) => string | number,
+): T[] {
+  const slots: Record<number, readonly T[]> = {};
+  (pages ?? []).forEach((page, index) => (slots[index + 1] = rowsIn(page)));
+  return rowsOf(slots, pages?.length ?? 0, keyOf);
+}
+
+/**
+ * The next page number of a run while the rows held are fewer than the service's total, as the
+ * hand-paged lists decide it; none once all are held.
+ */
+export function nextPageWhileShort<P, T>(
+  rowsIn: (page: P) => readonly T[],
+  totalIn: (page: P) => number,
+  keyOf: (row: T) => string | number,
+) {
+  return (last: P, pages: P[], lastPage: number): number | undefined =>
+    rowsOfPages(pages, rowsIn, keyOf).length < totalIn(last) ? lastPage + 1 : undefined;
+}
+
 type SetSlots<T> = (update: (slots: PageSlots<T>) => PageSlots<T>) => void;
 
 /**

@@ -7,8 +7,7 @@ import { colors, fonts } from '@/components/theme';
 import { useServiceReachable } from '@/core/reachability';
 import { SERVICE_RETRY_MS } from '@/core/timing';
 import { showAlert } from '@/platform/alert';
-import { onAppWake } from '@/platform/appWake';
-import { useFetchUserDataQuery } from '@/service/api';
+import { authService } from '@/service/api';
 import { failureMessage, type ServiceFailure } from '@/service/pipeline';
 
 import { guardVerdict } from './guardVerdict';
@@ -16,6 +15,9 @@ import { useSession } from './session';
 
 export const SERVICE_AWAY_TEXT = 'The service cannot be reached. Retrying…';
 export const SIGNED_OUT_TITLE = 'You have been signed out';
+
+// Read and subscribed apart: how often it is asked depends on what it responded.
+const ownProfile = authService.endpoints.fetchUserData;
 
 function asFailure(error: unknown): ServiceFailure | undefined {
   return error !== null && typeof error === 'object' ? (error as ServiceFailure) : undefined;
@@ -28,7 +30,7 @@ function asFailure(error: unknown): ServiceFailure | undefined {
  */
 export function MemberAreaGuard({ children }: { children: ReactNode }) {
   const { session, isLoading } = useSession();
-  const { isError, isSuccess, isFetching, error, requestId, data, refetch } = useFetchUserDataQuery('');
+  const { isError, isSuccess, isFetching, error, requestId, data } = ownProfile.useQueryState('');
   const reachable = useServiceReachable();
   // A failure held from an earlier visit is asked again on entry (see fetchUserData); until that
   // response is in, the old failure must not send a freshly signed-in user back to "/login".
@@ -48,17 +50,14 @@ export function MemberAreaGuard({ children }: { children: ReactNode }) {
   });
 
   // While the service is away (for this guard's request or for any other), ask again now and then
-  // and whenever the app comes back to the front; the next response ends it either way.
+  // and whenever the app comes back to the front or online; the next response ends it either way.
   const retrying = session !== null && (verdict === 'away' || !reachable);
-  useEffect(() => {
-    if (!retrying) return undefined;
-    const timer = setInterval(() => void refetch(), SERVICE_RETRY_MS);
-    const stopWatching = onAppWake(() => void refetch());
-    return () => {
-      clearInterval(timer);
-      stopWatching();
-    };
-  }, [retrying, refetch]);
+  const { refetch } = ownProfile.useQuerySubscription('', {
+    pollingInterval: retrying ? SERVICE_RETRY_MS : 0,
+    skipPollingIfUnfocused: true,
+    refetchOnFocus: retrying,
+    refetchOnReconnect: retrying,
+  });
 
   // A suspended account is told why once, on the way to the login screen. (An expired session
   // that could not be renewed needs no words: the login screen says enough.)

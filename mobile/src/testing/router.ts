@@ -1,5 +1,5 @@
 // Stand-in for expo-router in screen tests: records navigation, serves route params, and runs focus
-// effects as plain effects (a test brings every mounted screen back into view with `refocus`).
+// effects as plain effects (a test takes every mounted screen out of view with `blur` and back with `refocus`).
 // Use it with jest.mock('expo-router', () => jest.requireActual('@/testing/router')).
 import { useEffect, useState } from 'react';
 
@@ -18,24 +18,44 @@ export const useRouter = () => mockRouter;
 export const router = mockRouter;
 export const useLocalSearchParams = () => routeParams.current;
 
+// Every mounted screen shares one focus: `blur` takes them all out of view, `refocus` brings them
+// back (or, while in view, runs their focus effects again as a fresh visit would).
+let view = { focused: true, visit: 0 };
 let focusListeners: (() => void)[] = [];
 
-/** Brings every mounted screen "into view" again: each focus effect's cleanup runs, then the effect. */
-export function refocus(): void {
+function setView(next: typeof view): void {
+  view = next;
   for (const listener of focusListeners) listener();
 }
 
-/** Runs on mount as the first focus, and again after each `refocus()`. */
-export function useFocusEffect(effect: () => void | (() => void)): void {
-  const [focusCount, setFocusCount] = useState(0);
+/** Brings every mounted screen "into view" again: each focus effect's cleanup runs, then the effect. */
+export function refocus(): void {
+  setView({ focused: true, visit: view.visit + 1 });
+}
+
+/** Takes every mounted screen out of view, as another tab or a pushed screen would: focus effects clean up. */
+export function blur(): void {
+  setView({ ...view, focused: false });
+}
+
+function useView(): typeof view {
+  const [current, setCurrent] = useState(view);
   useEffect(() => {
-    const listener = () => setFocusCount((n) => n + 1);
+    const listener = () => setCurrent(view);
     focusListeners.push(listener);
     return () => {
       focusListeners = focusListeners.filter((l) => l !== listener);
     };
   }, []);
-  useEffect(() => effect(), [effect, focusCount]);
+  return current;
+}
+
+export const useIsFocused = (): boolean => useView().focused;
+
+/** Runs on mount as the first focus, again after each `refocus()`, and cleans up on `blur()`. */
+export function useFocusEffect(effect: () => void | (() => void)): void {
+  const { focused, visit } = useView();
+  useEffect(() => (focused ? effect() : undefined), [effect, focused, visit]);
 }
 
 /** A guard's redirect: records where it would lead instead of navigating. */
@@ -47,4 +67,5 @@ export function Redirect({ href }: { href: string }) {
 export function resetRouter(): void {
   Object.values(mockRouter).forEach((fn) => fn.mockReset());
   routeParams.current = {};
+  view = { focused: true, visit: 0 };
 }

@@ -9,7 +9,7 @@ import { useSession } from '@/shell/session';
 import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { ActivitiesScreen } from './ActivitiesScreen';
-import { mockRouter } from '@/testing/router';
+import { blur, mockRouter, refocus, resetRouter } from '@/testing/router';
 import { listData, pullToRefresh } from '@/testing/composite';
 
 jest.mock('expo-router', () => jest.requireActual('@/testing/router'));
@@ -100,6 +100,7 @@ const endOfList = async () => fireEvent(screen.getByTestId('activities-list'), '
 
 beforeEach(() => {
   jest.clearAllMocks();
+  resetRouter();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -311,6 +312,36 @@ describe('ActivitiesScreen', () => {
     expect(shown()).toEqual(['activity-act-1', 'activity-act-2', 'activity-act-3']);
   });
 
+  it('pages the marriage requests by 10 near the end, and a decline asks every held page again', async () => {
+    const { service, state, listCalls } = activityService(
+      Array.from({ length: 25 }, (_, i) => request(i + 1)),
+      {
+        'PUT /requests/decline_request/req-1': () => {
+          state.rows = state.rows.map((r) =>
+            r.id === 'act-1' ? { ...r, entity_data: { request_status: 'Declined' } } : r,
+          );
+          return ok;
+        },
+      },
+    );
+    const user = userEvent.setup();
+    await renderScreen(<ActivitiesScreen />);
+    await screen.findByTestId('activity-act-10');
+    await user.press(screen.getByTestId('activities-tab-1'));
+    await endOfList();
+    await waitFor(() => expect(shown()).toHaveLength(20));
+    await endOfList();
+    await waitFor(() => expect(shown()).toHaveLength(25));
+    await endOfList();
+    expect(listCalls('marriage_request')).toEqual([1, 2, 3]);
+    expect(service.calls(ACTIVITIES).every((r) => r.query.get('limit') === '10')).toBe(true);
+
+    await user.press(within(screen.getByTestId('activity-act-1')).getByRole('button', { name: 'Decline' }));
+    await screen.findByText("You've already Declined this request");
+    await waitFor(() => expect(listCalls('marriage_request')).toEqual([1, 2, 3, 1, 2, 3]));
+    expect(shown()).toEqual(Array.from({ length: 25 }, (_, i) => `activity-act-${i + 1}`));
+  });
+
   it('offers a retry when the first fetch fails and keeps held rows when a later fetch fails', async () => {
     const { state } = activityService([follow(1)]);
     state.failActivities = true;
@@ -371,6 +402,28 @@ describe('ActivitiesScreen poll', () => {
     await waitFor(() => expect(listCalls()).toHaveLength(4));
     expect(listCalls().slice(2).sort()).toEqual([1, 2]);
     expect(shown()).toHaveLength(15);
+  });
+
+  it('stops while another screen is in view and asks the polled pages at once on coming back', async () => {
+    const { state, listCalls } = activityService(Array.from({ length: 15 }, (_, i) => follow(i + 1)));
+    await renderScreen(<ActivitiesScreen />);
+    await screen.findByTestId('activity-act-10');
+    await endOfList();
+    await waitFor(() => expect(shown()).toHaveLength(15));
+    expect(listCalls()).toEqual([1, 2]);
+
+    await act(() => blur());
+    await act(async () => jest.advanceTimersByTime(ACTIVITIES_POLL_MS * 4));
+    expect(listCalls()).toEqual([1, 2]);
+
+    state.rows = [follow(0), ...state.rows];
+    await act(() => refocus());
+    await waitFor(() => expect(listCalls()).toHaveLength(4));
+    expect(listCalls().slice(2).sort()).toEqual([1, 2]);
+    await screen.findByTestId('activity-act-0');
+    await tick();
+    await waitFor(() => expect(listCalls()).toHaveLength(6));
+    expect(listCalls('marriage_request')).toEqual([1]);
   });
 
   it('stops when the screen is discarded', async () => {

@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { LoadFailed } from '@/components/LoadFailed';
@@ -9,10 +9,12 @@ import { useTopSpace } from '@/components/safeArea';
 import { TabStrip } from '@/components/TabStrip';
 import { colors, fonts } from '@/components/theme';
 import { useBusy } from '@/core/busy';
+import { useScreenFocus } from '@/shell/screenFocus';
 import {
   useAcceptMRMutation,
   useDeclineRequestMutation,
   useFetchActivitiesQuery,
+  useFetchActivityPagesInfiniteQuery,
   useFollowUserMutation,
   useMarkActivityAsReadMutation,
   type Answer,
@@ -21,7 +23,7 @@ import { ACTIVITIES_POLL_MS } from '@/core/timing';
 
 import { conversationParams, hasId, type Activity } from './activity';
 import { ActivityRow } from './ActivityRow';
-import { shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
+import { rowsOfPages, shouldLoadMore, usePageFill, usePagedRows } from '@/service/paging';
 
 type ActivityPage = Answer<'fetchActivities'>;
 
@@ -33,7 +35,8 @@ type Tab = 0 | 1;
 const keyOf = (activity: Activity) => activity.id;
 // A response without a list is an empty page.
 const NO_ROWS: readonly Activity[] = [];
-const rowsIn = (answer: ActivityPage | undefined) => (answer ? (answer.activities ?? NO_ROWS) : undefined);
+const rowsIn = (answer: ActivityPage | undefined) => (answer ? pageRows(answer) : undefined);
+const pageRows = (answer: ActivityPage) => answer.activities ?? NO_ROWS;
 const countIn = (value: number | null | undefined) => value ?? 0;
 
 /** Copies each response for a page into its slot; equal responses leave the slots untouched. */
@@ -41,20 +44,28 @@ export function ActivitiesScreen() {
   const router = useRouter();
   const [tab, setTab] = useState<Tab>(0);
   const [allPage, setAllPage] = useState(1);
-  const [requestsPage, setRequestsPage] = useState(1);
   const all = usePagedRows<Activity>(allPage, keyOf);
-  const requestList = usePagedRows<Activity>(requestsPage, keyOf);
   const [now, setNow] = useState(() => new Date());
 
   // Page 1 stays subscribed (and polled) past the first page, so new activities still show up
   // at the top after the member has scrolled down; the later page is the one asked for last.
-  const firstPage = useFetchActivitiesQuery({ page: 1, limit: LIMIT }, { refetchOnMountOrArgChange: true });
-  const laterPage = useFetchActivitiesQuery(
-    { page: allPage, limit: LIMIT },
-    { skip: allPage === 1, refetchOnMountOrArgChange: true },
-  );
-  const requests = useFetchActivitiesQuery(
-    { page: requestsPage, limit: LIMIT, slug: MARRIAGE_REQUEST },
+  // Both are polled only while the screen is in view and the app in front, and asked at once on
+  // coming back into view.
+  const focused = useScreenFocus(() => {
+    void firstPage.refetch();
+    if (allPage > 1) void laterPage.refetch();
+  });
+  const polled = {
+    refetchOnMountOrArgChange: true,
+    pollingInterval: focused ? ACTIVITIES_POLL_MS : 0,
+    skipPollingIfUnfocused: true,
+    refetchOnFocus: focused,
+  } as const;
+  const firstPage = useFetchActivitiesQuery({ page: 1, limit: LIMIT }, polled);
+  const laterPage = useFetchActivitiesQuery({ page: allPage, limit: LIMIT }, { ...polled, skip: allPage === 1 });
+  // Marriage requests are not polled; their pages grow as one run, which a change refetches.
+  const requests = useFetchActivityPagesInfiniteQuery(
+    { limit: LIMIT, slug: MARRIAGE_REQUEST },
     { refetchOnMountOrArgChange: true },
   );
   const [markActivityAsRead] = useMarkActivityAsReadMutation();
@@ -66,34 +77,24 @@ export function ActivitiesScreen() {
 
   const firstAnswer = firstPage.currentData;
   const laterAnswer = allPage > 1 ? laterPage.currentData : undefined;
-  const requestsAnswer = requests.currentData;
+  const requestPages = requests.currentData?.pages;
+  // Counters come from the page that arrived last.
+  const requestsAnswer = requestPages?.at(-1);
+  const requestRows = useMemo(() => rowsOfPages(requestPages, pageRows, keyOf), [requestPages]);
   usePageFill(all.setSlots, 1, rowsIn(firstAnswer));
   usePageFill(all.setSlots, allPage, rowsIn(laterAnswer));
-  usePageFill(requestList.setSlots, requestsPage, rowsIn(requestsAnswer));
 
   // Counters come from whichever All response arrived last.
   const laterIsNewer =
     laterAnswer !== undefined && (laterPage.fulfilledTimeStamp ?? 0) >= (firstPage.fulfilledTimeStamp ?? 0);
   const allAnswer = laterIsNewer ? laterAnswer : firstAnswer;
 
-  // The timer lives as long as the screen; each tick runs the latest closure over the pages.
-  const poll = useRef(() => {});
-  useEffect(() => {
-    poll.current = () => {
-      setNow(new Date());
-      void firstPage.refetch();
-      if (allPage > 1) void laterPage.refetch();
-    };
-  });
-  useEffect(() => {
-    const timer = setInterval(() => poll.current(), ACTIVITIES_POLL_MS);
-    return () => clearInterval(timer);
-  }, []);
+  // Relative times move on with each poll of page 1.
+  useEffect(() => setNow(new Date()), [firstPage.startedTimeStamp]);
 
   const pullControl = usePullToRefresh(() => Promise.all([firstPage.refetch(), requests.refetch()]));
 
   const { slots: allSlots, rows: allRows, loadingMore: allLoadingMore } = all;
-  const { slots: requestSlots, rows: requestRows, loadingMore: requestsLoadingMore } = requestList;
 
   if (allSlots[1] === undefined) {
     if (!firstPage.isError) return <LoadingPage />;
@@ -107,17 +108,16 @@ export function ActivitiesScreen() {
   }
 
   const rows = tab === 0 ? allRows : requestRows;
-  const loadingMore = tab === 0 ? allLoadingMore : requestsLoadingMore;
-  const listEmpty =
-    tab === 0 ? allRows.length === 0 : requestSlots[requestsPage]?.length === 0 && requestRows.length === 0;
+  const loadingMore = tab === 0 ? allLoadingMore : requests.isFetchingNextPage;
+  const listEmpty = tab === 0 ? allRows.length === 0 : requestPages !== undefined && requestRows.length === 0;
   const badges = [countIn(allAnswer?.unread_count), countIn(requestsAnswer?.unread_count)];
 
   const loadMore = () => {
     if (tab === 0) {
       if (shouldLoadMore(allRows.length, countIn(allAnswer?.total_activities), allLoadingMore))
         setAllPage((page) => page + 1);
-    } else if (shouldLoadMore(requestRows.length, countIn(requestsAnswer?.total_activities), requestsLoadingMore)) {
-      setRequestsPage((page) => page + 1);
+    } else if (requests.hasNextPage && !requests.isFetching) {
+      void requests.fetchNextPage();
     }
   };
 

@@ -1,6 +1,4 @@
-import { parseInstant } from '@/components/time';
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+import { parseInstant, shortDistance, weekdayName } from '@/components/time';
 
 /**
  * How long ago an activity happened, in whole units rounded down: "42s", "5m", "1hr", "3hrs", and from
@@ -11,10 +9,10 @@ export function shortAgeLabel(createdAt: string | null | undefined, now: Date): 
   const date = parseInstant(createdAt);
   if (!date) return '';
   const seconds = Math.max(0, Math.floor((now.getTime() - date.getTime()) / 1000));
-  if (seconds < 60) return `${seconds}s`;
+  if (seconds < 60) return shortDistance(seconds, 'second');
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return `${minutes}m`;
+  if (minutes < 60) return shortDistance(minutes, 'minute');
   const hours = Math.floor(minutes / 60);
-  if (hours < 24) return `${hours}${hours === 1 ? 'hr' : 'hrs'}`;
-  return WEEKDAYS[date.getDay()] ?? '';
+  if (hours < 24) return shortDistance(hours, 'hour');
+  return weekdayName(date, 'short');
 }

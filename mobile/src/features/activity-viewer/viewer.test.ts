@@ -1,4 +1,6 @@
-import { cardButtonLabel, formatShortDate, listCount, tabLabel, viewerPostDate } from './viewer';
+import { formatShortDate } from '@/components/time';
+
+import { cardButtonLabel, listCount, tabLabel, viewerPostDate } from './viewer';
 
 const now = new Date(2026, 2, 11, 12, 0, 0);
 const shifted = (ms: number) => new Date(now.getTime() + ms).toISOString();

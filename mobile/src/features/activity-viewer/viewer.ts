@@ -1,24 +1,16 @@
 // What the activity viewer decides: post dates, the card button and the tab labels.
-import { parseInstant, relativeTime } from '@/components/time';
+import { formatShortDate, parseInstant, relativeTime } from '@/components/time';
 import type { Answer, EntryOf } from '@/service/api';
 
 type MemberList = Answer<'fetchMyFollowers'>;
 type FollowEntry = EntryOf<MemberList, 'users'>;
 type PostEntry = EntryOf<Answer<'getMyPosts'>, 'posts'>;
 
-const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
-
-/** "MMM D, YYYY" in the device's time zone, e.g. "Mar 4, 2025". */
-export function formatShortDate(date: Date): string {
-  return `${SHORT_MONTHS[date.getMonth()] ?? ''} ${date.getDate()}, ${date.getFullYear()}`;
-}
-
 /** A past post shows its date however recent; one ahead of the device clock shows the relative time. */
 export function viewerPostDate(createdAt: string | null | undefined, now: Date): string {
   const date = parseInstant(createdAt);
   if (!date) return '';
-  const relative = relativeTime(createdAt, now);
-  return relative.includes('ago') ? formatShortDate(date) : relative;
+  return date.getTime() <= now.getTime() ? formatShortDate(date) : relativeTime(createdAt, now);
 }
 
 export type ViewerTab = 0 | 1 | 2;

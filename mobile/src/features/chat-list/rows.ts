@@ -1,8 +1,7 @@
 import type { ChatListEntry } from '@/chat/frames';
+import { shortDistance, spokenDistance, weekdayName } from '@/components/time';
 
 export const EXCERPT_LENGTH = 30;
-
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
 
 /** The first 30 UTF-16 code units, a space, and "..." when there was more. */
 export function excerpt(content: string | undefined): string {
@@ -40,16 +39,7 @@ export function formatDate(createdAt: string | undefined, now: number = Date.now
   const read = ageOf(createdAt, now);
   if (!read) return '';
   const { age } = read;
-  switch (age.unit) {
-    case 'second':
-      return `${age.count}s`;
-    case 'minute':
-      return `${age.count}m`;
-    case 'hour':
-      return `${age.count}${age.count === 1 ? 'hr' : 'hrs'}`;
-    case 'day':
-      return WEEKDAYS[age.at.getDay()] ?? '';
-  }
+  return age.unit === 'day' ? weekdayName(age.at) : shortDistance(age.count, age.unit);
 }
 
 /** The age as a screen reader should say it: "45 seconds ago", "1 hour ago", "on Monday". */
@@ -57,10 +47,10 @@ export function spokenAge(createdAt: string | undefined, now: number = Date.now(
   const read = ageOf(createdAt, now);
   if (!read) return '';
   const { age } = read;
-  if (age.unit === 'day') return `on ${WEEKDAYS[age.at.getDay()] ?? ''}`;
+  if (age.unit === 'day') return `on ${weekdayName(age.at)}`;
+  // Ahead of the clock by a whole unit or more is "in ..."; anything else is "... ago", "0 seconds" too.
   const count = Math.abs(age.count);
-  const words = `${count} ${age.unit}${count === 1 ? '' : 's'}`;
-  return read.elapsed < 0 && age.count !== 0 ? `in ${words}` : `${words} ago`;
+  return spokenDistance(read.elapsed < 0 && count !== 0 ? count : -count, age.unit);
 }
 
 /**

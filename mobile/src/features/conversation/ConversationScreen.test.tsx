@@ -7,6 +7,7 @@ import type { MessageEntry } from '@/chat/frames';
 import { fakeChat, type FakeSocket } from '@/chat/testing/fakeSocket';
 import {
   CHAT_ARRIVAL_SETTLE_MS,
+  CHAT_CONFIRM_CHECK_MS,
   CHAT_CONNECTING_NOTICE_MS,
   CHAT_SEND_CONFIRM_MS,
   CONVERSATION_POLL_MS,
@@ -14,7 +15,7 @@ import {
 import { fakeService } from '@/features/auth/testing/fakeService';
 import { memoryStores } from '@/platform/testing/memoryStores';
 import { makeStore } from '@/shell/store';
-import { mockRouter, resetRouter, routeParams } from '@/testing/router';
+import { blur, mockRouter, refocus, resetRouter, routeParams } from '@/testing/router';
 
 import { CANNOT_CHAT_NOTICE, ConversationScreen } from './ConversationScreen';
 
@@ -239,6 +240,18 @@ describe('delivery the member can see', () => {
     expect(screen.getByTestId(/^retry-/)).toBeTruthy();
   });
 
+  it('marks a late message not sent only once the conversation is back in view', async () => {
+    const { socket, user } = await openConversation();
+    await openWith(socket, []);
+    await write(user, 'anyone there?');
+    await act(() => blur());
+    await act(() => jest.advanceTimersByTime(CHAT_SEND_CONFIRM_MS * 2));
+    expect(screen.getByTestId('delivery-pending')).toBeTruthy();
+    await act(() => refocus());
+    await act(() => jest.advanceTimersByTime(CHAT_CONFIRM_CHECK_MS));
+    expect(screen.getByTestId('delivery-failed')).toBeTruthy();
+  });
+
   it('keeps a message written while the service is down, and sends it once when the connection is back', async () => {
     const { socket, user } = await openConversation();
     await openWith(socket, [msg(1)]);
@@ -458,6 +471,19 @@ describe('when the member may not write', () => {
     await act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
     expect(fakeChat.current.latest()).not.toBe(socket);
     expect(fakeChat.current.latest().sent).toEqual([]);
+  });
+
+  it('stops re-reading while another screen is over it, and asks page 1 at once on coming back', async () => {
+    const { socket } = await openConversation();
+    await openWith(socket, [msg(1)]);
+    await act(() => blur());
+    await act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS * 4));
+    expect(socket.sent).toEqual([]);
+
+    await act(() => refocus());
+    expect(socket.sent).toEqual([LOAD_1]);
+    await act(() => jest.advanceTimersByTime(CONVERSATION_POLL_MS));
+    expect(socket.sent).toEqual([LOAD_1, LOAD_1]);
   });
 
   it('unmatches from the header after asking, and takes the fresh page 1 that closes the conversation', async () => {

@@ -44,6 +44,7 @@ import {
 import { isSendKey, type KeyPress } from '@/platform/keyboardSend';
 import { useUnmatchByIdMutation } from '@/service/api';
 import { reportHref, showSafetyMenu, useBlockMember } from '@/shell/safety';
+import { useScreenFocus } from '@/shell/screenFocus';
 import { failureText } from '@/service/outcomes';
 import { isFailure } from '@/service/pipeline';
 
@@ -199,16 +200,22 @@ export function ConversationScreen() {
     if (status !== 'open') sentAt.current.clear();
   }, [status]);
 
-  useEffect(() => {
-    const timer = setInterval(() => {
-      if (socketRef.current.isOpen()) socketRef.current.send(loadCommand(1, pageSize));
-    }, CONVERSATION_POLL_MS);
-    return () => clearInterval(timer);
+  // The newest page is asked on the socket now and then, only while the conversation is in view
+  // (a profile pushed over it keeps it mounted), and at once when it comes back into view.
+  const askNewest = useCallback(() => {
+    if (socketRef.current.isOpen()) socketRef.current.send(loadCommand(1, pageSize));
   }, [pageSize]);
+  const focused = useScreenFocus(askNewest);
+  useEffect(() => {
+    if (!focused) return undefined;
+    const timer = setInterval(askNewest, CONVERSATION_POLL_MS);
+    return () => clearInterval(timer);
+  }, [focused, askNewest]);
 
+  // Out of view, late sends wait to be marked until the member is back.
   const pendingCount = outbox.entries.filter((entry) => entry.state === 'pending').length;
   useEffect(() => {
-    if (pendingCount === 0) return undefined;
+    if (pendingCount === 0 || !focused) return undefined;
     const timer = setInterval(() => {
       if (!socketRef.current.isOpen()) return;
       const late = unconfirmed(outbox.current(), sentAt.current, Date.now(), CHAT_SEND_CONFIRM_MS);
@@ -217,7 +224,7 @@ export function ConversationScreen() {
       outbox.change((all) => late.reduce((acc, id) => markFailed(acc, id, NOT_CONFIRMED), all));
     }, CHAT_CONFIRM_CHECK_MS);
     return () => clearInterval(timer);
-  }, [pendingCount, outbox]);
+  }, [pendingCount, focused, outbox]);
 
   const [input, setInput] = useState('');
   const [emojiShown, setEmojiShown] = useState(false);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { mockRouter, routeParams } from '@/testing/router';
+import { blur, mockRouter, refocus, resetRouter, routeParams } from '@/testing/router';
 import { fakeService, type Answer } from '@/features/auth/testing/fakeService';
 import { renderScreen } from '@/features/auth/testing/render';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
@@ -56,7 +56,7 @@ const show = async (kind: FollowListKind, params: Record<string, string | undefi
 
 beforeEach(() => {
   jest.clearAllMocks();
-  routeParams.current = {};
+  resetRouter();
 });
 afterEach(() => {
   jest.restoreAllMocks();
@@ -208,6 +208,19 @@ describe('FollowListScreen', () => {
       await view.unmount();
       await act(async () => jest.advanceTimersByTime(FOLLOW_LIST_REFRESH_MS * 3));
       expect(service.requests).toHaveLength(seen);
+    });
+
+    it('pauses while another screen is in view and reads the page again at once on coming back', async () => {
+      const { state, pages } = listService('/users/followers', [user(1)]);
+      await show('followers');
+      await screen.findByText('Member 1');
+      await act(() => blur());
+      await act(async () => jest.advanceTimersByTime(FOLLOW_LIST_REFRESH_MS * 3));
+      expect(pages()).toEqual([1]);
+      state.users = [user(2), user(1)];
+      await act(() => refocus());
+      await screen.findByText('Member 2');
+      expect(pages()).toEqual([1, 1]);
     });
 
     it('keeps the entries held when a refresh fails', async () => {

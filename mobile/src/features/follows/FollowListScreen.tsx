@@ -1,6 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import type { AnimationObject } from 'lottie-react-native';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BackButton } from '@/components/BackButton';
@@ -26,6 +26,7 @@ import {
   type EntryOf,
 } from '@/service/api';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
+import { useScreenFocus } from '@/shell/screenFocus';
 
 import emptyList from '../../../assets/animations/empty-list.json';
 
@@ -37,12 +38,20 @@ const emptyAnimation: AnimationObject = emptyList;
 const keyOf = (entry: FollowEntry) => entry.id;
 const NO_ENTRIES: readonly FollowEntry[] = [];
 
-/** The one list request of the four that this screen makes; the others stay skipped. */
-function useFollowListQuery(kind: FollowListKind, userId: string | undefined, page: number) {
+/**
+ * The one list request of the four that this screen makes; the others stay skipped. Its current
+ * page is read again now and then while the screen is in view and the app in front.
+ */
+function useFollowListQuery(kind: FollowListKind, userId: string | undefined, page: number, focused: boolean) {
   const forMember = userId !== undefined && userId !== '';
   const params = { page };
   const memberArg = { user_id: userId ?? '', params };
-  const options = { refetchOnMountOrArgChange: true } as const;
+  const options = {
+    refetchOnMountOrArgChange: true,
+    pollingInterval: focused ? FOLLOW_LIST_REFRESH_MS : 0,
+    skipPollingIfUnfocused: true,
+    refetchOnFocus: focused,
+  } as const;
   const results = {
     fetchMyFollowers: useFetchMyFollowersQuery(params, { ...options, skip: forMember || kind !== 'followers' }),
     fetchMyFollowings: useFetchMyFollowingsQuery(params, { ...options, skip: forMember || kind !== 'followings' }),
@@ -63,7 +72,9 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const router = useRouter();
   const { userId, lastPath } = useLocalSearchParams<{ userId?: string; lastPath?: string }>();
   const [page, setPage] = useState(1);
-  const list = useFollowListQuery(kind, userId, page);
+  // Back in view: the current page at once.
+  const focused = useScreenFocus(() => void list.refetch());
+  const list = useFollowListQuery(kind, userId, page, focused);
   const [followUser, followState] = useFollowUserMutation();
   const [unfollowUser, unfollowState] = useUnfollowUserMutation();
   const pending = followState.isLoading || unfollowState.isLoading;
@@ -76,15 +87,6 @@ export function FollowListScreen({ kind }: { kind: FollowListKind }) {
   const { slots, rows: entries, loadingMore, setSlots, clear } = usePagedRows<FollowEntry>(page, keyOf);
   // The response time counts too: after a reload an equal response must fill the emptied slots.
   usePageFill(setSlots, page, answered, list.fulfilledTimeStamp);
-
-  const refresh = useRef(() => {});
-  useEffect(() => {
-    refresh.current = () => void list.refetch();
-  });
-  useEffect(() => {
-    const timer = setInterval(() => refresh.current(), FOLLOW_LIST_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, []);
 
   const pullControl = usePullToRefresh(() => list.refetch());
   const top = useTopSpace(24);

@@ -42,7 +42,7 @@ const staffMember = (over: Detail = {}): Detail => ({
 });
 
 /** One record the service stores, changed by the action routes. */
-function detailService(kind: 'member' | 'staff', record: Detail) {
+async function detailService(kind: 'member' | 'staff', record: Detail) {
   const state = {
     record,
     hold: undefined as Promise<void> | undefined,
@@ -67,17 +67,17 @@ function detailService(kind: 'member' | 'staff', record: Detail) {
     kind === 'member'
       ? {
           [`GET /moderators/get_users/${id}`]: load,
-          [`PUT /moderators/suspend_user/${id}`]: act({ _is_suspended: true }),
-          [`PUT /moderators/unsuspend_user/${id}`]: act({ _is_suspended: false }),
+          [`PUT /moderators/suspend_user/${id}`]: await act({ _is_suspended: true }),
+          [`PUT /moderators/unsuspend_user/${id}`]: await act({ _is_suspended: false }),
         }
       : {
           [`GET /admins/get_staff/${id}`]: load,
-          [`PUT /admins/suspend_staff/${id}`]: act({ _is_suspended: true }),
-          [`PUT /admins/unsuspend_staff/${id}`]: act({ _is_suspended: false }),
+          [`PUT /admins/suspend_staff/${id}`]: await act({ _is_suspended: true }),
+          [`PUT /admins/unsuspend_staff/${id}`]: await act({ _is_suspended: false }),
         };
   const service = fakeService({
     ...routes,
-    [`PUT /moderators/remove_buletick/${id}`]: act({ has_bluetick: false }),
+    [`PUT /moderators/remove_buletick/${id}`]: await act({ has_bluetick: false }),
   });
   return { state, service };
 }
@@ -99,7 +99,7 @@ describe('ViewUserScreen', () => {
   });
 
   it('shows a gold spinner, then the member with both buttons, and goes back from the header', async () => {
-    const { state } = detailService('member', member());
+    const { state } = await detailService('member', member());
     const wait = gate();
     state.loadHold = wait.wait;
     await renderScreen(<ViewUserScreen />);
@@ -125,14 +125,14 @@ describe('ViewUserScreen', () => {
   });
 
   it('a member without blue tick shows only the suspension button', async () => {
-    detailService('member', member({ has_bluetick: false }));
+    await detailService('member', member({ has_bluetick: false }));
     await renderScreen(<ViewUserScreen />);
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove Blue Tick' })).toBeNull();
   });
 
   it('suspends with suspendUser after its confirmation, shows "Processing..." on both disabled buttons meanwhile, then un-suspends', async () => {
-    const { state, service } = detailService('member', member());
+    const { state, service } = await detailService('member', member());
     const user = userEvent.setup();
     await renderScreen(<ViewUserScreen />);
     const suspendButton = await screen.findByRole('button', { name: 'Suspend User' });
@@ -166,7 +166,7 @@ describe('ViewUserScreen', () => {
       'Un-Suspend',
     ],
   ])('asks before it would %s; "No" sends nothing', async (_name, over, label, message, yes) => {
-    const { service } = detailService('member', member(over));
+    const { service } = await detailService('member', member(over));
     await renderScreen(<ViewUserScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: label }));
     expect(shownAlerts()).toEqual([
@@ -195,7 +195,7 @@ describe('ViewUserScreen', () => {
       'Something went wrong.',
     ],
   ])('says %s, loads the record again and brings the buttons back', async (_name, refusal, said) => {
-    const { state, service } = detailService('member', member());
+    const { state, service } = await detailService('member', member());
     state.refusal = refusal;
     const user = userEvent.setup();
     await renderScreen(<ViewUserScreen />);
@@ -207,7 +207,7 @@ describe('ViewUserScreen', () => {
   });
 
   it('asks before removing the blue tick; "No" calls nothing, "Remove" calls removeBlueTick and the button goes', async () => {
-    const { service } = detailService('member', member());
+    const { service } = await detailService('member', member());
     const user = userEvent.setup();
     await renderScreen(<ViewUserScreen />);
     await user.press(await screen.findByRole('button', { name: 'Remove Blue Tick' }));
@@ -231,7 +231,7 @@ describe('ViewUserScreen', () => {
   });
 
   it('a record that cannot be loaded shows the labels with empty values and "Suspend User"', async () => {
-    const { state } = detailService('member', member({ _is_suspended: true }));
+    const { state } = await detailService('member', member({ _is_suspended: true }));
     state.failLoad = true;
     await renderScreen(<ViewUserScreen />);
     expect(await screen.findByRole('button', { name: 'Suspend User' })).toBeOnTheScreen();
@@ -247,7 +247,7 @@ describe('ViewAdminScreen', () => {
   });
 
   it('shows the staff record with role and long dates; a missing date shows nothing after its label', async () => {
-    detailService('staff', staffMember({ updated_at: null }));
+    await detailService('staff', staffMember({ updated_at: null }));
     await renderScreen(<ViewAdminScreen />);
     await screen.findByText('User Details');
     expect(line('name')).toHaveTextContent('Full Name: Halima Sani');
@@ -269,7 +269,7 @@ describe('ViewAdminScreen', () => {
       'Suspend User',
     ],
   ])('%s', async (_name, over, label, route, after) => {
-    const { service } = detailService('staff', staffMember(over));
+    const { service } = await detailService('staff', staffMember(over));
     await renderScreen(<ViewAdminScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: label }));
     await pressAlertButton(label === 'Suspend User' ? 'Suspend' : 'Un-Suspend');
@@ -279,7 +279,7 @@ describe('ViewAdminScreen', () => {
   });
 
   it('removes a staff blue tick through removeBlueTick, as for a member', async () => {
-    const { service } = detailService('staff', staffMember({ has_bluetick: true }));
+    const { service } = await detailService('staff', staffMember({ has_bluetick: true }));
     await renderScreen(<ViewAdminScreen />);
     await userEvent.setup().press(await screen.findByRole('button', { name: 'Remove Blue Tick' }));
     await pressAlertButton('Remove');

@@ -159,7 +159,7 @@ describe('ReportReview', () => {
     routeParams.current = { id: 'r5' };
   });
 
-  function reviewService(record: Report | 'missing') {
+  async function reviewService(record: Report | 'missing') {
     const state: { record: Report | 'missing'; refusal?: Answer } = { record };
     const act = (status: string) => async (): Promise<Answer> => {
       if (state.refusal) return state.refusal;
@@ -177,15 +177,15 @@ describe('ReportReview', () => {
         state.record === 'missing'
           ? { status: 404, body: { message: 'Report not found' } }
           : { status: 200, body: { data: state.record } },
-      'PUT /moderators/reports/r5/dismiss': act('Dismissed'),
-      'PUT /moderators/reports/r5/remove_content': act('Resolved'),
-      'PUT /moderators/reports/r5/suspend': act('Resolved'),
+      'PUT /moderators/reports/r5/dismiss': await act('Dismissed'),
+      'PUT /moderators/reports/r5/remove_content': await act('Resolved'),
+      'PUT /moderators/reports/r5/suspend': await act('Resolved'),
     });
     return { state, service };
   }
 
   it('shows the loading page, then the report: member, kind, reason, note, reporter, history and the copied content', async () => {
-    const release = reviewService(report(5, { earlier_reports: 1 })).service.hold();
+    const release = (await reviewService(report(5, { earlier_reports: 1 }))).service.hold();
     await renderScreen(<ReportReview />);
     expect(screen.getByTestId('loading-page')).toBeOnTheScreen();
     release();
@@ -205,7 +205,7 @@ describe('ReportReview', () => {
   });
 
   it('a profile report has nothing to remove', async () => {
-    reviewService(report(5, { kind: 'profile', content: null }));
+    await reviewService(report(5, { kind: 'profile', content: null }));
     await renderScreen(<ReportReview />);
     expect(await screen.findByRole('button', { name: 'Dismiss' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Remove Content' })).toBeNull();
@@ -219,7 +219,7 @@ describe('ReportReview', () => {
   ])(
     '"%s" asks first; "No" calls nothing, "Yes" acts and the closed report shows who closed it',
     async (label, route, status) => {
-      const { service } = reviewService(report(5));
+      const { service } = await reviewService(report(5));
       const user = userEvent.setup();
       await renderScreen(<ReportReview />);
       await user.press(await screen.findByRole('button', { name: label }));
@@ -245,7 +245,7 @@ describe('ReportReview', () => {
   );
 
   it('shows the service’s refusal and keeps the actions', async () => {
-    const { state } = reviewService(report(5));
+    const { state } = await reviewService(report(5));
     state.refusal = { status: 409, body: { message: 'This report has been dealt with already.' } };
     const user = userEvent.setup();
     await renderScreen(<ReportReview />);
@@ -260,7 +260,7 @@ describe('ReportReview', () => {
   });
 
   it('a report that cannot be loaded offers to try again', async () => {
-    reviewService('missing');
+    await reviewService('missing');
     await renderScreen(<ReportReview />);
     expect(await screen.findByText('The report could not be loaded.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Dismiss' })).toBeNull();

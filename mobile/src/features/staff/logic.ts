@@ -1,6 +1,6 @@
 // Decisions of the staff console, kept apart from drawing: tabs and what they ask for, how paged
 // replies build a list, when to ask for more, and how records read on screen.
-import { formatLongDate, parseInstant } from '@/components/time';
+import { formatClock, formatLongDate, parseInstant } from '@/components/time';
 import type { Answer, QueryFor } from '@/service/api';
 import { rowsOf, storePage, type PageSlots } from '@/service/paging';
 
@@ -239,16 +239,12 @@ export function statusColours(status: Text): StatusColours {
   return Object.prototype.hasOwnProperty.call(STATUS_COLOURS, status) ? (STATUS_COLOURS[status] ?? {}) : {};
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** "LLL": "March 4, 2025 3:07 PM" in the device's time zone; empty for a missing or unreadable time. */
 export function longDateTime(value: Text): string {
   if (!value) return '';
   const date = parseInstant(value);
   if (!date) return '';
-  const hours = date.getHours();
-  const hour12 = hours % 12 === 0 ? 12 : hours % 12;
-  return `${formatLongDate(date)} ${hour12}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${formatLongDate(date)} ${formatClock(date)}`;
 }
 
 const DATE_PREFIX = /^(\d{4})-(\d{2})-(\d{2})/;

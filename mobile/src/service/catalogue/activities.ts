@@ -2,8 +2,11 @@ import { endpoints } from '@tav/contract/endpoints';
 
 import { serviceApi, type Build } from './base';
 import { byId, fromEndpoint, type AnswerOf, type QueryOf } from './fromEndpoint';
+import { nextPageWhileShort } from '../paging';
 
 type ActivityPage = AnswerOf<typeof endpoints.fetchActivities>;
+/** One activity list, by filter and page size; the pages are asked 1, 2, 3... */
+export type ActivityList = Omit<QueryOf<typeof endpoints.fetchActivities>, 'page'>;
 
 /** The kind of the activities that tell a member about their verification or their tick. */
 export const VERIFICATION_KIND = 'verification';
@@ -31,6 +34,24 @@ export const activityEndpoints = (build: Build) => ({
         // No page, no news: the held status stands.
       }
     },
+  }),
+  // The same list held as one growing run of pages; a change refetches every page held.
+  fetchActivityPages: build.infiniteQuery({
+    ...fromEndpoint(
+      endpoints.fetchActivities,
+      ({ queryArg, pageParam }: { queryArg: ActivityList; pageParam: number }) => ({
+        query: { ...queryArg, page: pageParam },
+      }),
+    ),
+    infiniteQueryOptions: {
+      initialPageParam: 1,
+      getNextPageParam: nextPageWhileShort(
+        (page: ActivityPage) => page.activities ?? [],
+        (page) => page.total_activities ?? 0,
+        (activity) => activity.id,
+      ),
+    },
+    providesTags: ['Activities'],
   }),
   markActivityAsRead: build.mutation({ ...fromEndpoint(endpoints.markActivityAsRead, byId) }),
 });

@@ -210,19 +210,18 @@ describe('member-area guard', () => {
       await act(async () => undefined);
       expect(calls()).toBe(2);
 
-      const listener = appState.mock.calls.filter(([event]) => event === 'change').at(-1)?.[1];
-      expect(listener).toBeDefined();
-      await act(async () => {
-        listener?.('background');
-        listener?.('active');
-      });
+      // The app's state goes to every listener, as the device would tell them all.
+      const listeners = appState.mock.calls.filter(([event]) => event === 'change').map(([, listener]) => listener);
+      expect(listeners.length).toBeGreaterThan(0);
+      const goAwayAndBack = async () =>
+        act(async () => {
+          for (const state of ['background', 'active'] as const) listeners.forEach((listener) => listener(state));
+        });
+      await goAwayAndBack();
       expect(calls()).toBe(3);
 
       away = false;
-      await act(async () => {
-        listener?.('background');
-        listener?.('active');
-      });
+      await goAwayAndBack();
       expect(await screen.findByText('Match feed')).toBeOnTheScreen();
     });
 
