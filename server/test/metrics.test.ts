@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobQueue } from '../src/domain/ports.ts';
-import { withDepth } from '../src/plugins/metrics.ts';
+import { RequestSeries, withDepth } from '../src/plugins/metrics.ts';
 import { openList } from './support/chat.ts';
 import { TestEnv } from './support/harness.ts';
 import { makeMember } from './support/members.ts';
@@ -119,5 +119,30 @@ describe('the depth of a queue', () => {
     await counted.idle();
     await new Promise((resolve) => setImmediate(resolve));
     expect(counted.depth()).toBe(0);
+  });
+});
+
+describe('request series in the text format', () => {
+  it('counts buckets cumulatively, with +Inf, sum and count per method, route and status', () => {
+    const series = new RequestSeries();
+    for (const seconds of [0.002, 0.004, 0.02, 30]) series.record('GET', '/users/:id', 200, seconds);
+    series.record('GET', '/users/:id', 404, 0.001);
+    const text = series.text();
+    const of = (name: string, extra = '') =>
+      valueOf(text, `${name}{${extra}method="GET",route="/users/:id",status="200"}`);
+    expect(of('http_requests_total')).toBe(4);
+    expect(of('http_request_duration_seconds_bucket', 'le="0.005",')).toBe(2);
+    expect(of('http_request_duration_seconds_bucket', 'le="0.025",')).toBe(3);
+    expect(of('http_request_duration_seconds_bucket', 'le="10",')).toBe(3);
+    expect(of('http_request_duration_seconds_bucket', 'le="+Inf",')).toBe(4);
+    expect(of('http_request_duration_seconds_count')).toBe(4);
+    expect(of('http_request_duration_seconds_sum')).toBeCloseTo(30.026);
+    expect(valueOf(text, 'http_requests_total{method="GET",route="/users/:id",status="404"}')).toBe(1);
+  });
+
+  it('escapes what a label value may not hold', () => {
+    const series = new RequestSeries();
+    series.record('GET', 'a"b\\c\nd', 200, 0.001);
+    expect(series.text()).toContain('route="a\\"b\\\\c\\nd"');
   });
 });

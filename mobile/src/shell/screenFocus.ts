@@ -24,3 +24,16 @@ export function useScreenFocus(onReturn: () => void): boolean {
   }, [focused]);
   return focused;
 }
+
+/**
+ * Request options for a screen that polls: every `interval` ms while the screen is in view and the
+ * app in front, and at once when either comes back.
+ */
+export function pollWhileInView(focused: boolean, interval: number) {
+  return {
+    refetchOnMountOrArgChange: true,
+    pollingInterval: focused ? interval : 0,
+    skipPollingIfUnfocused: true,
+    refetchOnFocus: focused,
+  } as const;
+}

@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from '@sinclair/typebox';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import { collectDefaultMetrics, Gauge, Registry } from 'prom-client';
 import type { JobQueue, QueueDepths } from '../domain/ports.ts';
 
 export const METRICS_PATH = '/metrics';
@@ -57,20 +57,7 @@ type Options = {
  */
 export function useMetrics(app: FastifyInstance, options: Options): { queueDepth: QueueDepths } {
   const registry = new Registry();
-  const labelNames = ['method', 'route', 'status'] as const;
-  const requests = new Counter({
-    name: 'http_requests_total',
-    help: 'Requests served',
-    labelNames,
-    registers: [registry],
-  });
-  const durations = new Histogram({
-    name: 'http_request_duration_seconds',
-    help: 'Time from request to response',
-    labelNames,
-    buckets: DURATION_BUCKETS,
-    registers: [registry],
-  });
+  const served = new RequestSeries();
   new Gauge({
     name: 'tav_chat_sockets_open',
     help: 'Chat sockets open on this process',
@@ -90,15 +77,10 @@ export function useMetrics(app: FastifyInstance, options: Options): { queueDepth
     },
   });
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     // The route's pattern (/users/get_users/:id), never the URL with its ids.
-    const labels = {
-      method: request.method,
-      route: request.routeOptions.url ?? UNMATCHED,
-      status: String(reply.statusCode),
-    };
-    requests.inc(labels);
-    durations.observe(labels, reply.elapsedTime / 1000);
+    served.record(request.method, request.routeOptions.url ?? UNMATCHED, reply.statusCode, reply.elapsedTime / 1000);
+    done();
   });
 
   const scrapes = Registry.merge([registry, processMetrics()]);
@@ -120,7 +102,7 @@ export function useMetrics(app: FastifyInstance, options: Options): { queueDepth
           .code(options.token ? 401 : 403)
           .send({ message: options.token ? 'invalid token' : 'Metrics are served to this machine only.' });
       }
-      return reply.type(scrapes.contentType).send(await scrapes.metrics());
+      return reply.type(scrapes.contentType).send(served.text() + (await scrapes.metrics()));
     },
   );
 
@@ -129,6 +111,57 @@ export function useMetrics(app: FastifyInstance, options: Options): { queueDepth
       queues.set(queue, depth);
     },
   };
+}
+
+type Series = { method: string; route: string; status: number; count: number; sum: number; buckets: number[] };
+
+/** Prometheus label values escape backslashes, quotes and line breaks. */
+const labelValue = (text: string) => text.replace(/\\/g, '\\\\').replace(/"/g, '\\"').replace(/\n/g, '\\n');
+
+/**
+ * Requests by method, route pattern and status, and their durations, counted in plain numbers:
+ * this runs on every response, where the metrics library's own label lookup cost more than the
+ * rest of the request's accounting. Written out in Prometheus text form when scraped.
+ */
+export class RequestSeries {
+  private readonly byRoute = new Map<string, Map<string, Map<number, Series>>>();
+
+  record(method: string, route: string, status: number, seconds: number): void {
+    let byMethod = this.byRoute.get(route);
+    if (!byMethod) this.byRoute.set(route, (byMethod = new Map()));
+    let byStatus = byMethod.get(method);
+    if (!byStatus) byMethod.set(method, (byStatus = new Map()));
+    let series = byStatus.get(status);
+    if (!series) {
+      series = { method, route, status, count: 0, sum: 0, buckets: DURATION_BUCKETS.map(() => 0) };
+      byStatus.set(status, series);
+    }
+    series.count += 1;
+    series.sum += seconds;
+    const bucket = DURATION_BUCKETS.findIndex((bound) => seconds <= bound);
+    if (bucket >= 0) series.buckets[bucket] = (series.buckets[bucket] ?? 0) + 1;
+  }
+
+  text(): string {
+    const all = [...this.byRoute.values()].flatMap((m) => [...m.values()].flatMap((s) => [...s.values()]));
+    const labels = (s: Series) =>
+      `method="${labelValue(s.method)}",route="${labelValue(s.route)}",status="${s.status}"`;
+    const lines = ['# HELP http_requests_total Requests served', '# TYPE http_requests_total counter'];
+    for (const s of all) lines.push(`http_requests_total{${labels(s)}} ${s.count}`);
+    lines.push('', '# HELP http_request_duration_seconds Time from request to response');
+    lines.push('# TYPE http_request_duration_seconds histogram');
+    for (const s of all) {
+      let below = 0;
+      DURATION_BUCKETS.forEach((bound, i) => {
+        below += s.buckets[i] ?? 0;
+        lines.push(`http_request_duration_seconds_bucket{le="${bound}",${labels(s)}} ${below}`);
+      });
+      lines.push(`http_request_duration_seconds_bucket{le="+Inf",${labels(s)}} ${s.count}`);
+      lines.push(`http_request_duration_seconds_sum{${labels(s)}} ${s.sum}`);
+      lines.push(`http_request_duration_seconds_count{${labels(s)}} ${s.count}`);
+    }
+    return `${lines.join('\n')}\n\n`;
+  }
 }
 
 /**

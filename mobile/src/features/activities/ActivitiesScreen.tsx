@@ -9,7 +9,7 @@ import { useTopSpace } from '@/components/safeArea';
 import { TabStrip } from '@/components/TabStrip';
 import { colors, fonts } from '@/components/theme';
 import { useBusy } from '@/core/busy';
-import { useScreenFocus } from '@/shell/screenFocus';
+import { pollWhileInView, useScreenFocus } from '@/shell/screenFocus';
 import {
   useAcceptMRMutation,
   useDeclineRequestMutation,
@@ -55,12 +55,7 @@ export function ActivitiesScreen() {
     void firstPage.refetch();
     if (allPage > 1) void laterPage.refetch();
   });
-  const polled = {
-    refetchOnMountOrArgChange: true,
-    pollingInterval: focused ? ACTIVITIES_POLL_MS : 0,
-    skipPollingIfUnfocused: true,
-    refetchOnFocus: focused,
-  } as const;
+  const polled = pollWhileInView(focused, ACTIVITIES_POLL_MS);
   const firstPage = useFetchActivitiesQuery({ page: 1, limit: LIMIT }, polled);
   const laterPage = useFetchActivitiesQuery({ page: allPage, limit: LIMIT }, { ...polled, skip: allPage === 1 });
   // Marriage requests are not polled; their pages grow as one run, which a change refetches.

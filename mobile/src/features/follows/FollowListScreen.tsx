@@ -26,7 +26,7 @@ import {
   type EntryOf,
 } from '@/service/api';
 import { FOLLOW_LIST_REFRESH_MS } from '@/core/timing';
-import { useScreenFocus } from '@/shell/screenFocus';
+import { pollWhileInView, useScreenFocus } from '@/shell/screenFocus';
 
 import emptyList from '../../../assets/animations/empty-list.json';
 
@@ -46,12 +46,7 @@ function useFollowListQuery(kind: FollowListKind, userId: string | undefined, pa
   const forMember = userId !== undefined && userId !== '';
   const params = { page };
   const memberArg = { user_id: userId ?? '', params };
-  const options = {
-    refetchOnMountOrArgChange: true,
-    pollingInterval: focused ? FOLLOW_LIST_REFRESH_MS : 0,
-    skipPollingIfUnfocused: true,
-    refetchOnFocus: focused,
-  } as const;
+  const options = pollWhileInView(focused, FOLLOW_LIST_REFRESH_MS);
   const results = {
     fetchMyFollowers: useFetchMyFollowersQuery(params, { ...options, skip: forMember || kind !== 'followers' }),
     fetchMyFollowings: useFetchMyFollowingsQuery(params, { ...options, skip: forMember || kind !== 'followings' }),
