@@ -1,5 +1,5 @@
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import { MEMBER_COLUMNS, toCount, toMember } from './members.ts';
+import { countOf, MEMBER_COLUMNS, toMember } from './members.ts';
 import type { Database } from './schema.ts';
 import type { BlocksRepository } from '../domain/model.ts';
 
@@ -78,14 +78,13 @@ export function blocksRepository(db: Executor, now: () => Date): BlocksRepositor
       return rows.map(toMember);
     },
     async countBlockedBy(blockerId) {
-      const row = await db
-        .selectFrom('blocks')
-        .innerJoin('users', 'users.id', 'blocks.blocked_id')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('blocks.blocker_id', '=', blockerId)
-        .where('users.suspended', '=', 0)
-        .executeTakeFirst();
-      return toCount(row?.n);
+      return countOf(
+        db
+          .selectFrom('blocks')
+          .innerJoin('users', 'users.id', 'blocks.blocked_id')
+          .where('blocks.blocker_id', '=', blockerId)
+          .where('users.suspended', '=', 0),
+      );
     },
   };
 }

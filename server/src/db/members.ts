@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { UsersTable } from './schema.ts';
 import { PROFILE_FIELDS, type Member, type ProfileField } from '../domain/model.ts';
 
@@ -52,6 +52,15 @@ export function toMember(row: MemberRow): Member {
 
 /** Both engines return COUNT(*) differently (number or bigint text). */
 export const toCount = (value: string | number | bigint | null | undefined): number => Number(value ?? 0);
+
+/** How many rows the query matches. */
+export async function countOf<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
+  const row = await query
+    .select(sql<number>`count(*)`.as('n'))
+    .$castTo<{ n: number }>()
+    .executeTakeFirst();
+  return toCount(row?.n);
+}
 
 /** EXISTS is 0/1 on SQLite and a boolean on PostgreSQL. */
 export const toFlag = (value: unknown): boolean => value === true || Number(value) === 1;

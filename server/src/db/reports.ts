@@ -8,7 +8,7 @@ import type {
   ReportStatus,
   ReportView,
 } from '../domain/report-model.ts';
-import { toCount } from './members.ts';
+import { countOf, toCount } from './members.ts';
 import type { ReportsTable } from './report-schema.ts';
 import type { Database } from './schema.ts';
 
@@ -146,18 +146,16 @@ export function reportsRepository(db: Executor, now: () => Date): ReportsReposit
     },
     async page(query, page) {
       const direction = query.status === 'Open' ? 'asc' : 'desc';
-      const [rows, count] = await Promise.all([
+      const [rows, total] = await Promise.all([
         views(query)
           .orderBy('reports.created_at', direction)
           .orderBy('reports.id', direction)
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        matching(query)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst(),
+        countOf(matching(query)),
       ]);
-      return { reports: rows.map(toView), total: toCount(count?.n) };
+      return { reports: rows.map(toView), total };
     },
     async close(id, status, staffId) {
       const result = await db

@@ -5,6 +5,8 @@ import type { EndedSessionsRepository } from '../domain/model.ts';
 type Executor = Kysely<Database> | Transaction<Database>;
 
 export function endedSessionsRepository(db: Executor, now: () => Date): EndedSessionsRepository {
+  // Sessions whose tokens could still be presented; the rest refuse nothing.
+  const stillRefused = () => db.selectFrom('ended_sessions').select('id').where('ends_at', '>', now().toISOString());
   return {
     async end(id, userId, endsAt) {
       const stamp = now().toISOString();
@@ -17,22 +19,11 @@ export function endedSessionsRepository(db: Executor, now: () => Date): EndedSes
       await db.deleteFrom('ended_sessions').where('ends_at', '<=', stamp).execute();
     },
     async endedOf(userId) {
-      const rows = await db
-        .selectFrom('ended_sessions')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('ends_at', '>', now().toISOString())
-        .execute();
+      const rows = await stillRefused().where('user_id', '=', userId).execute();
       return rows.map((row) => row.id);
     },
     async isEnded(id) {
-      const row = await db
-        .selectFrom('ended_sessions')
-        .select('id')
-        .where('id', '=', id)
-        .where('ends_at', '>', now().toISOString())
-        .executeTakeFirst();
-      return row !== undefined;
+      return (await stillRefused().where('id', '=', id).executeTakeFirst()) !== undefined;
     },
   };
 }

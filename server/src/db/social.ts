@@ -1,6 +1,6 @@
 import { sql, SqliteAdapter, type Kysely, type Transaction } from 'kysely';
 import { v7 as uuidv7 } from 'uuid';
-import { MEMBER_COLUMNS, sortedPair, toCount, toFlag, toMember } from './members.ts';
+import { countOf, MEMBER_COLUMNS, sortedPair, toCount, toFlag, toMember } from './members.ts';
 import { prepared } from './prepared.ts';
 import { activeMatchOf, latestRequestOf } from './requests.ts';
 import type { Database } from './schema.ts';
@@ -70,12 +70,7 @@ export function postsRepository(db: Executor, now: () => Date): PostsRepository 
       }));
     },
     async countByAuthor(authorId) {
-      const row = await db
-        .selectFrom('posts')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', authorId)
-        .executeTakeFirst();
-      return toCount(row?.n);
+      return countOf(db.selectFrom('posts').where('user_id', '=', authorId));
     },
   };
 }

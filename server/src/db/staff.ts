@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { DirectoryQuery, StaffRepository } from '../domain/staff-model.ts';
-import { toCount } from './members.ts';
+import { countOf } from './members.ts';
 import type { Database } from './schema.ts';
 import { toUser } from './users.ts';
 
@@ -53,7 +53,7 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
       return Number(result.numUpdatedRows) > 0;
     },
     async directory(query, page) {
-      const [rows, count] = await Promise.all([
+      const [rows, total] = await Promise.all([
         matching(query)
           .selectAll()
           .orderBy('created_at', 'desc')
@@ -61,11 +61,9 @@ export function staffRepository(db: Executor, now: () => Date): StaffRepository 
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        matching(query)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst(),
+        countOf(matching(query)),
       ]);
-      return { users: rows.map(toUser), total: toCount(count?.n) };
+      return { users: rows.map(toUser), total };
     },
     async suspendStaffKeepingAnAdmin(id) {
       let admins = db.selectFrom('users').select(['id', 'suspended']).where('role', '=', 'Admin');

@@ -7,7 +7,7 @@ import type {
   VerificationsRepository,
   VerificationView,
 } from '../domain/staff-model.ts';
-import { toCount } from './members.ts';
+import { countOf } from './members.ts';
 import type { Database } from './schema.ts';
 import type { VerificationRequestsTable } from './staff-schema.ts';
 import { nameOrEmailContains } from './staff.ts';
@@ -70,18 +70,16 @@ export function verificationsRepository(db: Executor, now: () => Date): Verifica
     },
     async page(query, page) {
       const direction = query.status === 'Pending' ? 'asc' : 'desc';
-      const [rows, count] = await Promise.all([
+      const [rows, total] = await Promise.all([
         views(query)
           .orderBy('verification_requests.created_at', direction)
           .orderBy('verification_requests.id', direction)
           .limit(page.limit)
           .offset(page.offset)
           .execute(),
-        matching(query)
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .executeTakeFirst(),
+        countOf(matching(query)),
       ]);
-      return { requests: rows.map(toView), total: toCount(count?.n) };
+      return { requests: rows.map(toView), total };
     },
     async decide(id, status, reviewerId) {
       const stamp = now().toISOString();
