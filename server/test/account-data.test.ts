@@ -150,12 +150,7 @@ describeEachDatabase('account deletion', (t) => {
       memberWithPassword(t, { gender: 'female' }),
     ]);
     const photo = form([photoPart('file', await jpeg())]);
-    const uploaded = await t.inject({
-      method: 'PUT',
-      url: '/users/upload_profile_photo',
-      headers: { ...leaving.headers, ...photo.headers },
-      payload: photo.payload,
-    });
+    const uploaded = await t.injectForm('PUT', '/users/upload_profile_photo', leaving.headers, photo);
     expect(uploaded.statusCode).toBe(200);
     await requestVerification(t, leaving);
     leavingFiles = (await photoFiles(t)).filter((f) => !filesBefore.includes(f));

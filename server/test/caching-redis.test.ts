@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Redis } from 'ioredis';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SUSPENDED } from '../src/domain/accounts.ts';
 import { openDataStore } from '../src/db/index.ts';
 import { ChangeWatch, type Change } from '../src/db/changes.ts';
 import { redisChangeRelay, changeChannel, type ChangeRelay } from '../src/db/change-relay.ts';
 import { DATABASES, TestEnv, withSecondProcess } from './support/harness.ts';
-import { makeMember, makeStaff, type TestMember } from './support/members.ts';
+import { makeMember, type TestMember } from './support/members.ts';
+import { signInChanges } from './support/sign-in-changes.ts';
 import { cuttableProxy } from './support/proxy.ts';
 import { redisAvailable, redisUrl } from './support/redis.ts';
 
@@ -225,29 +225,7 @@ describe.skipIf(!haveRedis).each(DATABASES)('caches of two service processes ove
     return { statusCode: response.status, json: async () => (await response.json()) as Record<string, unknown> };
   };
 
-  it.each([
-    [
-      'suspended by staff',
-      async (member: TestMember) => {
-        const staff = await makeStaff(t, 'Moderator');
-        expect((await at('first', staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
-      },
-      403,
-      SUSPENDED,
-    ],
-    [
-      'suspended in the database',
-      async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }),
-      403,
-      SUSPENDED,
-    ],
-    [
-      'password changed',
-      async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'),
-      401,
-      'invalid token',
-    ],
-  ] as const)(
+  it.each(signInChanges(t, (staff, url) => at('first', staff, 'PUT', url)))(
     'a member %s through one process is refused by the other on the very next request',
     async (_case, change, status, message) => {
       const member = await makeMember(t);

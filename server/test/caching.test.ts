@@ -2,9 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
-import { SUSPENDED } from '../src/domain/accounts.ts';
 import { DATABASES, describeEachDatabase, TestEnv, withSecondProcess } from './support/harness.ts';
-import { makeMember, makeStaff, type TestMember } from './support/members.ts';
+import { makeMember, type TestMember } from './support/members.ts';
+import { signInChanges } from './support/sign-in-changes.ts';
 
 type Page = {
   activities: { sender_id: string; first_name: string; is_read: boolean; id: string }[];
@@ -59,37 +59,18 @@ describeEachDatabase('answers kept between requests', (t) => {
     expect(profiles.map((r) => r.json().data?.id ?? r.json().id)).toEqual([a.id, b.id]);
   });
 
-  it.each([
-    [
-      'suspended by staff',
-      async (member: TestMember) => {
-        const staff = await makeStaff(t, 'Moderator');
-        expect((await call(staff, 'PUT', `/moderators/suspend_user/${member.id}`)).statusCode).toBe(200);
-      },
-      403,
-      SUSPENDED,
-    ],
-    [
-      'suspended in the database',
-      async (member: TestMember) => t.app.services.repos.users.update(member.id, { suspended: true }),
-      403,
-      SUSPENDED,
-    ],
-    [
-      'password changed',
-      async (member: TestMember) => t.app.services.repos.users.changePassword(member.id, 'another-hash'),
-      401,
-      'invalid token',
-    ],
-  ] as const)('a member %s is refused on the very next request', async (_case, change, status, message) => {
-    const member = await makeMember(t);
-    expect((await poll(member)).total_activities).toBe(0);
-    expect((await call(member, 'GET', '/auth/user_profile')).statusCode).toBe(200);
-    await change(member);
-    const refused = await call(member, 'GET', '/activities/get_activities');
-    expect(refused.statusCode).toBe(status);
-    expect(refused.json().message).toBe(message);
-  });
+  it.each(signInChanges(t, (staff, url) => call(staff, 'PUT', url)))(
+    'a member %s is refused on the very next request',
+    async (_case, change, status, message) => {
+      const member = await makeMember(t);
+      expect((await poll(member)).total_activities).toBe(0);
+      expect((await call(member, 'GET', '/auth/user_profile')).statusCode).toBe(200);
+      await change(member);
+      const refused = await call(member, 'GET', '/activities/get_activities');
+      expect(refused.statusCode).toBe(status);
+      expect(refused.json().message).toBe(message);
+    },
+  );
 
   it('a profile opened right after a write shows it, and each viewer gets their own', async () => {
     const [member, fan, other] = await Promise.all([

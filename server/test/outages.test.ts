@@ -128,12 +128,7 @@ describe.skipIf(!haveRedis)('while Redis is away', () => {
       async () => {
         const member = await makeMember(t);
         const body = await photoForm();
-        return t.inject({
-          method: 'PUT',
-          url: '/users/upload_profile_photo',
-          headers: { ...member.headers, ...body.headers },
-          payload: body.payload,
-        });
+        return t.injectForm('PUT', '/users/upload_profile_photo', member.headers, body);
       },
       200,
     ],
@@ -334,12 +329,7 @@ describe('on a full disk', () => {
     const before = await filesIn('photos');
     disk.fillAt(n, code);
     const body = await photoForm();
-    const response = await t.inject({
-      method: 'PUT',
-      url: '/users/upload_profile_photo',
-      headers: { ...member.headers, ...body.headers },
-      payload: body.payload,
-    });
+    const response = await t.injectForm('PUT', '/users/upload_profile_photo', member.headers, body);
     expect(response.statusCode).toBe(507);
     expect(response.json()).toEqual({ message: NO_SPACE });
     expect(await filesIn('photos')).toEqual(before);
@@ -354,23 +344,13 @@ describe('on a full disk', () => {
     const before = await filesIn('private', 'verifications');
     disk.fillAt(n, 'ENOSPC');
     const parts = await verificationForm();
-    const response = await t.inject({
-      method: 'POST',
-      url: '/verifications/request_verification',
-      headers: { ...member.headers, ...parts.headers },
-      payload: parts.payload,
-    });
+    const response = await t.injectForm('POST', '/verifications/request_verification', member.headers, parts);
     expect(response.statusCode).toBe(507);
     expect(response.json()).toEqual({ message: NO_SPACE });
     expect(await filesIn('private', 'verifications')).toEqual(before);
     expect(await t.app.services.repos.verifications.latestFor(member.id)).toBeUndefined();
     // Nothing is held against a second try once there is room again.
-    const again = await t.inject({
-      method: 'POST',
-      url: '/verifications/request_verification',
-      headers: { ...member.headers, ...parts.headers },
-      payload: parts.payload,
-    });
+    const again = await t.injectForm('POST', '/verifications/request_verification', member.headers, parts);
     expect(again.statusCode).toBe(201);
   });
 });
@@ -383,12 +363,7 @@ describe('the start-time sweep', () => {
   it('removes old half-written and unreferenced files of both photo folders, and keeps young ones and those in use', async () => {
     const member = await makeMember(t);
     const parts = await verificationForm();
-    const sent = await t.inject({
-      method: 'POST',
-      url: '/verifications/request_verification',
-      headers: { ...member.headers, ...parts.headers },
-      payload: parts.payload,
-    });
+    const sent = await t.injectForm('POST', '/verifications/request_verification', member.headers, parts);
     expect(sent.statusCode).toBe(201);
     const privateDir = path.join(t.config.dataDir, 'private', 'verifications');
     const publicDir = path.join(t.config.dataDir, 'photos');

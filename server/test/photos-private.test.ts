@@ -10,12 +10,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 
 async function uploadPhoto(t: TestEnv, who: TestMember): Promise<string> {
   const body = form([{ name: 'file', filename: 'me.jpg', type: 'image/jpeg', bytes: await jpeg(320, 240) }]);
-  const response = await t.inject({
-    method: 'PUT',
-    url: '/users/upload_profile_photo',
-    headers: { ...who.headers, ...body.headers },
-    payload: body.payload,
-  });
+  const response = await t.injectForm('PUT', '/users/upload_profile_photo', who.headers, body);
   expect(response.statusCode).toBe(200);
   return response.json<{ avatar: string }>().avatar;
 }

@@ -42,12 +42,7 @@ async function member(t: TestEnv) {
 
 const upload = (t: TestEnv, headers: Record<string, string>, parts: FormPart[]) => {
   const body = form(parts);
-  return t.inject({
-    method: 'PUT',
-    url: '/users/upload_profile_photo',
-    headers: { ...headers, ...body.headers },
-    payload: body.payload,
-  });
+  return t.injectForm('PUT', '/users/upload_profile_photo', headers, body);
 };
 
 /** The stored file behind an absolute avatar URL, fetched the way a client fetches it. */

@@ -15,13 +15,7 @@ async function send(
   parts: Awaited<ReturnType<typeof verificationForm>>,
   query?: Record<string, string>,
 ) {
-  return t.inject({
-    method: 'POST',
-    url: '/verifications/request_verification',
-    query,
-    headers: { ...member.headers, ...parts.headers },
-    payload: parts.payload,
-  });
+  return t.injectForm('POST', '/verifications/request_verification', member.headers, parts, query);
 }
 
 const myStatus = async (t: TestEnv, member: TestMember) =>

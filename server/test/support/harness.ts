@@ -121,6 +121,17 @@ export class TestEnv {
     return this.app.inject(options);
   }
 
+  /** Sends a multipart form with the sender's headers (their bearer token, say). */
+  injectForm(
+    method: 'POST' | 'PUT',
+    url: string,
+    headers: Record<string, string>,
+    body: { payload: Buffer; headers: Record<string, string> },
+    query?: InjectOptions['query'],
+  ) {
+    return this.app.inject({ method, url, query, headers: { ...headers, ...body.headers }, payload: body.payload });
+  }
+
   /** Mails written to the outbox, oldest first, once the mail queue is idle. */
   async mails(to?: string): Promise<MailMessage[]> {
     // Mails leave from a queue after the answer; wait until it has written them.
