@@ -15,7 +15,7 @@
 // BENCH_PROF=1 writes CPU profiles of the services' delivery runs to /tmp/chat-prof; BENCH_TRACE=1
 // prints the recipient delays of each second of the run; BENCH_NODE_FLAGS are added to the
 // services' node options (--trace-gc, say).
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -24,7 +24,7 @@ import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import type { FromServer, Pair, Stats, ToServer } from './chat-server.ts';
 import { placeProcesses, type Placement } from './cpus.ts';
-import { benchDatabase, percentile } from './support.ts';
+import { benchDatabase, percentile, spawnUntilReady } from './support.ts';
 
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 1_000);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
@@ -47,7 +47,7 @@ const placement: Placement =
 
 type Server = { child: ChildProcess; port: number; pairs: Pair[] };
 
-function startServer(env: Record<string, string>, index = 0): Promise<Server> {
+async function startServer(env: Record<string, string>, index = 0): Promise<Server> {
   const profile =
     process.env.BENCH_PROF && env.BENCH_MODE === 'chat' && !env.BENCH_IDLE
       ? ['--cpu-prof', '--cpu-prof-dir=/tmp/chat-prof']
@@ -64,16 +64,8 @@ function startServer(env: Record<string, string>, index = 0): Promise<Server> {
   ];
   const cpu = placement.serviceCpu(index);
   const [command, ...args] = cpu === undefined ? node : ['taskset', '-c', cpu, ...node];
-  const child = spawn(command as string, args, {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.on('message', (message: FromServer) => {
-      if (message.type === 'ready') resolve({ child, port: message.port, pairs: message.pairs });
-    });
-  });
+  const { child, ready } = await spawnUntilReady<FromServer>(command as string, args, env);
+  return { child, port: ready.port, pairs: ready.pairs };
 }
 
 function ask<T extends FromServer['type']>(

@@ -5,7 +5,7 @@
 // then exchange 20 messages, each refreshing their list sockets. Printed: the service's
 // CPU-seconds during that burst, and another member's GET /auth/user_profile latency (median and
 // p99) sampled back to back during the burst against the same at idle.
-import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -14,7 +14,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { WebSocket } from 'ws';
 import type { FromServer, Pair } from './chat-server.ts';
-import { percentile } from './support.ts';
+import { percentile, spawnUntilReady } from './support.ts';
 
 const SOCKETS_PER_ACCOUNT = 10;
 const ACCOUNTS = 200;
@@ -25,18 +25,10 @@ const QUIET_MS = 300;
 
 type Server = { child: ChildProcess; port: number; pairs: Pair[] };
 
-function startServer(env: Record<string, string>): Promise<Server> {
+async function startServer(env: Record<string, string>): Promise<Server> {
   const script = path.join(import.meta.dirname, 'chat-server.ts');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
-    child.on('message', (message: FromServer) => {
-      if (message.type === 'ready') resolve({ child, port: message.port, pairs: message.pairs });
-    });
-  });
+  const { child, ready } = await spawnUntilReady<FromServer>(process.execPath, ['--import', 'tsx', script], env);
+  return { child, port: ready.port, pairs: ready.pairs };
 }
 
 const ticks = Number(execFileSync('getconf', ['CLK_TCK']).toString().trim());

@@ -1,4 +1,5 @@
 // What the on-demand benches share: a database of their own per run, and percentiles of timings.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createScratchDatabase } from '../test/support/scratch-database.ts';
 
 export type BenchDatabase = { url?: string; drop: () => Promise<void> };
@@ -18,3 +19,24 @@ export const median = (values: readonly number[]): number =>
     [...values].sort((a, b) => a - b),
     50,
   );
+
+/**
+ * Starts a bench server process, talking over IPC, and answers it with its first "ready" message;
+ * fails if it exits before that.
+ */
+export function spawnUntilReady<M extends { type: string }>(
+  command: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ child: ChildProcess; ready: Extract<M, { type: 'ready' }> }> {
+  const child = spawn(command, args, {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`bench server exited with ${code}`)));
+    child.on('message', (message: M) => {
+      if (message.type === 'ready') resolve({ child, ready: message as Extract<M, { type: 'ready' }> });
+    });
+  });
+}
