@@ -1,14 +1,9 @@
 // Writes the app's two vector animations (loading dots, success check) as Lottie JSON.
 // Run: node mobile/scripts/make-animations.mjs
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { eased, still, straightPath, writeAnimation } from './lottie.mjs';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'animations');
 const GOLD = [1, 0.843, 0, 1];
-const still = (k) => ({ a: 0, k });
-const ease = { i: { x: [0.5], y: [1] }, o: { x: [0.5], y: [0] } };
-const keys = (frames) => ({ a: 1, k: frames.map(([t, s]) => ({ t, s, ...ease })) });
+const keys = eased({ i: { x: [0.5], y: [1] }, o: { x: [0.5], y: [0] } });
 const transform = {
   p: still([0, 0]),
   a: still([0, 0]),
@@ -107,28 +102,15 @@ const check = layer(
       ty: 'gr',
       nm: 'check',
       it: [
-        {
-          ty: 'sh',
-          nm: 'tick',
-          ks: still({
-            i: [
-              [0, 0],
-              [0, 0],
-              [0, 0],
-            ],
-            o: [
-              [0, 0],
-              [0, 0],
-              [0, 0],
-            ],
-            v: [
-              [-36, 2],
-              [-10, 28],
-              [38, -26],
-            ],
-            c: false,
-          }),
-        },
+        straightPath(
+          'tick',
+          [
+            [-36, 2],
+            [-10, 28],
+            [38, -26],
+          ],
+          false,
+        ),
         {
           ty: 'tm',
           nm: 'draw',
@@ -150,5 +132,5 @@ const check = layer(
 );
 const success = animation('success-check', 45, [check, disc]);
 
-writeFileSync(join(out, 'loading-dots.json'), `${JSON.stringify(loading)}\n`);
-writeFileSync(join(out, 'success-check.json'), `${JSON.stringify(success)}\n`);
+writeAnimation('loading-dots.json', loading);
+writeAnimation('success-check.json', success);

@@ -1,17 +1,12 @@
 // Writes the heart-burst and empty-list animations of the social screens as Lottie JSON.
 // Run: node mobile/scripts/make-social-animations.mjs
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { eased, still, straightPath, writeAnimation } from './lottie.mjs';
 
-const out = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'animations');
 const RED = [0.93, 0.16, 0.27, 1];
 const PINK = [1, 0.55, 0.62, 1];
 const GOLD = [1, 0.843, 0, 1];
 const GREY = [0.6, 0.6, 0.62, 1];
-const still = (k) => ({ a: 0, k });
-const ease = { i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } };
-const keys = (frames) => ({ a: 1, k: frames.map(([t, s]) => ({ t, s, ...ease })) });
+const keys = eased({ i: { x: [0.4], y: [1] }, o: { x: [0.6], y: [0] } });
 const groupTransform = {
   ty: 'tr',
   p: still([0, 0]),
@@ -134,40 +129,19 @@ const heartBurst = {
 };
 
 // An empty speech bubble that floats up and down; 60 frames at 30 fps.
-const bubblePath = {
-  ty: 'sh',
-  nm: 'bubble',
-  ks: still({
-    v: [
-      [-50, -35],
-      [50, -35],
-      [50, 25],
-      [-10, 25],
-      [-30, 45],
-      [-25, 25],
-      [-50, 25],
-    ],
-    i: [
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-    ],
-    o: [
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-      [0, 0],
-    ],
-    c: true,
-  }),
-};
+const bubblePath = straightPath(
+  'bubble',
+  [
+    [-50, -35],
+    [50, -35],
+    [50, 25],
+    [-10, 25],
+    [-30, 45],
+    [-25, 25],
+    [-50, 25],
+  ],
+  true,
+);
 const bubble = layer(
   1,
   'bubble',
@@ -197,5 +171,5 @@ const emptyBubble = {
   layers: [bubble],
 };
 
-writeFileSync(join(out, 'heart-burst.json'), `${JSON.stringify(heartBurst)}\n`);
-writeFileSync(join(out, 'empty-bubble.json'), `${JSON.stringify(emptyBubble)}\n`);
+writeAnimation('heart-burst.json', heartBurst);
+writeAnimation('empty-bubble.json', emptyBubble);
